@@ -1,0 +1,82 @@
+/**
+ * Every route of the app's single stack and the parameters it takes. Screens type their
+ * `navigation` and `route` props from here.
+ */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The values that screens pass on to each other; each may be missing. */
+export interface UserRouteParams {
+  userEmail?: string;
+  userFirstName?: string;
+  /** The backend's id for the user, as the backend gave it. */
+  userId?: number | string;
+}
+
+export interface VideoRoomParams {
+  roomName: string;
+  participantName: string;
+  meetingId: number | string;
+  meetingName: string;
+}
+
+export type RootStackParamList = {
+  Main: undefined;
+  Login: undefined;
+  Signup: undefined;
+  Dashboard: (UserRouteParams & { showBookingSuccess?: boolean }) | undefined;
+  Profile: UserRouteParams | undefined;
+  Doctors: UserRouteParams | undefined;
+  AppointmentBooking: UserRouteParams | undefined;
+  Fitness: UserRouteParams | undefined;
+  Track: UserRouteParams | undefined;
+  Food: UserRouteParams | undefined;
+  AIDoc: UserRouteParams | undefined;
+  Assessment: UserRouteParams | undefined;
+  Rozod: UserRouteParams | undefined;
+  Notifications: { userEmail?: string } | undefined;
+  Settings: UserRouteParams | undefined;
+  Trainers: UserRouteParams | undefined;
+  FitnessTrainers: UserRouteParams | undefined;
+  Meetings: UserRouteParams | undefined;
+  VideoRoom: VideoRoomParams;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The 19 routes in the order the navigator declares them. */
+export const ROUTE_NAMES = [
+  'Main',
+  'Login',
+  'Signup',
+  'Dashboard',
+  'Profile',
+  'Doctors',
+  'AppointmentBooking',
+  'Fitness',
+  'Track',
+  'Food',
+  'AIDoc',
+  'Assessment',
+  'Rozod',
+  'Notifications',
+  'Settings',
+  'Trainers',
+  'FitnessTrainers',
+  'Meetings',
+  'VideoRoom',
+] as const satisfies readonly RouteName[];
+
+/** Props of the screen registered under route `R`. */
+export type RootStackScreenProps<R extends RouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
+
+declare global {
+  // Lets `useNavigation()` without a type argument know the app's routes.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
