@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** Finds Debian's chromium (or the one named by CHROMIUM_PATH); never downloads one. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error(
+    'No chromium found on PATH; install Debian package "chromium" or set CHROMIUM_PATH',
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PageOptions {
+  /** Values put in the page's key-value store (localStorage) before the app starts. */
+  storage?: Record<string, string>;
+  timezoneId?: string;
+}
+
+export async function openApp(
+  browser: Browser,
+  url: string,
+  opts: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    timezoneId: opts.timezoneId ?? 'Africa/Lagos',
+    locale: 'en-NG',
+  });
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only seed the store on the first load of this tab, so reloads keep app writes.
+      try {
+        if (!sessionStorage.getItem('__seeded')) {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+          sessionStorage.setItem('__seeded', '1');
+        }
+      } catch {
+        // about:blank has no storage; the app's own origin is seeded on the next load
+      }
+    }, opts.storage);
+  }
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
+
+/** Reads the in-app alert dialog (the web stand-in for the system alert). */
+export async function readAlert(page: Page): Promise<{ title: string; message: string }> {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor();
+  const title = (await page.getByTestId('alert-title').textContent()) ?? '';
+  const message =
+    (await page
+      .getByTestId('alert-message')
+      .textContent()
+      .catch(() => '')) ?? '';
+  return { title, message };
+}
+
+export async function pressAlertButton(page: Page, text: string): Promise<void> {
+  await page.getByTestId(`alert-button-${text}`).click();
+}
+
+/**
+ * The browser has no push token, so every start shows the push-registration alert;
+ * tests that are not about it dismiss it.
+ */
+export async function dismissPushAlert(page: Page): Promise<void> {
+  const { title } = await readAlert(page);
+  if (!title.includes('physical device')) throw new Error(`unexpected alert: ${title}`);
+  await pressAlertButton(page, 'OK');
+}

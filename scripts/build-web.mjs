@@ -1,0 +1,67 @@
+// Exports the app's web build into mobile/dist, unless the build there was made from
+// exactly the current sources and build settings.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { root, runSync } from './lib.mjs';
+
+const mobile = join(root, 'mobile');
+const dist = join(mobile, 'dist');
+const stampFile = join(dist, '.build-hash');
+const inputs = [
+  'mobile/src',
+  'mobile/assets',
+  'mobile/index.ts',
+  'mobile/app.json',
+  'mobile/package.json',
+  'mobile/babel.config.js',
+  'mobile/metro.config.js',
+  'common/src',
+  'package-lock.json',
+];
+
+function walk(path, out) {
+  if (!existsSync(path)) return;
+  const st = statSync(path);
+  if (st.isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (name === 'node_modules' || name === '__tests__' || /\.test\.tsx?$/.test(name)) continue;
+      walk(join(path, name), out);
+    }
+  } else {
+    out.push(path);
+  }
+}
+
+export function webBuildHash() {
+  const hash = createHash('sha256');
+  const files = [];
+  for (const input of inputs) walk(join(root, input), files);
+  for (const file of files) {
+    hash.update(relative(root, file));
+    hash.update(readFileSync(file));
+  }
+  for (const key of Object.keys(process.env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
+    hash.update(`${key}=${process.env[key]}`);
+  }
+  return hash.digest('hex');
+}
+
+const wanted = webBuildHash();
+const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+if (current === wanted && existsSync(join(dist, 'index.html'))) {
+  console.log('Web build is up to date.');
+} else {
+  console.log('Exporting the web build…');
+  const code = runSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: mobile,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (code !== 0) {
+    console.error('The web export failed.');
+    process.exit(code);
+  }
+  writeFileSync(stampFile, `${wanted}\n`);
+}
