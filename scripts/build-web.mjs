@@ -1,7 +1,15 @@
 // Exports the app's web build into mobile/dist, unless the build there was made from
 // exactly the current sources and build settings.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import { root, runSync } from './lib.mjs';
 
@@ -49,19 +57,57 @@ export function webBuildHash() {
   return hash.digest('hex');
 }
 
-const wanted = webBuildHash();
-const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-if (current === wanted && existsSync(join(dist, 'index.html'))) {
-  console.log('Web build is up to date.');
-} else {
+// Several test runs may ask for the build at once: only one exports at a time, the others
+// wait and then find it up to date.
+const lockDir = join(mobile, '.web-build.lock');
+async function withLock(fn) {
+  const started = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      writeFileSync(join(lockDir, 'pid'), String(process.pid));
+      break;
+    } catch {
+      let holder = 0;
+      try {
+        holder = Number(readFileSync(join(lockDir, 'pid'), 'utf8'));
+        if (holder) process.kill(holder, 0);
+      } catch {
+        // the holder is gone (or never wrote its pid): take the lock over once it is old
+        if (!holder || Date.now() - statSync(lockDir).mtimeMs > 5000) {
+          rmSync(lockDir, { recursive: true, force: true });
+          continue;
+        }
+      }
+      if (Date.now() - started > 600_000)
+        throw new Error('timed out waiting for another web build');
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  try {
+    return fn();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+const code = await withLock(() => {
+  const wanted = webBuildHash();
+  const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+  if (current === wanted && existsSync(join(dist, 'index.html'))) {
+    console.log('Web build is up to date.');
+    return 0;
+  }
   console.log('Exporting the web build…');
-  const code = runSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const status = runSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: mobile,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (code !== 0) {
+  if (status !== 0) {
     console.error('The web export failed.');
-    process.exit(code);
+    return status;
   }
   writeFileSync(stampFile, `${wanted}\n`);
-}
+  return 0;
+});
+process.exit(code);
