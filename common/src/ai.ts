@@ -1,0 +1,5 @@
+/** The most tokens the server lets one model request ask for; larger asks are lowered to it. */
+export const AI_MAX_TOKENS = 1000;
+
+/** The model the app names in its chat requests, and the server's default model. */
+export const DEFAULT_AI_MODEL = 'x-ai/grok-4.1-fast';

@@ -1,0 +1,61 @@
+/**
+ * The top-up checkout as the app and the server both see it: the server starts a gateway
+ * transaction for a reference, the app opens the returned page, and the page that the gateway
+ * returns to tells the app how it ended (a redirect with a `status` query, and a message to the
+ * window that opened it).
+ */
+
+/** Where the app starts a checkout: `POST` with {@link CheckoutStartRequest}, session required. */
+export const CHECKOUT_PATH = '/wallet/checkout';
+
+/** The page the gateway returns to; its query carries `reference` and `status`. */
+export const CHECKOUT_RETURN_PATH = '/paystack/callback';
+
+/** `type` of the message the return page posts to `window.opener`, `window.parent` and a web view. */
+export const CHECKOUT_MESSAGE_TYPE = 'paystack';
+
+export const CHECKOUT_OUTCOMES = ['success', 'cancelled', 'failed'] as const;
+export type CheckoutOutcome = (typeof CHECKOUT_OUTCOMES)[number];
+
+export interface CheckoutStartRequest {
+  /** Naira, as the user typed it. */
+  amount: number;
+  email?: string;
+  /** The app's own reference (`topup_<ms>`); the later credit posts the same one. */
+  reference?: string;
+}
+
+export interface CheckoutStartResponse {
+  status: 'success';
+  authorization_url: string;
+  access_code: string;
+  reference: string;
+}
+
+/** What the return page posts to the window that opened the checkout. */
+export interface CheckoutMessage {
+  type: typeof CHECKOUT_MESSAGE_TYPE;
+  status: CheckoutOutcome;
+  reference: string;
+}
+
+/**
+ * References the gateway accepts: letters, digits and `-` `.` `=` `_` (the app's references are
+ * `topup_<ms>` and `topup_prof_<ms>`), at most 100 characters.
+ */
+export const PAYMENT_REFERENCE_PATTERN = '^[A-Za-z0-9_.=-]{1,100}$';
+
+export function isPaymentReference(value: unknown): value is string {
+  return typeof value === 'string' && new RegExp(PAYMENT_REFERENCE_PATTERN).test(value);
+}
+
+export function isCheckoutMessage(value: unknown): value is CheckoutMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    v.type === CHECKOUT_MESSAGE_TYPE &&
+    typeof v.status === 'string' &&
+    (CHECKOUT_OUTCOMES as readonly string[]).includes(v.status) &&
+    typeof v.reference === 'string'
+  );
+}

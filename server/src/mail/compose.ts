@@ -1,0 +1,94 @@
+import { isEmailAddress } from '@kivora/common';
+import {
+  appBookingHtml,
+  bookingMail,
+  textMail,
+  welcomeMail,
+  type Booking,
+  type MailContent,
+} from './templates';
+
+/** The body of `POST /email/index.php` as the app sends it; every field is optional on the wire. */
+export interface EmailRequest {
+  action?: unknown;
+  type?: unknown;
+  email?: unknown;
+  name?: unknown;
+  subject?: unknown;
+  title?: unknown;
+  body?: unknown;
+  message?: unknown;
+  data?: unknown;
+}
+
+/** The signed-in sender, as far as mail needs to know. */
+export interface Sender {
+  email: string;
+  firstName: string;
+}
+
+export type Composed =
+  | { ok: true; to: string; content: MailContent; kind: 'welcome' | 'booking' | 'text' }
+  | { ok: false; message: string };
+
+export const MESSAGE_MAX = 100_000;
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The booking a custom message stands for, when its body is exactly the HTML the app builds from
+ * `data` for the patient or for the doctor; otherwise null, and the body is mailed as text.
+ */
+export function recogniseBooking(message: string, name: string, data: unknown): Booking | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as Record<string, unknown>;
+  const { doctor, date, time, patient } = d;
+  if (
+    typeof doctor !== 'string' ||
+    typeof date !== 'string' ||
+    typeof time !== 'string' ||
+    typeof patient !== 'string'
+  ) {
+    return null;
+  }
+  for (const role of ['patient', 'doctor'] as const) {
+    const booking: Booking = { role, toName: name, doctor, date, time, patient };
+    if (appBookingHtml(booking) === message) return booking;
+  }
+  return null;
+}
+
+/**
+ * Turns the app's request into one message for the outbox. A welcome goes to the signed-in
+ * account's own address; a custom message to the address the user gave.
+ */
+export function composeEmail(request: EmailRequest, sender: Sender): Composed {
+  if (request.action !== undefined && request.action !== 'send') {
+    return { ok: false, message: 'action must be "send"' };
+  }
+  const name = text(request.name)?.trim() ?? '';
+
+  if (request.type === 'welcome') {
+    return {
+      ok: true,
+      kind: 'welcome',
+      to: sender.email,
+      content: welcomeMail(name || sender.firstName),
+    };
+  }
+  if (request.type !== 'custom')
+    return { ok: false, message: 'type must be "welcome" or "custom"' };
+
+  const to = text(request.email)?.trim() ?? '';
+  if (!isEmailAddress(to)) return { ok: false, message: 'A valid recipient email is required' };
+  const subject = text(request.title) ?? text(request.subject) ?? '';
+  const message = text(request.message) ?? text(request.body) ?? '';
+  if (message.trim() === '') return { ok: false, message: 'message is required' };
+  if (message.length > MESSAGE_MAX) return { ok: false, message: 'message is too long' };
+
+  const booking = recogniseBooking(message, text(request.name) ?? '', request.data);
+  if (booking) return { ok: true, kind: 'booking', to, content: bookingMail(booking) };
+  return { ok: true, kind: 'text', to, content: textMail(subject, message) };
+}

@@ -1,0 +1,104 @@
+import { escapeHtml, textToHtml } from './html';
+
+/** A message ready for the outbox: subject, HTML body and its plain-text twin. */
+export interface MailContent {
+  subject: string;
+  html: string;
+  text: string;
+}
+
+const BRAND = 'Kivora';
+
+/** Wraps an HTML fragment (already safe) in the simple page every message uses. */
+export function layout(title: string, bodyHtml: string): string {
+  return [
+    '<!doctype html>',
+    '<html><head><meta charset="utf-8">',
+    `<title>${escapeHtml(title)}</title></head>`,
+    '<body style="margin:0;padding:24px;background:#f4f7f6;font-family:Arial,Helvetica,sans-serif;color:#1f2d2a">',
+    '<div style="max-width:560px;margin:0 auto;background:#ffffff;border-radius:8px;padding:24px">',
+    `<h2 style="margin-top:0;color:#0f7b6c">${escapeHtml(BRAND)}</h2>`,
+    bodyHtml,
+    `<p style="margin-top:32px;font-size:12px;color:#6b7b77">Sent by ${escapeHtml(BRAND)}, your personal health companion.</p>`,
+    '</div></body></html>',
+  ].join('\n');
+}
+
+/** One line of a header: no line breaks, trimmed, at most `max` characters. */
+export function headerLine(value: string, max = 200): string {
+  return value
+    .replace(/[\r\n\t]+/g, ' ')
+    .trim()
+    .slice(0, max);
+}
+
+export function welcomeMail(name: string): MailContent {
+  const who = headerLine(name, 100) || 'there';
+  const subject = `Welcome to ${BRAND}`;
+  const text = [
+    `Hello ${who},`,
+    '',
+    `Welcome to ${BRAND}! Your account is ready.`,
+    '',
+    'Log your blood pressure, blood sugar and meals, follow your daily health score, chat with Dr. Tamsel, our AI doctor, and book appointments with doctors and trainers, all in one place.',
+    '',
+    'Stay healthy,',
+    `The ${BRAND} team`,
+  ].join('\n');
+  return { subject, text, html: layout(subject, textToHtml(text)) };
+}
+
+/** A message whose body the user typed (or the app made from a model's answer): text, never markup. */
+export function textMail(subject: string, message: string): MailContent {
+  const line = headerLine(subject) || `A message from ${BRAND}`;
+  return { subject: line, text: message, html: layout(line, textToHtml(message)) };
+}
+
+/** An appointment booked through the app, told to the patient or to the doctor. */
+export interface Booking {
+  role: 'patient' | 'doctor';
+  /** The recipient's name as the app sent it. */
+  toName: string;
+  doctor: string;
+  date: string;
+  time: string;
+  patient: string;
+}
+
+export function bookingSubject(b: Omit<Booking, 'toName'>): string {
+  return b.role === 'doctor'
+    ? `New Appointment: ${b.patient}`
+    : `Appointment Confirmed: Dr. ${b.doctor}`;
+}
+
+/**
+ * The booking message rebuilt from its fields, each escaped: the same wording the app puts in its
+ * own HTML, without letting a name or date carry markup.
+ */
+export function bookingMail(b: Booking): MailContent {
+  const e = escapeHtml;
+  const subject = headerLine(bookingSubject(b));
+  const [label, who] = b.role === 'doctor' ? ['Patient', b.patient] : ['Doctor', b.doctor];
+  const details = `<b>${label}:</b> ${e(who)}<br><b>Date:</b> ${e(b.date)}<br><b>Time:</b> ${e(b.time)}`;
+  const html =
+    b.role === 'doctor'
+      ? `<p>Hello Dr. ${e(b.doctor)},</p><p>You have a new appointment scheduled.</p><p>${details}</p><p>Please check your dashboard for more info.</p>`
+      : `<p>Hello ${e(b.toName)},</p><p>Your appointment with Dr. ${e(b.doctor)} has been successfully booked.</p><p>${details}</p><p>Thank you for choosing ${BRAND}.</p>`;
+  const text =
+    b.role === 'doctor'
+      ? `Hello Dr. ${b.doctor},\n\nYou have a new appointment scheduled.\n\nPatient: ${b.patient}\nDate: ${b.date}\nTime: ${b.time}\n\nPlease check your dashboard for more info.`
+      : `Hello ${b.toName},\n\nYour appointment with Dr. ${b.doctor} has been successfully booked.\n\nDoctor: ${b.doctor}\nDate: ${b.date}\nTime: ${b.time}\n\nThank you for choosing ${BRAND}.`;
+  return { subject, text, html: layout(subject, html) };
+}
+
+/**
+ * The HTML the app itself builds for a booking, values inserted as they are. Only used to
+ * recognise a booking message; it is never sent.
+ */
+export function appBookingHtml(b: Booking): string {
+  const [label, who] = b.role === 'doctor' ? ['Patient', b.patient] : ['Doctor', b.doctor];
+  const details = `<b>${label}:</b> ${who}<br><b>Date:</b> ${b.date}<br><b>Time:</b> ${b.time}`;
+  return b.role === 'doctor'
+    ? `<p>Hello Dr. ${b.doctor},</p><p>You have a new appointment scheduled.</p><p>${details}</p><p>Please check your dashboard for more info.</p>`
+    : `<p>Hello ${b.toName},</p><p>Your appointment with Dr. ${b.doctor} has been successfully booked.</p><p>${details}</p><p>Thank you for choosing ${BRAND}.</p>`;
+}

@@ -1,0 +1,151 @@
+/**
+ * An OpenAI-compatible chat-completions server with scripted answers, for tests and demos.
+ *
+ * In-process: `const model = await startModelStandin()`, then `model.script({ reply: 'Hi' })`,
+ * `model.script({ status: 429 })`, `model.script({ delayMs: 5000 })`, `model.script({ raw: '{' })`.
+ * Each request takes the next scripted answer; with none left it answers with an echo of the last
+ * user text. `model.requests` records what arrived (headers and body).
+ *
+ * Standalone: `tsx server/test/standins/model.ts --port 0` prints `listening <base url>`; the same
+ * script is set over HTTP with `POST /_control/script` (one answer or a list), `POST
+ * /_control/reset`, and read with `GET /_control/requests`.
+ */
+import { pathToFileURL } from 'node:url';
+import { cliAddress, listen, readBody, sendJson, sendRaw } from './http';
+
+export interface ScriptedAnswer {
+  /** Answer text (status 200). */
+  reply?: string;
+  /** Status of the answer; an error status gets an OpenAI-style error body unless `raw` is set. */
+  status?: number;
+  /** Sent as the body exactly, as JSON content (for malformed replies). */
+  raw?: string;
+  /** Wait before answering. */
+  delayMs?: number;
+}
+
+export interface RecordedRequest {
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+export interface ModelStandin {
+  /** Base address for `AI_BASE_URL`, e.g. http://127.0.0.1:PORT/v1 */
+  baseUrl: string;
+  requests: RecordedRequest[];
+  script(...answers: ScriptedAnswer[]): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+type Json = Record<string, unknown>;
+
+function lastUserText(body: unknown): string {
+  const messages = (body as Json | null)?.messages;
+  if (!Array.isArray(messages)) return '';
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i] as Json;
+    if (m?.role !== 'user') continue;
+    if (typeof m.content === 'string') return m.content;
+    if (Array.isArray(m.content)) {
+      return m.content
+        .map((p: Json) => (p?.type === 'text' && typeof p.text === 'string' ? p.text : ''))
+        .join(' ');
+    }
+  }
+  return '';
+}
+
+function completion(model: string, text: string): Json {
+  return {
+    id: `chatcmpl-standin-${Date.now()}`,
+    object: 'chat.completion',
+    created: Math.floor(Date.now() / 1000),
+    model,
+    choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: 'stop' }],
+    usage: { prompt_tokens: 10, completion_tokens: 10, total_tokens: 20 },
+  };
+}
+
+const ERROR_TYPES: Record<number, string> = {
+  400: 'invalid_request_error',
+  401: 'authentication_error',
+  403: 'permission_error',
+  429: 'rate_limit_error',
+};
+
+export async function startModelStandin(port = 0, host = '127.0.0.1'): Promise<ModelStandin> {
+  const queue: ScriptedAnswer[] = [];
+  const requests: RecordedRequest[] = [];
+
+  const listening = await listen(
+    async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://standin');
+      const raw = (await readBody(req)).toString('utf8');
+      let body: unknown = raw;
+      try {
+        body = raw === '' ? null : JSON.parse(raw);
+      } catch {
+        // kept as text
+      }
+
+      if (url.pathname === '/_control/script' && req.method === 'POST') {
+        queue.push(...(Array.isArray(body) ? body : [body]).map((a) => a as ScriptedAnswer));
+        return sendJson(res, 200, { queued: queue.length });
+      }
+      if (url.pathname === '/_control/reset' && req.method === 'POST') {
+        queue.length = 0;
+        requests.length = 0;
+        return sendJson(res, 200, { ok: true });
+      }
+      if (url.pathname === '/_control/requests' && req.method === 'GET') {
+        return sendJson(res, 200, requests);
+      }
+      if (req.method === 'GET' && url.pathname.endsWith('/models')) {
+        return sendJson(res, 200, { object: 'list', data: [{ id: 'standin', object: 'model' }] });
+      }
+      if (req.method !== 'POST' || !url.pathname.endsWith('/chat/completions')) {
+        return sendJson(res, 404, { error: { message: 'Not found', type: 'not_found' } });
+      }
+
+      requests.push({ path: url.pathname, headers: req.headers, body });
+      const answer = queue.shift() ?? {};
+      if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+      if (res.destroyed) return;
+      const status = answer.status ?? 200;
+      if (answer.raw !== undefined) return sendRaw(res, status, 'application/json', answer.raw);
+      if (status >= 400) {
+        return sendJson(res, status, {
+          error: {
+            message: `Stand-in error ${status}`,
+            type: ERROR_TYPES[status] ?? 'server_error',
+            code: status,
+          },
+        });
+      }
+      const model = typeof (body as Json | null)?.model === 'string' ? (body as Json).model : '';
+      const text = answer.reply ?? `Stand-in reply to: ${lastUserText(body).slice(0, 80)}`;
+      return sendJson(res, status, completion(String(model), text));
+    },
+    port,
+    host,
+  );
+
+  return {
+    baseUrl: `${listening.origin}/v1`,
+    requests,
+    script: (...answers) => void queue.push(...answers),
+    reset: () => {
+      queue.length = 0;
+      requests.length = 0;
+    },
+    close: listening.close,
+  };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { port, host } = cliAddress(process.argv);
+  const standin = await startModelStandin(port, host);
+  console.log(`listening ${standin.baseUrl}`);
+}
