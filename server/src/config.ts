@@ -1,0 +1,171 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every run-time setting of the server, read from the environment here and nowhere else. */
+export interface Config {
+  env: 'development' | 'production';
+  host: string;
+  port: number;
+  /** Folder of the SQLite file (used when no `databaseUrl` is set). */
+  dataDir: string;
+  /** PostgreSQL connection string; when set, PostgreSQL is used instead of SQLite. */
+  databaseUrl: string | undefined;
+  /** Folder of the exported web build of the app. */
+  webDist: string;
+  /** The server's own public origin, e.g. for links in e-mails and gateway callbacks. */
+  publicUrl: string;
+  logLevel: string;
+  /** Trust X-Forwarded-* headers (behind a load balancer). */
+  trustProxy: boolean;
+  /** Largest accepted request body, in bytes (routes may allow more for themselves). */
+  bodyLimit: number;
+  /** How long a checked session token may be served from memory before it is looked up again. */
+  sessionCacheMs: number;
+  /** Login attempts allowed per e-mail address and per client address within `loginWindowMs`. */
+  loginMaxPerAddress: number;
+  loginMaxPerIp: number;
+  loginWindowMs: number;
+  ai: {
+    baseUrl: string;
+    apiKey: string | undefined;
+    model: string;
+  };
+  paystack: {
+    apiUrl: string;
+    secretKey: string | undefined;
+  };
+  mail: {
+    smtpUrl: string | undefined;
+    from: string;
+  };
+  google: {
+    tokenInfoUrl: string;
+    userInfoUrl: string;
+    clientIds: string[];
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+/** The repository's `mobile/dist`, found from this file's place in `server/src/`. */
+export function defaultWebDist(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  return path.resolve(here, '..', '..', 'mobile', 'dist');
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid server settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * Builds and checks the settings. Every bad setting is listed in one error, so an operator
+ * fixes them all at once. In production the secrets the server needs must be present.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const str = (name: string): string | undefined => {
+    const v = env[name]?.trim();
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = str(name);
+    if (raw === undefined) return fallback;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < min || n > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return n;
+  };
+  const url = (name: string, fallback: string | undefined): string | undefined => {
+    const raw = str(name) ?? fallback;
+    if (raw === undefined) return undefined;
+    try {
+      const u = new URL(raw);
+      if (!/^(https?|postgres(ql)?|smtps?):$/.test(u.protocol)) throw new Error('scheme');
+    } catch {
+      problems.push(`${name} must be an absolute URL (got "${raw}")`);
+    }
+    return raw.replace(/\/+$/, '');
+  };
+  const bool = (name: string, fallback: boolean): boolean => {
+    const raw = str(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    problems.push(`${name} must be true or false (got "${raw}")`);
+    return fallback;
+  };
+
+  const envName = str('KIVORA_ENV') ?? 'development';
+  if (envName !== 'development' && envName !== 'production') {
+    problems.push(`KIVORA_ENV must be "development" or "production" (got "${envName}")`);
+  }
+  const host = str('HOST') ?? '127.0.0.1';
+  const port = int('PORT', 8080, 0, 65535);
+  const logLevel = str('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  const config: Config = {
+    env: envName === 'production' ? 'production' : 'development',
+    host,
+    port,
+    dataDir: path.resolve(str('DATA_DIR') ?? './data'),
+    databaseUrl: url('DATABASE_URL', undefined),
+    webDist: path.resolve(str('WEB_DIST') ?? defaultWebDist()),
+    publicUrl: url('PUBLIC_URL', `http://${urlHost}:${port}`) ?? '',
+    logLevel,
+    trustProxy: bool('TRUST_PROXY', false),
+    bodyLimit: int('BODY_LIMIT', 1_048_576, 1024, 64 * 1_048_576),
+    sessionCacheMs: int('SESSION_CACHE_MS', 2000, 0, 60_000),
+    loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
+    loginMaxPerIp: int('LOGIN_MAX_PER_IP', 100, 1, 1_000_000),
+    loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
+    ai: {
+      baseUrl: url('AI_BASE_URL', 'https://openrouter.ai/api/v1') ?? '',
+      apiKey: str('AI_API_KEY'),
+      model: str('AI_MODEL') ?? 'x-ai/grok-4.1-fast',
+    },
+    paystack: {
+      apiUrl: url('PAYSTACK_API_URL', 'https://api.paystack.co') ?? '',
+      secretKey: str('PAYSTACK_SECRET_KEY'),
+    },
+    mail: {
+      smtpUrl: url('SMTP_URL', undefined),
+      from: str('MAIL_FROM') ?? 'Kivora <no-reply@kivora.ng>',
+    },
+    google: {
+      tokenInfoUrl: url('GOOGLE_TOKENINFO_URL', 'https://oauth2.googleapis.com/tokeninfo') ?? '',
+      userInfoUrl: url('GOOGLE_USERINFO_URL', 'https://www.googleapis.com/userinfo/v2/me') ?? '',
+      clientIds: (str('GOOGLE_CLIENT_IDS') ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== ''),
+    },
+  };
+
+  if (config.env === 'production') {
+    const missing = [
+      ['AI_API_KEY', config.ai.apiKey],
+      ['PAYSTACK_SECRET_KEY', config.paystack.secretKey],
+      ['SMTP_URL', config.mail.smtpUrl],
+      ['GOOGLE_CLIENT_IDS', config.google.clientIds.length > 0 ? 'set' : undefined],
+    ]
+      .filter(([, v]) => v === undefined)
+      .map(([k]) => k);
+    if (missing.length > 0) {
+      problems.push(`production needs these settings: ${missing.join(', ')}`);
+    }
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}

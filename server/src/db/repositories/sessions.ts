@@ -1,0 +1,59 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../schema';
+import { formatUtc, utcNow } from '../time';
+
+export interface SessionUser {
+  id: number;
+  email: string;
+  firstName: string;
+  /** Session expiry, ms since the epoch. */
+  expiresAt: number;
+}
+
+export function sessionsRepository(db: Kysely<DB>) {
+  return {
+    async create(userId: number, hash: string, expiresAt: Date): Promise<void> {
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: hash,
+          user_id: userId,
+          created_at: utcNow(),
+          expires_at: formatUtc(expiresAt),
+        })
+        .execute();
+    },
+    /** The user of a live (not revoked, not expired) session, in one indexed lookup. */
+    async findLive(hash: string): Promise<SessionUser | undefined> {
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['users.id', 'users.email', 'users.first_name', 'sessions.expires_at'])
+        .where('sessions.token_hash', '=', hash)
+        .where('sessions.revoked', '=', 0)
+        .where('sessions.expires_at', '>', utcNow())
+        .executeTakeFirst();
+      if (row === undefined) return undefined;
+      return {
+        id: row.id,
+        email: row.email,
+        firstName: row.first_name,
+        expiresAt: Date.parse(`${row.expires_at.replace(' ', 'T')}Z`),
+      };
+    },
+    async revoke(hash: string): Promise<boolean> {
+      const result = await db
+        .updateTable('sessions')
+        .set({ revoked: 1 })
+        .where('token_hash', '=', hash)
+        .where('revoked', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    /** Drops sessions that ended more than a day ago. */
+    async purgeEnded(): Promise<void> {
+      const cutoff = formatUtc(new Date(Date.now() - 86_400_000));
+      await db.deleteFrom('sessions').where('expires_at', '<', cutoff).execute();
+    },
+  };
+}

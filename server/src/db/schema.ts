@@ -1,0 +1,176 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The database schema as Kysely sees it. Times are UTC texts "YYYY-MM-DD HH:MM:SS" (they sort
+ * as text and read the same on SQLite and PostgreSQL); flags are 0/1 integers; JSON is stored
+ * as text and parsed by the repositories.
+ */
+export interface UsersTable {
+  id: Generated<number>;
+  /** Lower-cased and trimmed; unique. */
+  email: string;
+  /** Argon2id PHC string; null for accounts made by Google sign-in. */
+  password_hash: string | null;
+  first_name: string;
+  last_name: string;
+  tel: string;
+  mobile_phone: string;
+  whatsapp_number: string;
+  sex: string;
+  /** Date of birth "YYYY-MM-DD", or empty. */
+  birth: string;
+  city: string;
+  country: string;
+  blood_group: string;
+  address: string;
+  referral_code: string;
+  google_id: string | null;
+  picture: string;
+  uploads: string;
+  /** Wallet balance in kobo; kept equal to the last ledger entry's balance by the wallet. */
+  wallet_kobo: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the bearer token, base64url; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  revoked: Generated<number>;
+}
+
+export interface RateLimitsTable {
+  /** `<bucket>:<subject>`, e.g. `login-ip:127.0.0.1`. */
+  key: string;
+  /** Start of the current fixed window, in ms since the epoch. */
+  window_start: number;
+  hits: number;
+}
+
+export interface TrackingLogsTable {
+  id: Generated<number>;
+  user_id: number;
+  email: string;
+  category: string;
+  type: string;
+  primary_value: number | null;
+  secondary_value: number | null;
+  /** JSON object text. */
+  details: string;
+  logged_at: string;
+}
+
+export interface MetricsTable {
+  id: Generated<number>;
+  user_id: number;
+  metric_type: string;
+  value: number | null;
+  /** JSON text as the app sent it. */
+  details: string;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  email: string;
+  type: string;
+  title: string;
+  body: string;
+  /** JSON text as the app sent it. */
+  data: string;
+  is_read: Generated<number>;
+  created_at: string;
+}
+
+export interface AppointmentsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "doctor" or "trainer" booking, or "appointment" for the generic endpoint. */
+  kind: string;
+  doctor_id: string;
+  doctor_name: string;
+  specialty: string | null;
+  patient_name: string;
+  /** Contact address given with the booking (not an identity). */
+  email: string;
+  phone: string;
+  reason: string;
+  /** "YYYY-MM-DD" */
+  date: string;
+  /** The time as the phone wrote it, e.g. "09:30 AM". */
+  time: string;
+  /** The time as "HH:MM" (24 h) when it could be read, else the cleaned text; part of the slot key. */
+  slot_time: string;
+  room_name: string;
+  status: string;
+  created_at: string;
+}
+
+export interface MeetingsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  caller_email: string;
+  receiver_email: string | null;
+  doctor_name: string | null;
+  call_msg: string;
+  room_name: string | null;
+  scheduled_time: string | null;
+  end_time: string | null;
+  duration: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VitalSignsTable {
+  id: Generated<number>;
+  user_id: number;
+  data: string;
+  created_at: string;
+}
+
+export interface FoodLogsTable {
+  id: Generated<number>;
+  user_id: number;
+  meal_type: string;
+  data: string;
+  created_at: string;
+}
+
+export interface SubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  month: string;
+  year: number;
+  amount: number;
+  created_at: string;
+}
+
+export interface TestResultsTable {
+  id: Generated<number>;
+  user_id: number;
+  test_name: string;
+  date: string;
+  result: string;
+  created_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  rate_limits: RateLimitsTable;
+  tracking_logs: TrackingLogsTable;
+  metrics: MetricsTable;
+  notifications: NotificationsTable;
+  appointments: AppointmentsTable;
+  meetings: MeetingsTable;
+  vital_signs: VitalSignsTable;
+  food_logs: FoodLogsTable;
+  subscriptions: SubscriptionsTable;
+  test_results: TestResultsTable;
+}

@@ -1,0 +1,46 @@
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { type AuthUser, createSessionService, type SessionService } from '../auth/sessions';
+import { bearerToken } from '../auth/tokens';
+import type { Config } from '../config';
+import { HttpError, unauthorized } from '../errors';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: SessionService;
+    /** preHandler: 401 unless the request carries a live session token; sets `request.user`. */
+    requireUser: preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+export const SESSION_REQUIRED_MESSAGE = 'Your session has ended. Please log in again.';
+
+/** The signed-in user of a request that passed `requireUser`. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (request.user === null) throw new HttpError(500, 'Route is missing its session check');
+  return request.user;
+}
+
+export const authPlugin = fp<{ config: Config }>(
+  async (app, { config }) => {
+    const sessions = createSessionService(app.database.db, config.sessionCacheMs);
+    app.decorate('sessions', sessions);
+    app.decorateRequest('user', null);
+    app.decorate('requireUser', async function requireUser(request: FastifyRequest) {
+      const token = bearerToken(request.headers.authorization);
+      const user = token === undefined ? undefined : await sessions.verify(token);
+      if (user === undefined) throw unauthorized(SESSION_REQUIRED_MESSAGE);
+      request.user = user;
+    });
+
+    const purge = setInterval(() => {
+      sessions.purgeEnded().catch((err: unknown) => app.log.warn({ err }, 'session purge failed'));
+    }, 3_600_000);
+    purge.unref();
+    app.addHook('onClose', async () => clearInterval(purge));
+  },
+  { name: 'kivora-auth', dependencies: ['kivora-database'] },
+);

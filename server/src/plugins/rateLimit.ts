@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { createRateLimiter, type RateLimiter, type RateLimitRule } from '../auth/rateLimiter';
+import { HttpError } from '../errors';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rateLimiter: RateLimiter;
+    /**
+     * preHandler that counts one hit of `rule` for the subject `subjectOf` picks (by default
+     * the signed-in user, else the client address) and answers 429 past the limit.
+     */
+    rateLimit(
+      rule: RateLimitRule,
+      options?: {
+        subjectOf?: (request: FastifyRequest) => string;
+        message?: string;
+        extra?: Record<string, unknown>;
+      },
+    ): preHandlerAsyncHookHandler;
+  }
+}
+
+export const TOO_MANY_MESSAGE = 'Too many requests. Please wait a moment and try again.';
+
+export function tooMany(retryAfterMs: number, message = TOO_MANY_MESSAGE, extra = {}): HttpError {
+  return new HttpError(429, message, { ...extra, retry_after: Math.ceil(retryAfterMs / 1000) });
+}
+
+export const rateLimitPlugin = fp(
+  async (app) => {
+    const limiter = createRateLimiter(app.database.db);
+    app.decorate('rateLimiter', limiter);
+    app.decorate('rateLimit', function rateLimit(rule, options = {}) {
+      const subjectOf =
+        options.subjectOf ??
+        ((request: FastifyRequest) =>
+          request.user !== null ? `user:${request.user.id}` : `ip:${request.ip}`);
+      return async (request, reply) => {
+        const result = await limiter.hit(rule, subjectOf(request));
+        if (!result.allowed) {
+          reply.header('retry-after', Math.ceil(result.retryAfterMs / 1000));
+          throw tooMany(result.retryAfterMs, options.message, options.extra);
+        }
+      };
+    } satisfies FastifyInstance['rateLimit']);
+  },
+  { name: 'kivora-rate-limit', dependencies: ['kivora-database'] },
+);

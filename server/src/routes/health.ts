@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors';
+
+export const healthRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/healthz', async () => {
+    try {
+      await app.database.ping();
+    } catch (err) {
+      app.log.error({ err }, 'database check failed');
+      throw new HttpError(503, 'The database is not reachable.', { status: 'error' });
+    }
+    return { status: 'ok' };
+  });
+};

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { type Config, loadConfig } from '../../src/config';
+import { type Database, type DialectName, openDatabase } from '../../src/db';
+import { start } from '../../src/start';
+
+export const dialects: DialectName[] = ['sqlite', 'postgres'];
+
+let dbCounter = 0;
+
+/** A fresh, empty database of the given kind: a SQLite file in a temp dir or a new PostgreSQL database. */
+export async function freshDatabaseSettings(
+  dialect: DialectName,
+): Promise<{ settings: Record<string, string>; cleanup: () => Promise<void> }> {
+  if (dialect === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
+    return {
+      settings: { DATA_DIR: dir },
+      cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const admin = inject('postgresUrl');
+  const name = `kivora_${process.pid}_${Date.now()}_${++dbCounter}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    settings: { DATABASE_URL: url.toString() },
+    cleanup: async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestServer {
+  url: string;
+  config: Config;
+  database: Database;
+  /** fetch against the server; `token` adds the bearer header; JSON bodies are encoded. */
+  request(
+    method: string,
+    path: string,
+    options?: {
+      token?: string;
+      body?: unknown;
+      rawBody?: string;
+      headers?: Record<string, string>;
+    },
+  ): Promise<{ status: number; body: unknown; headers: Headers; text: string }>;
+  close(): Promise<void>;
+}
+
+/**
+ * The real server on a loopback port over a fresh database of the given kind. `settings` are
+ * extra environment-style settings (e.g. `{ LOGIN_MAX_PER_IP: '3' }`).
+ */
+export async function startTestServer(
+  dialect: DialectName,
+  settings: Record<string, string> = {},
+): Promise<TestServer> {
+  const fresh = await freshDatabaseSettings(dialect);
+  const webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-web-missing-'));
+  const config = loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    KIVORA_ENV: 'development',
+    LOG_LEVEL: 'silent',
+    WEB_DIST: path.join(webDist, 'none'),
+    ...fresh.settings,
+    ...settings,
+  });
+  const database = await openDatabase(config);
+  const server = await start(config, { database, logger: false });
+  return {
+    url: server.url,
+    config,
+    database,
+    async request(method, p, options = {}) {
+      const headers: Record<string, string> = { ...options.headers };
+      if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+      let body: string | undefined = options.rawBody;
+      if (options.body !== undefined) {
+        body = JSON.stringify(options.body);
+        headers['content-type'] ??= 'application/json';
+      } else if (body !== undefined) {
+        headers['content-type'] ??= 'application/json';
+      }
+      const res = await fetch(`${server.url}${p}`, { method, headers, body });
+      const text = await res.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // not JSON: keep the text
+      }
+      return { status: res.status, body: parsed, headers: res.headers, text };
+    },
+    async close() {
+      await server.stop();
+      await database.close();
+      await fresh.cleanup();
+      fs.rmSync(webDist, { recursive: true, force: true });
+    },
+  };
+}
