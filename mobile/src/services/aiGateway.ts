@@ -1,0 +1,158 @@
+/**
+ * The two ways of asking the language model: the chat-completions request (to our server's
+ * relay, which holds the model key, with the user's session token as bearer) and the AI proxy
+ * request (`/ai/open.php`, one prompt in, one answer out).
+ */
+import { DEFAULT_AI_MODEL } from '@kivora/common';
+import { API_BASE_URL, OPENROUTER_CHAT_URL, WEB_APP_URL } from '../app/settings';
+import { authToken } from '../storage';
+import { ApiError, bodyOf, jsonOf, sendHttp } from './http';
+import { plainRequest } from './plainRequest';
+import { endSessionAfterRefusal, isOwnServerUrl } from './serverSession';
+
+/** The model every chat request names. */
+export const CHAT_MODEL = DEFAULT_AI_MODEL;
+
+/** The `X-Title` header values of the chat requests. */
+export const CHAT_TITLES = {
+  /** The health tip, the daily fitness tasks and the lifestyle guide. */
+  APP: 'Kivora Android App',
+  /** The meal photo analysis and the AI doctor chat. */
+  HEALTH: 'Kivora Health',
+} as const;
+
+export type ChatTitle = (typeof CHAT_TITLES)[keyof typeof CHAT_TITLES];
+
+export type ChatContentPart =
+  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+
+export interface ChatMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string | ChatContentPart[];
+}
+
+export interface ChatRequest {
+  title: ChatTitle;
+  messages: ChatMessage[];
+  max_tokens: number;
+}
+
+/**
+ * What a chat reply holds: the first choice's text (an empty text when the list has no first
+ * entry or the entry has no text content), or no `choices` list at all.
+ */
+export type ChatAnswer = { kind: 'answer'; text: string } | { kind: 'no-choices' };
+
+/** Reads a chat-completions reply body. */
+export function readChatAnswer(body: unknown): ChatAnswer {
+  if (typeof body !== 'object' || body === null) return { kind: 'no-choices' };
+  const { choices } = body as { choices?: unknown };
+  if (!Array.isArray(choices)) return { kind: 'no-choices' };
+  const first: unknown = choices[0];
+  const message =
+    typeof first === 'object' && first !== null ? (first as { message?: unknown }).message : null;
+  const content =
+    typeof message === 'object' && message !== null
+      ? (message as { content?: unknown }).content
+      : undefined;
+  return { kind: 'answer', text: typeof content === 'string' ? content : '' };
+}
+
+/**
+ * A 401 from the relay is either our server refusing the session (our error body, whose
+ * `error` is a text) or the model upstream refusing the server's key, passed through in the
+ * upstream's format (an `error` object). Only the first ends the signed-in session.
+ */
+function isUpstreamRefusal(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false;
+  const { error } = body as { error?: unknown };
+  return typeof error === 'object' && error !== null;
+}
+
+/**
+ * Sends one chat-completions request. Resolves with what the reply holds; fails with an
+ * `ApiError`: `http` for an error status (with its status), `network` when no reply came,
+ * `bad-data` when the reply is not JSON.
+ */
+export async function sendChatRequest(request: ChatRequest): Promise<ChatAnswer> {
+  const url = OPENROUTER_CHAT_URL;
+  // The session token goes to our own server only, never to a third party.
+  const ownServer = isOwnServerUrl(url);
+  const token = ownServer ? await authToken.getToken() : null;
+  const headers: Record<string, string> = {
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    'HTTP-Referer': WEB_APP_URL,
+    'X-Title': request.title,
+    'Content-Type': 'application/json',
+  };
+  const reply = await sendHttp({
+    method: 'POST',
+    url,
+    headers,
+    body: { model: CHAT_MODEL, messages: request.messages, max_tokens: request.max_tokens },
+  });
+  if (!reply.ok) {
+    const body = bodyOf(reply);
+    if (reply.status === 401 && ownServer && !isUpstreamRefusal(body)) {
+      await endSessionAfterRefusal(token);
+    }
+    throw new ApiError('http', `Request failed with status code ${reply.status}`, {
+      status: reply.status,
+      body,
+    });
+  }
+  return readChatAnswer(jsonOf(reply));
+}
+
+/** Every "*" and "#" removed: the only clean-up of answers before they are shown. */
+export function stripMarkup(text: string): string {
+  return text.replace(/[*#]/g, '');
+}
+
+export const AI_PROXY_TEMPERATURE = 0.7;
+
+export interface AiProxyRequest {
+  /** The whole prompt. */
+  message: string;
+  /** The user's first name, or "User". */
+  name: string;
+  /** The user's e-mail, or the fallback address the caller names. */
+  email: string;
+  max_tokens: number;
+}
+
+/** The AI proxy's reply: `status` "success" with `reply` the answer, or an error. */
+export interface AiProxyReply {
+  status?: unknown;
+  reply?: unknown;
+  message?: unknown;
+  [key: string]: unknown;
+}
+
+/**
+ * Sends one AI proxy request and yields the parsed reply, whatever its status (an error reply
+ * carries `status` "error"). Fails with an `ApiError` when no reply came or it is not JSON.
+ */
+export async function sendAiProxyRequest(request: AiProxyRequest): Promise<AiProxyReply> {
+  const reply = await plainRequest({
+    method: 'POST',
+    url: `${API_BASE_URL}/ai/open.php`,
+    body: {
+      message: request.message,
+      name: request.name,
+      email: request.email,
+      temperature: AI_PROXY_TEMPERATURE,
+      max_tokens: request.max_tokens,
+    },
+  });
+  const body = jsonOf(reply);
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as AiProxyReply)
+    : { status: undefined, reply: undefined };
+}
+
+/** The answer of an AI proxy reply: a non-empty `reply` with `status` "success", else null. */
+export function proxyAnswer(reply: AiProxyReply | null | undefined): string | null {
+  if (!reply || reply.status !== 'success') return null;
+  return typeof reply.reply === 'string' && reply.reply !== '' ? reply.reply : null;
+}

@@ -1,0 +1,100 @@
+/**
+ * The AI service: health tips, daily fitness tasks, the lifestyle guide and the nutrition
+ * estimate of a typed meal. None of its operations ever fails; each gives a fallback instead.
+ */
+import { AI_SENDER_EMAIL } from '../app/settings';
+import { ASKERS } from './aiAskers';
+import { sendAiProxyRequest, sendChatRequest, type ChatAnswer } from './aiGateway';
+import {
+  FITNESS_TASKS_ON_FAILURE,
+  emptyFoodEstimate,
+  parseFitnessTasks,
+  parseFoodEstimate,
+  type FoodEstimate,
+} from './aiParsers';
+import {
+  buildFitnessTasksPrompt,
+  buildFoodEstimatePrompt,
+  buildHealthTipPrompt,
+  buildLifestyleGuidePrompt,
+  type FitnessTasksContext,
+  type HealthTipContext,
+  type LifestyleGuideContext,
+} from './aiPrompts';
+
+export const HEALTH_TIP_WHEN_EMPTY = 'Stay hydrated and eat well!';
+export const HEALTH_TIP_ON_FAILURE = 'Remember to drink enough water today!';
+export const LIFESTYLE_GUIDE_WHEN_EMPTY = 'Small steps every day lead to big changes!';
+export const LIFESTYLE_GUIDE_ON_FAILURE =
+  "Take care of your body, it's the only place you have to live.";
+
+type ChatAsker = (typeof ASKERS)['healthTip' | 'fitnessTasks' | 'lifestyleGuide'];
+
+/** Asks with the asker's system message and limits; a reply without `choices` is a failure. */
+async function askChat(asker: ChatAsker, prompt: string): Promise<string> {
+  const answer: ChatAnswer = await sendChatRequest({
+    title: asker.title,
+    messages: [
+      { role: 'system', content: asker.systemMessage },
+      { role: 'user', content: prompt },
+    ],
+    max_tokens: asker.maxTokens,
+  });
+  if (answer.kind === 'no-choices') throw new Error('The reply has no choices');
+  return answer.text;
+}
+
+export const aiService = {
+  async getHealthTip(context: HealthTipContext = {}): Promise<string> {
+    try {
+      const prompt = buildHealthTipPrompt(context, new Date().getHours());
+      const tip = (await askChat(ASKERS.healthTip, prompt)).trim();
+      return tip || HEALTH_TIP_WHEN_EMPTY;
+    } catch (error) {
+      console.error('Failed to fetch health tip:', error);
+      return HEALTH_TIP_ON_FAILURE;
+    }
+  },
+
+  async getDailyFitnessTasks(context: FitnessTasksContext = {}): Promise<unknown[]> {
+    let answer: string;
+    try {
+      answer = await askChat(ASKERS.fitnessTasks, buildFitnessTasksPrompt(context));
+    } catch (error) {
+      console.error('Failed to fetch fitness tasks:', error);
+      return [...FITNESS_TASKS_ON_FAILURE];
+    }
+    return parseFitnessTasks(answer);
+  },
+
+  async getLifestyleGuide(context: LifestyleGuideContext = {}): Promise<string> {
+    try {
+      const guide = (
+        await askChat(ASKERS.lifestyleGuide, buildLifestyleGuidePrompt(context))
+      ).trim();
+      return guide || LIFESTYLE_GUIDE_WHEN_EMPTY;
+    } catch (error) {
+      console.error('Failed to fetch lifestyle guide:', error);
+      return LIFESTYLE_GUIDE_ON_FAILURE;
+    }
+  },
+
+  /** The estimate is read from `reply` whatever the reply's `status` says. */
+  async analyzeFood(mealName: string): Promise<FoodEstimate> {
+    try {
+      const reply = await sendAiProxyRequest({
+        message: buildFoodEstimatePrompt(mealName),
+        name: 'User',
+        email: AI_SENDER_EMAIL,
+        max_tokens: ASKERS.foodEstimate.maxTokens,
+      });
+      const text = typeof reply.reply === 'string' ? reply.reply : '';
+      return parseFoodEstimate(text);
+    } catch (error) {
+      console.error('Failed to analyze food:', error);
+      return emptyFoodEstimate(mealName);
+    }
+  },
+};
+
+export default aiService;

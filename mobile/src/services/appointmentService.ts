@@ -1,0 +1,73 @@
+/** Appointments on the server: the user's list, the doctor directory and a plain booking. */
+import { apiClient } from './apiClient';
+import { notificationService } from './notificationService';
+import { readList } from './trackingService';
+
+/** An appointment as the server gives it, plus the four fields every reader relies on. */
+export interface Appointment {
+  date?: unknown;
+  time?: unknown;
+  doctor?: unknown;
+  title: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * The appointment list of a reply: the body, or its `data`, when a list. Every record is kept,
+ * with `date`, `time`, `doctor` and `title` filled from the server's other field names.
+ */
+export function normaliseAppointments(body: unknown): Appointment[] {
+  return readList<Record<string, unknown>>(body).map((record) => {
+    const item = typeof record === 'object' && record !== null ? record : {};
+    const doctorName = item.doctor_name;
+    return {
+      ...item,
+      date: item.date || item.appointment_date,
+      time: item.time || item.appointment_time,
+      doctor: item.doctor || doctorName,
+      title: item.title || (doctorName ? `Appointment with ${String(doctorName)}` : 'Consultation'),
+    };
+  });
+}
+
+function userIdOf(record: Record<string, unknown>): unknown {
+  return record.user_id || record.userId;
+}
+
+export const appointmentService = {
+  /** The user's appointments, normalised; an empty list on any failure. */
+  async getAppointments(email: string): Promise<Appointment[]> {
+    try {
+      const response = await apiClient.get('/appointments/index.php', {
+        params: { action: 'get_appointments', email },
+      });
+      return normaliseAppointments(response.data);
+    } catch (_error) {
+      console.error('Failed to fetch appointments');
+      return [];
+    }
+  },
+
+  async getDoctors(): Promise<unknown> {
+    return (await apiClient.get('/doctors/index.php')).data;
+  },
+
+  /** Books and, when the user is known, records a notification of it; failures passed on. */
+  async bookAppointment(appointment: Record<string, unknown>): Promise<unknown> {
+    const { data } = await apiClient.post('/appointments/index.php', appointment);
+    const userId = userIdOf(appointment);
+    if (data && userId) {
+      await notificationService.saveNotification({
+        user_id: userId as number | string,
+        email: (appointment.email || appointment.userEmail) as string | undefined,
+        type: 'APPOINTMENT',
+        title: 'Appointment Booked',
+        body: `Your appointment with ${String(appointment.doctor_name || 'the doctor')} has been scheduled.`,
+        data: JSON.stringify(appointment),
+      });
+    }
+    return data;
+  },
+};
+
+export default appointmentService;

@@ -1,0 +1,96 @@
+/**
+ * The naira wallet: what each paid service costs, the balance (read through the profile and
+ * kept as a display copy under "cached_wallet_balance"), credits after a checkout and debits
+ * after each paid result. The server's balance is the one that counts.
+ */
+import { COSTS, THRESHOLD } from '@kivora/common';
+import { API_BASE_URL } from '../app/settings';
+import { keyValueStore } from '../storage';
+import { ApiError, bodyOf } from './http';
+import { plainRequest } from './plainRequest';
+import { profileService } from './profileService';
+
+export { COSTS, THRESHOLD };
+
+export const CACHED_WALLET_BALANCE_KEY = 'cached_wallet_balance';
+
+/**
+ * A profile's `wallet` as naira: a number, or a text whose commas are thousands separators
+ * ("5,000" is 5000). Missing, or not a number at all, reads as 0.
+ */
+export function parseWalletBalance(wallet: unknown): number {
+  if (wallet === undefined || wallet === null) return 0;
+  const amount = parseFloat(String(wallet).replace(/,/g, ''));
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+async function readCachedBalance(): Promise<number> {
+  const text = await keyValueStore.getItem(CACHED_WALLET_BALANCE_KEY);
+  const amount = text ? parseFloat(text) : 0;
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+export const billingService = {
+  COSTS,
+  THRESHOLD,
+
+  /**
+   * Posts a credit (positive amount, with the checkout's reference) or a debit (negative).
+   * Yields the server's reply; fails, after logging, when the server refuses or cannot be
+   * reached. On success the cached balance moves by the amount.
+   */
+  async updateBalance(
+    email: string | undefined,
+    amount: number,
+    reference?: string,
+  ): Promise<unknown> {
+    let body: unknown;
+    try {
+      const reply = await plainRequest({
+        method: 'POST',
+        url: `${API_BASE_URL}/post/balance.php`,
+        body: reference === undefined ? { email, amount } : { email, amount, reference },
+      });
+      body = bodyOf(reply);
+      if (!reply.ok) {
+        throw new ApiError('http', `Request failed with status code ${reply.status}`, {
+          status: reply.status,
+          body,
+        });
+      }
+    } catch (error) {
+      console.error('Error updating balance:', error);
+      throw error;
+    }
+    try {
+      const cached = await readCachedBalance();
+      await keyValueStore.setItem(CACHED_WALLET_BALANCE_KEY, String(cached + amount));
+    } catch {
+      // The cached number is only a display aid; the next balance read replaces it.
+    }
+    return body;
+  },
+
+  /** The balance from the (possibly cached) profile; 0 on any failure. Refreshes the copy. */
+  async checkBalance(email: string): Promise<number> {
+    try {
+      const profile = await profileService.getProfile(email);
+      const balance = profile ? parseWalletBalance(profile.wallet) : 0;
+      try {
+        await keyValueStore.setItem(CACHED_WALLET_BALANCE_KEY, String(balance));
+      } catch (_error) {
+        console.error('Error caching wallet');
+      }
+      return balance;
+    } catch (error) {
+      console.error('Error checking balance:', error);
+      return 0;
+    }
+  },
+
+  async canProceed(email: string): Promise<boolean> {
+    return (await billingService.checkBalance(email)) >= THRESHOLD;
+  },
+};
+
+export default billingService;

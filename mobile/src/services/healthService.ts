@@ -1,0 +1,52 @@
+/** Vital signs and food logs kept on the server's own records. Failures are passed on. */
+import { apiClient } from './apiClient';
+import { notificationService } from './notificationService';
+
+function userIdOf(record: Record<string, unknown>): number | string | undefined {
+  return (record.user_id || record.userId) as number | string | undefined;
+}
+
+export const healthService = {
+  async getVitalSigns(userId: number | string): Promise<unknown> {
+    return (await apiClient.get(`/health/vitals.php?user_id=${encodeURIComponent(String(userId))}`))
+      .data;
+  },
+
+  async saveVitalSigns(vitals: Record<string, unknown>): Promise<unknown> {
+    const { data } = await apiClient.post('/health/vitals.php', vitals);
+    const userId = userIdOf(vitals);
+    if (userId) {
+      await notificationService.saveNotification({
+        user_id: userId,
+        type: 'HEALTH_LOG',
+        title: 'Vitals Logged',
+        body: 'Your vital signs have been successfully recorded.',
+        data: JSON.stringify(vitals),
+        email: (vitals.email || vitals.userEmail) as string | undefined,
+      });
+    }
+    return data;
+  },
+
+  async getFoodLogs(userId: number | string): Promise<unknown> {
+    return (await apiClient.get(`/food/logs.php?user_id=${encodeURIComponent(String(userId))}`))
+      .data;
+  },
+
+  async saveFoodLog(foodLog: Record<string, unknown>): Promise<unknown> {
+    const { data } = await apiClient.post('/food/logs.php', foodLog);
+    const userId = userIdOf(foodLog);
+    if (userId) {
+      await notificationService.saveNotification({
+        user_id: userId,
+        type: 'FOOD_LOG',
+        title: 'Meal Logged',
+        body: `Your ${String(foodLog.meal_type || 'meal')} has been successfully logged.`,
+        data: JSON.stringify(foodLog),
+      });
+    }
+    return data;
+  },
+};
+
+export default healthService;

@@ -1,0 +1,73 @@
+/** Server notifications: the messages listed in the notification centre. */
+import { API_BASE_URL } from '../app/settings';
+import { sessionManager } from '../storage';
+import { apiClient } from './apiClient';
+
+/** A server notification as the app sends it; `data` is a JSON text of extra facts. */
+export interface ServerNotification {
+  user_id?: number | string | null;
+  email?: string;
+  type: string;
+  title: string;
+  body: string;
+  data?: string;
+  [field: string]: unknown;
+}
+
+/** A server notification as read back. */
+export interface StoredNotification extends Partial<ServerNotification> {
+  id?: number | string;
+  /** 1 or true when read. */
+  is_read?: number | boolean;
+  /** "YYYY-MM-DD HH:MM:SS", UTC: read it with `parseServerTime`. */
+  created_at?: string;
+}
+
+export const notificationService = {
+  /** The user's notifications; an empty list without an e-mail or on any failure. */
+  async getNotifications(email?: string | null): Promise<StoredNotification[]> {
+    if (!email) {
+      console.warn('getNotifications: Email is required');
+      return [];
+    }
+    try {
+      const response = await apiClient.get(`${API_BASE_URL}/notifications/index.php`, {
+        params: { email },
+      });
+      const { notifications } = (response.data ?? {}) as { notifications?: unknown };
+      return Array.isArray(notifications) ? (notifications as StoredNotification[]) : [];
+    } catch (error) {
+      console.error('Error fetching notifications:', error);
+      return [];
+    }
+  },
+
+  /** Never fails. */
+  async markAsRead(id: number | string): Promise<void> {
+    try {
+      await apiClient.put(
+        `${API_BASE_URL}/notifications/index.php?id=${encodeURIComponent(String(id))}`,
+        { is_read: 1 },
+      );
+    } catch (error) {
+      console.error('Error marking notification as read:', error);
+    }
+  },
+
+  /** Sends a notification, with the session's e-mail when it has none; never fails. */
+  async saveNotification(notification: ServerNotification): Promise<void> {
+    try {
+      const copy: ServerNotification = { ...notification };
+      if (!copy.email) {
+        const session = (await sessionManager.getUserSession()) as Record<string, unknown> | null;
+        const email = session ? session.email || session.user_email : undefined;
+        if (typeof email === 'string' && email) copy.email = email;
+      }
+      await apiClient.post(`${API_BASE_URL}/notifications/index.php`, copy);
+    } catch (error) {
+      console.error('Error saving notification:', error);
+    }
+  },
+};
+
+export default notificationService;
