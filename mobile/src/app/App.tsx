@@ -1,9 +1,85 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from './alert';
+import { AppNavigator, preloadFirstScreens } from './AppNavigator';
+import { resetToLogin } from './navigationRef';
+import { Preloader, PRELOADER_DURATION_MS } from './Preloader';
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseListener,
+  installForegroundNotificationPolicy,
+  registerForPushNotificationsAsync,
+  type ListenerHandle,
+  type ReceivedNotification,
+} from './pushNotifications';
+import { onSessionEnded } from './sessionEvents';
+import { ThemeProvider } from './theme/ThemeProvider';
 
+// Before anything is shown: notifications arriving while the app is open are displayed.
+installForegroundNotificationPolicy();
+
+/** The root: the preloader for 3 seconds, then the themed navigator. */
 export default function App() {
+  const [showPreloader, setShowPreloader] = useState(true);
+  const [, setPushToken] = useState('');
+  const [, setLastNotification] = useState<ReceivedNotification | null>(null);
+  const receivedListener = useRef<ListenerHandle | null>(null);
+  const responseListener = useRef<ListenerHandle | null>(null);
+
+  const endPreloader = useCallback(() => setShowPreloader(false), []);
+
+  useEffect(() => {
+    registerForPushNotificationsAsync()
+      .then((token) => {
+        setPushToken(token ?? '');
+        console.log('Push registration result:', token);
+      })
+      .catch((error: unknown) => {
+        // The channel or permission call itself failed; the app goes on without a token.
+        console.error('Push registration failed:', error);
+      });
+
+    receivedListener.current = addNotificationReceivedListener((notification) => {
+      setLastNotification(notification);
+    });
+    // A tap only brings the app forward; the notification's data is not acted on.
+    responseListener.current = addNotificationResponseListener((response) => {
+      console.log('Notification response:', response);
+    });
+
+    const timer = setTimeout(endPreloader, PRELOADER_DURATION_MS);
+    preloadFirstScreens();
+
+    // Our server said the session is no longer valid: back to Login, with nothing under it.
+    const stopListening = onSessionEnded(resetToLogin);
+
+    return () => {
+      receivedListener.current?.remove?.();
+      responseListener.current?.remove?.();
+      clearTimeout(timer);
+      stopListening();
+    };
+  }, [endPreloader]);
+
   return (
-    <View>
-      <Text>Kivora</Text>
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        {showPreloader ? (
+          <Preloader onAnimationComplete={endPreloader} />
+        ) : (
+          <ThemeProvider>
+            <View style={styles.root}>
+              <AppNavigator />
+            </View>
+          </ThemeProvider>
+        )}
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

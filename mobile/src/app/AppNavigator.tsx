@@ -1,0 +1,103 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { lazyScreen } from './lazyScreen';
+import { MainScreen } from './MainScreen';
+import { navigationRef } from './navigationRef';
+import type { RootStackParamList } from './routes';
+import { COLORS } from './theme/colors';
+import { useTheme } from './theme/ThemeProvider';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every screen but the gate is fetched when first shown; see `lazyScreen`.
+export const screens = {
+  Login: lazyScreen<'Login'>(() => import('../screens/auth/LoginScreen')),
+  Signup: lazyScreen<'Signup'>(() => import('../screens/auth/SignupScreen')),
+  Dashboard: lazyScreen<'Dashboard'>(() => import('../screens/dashboard/DashboardScreen')),
+  Profile: lazyScreen<'Profile'>(() => import('../screens/profile/ProfileScreen')),
+  Doctors: lazyScreen<'Doctors'>(() => import('../screens/care/DoctorsScreen')),
+  AppointmentBooking: lazyScreen<'AppointmentBooking'>(
+    () => import('../screens/care/AppointmentBookingScreen'),
+  ),
+  Fitness: lazyScreen<'Fitness'>(() => import('../screens/fitness/FitnessScreen')),
+  Track: lazyScreen<'Track'>(() => import('../screens/tracking/TrackScreen')),
+  Food: lazyScreen<'Food'>(() => import('../screens/tracking/FoodScreen')),
+  AIDoc: lazyScreen<'AIDoc'>(() => import('../screens/aidoc/AIDocScreen')),
+  Assessment: lazyScreen<'Assessment'>(() => import('../screens/profile/AssessmentScreen')),
+  Rozod: lazyScreen<'Rozod'>(() => import('../screens/community/PulseScreen')),
+  Notifications: lazyScreen<'Notifications'>(
+    () => import('../screens/community/NotificationsScreen'),
+  ),
+  Settings: lazyScreen<'Settings'>(() => import('../screens/profile/SettingsScreen')),
+  Trainers: lazyScreen<'Trainers'>(() => import('../screens/care/TrainersScreen')),
+  FitnessTrainers: lazyScreen<'FitnessTrainers'>(
+    () => import('../screens/care/FitnessTrainersScreen'),
+  ),
+  Meetings: lazyScreen<'Meetings'>(() => import('../screens/care/MeetingsScreen')),
+  VideoRoom: lazyScreen<'VideoRoom'>(() => import('../screens/care/VideoRoomScreen')),
+};
+
+/** Fetches the two screens the gate can lead to, so they are ready when it decides. */
+export function preloadFirstScreens(): void {
+  screens.Login.preload();
+  screens.Dashboard.preload();
+}
+
+/** The app's single stack: 19 routes, first "Main" (the session gate), no headers. */
+export function AppNavigator() {
+  const { theme, isDarkMode } = useTheme();
+
+  // The navigator's own surfaces (behind and between screens) follow the app theme.
+  const navigationTheme = useMemo<NavigationTheme>(() => {
+    const base = isDarkMode ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: COLORS.PRIMARY,
+        background: theme.colors.background,
+        card: theme.colors.surface,
+        text: theme.colors.text,
+        border: theme.colors.border,
+      },
+    };
+  }, [theme, isDarkMode]);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Kivora' }}
+    >
+      <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Main" component={MainScreen} />
+        <Stack.Screen name="Login" component={screens.Login} />
+        <Stack.Screen name="Signup" component={screens.Signup} />
+        <Stack.Screen name="Dashboard" component={screens.Dashboard} />
+        <Stack.Screen name="Profile" component={screens.Profile} />
+        <Stack.Screen name="Doctors" component={screens.Doctors} />
+        <Stack.Screen name="AppointmentBooking" component={screens.AppointmentBooking} />
+        <Stack.Screen name="Fitness" component={screens.Fitness} />
+        <Stack.Screen name="Track" component={screens.Track} />
+        <Stack.Screen name="Food" component={screens.Food} />
+        <Stack.Screen name="AIDoc" component={screens.AIDoc} />
+        <Stack.Screen name="Assessment" component={screens.Assessment} />
+        <Stack.Screen name="Rozod" component={screens.Rozod} />
+        <Stack.Screen name="Notifications" component={screens.Notifications} />
+        <Stack.Screen name="Settings" component={screens.Settings} />
+        <Stack.Screen name="Trainers" component={screens.Trainers} />
+        <Stack.Screen name="FitnessTrainers" component={screens.FitnessTrainers} />
+        <Stack.Screen name="Meetings" component={screens.Meetings} />
+        <Stack.Screen name="VideoRoom" component={screens.VideoRoom} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export default AppNavigator;

@@ -1,0 +1,8 @@
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import type { RootStackScreenProps } from '../../app/routes';
+
+export default function FitnessScreen({ route }: RootStackScreenProps<'Fitness'>) {
+  return <PlaceholderScreen name={route.name} params={route.params} />;
+}
+
+export { FitnessScreen };
