@@ -29,14 +29,30 @@ export interface Config {
     baseUrl: string;
     apiKey: string | undefined;
     model: string;
+    /** Models the app may choose itself in relayed requests; empty: always `model`. */
+    allowedModels: string[];
+    /** Time limit of one upstream call, in ms. */
+    timeoutMs: number;
+    /** Model requests allowed per user per minute (proxy and relay together). */
+    maxPerMinute: number;
   };
   paystack: {
     apiUrl: string;
     secretKey: string | undefined;
+    /** Time limit of one gateway call, in ms. */
+    timeoutMs: number;
   };
   mail: {
     smtpUrl: string | undefined;
     from: string;
+    /** First retry delay after a failed delivery, in ms; doubled per attempt up to an hour. */
+    retryBaseMs: number;
+    /** Delivery attempts before a message is given up as failed. */
+    maxAttempts: number;
+    /** How often the delivery worker looks for due mail, in ms. */
+    pollMs: number;
+    /** Messages a user may send per hour through `/email/index.php`. */
+    maxPerHour: number;
   };
   google: {
     tokenInfoUrl: string;
@@ -133,14 +149,25 @@ export function loadConfig(env: Env = process.env): Config {
       baseUrl: url('AI_BASE_URL', 'https://openrouter.ai/api/v1') ?? '',
       apiKey: str('AI_API_KEY'),
       model: str('AI_MODEL') ?? 'x-ai/grok-4.1-fast',
+      allowedModels: (str('AI_ALLOWED_MODELS') ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== ''),
+      timeoutMs: int('AI_TIMEOUT_MS', 60_000, 100, 600_000),
+      maxPerMinute: int('AI_MAX_PER_MINUTE', 30, 1, 1_000_000),
     },
     paystack: {
       apiUrl: url('PAYSTACK_API_URL', 'https://api.paystack.co') ?? '',
       secretKey: str('PAYSTACK_SECRET_KEY'),
+      timeoutMs: int('PAYSTACK_TIMEOUT_MS', 15_000, 100, 120_000),
     },
     mail: {
       smtpUrl: url('SMTP_URL', undefined),
       from: str('MAIL_FROM') ?? 'Kivora <no-reply@kivora.ng>',
+      retryBaseMs: int('MAIL_RETRY_BASE_MS', 30_000, 10, 3_600_000),
+      maxAttempts: int('MAIL_MAX_ATTEMPTS', 8, 1, 100),
+      pollMs: int('MAIL_POLL_MS', 5000, 10, 600_000),
+      maxPerHour: int('EMAIL_MAX_PER_HOUR', 30, 1, 1_000_000),
     },
     google: {
       tokenInfoUrl: url('GOOGLE_TOKENINFO_URL', 'https://oauth2.googleapis.com/tokeninfo') ?? '',

@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely/migration';
 import type { DialectName } from '../dialect';
 import { initial } from './0001_initial';
+import { wallet } from './0100_wallet';
+import { mailOutbox } from './0101_mail_outbox';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -9,4 +11,6 @@ import { initial } from './0001_initial';
  */
 export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0001_initial': initial,
+  '0100_wallet': wallet,
+  '0101_mail_outbox': mailOutbox,
 };
