@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { composeEmail, type EmailRequest } from '../src/mail/compose';
-import { appBookingHtml, type Booking } from '../src/mail/templates';
+import { buildBookingEmail } from '@kivora/common';
+import type { Booking } from '../src/mail/templates';
 
 const sender = { email: 'ada@example.com', firstName: 'Ada' };
 
-// What the app's booking mailer posts: the HTML it builds with the values inserted raw.
+// What the app's booking mailer posts: its own HTML (values escaped) and the facts beside it.
 function appBooking(b: Booking, to: string): EmailRequest {
-  const subject =
-    b.role === 'doctor'
-      ? `New Appointment: ${b.patient}`
-      : `Appointment Confirmed: Dr. ${b.doctor}`;
-  const html = appBookingHtml(b);
+  const { subject, html } = buildBookingEmail({
+    role: b.role,
+    toName: b.toName,
+    doctorName: b.doctor,
+    patientName: b.patient,
+    date: b.date,
+    time: b.time,
+  });
   return {
     action: 'send',
     type: 'custom',

@@ -1,6 +1,6 @@
 import { isEmailAddress } from '@kivora/common';
 import {
-  appBookingHtml,
+  bookingBodyHtml,
   bookingMail,
   textMail,
   welcomeMail,
@@ -38,8 +38,9 @@ function text(value: unknown): string | undefined {
 }
 
 /**
- * The booking a custom message stands for, when its body is exactly the HTML the app builds from
- * `data` for the patient or for the doctor; otherwise null, and the body is mailed as text.
+ * The booking a custom message stands for, when its body is exactly the booking HTML the app
+ * builds from `data` (for the patient or for the doctor); otherwise null, and the body is mailed
+ * as text. The server then sends its own rebuild, so no other markup can ride along.
  */
 export function recogniseBooking(message: string, name: string, data: unknown): Booking | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -55,7 +56,7 @@ export function recogniseBooking(message: string, name: string, data: unknown): 
   }
   for (const role of ['patient', 'doctor'] as const) {
     const booking: Booking = { role, toName: name, doctor, date, time, patient };
-    if (appBookingHtml(booking) === message) return booking;
+    if (bookingBodyHtml(booking) === message) return booking;
   }
   return null;
 }

@@ -1,15 +1,6 @@
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+import { escapeHtml } from '@kivora/common';
 
-/** Makes any text safe inside HTML element content and quoted attribute values. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch] ?? ch);
-}
+export { escapeHtml };
 
 /** Plain text as HTML paragraphs: escaped, blank lines part paragraphs, single breaks kept. */
 export function textToHtml(text: string): string {

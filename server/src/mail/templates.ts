@@ -1,4 +1,5 @@
-import { escapeHtml, textToHtml } from './html';
+import { buildBookingEmail, escapeHtml, type BookingEmailRole } from '@kivora/common';
+import { textToHtml } from './html';
 
 /** A message ready for the outbox: subject, HTML body and its plain-text twin. */
 export interface MailContent {
@@ -56,7 +57,7 @@ export function textMail(subject: string, message: string): MailContent {
 
 /** An appointment booked through the app, told to the patient or to the doctor. */
 export interface Booking {
-  role: 'patient' | 'doctor';
+  role: BookingEmailRole;
   /** The recipient's name as the app sent it. */
   toName: string;
   doctor: string;
@@ -65,40 +66,32 @@ export interface Booking {
   patient: string;
 }
 
-export function bookingSubject(b: Omit<Booking, 'toName'>): string {
-  return b.role === 'doctor'
-    ? `New Appointment: ${b.patient}`
-    : `Appointment Confirmed: Dr. ${b.doctor}`;
+/** The booking body exactly as the app builds it (every value escaped), without the page. */
+export function bookingBodyHtml(b: Booking): string {
+  return buildBookingEmail({
+    role: b.role,
+    toName: b.toName,
+    doctorName: b.doctor,
+    patientName: b.patient,
+    date: b.date,
+    time: b.time,
+  }).html;
 }
 
-/**
- * The booking message rebuilt from its fields, each escaped: the same wording the app puts in its
- * own HTML, without letting a name or date carry markup.
- */
+/** The booking message rebuilt by the server from its fields. */
 export function bookingMail(b: Booking): MailContent {
-  const e = escapeHtml;
-  const subject = headerLine(bookingSubject(b));
-  const [label, who] = b.role === 'doctor' ? ['Patient', b.patient] : ['Doctor', b.doctor];
-  const details = `<b>${label}:</b> ${e(who)}<br><b>Date:</b> ${e(b.date)}<br><b>Time:</b> ${e(b.time)}`;
-  const html =
-    b.role === 'doctor'
-      ? `<p>Hello Dr. ${e(b.doctor)},</p><p>You have a new appointment scheduled.</p><p>${details}</p><p>Please check your dashboard for more info.</p>`
-      : `<p>Hello ${e(b.toName)},</p><p>Your appointment with Dr. ${e(b.doctor)} has been successfully booked.</p><p>${details}</p><p>Thank you for choosing ${BRAND}.</p>`;
+  const { subject: rawSubject, html } = buildBookingEmail({
+    role: b.role,
+    toName: b.toName,
+    doctorName: b.doctor,
+    patientName: b.patient,
+    date: b.date,
+    time: b.time,
+  });
+  const subject = headerLine(rawSubject);
   const text =
     b.role === 'doctor'
       ? `Hello Dr. ${b.doctor},\n\nYou have a new appointment scheduled.\n\nPatient: ${b.patient}\nDate: ${b.date}\nTime: ${b.time}\n\nPlease check your dashboard for more info.`
       : `Hello ${b.toName},\n\nYour appointment with Dr. ${b.doctor} has been successfully booked.\n\nDoctor: ${b.doctor}\nDate: ${b.date}\nTime: ${b.time}\n\nThank you for choosing ${BRAND}.`;
   return { subject, text, html: layout(subject, html) };
-}
-
-/**
- * The HTML the app itself builds for a booking, values inserted as they are. Only used to
- * recognise a booking message; it is never sent.
- */
-export function appBookingHtml(b: Booking): string {
-  const [label, who] = b.role === 'doctor' ? ['Patient', b.patient] : ['Doctor', b.doctor];
-  const details = `<b>${label}:</b> ${who}<br><b>Date:</b> ${b.date}<br><b>Time:</b> ${b.time}`;
-  return b.role === 'doctor'
-    ? `<p>Hello Dr. ${b.doctor},</p><p>You have a new appointment scheduled.</p><p>${details}</p><p>Please check your dashboard for more info.</p>`
-    : `<p>Hello ${b.toName},</p><p>Your appointment with Dr. ${b.doctor} has been successfully booked.</p><p>${details}</p><p>Thank you for choosing ${BRAND}.</p>`;
 }

@@ -1,0 +1,192 @@
+import { randomUUID } from 'node:crypto';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import type { DialectName } from '../db/dialect';
+import type { DB } from '../db/schema';
+import { utcNow } from '../db/time';
+import type { MailContent } from './templates';
+import './schema';
+
+export interface OutboxMessage {
+  id: number;
+  userId: number | null;
+  kind: string;
+  to: string;
+  subject: string;
+  html: string;
+  text: string;
+  status: string;
+  attempts: number;
+  nextAttemptAt: number;
+  lastError: string | null;
+  messageId: string | null;
+  createdAt: string;
+  sentAt: string | null;
+}
+
+type Row = {
+  id: number;
+  user_id: number | null;
+  kind: string;
+  to_address: string;
+  subject: string;
+  html: string;
+  text: string;
+  status: string;
+  attempts: number;
+  next_attempt_at: number;
+  last_error: string | null;
+  message_id: string | null;
+  created_at: string;
+  sent_at: string | null;
+};
+
+function toMessage(row: Row): OutboxMessage {
+  return {
+    id: Number(row.id),
+    userId: row.user_id === null ? null : Number(row.user_id),
+    kind: row.kind,
+    to: row.to_address,
+    subject: row.subject,
+    html: row.html,
+    text: row.text,
+    status: row.status,
+    attempts: Number(row.attempts),
+    nextAttemptAt: Number(row.next_attempt_at),
+    lastError: row.last_error,
+    messageId: row.message_id,
+    createdAt: row.created_at,
+    sentAt: row.sent_at,
+  };
+}
+
+/** Delay before attempt `attempts + 1`: the base, doubled per failed attempt, at most an hour. */
+export function retryDelayMs(attempts: number, baseMs: number): number {
+  return Math.min(baseMs * 2 ** Math.max(0, attempts - 1), 3_600_000);
+}
+
+export interface Claimed extends OutboxMessage {
+  claimToken: string;
+}
+
+/**
+ * The durable outbox. A message is claimed by one worker at a time: the claim is one UPDATE that
+ * re-checks that the row is still due, so two processes never take the same message; a worker
+ * that dies mid-send leaves a lease that runs out, and the message is taken again.
+ */
+export function mailOutbox(db: Kysely<DB>, dialect: DialectName) {
+  const due =
+    (now: number) =>
+    (eb: ExpressionBuilder<DB, 'mail_outbox'>): Expression<SqlBool> =>
+      eb.or([
+        eb.and([eb('status', '=', 'pending'), eb('next_attempt_at', '<=', now)]),
+        eb.and([eb('status', '=', 'sending'), eb('lease_until', '<', now)]),
+      ]);
+
+  return {
+    async enqueue(message: {
+      userId: number | null;
+      kind: string;
+      to: string;
+      content: MailContent;
+    }): Promise<number> {
+      const row = await db
+        .insertInto('mail_outbox')
+        .values({
+          user_id: message.userId,
+          kind: message.kind,
+          to_address: message.to,
+          subject: message.content.subject.slice(0, 300),
+          html: message.content.html,
+          text: message.content.text,
+          status: 'pending',
+          next_attempt_at: Date.now(),
+          created_at: utcNow(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+
+    /** Takes up to `limit` due messages for this worker, each for `leaseMs`. */
+    async claim(limit: number, leaseMs: number): Promise<Claimed[]> {
+      const now = Date.now();
+      const token = randomUUID();
+      let candidates = db
+        .selectFrom('mail_outbox')
+        .select('id')
+        .where(due(now))
+        .orderBy('id')
+        .limit(limit);
+      // PostgreSQL: skip rows another worker is claiming right now instead of waiting for them.
+      if (dialect === 'postgres') candidates = candidates.forUpdate().skipLocked();
+      const rows = await db
+        .updateTable('mail_outbox')
+        .set({
+          status: 'sending',
+          claim_token: token,
+          lease_until: now + leaseMs,
+          attempts: sql<number>`attempts + 1`,
+        })
+        .where('id', 'in', candidates)
+        .where(due(now))
+        .returningAll()
+        .execute();
+      return rows
+        .map((row) => ({ ...toMessage(row), claimToken: token }))
+        .sort((a, b) => a.id - b.id);
+    },
+
+    async markSent(message: Claimed, messageId: string | null): Promise<void> {
+      await db
+        .updateTable('mail_outbox')
+        .set({
+          status: 'sent',
+          sent_at: utcNow(),
+          message_id: messageId,
+          last_error: null,
+          claim_token: null,
+          lease_until: null,
+        })
+        .where('id', '=', message.id)
+        .where('claim_token', '=', message.claimToken)
+        .execute();
+    },
+
+    /** Records a failed attempt: due again after `retryInMs`, or given up when null. */
+    async markFailed(message: Claimed, error: string, retryInMs: number | null): Promise<void> {
+      await db
+        .updateTable('mail_outbox')
+        .set({
+          status: retryInMs === null ? 'failed' : 'pending',
+          next_attempt_at: retryInMs === null ? message.nextAttemptAt : Date.now() + retryInMs,
+          last_error: error.slice(0, 2000),
+          claim_token: null,
+          lease_until: null,
+        })
+        .where('id', '=', message.id)
+        .where('claim_token', '=', message.claimToken)
+        .execute();
+    },
+
+    async list(limit = 100): Promise<OutboxMessage[]> {
+      const rows = await db
+        .selectFrom('mail_outbox')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(toMessage);
+    },
+
+    async find(id: number): Promise<OutboxMessage | undefined> {
+      const row = await db
+        .selectFrom('mail_outbox')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row === undefined ? undefined : toMessage(row);
+    },
+  };
+}
+
+export type MailOutbox = ReturnType<typeof mailOutbox>;

@@ -1,0 +1,157 @@
+import type { Kysely, Transaction } from 'kysely';
+import { sql } from 'kysely';
+import type { DB } from '../db/schema';
+import { utcNow } from '../db/time';
+import './schema';
+
+export interface LedgerEntry {
+  id: number;
+  userId: number;
+  kind: 'credit' | 'debit';
+  amountKobo: number;
+  reference: string | null;
+  balanceAfterKobo: number;
+}
+
+export type CreditResult =
+  | { credited: true; entry: LedgerEntry }
+  /** The reference was credited before (to `entry.userId`); nothing changed now. */
+  | { credited: false; entry: LedgerEntry };
+
+type Row = {
+  id: number;
+  user_id: number;
+  kind: 'credit' | 'debit';
+  amount_kobo: number;
+  reference: string | null;
+  balance_after_kobo: number;
+};
+
+function toEntry(row: Row): LedgerEntry {
+  return {
+    id: Number(row.id),
+    userId: Number(row.user_id),
+    kind: row.kind,
+    amountKobo: Number(row.amount_kobo),
+    reference: row.reference,
+    balanceAfterKobo: Number(row.balance_after_kobo),
+  };
+}
+
+/** Adds `amountKobo` (signed) to the balance in one atomic update; the new balance. */
+async function addToBalance(trx: Transaction<DB>, userId: number, amountKobo: number) {
+  const row = await trx
+    .updateTable('users')
+    .set({ wallet_kobo: sql<number>`wallet_kobo + ${amountKobo}` })
+    .where('id', '=', userId)
+    .returning('wallet_kobo')
+    .executeTakeFirst();
+  if (row === undefined) throw new Error(`No user ${userId} for a wallet entry`);
+  return Number(row.wallet_kobo);
+}
+
+/**
+ * The wallet's ledger. Every change is one transaction that moves the user's balance with a
+ * single `wallet_kobo = wallet_kobo + x` update (the row lock orders concurrent changes) and
+ * records the entry with the balance it left, so the balance always equals the last entry's.
+ */
+export function walletLedger(db: Kysely<DB>) {
+  const findByReference = async (reference: string): Promise<LedgerEntry | undefined> => {
+    const row = await db
+      .selectFrom('wallet_ledger')
+      .selectAll()
+      .where('reference', '=', reference)
+      .executeTakeFirst();
+    return row === undefined ? undefined : toEntry(row);
+  };
+
+  return {
+    findByReference,
+
+    async balanceKobo(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('users')
+        .select('wallet_kobo')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return Number(row?.wallet_kobo ?? 0);
+    },
+
+    /** Takes `amountKobo` (positive) from the balance; the balance may go below zero. */
+    async debit(userId: number, amountKobo: number): Promise<LedgerEntry> {
+      if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) {
+        throw new RangeError('A debit must be a positive whole number of kobo');
+      }
+      return db.transaction().execute(async (trx) => {
+        const balance = await addToBalance(trx, userId, -amountKobo);
+        const row = await trx
+          .insertInto('wallet_ledger')
+          .values({
+            user_id: userId,
+            kind: 'debit',
+            amount_kobo: -amountKobo,
+            reference: null,
+            balance_after_kobo: balance,
+            created_at: utcNow(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return toEntry(row);
+      });
+    },
+
+    /**
+     * Credits a verified gateway payment once. The entry is claimed first by its unique
+     * reference: a second credit of the same reference, however close in time and from any
+     * process, finds it taken (on PostgreSQL it waits for the first to commit) and changes
+     * nothing.
+     */
+    async credit(userId: number, amountKobo: number, reference: string): Promise<CreditResult> {
+      if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) {
+        throw new RangeError('A credit must be a positive whole number of kobo');
+      }
+      const entry = await db.transaction().execute(async (trx) => {
+        const claimed = await trx
+          .insertInto('wallet_ledger')
+          .values({
+            user_id: userId,
+            kind: 'credit',
+            amount_kobo: amountKobo,
+            reference,
+            balance_after_kobo: 0,
+            created_at: utcNow(),
+          })
+          .onConflict((oc) => oc.column('reference').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (claimed === undefined) return undefined;
+        const balance = await addToBalance(trx, userId, amountKobo);
+        const row = await trx
+          .updateTable('wallet_ledger')
+          .set({ balance_after_kobo: balance })
+          .where('id', '=', claimed.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return toEntry(row);
+      });
+      if (entry !== undefined) return { credited: true, entry };
+      const earlier = await findByReference(reference);
+      if (earlier === undefined) throw new Error(`Credit ${reference} conflicted but is not found`);
+      return { credited: false, entry: earlier };
+    },
+
+    /** The user's entries, newest first. */
+    async entries(userId: number, limit = 50): Promise<LedgerEntry[]> {
+      const rows = await db
+        .selectFrom('wallet_ledger')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(toEntry);
+    },
+  };
+}
+
+export type WalletLedger = ReturnType<typeof walletLedger>;

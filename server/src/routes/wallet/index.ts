@@ -1,0 +1,298 @@
+import { randomBytes } from 'node:crypto';
+import {
+  CHECKOUT_PATH,
+  CHECKOUT_RETURN_PATH,
+  PAYMENT_REFERENCE_PATTERN,
+  isPaymentReference,
+  koboToNaira,
+  nairaToKobo,
+  type CheckoutOutcome,
+} from '@kivora/common';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { ownUser } from '../../auth/identity';
+import type { RateLimitRule } from '../../auth/rateLimiter';
+import { HttpError, badRequest } from '../../errors';
+import { currentUser } from '../../plugins/auth';
+import { GatewayUnavailableError, type PaymentGateway } from '../../payments/gateway';
+import { checkoutReturnPage, sandboxCheckoutPage } from '../../payments/pages';
+import { createPaystackClient } from '../../payments/paystack';
+import { SANDBOX_CHECKOUT_PATH, sandboxGateway, type SandboxGateway } from '../../payments/sandbox';
+import { isValidWebhookSignature } from '../../payments/signature';
+import { walletService } from '../../payments/wallet';
+import { bodyChecker } from '../../schemas';
+
+/** The largest single credit, debit or checkout: ₦10,000,000. */
+export const MAX_AMOUNT_NAIRA = 10_000_000;
+
+const CREDIT_RULE: RateLimitRule = { bucket: 'wallet-credit', limit: 120, windowMs: 60_000 };
+const CHECKOUT_RULE: RateLimitRule = { bucket: 'wallet-checkout', limit: 30, windowMs: 600_000 };
+
+const ERROR_FIELDS = { status: 'error', success: false } as const;
+
+/** Naira with at most two decimals (whole kobo), as kobo; a clear 400 otherwise. */
+function amountKobo(amount: number): number {
+  const kobo = nairaToKobo(amount);
+  if (!Number.isFinite(amount) || Math.abs(amount * 100 - kobo) > 1e-6) {
+    throw badRequest('amount must be a number of naira with at most two decimals', ERROR_FIELDS);
+  }
+  return kobo;
+}
+
+const checkBalanceBody = bodyChecker(
+  Type.Object({
+    email: Type.Optional(Type.Union([Type.String({ maxLength: 254 }), Type.Null()])),
+    amount: Type.Number({ minimum: -MAX_AMOUNT_NAIRA, maximum: MAX_AMOUNT_NAIRA }),
+    reference: Type.Optional(
+      Type.Union([Type.String({ pattern: PAYMENT_REFERENCE_PATTERN }), Type.Null()]),
+    ),
+  }),
+);
+
+const checkCheckoutBody = bodyChecker(
+  Type.Object({
+    amount: Type.Number({ exclusiveMinimum: 0, maximum: MAX_AMOUNT_NAIRA }),
+    email: Type.Optional(Type.Union([Type.String({ maxLength: 254 }), Type.Null()])),
+    reference: Type.Optional(
+      Type.Union([Type.String({ pattern: PAYMENT_REFERENCE_PATTERN }), Type.Null()]),
+    ),
+  }),
+);
+
+/** Pages of ours that run one inline script (the return page) or none (the sandbox page). */
+function htmlPage(reply: FastifyReply, html: string, nonce?: string) {
+  const script = nonce !== undefined ? `script-src 'nonce-${nonce}'; ` : '';
+  return reply
+    .header('cache-control', 'no-store')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; ${script}style-src 'unsafe-inline'; base-uri 'none'`,
+    )
+    .header('referrer-policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+/**
+ * The wallet: balance changes (`/post/balance.php`), starting a top-up checkout, the gateway's
+ * signed webhook and its return page, and in development without a gateway key, the sandbox
+ * gateway's hosted checkout.
+ */
+export const walletRoutes: FastifyPluginAsync = async (app) => {
+  const { config } = app;
+  const db = app.database.db;
+  const secretKey = config.paystack.secretKey;
+  let sandbox: SandboxGateway | undefined;
+  let gateway: PaymentGateway;
+  if (secretKey !== undefined) {
+    gateway = createPaystackClient({
+      baseUrl: config.paystack.apiUrl,
+      secretKey,
+      timeoutMs: config.paystack.timeoutMs,
+    });
+  } else if (config.env === 'development') {
+    sandbox = sandboxGateway(db, config.publicUrl);
+    gateway = sandbox;
+  } else {
+    throw new Error('PAYSTACK_SECRET_KEY is required outside development');
+  }
+  const wallet = walletService(db, gateway);
+
+  const returnUrl = `${config.publicUrl}${CHECKOUT_RETURN_PATH}`;
+
+  app.post('/post/balance.php', { preHandler: app.requireUser }, async (request) => {
+    const body = checkBalanceBody(request.body, ERROR_FIELDS);
+    const user = ownUser(request, { email: body.email ?? undefined });
+    const kobo = amountKobo(body.amount);
+    if (kobo === 0) throw badRequest('amount must not be zero', ERROR_FIELDS);
+
+    if (kobo < 0) {
+      const entry = await wallet.debit(user, -kobo);
+      const balance = koboToNaira(entry.balanceAfterKobo);
+      return {
+        status: 'success',
+        success: true,
+        message: 'Wallet debited',
+        balance,
+        wallet: balance,
+      };
+    }
+
+    const reference = body.reference ?? undefined;
+    if (reference === undefined) {
+      throw new HttpError(
+        402,
+        'A payment reference is required to credit the wallet',
+        ERROR_FIELDS,
+      );
+    }
+    const limit = await app.rateLimiter.hit(CREDIT_RULE, `user:${user.id}`);
+    if (!limit.allowed) {
+      throw new HttpError(429, 'Too many wallet updates. Please wait a moment.', {
+        ...ERROR_FIELDS,
+        retry_after: Math.ceil(limit.retryAfterMs / 1000),
+      });
+    }
+    const result = await wallet.creditFromApp(user, kobo, reference);
+    const balance = koboToNaira(await wallet.ledger.balanceKobo(user.id));
+    return {
+      status: 'success',
+      success: true,
+      message: result.credited ? 'Wallet credited' : 'Payment already credited',
+      credited: koboToNaira(result.entry.amountKobo),
+      reference,
+      balance,
+      wallet: balance,
+    };
+  });
+
+  app.post(
+    CHECKOUT_PATH,
+    { preHandler: [app.requireUser, app.rateLimit(CHECKOUT_RULE, { extra: ERROR_FIELDS })] },
+    async (request) => {
+      const body = checkCheckoutBody(request.body, ERROR_FIELDS);
+      const user = currentUser(request);
+      const kobo = amountKobo(body.amount);
+      const reference = body.reference ?? undefined;
+      const cancel = new URL(returnUrl);
+      cancel.searchParams.set('status', 'cancelled');
+      if (reference !== undefined) cancel.searchParams.set('reference', reference);
+      const started = await wallet.startCheckout(user, {
+        amountKobo: kobo,
+        reference,
+        callbackUrl: returnUrl,
+        cancelUrl: cancel.toString(),
+      });
+      return {
+        status: 'success',
+        authorization_url: started.authorizationUrl,
+        access_code: started.accessCode,
+        reference: started.reference,
+      };
+    },
+  );
+
+  // The webhook needs the exact bytes the gateway signed, so JSON is read raw in this scope.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.post('/paystack/webhook', async (request, reply) => {
+      const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (
+        secretKey === undefined ||
+        !isValidWebhookSignature(raw, request.headers['x-paystack-signature'], secretKey)
+      ) {
+        throw new HttpError(401, 'Invalid signature');
+      }
+      let event: { event?: unknown; data?: { reference?: unknown } };
+      try {
+        event = JSON.parse(raw.toString('utf8')) as typeof event;
+      } catch {
+        throw badRequest('Body is not JSON');
+      }
+      const reference = event.data?.reference;
+      if (event.event !== 'charge.success' || !isPaymentReference(reference)) {
+        return reply.send({ status: 'success', handled: false });
+      }
+      try {
+        const outcome = await wallet.creditFromGateway(reference);
+        if (outcome.outcome === 'refused') {
+          request.log.warn({ reference, reason: outcome.reason }, 'webhook payment not credited');
+        }
+        return reply.send({ status: 'success', handled: true, outcome: outcome.outcome });
+      } catch (err) {
+        if (err instanceof GatewayUnavailableError) {
+          // A non-2xx answer makes the gateway send the event again later.
+          throw new HttpError(503, 'Payment could not be verified now');
+        }
+        throw err;
+      }
+    });
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    CHECKOUT_RETURN_PATH,
+    async (request, reply) => {
+      const query = request.query;
+      const reference = query.reference ?? query.trxref ?? '';
+      const nonce = randomBytes(16).toString('base64');
+      if (!isPaymentReference(reference))
+        return htmlPage(reply, checkoutReturnPage('failed', '', nonce), nonce);
+      let outcome: CheckoutOutcome;
+      if (query.status === 'cancelled') {
+        outcome = 'cancelled';
+      } else {
+        // The gateway returns here after a payment; credit it now in case the app's own credit
+        // never arrives. Whether it is paid is the gateway's word, never the address's.
+        try {
+          const result = await wallet.creditFromGateway(reference);
+          outcome = result.outcome === 'refused' ? 'failed' : 'success';
+          if (result.outcome === 'refused') {
+            request.log.warn({ reference, reason: result.reason }, 'returned payment not credited');
+          }
+        } catch (err) {
+          if (!(err instanceof GatewayUnavailableError)) throw err;
+          request.log.warn({ reference }, 'gateway unreachable on checkout return');
+          outcome = 'success';
+        }
+      }
+      return htmlPage(reply, checkoutReturnPage(outcome, reference, nonce), nonce);
+    },
+  );
+
+  if (sandbox !== undefined) {
+    const gatewayPages = sandbox;
+    await app.register(async (scope) => {
+      // The sandbox page's buttons post plain forms.
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string' },
+        (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+      );
+      type Params = { Params: { code: string } };
+
+      scope.get<Params>(`${SANDBOX_CHECKOUT_PATH}/:code`, async (request, reply) => {
+        const payment = await gatewayPages.findByAccessCode(request.params.code);
+        if (payment === undefined) {
+          return reply
+            .status(404)
+            .type('text/html; charset=utf-8')
+            .send('<!doctype html><p>Unknown checkout</p>');
+        }
+        return htmlPage(
+          reply,
+          sandboxCheckoutPage({
+            accessCode: payment.accessCode,
+            amountKobo: payment.amountKobo,
+            email: payment.email,
+            outcome:
+              payment.status === 'pending'
+                ? null
+                : payment.status === 'success'
+                  ? 'success'
+                  : 'abandoned',
+            actionBase: `${SANDBOX_CHECKOUT_PATH}/${payment.accessCode}`,
+          }),
+        );
+      });
+
+      for (const choice of ['pay', 'cancel'] as const) {
+        scope.post<Params>(`${SANDBOX_CHECKOUT_PATH}/:code/${choice}`, async (request, reply) => {
+          const payment = await gatewayPages.findByAccessCode(request.params.code);
+          if (payment === undefined) throw new HttpError(404, 'Unknown checkout');
+          await gatewayPages.settle(payment.accessCode, choice === 'pay' ? 'success' : 'cancelled');
+          const settled = await gatewayPages.findByAccessCode(payment.accessCode);
+          const paid = settled?.status === 'success';
+          // Back to the app the way the real gateway goes back: the callback with the reference.
+          const back = new URL(paid ? payment.callbackUrl : payment.cancelUrl);
+          back.searchParams.set('reference', payment.reference);
+          if (paid) back.searchParams.set('trxref', payment.reference);
+          back.searchParams.set('status', paid ? 'success' : 'cancelled');
+          return reply.redirect(back.toString(), 303);
+        });
+      }
+    });
+  }
+};

@@ -1,0 +1,38 @@
+/** Accounts made straight in the database, each with a live session token, for tests. */
+import { createSessionService } from '../../src/auth/sessions';
+import type { Database } from '../../src/db';
+import { usersRepository } from '../../src/db/repositories/users';
+
+export interface TestAccount {
+  id: number;
+  email: string;
+  token: string;
+}
+
+export async function makeAccount(
+  database: Database,
+  email: string,
+  firstName = 'Test',
+): Promise<TestAccount> {
+  const user = await usersRepository(database.db).create({
+    email,
+    password_hash: null,
+    first_name: firstName,
+    last_name: '',
+    tel: '',
+    mobile_phone: '',
+    whatsapp_number: '',
+    sex: '',
+    birth: '',
+    city: '',
+    country: '',
+    blood_group: '',
+    address: '',
+    referral_code: '',
+    google_id: null,
+    picture: '',
+    uploads: 'default.png',
+  });
+  const token = await createSessionService(database.db, 0).issue(user.id);
+  return { id: user.id, email: user.email, token };
+}

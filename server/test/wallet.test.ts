@@ -1,0 +1,380 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dialects, startTestServer, type TestServer } from './helpers/app';
+import { makeAccount, type TestAccount } from './standins/accounts';
+import { startPaystackStandin, type PaystackStandin } from './standins/paystack';
+import { signWebhookBody } from '../src/payments/signature';
+
+const SECRET = 'sk_test_wallet_suite';
+
+describe.each(dialects)('wallet on %s', (dialect) => {
+  let server: TestServer;
+  let paystack: PaystackStandin;
+  let ada: TestAccount;
+  let bola: TestAccount;
+  let n = 0;
+  const fresh = async (name: string) => makeAccount(server.database, `${name}${++n}@example.com`);
+
+  const balanceOf = async (account: TestAccount) => {
+    const row = await server.database.db
+      .selectFrom('users')
+      .select('wallet_kobo')
+      .where('id', '=', account.id)
+      .executeTakeFirstOrThrow();
+    return Number(row.wallet_kobo);
+  };
+  const ledgerOf = (account: TestAccount) =>
+    server.database.db
+      .selectFrom('wallet_ledger')
+      .selectAll()
+      .where('user_id', '=', account.id)
+      .orderBy('id')
+      .execute();
+  const post = (account: TestAccount, body: unknown) =>
+    server.request('POST', '/post/balance.php', { token: account.token, body });
+  const webhook = (rawBody: string, signature: string) =>
+    server.request('POST', '/paystack/webhook', {
+      rawBody,
+      headers: { 'x-paystack-signature': signature },
+    });
+
+  beforeAll(async () => {
+    paystack = await startPaystackStandin({ secretKey: SECRET });
+    server = await startTestServer(dialect, {
+      PAYSTACK_API_URL: paystack.origin,
+      PAYSTACK_SECRET_KEY: SECRET,
+      PUBLIC_URL: 'http://127.0.0.1:1',
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await paystack?.close();
+  });
+  beforeEach(async () => {
+    paystack.reset();
+    ada = await fresh('ada');
+    bola = await fresh('bola');
+  });
+
+  it('keeps the exact balance through 1,000 concurrent debits, each entry with its own balance', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 1000 }, () => post(ada, { email: ada.email, amount: -2.5 })),
+    );
+    expect(replies.filter((r) => r.status !== 200)).toEqual([]);
+    expect(await balanceOf(ada)).toBe(-250_000);
+    const ledger = await ledgerOf(ada);
+    expect(ledger).toHaveLength(1000);
+    // Every entry left a different balance: no two debits read the same starting point.
+    const after = ledger.map((e) => Number(e.balance_after_kobo)).sort((a, b) => b - a);
+    expect(after).toEqual(Array.from({ length: 1000 }, (_, i) => -250 * (i + 1)));
+    expect(ledger.every((e) => e.kind === 'debit' && Number(e.amount_kobo) === -250)).toBe(true);
+  });
+
+  it('credits a reference once when the app posts it 50 times while the webhook delivers it', async () => {
+    const reference = `topup_${Date.now()}`;
+    const started = await server.request('POST', '/wallet/checkout', {
+      token: ada.token,
+      body: { amount: 5000, email: ada.email, reference },
+    });
+    expect(started.status).toBe(200);
+    paystack.pay(reference);
+    const event = paystack.webhookEvent(reference);
+
+    const replies = await Promise.all([
+      ...Array.from({ length: 50 }, () => post(ada, { email: ada.email, amount: 5000, reference })),
+      ...Array.from({ length: 5 }, () => webhook(event.rawBody, event.signature)),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual(Array(55).fill(200));
+    const appReplies = replies
+      .slice(0, 50)
+      .map((r) => r.body as { message: string; balance: number });
+    expect(appReplies.every((b) => b.balance === 5000)).toBe(true);
+    expect(appReplies.filter((b) => b.message === 'Wallet credited').length).toBeLessThanOrEqual(1);
+
+    expect(await balanceOf(ada)).toBe(500_000);
+    const ledger = await ledgerOf(ada);
+    expect(
+      ledger.map((e) => [e.kind, Number(e.amount_kobo), e.reference, Number(e.balance_after_kobo)]),
+    ).toEqual([['credit', 500_000, reference, 500_000]]);
+  });
+
+  describe('refuses credits the gateway does not back', () => {
+    it.each([
+      ['an unknown reference', null, 'Payment reference not found'],
+      ['a failed payment', { status: 'failed' }, 'Payment has not succeeded'],
+      ['an unpaid checkout', { status: 'abandoned' }, 'Payment has not succeeded'],
+      ['a payment in dollars', { currency: 'USD' }, 'Payment was not made in naira'],
+      [
+        'a payment smaller than the credit',
+        { amount: 499_999 },
+        'Payment is smaller than the amount to credit',
+      ],
+      [
+        "another user's payment",
+        { email: 'someone-else@example.com' },
+        'Payment belongs to another account',
+      ],
+    ])('%s', async (_case, tx, message) => {
+      const reference = `ref_${++n}`;
+      if (tx !== null) {
+        paystack.setTransaction({
+          reference,
+          amount: 500_000,
+          email: ada.email,
+          status: 'success',
+          ...tx,
+        });
+      }
+      const res = await post(ada, { email: ada.email, amount: 5000, reference });
+      expect(res.status).toBe(402);
+      expect(res.body).toMatchObject({ status: 'error', message });
+      expect(await balanceOf(ada)).toBe(0);
+      expect(await ledgerOf(ada)).toEqual([]);
+    });
+
+    it('refuses a reference another user started, even when the paying address matches', async () => {
+      const reference = `topup_${++n}`;
+      await server.request('POST', '/wallet/checkout', {
+        token: bola.token,
+        body: { amount: 100, reference },
+      });
+      paystack.setTransaction({ reference, amount: 10_000, email: ada.email, status: 'success' });
+      const res = await post(ada, { amount: 100, reference });
+      expect(res).toMatchObject({
+        status: 402,
+        body: { message: 'Payment belongs to another account' },
+      });
+      expect(await balanceOf(ada)).toBe(0);
+    });
+
+    it('refuses a reference already credited to another user', async () => {
+      const reference = `topup_${++n}`;
+      paystack.setTransaction({ reference, amount: 10_000, email: bola.email, status: 'success' });
+      expect((await post(bola, { amount: 100, reference })).status).toBe(200);
+      paystack.setTransaction({ reference, amount: 10_000, email: ada.email, status: 'success' });
+      const res = await post(ada, { amount: 100, reference });
+      expect(res).toMatchObject({
+        status: 402,
+        body: { message: 'Payment belongs to another account' },
+      });
+      expect([await balanceOf(ada), await balanceOf(bola)]).toEqual([0, 10_000]);
+    });
+
+    it('refuses a credit without a reference', async () => {
+      const res = await post(ada, { amount: 5000 });
+      expect(res).toMatchObject({ status: 402, body: { status: 'error' } });
+      expect(await balanceOf(ada)).toBe(0);
+    });
+
+    it('answers 503 and credits nothing while the gateway is down, then credits', async () => {
+      const reference = `ref_${++n}`;
+      paystack.setTransaction({ reference, amount: 200_000, email: ada.email, status: 'success' });
+      paystack.unavailable = true;
+      expect((await post(ada, { amount: 2000, reference })).status).toBe(503);
+      expect(await balanceOf(ada)).toBe(0);
+      paystack.unavailable = false;
+      expect((await post(ada, { amount: 2000, reference })).status).toBe(200);
+      expect(await balanceOf(ada)).toBe(200_000);
+    });
+  });
+
+  it('credits what was paid and answers a repeated credit of the same reference as done', async () => {
+    const reference = `ref_${++n}`;
+    paystack.setTransaction({ reference, amount: 250_000, email: ada.email, status: 'success' });
+    const first = await post(ada, { amount: 2000, reference });
+    expect(first.body).toMatchObject({ message: 'Wallet credited', credited: 2500, balance: 2500 });
+    const again = await post(ada, { amount: 2000, reference });
+    expect(again).toMatchObject({
+      status: 200,
+      body: { message: 'Payment already credited', balance: 2500 },
+    });
+    expect(await ledgerOf(ada)).toHaveLength(1);
+  });
+
+  describe('balance requests', () => {
+    it.each([
+      ['no session', undefined, { amount: -100 }, 401],
+      ["another user's address", 'other', { email: 'x@example.com', amount: -100 }, 403],
+      ['a zero amount', 'own', { amount: 0 }, 400],
+      ['a fraction of a kobo', 'own', { amount: -0.001 }, 400],
+      ['an amount as text', 'own', { amount: '-100' }, 400],
+      ['an absurd amount', 'own', { amount: -1e12 }, 400],
+    ])('refuses %s', async (_case, who, body, status) => {
+      const res = await server.request('POST', '/post/balance.php', {
+        token: who === undefined ? undefined : ada.token,
+        body: who === 'other' ? { ...body, email: bola.email } : body,
+      });
+      expect(res.status).toBe(status);
+      expect(await ledgerOf(ada)).toEqual([]);
+    });
+
+    it('takes a debit below zero and reports the balance in naira', async () => {
+      const res = await post(ada, { email: ada.email.toUpperCase(), amount: -250 });
+      expect(res).toMatchObject({
+        status: 200,
+        body: { status: 'success', balance: -250, wallet: -250 },
+      });
+    });
+  });
+
+  describe('webhook', () => {
+    it('credits a paid checkout on its own, once', async () => {
+      const reference = `topup_${++n}`;
+      await server.request('POST', '/wallet/checkout', {
+        token: ada.token,
+        body: { amount: 3000, reference },
+      });
+      paystack.pay(reference);
+      const { rawBody, signature } = paystack.webhookEvent(reference);
+      expect((await webhook(rawBody, signature)).status).toBe(200);
+      expect((await webhook(rawBody, signature)).status).toBe(200);
+      expect(await balanceOf(ada)).toBe(300_000);
+      expect(await ledgerOf(ada)).toHaveLength(1);
+    });
+
+    it('credits a payment of an account that started no checkout here, by its address', async () => {
+      const reference = `ext_${++n}`;
+      paystack.setTransaction({ reference, amount: 150_000, email: ada.email, status: 'success' });
+      const { rawBody, signature } = paystack.webhookEvent(reference);
+      expect((await webhook(rawBody, signature)).status).toBe(200);
+      expect(await balanceOf(ada)).toBe(150_000);
+    });
+
+    it.each([
+      ['a wrong signature', (raw: string) => signWebhookBody(raw, 'sk_guess')],
+      ['no signature', () => ''],
+      [
+        'the signature of another body',
+        (raw: string) => signWebhookBody(raw.replace('150000', '990000'), SECRET),
+      ],
+    ])('refuses %s and credits nothing', async (_case, sign) => {
+      const reference = `ext_${++n}`;
+      paystack.setTransaction({ reference, amount: 150_000, email: ada.email, status: 'success' });
+      const { rawBody } = paystack.webhookEvent(reference);
+      const res = await webhook(rawBody, sign(rawBody));
+      expect(res.status).toBe(401);
+      expect(await balanceOf(ada)).toBe(0);
+    });
+
+    it('does not trust the event: a signed event for an unpaid transaction credits nothing', async () => {
+      const reference = `ext_${++n}`;
+      paystack.setTransaction({ reference, amount: 150_000, email: ada.email, status: 'success' });
+      const { rawBody, signature } = paystack.webhookEvent(reference);
+      paystack.setTransaction({ reference, amount: 150_000, email: ada.email, status: 'failed' });
+      expect((await webhook(rawBody, signature)).status).toBe(200);
+      expect(await balanceOf(ada)).toBe(0);
+    });
+
+    it('asks the gateway to send again while it cannot verify', async () => {
+      const reference = `ext_${++n}`;
+      paystack.setTransaction({ reference, amount: 150_000, email: ada.email, status: 'success' });
+      const { rawBody, signature } = paystack.webhookEvent(reference);
+      paystack.unavailable = true;
+      expect((await webhook(rawBody, signature)).status).toBe(503);
+      expect(await balanceOf(ada)).toBe(0);
+    });
+  });
+
+  describe('checkout', () => {
+    it("starts the gateway transaction in kobo under the app's reference with our return page", async () => {
+      const res = await server.request('POST', '/wallet/checkout', {
+        token: ada.token,
+        body: { amount: 2500.5, email: ada.email, reference: 'topup_1700000000001' },
+      });
+      expect(res.status).toBe(200);
+      const body = res.body as Record<string, string>;
+      expect(body.reference).toBe('topup_1700000000001');
+      expect(body.authorization_url).toBe(`${paystack.origin}/checkout/${body.access_code}`);
+      expect(paystack.get('topup_1700000000001')).toMatchObject({
+        amount: 250_050,
+        email: ada.email,
+        callbackUrl: 'http://127.0.0.1:1/paystack/callback',
+      });
+    });
+
+    it('makes a reference when the app gives none', async () => {
+      const res = await server.request('POST', '/wallet/checkout', {
+        token: ada.token,
+        body: { amount: 2000 },
+      });
+      const { reference } = res.body as { reference: string };
+      expect(reference).toMatch(/^kivora_[A-Za-z0-9_-]{16}$/);
+      expect(paystack.get(reference)?.amount).toBe(200_000);
+    });
+
+    it('refuses a reference used before, by anyone', async () => {
+      const body = { amount: 2000, reference: `topup_${++n}` };
+      expect(
+        (await server.request('POST', '/wallet/checkout', { token: ada.token, body })).status,
+      ).toBe(200);
+      expect(
+        (await server.request('POST', '/wallet/checkout', { token: bola.token, body })).status,
+      ).toBe(409);
+      expect(
+        (await server.request('POST', '/wallet/checkout', { token: ada.token, body })).status,
+      ).toBe(409);
+    });
+
+    it.each([
+      [{ amount: 0 }, 400],
+      [{ amount: 100, reference: 'bad ref<script>' }, 400],
+    ])('refuses %j', async (body, status) => {
+      expect(
+        (await server.request('POST', '/wallet/checkout', { token: ada.token, body })).status,
+      ).toBe(status);
+    });
+
+    it('frees the reference when the gateway cannot start the transaction', async () => {
+      const body = { amount: 2000, reference: `topup_${++n}` };
+      paystack.unavailable = true;
+      expect(
+        (await server.request('POST', '/wallet/checkout', { token: ada.token, body })).status,
+      ).toBe(503);
+      paystack.unavailable = false;
+      expect(
+        (await server.request('POST', '/wallet/checkout', { token: ada.token, body })).status,
+      ).toBe(200);
+    });
+  });
+
+  describe('return page', () => {
+    it('credits a paid checkout and tells the opening window', async () => {
+      const reference = `topup_${++n}`;
+      await server.request('POST', '/wallet/checkout', {
+        token: ada.token,
+        body: { amount: 1000, reference },
+      });
+      paystack.pay(reference);
+      const res = await server.request(
+        'GET',
+        `/paystack/callback?trxref=${reference}&reference=${reference}`,
+      );
+      expect(res.status).toBe(200);
+      expect(res.text).toContain(
+        `{"type":"paystack","status":"success","reference":"${reference}"}`,
+      );
+      expect(res.headers.get('content-security-policy')).toMatch(/script-src 'nonce-/);
+      expect(await balanceOf(ada)).toBe(100_000);
+    });
+
+    it.each([
+      ['a cancelled checkout', 'status=cancelled&reference=R', 'cancelled', true],
+      ['an unpaid checkout claimed as paid', 'status=success&reference=R', 'failed', true],
+      ['a reference with markup', 'reference=%3Cscript%3E', 'failed', false],
+    ])('reports %s without crediting', async (_case, query, status, started) => {
+      const reference = `topup_${++n}`;
+      if (started) {
+        await server.request('POST', '/wallet/checkout', {
+          token: ada.token,
+          body: { amount: 1000, reference },
+        });
+      }
+      const res = await server.request(
+        'GET',
+        `/paystack/callback?${query.replace('=R', `=${reference}`)}`,
+      );
+      expect(res.text).toContain(`"status":"${status}"`);
+      expect(res.text).not.toContain('<script>"');
+      expect(await balanceOf(ada)).toBe(0);
+    });
+  });
+});
