@@ -79,3 +79,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       }),
   };
 }
+
+/** The address of a loopback port that nothing listens on (connections are refused). */
+export async function closedPortUrl(): Promise<string> {
+  const probe = await startRecordingServer();
+  await probe.close();
+  return probe.url;
+}

@@ -13,17 +13,16 @@ export const testSettings: { apiBaseUrl: string; chatUrl?: string } = {
 
 export function mockSettings(): Settings {
   const actual = jest.requireActual<Settings>('../../../app/settings');
-  return {
-    ...actual,
-    __esModule: true,
-    get API_BASE_URL() {
-      return testSettings.apiBaseUrl;
+  // Accessors (not an object spread, which would copy today's values) so every read sees
+  // the address the test set last.
+  const mocked = { __esModule: true, ...actual };
+  Object.defineProperties(mocked, {
+    API_BASE_URL: { get: () => testSettings.apiBaseUrl, enumerable: true },
+    WEB_APP_URL: { get: () => testSettings.apiBaseUrl, enumerable: true },
+    OPENROUTER_CHAT_URL: {
+      get: () => testSettings.chatUrl ?? `${testSettings.apiBaseUrl}/ai/chat/completions`,
+      enumerable: true,
     },
-    get WEB_APP_URL() {
-      return testSettings.apiBaseUrl;
-    },
-    get OPENROUTER_CHAT_URL() {
-      return testSettings.chatUrl ?? `${testSettings.apiBaseUrl}/ai/chat/completions`;
-    },
-  } as Settings;
+  });
+  return mocked;
 }
