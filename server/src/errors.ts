@@ -28,15 +28,29 @@ export const notFound = (message: string, extra?: Record<string, unknown>) =>
 export const conflict = (message: string, extra?: Record<string, unknown>) =>
   new HttpError(409, message, extra);
 
+export interface SchemaError {
+  instancePath: string;
+  message?: string;
+  params?: unknown;
+}
+
+/** One readable sentence for the first schema error, naming the field. */
+export function describeSchemaError(error: SchemaError | undefined, where: string): string {
+  if (error === undefined) return `Invalid ${where}`;
+  const params = (error.params ?? {}) as {
+    requiredProperties?: string[];
+    missingProperty?: string;
+  };
+  const missing = params.requiredProperties?.[0] ?? params.missingProperty;
+  if (missing !== undefined) return `Missing ${where} field "${missing}"`;
+  const field = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const what = error.message ?? 'is invalid';
+  return field !== '' ? `Invalid ${where} field "${field}": ${what}` : `Invalid ${where}: ${what}`;
+}
+
 function describeValidation(err: FastifyError): string {
-  const first = err.validation?.[0];
-  if (first === undefined) return err.message;
   const where = (err.validationContext ?? 'request').replace('querystring', 'query');
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const name = missing ?? field;
-  const what = first.message ?? 'is invalid';
-  return name !== '' ? `Invalid ${where} field "${name}": ${what}` : `Invalid ${where}: ${what}`;
+  return describeSchemaError(err.validation?.[0], where);
 }
 
 /** Every error becomes JSON `{ message, error }`; 5xx replies never carry internals. */
@@ -44,6 +58,8 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       if (err.statusCode >= 500) request.log.error({ err }, 'request failed');
+      if (typeof err.extra.retry_after === 'number')
+        reply.header('retry-after', err.extra.retry_after);
       return reply.status(err.statusCode).send({
         error: STATUS_CODES[err.statusCode] ?? 'Error',
         ...err.extra,
@@ -61,11 +77,9 @@ export function installErrorHandler(app: FastifyInstance): void {
         .send({ error: STATUS_CODES[status] ?? 'Error', message: err.message });
     }
     request.log.error({ err }, 'request failed');
-    return reply
-      .status(status >= 500 && status < 600 ? status : 500)
-      .send({
-        error: 'Internal Server Error',
-        message: 'Something went wrong on our side. Please try again.',
-      });
+    return reply.status(status >= 500 && status < 600 ? status : 500).send({
+      error: 'Internal Server Error',
+      message: 'Something went wrong on our side. Please try again.',
+    });
   });
 }

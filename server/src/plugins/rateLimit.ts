@@ -36,10 +36,9 @@ export const rateLimitPlugin = fp(
         options.subjectOf ??
         ((request: FastifyRequest) =>
           request.user !== null ? `user:${request.user.id}` : `ip:${request.ip}`);
-      return async (request, reply) => {
+      return async (request) => {
         const result = await limiter.hit(rule, subjectOf(request));
         if (!result.allowed) {
-          reply.header('retry-after', Math.ceil(result.retryAfterMs / 1000));
           throw tooMany(result.retryAfterMs, options.message, options.extra);
         }
       };

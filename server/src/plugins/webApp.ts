@@ -42,12 +42,10 @@ export const webAppPlugin = fp<{ config: Config }>(
     const built = fs.existsSync(index);
 
     const notFoundJson = (request: FastifyRequest, reply: FastifyReply) =>
-      reply
-        .status(404)
-        .send({
-          error: 'Not Found',
-          message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
-        });
+      reply.status(404).send({
+        error: 'Not Found',
+        message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+      });
 
     if (!built) {
       app.log.warn({ webDist: root }, 'web build not found; the app pages answer 503');

@@ -1,7 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from './accounts';
+import { appointmentRoutes } from './appointments';
+import { catalogueRoutes } from './catalogue';
 import { healthRoutes } from './health';
+import { meetingRoutes } from './meetings';
+import { metricsRoutes } from './metrics';
+import { notificationRoutes } from './notifications';
+import { profileRoutes } from './profile';
+import { recordRoutes } from './records';
+import { trackingRoutes } from './tracking';
 
 /** Every API route. Each resource registers its own paths. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(healthRoutes);
+  await app.register(accountRoutes);
+  await app.register(profileRoutes);
+  await app.register(trackingRoutes);
+  await app.register(metricsRoutes);
+  await app.register(notificationRoutes);
+  await app.register(appointmentRoutes);
+  await app.register(meetingRoutes);
+  await app.register(recordRoutes);
+  await app.register(catalogueRoutes);
 };

@@ -42,6 +42,14 @@ export function usersRepository(db: Kysely<DB>) {
         .returningAll()
         .executeTakeFirstOrThrow();
     },
+    async linkGoogle(id: number, googleId: string, picture: string): Promise<UserRow | undefined> {
+      return db
+        .updateTable('users')
+        .set({ google_id: googleId, picture, updated_at: utcNow() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst();
+    },
     async update(id: number, changes: UserChanges): Promise<UserRow | undefined> {
       return db
         .updateTable('users')

@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../schema';
+import { utcNow } from '../time';
+
+export interface NewMetric {
+  user_id: number;
+  metric_type: string;
+  value: number | null;
+  details: string;
+}
+
+export function metricsRepository(db: Kysely<DB>) {
+  return {
+    async create(metric: NewMetric): Promise<{ id: number; created_at: string }> {
+      const created_at = utcNow();
+      const row = await db
+        .insertInto('metrics')
+        .values({ ...metric, created_at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, created_at };
+    },
+    /** The user's metrics (of one type when given), newest first. */
+    list(userId: number, metricType: string | undefined, limit: number) {
+      let q = db
+        .selectFrom('metrics')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(limit);
+      if (metricType !== undefined) q = q.where('metric_type', '=', metricType);
+      return q.execute();
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ownUser } from '../auth/identity';
+import { metricsRepository } from '../db/repositories/metrics';
+import { NumberLike, toNumber, UserIdField } from '../schemas';
+
+const MetricBody = Type.Object({
+  user_id: Type.Optional(UserIdField),
+  metric_type: Type.String({ minLength: 1, maxLength: 50 }),
+  value: Type.Optional(NumberLike),
+  details: Type.Optional(
+    Type.Union([
+      Type.String({ maxLength: 20_000 }),
+      Type.Record(Type.String(), Type.Unknown()),
+      Type.Null(),
+    ]),
+  ),
+});
+
+const MetricsQuery = Type.Object({
+  user_id: Type.Optional(Type.String({ maxLength: 20 })),
+  metric_type: Type.Optional(Type.String({ maxLength: 50 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+
+export const metricsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const metrics = metricsRepository(app.database.db);
+
+  app.post(
+    '/metrics/index.php',
+    { schema: { body: MetricBody }, preHandler: app.requireUser },
+    async (request) => {
+      const body = request.body;
+      const me = ownUser(request, { user_id: body.user_id });
+      const details =
+        body.details === undefined || body.details === null
+          ? '{}'
+          : typeof body.details === 'string'
+            ? body.details
+            : JSON.stringify(body.details);
+      const saved = await metrics.create({
+        user_id: me.id,
+        metric_type: body.metric_type.trim().toUpperCase(),
+        value: toNumber(body.value, null),
+        details,
+      });
+      return { status: 'success', message: 'Metric saved', ...saved };
+    },
+  );
+
+  app.get(
+    '/metrics/index.php',
+    { schema: { querystring: MetricsQuery }, preHandler: app.requireUser },
+    async (request) => {
+      const q = request.query;
+      const me = ownUser(request, { user_id: q.user_id });
+      const type = q.metric_type?.trim() ? q.metric_type.trim().toUpperCase() : undefined;
+      return { metrics: await metrics.list(me.id, type, Math.min(q.limit ?? 100, 500)) };
+    },
+  );
+};

@@ -1,0 +1,100 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ownUser } from '../auth/identity';
+import { notificationsRepository } from '../db/repositories/notifications';
+import { currentUser } from '../plugins/auth';
+import { notFound } from '../errors';
+import { Text, UserIdField } from '../schemas';
+
+const NotificationBody = Type.Object({
+  user_id: Type.Optional(UserIdField),
+  email: Type.Optional(Type.Union([Text(254), Type.Null()])),
+  type: Type.String({ minLength: 1, maxLength: 50 }),
+  title: Type.String({ maxLength: 300 }),
+  body: Type.String({ maxLength: 5000 }),
+  data: Type.Optional(
+    Type.Union([
+      Type.String({ maxLength: 20_000 }),
+      Type.Record(Type.String(), Type.Unknown()),
+      Type.Null(),
+    ]),
+  ),
+});
+
+const ReadFlag = Type.Union([
+  Type.Boolean(),
+  Type.Literal(0),
+  Type.Literal(1),
+  Type.Literal('0'),
+  Type.Literal('1'),
+]);
+
+/** Ids that fit the id column; a larger "id" (e.g. a phone-made millisecond id) is simply absent. */
+const MAX_ID = 2_147_483_647;
+
+export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const notifications = notificationsRepository(app.database.db);
+
+  app.post(
+    '/notifications/index.php',
+    { schema: { body: NotificationBody }, preHandler: app.requireUser },
+    async (request) => {
+      const body = request.body;
+      const me = ownUser(request, { email: body.email, user_id: body.user_id });
+      const data =
+        body.data === undefined || body.data === null
+          ? '{}'
+          : typeof body.data === 'string'
+            ? body.data
+            : JSON.stringify(body.data);
+      const saved = await notifications.create({
+        user_id: me.id,
+        email: me.email,
+        type: body.type.trim(),
+        title: body.title,
+        body: body.body,
+        data,
+      });
+      return { status: 'success', message: 'Notification saved', ...saved };
+    },
+  );
+
+  app.get(
+    '/notifications/index.php',
+    {
+      schema: {
+        querystring: Type.Object({
+          email: Type.Optional(Text(254)),
+          user_id: Type.Optional(Type.String({ maxLength: 20 })),
+          limit: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+      },
+      preHandler: app.requireUser,
+    },
+    async (request) => {
+      const me = ownUser(request, request.query);
+      const rows = await notifications.list(me.id, Math.min(request.query.limit ?? 100, 500));
+      return { notifications: rows };
+    },
+  );
+
+  app.put(
+    '/notifications/index.php',
+    {
+      schema: {
+        querystring: Type.Object({ id: Type.String({ pattern: '^\\s*\\d{1,20}\\s*$' }) }),
+        body: Type.Object({ is_read: ReadFlag }),
+      },
+      preHandler: app.requireUser,
+    },
+    async (request) => {
+      const me = currentUser(request);
+      const id = Number(request.query.id.trim());
+      const flag = request.body.is_read;
+      const isRead = flag === true || flag === 1 || flag === '1';
+      const changed = id <= MAX_ID && (await notifications.setRead(me.id, id, isRead));
+      if (!changed) throw notFound('No such notification', { status: 'error' });
+      return { status: 'success', id, is_read: isRead ? 1 : 0 };
+    },
+  );
+};

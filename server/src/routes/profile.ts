@@ -1,0 +1,90 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ownUser } from '../auth/identity';
+import { type UserChanges, usersRepository } from '../db/repositories/users';
+import { isCalendarDate, isoDay } from '../db/time';
+import { badRequest, unauthorized } from '../errors';
+import { buildProfile } from '../profile';
+import { Text, UserIdField } from '../schemas';
+
+/**
+ * The fields a user may change on their own profile. Both the profile record's names and the
+ * sign-up names are accepted; anything else in the body (the wallet, the id) is left alone.
+ */
+const ProfileUpdate = Type.Object({
+  email: Type.Optional(Text(254)),
+  id: Type.Optional(UserIdField),
+  user_id: Type.Optional(UserIdField),
+  FirstName: Type.Optional(Text(100)),
+  first_name: Type.Optional(Text(100)),
+  LastName: Type.Optional(Text(100)),
+  last_name: Type.Optional(Text(100)),
+  sex: Type.Optional(Text(40)),
+  blood_group: Type.Optional(Text(10)),
+  tel: Type.Optional(Text(40)),
+  whatsappNumber: Type.Optional(Text(40)),
+  whatsapp_number: Type.Optional(Text(40)),
+  address: Type.Optional(Text(300)),
+  city: Type.Optional(Text(100)),
+  country: Type.Optional(Text(100)),
+  birth: Type.Optional(Text(10)),
+  uploads: Type.Optional(Type.String({ maxLength: 300, pattern: '^[A-Za-z0-9._-]*$' })),
+});
+
+export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const users = usersRepository(app.database.db);
+
+  app.get(
+    '/profile/index.php',
+    {
+      schema: { querystring: Type.Object({ email: Type.Optional(Text(254)) }) },
+      preHandler: app.requireUser,
+    },
+    async (request) => {
+      const me = ownUser(request, { email: (request.query as { email?: string }).email });
+      const user = await users.findById(me.id);
+      if (user === undefined) throw unauthorized('Your account no longer exists');
+      return buildProfile(app.database.db, user);
+    },
+  );
+
+  app.put(
+    '/profile/index.php',
+    { schema: { body: ProfileUpdate }, preHandler: app.requireUser },
+    async (request) => {
+      const body = request.body;
+      const me = ownUser(request, { email: body.email, user_id: body.user_id ?? body.id });
+      const pick = (...values: (string | undefined)[]) =>
+        values.find((v) => v !== undefined)?.trim();
+      const changes: UserChanges = {
+        first_name: pick(body.FirstName, body.first_name),
+        last_name: pick(body.LastName, body.last_name),
+        sex: pick(body.sex),
+        blood_group: pick(body.blood_group),
+        tel: pick(body.tel),
+        whatsapp_number: pick(body.whatsappNumber, body.whatsapp_number),
+        address: pick(body.address),
+        city: pick(body.city),
+        country: pick(body.country),
+        birth: pick(body.birth),
+        uploads: pick(body.uploads),
+      };
+      if (
+        changes.birth !== undefined &&
+        changes.birth !== '' &&
+        (!isCalendarDate(changes.birth) || changes.birth > isoDay())
+      ) {
+        throw badRequest('Date of birth must be a real date "YYYY-MM-DD", not in the future');
+      }
+      const defined = Object.fromEntries(
+        Object.entries(changes).filter(([, v]) => v !== undefined),
+      ) as UserChanges;
+      const user =
+        Object.keys(defined).length > 0
+          ? await users.update(me.id, defined)
+          : await users.findById(me.id);
+      if (user === undefined) throw unauthorized('Your account no longer exists');
+      return buildProfile(app.database.db, user);
+    },
+  );
+};

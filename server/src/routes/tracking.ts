@@ -1,0 +1,98 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ownUser } from '../auth/identity';
+import { trackingRepository } from '../db/repositories/tracking';
+import { isCalendarDate } from '../db/time';
+import { badRequest } from '../errors';
+import { NumberLike, Text, toNumber, UserIdField } from '../schemas';
+
+export const MAX_LOGS_PER_PAGE = 500;
+const DEFAULT_LOGS_PER_PAGE = 100;
+
+const Kind = Type.String({ minLength: 1, maxLength: 50 });
+
+const TrackingLogBody = Type.Object({
+  user_id: Type.Optional(UserIdField),
+  email: Type.Optional(Type.Union([Text(254), Type.Null()])),
+  category: Kind,
+  type: Kind,
+  primary_value: Type.Optional(NumberLike),
+  secondary_value: Type.Optional(NumberLike),
+  details: Type.Optional(
+    Type.Union([
+      Type.Record(Type.String(), Type.Unknown()),
+      Type.String({ maxLength: 20_000 }),
+      Type.Null(),
+    ]),
+  ),
+});
+
+const TrackingQuery = Type.Object({
+  email: Type.Optional(Text(254)),
+  user_id: Type.Optional(Type.String({ maxLength: 20 })),
+  category: Type.Optional(Type.String({ maxLength: 50 })),
+  date: Type.Optional(Type.String({ maxLength: 10 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+
+/** `details` as an object: JSON text is parsed, any other text becomes `{ note }`. */
+function detailsObject(value: unknown): Record<string, unknown> {
+  if (value === undefined || value === null || value === '') return {};
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+        return parsed as Record<string, unknown>;
+      }
+    } catch {
+      // not JSON: kept as a note below
+    }
+    return { note: value };
+  }
+  return value as Record<string, unknown>;
+}
+
+export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const logs = trackingRepository(app.database.db);
+  const maxDetails = 20_000;
+
+  app.post(
+    '/tracking/index.php',
+    { schema: { body: TrackingLogBody }, preHandler: app.requireUser },
+    async (request) => {
+      const body = request.body;
+      const me = ownUser(request, { email: body.email, user_id: body.user_id });
+      const details = detailsObject(body.details);
+      if (JSON.stringify(details).length > maxDetails) {
+        throw badRequest(`details must be at most ${maxDetails} characters of JSON`);
+      }
+      const saved = await logs.create({
+        user_id: me.id,
+        email: me.email,
+        category: body.category.trim().toUpperCase(),
+        type: body.type.trim().toUpperCase(),
+        primary_value: toNumber(body.primary_value, 0),
+        secondary_value: toNumber(body.secondary_value, 0),
+        details,
+      });
+      return { status: 'success', message: 'Log saved', id: saved.id, logged_at: saved.logged_at };
+    },
+  );
+
+  app.get(
+    '/tracking/index.php',
+    { schema: { querystring: TrackingQuery }, preHandler: app.requireUser },
+    async (request) => {
+      const query = request.query;
+      const me = ownUser(request, { email: query.email, user_id: query.user_id });
+      if (query.date !== undefined && query.date !== '' && !isCalendarDate(query.date)) {
+        throw badRequest('date must be a calendar date "YYYY-MM-DD"');
+      }
+      return logs.list(me.id, {
+        category: query.category ? query.category.trim().toUpperCase() : undefined,
+        date: query.date || undefined,
+        limit: Math.min(query.limit ?? DEFAULT_LOGS_PER_PAGE, MAX_LOGS_PER_PAGE),
+      });
+    },
+  );
+};

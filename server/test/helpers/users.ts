@@ -1,0 +1,48 @@
+import type { TestServer } from './app';
+
+let counter = 0;
+
+/** The sign-up body the app sends, with a fresh address unless one is given. */
+export function signupBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  counter += 1;
+  return {
+    first_name: 'Ada',
+    last_name: 'Obi',
+    email: `ada${counter}.${process.pid}@example.ng`,
+    password: 'secret12',
+    tel: '+2348012345678',
+    mobile_phone: '+2348012345678',
+    whatsapp_number: '',
+    sex: 'Female',
+    birth: '1990-05-17',
+    city: 'Lagos',
+    country: 'Nigeria',
+    blood_group: 'O+',
+    address: '',
+    referral_code: '',
+    ...overrides,
+  };
+}
+
+export interface SignedUpUser {
+  id: number;
+  email: string;
+  token: string;
+  password: string;
+}
+
+export async function signUp(
+  server: TestServer,
+  overrides: Record<string, unknown> = {},
+): Promise<SignedUpUser> {
+  const body = signupBody(overrides);
+  const res = await server.request('POST', '/post/index.php?action=signup', { body });
+  if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${res.text}`);
+  const reply = res.body as { user_id: number; email: string; token: string };
+  return {
+    id: reply.user_id,
+    email: reply.email,
+    token: reply.token,
+    password: String(body.password),
+  };
+}
