@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { slotTime } from '../src/db/repositories/appointments';
+import { isoDay } from '../src/db/time';
+import { dialects, startTestServer, type TestServer } from './helpers/app';
+import { signUp, type SignedUpUser } from './helpers/users';
+
+type Json = Record<string, unknown>;
+const inDays = (n: number) => isoDay(new Date(Date.now() + n * 86_400_000));
+
+describe('booking slots', () => {
+  it.each([
+    ['09:30 AM', '09:30'],
+    ['9:30 am', '09:30'],
+    ['09:30', '09:30'],
+    ['2:30 PM', '14:30'],
+    ['14:30', '14:30'],
+    ['12:15 AM', '00:15'],
+    ['12:15 PM', '12:15'],
+    ['02:30\u202fPM', '14:30'],
+    ['morning', 'MORNING'],
+  ])('reads "%s" as the slot %s', (time, slot) => {
+    expect(slotTime(time)).toBe(slot);
+  });
+});
+
+describe.each(dialects)('appointments on %s', (dialect) => {
+  let server: TestServer;
+  let ada: SignedUpUser;
+  let bola: SignedUpUser;
+  beforeAll(async () => {
+    server = await startTestServer(dialect);
+    ada = await signUp(server, { first_name: 'Ada' });
+    bola = await signUp(server, { first_name: 'Bola' });
+  });
+  afterAll(async () => server?.close());
+
+  let slot = 0;
+  /** A doctor booking as the Doctors screen sends it, at a fresh slot unless told. */
+  const doctorBooking = (overrides: Json = {}): Json => ({
+    doctor_id: 102,
+    doctor: 'Tunde Bakare',
+    specialty: 'Cardiologist',
+    name: 'Ada',
+    date: inDays(3),
+    time: `${String(8 + (++slot % 10)).padStart(2, '0')}:${String(slot % 60).padStart(2, '0')} AM`,
+    email: 'ada@example.ng',
+    phone: '+2348012345678',
+    reason: 'Chest pain after exercise',
+    ...overrides,
+  });
+  const book = (user: SignedUpUser, body: Json, path = '/appointments/new.php') =>
+    server.request('POST', path, { token: user.token, body });
+  const list = async (user: SignedUpUser) =>
+    (
+      await server.request(
+        'GET',
+        `/appointments/index.php?action=get_appointments&email=${encodeURIComponent(user.email)}`,
+        {
+          token: user.token,
+        },
+      )
+    ).body as Json[];
+
+  it('books a doctor for the session user with an unguessable room, whatever e-mail the body carries', async () => {
+    const res = await book(
+      ada,
+      doctorBooking({ email: bola.email, date: inDays(5), time: '10:30 AM' }),
+    );
+    expect(res.status).toBe(200);
+    const reply = res.body as Json;
+    expect(reply.status).toBe('success');
+    expect(reply.roomName).toMatch(/^kivora-[A-Za-z0-9_-]{22}$/);
+
+    const mine = await list(ada);
+    expect(mine).toContainEqual(
+      expect.objectContaining({
+        id: reply.id,
+        user_id: ada.id,
+        doctor_id: '102',
+        doctor: 'Tunde Bakare',
+        doctor_name: 'Tunde Bakare',
+        date: inDays(5),
+        time: '10:30 AM',
+        roomName: reply.roomName,
+        email: bola.email,
+      }),
+    );
+    expect((await list(bola)).map((a) => a.id)).not.toContain(reply.id);
+  });
+
+  it('books a trainer session (no reason) through the same endpoint', async () => {
+    const res = await book(ada, {
+      doctor_id: 'coach-kemi',
+      doctor: 'Kemi Adebayo',
+      specialty: 'Fitness Trainer',
+      name: 'Ada ',
+      date: inDays(1),
+      time: '03:07 PM',
+      email: ada.email,
+      phone: '08012345678',
+    });
+    expect(res.status).toBe(200);
+    expect((await list(ada)).find((a) => a.id === (res.body as Json).id)).toMatchObject({
+      kind: 'trainer',
+      reason: '',
+    });
+  });
+
+  it('refuses the same provider at the same date and time, however the time is written', async () => {
+    const first = await book(
+      ada,
+      doctorBooking({ doctor_id: 'slot-test', date: inDays(4), time: '02:30 PM' }),
+    );
+    expect(first.status).toBe(200);
+    const second = await book(
+      bola,
+      doctorBooking({ doctor_id: 'slot-test', date: inDays(4), time: '14:30' }),
+    );
+    expect(second.status).toBe(409);
+    expect(second.body).toMatchObject({ status: 'error' });
+    expect(String((second.body as Json).message)).toContain('already booked');
+    const other = await book(
+      bola,
+      doctorBooking({ doctor_id: 'slot-test', date: inDays(4), time: '14:45' }),
+    );
+    expect(other.status).toBe(200);
+  });
+
+  it('lets exactly one of many simultaneous bookings of one slot succeed', async () => {
+    const body = doctorBooking({ doctor_id: 'race-doctor', date: inDays(6), time: '11:00 AM' });
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => book(i % 2 === 0 ? ada : bola, body)),
+    );
+    const statuses = results.map((r) => (r.body as Json).status);
+    expect(statuses.filter((s) => s === 'success')).toHaveLength(1);
+    expect(statuses.filter((s) => s === 'error')).toHaveLength(19);
+    const rows = await server.database.db
+      .selectFrom('appointments')
+      .select('id')
+      .where('doctor_id', '=', 'race-doctor')
+      .execute();
+    expect(rows).toHaveLength(1);
+  });
+
+  it('accepts the generic appointment object with its other field names', async () => {
+    const res = await book(
+      ada,
+      {
+        user_id: ada.id,
+        userEmail: ada.email,
+        doctor_name: 'Halima Sule',
+        appointment_date: inDays(7),
+        appointment_time: '09:00',
+        reason: 'Follow-up',
+      },
+      '/appointments/index.php',
+    );
+    expect(res.status).toBe(200);
+    expect((await list(ada)).find((a) => a.id === (res.body as Json).id)).toMatchObject({
+      doctor_name: 'Halima Sule',
+      date: inDays(7),
+      time: '09:00',
+    });
+  });
+
+  it.each([
+    ['no phone', { phone: undefined }],
+    ['a blank phone', { phone: '  ' }],
+    ['no doctor', { doctor: undefined }],
+    ['an impossible date', { date: '2025-02-30' }],
+    ['a date long past', { date: '2020-01-01' }],
+    ['a number for the time', { time: 930 }],
+  ])('refuses a booking with %s and stores nothing', async (_label, change) => {
+    const before = (await list(ada)).length;
+    const res = await book(ada, doctorBooking(change));
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ status: 'error' });
+    expect(typeof (res.body as Json).message).toBe('string');
+    expect(await list(ada)).toHaveLength(before);
+  });
+
+  it('adds the length of the ended call to the appointment', async () => {
+    const booked = await book(bola, doctorBooking({ date: inDays(2) }));
+    const roomName = (booked.body as Json).roomName;
+    const stored = await server.request('POST', '/meetings/index.php?action=store_meeting', {
+      token: bola.token,
+      body: { name: 'Consultation', callerEmail: bola.email, callMsg: 'ongoing', roomName },
+    });
+    await server.request('POST', '/meetings/index.php?action=update_call_status', {
+      token: bola.token,
+      body: { meetingId: (stored.body as Json).meetingId, callMsg: 'ended', duration: 1800 },
+    });
+    expect((await list(bola)).find((a) => a.roomName === roomName)).toMatchObject({
+      duration: 1800,
+    });
+  });
+});

@@ -1,0 +1,69 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config';
+
+describe('settings', () => {
+  it('has working defaults for local development', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      env: 'development',
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: undefined,
+      publicUrl: 'http://127.0.0.1:8080',
+      ai: {
+        baseUrl: 'https://openrouter.ai/api/v1',
+        model: 'x-ai/grok-4.1-fast',
+        apiKey: undefined,
+      },
+      paystack: { apiUrl: 'https://api.paystack.co' },
+      google: {
+        tokenInfoUrl: 'https://oauth2.googleapis.com/tokeninfo',
+        userInfoUrl: 'https://www.googleapis.com/userinfo/v2/me',
+        clientIds: [],
+      },
+    });
+    expect(c.dataDir).toBe(path.resolve('data'));
+    expect(c.webDist.endsWith(path.join('mobile', 'dist'))).toBe(true);
+  });
+
+  it('reads the comma list of Google client ids', () => {
+    expect(loadConfig({ GOOGLE_CLIENT_IDS: ' a.apps , b.apps,, ' }).google.clientIds).toEqual([
+      'a.apps',
+      'b.apps',
+    ]);
+  });
+
+  it('lists every bad setting in one error', () => {
+    let error: unknown;
+    try {
+      loadConfig({
+        PORT: 'eighty',
+        KIVORA_ENV: 'staging',
+        DATABASE_URL: 'not a url',
+        LOG_LEVEL: 'loud',
+      });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const problems = (error as ConfigError).problems.join('\n');
+    for (const name of ['PORT', 'KIVORA_ENV', 'DATABASE_URL', 'LOG_LEVEL'])
+      expect(problems).toContain(name);
+  });
+
+  it('refuses production without its secrets, naming them', () => {
+    expect(() => loadConfig({ KIVORA_ENV: 'production', AI_API_KEY: 'k' })).toThrow(
+      /PAYSTACK_SECRET_KEY, SMTP_URL, GOOGLE_CLIENT_IDS/,
+    );
+    expect(() =>
+      loadConfig({
+        KIVORA_ENV: 'production',
+        AI_API_KEY: 'k',
+        PAYSTACK_SECRET_KEY: 's',
+        SMTP_URL: 'smtp://mail.example:587',
+        GOOGLE_CLIENT_IDS: 'id',
+      }),
+    ).not.toThrow();
+  });
+});

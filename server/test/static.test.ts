@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers/app';
+
+type Json = Record<string, unknown>;
+
+describe('sample catalogue', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { PUBLIC_URL: 'https://kivora.example' });
+  });
+  afterAll(async () => server?.close());
+
+  it('lists doctors with the fields the Doctors screen reads, also at /doctors/index.php', async () => {
+    const res = await server.request('GET', '/doctors.json');
+    expect(res.status).toBe(200);
+    const doctors = (res.body as { users: Json[] }).users;
+    expect(doctors.length).toBeGreaterThanOrEqual(5);
+    for (const d of doctors) {
+      expect(d).toMatchObject({
+        id: expect.any(Number),
+        firstname: expect.any(String),
+        lastname: expect.any(String),
+      });
+    }
+    expect(doctors.some((d) => d.specialization === undefined)).toBe(true);
+    expect(doctors.some((d) => d.email === undefined)).toBe(true);
+    expect((await server.request('GET', '/doctors/index.php')).body).toEqual(res.body);
+  });
+
+  it('lists trainers, only some of them exactly "Fitness Trainer"', async () => {
+    const trainers = ((await server.request('GET', '/trainers.json')).body as { users: Json[] })
+      .users;
+    const fitness = trainers.filter((t) => t.specialization === 'Fitness Trainer');
+    expect(fitness.length).toBeGreaterThan(0);
+    expect(fitness.length).toBeLessThan(trainers.length);
+  });
+
+  it('gives feed posts absolute picture addresses on the public origin, and every picture exists', async () => {
+    const posts = ((await server.request('GET', '/pulse.json')).body as { posts: Json[] }).posts;
+    expect(posts.length).toBeGreaterThan(2);
+    const docs = [
+      ...((await server.request('GET', '/doctors.json')).body as { users: Json[] }).users,
+      ...((await server.request('GET', '/trainers.json')).body as { users: Json[] }).users,
+    ];
+    const photoPaths = [
+      ...docs
+        .map((d) => String(d.thumbnail ?? ''))
+        .filter((t) => t !== '')
+        .map((t) => `/photos/${t}.jpg`),
+      ...posts.map((p) => {
+        expect(String(p.url)).toMatch(/^https:\/\/kivora\.example\/photos\/[a-z0-9-]+\.jpg$/);
+        return String(p.url).replace('https://kivora.example', '');
+      }),
+    ];
+    for (const p of photoPaths) {
+      const res = await fetch(`${server.url}${p}`);
+      expect(res.status, p).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    }
+  });
+
+  it.each([
+    ['a path out of the folder', '/photos/..%2F..%2Fpackage.json'],
+    ['an encoded dot-dot id', '/photos/%2e%2e.jpg'],
+    ['capitals', '/photos/Adaeze-Okonkwo.jpg'],
+    ['another file type', '/photos/adaeze-okonkwo.png'],
+    ['an unknown photo', '/photos/nobody.jpg'],
+  ])('refuses %s with 404', async (_label, p) => {
+    const res = await fetch(`${server.url}${p}`);
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('web app', () => {
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-dist-'));
+    fs.mkdirSync(path.join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>Kivora</title><div id="root"></div>',
+    );
+    fs.writeFileSync(
+      path.join(dist, '_expo', 'static', 'js', 'web', 'index-3f9a1c2b7d.js'),
+      'console.log(1)',
+    );
+    fs.writeFileSync(path.join(dist, 'favicon.ico'), 'icon');
+    server = await startTestServer('sqlite', { WEB_DIST: dist });
+  });
+  afterAll(async () => {
+    await server?.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/Dashboard', 'no-cache'],
+    ['/care/doctors/12', 'no-cache'],
+  ])('serves index.html for the page %s', async (p, cache) => {
+    const res = await fetch(`${server.url}${p}`, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<div id="root">');
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('caches hashed build files for good and other files not', async () => {
+    const asset = await fetch(`${server.url}/_expo/static/js/web/index-3f9a1c2b7d.js`);
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const icon = await fetch(`${server.url}/favicon.ico`);
+    expect(icon.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['GET', '/_expo/static/js/web/index-gone.js'],
+    ['GET', '/profile/other.php'],
+    ['GET', '/ai/unknown'],
+    ['POST', '/Dashboard'],
+  ])('answers %s %s with 404 JSON, not the page', async (method, p) => {
+    const res = await server.request(method, p);
+    expect(res.status).toBe(404);
+    expect(res.body).toMatchObject({ message: expect.any(String) });
+  });
+});
+
+describe('web app not built', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite');
+  });
+  afterAll(async () => server?.close());
+
+  it('says so clearly to browsers and to API clients', async () => {
+    const page = await fetch(`${server.url}/Dashboard`, { headers: { accept: 'text/html' } });
+    expect(page.status).toBe(503);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('npm run web:build');
+    const json = await server.request('GET', '/');
+    expect(json.status).toBe(503);
+    expect(String((json.body as Json).message)).toContain('not been built');
+    expect((await server.request('GET', '/healthz')).status).toBe(200);
+  });
+});
