@@ -8,6 +8,9 @@ import { databasePlugin } from './plugins/database';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { webAppPlugin } from './plugins/webApp';
 import { apiRoutes } from './routes';
+import { aiRoutes } from './routes/ai';
+import { emailRoutes } from './routes/email';
+import { walletRoutes } from './routes/wallet';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +56,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(rateLimitPlugin);
   await app.register(authPlugin, { config });
   await app.register(apiRoutes);
+  await app.register(walletRoutes);
+  await app.register(emailRoutes);
+  await app.register(aiRoutes);
   await app.register(webAppPlugin, { config });
   return app;
 }
