@@ -1,8 +1,20 @@
 /** Unit and screen tests of the app: jest-expo's preset (iOS flavour of React Native). */
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+const babelOptions = resolveBabelOptions(__dirname);
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  globalSetup: '<rootDir>/jest.globalSetup.js',
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+  transform: {
+    // The preset's own Babel options, plus lazily loaded screens turned into plain requires.
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { ...babelOptions, plugins: [require.resolve('./jest.dynamic-import.js')] },
+    ],
+  },
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@kivora/common))',
     '/node_modules/@react-native/babel-preset/',

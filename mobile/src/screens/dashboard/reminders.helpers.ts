@@ -25,7 +25,10 @@ const MEAL_WINDOWS: readonly { meal: MealName; type: string; from: number; to: n
  * The meal to remind of at this local hour, when its window is open and no nutrition log has
  * exactly its type (no case folding: "breakfast " is not a breakfast here).
  */
-export function dueMeal(hour: number, nutritionLogs: readonly StoredTrackingLog[]): MealName | null {
+export function dueMeal(
+  hour: number,
+  nutritionLogs: readonly StoredTrackingLog[],
+): MealName | null {
   const window = MEAL_WINDOWS.find((w) => hour >= w.from && hour < w.to);
   if (!window) return null;
   return nutritionLogs.some((log) => log?.type === window.type) ? null : window.meal;
