@@ -1,0 +1,9 @@
+export { EmailShareModal, type EmailShareModalProps } from './EmailShareModal';
+export { openWhatsApp, sharedText, whatsAppChatUrl, WHATSAPP_CHAT_URL } from './shareLinks';
+export { sendShareEmail } from './shareEmail';
+export {
+  useShareFlow,
+  type EmailShareForm,
+  type ShareFlowOptions,
+  type SharePayload,
+} from './useShareFlow';

@@ -1,0 +1,397 @@
+/**
+ * The Track screen's building blocks: the score card, the reading and meal items, the
+ * "Analyze" control and the sliding form used by every entry form.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { COLORS, useTheme } from '../../app/theme';
+import { getHealthScoreColor, getHealthScoreMessage } from '../../health/healthScore';
+import {
+  capitalize,
+  displaySugar,
+  formatLogDate,
+  mealContextLabel,
+  type BloodPressureEntry,
+  type BloodSugarEntry,
+  type MealSlot,
+  type MealSlotKey,
+  type RecentMeal,
+} from './track.helpers';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
+  breakfast: { icon: 'wb-sunny', color: '#FF9800' },
+  lunch: { icon: 'cloud', color: '#FF9800' },
+  dinner: { icon: 'nights-stay', color: '#9C27B0' },
+};
+
+/** Label of an "Analyze" control, or a small spinner while any analysis runs. */
+export function AnalyzeControl({
+  busy,
+  onPress,
+  testID,
+}: {
+  busy: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable style={styles.analyze} onPress={onPress} role="button" testID={testID}>
+      {busy ? (
+        <ActivityIndicator size="small" color={COLORS.WHITE} testID={`${testID}-spinner`} />
+      ) : (
+        <Text style={styles.analyzeText}>Analyze</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function ScoreCard({ score }: { score: number }) {
+  const { theme, isDarkMode } = useTheme();
+  const color = getHealthScoreColor(score);
+  return (
+    <View
+      style={[
+        styles.scoreCard,
+        { backgroundColor: isDarkMode ? theme.colors.surface : `${color}20` },
+      ]}
+      testID="track-score-card"
+    >
+      <Text style={[styles.sectionTitle, { color: theme.colors.text }]}>
+        {"Today's Health Score"}
+      </Text>
+      <View style={[styles.ring, { borderColor: color }]} testID="track-score-ring">
+        <Text style={[styles.scoreValue, { color: theme.colors.text }]} testID="track-score">
+          {score.toFixed(1)}
+        </Text>
+        <Text style={[styles.scoreOutOf, { color: theme.colors.textSecondary }]}>/ 10</Text>
+      </View>
+      <Text
+        style={[styles.scoreMessage, { color: theme.colors.text }]}
+        testID="track-score-message"
+      >
+        {getHealthScoreMessage(score)}
+      </Text>
+    </View>
+  );
+}
+
+/** A tappable card that opens a reading form. */
+export function EntryCard({
+  icon,
+  title,
+  hint,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  hint: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { theme } = useTheme();
+  return (
+    <Pressable
+      style={[styles.entryCard, { backgroundColor: theme.colors.surface }]}
+      onPress={onPress}
+      role="button"
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={28} color={COLORS.PRIMARY} />
+      <Text style={[styles.entryTitle, { color: theme.colors.text }]}>{title}</Text>
+      <Text style={[styles.hint, { color: theme.colors.textSecondary }]}>{hint}</Text>
+    </Pressable>
+  );
+}
+
+function ItemFrame({ children, testID }: { children: ReactNode; testID: string }) {
+  const { theme } = useTheme();
+  return (
+    <View style={[styles.item, { backgroundColor: theme.colors.surface }]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+function ItemHead({ title, time, testID }: { title: string; time: number; testID: string }) {
+  const { theme } = useTheme();
+  return (
+    <View style={styles.itemHead}>
+      <Text style={[styles.itemTitle, { color: theme.colors.text }]}>{title}</Text>
+      <Text style={[styles.itemTime, { color: theme.colors.textSecondary }]} testID={testID}>
+        {formatLogDate(time)}
+      </Text>
+    </View>
+  );
+}
+
+export function BloodPressureItem({
+  entry,
+  testID,
+  busy,
+  onAnalyze,
+}: {
+  entry: BloodPressureEntry;
+  testID: string;
+  busy: boolean;
+  onAnalyze: () => void;
+}) {
+  const { theme } = useTheme();
+  return (
+    <ItemFrame testID={testID}>
+      <ItemHead title="Blood Pressure" time={entry.timestamp} testID={`${testID}-time`} />
+      <Text style={[styles.itemValue, { color: theme.colors.text }]} testID={`${testID}-value`}>
+        {`${entry.systolic}/${entry.diastolic} mmHg`}
+      </Text>
+      {entry.pulse > 0 ? (
+        <Text
+          style={[styles.itemLine, { color: theme.colors.textSecondary }]}
+          testID={`${testID}-pulse`}
+        >
+          {`Rozod: ${entry.pulse} BPM`}
+        </Text>
+      ) : null}
+      <AnalyzeControl busy={busy} onPress={onAnalyze} testID={`${testID}-analyze`} />
+    </ItemFrame>
+  );
+}
+
+export function BloodSugarItem({
+  entry,
+  testID,
+  busy,
+  onAnalyze,
+}: {
+  entry: BloodSugarEntry;
+  testID: string;
+  busy: boolean;
+  onAnalyze: () => void;
+}) {
+  const { theme } = useTheme();
+  return (
+    <ItemFrame testID={testID}>
+      <ItemHead title="Blood Sugar" time={entry.timestamp} testID={`${testID}-time`} />
+      <Text style={[styles.itemValue, { color: theme.colors.text }]} testID={`${testID}-value`}>
+        {displaySugar(entry.value)}
+      </Text>
+      <Text
+        style={[styles.itemLine, { color: theme.colors.textSecondary }]}
+        testID={`${testID}-context`}
+      >
+        {`Context: ${mealContextLabel(entry.mealContext)}`}
+      </Text>
+      <AnalyzeControl busy={busy} onPress={onAnalyze} testID={`${testID}-analyze`} />
+    </ItemFrame>
+  );
+}
+
+export function MealCard({
+  slot,
+  meal,
+  busy,
+  onPress,
+  onAnalyze,
+}: {
+  slot: MealSlotKey;
+  meal: MealSlot;
+  busy: boolean;
+  onPress: () => void;
+  onAnalyze: () => void;
+}) {
+  const { theme } = useTheme();
+  const look = MEAL_LOOKS[slot];
+  const testID = `track-meal-${slot}`;
+  return (
+    <Pressable
+      style={[styles.mealCard, { backgroundColor: theme.colors.surface }]}
+      onPress={onPress}
+      role="button"
+      testID={testID}
+    >
+      <MaterialIcons name={look.icon} size={28} color={look.color} />
+      <Text style={[styles.mealTitle, { color: theme.colors.text }]}>{capitalize(slot)}</Text>
+      <Text
+        style={[styles.hint, { color: theme.colors.textSecondary }]}
+        testID={`${testID}-status`}
+      >
+        {meal.completed ? 'Completed' : 'Pending'}
+      </Text>
+      {meal.completed ? (
+        <Text
+          style={[styles.mealName, { color: theme.colors.text }]}
+          numberOfLines={2}
+          testID={`${testID}-name`}
+        >
+          {meal.name}
+        </Text>
+      ) : null}
+      {/* The pill only shows the state; a tap on it does nothing. */}
+      <Pressable
+        style={[
+          styles.pill,
+          { backgroundColor: meal.completed ? COLORS.SUCCESS : theme.colors.border },
+        ]}
+        onPress={() => undefined}
+        testID={`${testID}-pill`}
+      >
+        <Text
+          style={[styles.pillText, { color: meal.completed ? COLORS.BLACK : theme.colors.text }]}
+        >
+          {meal.completed ? '✓ Done' : '+ Add Meal'}
+        </Text>
+      </Pressable>
+      {meal.completed ? (
+        <AnalyzeControl busy={busy} onPress={onAnalyze} testID={`${testID}-analyze`} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function RecentMealItem({ meal, testID }: { meal: RecentMeal; testID: string }) {
+  const { theme } = useTheme();
+  return (
+    <ItemFrame testID={testID}>
+      <ItemHead title={meal.name} time={meal.timestamp} testID={`${testID}-time`} />
+      <Text style={[styles.itemValue, { color: theme.colors.text }]}>{meal.type}</Text>
+      {meal.description ? (
+        <Text
+          style={[styles.itemLine, { color: theme.colors.textSecondary }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {meal.description}
+        </Text>
+      ) : null}
+    </ItemFrame>
+  );
+}
+
+/** A form sliding in over the dimmed screen, with "Cancel" and "Save". */
+export function FormModal({
+  visible,
+  title,
+  onCancel,
+  onSave,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  onCancel: () => void;
+  onSave: () => void;
+  children: ReactNode;
+  testID: string;
+}) {
+  const { theme } = useTheme();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={[styles.sheet, { backgroundColor: theme.colors.background }]} testID={testID}>
+          <Text style={[styles.sheetTitle, { color: theme.colors.text }]}>{title}</Text>
+          {children}
+          <View style={styles.sheetButtons}>
+            <Pressable
+              style={[styles.sheetButton, { backgroundColor: theme.colors.border }]}
+              onPress={onCancel}
+              role="button"
+              testID={`${testID}-cancel`}
+            >
+              <Text style={[styles.sheetButtonText, { color: theme.colors.text }]}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.sheetButton, { backgroundColor: COLORS.PRIMARY }]}
+              onPress={onSave}
+              role="button"
+              testID={`${testID}-save`}
+            >
+              <Text style={[styles.sheetButtonText, { color: COLORS.WHITE }]}>Save</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function FormField(props: TextInputProps) {
+  const { theme } = useTheme();
+  return (
+    <TextInput
+      placeholderTextColor={theme.colors.textSecondary}
+      {...props}
+      style={[
+        styles.input,
+        {
+          color: theme.colors.text,
+          borderColor: theme.colors.border,
+          backgroundColor: theme.colors.surface,
+        },
+        props.multiline ? styles.multiline : null,
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionTitle: { fontSize: 18, fontWeight: 'bold' },
+  scoreCard: { borderRadius: 16, padding: 20, alignItems: 'center', marginBottom: 20 },
+  ring: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 16,
+  },
+  scoreValue: { fontSize: 32, fontWeight: 'bold' },
+  scoreOutOf: { fontSize: 14 },
+  scoreMessage: { fontSize: 15, textAlign: 'center' },
+  analyze: {
+    backgroundColor: COLORS.PRIMARY,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minWidth: 72,
+    minHeight: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 8,
+  },
+  analyzeText: { color: COLORS.WHITE, fontWeight: 'bold', fontSize: 13 },
+  entryCard: { flex: 1, borderRadius: 12, padding: 16, alignItems: 'center' },
+  entryTitle: { fontSize: 16, fontWeight: 'bold', marginTop: 8 },
+  hint: { fontSize: 12, marginTop: 4, textAlign: 'center' },
+  item: { borderRadius: 12, padding: 14, marginBottom: 10 },
+  itemHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  itemTitle: { fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
+  itemTime: { fontSize: 12, marginLeft: 8 },
+  itemValue: { fontSize: 18, fontWeight: '600', marginTop: 6 },
+  itemLine: { fontSize: 13, marginTop: 4 },
+  mealCard: { flex: 1, borderRadius: 12, padding: 10, alignItems: 'center' },
+  mealTitle: { fontSize: 15, fontWeight: 'bold', marginTop: 6 },
+  mealName: { fontSize: 11, marginTop: 4, textAlign: 'center' },
+  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginTop: 8 },
+  pillText: { fontSize: 12, fontWeight: 'bold' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, maxHeight: '85%' },
+  sheetTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
+  sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  sheetButton: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  sheetButtonText: { fontSize: 16, fontWeight: 'bold' },
+  input: { borderWidth: 1, borderRadius: 8, padding: 12, fontSize: 16, marginBottom: 12 },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+});

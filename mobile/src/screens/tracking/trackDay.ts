@@ -1,0 +1,235 @@
+/**
+ * The data side of the Track screen: the day record it holds, the loads from the cache and
+ * the server, and the saves of readings and meals (to the cache, then as tracking logs,
+ * notifications and score metrics, in that order). Kept apart from rendering; the screen
+ * holds one per mount through `useTrackDay`.
+ */
+import { useEffect, useState } from 'react';
+import {
+  notificationService,
+  profileService,
+  trackingService,
+  type LogInput,
+  type ServerNotification,
+  type StoredTrackingLog,
+} from '../../services';
+import type { QueryParams } from '../../services/apiClient';
+import {
+  dayScore,
+  emptyDayRecord,
+  bloodPressureRecords,
+  bloodSugarRecords,
+  mealCount,
+  mealRecords,
+  mergeStoredDay,
+  scoreMetrics,
+  toRecentMeals,
+  type BloodPressureEntry,
+  type BloodSugarEntry,
+  type DayRecord,
+  type MealSlotKey,
+  type TrackUser,
+} from './track.helpers';
+import {
+  readCache,
+  saveCurrentHealthScore,
+  saveMealsToCache,
+  saveRecentMealsToCache,
+  saveVitalsToCache,
+} from './trackCache';
+
+export interface TrackParams {
+  userEmail?: string;
+  userFirstName?: string;
+  userId?: number | string;
+}
+
+export interface TrackDayServices {
+  getProfile(email: string): Promise<{ id?: number | string } | null | undefined>;
+  getLogs(identifier: unknown, query: QueryParams): Promise<StoredTrackingLog[]>;
+  saveLog(log: LogInput): Promise<unknown>;
+  saveMetric(metric: Record<string, unknown>): Promise<unknown>;
+  saveNotification(notification: ServerNotification): Promise<void>;
+}
+
+const defaultServices: TrackDayServices = {
+  getProfile: (email) => profileService.getProfile(email),
+  getLogs: (identifier, query) => trackingService.getLogs(identifier, query),
+  saveLog: (log) => trackingService.saveLog(log),
+  saveMetric: (metric) => trackingService.saveMetric(metric),
+  saveNotification: (notification) => notificationService.saveNotification(notification),
+};
+
+function present(id: number | string | undefined | null): id is number | string {
+  return id !== undefined && id !== null && id !== '';
+}
+
+export type TrackDay = ReturnType<typeof createTrackDay>;
+
+/**
+ * A day record with its operations. `onChange` hears every new record. Saves return once
+ * the record and the cache write are under way; their server steps go on in the background
+ * (`pending` resolves when they end).
+ */
+export function createTrackDay(
+  params: TrackParams,
+  onChange: (day: DayRecord) => void,
+  services: TrackDayServices = defaultServices,
+) {
+  let day = emptyDayRecord();
+  let knownUserId = params.userId;
+  const email = params.userEmail;
+
+  const setDay = (next: DayRecord) => {
+    day = next;
+    onChange(next);
+  };
+
+  /** The id saves send: the known one (from the profile when the route had none), else the route's. */
+  const saveUser = (): TrackUser | null => {
+    const userId = present(knownUserId) ? knownUserId : params.userId;
+    return present(userId) ? { email, userId } : null;
+  };
+
+  async function loadCachedData(): Promise<void> {
+    try {
+      const stored = await readCache(email);
+      if (stored === null) return;
+      setDay(mergeStoredDay(day, stored));
+    } catch (error) {
+      console.error('Error loading cache:', error);
+    }
+  }
+
+  async function loadTrackingData(): Promise<void> {
+    if (!present(knownUserId) && email) {
+      try {
+        const profile = await services.getProfile(email);
+        if (profile && present(profile.id)) knownUserId = profile.id;
+      } catch (error) {
+        console.error('Error fetching user profile', error);
+      }
+    }
+    if (!present(knownUserId)) return;
+    try {
+      const logs = (await services.getLogs(email, { category: 'NUTRITION' })) ?? [];
+      const recentMeals = toRecentMeals(logs, Date.now());
+      setDay({ ...day, recentMeals });
+      void saveRecentMealsToCache(email, recentMeals);
+    } catch (error) {
+      console.error('Error loading tracking data:', error);
+    }
+  }
+
+  /** Posts the HEALTH_SCORE, then the MEAL_SCORE metric of the day with `overrides` in place. */
+  async function saveCurrentScore(overrides: Partial<DayRecord> = {}): Promise<void> {
+    if (!present(knownUserId)) return;
+    const metrics = scoreMetrics({ ...day, ...overrides }, knownUserId, 'TrackScreen');
+    try {
+      await services.saveMetric(metrics.health);
+      await services.saveMetric(metrics.meal);
+      console.log('Metrics saved successfully');
+    } catch (error) {
+      console.error('Error saving metrics:', error);
+    }
+  }
+
+  async function sendReading(
+    records: { log: LogInput; notification: ServerNotification },
+    overrides: Partial<DayRecord>,
+  ): Promise<void> {
+    try {
+      await services.saveLog(records.log);
+    } catch (error) {
+      console.error('Error saving vitals log:', error);
+      return;
+    }
+    void services.saveNotification(records.notification);
+    await loadTrackingData();
+    void saveCurrentScore(overrides);
+  }
+
+  function addBloodPressure(entry: BloodPressureEntry): Promise<void> {
+    const bloodPressure = [...day.bloodPressure, entry];
+    setDay({ ...day, bloodPressure });
+    void saveVitalsToCache(email, bloodPressure, day.bloodSugar);
+    const user = saveUser();
+    if (!user) return Promise.resolve();
+    return sendReading(bloodPressureRecords(entry, user), { bloodPressure });
+  }
+
+  function addBloodSugar(entry: BloodSugarEntry): Promise<void> {
+    const bloodSugar = [...day.bloodSugar, entry];
+    setDay({ ...day, bloodSugar });
+    void saveVitalsToCache(email, day.bloodPressure, bloodSugar);
+    const user = saveUser();
+    if (!user) return Promise.resolve();
+    return sendReading(bloodSugarRecords(entry, user), { bloodSugar });
+  }
+
+  /** Marks a done meal as pending again, keeping what was typed; nothing goes to the server. */
+  function unmarkMeal(slot: MealSlotKey): void {
+    const meals = { ...day.meals, [slot]: { ...day.meals[slot], completed: false } };
+    setDay({ ...day, meals });
+    void saveMealsToCache(email, meals);
+  }
+
+  function saveMeal(slot: MealSlotKey, name: string, description: string): Promise<void> {
+    const meal = { ...day.meals[slot], name, description, completed: true };
+    const meals = { ...day.meals, [slot]: meal };
+    setDay({ ...day, meals });
+    void saveMealsToCache(email, meals);
+    const user = saveUser();
+    if (!user) return Promise.resolve();
+
+    const records = mealRecords(slot, meal, user);
+    const metrics = scoreMetrics({ ...day, meals }, user.userId, 'TrackScreen(Meal)');
+    return (async () => {
+      try {
+        await services.saveLog(records.log);
+      } catch (error) {
+        console.error('Error saving meal log:', error);
+        return;
+      }
+      void services.saveNotification(records.notification);
+      try {
+        await services.saveMetric(metrics.meal);
+        await services.saveMetric(metrics.health);
+        console.log('Meal and Score saved');
+      } catch (error) {
+        console.error('Metric save error', error);
+      }
+      await loadTrackingData();
+    })();
+  }
+
+  return {
+    get day() {
+      return day;
+    },
+    loadCachedData,
+    loadTrackingData,
+    saveCurrentScore,
+    addBloodPressure,
+    addBloodSugar,
+    unmarkMeal,
+    saveMeal,
+  };
+}
+
+/**
+ * The screen's day record: one `createTrackDay` per mount, its record as state, and its score,
+ * which is written to `current_health_score` each time it takes a new value.
+ */
+export function useTrackDay(params: TrackParams) {
+  const [day, setDay] = useState<DayRecord>(emptyDayRecord);
+  // One per mount: it holds the record the handlers read, ahead of the next render.
+  const [actions] = useState(() => createTrackDay(params, setDay));
+
+  const score = dayScore(day);
+  useEffect(() => {
+    void saveCurrentHealthScore(score);
+  }, [score]);
+
+  return { day, score, mealCount: mealCount(day.meals), actions };
+}
