@@ -323,6 +323,21 @@ describe.each(dialects)('wallet on %s', (dialect) => {
       ).toBe(status);
     });
 
+    it('passes on why the gateway refused a checkout', async () => {
+      const reference = `topup_${++n}`;
+      paystack.setTransaction({ reference, amount: 100, email: 'elsewhere@example.com' });
+      const res = await server.request('POST', '/wallet/checkout', {
+        token: ada.token,
+        body: { amount: 2000, reference },
+      });
+      expect(res).toMatchObject({
+        status: 400,
+        body: {
+          message: 'The payment gateway refused the checkout: Duplicate Transaction Reference',
+        },
+      });
+    });
+
     it('frees the reference when the gateway cannot start the transaction', async () => {
       const body = { amount: 2000, reference: `topup_${++n}` };
       paystack.unavailable = true;

@@ -101,7 +101,10 @@ export function createPaystackClient(options: PaystackClientOptions): PaymentGat
         callback_url: request.callbackUrl,
         metadata: { cancel_action: request.cancelUrl },
       });
-      if (status >= 500) throw new GatewayUnavailableError(`Payment gateway answered ${status}`);
+      // Our key refused or the gateway overloaded: nothing the payer can change.
+      if (status >= 500 || status === 401 || status === 403 || status === 429) {
+        throw new GatewayUnavailableError(`Payment gateway answered ${status}`);
+      }
       const data = json.data;
       if (status >= 400 || json.status !== true || !isObject(data)) {
         throw new GatewayRejectedError(

@@ -110,7 +110,7 @@ export function walletService(db: Kysely<DB>, gateway: PaymentGateway) {
         await db.deleteFrom('wallet_checkouts').where('reference', '=', reference).execute();
         if (err instanceof GatewayRejectedError) {
           throw new HttpError(
-            502,
+            400,
             `The payment gateway refused the checkout: ${err.message}`,
             ERROR_FIELDS,
           );
