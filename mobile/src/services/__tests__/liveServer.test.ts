@@ -100,7 +100,19 @@ describe('accounts and the session token', () => {
     expect(await AsyncStorage.getItem('authToken')).toBe(token);
   });
 
-  it('a revoked token makes the next request end the session', async () => {
+  it.each([
+    ['a record read', () => trackingService.getLogs(ada.email), []],
+    [
+      'the chat relay',
+      () => aiService.getHealthTip({ firstName: 'Ada' }),
+      'Remember to drink enough water today!',
+    ],
+    [
+      'the AI proxy',
+      () => aiService.analyzeFood('Moi moi'),
+      expect.objectContaining({ description: 'Analysis failed' }),
+    ],
+  ])('a revoked token makes %s end the session', async (_case, send, fallback) => {
     const token = await signIn();
     await AsyncStorage.setItem(
       'userSession',
@@ -116,7 +128,7 @@ describe('accounts and the session token', () => {
 
     const ended = jest.fn();
     const unsubscribe = onSessionEnded(ended);
-    await expect(trackingService.getLogs(ada.email)).resolves.toEqual([]);
+    await expect(send()).resolves.toEqual(fallback);
     unsubscribe();
     expect(ended).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem('authToken')).toBeNull();
