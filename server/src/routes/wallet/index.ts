@@ -27,6 +27,8 @@ export const MAX_AMOUNT_NAIRA = 10_000_000;
 
 const CREDIT_RULE: RateLimitRule = { bucket: 'wallet-credit', limit: 120, windowMs: 60_000 };
 const CHECKOUT_RULE: RateLimitRule = { bucket: 'wallet-checkout', limit: 30, windowMs: 600_000 };
+/** The return page asks the gateway about a reference; bound how often per client address. */
+const RETURN_RULE: RateLimitRule = { bucket: 'wallet-return', limit: 60, windowMs: 60_000 };
 
 const ERROR_FIELDS = { status: 'error', success: false } as const;
 
@@ -214,6 +216,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     CHECKOUT_RETURN_PATH,
+    { preHandler: app.rateLimit(RETURN_RULE) },
     async (request, reply) => {
       const query = request.query;
       const reference = query.reference ?? query.trxref ?? '';
