@@ -16,8 +16,8 @@ import {
   buildVitalsPrompt,
 } from '../trackAnalysis.helpers';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
 jest.mock('../../../app/settings', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../services/__tests__/helpers/testSettings').mockSettings(),
 );
 

@@ -11,8 +11,8 @@ import { emptyDayRecord, type DayRecord } from '../track.helpers';
 import { getStorageKey, saveMealsToCache, saveVitalsToCache } from '../trackCache';
 import { createTrackDay } from '../trackDay';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
 jest.mock('../../../app/settings', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../services/__tests__/helpers/testSettings').mockSettings(),
 );
 
