@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from './alert';
 import { AppNavigator, preloadFirstScreens } from './AppNavigator';
 import { resetToLogin } from './navigationRef';
@@ -63,7 +63,7 @@ export default function App() {
   }, [endPreloader]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
         {showPreloader ? (
           <Preloader onAnimationComplete={endPreloader} />

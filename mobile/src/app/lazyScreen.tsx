@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useMemo, useState } from 'react';
+import { Component, lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps, RouteName } from './routes';
@@ -29,15 +29,22 @@ export function lazyScreen<R extends RouteName>(
     return pending;
   };
 
+  // One lazy component for all showings, made outside render: a render that suspends before
+  // it commits is thrown away, and a lazy component made inside it would start over each time.
+  // Only a failed fetch replaces it (a failed lazy component stays failed).
+  let Loaded = lazy(loadOnce);
+
   function Screen(props: RootStackScreenProps<R>) {
     const [attempt, setAttempt] = useState(0);
-    // A fresh lazy component per attempt: a failed one stays failed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    const Loaded = useMemo(() => lazy(loadOnce), [attempt]);
+    const retry = () => {
+      Loaded = lazy(loadOnce);
+      setAttempt((n) => n + 1);
+    };
+    const Current = Loaded;
     return (
-      <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      <LoadFailureBoundary key={attempt} onRetry={retry}>
         <Suspense fallback={<ScreenLoading />}>
-          <Loaded {...props} />
+          <Current {...props} />
         </Suspense>
       </LoadFailureBoundary>
     );
