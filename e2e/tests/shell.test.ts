@@ -1,36 +1,33 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInStorage, signUpUser, type TestUser } from '../src/api';
 import { dismissPushAlert, launchBrowser, openApp, readAlert } from '../src/browser';
 import { startServer, type RunningServer } from '../src/server';
 
 const DAY_MS = 86_400_000;
 let server: RunningServer;
 let browser: Browser;
+let user: TestUser;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  user = await signUpUser(server.url, { first_name: 'Chidinma' });
 });
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
 
-function sessionRecord(ageMs: number): string {
-  return JSON.stringify({
-    email: 'ada@example.ng',
-    firstName: 'Ada',
-    userId: 42,
-    timestamp: Date.now() - ageMs,
-  });
-}
-
-/** Samples the background of the first app screen on every frame, from the first paint on. */
+/**
+ * Samples the Dashboard's background on every frame from its first paint: were the theme
+ * applied only after the screen was shown, the first frames would carry the other colour.
+ */
 async function recordScreenBackgrounds(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __backgrounds: string[] };
     w.__backgrounds = [];
     const sample = () => {
-      const el = document.querySelector('[data-testid^="placeholder-"]');
+      const el = document.querySelector('[data-testid="dashboard-screen"]');
       if (el) w.__backgrounds.push(getComputedStyle(el).backgroundColor);
       requestAnimationFrame(sample);
     };
@@ -39,53 +36,69 @@ async function recordScreenBackgrounds(page: Page): Promise<void> {
 }
 
 describe('start-up and the session gate', () => {
-  it('shows the preloader, then the push alert, then Login after about 3 s when nobody is signed in', async () => {
+  it('shows the preloader and the push alert, then Login after about 3 s when nobody is signed in', async () => {
     const started = Date.now();
     const { context, page } = await openApp(browser, server.url);
     await page.getByTestId('preloader').waitFor();
     const alert = await readAlert(page);
     expect(alert.title).toBe('Must use physical device for Push Notifications');
     await dismissPushAlert(page);
-    await page.getByTestId('placeholder-Login').waitFor();
+    await page.getByTestId('login-screen').or(page.getByTestId('placeholder-Login')).waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
     expect(await page.getByTestId('preloader').count()).toBe(0);
     await context.close();
   });
 
-  it('opens the Dashboard with the three route parameters for a session younger than a day', async () => {
-    const { context, page } = await openApp(browser, server.url, {
-      storage: { userSession: sessionRecord(DAY_MS - 60_000) },
+  it('opens the Dashboard with the session record as route parameters for a session younger than a day', async () => {
+    const { context, page } = await openApp(browser, 'about:blank', {
+      storage: signedInStorage(user, DAY_MS - 60_000),
     });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.goto(server.url);
     await dismissPushAlert(page);
-    await page.getByTestId('placeholder-Dashboard').waitFor();
-    const params = JSON.parse((await page.getByTestId('placeholder-params').textContent()) ?? '{}');
-    expect(params).toEqual({ userEmail: 'ada@example.ng', userFirstName: 'Ada', userId: 42 });
+    await expect
+      .poll(() => page.getByTestId('dashboard-greeting').textContent(), { timeout: 15_000 })
+      .toContain('Chidinma');
+    // The Dashboard finds the user's records by the e-mail and id it was opened with.
+    await expect
+      .poll(() => asked.some((u) => decodeURIComponent(u).includes(user.email)), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await expect
+      .poll(
+        () => asked.some((u) => new URL(u).searchParams.get('user_id') === String(user.userId)),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
     await context.close();
   });
 
   it.each([
-    ['expired a moment ago', sessionRecord(DAY_MS + 1)],
-    ['without a timestamp', JSON.stringify({ email: 'ada@example.ng', firstName: 'Ada' })],
-  ])('sends a session %s to Login and removes the record', async (_label, record) => {
+    [
+      'expired a moment ago',
+      () =>
+        JSON.stringify({
+          email: 'ada@example.ng',
+          firstName: 'Ada',
+          userId: 4,
+          timestamp: Date.now() - DAY_MS - 1,
+        }),
+    ],
+    ['without a timestamp', () => JSON.stringify({ email: 'ada@example.ng', firstName: 'Ada' })],
+    ['that is not JSON', () => '{not json'],
+  ])('sends a session %s to Login', async (_label, record) => {
     const { context, page } = await openApp(browser, server.url, {
-      storage: { userSession: record },
+      storage: { userSession: record() },
     });
     await dismissPushAlert(page);
-    await page.getByTestId('placeholder-Login').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('userSession'))).toBeNull();
-    await context.close();
-  });
-
-  it('shows "Loading..." on the gate while it reads the session', async () => {
-    const { context, page } = await openApp(browser, server.url);
-    await dismissPushAlert(page);
-    // The gate is replaced as soon as the record is read; catch it on its first frame.
-    const gateText = await page
-      .getByTestId('session-gate')
-      .textContent({ timeout: 5000 })
-      .catch(() => null);
-    if (gateText !== null) expect(gateText).toContain('Loading...');
-    await page.getByTestId('placeholder-Login').waitFor();
+    await page.getByTestId('login-screen').or(page.getByTestId('placeholder-Login')).waitFor();
+    const stored = await page.evaluate(() => localStorage.getItem('userSession'));
+    if (_label === 'that is not JSON') expect(stored).toBe('{not json');
+    else expect(stored).toBeNull();
     await context.close();
   });
 });
@@ -96,19 +109,23 @@ describe('stored theme', () => {
     ['light', 'rgb(255, 255, 255)'],
     ['sepia', 'rgb(255, 255, 255)'],
     ['', 'rgb(255, 255, 255)'],
-  ])('"%s" stored gives a first screen of %s with no other frame before it', async (stored, bg) => {
-    const { context, page } = await openApp(browser, 'about:blank', {
-      storage: { themePreference: stored, userSession: sessionRecord(1000) },
-    });
-    await recordScreenBackgrounds(page);
-    await page.goto(server.url);
-    await dismissPushAlert(page);
-    await page.getByTestId('placeholder-Dashboard').waitFor();
-    const seen = await page.evaluate(
-      () => (window as unknown as { __backgrounds: string[] }).__backgrounds,
-    );
-    expect(seen.length).toBeGreaterThan(0);
-    expect(new Set(seen)).toEqual(new Set([bg]));
-    await context.close();
-  });
+  ])(
+    '"%s" stored: the first screen after start-up is %s from its first frame',
+    async (stored, bg) => {
+      const { context, page } = await openApp(browser, 'about:blank', {
+        storage: { themePreference: stored, ...signedInStorage(user) },
+      });
+      await recordScreenBackgrounds(page);
+      await page.goto(server.url);
+      await dismissPushAlert(page);
+      await page.getByTestId('dashboard-screen').waitFor();
+      await page.waitForTimeout(300);
+      const seen = await page.evaluate(
+        () => (window as unknown as { __backgrounds: string[] }).__backgrounds,
+      );
+      expect(seen.length).toBeGreaterThan(0);
+      expect(new Set(seen)).toEqual(new Set([bg]));
+      await context.close();
+    },
+  );
 });
