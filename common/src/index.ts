@@ -5,3 +5,4 @@ export * from './email';
 export * from './html';
 export * from './bookingEmail';
 export * from './serverTime';
+export * from './google';

@@ -10,6 +10,7 @@ import { webAppPlugin } from './plugins/webApp';
 import { apiRoutes } from './routes';
 import { aiRoutes } from './routes/ai';
 import { emailRoutes } from './routes/email';
+import { googleSandboxRoutes } from './routes/sandbox/google';
 import { walletRoutes } from './routes/wallet';
 
 declare module 'fastify' {
@@ -59,6 +60,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(walletRoutes);
   await app.register(emailRoutes);
   await app.register(aiRoutes);
+  // Google sign-in's stand-in for development, where Google cannot be reached; never in production.
+  if (config.env === 'development') await app.register(googleSandboxRoutes);
   await app.register(webAppPlugin, { config });
   return app;
 }

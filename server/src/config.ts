@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEVELOPMENT_GOOGLE_CLIENT_IDS, GOOGLE_SANDBOX_PATHS } from '@kivora/common';
 
 /** Every run-time setting of the server, read from the environment here and nowhere else. */
 export interface Config {
@@ -129,6 +130,21 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   }
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  const publicUrl = url('PUBLIC_URL', `http://${urlHost}:${port}`) ?? '';
+  // In development Google is the server's own sandbox (nothing outside can be reached there),
+  // accepting the client ids the app is built with by default; production asks Google.
+  const googleDefaults =
+    envName === 'production'
+      ? {
+          tokenInfoUrl: 'https://oauth2.googleapis.com/tokeninfo',
+          userInfoUrl: 'https://www.googleapis.com/userinfo/v2/me',
+          clientIds: '',
+        }
+      : {
+          tokenInfoUrl: `${publicUrl}${GOOGLE_SANDBOX_PATHS.tokenInfo}`,
+          userInfoUrl: `${publicUrl}${GOOGLE_SANDBOX_PATHS.userInfo}`,
+          clientIds: Object.values(DEVELOPMENT_GOOGLE_CLIENT_IDS).join(','),
+        };
 
   const config: Config = {
     env: envName === 'production' ? 'production' : 'development',
@@ -137,7 +153,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(str('DATA_DIR') ?? './data'),
     databaseUrl: url('DATABASE_URL', undefined),
     webDist: path.resolve(str('WEB_DIST') ?? defaultWebDist()),
-    publicUrl: url('PUBLIC_URL', `http://${urlHost}:${port}`) ?? '',
+    publicUrl,
     logLevel,
     trustProxy: bool('TRUST_PROXY', false),
     bodyLimit: int('BODY_LIMIT', 1_048_576, 1024, 64 * 1_048_576),
@@ -170,9 +186,9 @@ export function loadConfig(env: Env = process.env): Config {
       maxPerHour: int('EMAIL_MAX_PER_HOUR', 30, 1, 1_000_000),
     },
     google: {
-      tokenInfoUrl: url('GOOGLE_TOKENINFO_URL', 'https://oauth2.googleapis.com/tokeninfo') ?? '',
-      userInfoUrl: url('GOOGLE_USERINFO_URL', 'https://www.googleapis.com/userinfo/v2/me') ?? '',
-      clientIds: (str('GOOGLE_CLIENT_IDS') ?? '')
+      tokenInfoUrl: url('GOOGLE_TOKENINFO_URL', googleDefaults.tokenInfoUrl) ?? '',
+      userInfoUrl: url('GOOGLE_USERINFO_URL', googleDefaults.userInfoUrl) ?? '',
+      clientIds: (str('GOOGLE_CLIENT_IDS') ?? googleDefaults.clientIds)
         .split(',')
         .map((s) => s.trim())
         .filter((s) => s !== ''),

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_GOOGLE_CLIENT_IDS } from '@kivora/common';
 import { ConfigError, loadConfig } from '../src/config';
 
 describe('settings', () => {
@@ -17,10 +18,11 @@ describe('settings', () => {
         apiKey: undefined,
       },
       paystack: { apiUrl: 'https://api.paystack.co' },
+      // Development signs in with Google through the server's own sandbox.
       google: {
-        tokenInfoUrl: 'https://oauth2.googleapis.com/tokeninfo',
-        userInfoUrl: 'https://www.googleapis.com/userinfo/v2/me',
-        clientIds: [],
+        tokenInfoUrl: 'http://127.0.0.1:8080/sandbox/google/tokeninfo',
+        userInfoUrl: 'http://127.0.0.1:8080/sandbox/google/userinfo/v2/me',
+        clientIds: Object.values(DEVELOPMENT_GOOGLE_CLIENT_IDS),
       },
     });
     expect(c.dataDir).toBe(path.resolve('data'));
@@ -65,5 +67,20 @@ describe('settings', () => {
         GOOGLE_CLIENT_IDS: 'id',
       }),
     ).not.toThrow();
+  });
+
+  it('asks Google itself in production', () => {
+    const c = loadConfig({
+      KIVORA_ENV: 'production',
+      AI_API_KEY: 'k',
+      PAYSTACK_SECRET_KEY: 's',
+      SMTP_URL: 'smtp://mail.example:587',
+      GOOGLE_CLIENT_IDS: 'id',
+    });
+    expect(c.google).toEqual({
+      tokenInfoUrl: 'https://oauth2.googleapis.com/tokeninfo',
+      userInfoUrl: 'https://www.googleapis.com/userinfo/v2/me',
+      clientIds: ['id'],
+    });
   });
 });
