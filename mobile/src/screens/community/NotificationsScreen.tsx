@@ -1,8 +1,246 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '../../app/routes';
+import { COLORS } from '../../app/theme/colors';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { notificationService } from '../../services/notificationService';
+import { keyValueStore, sessionManager } from '../../storage';
+import { runForKey } from '../../storage/keyedQueue';
+import {
+  notificationIcon,
+  notificationsEmail,
+  NOTIFICATIONS_HISTORY_KEY,
+  toDisplayNotification,
+  type DisplayNotification,
+} from './notifications.helpers';
 
-export default function NotificationsScreen({ route }: RootStackScreenProps<'Notifications'>) {
-  return <PlaceholderScreen name={route.name} params={route.params} />;
+/** The history as stored; a missing key leaves the shown list as it is (null). */
+async function readHistory(): Promise<DisplayNotification[] | null> {
+  const text = await keyValueStore.getItem(NOTIFICATIONS_HISTORY_KEY);
+  if (!text) return null;
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? (parsed as DisplayNotification[]) : null;
+}
+
+export default function NotificationsScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'Notifications'>) {
+  const { theme, isDarkMode } = useTheme();
+  const [notifications, setNotifications] = useState<DisplayNotification[]>([]);
+  const routeEmail = route.params?.userEmail;
+
+  const loadLocalHistory = useCallback(async () => {
+    try {
+      const history = await readHistory();
+      if (history) setNotifications(history);
+    } catch (error) {
+      console.error('Error loading notification history:', error);
+    }
+  }, []);
+
+  const loadNotifications = useCallback(async () => {
+    try {
+      const session = routeEmail
+        ? null
+        : ((await sessionManager.getUserSession()) as Record<string, unknown> | null);
+      const email = notificationsEmail(routeEmail, session);
+      console.log('Fetching notifications for email:', email);
+      if (!email) {
+        console.log('No email found for notifications');
+        await loadLocalHistory();
+        return;
+      }
+      const records = await notificationService.getNotifications(email);
+      const now = new Date();
+      setNotifications(
+        Array.isArray(records) ? records.map((record) => toDisplayNotification(record, now)) : [],
+      );
+    } catch (error) {
+      console.error('Error loading notifications:', error);
+      await loadLocalHistory();
+    }
+  }, [routeEmail, loadLocalHistory]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadNotifications();
+    }, [loadNotifications]),
+  );
+
+  const handleMarkAllAsRead = async () => {
+    const shown = notifications;
+    const allRead = shown.map((entry) => ({ ...entry, read: true }));
+    setNotifications(allRead);
+    try {
+      for (const entry of shown) {
+        if (!entry.read && entry.id !== undefined) await notificationService.markAsRead(entry.id);
+      }
+      await runForKey(NOTIFICATIONS_HISTORY_KEY, () =>
+        keyValueStore.setItem(NOTIFICATIONS_HISTORY_KEY, JSON.stringify(allRead)),
+      );
+    } catch (error) {
+      console.error('Error marking all as read:', error);
+      setNotifications(shown);
+    }
+  };
+
+  const handleClearAll = () => {
+    setNotifications([]);
+    runForKey(NOTIFICATIONS_HISTORY_KEY, () =>
+      keyValueStore.removeItem(NOTIFICATIONS_HISTORY_KEY),
+    ).catch((error: unknown) => console.error('Error clearing notifications:', error));
+  };
+
+  const colors = theme.colors;
+  const accent = isDarkMode ? COLORS.ERROR : COLORS.TEXT_LIGHT;
+
+  return (
+    <SafeAreaView
+      style={[styles.container, { backgroundColor: colors.background }]}
+      testID="notifications-screen"
+    >
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          testID="notifications-back"
+          role="button"
+          aria-label="Back"
+          hitSlop={8}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+        <Text style={[styles.title, { color: colors.text }]}>Notifications</Text>
+      </View>
+
+      <View style={styles.actions}>
+        <Pressable onPress={() => void handleMarkAllAsRead()} testID="mark-all-read" role="button">
+          <Text style={[styles.action, { color: accent }]}>Mark all as read</Text>
+        </Pressable>
+        <Pressable onPress={handleClearAll} testID="clear-all" role="button">
+          <Text style={[styles.action, { color: accent }]}>Clear all</Text>
+        </Pressable>
+      </View>
+
+      {notifications.length > 0 ? (
+        <ScrollView contentContainerStyle={styles.list} showsVerticalScrollIndicator={false}>
+          {notifications.map((entry, index) => (
+            <NotificationCard
+              key={entry.id !== undefined ? String(entry.id) : `entry-${index}`}
+              entry={entry}
+              accent={accent}
+              isDarkMode={isDarkMode}
+              colors={colors}
+            />
+          ))}
+        </ScrollView>
+      ) : (
+        <View style={styles.empty} testID="notifications-empty">
+          <MaterialIcons name="notifications-off" size={64} color={colors.textDisabled} />
+          <Text style={[styles.emptyTitle, { color: colors.text }]}>No notifications</Text>
+          <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+            You&apos;re all caught up!
+          </Text>
+        </View>
+      )}
+    </SafeAreaView>
+  );
 }
 
 export { NotificationsScreen };
+
+interface NotificationCardProps {
+  entry: DisplayNotification;
+  accent: string;
+  isDarkMode: boolean;
+  colors: { surface: string; text: string; textSecondary: string; textDisabled: string };
+}
+
+function NotificationCard({ entry, accent, isDarkMode, colors }: NotificationCardProps) {
+  const icon = notificationIcon(entry.type);
+  const unread = !entry.read;
+  const background = unread
+    ? isDarkMode
+      ? 'rgba(239, 68, 68, 0.12)'
+      : 'rgba(106, 27, 154, 0.06)'
+    : isDarkMode
+      ? colors.surface
+      : COLORS.WHITE;
+
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: background },
+        unread && { borderLeftColor: accent, borderLeftWidth: 4 },
+      ]}
+      testID={unread ? 'notification-card-unread' : 'notification-card-read'}
+    >
+      {icon ? (
+        <MaterialIcons
+          name={icon}
+          size={24}
+          color={COLORS.PRIMARY}
+          style={styles.cardIcon}
+          testID={`notification-icon-${icon}`}
+        />
+      ) : null}
+      <View style={styles.cardBody}>
+        <Text
+          style={[styles.cardTitle, { color: colors.text }, unread && styles.cardTitleUnread]}
+          testID="notification-title"
+        >
+          {entry.title}
+        </Text>
+        <Text style={[styles.cardText, { color: colors.textSecondary }]} testID="notification-body">
+          {entry.body}
+        </Text>
+        <Text style={[styles.cardTime, { color: colors.textDisabled }]} testID="notification-time">
+          {entry.time}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', marginLeft: 16 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  action: { fontSize: 14, fontWeight: '600' },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  card: {
+    flexDirection: 'row',
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 10,
+    shadowColor: COLORS.BLACK,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    elevation: 1,
+  },
+  cardIcon: { marginRight: 12, marginTop: 2 },
+  cardBody: { flex: 1 },
+  cardTitle: { fontSize: 15, fontWeight: '500' },
+  cardTitleUnread: { fontWeight: 'bold' },
+  cardText: { fontSize: 14, marginTop: 4, lineHeight: 20 },
+  cardTime: { fontSize: 12, marginTop: 6 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 16 },
+  emptyText: { fontSize: 14, marginTop: 6 },
+});

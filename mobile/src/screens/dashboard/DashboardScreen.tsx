@@ -1,8 +1,360 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
-import type { RootStackScreenProps } from '../../app/routes';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { APP_ICONS } from '../../app/appIcons';
+import { installForegroundNotificationPolicy } from '../../app/pushNotifications';
+import type { RootStackParamList, RootStackScreenProps, UserRouteParams } from '../../app/routes';
+import { COLORS } from '../../app/theme/colors';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { getHealthStatus } from '../../health/healthScore';
+import { billingService } from '../../services/billingService';
+import {
+  CheckoutProvider,
+  LOW_BALANCE_CONFIGS,
+  LowBalancePrompt,
+  TOP_UP_CONFIGS,
+  TopUpPrompt,
+  useTopUp,
+} from '../shared/topUp';
+import {
+  formatDashboardDate,
+  greetingFor,
+  mealStatusText,
+  tipOffersTopUp,
+} from './dashboard.helpers';
+import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
+import { useDashboardData } from './useDashboardData';
+import { useDashboardTimers } from './useDashboardTimers';
 
-export default function DashboardScreen({ route }: RootStackScreenProps<'Dashboard'>) {
-  return <PlaceholderScreen name={route.name} params={route.params} />;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type FeatureRoute = keyof Pick<
+  RootStackParamList,
+  'Doctors' | 'Track' | 'Food' | 'Fitness' | 'AIDoc' | 'Rozod'
+>;
+
+interface FeatureCard {
+  label: string;
+  icon: IconName;
+  route: FeatureRoute;
+}
+
+/** The feature grid, row by row. */
+export const FEATURE_CARDS: readonly (readonly [FeatureCard, FeatureCard])[] = [
+  [
+    { label: 'Talk to\nDoctors', icon: 'medical-services', route: 'Doctors' },
+    { label: 'Track\nVitals', icon: 'favorite', route: 'Track' },
+  ],
+  [
+    { label: 'My Food', icon: 'restaurant', route: 'Food' },
+    { label: 'Fitness', icon: 'directions-run', route: 'Fitness' },
+  ],
+  [
+    { label: 'AI Doctor', icon: 'psychology', route: 'AIDoc' },
+    { label: 'Rozod', icon: 'monitor-heart', route: 'Rozod' },
+  ],
+];
+
+/** The home screen, inside the checkout its top-up uses. */
+export default function DashboardScreen(props: RootStackScreenProps<'Dashboard'>) {
+  return (
+    <CheckoutProvider>
+      <DashboardContent {...props} />
+    </CheckoutProvider>
+  );
 }
 
 export { DashboardScreen };
+
+export function DashboardContent({ navigation, route }: RootStackScreenProps<'Dashboard'>) {
+  const { theme, isDarkMode } = useTheme();
+  const params = route.params;
+  const userEmail = params?.userEmail;
+  const userFirstName = params?.userFirstName;
+  const userId = params?.userId;
+  // The timers and the first-show steps keep the values the route carried at first.
+  const first = useRef<UserRouteParams>({ userEmail, userFirstName, userId }).current;
+
+  const data = useDashboardData(first);
+  const { focusRefresh, fetchHealthTip, setLowBalanceVisible } = data;
+
+  const topUp = useTopUp({
+    config: TOP_UP_CONFIGS.dashboard,
+    userEmail,
+    onCredited: () => (userEmail ? billingService.checkBalance(userEmail) : undefined),
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      focusRefresh({ userEmail, userId });
+    }, [focusRefresh, userEmail, userId]),
+  );
+
+  useEffect(() => {
+    installForegroundNotificationPolicy();
+    void fetchHealthTip();
+    if (first.userEmail) {
+      void checkAndNotifyFitnessGoals(first.userEmail, first.userFirstName, first.userId);
+    }
+    // Only at the first showing; later runs come from the timers and the refresh control.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useDashboardTimers(first, { fetchHealthTip, checkHealthAndMeals });
+
+  const openFeature = (feature: FeatureRoute) =>
+    navigation.navigate(feature, { userEmail, userFirstName, userId });
+
+  const handleRefreshTip = () => {
+    if (!data.tipBusy) void fetchHealthTip();
+  };
+
+  const handleTipPress = () => {
+    if (tipOffersTopUp(data.tip)) topUp.handleTopUp();
+  };
+
+  const now = new Date();
+  const colors = theme.colors;
+  const headerIcon = isDarkMode ? colors.text : COLORS.PRIMARY;
+  const cardStyle: ViewStyle = {
+    backgroundColor: isDarkMode ? colors.surface : COLORS.WHITE,
+  };
+
+  return (
+    <SafeAreaView
+      style={[styles.container, { backgroundColor: colors.background }]}
+      testID="dashboard-screen"
+    >
+      <View style={styles.header}>
+        <View style={styles.brand}>
+          <Image source={APP_ICONS.LOGO} style={styles.logo} resizeMode="contain" />
+          <Text style={[styles.appName, { color: colors.text }]}>Kivora</Text>
+        </View>
+        <View style={styles.headerActions}>
+          <Pressable
+            onPress={() => navigation.navigate('Notifications', { userEmail })}
+            testID="dashboard-bell"
+            role="button"
+            aria-label="Notifications"
+            hitSlop={8}
+            style={styles.bell}
+          >
+            <MaterialIcons name="notifications" size={26} color={headerIcon} />
+          </Pressable>
+          <Pressable
+            onPress={() => navigation.navigate('Profile', { userEmail, userFirstName, userId })}
+            testID="dashboard-profile"
+            role="button"
+            aria-label="Profile"
+            style={styles.profileButton}
+          >
+            <MaterialIcons name="person" size={22} color={COLORS.WHITE} />
+          </Pressable>
+        </View>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <Text style={[styles.greeting, { color: colors.text }]} testID="dashboard-greeting">
+          {`${greetingFor(now.getHours())}, ${data.displayName}!`}
+        </Text>
+        <Text style={[styles.welcome, { color: colors.textSecondary }]}>Welcome back</Text>
+
+        <Text style={[styles.sectionTitle, { color: colors.text }]}>Today</Text>
+        <Text style={[styles.date, { color: colors.textSecondary }]} testID="dashboard-date">
+          {formatDashboardDate(now)}
+        </Text>
+
+        <View style={styles.summaryRow}>
+          <View style={[styles.summaryCard, cardStyle, styles.summaryLeft]}>
+            <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>Health Score</Text>
+            <Text style={[styles.summaryValue, { color: COLORS.PRIMARY }]} testID="health-score">
+              {data.healthScore.toFixed(1)}
+            </Text>
+            <Text style={[styles.summaryNote, { color: colors.text }]} testID="health-status">
+              {getHealthStatus(data.healthScore)}
+            </Text>
+          </View>
+          <View style={[styles.summaryCard, cardStyle, styles.summaryRight]}>
+            <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>Meals Today</Text>
+            <Text style={[styles.summaryValue, { color: COLORS.PRIMARY }]} testID="meal-count">
+              {`${data.mealCount}/3`}
+            </Text>
+            <Text style={[styles.summaryNote, { color: colors.text }]} testID="meal-status">
+              {mealStatusText(data.mealCount)}
+            </Text>
+          </View>
+        </View>
+
+        {FEATURE_CARDS.map((row, index) => (
+          <View key={index} style={styles.featureRow}>
+            {row.map((feature, column) => (
+              <FeatureTile
+                key={feature.route}
+                feature={feature}
+                style={[cardStyle, column === 0 ? styles.summaryLeft : styles.summaryRight]}
+                iconColor={colors.textSecondary}
+                textColor={colors.text}
+                onPress={() => openFeature(feature.route)}
+              />
+            ))}
+          </View>
+        ))}
+
+        <View style={[styles.tipCard, cardStyle]} testID="tip-card">
+          <View style={styles.tipHeader}>
+            <Text style={[styles.tipTitle, { color: colors.text }]}>Today&apos;s Health Tip</Text>
+            <Pressable
+              onPress={handleRefreshTip}
+              disabled={data.tipBusy}
+              testID="tip-refresh"
+              role="button"
+              aria-label="Refresh tip"
+              aria-disabled={data.tipBusy}
+              hitSlop={8}
+            >
+              {data.tipBusy ? (
+                <ActivityIndicator size="small" color={COLORS.PRIMARY} testID="tip-busy" />
+              ) : (
+                <MaterialIcons name="refresh" size={22} color={COLORS.PRIMARY} />
+              )}
+            </Pressable>
+          </View>
+          <Pressable onPress={handleTipPress} testID="tip-press">
+            <Text style={[styles.tipText, { color: colors.textSecondary }]} testID="tip-text">
+              {data.tip}
+            </Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+
+      <LowBalancePrompt
+        visible={data.lowBalanceVisible}
+        text={LOW_BALANCE_CONFIGS.dashboard.text}
+        onLater={() => setLowBalanceVisible(false)}
+        onTopUpNow={() => {
+          setLowBalanceVisible(false);
+          topUp.handleTopUp();
+        }}
+      />
+      <TopUpPrompt
+        visible={topUp.visible}
+        config={TOP_UP_CONFIGS.dashboard}
+        amountText={topUp.amountText}
+        onChangeAmount={topUp.setAmountText}
+        onCancel={topUp.closeTopUp}
+        onConfirm={() => void topUp.confirmTopUp()}
+      />
+    </SafeAreaView>
+  );
+}
+
+interface FeatureTileProps {
+  feature: FeatureCard;
+  style: (ViewStyle | undefined)[];
+  iconColor: string;
+  textColor: string;
+  onPress: () => void;
+}
+
+function FeatureTile({ feature, style, iconColor, textColor, onPress }: FeatureTileProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.featureCard, ...style]}
+      testID={`feature-${feature.route}`}
+      role="button"
+      aria-label={feature.label.replace('\n', ' ')}
+    >
+      <MaterialIcons name={feature.icon} size={36} color={iconColor} />
+      <Text style={[styles.featureLabel, { color: textColor }]}>{feature.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center' },
+  logo: { width: 32, height: 32 },
+  appName: { fontSize: 20, fontWeight: 'bold', marginLeft: 8 },
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
+  bell: { marginRight: 16 },
+  profileButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: COLORS.PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  greeting: { fontSize: 24, fontWeight: 'bold', marginTop: 8 },
+  welcome: { fontSize: 15, marginTop: 4, marginBottom: 20 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold' },
+  date: { fontSize: 14, marginTop: 2, marginBottom: 16 },
+  summaryRow: { flexDirection: 'row', marginBottom: 16 },
+  summaryCard: {
+    flex: 1,
+    borderRadius: 16,
+    padding: 16,
+    alignItems: 'center',
+    shadowColor: COLORS.BLACK,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    elevation: 2,
+  },
+  summaryLeft: { marginRight: 8 },
+  summaryRight: { marginLeft: 8 },
+  summaryLabel: { fontSize: 14, fontWeight: '600' },
+  summaryValue: { fontSize: 32, fontWeight: 'bold', marginVertical: 6 },
+  summaryNote: { fontSize: 13, textAlign: 'center' },
+  featureRow: { flexDirection: 'row', marginBottom: 16 },
+  featureCard: {
+    flex: 1,
+    aspectRatio: 1,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+    shadowColor: COLORS.BLACK,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    elevation: 2,
+  },
+  featureLabel: { fontSize: 15, fontWeight: '600', textAlign: 'center', marginTop: 10 },
+  tipCard: {
+    borderRadius: 16,
+    padding: 16,
+    shadowColor: COLORS.BLACK,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    elevation: 2,
+  },
+  tipHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  tipTitle: { fontSize: 16, fontWeight: 'bold' },
+  tipText: { fontSize: 14, lineHeight: 21 },
+});

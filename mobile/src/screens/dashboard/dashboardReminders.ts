@@ -1,0 +1,141 @@
+/**
+ * The home screen's reminders: the 30-minute health check (score update, meal reminder, vitals
+ * or welcome reminder, health alert, all as server notifications) and the once-a-day fitness
+ * goals (a server notification and a local notification). Failures are only logged.
+ */
+import { showLocalNotification } from '../../app/localNotifications';
+import { calculateHealthScore, getHealthStatus } from '../../health/healthScore';
+import { aiService } from '../../services/aiService';
+import { notificationService } from '../../services/notificationService';
+import { trackingService } from '../../services/trackingService';
+import { keyValueStore } from '../../storage';
+import { dayKey, localDate } from '../../storage/dayKey';
+import {
+  dueMeal,
+  goalsText,
+  guardLapsed,
+  healthAlertText,
+  mealReminderBody,
+  scoreUpdateBody,
+  vitalReminderBody,
+  VITAL_REMINDER_GAP_MS,
+  WELCOME_REMINDER_GAP_MS,
+} from './reminders.helpers';
+
+export const LAST_VITAL_REMINDER_KEY = 'last_vital_reminder';
+export const LAST_WELCOME_REMINDER_KEY = 'last_welcome_reminder';
+
+export function lastFitnessNotificationKey(email: string): string {
+  return `last_fitness_notification_${email}`;
+}
+
+type UserId = number | string;
+
+export async function checkHealthAndMeals(userId: UserId, _email: string): Promise<void> {
+  try {
+    const date = localDate();
+    const vitals = await trackingService.getLogs(userId, { category: 'VITALS', date });
+    const nutrition = await trackingService.getLogs(userId, { category: 'NUTRITION', date });
+    const fitness = await trackingService.getLogs(userId, { category: 'FITNESS', date });
+
+    const mealTypes = new Set(nutrition.map((log) => log?.type));
+    const score = calculateHealthScore(vitals, mealTypes.size, fitness.length);
+    await notificationService.saveNotification({
+      user_id: userId,
+      type: 'HEALTH_SCORE',
+      title: 'Health Score Update',
+      body: scoreUpdateBody(score, getHealthStatus(score)),
+      data: JSON.stringify({ score, timestamp: Date.now() }),
+    });
+
+    const meal = dueMeal(new Date().getHours(), nutrition);
+    if (meal) {
+      await notificationService.saveNotification({
+        user_id: userId,
+        type: 'REMINDER',
+        title: 'Meal Reminder',
+        body: mealReminderBody(meal),
+        data: JSON.stringify({ meal }),
+      });
+    }
+
+    if (vitals.length === 0) {
+      const recent = await trackingService.getLogs(userId, { category: 'VITALS', limit: 5 });
+      const lastPressure = recent.find((log) => log?.type === 'BLOOD_PRESSURE');
+      if (lastPressure) {
+        const stored = await keyValueStore.getItem(LAST_VITAL_REMINDER_KEY);
+        if (guardLapsed(stored, Date.now(), VITAL_REMINDER_GAP_MS)) {
+          await notificationService.saveNotification({
+            user_id: userId,
+            type: 'REMINDER',
+            title: 'Check Your Vitals',
+            body: vitalReminderBody(lastPressure),
+            data: JSON.stringify({ type: 'vital_reminder' }),
+          });
+          await keyValueStore.setItem(LAST_VITAL_REMINDER_KEY, String(Date.now()));
+        }
+      } else {
+        const stored = await keyValueStore.getItem(LAST_WELCOME_REMINDER_KEY);
+        if (guardLapsed(stored, Date.now(), WELCOME_REMINDER_GAP_MS)) {
+          await notificationService.saveNotification({
+            user_id: userId,
+            type: 'TIP',
+            title: 'Welcome to Kivora',
+            body: 'Start tracking your blood pressure and sugar to see AI insights!',
+            data: JSON.stringify({ type: 'welcome' }),
+          });
+          await keyValueStore.setItem(LAST_WELCOME_REMINDER_KEY, String(Date.now()));
+        }
+      }
+    }
+
+    const alert = healthAlertText(vitals);
+    if (alert) {
+      await notificationService.saveNotification({
+        user_id: userId,
+        type: 'PRIORITY_ALERT',
+        title: 'Health Alert',
+        body: alert,
+        data: JSON.stringify({ critical: true }),
+      });
+    }
+  } catch (error) {
+    console.error('Error in periodic health check:', error);
+  }
+}
+
+/**
+ * The day's fitness goals, once per day key and e-mail. A failed run leaves its guard unwritten,
+ * so the next first showing of the home screen tries again.
+ */
+export async function checkAndNotifyFitnessGoals(
+  email: string,
+  firstName: string | undefined,
+  userId: UserId | undefined,
+): Promise<void> {
+  try {
+    const today = dayKey();
+    const key = lastFitnessNotificationKey(email);
+    if ((await keyValueStore.getItem(key)) === today) return;
+
+    const tasks = await aiService.getDailyFitnessTasks({ firstName: firstName || 'User', age: 30 });
+    if (tasks.length === 0) return;
+    const goals = goalsText(tasks);
+
+    await notificationService.saveNotification({
+      user_id: userId,
+      type: 'FITNESS_GOAL',
+      title: 'Daily Fitness Goals',
+      body: `Your goals for today: ${goals}`,
+      data: JSON.stringify({ tasks }),
+    });
+    await showLocalNotification({
+      title: 'Daily Fitness Goals',
+      body: `Ready to move? Today: ${goals}`,
+      data: { screen: 'Fitness' },
+    });
+    await keyValueStore.setItem(key, today);
+  } catch (error) {
+    console.error('Error sending fitness notification:', error);
+  }
+}

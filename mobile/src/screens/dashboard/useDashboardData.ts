@@ -1,0 +1,320 @@
+/**
+ * The home screen's data: the focus refresh (name, balance, quick summary from the day's cache,
+ * then `fetchMetrics`), and the AI health tip. Nothing here shows an error: failures are logged
+ * and the screen keeps what it last showed.
+ */
+import { COSTS } from '@kivora/common';
+import { useCallback, useRef, useState } from 'react';
+import { showLocalNotification } from '../../app/localNotifications';
+import type { UserRouteParams } from '../../app/routes';
+import {
+  calculateHealthScore,
+  getHealthAdvice,
+  getHealthStatus,
+  type HealthReading,
+} from '../../health/healthScore';
+import { aiService } from '../../services/aiService';
+import type { HealthTipContext } from '../../services/aiPrompts';
+import { billingService } from '../../services/billingService';
+import { notificationService } from '../../services/notificationService';
+import { profileService } from '../../services/profileService';
+import { trackingService } from '../../services/trackingService';
+import { keyValueStore } from '../../storage';
+import { dailyKey, isoDay, localDate } from '../../storage/dayKey';
+import { updateStoredList } from '../../storage/keyedQueue';
+import {
+  NOTIFICATIONS_HISTORY_KEY,
+  prependToHistory,
+  tipHistoryEntry,
+  type DisplayNotification,
+} from '../community/notifications.helpers';
+import { LOW_BALANCE_CONFIGS } from '../shared/topUp/topUpConfigs';
+import {
+  cacheExerciseCount,
+  cacheMealCount,
+  cacheVitals,
+  completedGoals,
+  firstPrimary,
+  formatName,
+  INITIAL_SCORE,
+  INITIAL_TIP,
+  initialDisplayName,
+  largestPrimary,
+  mergedMealCount,
+  parseTrackCache,
+  profileEntry,
+  profileFirstName,
+  scoreText,
+  tipActivityText,
+  tipVitalsText,
+  type TrackCache,
+} from './dashboard.helpers';
+
+export const CURRENT_HEALTH_SCORE_KEY = 'current_health_score';
+export const LAST_HEALTH_NOTIF_DATE_KEY = 'last_health_notif_date';
+
+type UserId = number | string;
+
+/** The day's tracking cache for the address; a missing or unreadable entry is null. */
+async function readTrackCache(email: string | undefined): Promise<TrackCache | null> {
+  try {
+    return parseTrackCache(await keyValueStore.getItem(dailyKey('track_data', email)));
+  } catch {
+    return null;
+  }
+}
+
+async function readCompletedGoals(email: string | undefined): Promise<number> {
+  try {
+    return completedGoals(await keyValueStore.getItem(dailyKey('fitness_data', email)));
+  } catch {
+    return 0;
+  }
+}
+
+function logsOf(userId: UserId, category: string, date: string) {
+  return trackingService.getLogs(userId, { category, date });
+}
+
+export interface DashboardData {
+  displayName: string;
+  mealCount: number;
+  healthScore: number;
+  tip: string;
+  tipBusy: boolean;
+  lowBalanceVisible: boolean;
+  setLowBalanceVisible: (visible: boolean) => void;
+  /** Run at every focus, with the route's current values. */
+  focusRefresh: (params: UserRouteParams) => void;
+  fetchHealthTip: () => Promise<void>;
+}
+
+/**
+ * @param first the route's values when the screen was first shown: the tip and the metrics'
+ *   fallbacks use these, whatever the route carries later.
+ */
+export function useDashboardData(first: UserRouteParams): DashboardData {
+  const [displayName, setDisplayName] = useState(() =>
+    initialDisplayName(first.userFirstName, first.userEmail),
+  );
+  const [mealCount, setMealCount] = useState(0);
+  const [healthScore, setHealthScoreState] = useState(INITIAL_SCORE);
+  const [tip, setTip] = useState(INITIAL_TIP);
+  const [tipBusy, setTipBusy] = useState(false);
+  const [lowBalanceVisible, setLowBalanceVisible] = useState(false);
+
+  // The score shown right now, for the tip request.
+  const scoreRef = useRef(INITIAL_SCORE);
+  const setHealthScore = useCallback((score: number) => {
+    scoreRef.current = score;
+    setHealthScoreState(score);
+  }, []);
+
+  const firstRef = useRef(first);
+
+  const fetchMetrics = useCallback(
+    async (email: string | undefined, userId: UserId | undefined) => {
+      const route = firstRef.current;
+      try {
+        let id: UserId | undefined = userId || route.userId;
+        if (!id && email) id = (await profileService.getProfile(email))?.id;
+        if (!id) return;
+
+        const date = localDate();
+        console.log(`Fetching tracking logs for user ${id}`);
+        const nutrition = await logsOf(id, 'NUTRITION', date);
+        const merged = mergedMealCount(nutrition, await readTrackCache(email));
+        setMealCount(merged);
+
+        const vitalsLogs = await logsOf(id, 'VITALS', date);
+        const fitnessLogs = await logsOf(id, 'FITNESS', date);
+        const steps = largestPrimary(fitnessLogs, 'STEPS');
+        const waterGlasses = largestPrimary(await logsOf(id, 'HYDRATION', date));
+        const sleepHours = firstPrimary(await logsOf(id, 'SLEEP', date));
+        const dailyGoalsCompleted = await readCompletedGoals(email);
+
+        const cache = await readTrackCache(route.userEmail);
+        let meals = merged;
+        let vitals: HealthReading[] = vitalsLogs;
+        let exercises = fitnessLogs.length;
+        if (cache) {
+          meals = Math.max(merged, cacheMealCount(cache));
+          const cached = cacheVitals(cache);
+          if (cached.length > 0) vitals = cached;
+          exercises = Math.max(fitnessLogs.length, cacheExerciseCount(cache));
+        }
+
+        const extras = { steps, waterGlasses, sleepHours, dailyGoalsCompleted };
+        const score = calculateHealthScore(vitals, meals, exercises, extras);
+        setHealthScore(score);
+        setMealCount(meals);
+        keyValueStore.setItem(CURRENT_HEALTH_SCORE_KEY, scoreText(score)).catch((error) => {
+          console.error('Error saving health score:', error);
+        });
+
+        try {
+          if ((await keyValueStore.getItem(LAST_HEALTH_NOTIF_DATE_KEY)) !== date) {
+            const advice = getHealthAdvice(score, { mealCount: merged, ...extras });
+            await notificationService.saveNotification({
+              user_id: id,
+              email: route.userEmail,
+              type: 'HEALTH_SCORE',
+              title: `Health Score: ${score.toFixed(1)}`,
+              body: advice,
+              data: JSON.stringify({ score, advice }),
+            });
+            await keyValueStore.setItem(LAST_HEALTH_NOTIF_DATE_KEY, date);
+          }
+        } catch (error) {
+          console.error('Notif error', error);
+        }
+
+        await trackingService.saveLog({
+          user_id: id,
+          category: 'HEALTH_SCORE',
+          type: 'DAILY_SCORE',
+          primary_value: score,
+          details: JSON.stringify({ status: getHealthStatus(score) }),
+        });
+      } catch (error) {
+        console.error('Error fetching metrics:', error);
+      }
+    },
+    [setHealthScore],
+  );
+
+  const focusRefresh = useCallback(
+    ({ userEmail, userId }: UserRouteParams) => {
+      if (userEmail) {
+        profileService
+          .getProfile(userEmail)
+          .then((profile) => {
+            const name = profileFirstName(profileEntry(profile, userEmail));
+            if (name) setDisplayName(formatName(name));
+          })
+          .catch((error: unknown) => console.error('Profile fetch error', error));
+        billingService
+          .checkBalance(userEmail)
+          .then((balance) => {
+            if (LOW_BALANCE_CONFIGS.dashboard.isLow(balance)) setLowBalanceVisible(true);
+          })
+          .catch((error: unknown) => console.error('Balance check error', error));
+      }
+      if (userEmail || userId) {
+        void readTrackCache(userEmail).then((cache) => {
+          if (!cache) return;
+          const meals = cacheMealCount(cache);
+          setMealCount(meals);
+          setHealthScore(
+            calculateHealthScore(cacheVitals(cache), meals, cacheExerciseCount(cache)),
+          );
+        });
+        void fetchMetrics(userEmail, userId);
+      }
+    },
+    [fetchMetrics, setHealthScore],
+  );
+
+  const saveTipToHistory = useCallback(async (text: string) => {
+    try {
+      const { userId } = firstRef.current;
+      if (userId) {
+        await notificationService.saveNotification({
+          user_id: userId,
+          type: 'HEALTH_TIP',
+          title: 'Kivora Health Tip',
+          body: text,
+          data: JSON.stringify({ generated_at: Date.now() }),
+        });
+      }
+      const entry = tipHistoryEntry(text, Date.now());
+      await updateStoredList<DisplayNotification>(NOTIFICATIONS_HISTORY_KEY, (history) =>
+        prependToHistory(history, entry),
+      );
+    } catch (error) {
+      console.error('Error saving tip history:', error);
+    }
+  }, []);
+
+  const fetchHealthTip = useCallback(async () => {
+    const { userEmail, userFirstName, userId } = firstRef.current;
+    setTipBusy(true);
+    try {
+      const request: HealthTipContext & { foodLogs: object } = {
+        firstName: userFirstName,
+        age: 30,
+        sex: 'Unknown',
+        vitals: {},
+        foodLogs: {},
+      };
+
+      if (userEmail) {
+        let built = false;
+        try {
+          let vitals: unknown = {};
+          let activity: unknown = {};
+          if (userId) {
+            const date = isoDay();
+            const vitalsLogs = await logsOf(userId, 'VITALS', date);
+            if (vitalsLogs.length > 0) vitals = tipVitalsText(vitalsLogs);
+            const fitnessLogs = await logsOf(userId, 'FITNESS', date);
+            if (fitnessLogs.length > 0) activity = tipActivityText(fitnessLogs);
+          }
+          try {
+            const profile = await profileService.getProfile(userEmail);
+            if (profile) {
+              request.age = profile.age;
+              request.sex = profile.sex;
+            }
+          } catch (error) {
+            console.error('Profile fetch error', error);
+          }
+          request.vitals = vitals;
+          request.healthScore = scoreRef.current;
+          request.activity = activity;
+          built = true;
+        } catch (error) {
+          console.error('Error fetching background profile for tip', error);
+        }
+
+        if (built) {
+          const text = await aiService.getHealthTip(request);
+          try {
+            await billingService.updateBalance(userEmail, -COSTS.HEALTH_TIP);
+          } catch {
+            // A tip whose charge failed is still shown.
+          }
+          setTip(text);
+          return;
+        }
+      }
+
+      const text = await aiService.getHealthTip(request);
+      if (text) {
+        setTip(text);
+        void saveTipToHistory(text);
+        showLocalNotification({
+          title: 'Kivora Health Tip',
+          body: text,
+          data: { screen: 'Notifications' },
+        }).catch((error: unknown) => console.error('Error showing tip notification:', error));
+      }
+    } catch (error) {
+      console.error('Error fetching health tip:', error);
+    } finally {
+      setTipBusy(false);
+    }
+  }, [saveTipToHistory]);
+
+  return {
+    displayName,
+    mealCount,
+    healthScore,
+    tip,
+    tipBusy,
+    lowBalanceVisible,
+    setLowBalanceVisible,
+    focusRefresh,
+    fetchHealthTip,
+  };
+}

@@ -1,0 +1,166 @@
+/**
+ * The checkout in the browser: the gateway's page in a frame inside an in-app dialog (a popup
+ * opened after the start request would be blocked). The page the gateway returns to posts a
+ * message to this window saying how the payment ended; only a message from our own server's
+ * page inside this frame, for this checkout's reference, is believed. Closing the dialog counts
+ * as cancelling.
+ */
+import { isCheckoutMessage } from '@kivora/common';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { API_BASE_URL } from '../../../app/settings';
+import { COLORS } from '../../../app/theme/colors';
+import { checkoutService } from '../../../services/checkoutService';
+import {
+  CheckoutContext,
+  reportCheckoutFailure,
+  type Checkout,
+  type CheckoutRequest,
+} from './checkoutContext';
+
+interface OpenCheckout {
+  url: string;
+  reference: string;
+  request: CheckoutRequest;
+  /** Resolves the `openCheckout` call once a handler has run. */
+  finish: () => void;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+const SERVER_ORIGIN = originOf(API_BASE_URL);
+
+export function CheckoutProvider({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState<OpenCheckout | null>(null);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  // The checkout being shown, so an outcome is handled once however many messages arrive.
+  const current = useRef<OpenCheckout | null>(null);
+
+  const settle = useCallback(async (outcome: 'success' | 'cancelled') => {
+    const session = current.current;
+    if (!session) return;
+    current.current = null;
+    setOpen(null);
+    try {
+      if (outcome === 'success') await session.request.onSuccess();
+      else await session.request.onCancel();
+    } finally {
+      session.finish();
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frameRef.current?.contentWindow) return;
+      if (SERVER_ORIGIN === null || event.origin !== SERVER_ORIGIN) return;
+      if (!isCheckoutMessage(event.data) || event.data.reference !== open.reference) return;
+      // A failed payment leaves the gateway's own words on screen until the payer closes it.
+      if (event.data.status === 'success') void settle('success');
+      else if (event.data.status === 'cancelled') void settle('cancelled');
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [open, settle]);
+
+  const checkout = useMemo<Checkout>(
+    () => ({
+      async openCheckout(request) {
+        let started;
+        try {
+          started = await checkoutService.startCheckout({
+            amount: request.amount,
+            email: request.email,
+            reference: request.reference,
+          });
+        } catch (error) {
+          reportCheckoutFailure(error);
+          return;
+        }
+        const { authorizationUrl, reference } = started;
+        await new Promise<void>((finish) => {
+          const session = { url: authorizationUrl, reference, request, finish };
+          current.current = session;
+          setOpen(session);
+        });
+      },
+    }),
+    [],
+  );
+
+  return (
+    <CheckoutContext.Provider value={checkout}>
+      {children}
+      <Modal
+        visible={open !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={() => void settle('cancelled')}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.sheet} testID="checkout-dialog">
+            <View style={styles.header}>
+              <MaterialIcons name="lock" size={18} color={COLORS.PRIMARY} />
+              <Text style={styles.title}>Secure payment</Text>
+              <Pressable
+                onPress={() => void settle('cancelled')}
+                testID="checkout-close"
+                role="button"
+                aria-label="Close payment"
+                hitSlop={8}
+              >
+                <MaterialIcons name="close" size={24} color={COLORS.TEXT} />
+              </Pressable>
+            </View>
+            {open ? (
+              <iframe
+                ref={frameRef}
+                src={open.url}
+                title="Payment"
+                data-testid="checkout-frame"
+                style={{ border: 0, flex: 1, width: '100%', backgroundColor: COLORS.WHITE }}
+              />
+            ) : null}
+          </View>
+        </View>
+      </Modal>
+    </CheckoutContext.Provider>
+  );
+}
+
+export default CheckoutProvider;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 480,
+    height: '90%',
+    maxHeight: 720,
+    backgroundColor: COLORS.WHITE,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.INPUT_BORDER,
+  },
+  title: { flex: 1, marginLeft: 8, fontSize: 16, fontWeight: 'bold', color: COLORS.TEXT },
+});

@@ -1,0 +1,39 @@
+/**
+ * The checkout that a screen's top-up opens: a context filled by `CheckoutProvider` (one per
+ * paying screen, around its whole content) and read by `useTopUp`.
+ */
+import { createContext, useContext } from 'react';
+import { showAlert } from '../../../app/alert';
+import { failureMessage } from '../../../services/http';
+
+export interface CheckoutRequest {
+  /** Naira, as the user typed it. */
+  amount: number;
+  email: string;
+  reference: string;
+  onSuccess: () => void | Promise<void>;
+  onCancel: () => void | Promise<void>;
+}
+
+export interface Checkout {
+  /** Opens the gateway's page; resolves once the payer has finished and a handler has run. */
+  openCheckout: (request: CheckoutRequest) => Promise<void>;
+}
+
+export const CheckoutContext = createContext<Checkout | null>(null);
+
+/** The checkout of the enclosing `CheckoutProvider`. */
+export function useCheckout(): Checkout {
+  const checkout = useContext(CheckoutContext);
+  if (!checkout) throw new Error('useCheckout must be used within a CheckoutProvider');
+  return checkout;
+}
+
+/** The payment page could not be opened: say so, in the server's words when it gave any. */
+export function reportCheckoutFailure(error: unknown): void {
+  console.error('Checkout could not be started:', error);
+  showAlert(
+    'Payment Error',
+    failureMessage(error) ?? 'The payment could not be started. Please try again.',
+  );
+}

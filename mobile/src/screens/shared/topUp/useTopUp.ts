@@ -1,0 +1,79 @@
+/**
+ * The top-up flow of a paying screen: `handleTopUp` opens the prompt at the screen's preset;
+ * `confirmTopUp` checks the amount, opens the checkout and, once paid, posts the credit (which
+ * our server verifies with the gateway), tells the user and runs the screen's refresh.
+ */
+import { useCallback, useRef, useState } from 'react';
+import { showAlert } from '../../../app/alert';
+import { FALLBACK_USER_EMAIL } from '../../../app/settings';
+import { billingService } from '../../../services/billingService';
+import { useCheckout } from './checkoutContext';
+import { acceptedTopUpAmount, checkoutReference } from './topUp.helpers';
+import type { TopUpConfig } from './topUpConfigs';
+
+export interface UseTopUpOptions {
+  config: TopUpConfig;
+  /** The route's e-mail; the checkout falls back to the fallback address, the credit does not. */
+  userEmail: string | undefined;
+  /** The screen's refresh after a credit. */
+  onCredited?: () => unknown;
+}
+
+export interface TopUpState {
+  visible: boolean;
+  amountText: string;
+  setAmountText: (text: string) => void;
+  handleTopUp: () => void;
+  confirmTopUp: () => Promise<void>;
+  closeTopUp: () => void;
+}
+
+export function useTopUp({ config, userEmail, onCredited }: UseTopUpOptions): TopUpState {
+  const { openCheckout } = useCheckout();
+  const [visible, setVisible] = useState(false);
+  const [amountText, setAmountText] = useState<string>(config.preset);
+  // The latest refresh step, so a payment that ends later uses the screen's current one.
+  const refresh = useRef(onCredited);
+  refresh.current = onCredited;
+
+  const handleTopUp = useCallback(() => {
+    setAmountText(config.preset);
+    setVisible(true);
+  }, [config.preset]);
+
+  const closeTopUp = useCallback(() => setVisible(false), []);
+
+  const confirmTopUp = useCallback(async () => {
+    if (config.confirmLogLine) console.log(config.confirmLogLine, amountText);
+    const amount = acceptedTopUpAmount(amountText, config);
+    if (amount === null) {
+      showAlert('Invalid Amount', config.minimumMessage);
+      return;
+    }
+    setVisible(false);
+    const reference = checkoutReference(config.referencePrefix, Date.now());
+    await openCheckout({
+      amount,
+      email: userEmail || FALLBACK_USER_EMAIL,
+      reference,
+      onSuccess: async () => {
+        try {
+          await billingService.updateBalance(userEmail, amount, reference);
+        } catch (error) {
+          console.error('Wallet update failed:', error);
+          showAlert('Payment Successful', config.creditFailureText);
+          return;
+        }
+        showAlert('Payment Successful', 'Your wallet has been topped up successfully.');
+        try {
+          await refresh.current?.();
+        } catch (error) {
+          console.error('Refresh after top up failed:', error);
+        }
+      },
+      onCancel: () => showAlert('Payment Cancelled', 'You cancelled the top up process.'),
+    });
+  }, [amountText, config, openCheckout, userEmail]);
+
+  return { visible, amountText, setAmountText, handleTopUp, confirmTopUp, closeTopUp };
+}
