@@ -76,11 +76,9 @@ export async function readAlert(page: Page): Promise<{ title: string; message: s
   const dialog = page.getByTestId('alert-dialog');
   await dialog.waitFor();
   const title = (await page.getByTestId('alert-title').textContent()) ?? '';
-  const message =
-    (await page
-      .getByTestId('alert-message')
-      .textContent()
-      .catch(() => '')) ?? '';
+  // An alert without a message has no message element: do not wait for one to appear.
+  const messageNode = page.getByTestId('alert-message');
+  const message = (await messageNode.count()) > 0 ? ((await messageNode.textContent()) ?? '') : '';
   return { title, message };
 }
 

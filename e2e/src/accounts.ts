@@ -1,0 +1,80 @@
+/**
+ * Test users made through the real sign-up endpoint, and the stored records that make the app
+ * start signed in as them.
+ */
+
+export interface TestUser {
+  email: string;
+  firstName: string;
+  userId: number;
+  token: string;
+}
+
+let counter = 0;
+
+/** A fresh address per call, unique across test files running at once. */
+export function uniqueEmail(label: string): string {
+  counter += 1;
+  return `${label}.${process.pid}.${Date.now()}.${counter}@example.ng`;
+}
+
+export async function signUpUser(
+  baseUrl: string,
+  fields: { email?: string; firstName?: string } = {},
+): Promise<TestUser> {
+  const email = fields.email ?? uniqueEmail('user');
+  const firstName = fields.firstName ?? 'Ada';
+  const res = await fetch(`${baseUrl}/post/index.php?action=signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      first_name: firstName,
+      last_name: 'Okafor',
+      email,
+      password: 'correct-horse-battery',
+      tel: '+2348012345678',
+      sex: 'Female',
+      birth: '1990-04-12',
+      city: 'Lagos',
+      country: 'Nigeria',
+      blood_group: 'O+',
+    }),
+  });
+  const body = (await res.json()) as { user_id?: number; token?: string; error?: string };
+  if (!res.ok || typeof body.user_id !== 'number' || typeof body.token !== 'string') {
+    throw new Error(`sign-up failed (${res.status}): ${JSON.stringify(body)}`);
+  }
+  return { email, firstName, userId: body.user_id, token: body.token };
+}
+
+/** The key-value entries of a fresh sign-in: the session record and the bearer token. */
+export function signedInStorage(user: TestUser): Record<string, string> {
+  return {
+    userSession: JSON.stringify({
+      email: user.email,
+      firstName: user.firstName,
+      userId: user.userId,
+      timestamp: Date.now(),
+    }),
+    authToken: user.token,
+  };
+}
+
+/** A request to the server as the user, JSON in and out. */
+export async function asUser<T = unknown>(
+  baseUrl: string,
+  user: TestUser,
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(`${baseUrl}${path}`, {
+    method: init.method ?? 'GET',
+    headers: {
+      Authorization: `Bearer ${user.token}`,
+      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text ? JSON.parse(text) : null) as T };
+}

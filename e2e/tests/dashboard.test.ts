@@ -1,0 +1,212 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
+import { asUser, signedInStorage, signUpUser, type TestUser } from '../src/accounts';
+import {
+  dismissPushAlert,
+  launchBrowser,
+  openApp,
+  pressAlertButton,
+  readAlert,
+} from '../src/browser';
+import { freePort } from '../src/ports';
+import { startServer, type RunningServer } from '../src/server';
+
+let server: RunningServer;
+let browser: Browser;
+let model: ModelStandin;
+
+beforeAll(async () => {
+  const port = await freePort();
+  model = await startModelStandin();
+  [server, browser] = await Promise.all([
+    // The gateway returns to the server's public address, so its port is fixed up front.
+    startServer({
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      AI_BASE_URL: model.baseUrl,
+      AI_API_KEY: 'standin-key',
+    }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await model?.close();
+});
+
+async function walletOf(user: TestUser): Promise<number> {
+  const { body } = await asUser<{ wallet: number }>(
+    server.url,
+    user,
+    `/db/index.php?action=get_user&email=${encodeURIComponent(user.email)}`,
+  );
+  return body.wallet;
+}
+
+/** The user's wallet ledger, oldest first, straight from the server's database. */
+function ledgerOf(
+  user: TestUser,
+): { kind: string; amount_kobo: number; reference: string | null }[] {
+  const db = new Database(join(server.dataDir, 'kivora.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare(
+        'SELECT kind, amount_kobo, reference FROM wallet_ledger WHERE user_id = ? ORDER BY id',
+      )
+      .all(user.userId) as { kind: string; amount_kobo: number; reference: string | null }[];
+  } finally {
+    db.close();
+  }
+}
+
+async function openDashboard(user: TestUser): Promise<Page> {
+  const { page } = await openApp(browser, server.url, { storage: signedInStorage(user) });
+  page.setDefaultTimeout(15_000);
+  await dismissPushAlert(page);
+  await page.getByTestId('dashboard-screen').waitFor();
+  return page;
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
+
+describe('a new user on the Dashboard', () => {
+  it('sees score 5.0, "Normal", 0/3 and the low-balance prompt, and the tip is fetched and charged', async () => {
+    const user = await signUpUser(server.url, { firstName: 'Ada' });
+    const page = await openDashboard(user);
+
+    expect(await text(page, 'health-score')).toBe('5.0');
+    expect(await text(page, 'health-status')).toBe('Normal');
+    expect(await text(page, 'meal-count')).toBe('0/3');
+    expect(await text(page, 'meal-status')).toBe('More meals needed');
+    expect(await text(page, 'dashboard-greeting')).toMatch(
+      /^Good (Morning|Afternoon|Evening), Ada!$/,
+    );
+
+    const prompt = page.getByTestId('low-balance-prompt');
+    await prompt.waitFor();
+    expect(await prompt.innerText()).toContain('Low Balance Warning');
+    expect(await prompt.innerText()).toContain(
+      'Your wallet balance is low. Please top up to ensure uninterrupted access to AI health insights and doctor consultations.',
+    );
+
+    // The stand-in answers with the start of the prompt it was sent: the tip prompt.
+    await expect
+      .poll(() => text(page, 'tip-text'), { timeout: 15_000 })
+      .toContain('Stand-in reply to:');
+    expect(await text(page, 'tip-text')).toContain("You are Kivora's AI health assistant");
+    const tipRequest = model.requests.find((r) =>
+      JSON.stringify(r.body).includes('Generate a short, relatable'),
+    );
+    expect(tipRequest?.headers['x-title']).toBe('Kivora Android App');
+    expect(tipRequest?.headers.authorization).toBe('Bearer standin-key');
+
+    await expect
+      .poll(() => ledgerOf(user))
+      .toEqual([{ kind: 'debit', amount_kobo: -10_000, reference: null }]);
+    expect(await walletOf(user)).toBe(-100);
+
+    await page.getByTestId('low-balance-later').click();
+    await expect.poll(() => prompt.count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('topping up from the low-balance prompt', () => {
+  it('refuses 1999, then takes 5000 through the sandbox checkout and the server credits it', async () => {
+    const user = await signUpUser(server.url, { firstName: 'Chidi' });
+    const page = await openDashboard(user);
+    // The tip's charge lands first, so the balance below moves by the top-up alone.
+    await expect.poll(() => ledgerOf(user).length, { timeout: 15_000 }).toBe(1);
+    const before = await walletOf(user);
+
+    await page.getByTestId('low-balance-top-up').click();
+    const amount = page.getByTestId('topup-amount');
+    await amount.waitFor();
+    expect(await amount.inputValue()).toBe('5000');
+    expect(await page.getByTestId('topup-prompt').innerText()).toContain(
+      'Enter the amount you would like to top up (Minimum ₦2,000).',
+    );
+
+    await amount.fill('1999');
+    await page.getByTestId('topup-confirm').click();
+    expect(await readAlert(page)).toEqual({
+      title: 'Invalid Amount',
+      message: 'Please enter a minimum top up amount of ₦2,000',
+    });
+    await pressAlertButton(page, 'OK');
+    expect(await amount.inputValue()).toBe('1999');
+
+    await amount.fill('5000');
+    await page.getByTestId('topup-confirm').click();
+    const frame = page.frameLocator('[data-testid="checkout-frame"]');
+    await expect.poll(() => frame.locator('.amount').innerText()).toBe('₦5,000.00');
+    expect(await frame.locator('body').innerText()).toContain(user.email);
+    await frame.getByRole('button', { name: 'Pay' }).click();
+
+    expect(await readAlert(page)).toEqual({
+      title: 'Payment Successful',
+      message: 'Your wallet has been topped up successfully.',
+    });
+    await pressAlertButton(page, 'OK');
+    await expect.poll(() => page.getByTestId('checkout-dialog').count()).toBe(0);
+
+    expect(await walletOf(user)).toBe(before + 5000);
+    const credit = ledgerOf(user).filter((entry) => entry.kind === 'credit');
+    expect(credit).toHaveLength(1);
+    expect(credit[0]?.amount_kobo).toBe(500_000);
+    expect(credit[0]?.reference).toMatch(/^topup_\d{13}$/);
+    await page.context().close();
+  });
+
+  it('reports a cancelled checkout and credits nothing', async () => {
+    const user = await signUpUser(server.url, { firstName: 'Bola' });
+    const page = await openDashboard(user);
+    await page.getByTestId('low-balance-top-up').click();
+    await page.getByTestId('topup-amount').fill('2000');
+    await page.getByTestId('topup-confirm').click();
+    const frame = page.frameLocator('[data-testid="checkout-frame"]');
+    await frame.getByRole('button', { name: 'Cancel' }).click();
+
+    expect(await readAlert(page)).toEqual({
+      title: 'Payment Cancelled',
+      message: 'You cancelled the top up process.',
+    });
+    await pressAlertButton(page, 'OK');
+    expect(ledgerOf(user).filter((entry) => entry.kind === 'credit')).toEqual([]);
+
+    // Closing the dialog without paying counts as cancelling too.
+    await page.getByTestId('dashboard-bell').waitFor();
+    await page.reload();
+    await dismissPushAlert(page);
+    await page.getByTestId('low-balance-top-up').click();
+    await page.getByTestId('topup-confirm').click();
+    await page.getByTestId('checkout-close').click();
+    expect((await readAlert(page)).title).toBe('Payment Cancelled');
+    await page.context().close();
+  });
+});
+
+describe('navigation from the Dashboard', () => {
+  it.each(['Doctors', 'Track', 'Food', 'Fitness', 'AIDoc', 'Rozod', 'Profile', 'Notifications'])(
+    'opens %s',
+    async (route) => {
+      const user = await signUpUser(server.url);
+      const page = await openDashboard(user);
+      await page.getByTestId('low-balance-later').click();
+      const control =
+        route === 'Profile'
+          ? 'dashboard-profile'
+          : route === 'Notifications'
+            ? 'dashboard-bell'
+            : `feature-${route}`;
+      await page.getByTestId(control).click();
+      await expect.poll(() => page.getByTestId('dashboard-screen').isVisible()).toBe(false);
+      await page.context().close();
+    },
+  );
+});
