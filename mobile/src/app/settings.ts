@@ -9,6 +9,7 @@
  * when it is built, so every variable is spelt out as `process.env.EXPO_PUBLIC_…` in full.
  * This is the only file of the app that reads `process.env`.
  */
+import { DEVELOPMENT_GOOGLE_CLIENT_IDS, GOOGLE_SANDBOX_PATHS } from '@kivora/common';
 import { Platform } from 'react-native';
 
 function pick(value: string | undefined, fallback: string): string {
@@ -52,10 +53,29 @@ export const OPENROUTER_CHAT_URL = pick(
   `${API_BASE_URL}/ai/chat/completions`,
 );
 
+/*
+ * Google's endpoints. Like every other default they point at the local server, whose
+ * development sandbox answers in Google's formats; a real build sets Google's own:
+ * https://accounts.google.com/o/oauth2/v2/auth, https://oauth2.googleapis.com/token and
+ * https://www.googleapis.com/userinfo/v2/me.
+ */
+
+/** Google's sign-in page, opened by the Google buttons. */
+export const GOOGLE_AUTHORIZATION_URL = pick(
+  process.env.EXPO_PUBLIC_GOOGLE_AUTHORIZATION_URL,
+  `${API_BASE_URL}${GOOGLE_SANDBOX_PATHS.authorization}`,
+);
+
+/** Google's token endpoint, where a phone exchanges its sign-in code for an access token. */
+export const GOOGLE_TOKEN_URL = pick(
+  process.env.EXPO_PUBLIC_GOOGLE_TOKEN_URL,
+  `${API_BASE_URL}${GOOGLE_SANDBOX_PATHS.token}`,
+);
+
 /** Google's user-info endpoint, read with the Google access token as a bearer token. */
 export const GOOGLE_USERINFO_URL = pick(
   process.env.EXPO_PUBLIC_GOOGLE_USERINFO_URL,
-  'https://www.googleapis.com/userinfo/v2/me',
+  `${API_BASE_URL}${GOOGLE_SANDBOX_PATHS.userInfo}`,
 );
 
 /** The small Google logo on the Google buttons. */
@@ -122,20 +142,21 @@ export interface GoogleAuthConfig {
 }
 
 /**
- * Google OAuth client ids (public identifiers). The defaults are placeholders: Google sign-in
- * works once real client ids issued for this app are set at build time.
+ * Google OAuth client ids (public identifiers). The defaults are placeholders that only the
+ * development sandbox accepts: Google sign-in works once real client ids issued for this app
+ * are set at build time.
  */
 export const GOOGLE_AUTH_CONFIG: GoogleAuthConfig = {
   androidClientId: pick(
     process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID,
-    '000000000000-android.apps.googleusercontent.com',
+    DEVELOPMENT_GOOGLE_CLIENT_IDS.androidClientId,
   ),
   iosClientId: pick(
     process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
-    '000000000000-ios.apps.googleusercontent.com',
+    DEVELOPMENT_GOOGLE_CLIENT_IDS.iosClientId,
   ),
   webClientId: pick(
     process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
-    '000000000000-web.apps.googleusercontent.com',
+    DEVELOPMENT_GOOGLE_CLIENT_IDS.webClientId,
   ),
 };
