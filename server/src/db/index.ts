@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import type { Config } from '../config';
+import { startCheckpointer } from './checkpointer';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
 import type { DB } from './schema';
@@ -23,6 +24,8 @@ export interface Database {
 export interface DatabaseOptions {
   /** PostgreSQL pool size per process. */
   poolSize?: number;
+  /** Told about failures of background work (the SQLite checkpointer). */
+  onBackgroundError?: (message: string) => void;
 }
 
 /**
@@ -32,6 +35,9 @@ export interface DatabaseOptions {
 function withStatementCache(database: BetterSqlite3.Database, max = 500) {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
     prepare(text: string) {
       let stmt = cache.get(text);
       if (stmt === undefined) {
@@ -48,16 +54,20 @@ function withStatementCache(database: BetterSqlite3.Database, max = 500) {
   };
 }
 
-function openSqlite(file: string): Kysely<DB> {
+function openSqlite(file: string): { db: Kysely<DB>; raw: BetterSqlite3.Database } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new BetterSqlite3(file);
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({
+  database.pragma('cache_size = -65536');
+  // The checkpointer thread copies the log into the file; this connection does not.
+  database.pragma('wal_autocheckpoint = 0');
+  const db = new Kysely<DB>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   });
+  return { db, raw: database };
 }
 
 const INT8_OID = 20;
@@ -97,16 +107,26 @@ export async function openDatabase(
   options: DatabaseOptions = {},
 ): Promise<Database> {
   const dialect: DialectName = config.databaseUrl !== undefined ? 'postgres' : 'sqlite';
+  const file = path.join(config.dataDir, 'kivora.sqlite');
+  const sqlite = config.databaseUrl === undefined ? openSqlite(file) : undefined;
   const db =
     config.databaseUrl !== undefined
       ? openPostgres(config.databaseUrl, options.poolSize ?? 10)
-      : openSqlite(path.join(config.dataDir, 'kivora.sqlite'));
+      : (sqlite as { db: Kysely<DB> }).db;
   try {
     await migrateToLatest(db, dialect);
   } catch (err) {
     await db.destroy();
     throw err;
   }
+  const checkpointer =
+    sqlite !== undefined
+      ? startCheckpointer(file, {
+          onError: options.onBackgroundError,
+          // Without the thread, this connection checkpoints for itself again.
+          onStopped: () => sqlite.raw.open && sqlite.raw.pragma('wal_autocheckpoint = 1000'),
+        })
+      : undefined;
   return {
     db,
     dialect,
@@ -114,6 +134,7 @@ export async function openDatabase(
       await sql`select 1`.execute(db);
     },
     async close() {
+      await checkpointer?.stop();
       await db.destroy();
     },
   };

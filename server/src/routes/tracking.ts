@@ -53,7 +53,9 @@ function detailsObject(value: unknown): Record<string, unknown> {
 }
 
 export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const logs = trackingRepository(app.database.db);
+  const logs = trackingRepository(app.database.db, {
+    batchInserts: app.database.dialect === 'sqlite',
+  });
   const maxDetails = 20_000;
 
   app.post(

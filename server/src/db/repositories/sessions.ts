@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema';
+import { prepared } from '../prepared';
 import { formatUtc, utcNow } from '../time';
 
 export interface SessionUser {
@@ -9,6 +10,19 @@ export interface SessionUser {
   /** Session expiry, ms since the epoch. */
   expiresAt: number;
 }
+
+const findLiveStatement = prepared(
+  (db) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id', 'users.email', 'users.first_name', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', '')
+      .where('sessions.revoked', '=', 0)
+      .where('sessions.expires_at', '>', '')
+      .compile(),
+  (hash: string, now: string) => [hash, 0, now],
+);
 
 export function sessionsRepository(db: Kysely<DB>) {
   return {
@@ -25,14 +39,7 @@ export function sessionsRepository(db: Kysely<DB>) {
     },
     /** The user of a live (not revoked, not expired) session, in one indexed lookup. */
     async findLive(hash: string): Promise<SessionUser | undefined> {
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['users.id', 'users.email', 'users.first_name', 'sessions.expires_at'])
-        .where('sessions.token_hash', '=', hash)
-        .where('sessions.revoked', '=', 0)
-        .where('sessions.expires_at', '>', utcNow())
-        .executeTakeFirst();
+      const [row] = await findLiveStatement(db, hash, utcNow());
       if (row === undefined) return undefined;
       return {
         id: row.id,

@@ -1,0 +1,42 @@
+/**
+ * One load run, in its own process so the load generator never competes with the server's
+ * event loop. Reads its job from the JSON file named on the command line and prints autocannon's result as JSON.
+ */
+import fs from 'node:fs';
+import autocannon from 'autocannon';
+
+interface Job {
+  url: string;
+  connections: number;
+  durationSeconds: number;
+  /** One prepared request per user; connections take them in turn. */
+  requests: { method: string; path: string; headers: Record<string, string>; body?: string }[];
+}
+
+const job = JSON.parse(fs.readFileSync(process.argv[2] ?? '', 'utf8')) as Job;
+let next = 0;
+
+const instance = autocannon(
+  {
+    url: job.url,
+    connections: job.connections,
+    duration: job.durationSeconds,
+    requests: [
+      {
+        setupRequest(request) {
+          const r = job.requests[next++ % job.requests.length];
+          if (r === undefined) return request;
+          return { ...request, method: r.method, path: r.path, headers: r.headers, body: r.body };
+        },
+      },
+    ],
+  },
+  (err, result) => {
+    if (err) {
+      console.error(err);
+      process.exit(1);
+    }
+    process.stdout.write(JSON.stringify(result));
+  },
+);
+void instance;

@@ -1,0 +1,229 @@
+/**
+ * Throughput and latency of the server on a SQLite file holding 1,000,000 tracking logs of
+ * 1,000 users: the server runs as its own process (as `npm start` runs it), each scenario is
+ * driven for 10 s at 50 connections by autocannon in another process, and the table compares
+ * every scenario with the bare health check of the same run.
+ *
+ *   npm run bench -w server             (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_LOGS to change;
+ *                                        BENCH_ONLY=<text> runs the baseline and the scenarios named so;
+ *                                        BENCH_PROFILE_DIR=<dir> writes the server's CPU profile there)
+ */
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import BetterSqlite3 from 'better-sqlite3';
+import { tokenHash, newToken } from '../src/auth/tokens';
+import { SESSION_LIFETIME_MS } from '../src/auth/sessions';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { formatUtc } from '../src/db/time';
+import { type BenchUser, scenarios } from './scenarios';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.resolve(here, '..');
+const USERS = 1000;
+const LOGS = Number(process.env.BENCH_LOGS ?? 1_000_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+
+async function prepareDatabase(dataDir: string): Promise<BenchUser[]> {
+  // The schema comes from the server's own migrations.
+  const database = await openDatabase(loadConfig({ DATA_DIR: dataDir }));
+  await database.close();
+
+  const db = new BetterSqlite3(path.join(dataDir, 'kivora.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const now = formatUtc(new Date());
+  const expires = formatUtc(new Date(Date.now() + SESSION_LIFETIME_MS));
+  const users: BenchUser[] = [];
+  const addUser = db.prepare(
+    `insert into users (email, password_hash, first_name, created_at, updated_at)
+     values (?, null, ?, ?, ?) returning id`,
+  );
+  const addSession = db.prepare(
+    'insert into sessions (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < USERS; i++) {
+      const email = `bench${i}@example.ng`;
+      const { id } = addUser.get(email, `Bench${i}`, now, now) as { id: number };
+      const token = newToken();
+      addSession.run(tokenHash(token), id, now, expires);
+      users.push({ id, email, token });
+    }
+  })();
+
+  const addLog = db.prepare(
+    `insert into tracking_logs (user_id, email, category, type, primary_value, secondary_value, details, logged_at)
+     values (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const kinds = [
+    ['VITALS', 'BLOOD_PRESSURE'],
+    ['VITALS', 'BLOOD_SUGAR'],
+    ['NUTRITION', 'LUNCH'],
+    ['FITNESS', 'STEPS'],
+    ['HYDRATION', 'WATER'],
+  ] as const;
+  const start = Date.now() - 365 * 86_400_000;
+  const batch = 50_000;
+  const t0 = Date.now();
+  for (let done = 0; done < LOGS; done += batch) {
+    db.transaction(() => {
+      for (let i = done; i < Math.min(done + batch, LOGS); i++) {
+        const user = users[i % USERS] as BenchUser;
+        const [category, type] = kinds[i % kinds.length] as (typeof kinds)[number];
+        const at = formatUtc(new Date(start + Math.floor((i / LOGS) * 365 * 86_400_000)));
+        addLog.run(
+          user.id,
+          user.email,
+          category,
+          type,
+          100 + (i % 60),
+          i % 2 ? 80 : 0,
+          '{"pulse":72}',
+          at,
+        );
+      }
+    })();
+  }
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.exec('analyze');
+  db.close();
+  console.log(
+    `filled ${LOGS.toLocaleString('en')} logs of ${USERS} users in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+  );
+  return users;
+}
+
+function startServer(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const profileDir = process.env.BENCH_PROFILE_DIR;
+  const profile =
+    profileDir !== undefined ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      KIVORA_ENV: 'development',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) =>
+      reject(new Error(`server exited (${code}) before listening: ${out}`)),
+    );
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Kivora server listening on (http:\/\/\S+)/.exec(out);
+      if (match?.[1] !== undefined) {
+        child.removeAllListeners('exit');
+        resolve({
+          url: match[1],
+          stop: () =>
+            new Promise<void>((done) => {
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+  });
+}
+
+const run = promisify(execFile);
+
+interface LoadResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number; max: number; average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
+  try {
+    const users = await prepareDatabase(dataDir);
+    const server = await startServer(dataDir);
+    console.log(
+      `server at ${server.url}; ${SECONDS} s per scenario at ${CONNECTIONS} connections\n`,
+    );
+    const rows: {
+      name: string;
+      rps: number;
+      p50: number;
+      p99: number;
+      max: number;
+      bad: number;
+    }[] = [];
+    try {
+      const only = process.env.BENCH_ONLY;
+      const chosen = scenarios.filter(
+        (s, i) => i === 0 || only === undefined || s.name.includes(only),
+      );
+      for (const s of chosen) {
+        const requests = users.map((u) => ({
+          method: s.method,
+          path: s.path(u),
+          headers: {
+            ...(s.auth ? { authorization: `Bearer ${u.token}` } : {}),
+            ...(s.body !== undefined ? { 'content-type': 'application/json' } : {}),
+          },
+          body: s.body !== undefined ? JSON.stringify(s.body(u)) : undefined,
+        }));
+        const job = {
+          url: server.url,
+          connections: CONNECTIONS,
+          durationSeconds: SECONDS,
+          requests,
+        };
+        const jobFile = path.join(dataDir, 'job.json');
+        fs.writeFileSync(jobFile, JSON.stringify(job));
+        const { stdout } = await run(
+          process.execPath,
+          ['--import', 'tsx', path.join(here, 'load.ts'), jobFile],
+          {
+            cwd: serverDir,
+            maxBuffer: 64 * 1024 * 1024,
+          },
+        );
+        const r = JSON.parse(stdout) as LoadResult;
+        rows.push({
+          name: s.name,
+          rps: r.requests.average,
+          p50: r.latency.p50,
+          p99: r.latency.p99,
+          max: r.latency.max,
+          bad: r.non2xx + r.errors + r.timeouts,
+        });
+        console.log(`done: ${s.name}`);
+      }
+    } finally {
+      await server.stop();
+    }
+    const base = rows[0]?.rps ?? 1;
+    console.log('');
+    console.log('| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | failed |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
+    for (const r of rows) {
+      console.log(
+        `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${(r.rps / base).toFixed(2)} | ${r.bad} |`,
+      );
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

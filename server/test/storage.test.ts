@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { type Database, openDatabase } from '../src/db';
+import { createBatcher } from '../src/db/batch';
+import { trackingRepository } from '../src/db/repositories/tracking';
+import { usersRepository } from '../src/db/repositories/users';
+
+describe('write batching', () => {
+  it('gives each caller its own result and retries alone when the shared batch fails', async () => {
+    const batches: number[][] = [];
+    const insert = createBatcher<number, string>({
+      runBatch: async (items) => {
+        batches.push(items);
+        if (items.some((i) => i < 0)) throw new Error('batch refused');
+        return items.map((i) => `row ${i}`);
+      },
+      runOne: async (item) => {
+        if (item < 0) throw new Error(`bad item ${item}`);
+        return `alone ${item}`;
+      },
+    });
+    const first = await Promise.all([1, 2, 3].map(insert));
+    expect(first).toEqual(['row 1', 'row 2', 'row 3']);
+    const mixed = await Promise.allSettled([4, -5, 6].map(insert));
+    expect(mixed).toEqual([
+      { status: 'fulfilled', value: 'alone 4' },
+      { status: 'rejected', reason: new Error('bad item -5') },
+      { status: 'fulfilled', value: 'alone 6' },
+    ]);
+    expect(batches).toEqual([
+      [1, 2, 3],
+      [4, -5, 6],
+    ]);
+  });
+});
+
+describe('SQLite file', () => {
+  let dir: string;
+  let database: Database;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-storage-'));
+    database = await openDatabase(loadConfig({ DATA_DIR: dir }));
+  });
+  afterAll(async () => {
+    await database?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('stores every one of many simultaneous log writes once, each with its own id', async () => {
+    const user = await usersRepository(database.db).create({
+      email: 'batch@example.ng',
+      password_hash: null,
+      first_name: 'B',
+      last_name: '',
+      tel: '',
+      mobile_phone: '',
+      whatsapp_number: '',
+      sex: '',
+      birth: '',
+      city: '',
+      country: '',
+      blood_group: '',
+      address: '',
+      referral_code: '',
+      picture: '',
+      uploads: 'default.png',
+    });
+    const logs = trackingRepository(database.db, { batchInserts: true });
+    const saved = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        logs.create({
+          user_id: user.id,
+          email: user.email,
+          category: 'FITNESS',
+          type: 'STEPS',
+          primary_value: i,
+          secondary_value: 0,
+          details: { i },
+        }),
+      ),
+    );
+    expect(new Set(saved.map((s) => s.id)).size).toBe(300);
+    const rows = await logs.list(user.id, { limit: 500 });
+    expect(rows).toHaveLength(300);
+    const byId = new Map(rows.map((r) => [r.id, r.primary_value]));
+    saved.forEach((s, i) => expect(byId.get(s.id)).toBe(i));
+  });
+
+  it('copies written rows into the database file in the background', async () => {
+    const before = Date.now();
+    let inFile = 0;
+    // Copy the main file alone (without its write-ahead log) and count what it holds.
+    while (Date.now() - before < 3000) {
+      await new Promise((r) => setTimeout(r, 100));
+      const copy = path.join(dir, `copy-${Date.now()}.sqlite`);
+      fs.copyFileSync(path.join(dir, 'kivora.sqlite'), copy);
+      const db = new BetterSqlite3(copy, { readonly: true });
+      inFile = (db.prepare('select count(*) as n from tracking_logs').get() as { n: number }).n;
+      db.close();
+      if (inFile === 300) break;
+    }
+    expect(inFile).toBe(300);
+  });
+});
