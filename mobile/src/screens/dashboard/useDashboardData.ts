@@ -72,6 +72,19 @@ async function readCompletedGoals(email: string | undefined): Promise<number> {
   }
 }
 
+/** Shows the tip at once as a local notification; a failure is only logged. */
+async function sendPushNotification(tip: string): Promise<void> {
+  try {
+    await showLocalNotification({
+      title: 'Kivora Health Tip',
+      body: tip,
+      data: { screen: 'Notifications' },
+    });
+  } catch (error) {
+    console.error('Error showing tip notification:', error);
+  }
+}
+
 function logsOf(userId: UserId, category: string, date: string) {
   return trackingService.getLogs(userId, { category, date });
 }
@@ -293,11 +306,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
       if (text) {
         setTip(text);
         void saveTipToHistory(text);
-        showLocalNotification({
-          title: 'Kivora Health Tip',
-          body: text,
-          data: { screen: 'Notifications' },
-        }).catch((error: unknown) => console.error('Error showing tip notification:', error));
+        void sendPushNotification(text);
       }
     } catch (error) {
       console.error('Error fetching health tip:', error);
