@@ -1,0 +1,382 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
+import { asUser, signUpUser, signedInStorage, type TestUser } from '../src/accounts';
+import { launchBrowser, openApp, pressAlertButton, readAlert } from '../src/browser';
+import { startServer, type RunningServer } from '../src/server';
+
+let model: ModelStandin;
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  model = await startModelStandin();
+  [server, browser] = await Promise.all([
+    startServer({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-model-key' }),
+    launchBrowser(),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await model?.close();
+});
+
+interface Log {
+  category: string;
+  type: string;
+  primary_value: number;
+  secondary_value: number;
+  details: unknown;
+}
+interface Notification {
+  type: string;
+  title: string;
+  body: string;
+}
+
+const logs = async (user: TestUser, category: string) =>
+  (await asUser<Log[]>(server.url, user, `/tracking/index.php?category=${category}`)).body;
+
+const notifications = async (user: TestUser) =>
+  (
+    await asUser<{ notifications: Notification[] }>(
+      server.url,
+      user,
+      `/notifications/index.php?email=${encodeURIComponent(user.email)}`,
+    )
+  ).body.notifications;
+
+const wallet = async (user: TestUser) =>
+  (
+    await asUser<{ wallet: number }>(
+      server.url,
+      user,
+      `/profile/index.php?email=${encodeURIComponent(user.email)}`,
+    )
+  ).body.wallet;
+
+/** Retries `read` until `check` holds (server steps run after the form has closed). */
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (check(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * From a fresh start (or a reload) through the Dashboard's "Track" card to the Track screen.
+ * The push alert and the Dashboard's low-balance prompt (a new wallet is empty) open at start
+ * in either order, one over the other: close whichever is open until neither comes back.
+ */
+async function openTrack(page: Page): Promise<void> {
+  expect((await readAlert(page)).title).toBe('Must use physical device for Push Notifications');
+  await page.getByTestId('low-balance-prompt').waitFor();
+  const buttons = ['alert-button-OK', 'low-balance-later'];
+  const anyOpen = async () =>
+    (await page.getByTestId('alert-dialog').count()) +
+      (await page.getByTestId('low-balance-prompt').count()) >
+    0;
+  for (let quiet = 0; quiet < 3;) {
+    if (await anyOpen()) {
+      quiet = 0;
+      for (const button of buttons) {
+        await page
+          .getByTestId(button)
+          .click({ timeout: 500 })
+          .catch(() => undefined);
+      }
+    } else {
+      quiet += 1;
+      await page.waitForTimeout(500);
+    }
+  }
+  await page.getByTestId('feature-Track').click();
+  await page.getByTestId('track-screen').waitFor();
+}
+
+/** The user's wallet ledger entries, oldest first, from the server's database. */
+function ledgerOf(user: TestUser): { kind: string; amount_kobo: number }[] {
+  const db = new Database(join(server.dataDir, 'kivora.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT kind, amount_kobo FROM wallet_ledger WHERE user_id = ? ORDER BY id')
+      .all(user.userId) as { kind: string; amount_kobo: number }[];
+  } finally {
+    db.close();
+  }
+}
+
+const analysisCharges = (user: TestUser) =>
+  ledgerOf(user).filter((entry) => entry.amount_kobo === -25_000).length;
+
+/**
+ * The Dashboard under the Track screen asks the model for its tip once it shows; the model
+ * stand-in answers in turn, so let that request take its answer before scripting ours.
+ */
+async function tipAsked(): Promise<void> {
+  await eventually(
+    async () => model.requests.some((r) => JSON.stringify(r.body).includes('health tip')),
+    (asked) => asked,
+  );
+}
+
+/** A point on a meal card away from its pill and "Analyze" control. */
+const CARD_EDGE = { x: 6, y: 6 };
+
+const text = (page: Page, testID: string) => page.getByTestId(testID).textContent();
+
+/**
+ * Closes a form with "Cancel" and waits until it has slid away: while a form is closing it
+ * still holds the keyboard focus, so typing into the next one at once would be lost.
+ */
+async function closeForm(page: Page, form: string): Promise<void> {
+  await page.getByTestId(`${form}-cancel`).click();
+  await page.getByTestId(form).waitFor({ state: 'detached' });
+}
+
+async function addBloodPressure(page: Page, systolic: string, diastolic: string): Promise<void> {
+  await page.getByTestId('track-open-bp').click();
+  await page.getByTestId('track-bp-systolic').fill(systolic);
+  await page.getByTestId('track-bp-diastolic').fill(diastolic);
+  await page.getByTestId('track-bp-form-save').click();
+  await page.getByTestId('track-bp-form').waitFor({ state: 'detached' });
+}
+
+describe('the Track screen against the real server', () => {
+  let user: TestUser;
+  let page: Page;
+
+  beforeAll(async () => {
+    user = await signUpUser(server.url, { firstName: 'Ada' });
+    ({ page } = await openApp(browser, server.url, { storage: signedInStorage(user) }));
+    await openTrack(page);
+  });
+
+  it('starts from the empty day', async () => {
+    expect(await text(page, 'track-score')).toBe('5.0');
+    expect(await text(page, 'track-readings-empty')).toBe('No readings recorded yet');
+    expect(await text(page, 'track-recent-meals-empty')).toBe('No meals logged yet');
+    expect(await page.evaluate(() => localStorage.getItem('current_health_score'))).toBe('5');
+  });
+
+  it('logs 120/80 without pulse: listed without a pulse line, score 6.0, log and report on the server', async () => {
+    await addBloodPressure(page, '120', '80');
+    expect(await text(page, 'track-reading-bp-0-value')).toBe('120/80 mmHg');
+    expect(await page.getByTestId('track-reading-bp-0-pulse').count()).toBe(0);
+    expect(await text(page, 'track-reading-bp-0-time')).toMatch(/^Today, /);
+    expect(await text(page, 'track-score')).toBe('6.0');
+
+    const vitals = await eventually(
+      () => logs(user, 'VITALS'),
+      (list) => list.length === 1,
+    );
+    expect(vitals[0]).toMatchObject({
+      type: 'BLOOD_PRESSURE',
+      primary_value: 120,
+      secondary_value: 80,
+      details: { pulse: 0 },
+    });
+    const reports = await eventually(
+      () => notifications(user),
+      (list) => list.some((n) => n.type === 'VITALS_REPORT'),
+    );
+    expect(reports.find((n) => n.type === 'VITALS_REPORT')).toMatchObject({
+      title: 'Vitals Report',
+      body: 'Blood Pressure recorded: 120/80 mmHg (Rozod: 0)',
+    });
+  });
+
+  it('refuses a systolic text of abc and keeps the form open with its texts', async () => {
+    await page.getByTestId('track-open-bp').click();
+    await page.getByTestId('track-bp-systolic').fill('abc');
+    await page.getByTestId('track-bp-diastolic').fill('80');
+    await page.getByTestId('track-bp-form-save').click();
+    expect(await readAlert(page)).toEqual({
+      title: 'Error',
+      message: 'Please enter valid blood pressure values',
+    });
+    await pressAlertButton(page, 'OK');
+    // "Cancel" only closes: the texts are there when the form opens again.
+    await closeForm(page, 'track-bp-form');
+    await page.getByTestId('track-open-bp').click();
+    expect(await page.getByTestId('track-bp-systolic').inputValue()).toBe('abc');
+    await closeForm(page, 'track-bp-form');
+  });
+
+  it('leaves the score at 6.0 after a second reading of 190/100, listed after the first', async () => {
+    await addBloodPressure(page, '190', '100');
+    expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
+    expect(await text(page, 'track-score')).toBe('6.0');
+  });
+
+  it('lists a blood sugar of 95.5 as 96 mg/dL after the pressures and sends 95.5', async () => {
+    await page.getByTestId('track-open-sugar').click();
+    await page.getByTestId('track-sugar-value').fill('95.5');
+    await page.getByTestId('track-sugar-context-AFTER_MEAL').click();
+    await page.getByTestId('track-sugar-form-save').click();
+    expect(await text(page, 'track-reading-sugar-0-value')).toBe('96 mg/dL');
+    expect(await text(page, 'track-reading-sugar-0-context')).toBe('Context: After Meal');
+    expect(await text(page, 'track-score')).toBe('6.5');
+    const vitals = await eventually(
+      () => logs(user, 'VITALS'),
+      (list) => list.some((l) => l.type === 'BLOOD_SUGAR'),
+    );
+    expect(vitals.find((l) => l.type === 'BLOOD_SUGAR')).toMatchObject({
+      primary_value: 95.5,
+      details: { context: 'AFTER_MEAL' },
+    });
+    // The chip goes back to Random for the next reading.
+    await page.getByTestId('track-open-sugar').click();
+    expect(await page.getByTestId('track-sugar-context-RANDOM').getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    await closeForm(page, 'track-sugar-form');
+  });
+
+  it('logs a lunch, ignores a tap on its pill, and unmarks it without telling the server', async () => {
+    await page.getByTestId('track-meal-lunch').click({ position: CARD_EDGE });
+    await page.getByText('Lunch Meal').waitFor();
+    await page.getByTestId('track-meal-name').fill('Jollof rice');
+    await page.getByTestId('track-meal-description').fill('with plantain');
+    await page.getByTestId('track-meal-form-save').click();
+    expect(await text(page, 'track-meal-lunch-status')).toBe('Completed');
+    expect(await text(page, 'track-meal-lunch-name')).toBe('Jollof rice');
+    // The recent meals are reloaded from the server after the save.
+    await page.getByTestId('track-recent-meal-0').getByText('Jollof rice').waitFor();
+    const saved = await eventually(
+      () => logs(user, 'NUTRITION'),
+      (list) => list.length === 1,
+    );
+    expect(saved[0]).toMatchObject({
+      type: 'LUNCH',
+      details: { name: 'Jollof rice', description: 'with plantain' },
+    });
+
+    await page.getByTestId('track-meal-lunch-pill').click();
+    expect(await text(page, 'track-meal-lunch-status')).toBe('Completed');
+
+    const mealReports = async () =>
+      (await notifications(user)).filter((n) => n.type === 'MEAL_REPORT').length;
+    expect(await eventually(mealReports, (count) => count === 1)).toBe(1);
+    await page.getByTestId('track-meal-lunch').click({ position: CARD_EDGE });
+    expect(await text(page, 'track-meal-lunch-status')).toBe('Pending');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await logs(user, 'NUTRITION')).toHaveLength(1);
+    expect(await mealReports()).toBe(1);
+
+    // Opening it again fills the form with the name typed earlier.
+    await page.getByTestId('track-meal-lunch').click({ position: CARD_EDGE });
+    expect(await page.getByTestId('track-meal-name').inputValue()).toBe('Jollof rice');
+    await closeForm(page, 'track-meal-form');
+  });
+
+  it('analyses a reading: the stand-in answer is shown and 250 is charged', async () => {
+    const answer = 'Stand-in: 120/80 mmHg is a normal reading. Keep it up!';
+    await tipAsked();
+    const asked = model.requests.length;
+    const balance = await wallet(user);
+    model.script({ reply: answer });
+    await page.getByTestId('track-reading-bp-0-analyze').click();
+    await page.getByTestId('track-analysis-dialog').waitFor();
+    expect(await text(page, 'track-analysis-text')).toBe(answer);
+    const prompt = (model.requests[asked]?.body as { messages: { content: string }[] }).messages[0];
+    expect(prompt?.content).toContain('    Rozod: Not recorded BPM\n');
+    expect(
+      await eventually(
+        async () => analysisCharges(user),
+        (n) => n === 1,
+      ),
+    ).toBe(1);
+    expect(await wallet(user)).toBe(balance - 250);
+    const saved = await eventually(
+      () => notifications(user),
+      (list) => list.some((n) => n.type === 'AI_ANALYSIS'),
+    );
+    expect(saved.find((n) => n.type === 'AI_ANALYSIS')).toMatchObject({
+      title: 'BP Analysis',
+      body: `${answer}...`,
+    });
+  });
+
+  it('shows the failure text and charges nothing when the model answers with nothing', async () => {
+    await page.getByTestId('track-analysis-close').click();
+    await page.getByTestId('track-analysis-dialog').waitFor({ state: 'detached' });
+    model.script({ reply: '' });
+    await page.getByTestId('track-reading-bp-1-analyze').click();
+    await page.getByTestId('track-analysis-dialog').waitFor();
+    await expect
+      .poll(() => text(page, 'track-analysis-text'))
+      .toBe('Could not analyze the blood pressure reading. Please try again.');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(analysisCharges(user)).toBe(1);
+  });
+
+  it('shares the analysis by e-mail into the outbox, and offers WhatsApp with the text', async () => {
+    await page.getByTestId('track-analysis-share').click();
+    expect(await readAlert(page)).toEqual({
+      title: 'Share Analysis',
+      message: 'Choose how you want to share this analysis',
+    });
+    // WhatsApp is out of reach here: a stand-in page answers for it.
+    await page
+      .context()
+      .route('https://wa.me/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }),
+      );
+    const popup = page.context().waitForEvent('page');
+    await pressAlertButton(page, 'WhatsApp');
+    const opened = await popup;
+    expect(opened.url()).toContain(
+      'https://wa.me/?text=Kivora%20Health%20Analysis%0A%0ACould%20not%20analyze',
+    );
+    await opened.close();
+
+    await page.getByTestId('track-analysis-share').click();
+    await pressAlertButton(page, 'Email');
+    const input = page.getByTestId('share-email-input');
+    expect(await input.inputValue()).toBe(user.email);
+    await input.fill('   ');
+    await page.getByTestId('share-email-send').click();
+    expect((await readAlert(page)).message).toBe('Please enter a valid email address.');
+    await pressAlertButton(page, 'OK');
+
+    await input.fill('doctor.obi@example.ng');
+    await page.getByTestId('share-email-send').click();
+    expect(await readAlert(page)).toEqual({
+      title: 'Success',
+      message: 'Analysis shared via email!',
+    });
+    await pressAlertButton(page, 'OK');
+    await page.getByTestId('share-email-form').waitFor({ state: 'detached' });
+
+    const outbox = await eventually(
+      async () =>
+        (
+          (await (await fetch(`${server.url}/dev/outbox?format=json`)).json()) as {
+            messages: { to: string; subject: string; text: string }[];
+          }
+        ).messages,
+      (messages) => messages.some((m) => m.to === 'doctor.obi@example.ng'),
+    );
+    const mail = outbox.find((m) => m.to === 'doctor.obi@example.ng');
+    expect(mail?.subject).toBe('Kivora Health Analysis');
+    expect(mail?.text).toContain('Could not analyze the blood pressure reading.');
+    await page.getByTestId('track-analysis-close').click();
+  });
+
+  it("brings the day's entries back from the cache after a reload", async () => {
+    await page.reload();
+    await openTrack(page);
+    await page.getByTestId('track-reading-bp-1').waitFor();
+    expect(await text(page, 'track-reading-bp-0-value')).toBe('120/80 mmHg');
+    expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
+    expect(await text(page, 'track-reading-sugar-0-value')).toBe('96 mg/dL');
+    expect(await text(page, 'track-meal-lunch-status')).toBe('Pending');
+    expect(await text(page, 'track-score')).toBe('6.5');
+  });
+});
