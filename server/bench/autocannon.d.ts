@@ -10,6 +10,7 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    warmup?: { connections?: number; duration?: number };
     requests?: { setupRequest?: (request: Request) => Request }[];
   }
   interface Result {

@@ -21,6 +21,8 @@ const instance = autocannon(
     url: job.url,
     connections: job.connections,
     duration: job.durationSeconds,
+    // A short unmeasured run first, so start-up effects (JIT, cold caches) stay out of the figures.
+    warmup: { connections: job.connections, duration: 2 },
     requests: [
       {
         setupRequest(request) {

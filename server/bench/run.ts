@@ -1,7 +1,8 @@
 /**
  * Throughput and latency of the server on a SQLite file holding 1,000,000 tracking logs of
  * 1,000 users: the server runs as its own process (as `npm start` runs it), each scenario is
- * driven for 10 s at 50 connections by autocannon in another process, and the table compares
+ * driven for 10 s at 50 connections (after 2 s of unmeasured warm-up) by autocannon in
+ * another process, and the table compares
  * every scenario with the bare health check of the same run.
  *
  *   npm run bench -w server             (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_LOGS to change;
