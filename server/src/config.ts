@@ -18,6 +18,11 @@ export interface Config {
   logLevel: string;
   /** Trust X-Forwarded-* headers (behind a load balancer). */
   trustProxy: boolean;
+  /**
+   * Web origins allowed to call the API from another origin (`*` for any). The app's own web
+   * build is served from this server's origin and needs none; the development web server does.
+   */
+  corsOrigins: string[];
   /** Largest accepted request body, in bytes (routes may allow more for themselves). */
   bodyLimit: number;
   /** How long a checked session token may be served from memory before it is looked up again. */
@@ -156,6 +161,10 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     logLevel,
     trustProxy: bool('TRUST_PROXY', false),
+    corsOrigins: (str('CORS_ORIGINS') ?? (envName === 'production' ? '' : '*'))
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
     bodyLimit: int('BODY_LIMIT', 1_048_576, 1024, 64 * 1_048_576),
     sessionCacheMs: int('SESSION_CACHE_MS', 2000, 0, 60_000),
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),

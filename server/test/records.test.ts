@@ -205,6 +205,32 @@ describe.each(dialects)('per-user records on %s', (dialect) => {
       expect(await get('limit=2')).toEqual([3, 3000]);
     });
 
+    it('gives a whole day by default, and the newest 200 when no day is asked', async () => {
+      const user = await signUp(server);
+      const today = isoDay();
+      await server.database.db
+        .insertInto('tracking_logs')
+        .values(
+          Array.from({ length: 260 }, (_, i) => ({
+            user_id: user.id,
+            email: user.email,
+            category: 'FITNESS',
+            type: 'STEPS',
+            primary_value: i,
+            secondary_value: 0,
+            details: '{}',
+            logged_at: `${today} 00:00:${String(i % 60).padStart(2, '0')}`,
+          })),
+        )
+        .execute();
+      const count = async (query: string) =>
+        ((await as(user).get(`/tracking/index.php?category=FITNESS${query}`)).body as Json[])
+          .length;
+      expect(await count(`&date=${today}`)).toBe(260);
+      expect(await count('')).toBe(200);
+      expect(await count('&limit=7')).toBe(7);
+    });
+
     it.each([
       ['no category', { type: 'STEPS' }],
       ['a number as category', { category: 5, type: 'STEPS' }],

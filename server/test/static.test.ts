@@ -147,3 +147,54 @@ describe('web app not built', () => {
     expect((await server.request('GET', '/healthz')).status).toBe(200);
   });
 });
+
+describe('cross-origin access', () => {
+  it.each([
+    ['any origin in development', {}, 'http://localhost:8081', '*'],
+    [
+      'a listed origin',
+      { CORS_ORIGINS: 'https://app.kivora.example' },
+      'https://app.kivora.example',
+      'https://app.kivora.example',
+    ],
+    [
+      'an origin not listed',
+      { CORS_ORIGINS: 'https://app.kivora.example' },
+      'https://evil.example',
+      null,
+    ],
+    [
+      'none in production by default',
+      {
+        KIVORA_ENV: 'production',
+        AI_API_KEY: 'k',
+        PAYSTACK_SECRET_KEY: 's',
+        SMTP_URL: 'smtp://127.0.0.1:2525',
+        GOOGLE_CLIENT_IDS: 'id',
+      },
+      'http://localhost:8081',
+      null,
+    ],
+  ])('allows %s', async (_label, settings, origin, allowed) => {
+    const server = await startTestServer('sqlite', settings);
+    try {
+      const preflight = await fetch(`${server.url}/tracking/index.php`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+      if (allowed !== null) {
+        expect(preflight.status).toBe(204);
+        expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
+      }
+      const get = await fetch(`${server.url}/healthz`, { headers: { origin } });
+      expect(get.headers.get('access-control-allow-origin')).toBe(allowed);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -9,7 +9,8 @@ export const NOT_YOURS_MESSAGE = 'You can only read and change your own records.
 /** Reads a `user_id` as the app sends it (a number, a digit text, 0 or null for "none"). */
 export function parseUserId(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  // Like the app, read the leading digits of a text ("17", " 17 ", "17abc" are all 17).
+  const n = typeof value === 'number' ? value : Number(/^\s*(\d+)/.exec(String(value))?.[1] ?? NaN);
   if (!Number.isFinite(n) || n === 0) return undefined;
   return n;
 }

@@ -6,8 +6,10 @@ import { isCalendarDate } from '../db/time';
 import { badRequest } from '../errors';
 import { NumberLike, Text, toNumber, UserIdField } from '../schemas';
 
-export const MAX_LOGS_PER_PAGE = 500;
-const DEFAULT_LOGS_PER_PAGE = 100;
+export const MAX_LOGS_PER_PAGE = 1000;
+/** Without a `limit`: a whole day's logs, or the newest 200 of all days. */
+const DEFAULT_LOGS_OF_A_DAY = MAX_LOGS_PER_PAGE;
+const DEFAULT_LOGS_OF_ALL_DAYS = 200;
 
 const Kind = Type.String({ minLength: 1, maxLength: 50 });
 
@@ -93,7 +95,10 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return logs.list(me.id, {
         category: query.category ? query.category.trim().toUpperCase() : undefined,
         date: query.date || undefined,
-        limit: Math.min(query.limit ?? DEFAULT_LOGS_PER_PAGE, MAX_LOGS_PER_PAGE),
+        limit: Math.min(
+          query.limit ?? (query.date ? DEFAULT_LOGS_OF_A_DAY : DEFAULT_LOGS_OF_ALL_DAYS),
+          MAX_LOGS_PER_PAGE,
+        ),
       });
     },
   );
