@@ -118,6 +118,13 @@ describe.each(dialects)("one user cannot reach another user's records on %s", (d
       403,
     ],
     [
+      'tracking log read by an id text',
+      'GET',
+      () => `/tracking/index.php?user_id=${owner.id}abc`,
+      () => undefined,
+      403,
+    ],
+    [
       'metric write',
       'POST',
       () => '/metrics/index.php',
