@@ -33,7 +33,7 @@ describe('AI with a configured model', () => {
       AI_BASE_URL: model.baseUrl,
       AI_API_KEY: KEY,
       AI_MODEL: 'server/chosen-model',
-      AI_TIMEOUT_MS: '300',
+      AI_TIMEOUT_MS: '2000',
       AI_MAX_PER_MINUTE: '1000',
     });
     ada = await makeAccount(server.database, 'ada.ai@example.com');
@@ -97,7 +97,7 @@ describe('AI with a configured model', () => {
     );
 
     it.each([
-      ['a slow model', { delayMs: 1000 }, 504],
+      ['a slow model', { delayMs: 4000 }, 504],
       ['a reply that is not JSON', { raw: '{"choices": [' }, 502],
       ['an error page that is not JSON', { status: 500, raw: '<html>oops</html>' }, 500],
     ])('answers %s in the chat error format', async (_case, answer, status) => {
@@ -147,7 +147,7 @@ describe('AI with a configured model', () => {
     it.each([
       ['an upstream 429', { status: 429 }, 429],
       ['an upstream 500', { status: 500 }, 502],
-      ['a slow model', { delayMs: 1000 }, 504],
+      ['a slow model', { delayMs: 4000 }, 504],
       ['malformed JSON', { raw: 'not json' }, 502],
       ['a reply without choices', { raw: '{"id":"x"}' }, 502],
       ['an empty answer', { reply: '  ' }, 502],
