@@ -76,15 +76,16 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
 async function openTrack(page: Page): Promise<void> {
   expect((await readAlert(page)).title).toBe('Must use physical device for Push Notifications');
   await page.getByTestId('low-balance-prompt').waitFor();
-  const buttons = ['alert-button-OK', 'low-balance-later'];
+  const closeButtons = ['alert-button-OK', 'low-balance-later'];
   const anyOpen = async () =>
     (await page.getByTestId('alert-dialog').count()) +
       (await page.getByTestId('low-balance-prompt').count()) >
     0;
-  for (let quiet = 0; quiet < 3;) {
+  const deadline = Date.now() + 30_000;
+  for (let quiet = 0; quiet < 3 && Date.now() < deadline;) {
     if (await anyOpen()) {
       quiet = 0;
-      for (const button of buttons) {
+      for (const button of closeButtons) {
         await page
           .getByTestId(button)
           .click({ timeout: 500 })
@@ -280,9 +281,14 @@ describe('the Track screen against the real server', () => {
     await tipAsked();
     const asked = model.requests.length;
     const balance = await wallet(user);
-    model.script({ reply: answer });
+    model.script({ reply: answer, delayMs: 1500 });
     await page.getByTestId('track-reading-bp-0-analyze').click();
+    // While it runs, every "Analyze" control shows the spinner: the day's, two pressures, one sugar.
+    await expect
+      .poll(() => page.locator('[data-testid^="track-"][data-testid$="-spinner"]').count())
+      .toBe(4);
     await page.getByTestId('track-analysis-dialog').waitFor();
+    expect(await page.locator('[data-testid$="-spinner"]').count()).toBe(0);
     expect(await text(page, 'track-analysis-text')).toBe(answer);
     const prompt = (model.requests[asked]?.body as { messages: { content: string }[] }).messages[0];
     expect(prompt?.content).toContain('    Rozod: Not recorded BPM\n');
