@@ -1,8 +1,169 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+/**
+ * The Login screen: e-mail and password, or a Google account. A success saves the session record
+ * and replaces this screen with the Dashboard; a failure leaves the fields as typed and says why.
+ */
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { showAlert } from '../../app/alert';
+import { APP_ICONS } from '../../app/appIcons';
 import type { RootStackScreenProps } from '../../app/routes';
+import { COLORS } from '../../app/theme';
+import { authService } from '../../services';
+import { sessionManager, type SessionFields } from '../../storage';
+import { KeyboardDismissArea } from '../shared/form';
+import {
+  GOOGLE_TEXTS,
+  isLoginSuccess,
+  LOGIN_TEXTS,
+  loginErrorMessage,
+  loginRefusalMessage,
+  loginSession,
+} from './auth.helpers';
+import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from './AuthParts';
+import { completeGoogleSignIn } from './googleSignIn';
+import { useGoogleSignIn } from './useGoogleSignIn';
 
-export default function LoginScreen({ route }: RootStackScreenProps<'Login'>) {
-  return <PlaceholderScreen name={route.name} params={route.params} />;
+export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Presses that arrive before the busy state has re-rendered the controls are ignored too.
+  const working = useRef(false);
+
+  const openDashboard = (session: SessionFields) => {
+    navigation.replace('Dashboard', {
+      userEmail: session.email,
+      userFirstName: session.firstName,
+      userId: session.userId,
+    });
+  };
+
+  const runBusy = async (work: () => Promise<void>) => {
+    if (working.current) return;
+    working.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      working.current = false;
+      setBusy(false);
+    }
+  };
+
+  const handleLogin = () => {
+    if (working.current) return;
+    if (!email || !password) {
+      showAlert(LOGIN_TEXTS.error, LOGIN_TEXTS.fillAll);
+      return;
+    }
+    void runBusy(async () => {
+      try {
+        const reply = await authService.login(email, password);
+        if (!isLoginSuccess(reply)) {
+          showAlert(LOGIN_TEXTS.failedTitle, loginRefusalMessage(reply));
+          return;
+        }
+        const session = loginSession(reply, email);
+        await sessionManager.saveUserSession(session);
+        openDashboard(session);
+      } catch (error) {
+        console.error('Login error:', error);
+        showAlert(LOGIN_TEXTS.failedTitle, loginErrorMessage(error));
+      }
+    });
+  };
+
+  const handleGoogleAuthSuccess = (accessToken: string) => {
+    void runBusy(async () => {
+      try {
+        const outcome = await completeGoogleSignIn(accessToken);
+        if (outcome.kind === 'signedIn') openDashboard(outcome.session);
+        else if (outcome.kind === 'refused') showAlert(LOGIN_TEXTS.failedTitle, outcome.message);
+      } catch (error) {
+        console.error('Google Auth Success Error:', error);
+        showAlert(GOOGLE_TEXTS.errorTitle, GOOGLE_TEXTS.noDetails);
+      }
+    });
+  };
+
+  const google = useGoogleSignIn(handleGoogleAuthSuccess);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="login-screen"
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <KeyboardDismissArea style={styles.content}>
+          <Image source={APP_ICONS.LOGO} style={styles.logo} resizeMode="contain" />
+          <Text style={styles.title}>Login to Kivora</Text>
+
+          <FormInput
+            placeholder="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="login-email"
+          />
+          <PasswordInput
+            placeholder="Password"
+            value={password}
+            onChangeText={setPassword}
+            testID="login-password"
+          />
+
+          <PrimaryButton title="Login" busy={busy} onPress={handleLogin} testID="login-submit" />
+          <OrDivider />
+          <GoogleButton
+            title="Continue with Google"
+            disabled={busy || !google.ready}
+            onPress={google.prompt}
+            testID="login-google"
+          />
+
+          <View style={styles.footer}>
+            <Text style={styles.footerText}>Not Registered? </Text>
+            <Text
+              style={styles.link}
+              onPress={() => navigation.navigate('Signup')}
+              accessibilityRole="link"
+              testID="login-signup-link"
+            >
+              Sign Up
+            </Text>
+          </View>
+        </KeyboardDismissArea>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
 
 export { LoginScreen };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+  scroll: { flexGrow: 1, justifyContent: 'center' },
+  content: { paddingHorizontal: 24, paddingVertical: 40 },
+  logo: { width: 120, height: 120, alignSelf: 'center', marginBottom: 20 },
+  title: {
+    fontSize: 26,
+    fontWeight: 'bold',
+    color: COLORS.PRIMARY,
+    textAlign: 'center',
+    marginBottom: 30,
+  },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 25 },
+  footerText: { fontSize: 14, color: COLORS.TEXT_LIGHT },
+  link: { fontSize: 14, color: COLORS.PRIMARY, fontWeight: 'bold' },
+});

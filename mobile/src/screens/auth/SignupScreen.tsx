@@ -1,8 +1,311 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+/**
+ * The Signup screen: a form of personal and health details, or a Google account. A success
+ * starts the welcome e-mail, saves the session record and replaces this screen with the
+ * Dashboard; a failure keeps every field and says why.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { showAlert } from '../../app/alert';
+import { APP_ICONS } from '../../app/appIcons';
+import { BLOOD_GROUPS, COUNTRIES, SEX_OPTIONS } from '../../app/referenceLists';
 import type { RootStackScreenProps } from '../../app/routes';
+import { COLORS } from '../../app/theme';
+import { authService } from '../../services';
+import { localDate } from '../../storage/dayKey';
+import { sessionManager, type SessionFields } from '../../storage';
+import { CustomSelector, DatePicker, KeyboardDismissArea } from '../shared/form';
+import {
+  EMPTY_SIGNUP_FORM,
+  GOOGLE_TEXTS,
+  isSignupSuccess,
+  SIGNUP_TEXTS,
+  signupBody,
+  signupErrorMessage,
+  signupProblem,
+  signupRefusalMessage,
+  signupSession,
+  type SignupForm,
+} from './auth.helpers';
+import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from './AuthParts';
+import { completeGoogleSignIn } from './googleSignIn';
+import { useGoogleSignIn } from './useGoogleSignIn';
 
-export default function SignupScreen({ route }: RootStackScreenProps<'Signup'>) {
-  return <PlaceholderScreen name={route.name} params={route.params} />;
+export default function SignupScreen({ navigation }: RootStackScreenProps<'Signup'>) {
+  const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
+  const [busy, setBusy] = useState(false);
+  const [pickerDate, setPickerDate] = useState(() => new Date());
+  const [pickerShown, setPickerShown] = useState(false);
+  const working = useRef(false);
+
+  const setField = (field: keyof SignupForm) => (value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  const openDashboard = (session: SessionFields) => {
+    navigation.replace('Dashboard', {
+      userEmail: session.email,
+      userFirstName: session.firstName,
+      userId: session.userId,
+    });
+  };
+
+  const runBusy = async (work: () => Promise<void>) => {
+    if (working.current) return;
+    working.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      working.current = false;
+      setBusy(false);
+    }
+  };
+
+  const handleDateClosed = (chosen: Date | undefined) => {
+    const date = chosen ?? pickerDate;
+    setPickerShown(false);
+    setPickerDate(date);
+    setField('birth')(localDate(date));
+  };
+
+  const handleSignup = () => {
+    if (working.current) return;
+    const problem = signupProblem(form);
+    if (problem !== null) {
+      showAlert(SIGNUP_TEXTS.error, problem);
+      return;
+    }
+    void runBusy(async () => {
+      try {
+        const reply = await authService.signup(signupBody(form));
+        if (!isSignupSuccess(reply)) {
+          showAlert(SIGNUP_TEXTS.failedTitle, signupRefusalMessage(reply));
+          return;
+        }
+        const session = signupSession(reply, form);
+        // Started, not awaited: its outcome is never shown and never holds up the sign-up.
+        void authService.sendWelcomeEmail(session.email, session.firstName);
+        await sessionManager.saveUserSession(session);
+        openDashboard(session);
+      } catch (error) {
+        console.error('Signup error:', error);
+        showAlert(SIGNUP_TEXTS.failedTitle, signupErrorMessage(error));
+      }
+    });
+  };
+
+  const handleGoogleAuthSuccess = (accessToken: string) => {
+    void runBusy(async () => {
+      try {
+        const outcome = await completeGoogleSignIn(accessToken);
+        if (outcome.kind === 'signedIn') openDashboard(outcome.session);
+        else if (outcome.kind === 'refused') showAlert(SIGNUP_TEXTS.failedTitle, outcome.message);
+      } catch (error) {
+        console.error('Google Auth Success Error:', error);
+        showAlert(GOOGLE_TEXTS.errorTitle, GOOGLE_TEXTS.noDetails);
+      }
+    });
+  };
+
+  const google = useGoogleSignIn(handleGoogleAuthSuccess);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="signup-screen"
+    >
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <KeyboardDismissArea>
+          <Image source={APP_ICONS.LOGO} style={styles.logo} resizeMode="contain" />
+          <Text style={styles.title}>Create Account</Text>
+
+          <FormInput
+            placeholder="First Name *"
+            value={form.firstName}
+            onChangeText={setField('firstName')}
+            testID="signup-first-name"
+          />
+          <FormInput
+            placeholder="Last Name *"
+            value={form.lastName}
+            onChangeText={setField('lastName')}
+            testID="signup-last-name"
+          />
+          <FormInput
+            placeholder="Email *"
+            value={form.email}
+            onChangeText={setField('email')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="signup-email"
+          />
+          <FormInput
+            placeholder="Phone Number *"
+            value={form.phone}
+            onChangeText={setField('phone')}
+            keyboardType="phone-pad"
+            testID="signup-phone"
+          />
+          <FormInput
+            placeholder="WhatsApp Number"
+            value={form.whatsapp}
+            onChangeText={setField('whatsapp')}
+            keyboardType="phone-pad"
+            testID="signup-whatsapp"
+          />
+          <CustomSelector
+            label="Sex"
+            placeholder="Select Sex *"
+            value={form.sex}
+            options={SEX_OPTIONS}
+            onSelect={setField('sex')}
+            testID="signup-sex"
+          />
+          <Pressable
+            style={styles.dateField}
+            onPress={() => setPickerShown(true)}
+            accessibilityRole="button"
+            testID="signup-birth"
+          >
+            <Text style={[styles.dateText, !form.birth && styles.placeholder]}>
+              {form.birth || 'Date of Birth (YYYY-MM-DD) *'}
+            </Text>
+            <MaterialIcons name="calendar-today" size={20} color={COLORS.ICON_DEFAULT} />
+          </Pressable>
+          {pickerShown ? (
+            <DatePicker
+              value={pickerDate}
+              maximumDate={new Date()}
+              onClose={handleDateClosed}
+              testID="signup-birth-picker"
+            />
+          ) : null}
+          <FormInput
+            placeholder="City *"
+            value={form.city}
+            onChangeText={setField('city')}
+            testID="signup-city"
+          />
+          <CustomSelector
+            label="Country"
+            placeholder="Select Country *"
+            value={form.country}
+            options={COUNTRIES}
+            onSelect={setField('country')}
+            testID="signup-country"
+          />
+          <CustomSelector
+            label="Blood Group"
+            placeholder="Select Blood Group *"
+            value={form.bloodGroup}
+            options={BLOOD_GROUPS}
+            onSelect={setField('bloodGroup')}
+            testID="signup-blood-group"
+          />
+          <FormInput
+            placeholder="Address"
+            value={form.address}
+            onChangeText={setField('address')}
+            testID="signup-address"
+          />
+          <FormInput
+            placeholder="Referral Code"
+            value={form.referralCode}
+            onChangeText={setField('referralCode')}
+            testID="signup-referral"
+          />
+          <PasswordInput
+            placeholder="Password *"
+            value={form.password}
+            onChangeText={setField('password')}
+            testID="signup-password"
+          />
+          <PasswordInput
+            placeholder="Confirm Password *"
+            value={form.confirmPassword}
+            onChangeText={setField('confirmPassword')}
+            testID="signup-confirm-password"
+          />
+        </KeyboardDismissArea>
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <PrimaryButton title="Sign Up" busy={busy} onPress={handleSignup} testID="signup-submit" />
+        <OrDivider />
+        <GoogleButton
+          title="Sign Up with Google"
+          disabled={busy || !google.ready}
+          onPress={google.prompt}
+          testID="signup-google"
+        />
+        <View style={styles.loginRow}>
+          <Text style={styles.loginText}>Already have an account? </Text>
+          <Text
+            style={styles.link}
+            onPress={() => navigation.goBack()}
+            accessibilityRole="link"
+            testID="signup-login-link"
+          >
+            Login
+          </Text>
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
 }
 
 export { SignupScreen };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+  scroll: { flex: 1 },
+  scrollContent: { paddingHorizontal: 24, paddingTop: 40, paddingBottom: 20 },
+  logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 15 },
+  title: {
+    fontSize: 26,
+    fontWeight: 'bold',
+    color: COLORS.PRIMARY,
+    textAlign: 'center',
+    marginBottom: 25,
+  },
+  dateField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.INPUT_BG,
+    borderColor: COLORS.INPUT_BORDER,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 15,
+    height: 50,
+    marginBottom: 15,
+  },
+  dateText: { fontSize: 16, color: COLORS.TEXT },
+  placeholder: { color: '#999999' },
+  footer: {
+    paddingHorizontal: 24,
+    paddingTop: 15,
+    paddingBottom: 25,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.INPUT_BORDER,
+    backgroundColor: COLORS.BACKGROUND,
+  },
+  loginRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 15 },
+  loginText: { fontSize: 14, color: COLORS.TEXT_LIGHT },
+  link: { fontSize: 14, color: COLORS.PRIMARY, fontWeight: 'bold' },
+});

@@ -1,0 +1,168 @@
+/**
+ * A field-like box that opens a bottom sheet of options (`CustomSelector`). The sheet slides up
+ * over a dimmed backdrop; the current choice is bold, in the primary colour, with a check mark.
+ * Choosing an option reports it and closes the sheet; the close control, the backdrop and the
+ * system back action close it without a change.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../../../app/theme';
+
+export interface CustomSelectorProps {
+  /** Title of the option sheet. */
+  label: string;
+  /** The current choice; empty for none. */
+  value: string;
+  /** The options in the order shown; each unique. */
+  options: readonly string[];
+  onSelect: (option: string) => void;
+  /** Shown in grey while there is no choice. */
+  placeholder?: string;
+  /** Prefix of the test ids: `<id>`, `<id>-sheet`, `<id>-option-<text>`, `<id>-close`, `<id>-backdrop`. */
+  testID?: string;
+}
+
+export function CustomSelector({
+  label,
+  value,
+  options,
+  onSelect,
+  placeholder = 'Select an option',
+  testID = 'selector',
+}: CustomSelectorProps) {
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  const choose = (option: string) => {
+    onSelect(option);
+    setOpen(false);
+  };
+
+  return (
+    <>
+      <Pressable
+        style={styles.field}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={value || placeholder}
+        testID={testID}
+      >
+        <Text style={[styles.fieldText, !value && styles.placeholder]} numberOfLines={1}>
+          {value || placeholder}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={COLORS.ICON_DEFAULT} />
+      </Pressable>
+
+      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+        <View style={styles.overlay}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityLabel="Close"
+            testID={`${testID}-backdrop`}
+          />
+          <View style={styles.sheet} testID={`${testID}-sheet`}>
+            <View style={styles.header}>
+              <Text style={styles.title}>{label}</Text>
+              <Pressable
+                onPress={close}
+                hitSlop={12}
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                testID={`${testID}-close`}
+              >
+                <MaterialIcons name="close" size={24} color={COLORS.TEXT} />
+              </Pressable>
+            </View>
+            <FlatList
+              data={options}
+              keyExtractor={(option) => option}
+              initialNumToRender={options.length}
+              renderItem={({ item }) => (
+                <OptionRow
+                  option={item}
+                  selected={item === value}
+                  onPress={() => choose(item)}
+                  testID={`${testID}-option-${item}`}
+                />
+              )}
+            />
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+function OptionRow({
+  option,
+  selected,
+  onPress,
+  testID,
+}: {
+  option: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={styles.option}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <Text style={[styles.optionText, selected && styles.optionSelected]}>{option}</Text>
+      {selected ? (
+        <MaterialIcons name="check" size={22} color={COLORS.PRIMARY} testID={`${testID}-check`} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.INPUT_BG,
+    borderColor: COLORS.INPUT_BORDER,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 15,
+    height: 50,
+    marginBottom: 15,
+  },
+  fieldText: { flex: 1, fontSize: 16, color: COLORS.TEXT },
+  placeholder: { color: '#999999' },
+  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    maxHeight: '70%',
+    backgroundColor: COLORS.WHITE,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingBottom: 20,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.INPUT_BORDER,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: COLORS.TEXT },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.INPUT_BORDER,
+  },
+  optionText: { fontSize: 16, color: COLORS.TEXT },
+  optionSelected: { fontWeight: 'bold', color: COLORS.PRIMARY },
+});
