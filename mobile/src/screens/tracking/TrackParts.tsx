@@ -2,8 +2,7 @@
  * The Track screen's building blocks: the score card, the reading and meal items, the
  * "Analyze" control and the sliding form used by every entry form.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -27,8 +26,9 @@ import {
   type MealSlotKey,
   type RecentMeal,
 } from './track.helpers';
+import { TrackIcon, type TrackIconName } from './trackIcons';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = TrackIconName;
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
   breakfast: { icon: 'wb-sunny', color: '#FF9800' },
@@ -109,7 +109,7 @@ export function EntryCard({
       role="button"
       testID={testID}
     >
-      <MaterialIcons name={icon} size={28} color={COLORS.PRIMARY} />
+      <TrackIcon name={icon} size={28} color={COLORS.PRIMARY} />
       <Text style={[styles.entryTitle, { color: theme.colors.text }]}>{title}</Text>
       <Text style={[styles.hint, { color: theme.colors.textSecondary }]}>{hint}</Text>
     </Pressable>
@@ -220,7 +220,7 @@ export function MealCard({
       role="button"
       testID={testID}
     >
-      <MaterialIcons name={look.icon} size={28} color={look.color} />
+      <TrackIcon name={look.icon} size={28} color={look.color} />
       <Text style={[styles.mealTitle, { color: theme.colors.text }]}>{capitalize(slot)}</Text>
       <Text
         style={[styles.hint, { color: theme.colors.textSecondary }]}

@@ -2,7 +2,6 @@
  * The Track screen: today's health score, blood-pressure and blood-sugar readings and the
  * three meals, with their entry forms, the AI analyses and sharing of an analysis.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -45,6 +44,7 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
+import { TrackIcon } from './trackIcons';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -172,7 +172,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           testID="track-back"
           hitSlop={8}
         >
-          <MaterialIcons name="arrow-back" size={26} color={colors.text} />
+          <TrackIcon name="arrow-back" size={26} color={colors.text} />
         </Pressable>
         <View style={styles.topBarText}>
           <Text style={[styles.title, { color: colors.text }]}>Kivora Health Tracker</Text>
