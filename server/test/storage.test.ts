@@ -93,14 +93,22 @@ describe('SQLite file', () => {
   it('copies written rows into the database file in the background', async () => {
     const before = Date.now();
     let inFile = 0;
-    // Copy the main file alone (without its write-ahead log) and count what it holds.
-    while (Date.now() - before < 3000) {
+    // Copy the main file alone (without its write-ahead log) and count what it holds. A copy
+    // taken while the checkpointer writes may be torn: then try again.
+    while (Date.now() - before < 10_000) {
       await new Promise((r) => setTimeout(r, 100));
       const copy = path.join(dir, `copy-${Date.now()}.sqlite`);
       fs.copyFileSync(path.join(dir, 'kivora.sqlite'), copy);
-      const db = new BetterSqlite3(copy, { readonly: true });
-      inFile = (db.prepare('select count(*) as n from tracking_logs').get() as { n: number }).n;
-      db.close();
+      try {
+        const db = new BetterSqlite3(copy, { readonly: true });
+        try {
+          inFile = (db.prepare('select count(*) as n from tracking_logs').get() as { n: number }).n;
+        } finally {
+          db.close();
+        }
+      } catch {
+        continue;
+      }
       if (inFile === 300) break;
     }
     expect(inFile).toBe(300);
