@@ -156,7 +156,13 @@ interface NotificationCardProps {
   entry: DisplayNotification;
   accent: string;
   isDarkMode: boolean;
-  colors: { surface: string; text: string; textSecondary: string; textDisabled: string };
+  colors: {
+    surface: string;
+    text: string;
+    textSecondary: string;
+    textDisabled: string;
+    primaryLight: string;
+  };
 }
 
 function NotificationCard({ entry, accent, isDarkMode, colors }: NotificationCardProps) {
@@ -183,7 +189,7 @@ function NotificationCard({ entry, accent, isDarkMode, colors }: NotificationCar
         <MaterialIcons
           name={icon}
           size={24}
-          color={COLORS.PRIMARY}
+          color={isDarkMode ? colors.primaryLight : COLORS.PRIMARY}
           style={styles.cardIcon}
           testID={`notification-icon-${icon}`}
         />

@@ -126,6 +126,8 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
   const now = new Date();
   const colors = theme.colors;
   const headerIcon = isDarkMode ? colors.text : COLORS.PRIMARY;
+  // The brand purple is too dark to read on the dark surfaces; its light tint is used there.
+  const accent = isDarkMode ? colors.primaryLight : COLORS.PRIMARY;
   const cardStyle: ViewStyle = {
     backgroundColor: isDarkMode ? colors.surface : COLORS.WHITE,
   };
@@ -177,7 +179,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
         <View style={styles.summaryRow}>
           <View style={[styles.summaryCard, cardStyle, styles.summaryLeft]}>
             <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>Health Score</Text>
-            <Text style={[styles.summaryValue, { color: COLORS.PRIMARY }]} testID="health-score">
+            <Text style={[styles.summaryValue, { color: accent }]} testID="health-score">
               {data.healthScore.toFixed(1)}
             </Text>
             <Text style={[styles.summaryNote, { color: colors.text }]} testID="health-status">
@@ -186,7 +188,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
           </View>
           <View style={[styles.summaryCard, cardStyle, styles.summaryRight]}>
             <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>Meals Today</Text>
-            <Text style={[styles.summaryValue, { color: COLORS.PRIMARY }]} testID="meal-count">
+            <Text style={[styles.summaryValue, { color: accent }]} testID="meal-count">
               {`${data.mealCount}/3`}
             </Text>
             <Text style={[styles.summaryNote, { color: colors.text }]} testID="meal-status">
@@ -223,9 +225,9 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
               hitSlop={8}
             >
               {data.tipBusy ? (
-                <ActivityIndicator size="small" color={COLORS.PRIMARY} testID="tip-busy" />
+                <ActivityIndicator size="small" color={accent} testID="tip-busy" />
               ) : (
-                <MaterialIcons name="refresh" size={22} color={COLORS.PRIMARY} />
+                <MaterialIcons name="refresh" size={22} color={accent} />
               )}
             </Pressable>
           </View>
