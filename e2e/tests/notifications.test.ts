@@ -165,3 +165,56 @@ describe('without an e-mail', () => {
     await page.context().close();
   });
 });
+
+describe('browser notifications', () => {
+  /** Stands in for the browser's Notification API with a given permission, recording what is shown. */
+  async function recordNotifications(page: Page, permission: NotificationPermission) {
+    await page.addInitScript((granted: NotificationPermission) => {
+      const shown: { title: string; body?: string; data?: unknown }[] = [];
+      class RecordingNotification {
+        static permission = granted;
+        static requestPermission = async () => granted;
+        constructor(title: string, options: NotificationOptions = {}) {
+          shown.push({ title, body: options.body, data: options.data });
+        }
+      }
+      Object.assign(window, { Notification: RecordingNotification, __shown: shown });
+    }, permission);
+  }
+
+  it.each([
+    ['allowed', 'granted' as const, 1],
+    ['refused', 'denied' as const, 0],
+  ])("show the day's fitness goals when %s", async (_case, permission, expected) => {
+    const user = await signUpUser(server.url);
+    const { page } = await openApp(browser, 'about:blank', { storage: signedInStorage(user) });
+    await recordNotifications(page, permission);
+    await page.goto(server.url);
+    page.setDefaultTimeout(15_000);
+    await dismissPushAlert(page);
+    await page.getByTestId('dashboard-screen').waitFor();
+    // The guard is written once the record is posted and the notification shown.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (email) => localStorage.getItem(`last_fitness_notification_${email}`),
+          user.email,
+        ),
+      )
+      .not.toBeNull();
+    const shown = await page.evaluate(
+      () =>
+        (window as unknown as { __shown: { title: string; body: string; data: unknown }[] })
+          .__shown,
+    );
+    expect(shown.filter((n) => n.title === 'Daily Fitness Goals')).toHaveLength(expected);
+    if (expected) {
+      expect(shown[0]).toEqual({
+        title: 'Daily Fitness Goals',
+        body: 'Ready to move? Today: Drink a glass of water right now, Take a 5-minute stretching break, Walk for 15 minutes',
+        data: { screen: 'Fitness' },
+      });
+    }
+    await page.context().close();
+  });
+});
