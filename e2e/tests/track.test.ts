@@ -72,9 +72,9 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
  * From a fresh start (or a reload) through the Dashboard's "Track" card to the Track screen.
  * The push alert and the Dashboard's low-balance prompt (a new wallet is empty) open at start
  * in either order, one over the other: close whichever is open until neither comes back.
+ * (The push alert itself is the start-up tests' matter.)
  */
 async function openTrack(page: Page): Promise<void> {
-  expect((await readAlert(page)).title).toBe('Must use physical device for Push Notifications');
   await page.getByTestId('low-balance-prompt').waitFor();
   const closeButtons = ['alert-button-OK', 'low-balance-later'];
   const anyOpen = async () =>
