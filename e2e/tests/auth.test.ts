@@ -211,6 +211,24 @@ describe('sign-up and login', () => {
   });
 });
 
+describe('the date of birth picker on the web', () => {
+  it('offers no day after today, and closing it without a choice gives today', async () => {
+    const page = await openLogin();
+    await page.getByTestId('login-signup-link').click();
+    await page.getByTestId('signup-birth').click();
+    const input = page.getByTestId('signup-birth-picker-input');
+    // The page runs in Lagos time, like the app's users.
+    const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Africa/Lagos' });
+    expect(await input.getAttribute('max')).toBe(today);
+    expect(await input.inputValue()).toBe(today);
+
+    await input.fill('2999-01-01');
+    expect(await page.getByTestId('signup-birth-picker-ok').isEnabled()).toBe(false);
+    await page.getByTestId('signup-birth-picker-cancel').click();
+    await expect.poll(() => page.getByTestId('signup-birth').innerText()).toContain(today);
+  });
+});
+
 describe('with the server down', () => {
   it('a login shows the network failure text', async () => {
     const port = await freePort();

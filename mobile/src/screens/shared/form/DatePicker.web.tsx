@@ -39,6 +39,7 @@ export function DatePicker({
             <Pressable
               onPress={() => onClose(undefined)}
               style={styles.button}
+              accessibilityRole="button"
               testID={`${testID}-cancel`}
             >
               <Text style={styles.buttonText}>Cancel</Text>
@@ -47,6 +48,8 @@ export function DatePicker({
               onPress={() => onClose(chosen)}
               disabled={!acceptable}
               style={styles.button}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !acceptable }}
               testID={`${testID}-ok`}
             >
               <Text style={[styles.buttonText, !acceptable && styles.disabled]}>OK</Text>
