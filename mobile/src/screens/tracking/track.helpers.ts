@@ -86,7 +86,9 @@ export function emptyDayRecord(): DayRecord {
 
 /**
  * The day record with every field the stored object holds (present and not null) in place of
- * its own. Anything that is not an object leaves the record as it is.
+ * its own. Anything that is not an object leaves the record as it is. A stored list that is
+ * not a list is skipped, and stored meals missing a slot get that slot empty, so a damaged
+ * record never breaks the screen.
  */
 export function mergeStoredDay(day: DayRecord, stored: unknown): DayRecord {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return day;
@@ -94,7 +96,12 @@ export function mergeStoredDay(day: DayRecord, stored: unknown): DayRecord {
   const next: DayRecord = { ...day };
   for (const field of DAY_FIELDS) {
     const value = source[field];
-    if (value !== undefined && value !== null) {
+    if (value === undefined || value === null) continue;
+    if (field === 'meals') {
+      if (typeof value === 'object' && !Array.isArray(value)) {
+        next.meals = { ...emptyMeals(), ...(value as Partial<Meals>) };
+      }
+    } else if (Array.isArray(value)) {
       (next as unknown as Record<string, unknown>)[field] = value;
     }
   }

@@ -169,6 +169,16 @@ describe('the day record', () => {
     expect(merged).not.toHaveProperty('calories');
   });
 
+  it('fills a missing meal slot and skips a list field that is not a list', () => {
+    const merged = mergeStoredDay(emptyDayRecord(), {
+      meals: { lunch: { completed: true, name: 'Egusi', description: '' } },
+      bloodSugar: 'broken',
+    });
+    expect(merged.meals.lunch.name).toBe('Egusi');
+    expect(merged.meals.dinner).toEqual({ completed: false, name: '', description: '' });
+    expect(merged.bloodSugar).toEqual([]);
+  });
+
   it.each([[null], [[1, 2]], ['text']])('leaves the day as it is for a stored %j', (stored) => {
     const day = emptyDayRecord();
     expect(mergeStoredDay(day, stored)).toBe(day);
