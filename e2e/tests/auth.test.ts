@@ -290,7 +290,7 @@ describe('Google sign-in through the development sandbox', () => {
         userId: stored?.id,
       });
       await expectDashboardFor(page, urls, { email, userId: Number(stored?.id) });
-      await expect.poll(() => popup.isClosed()).toBe(true);
+      await expect.poll(() => popup.isClosed(), { timeout: 10_000 }).toBe(true);
     },
   );
 
@@ -298,7 +298,7 @@ describe('Google sign-in through the development sandbox', () => {
     const { page, button } = await openGoogleButton('Login');
     const popup = await openGooglePage(page, button);
     await popup.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => popup.isClosed()).toBe(true);
+    await expect.poll(() => popup.isClosed(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => page.getByTestId(button).isEnabled()).toBe(true);
     expect(await page.getByTestId('alert-dialog').count()).toBe(0);
     expect(await page.getByTestId('login-screen').isVisible()).toBe(true);

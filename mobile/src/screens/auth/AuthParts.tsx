@@ -3,7 +3,6 @@
  * the main button with its busy spinner, the "OR" divider and the Google button. Both screens
  * use the fixed light palette; they do not follow the dark theme.
  */
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
@@ -106,7 +105,7 @@ export function OrDivider() {
   );
 }
 
-/** The Google control: Google's logo (a glyph if the logo cannot be loaded) and the title. */
+/** The Google control: Google's logo (a plain "G" if the logo cannot be loaded) and the title. */
 export function GoogleButton({
   title,
   disabled,
@@ -129,7 +128,7 @@ export function GoogleButton({
       testID={testID}
     >
       {logoFailed ? (
-        <FontAwesome name="google" size={20} color="#4285F4" style={styles.googleLogo} />
+        <Text style={[styles.googleLogo, styles.googleLetter]}>G</Text>
       ) : (
         <Image
           source={{ uri: GOOGLE_LOGO_URL }}
@@ -198,5 +197,6 @@ const styles = StyleSheet.create({
   googleDisabled: { opacity: 0.5 },
   googleLogo: { marginRight: 10 },
   googleImage: { width: 20, height: 20 },
+  googleLetter: { fontSize: 20, fontWeight: 'bold', color: '#4285F4' },
   googleText: { fontSize: 16, color: COLORS.TEXT, fontWeight: '600' },
 });

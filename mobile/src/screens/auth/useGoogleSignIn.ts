@@ -1,45 +1,20 @@
 /**
- * The Google sign-in prompt: prepares the request with the platform's client id, opens Google's
- * page, and hands a successful result's access token to the screen. On the web Google answers
- * with the token itself (implicit flow, in a popup); a phone receives a code and exchanges it,
- * with its PKCE verifier, at the token endpoint, as Google requires of installed apps.
+ * The Google control's state: ready once the sign-in request is prepared, and a prompt that
+ * hands a successful sign-in's access token to the screen. The sign-in library is fetched when
+ * the screen opens, not with the app's first download.
  */
-import {
-  exchangeCodeAsync,
-  makeRedirectUri,
-  ResponseType,
-  useAuthRequest,
-  type DiscoveryDocument,
-} from 'expo-auth-session';
-import * as WebBrowser from 'expo-web-browser';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { GOOGLE_AUTH_CONFIG, GOOGLE_AUTHORIZATION_URL, GOOGLE_TOKEN_URL } from '../../app/settings';
-import { nativeRedirectUri } from './auth.helpers';
+import type { PreparedGoogleSignIn } from './googleAuthSession';
 
-// A sign-in page that returned to this app (the popup on the web, the system browser on a
-// phone) finishes the sign-in that started it. Done once, when this code is first loaded.
-WebBrowser.maybeCompleteAuthSession();
-
-const DISCOVERY: DiscoveryDocument = {
-  authorizationEndpoint: GOOGLE_AUTHORIZATION_URL,
-  tokenEndpoint: GOOGLE_TOKEN_URL,
-};
-
-const SCOPES = [
-  'openid',
-  'https://www.googleapis.com/auth/userinfo.profile',
-  'https://www.googleapis.com/auth/userinfo.email',
-];
-
-const IMPLICIT = Platform.OS === 'web';
-
-const CLIENT_ID =
-  Platform.select({
-    ios: GOOGLE_AUTH_CONFIG.iosClientId,
-    android: GOOGLE_AUTH_CONFIG.androidClientId,
-    default: GOOGLE_AUTH_CONFIG.webClientId,
-  }) ?? GOOGLE_AUTH_CONFIG.webClientId;
+// A page that is Google's answer (the sign-in popup on the web, loaded with `state` in its
+// address) hands it to the window that opened it as soon as the sign-in code is loaded,
+// without waiting for a sign-in screen to open.
+if (Platform.OS === 'web' && /[?#&]state=/.test(globalThis.location?.href ?? '')) {
+  import('./googleAuthSession').catch((error: unknown) =>
+    console.error('Google sign-in could not be completed:', error),
+  );
+}
 
 export interface GoogleSignIn {
   /** The request is prepared; until then the Google control stays disabled. */
@@ -53,49 +28,34 @@ export interface GoogleSignIn {
  * (cancelled, dismissed, failed) changes nothing and shows nothing.
  */
 export function useGoogleSignIn(onAccessToken: (accessToken: string) => void): GoogleSignIn {
-  const redirectUri = useMemo(() => makeRedirectUri({ native: nativeRedirectUri(CLIENT_ID) }), []);
-  const [request, response, promptAsync] = useAuthRequest(
-    {
-      clientId: CLIENT_ID,
-      redirectUri,
-      scopes: SCOPES,
-      responseType: IMPLICIT ? ResponseType.Token : ResponseType.Code,
-      usePKCE: !IMPLICIT,
-    },
-    DISCOVERY,
-  );
-
+  const [prepared, setPrepared] = useState<PreparedGoogleSignIn | null>(null);
   const handler = useRef(onAccessToken);
   handler.current = onAccessToken;
 
   useEffect(() => {
-    if (response?.type !== 'success') return;
-    const token = response.authentication?.accessToken ?? response.params.access_token;
-    if (token) {
-      handler.current(token);
-      return;
-    }
-    const code = response.params.code;
-    if (!code || !request?.codeVerifier) return;
-    exchangeCodeAsync(
-      {
-        clientId: CLIENT_ID,
-        code,
-        redirectUri,
-        extraParams: { code_verifier: request.codeVerifier },
-      },
-      DISCOVERY,
-    ).then(
-      (tokens) => handler.current(tokens.accessToken),
-      (error: unknown) => console.error('Google code exchange failed:', error),
-    );
-    // One run per result; the request that produced it is the current one.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [response]);
+    let live = true;
+    import('./googleAuthSession')
+      .then((session) => session.prepareGoogleSignIn())
+      .then(
+        (ready) => {
+          if (live) setPrepared(ready);
+        },
+        (error: unknown) => console.error('Google sign-in could not be prepared:', error),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const prompt = useCallback(() => {
-    promptAsync().catch((error: unknown) => console.error('Google sign-in prompt failed:', error));
-  }, [promptAsync]);
+    if (!prepared) return;
+    prepared.prompt().then(
+      (token) => {
+        if (token) handler.current(token);
+      },
+      (error: unknown) => console.error('Google sign-in failed:', error),
+    );
+  }, [prepared]);
 
-  return { ready: request !== null, prompt };
+  return { ready: prepared !== null, prompt };
 }
