@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot, webDist } from './paths';
+import { freePort } from './ports';
 
 export interface RunningServer {
   /** Origin of the server, e.g. http://127.0.0.1:40123 */
@@ -21,6 +22,8 @@ const LISTENING = /listening on (http:\/\/[^\s]+)/;
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
+  // The server must know its own address before it starts (gateway return pages link to it).
+  const port = String(env.PORT ?? (await freePort()));
   const child: ChildProcess = spawn(
     join(repoRoot, 'node_modules', '.bin', 'tsx'),
     [join(repoRoot, 'server', 'src', 'server.ts')],
@@ -28,8 +31,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       cwd: repoRoot,
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: port,
         HOST: '127.0.0.1',
+        PUBLIC_URL: `http://127.0.0.1:${port}`,
         DATA_DIR: dataDir,
         WEB_DIST: webDist,
         KIVORA_ENV: 'development',

@@ -103,6 +103,22 @@ describe('start-up and the session gate', () => {
   });
 });
 
+describe('alerts on the web', () => {
+  it('keeps an alert above a dialog a screen opens after it, and answers it', async () => {
+    const fresh = await signUpUser(server.url);
+    const { context, page } = await openApp(browser, server.url, {
+      storage: signedInStorage(fresh),
+    });
+    await readAlert(page);
+    // The new user's empty wallet raises the Dashboard's low-balance dialog behind the alert.
+    await page.getByText('Low Balance Warning').waitFor();
+    await page.getByTestId('alert-button-OK').click({ timeout: 5000 });
+    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+    await page.getByText('Later').click({ timeout: 5000 });
+    await context.close();
+  });
+});
+
 describe('stored theme', () => {
   it.each([
     ['dark', 'rgb(17, 24, 39)'],

@@ -3,8 +3,9 @@
  * alerts are drawn by an in-app dialog. `AlertHost` is mounted once at the root, above
  * everything else; alerts asked for while one is open wait their turn.
  */
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createAlertQueue, type AlertButton } from './alertQueue';
 import { COLORS } from './theme/colors';
 
@@ -20,67 +21,97 @@ export function AlertHost() {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!alert) return null;
 
+  // Like the system alert on phones, the dialog lies above everything, including any
+  // dialog a screen opens after it: it is drawn in a layer of its own above the toolkit's
+  // modals (which stack at z-index 9999 in page order).
+  const dialog = <AlertDialog key={alert.id} alert={alert} />;
+  return typeof document === 'undefined' ? dialog : createPortal(dialog, alertLayer());
+}
+
+let layer: HTMLElement | null = null;
+
+function alertLayer(): HTMLElement {
+  if (!layer || !layer.isConnected) {
+    layer = document.createElement('div');
+    layer.setAttribute('data-alert-layer', '');
+    // The layer itself lets clicks through; only a shown dialog's backdrop takes them.
+    Object.assign(layer.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2147483000',
+      pointerEvents: 'none',
+    });
+    document.body.appendChild(layer);
+  }
+  return layer;
+}
+
+type ShownAlert = NonNullable<ReturnType<typeof queue.current>>;
+
+function AlertDialog({ alert }: { alert: ShownAlert }) {
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
 
-  // A fresh dialog per alert (keyed by id) is added last to the page, so it lies above any
-  // dialog a screen has open.
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    // Escape counts as the cancel button when there is one; otherwise a choice is needed.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && cancel) queue.press(alert.id, cancel);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [alert.id, cancel]);
+
   return (
-    <Modal
-      key={alert.id}
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={() => {
-        // Escape counts as the cancel button when there is one; otherwise a choice is needed.
-        if (cancel) queue.press(alert.id, cancel);
-      }}
-    >
-      <View style={styles.backdrop}>
-        <View
-          style={styles.dialog}
-          testID="alert-dialog"
-          role="alertdialog"
-          aria-modal
-          aria-label={alert.title}
-        >
-          <Text style={styles.title} testID="alert-title">
-            {alert.title}
+    <View style={styles.backdrop}>
+      <View
+        style={styles.dialog}
+        testID="alert-dialog"
+        role="alertdialog"
+        aria-modal
+        aria-label={alert.title}
+      >
+        <Text style={styles.title} testID="alert-title">
+          {alert.title}
+        </Text>
+        {alert.message ? (
+          <Text style={styles.message} testID="alert-message">
+            {alert.message}
           </Text>
-          {alert.message ? (
-            <Text style={styles.message} testID="alert-message">
-              {alert.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                testID={`alert-button-${button.text}`}
-                role="button"
-                onPress={() => queue.press(alert.id, button)}
-                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        ) : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              testID={`alert-button-${button.text}`}
+              role="button"
+              onPress={() => queue.press(alert.id, button)}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'cancel' && styles.cancelText,
+                  button.style === 'destructive' && styles.destructiveText,
+                ]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'auto',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
     alignItems: 'center',
     justifyContent: 'center',
