@@ -24,7 +24,7 @@ export interface Database {
 export interface DatabaseOptions {
   /** PostgreSQL pool size per process. */
   poolSize?: number;
-  /** Told about failures of background work (the SQLite checkpointer). */
+  /** Told about failures of background work (the SQLite checkpointer, idle PostgreSQL connections). */
   onBackgroundError?: (message: string) => void;
 }
 
@@ -73,7 +73,11 @@ function openSqlite(file: string): { db: Kysely<DB>; raw: BetterSqlite3.Database
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-function openPostgres(connectionString: string, poolSize: number): Kysely<DB> {
+function openPostgres(
+  connectionString: string,
+  poolSize: number,
+  onBackgroundError: ((message: string) => void) | undefined,
+): Kysely<DB> {
   // Counts and bigint columns (kobo balances) come back as numbers; all stay far below 2^53.
   const types = {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -82,6 +86,14 @@ function openPostgres(connectionString: string, poolSize: number): Kysely<DB> {
     },
   };
   const pool = new pg.Pool({ connectionString, max: poolSize, types });
+  // An idle connection that the database drops (a restart, a fail-over, an administrator)
+  // is reported on the pool; unhandled, that event would end the whole process. The pool
+  // discards the connection and opens a new one for the next query.
+  pool.on('error', (err) => {
+    const message = `PostgreSQL connection lost: ${err.message}`;
+    if (onBackgroundError) onBackgroundError(message);
+    else console.error(message);
+  });
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -111,7 +123,7 @@ export async function openDatabase(
   const sqlite = config.databaseUrl === undefined ? openSqlite(file) : undefined;
   const db =
     config.databaseUrl !== undefined
-      ? openPostgres(config.databaseUrl, options.poolSize ?? 10)
+      ? openPostgres(config.databaseUrl, options.poolSize ?? 10, options.onBackgroundError)
       : (sqlite as { db: Kysely<DB> }).db;
   try {
     await migrateToLatest(db, dialect);

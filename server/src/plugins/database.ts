@@ -17,7 +17,11 @@ export interface DatabasePluginOptions {
 /** Opens the configured database, runs the migrations and closes it with the server. */
 export const databasePlugin = fp<DatabasePluginOptions>(
   async (app, { config, database }) => {
-    const db = database ?? (await openDatabase(config));
+    const db =
+      database ??
+      (await openDatabase(config, {
+        onBackgroundError: (message) => app.log.error({ component: 'database' }, message),
+      }));
     app.decorate('database', db);
     if (database === undefined) app.addHook('onClose', async () => db.close());
   },
