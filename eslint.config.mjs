@@ -40,6 +40,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Icons come from the app's own small set (src/app/icons.ts): a full icon package
+      // would put its whole glyph map into the web build's start-up scripts.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^@expo/vector-icons(?!/createIconSet$|/build/vendor/react-native-vector-icons/(Fonts|glyphmaps)/)',
+              message: 'Draw icons with Icon from src/app/icons.ts (add the glyph there).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -3,7 +3,7 @@
  * the main button with its busy spinner, the "OR" divider and the Google button. Both screens
  * use the fixed light palette; they do not follow the dark theme.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../app/icons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -55,7 +55,7 @@ export function PasswordInput({
         accessibilityLabel={shown ? 'Hide password' : 'Show password'}
         testID={`${testID}-toggle`}
       >
-        <MaterialIcons
+        <Icon
           name={shown ? 'visibility' : 'visibility-off'}
           size={22}
           color={COLORS.ICON_DEFAULT}

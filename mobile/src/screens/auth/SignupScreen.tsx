@@ -3,7 +3,7 @@
  * starts the welcome e-mail, saves the session record and replaces this screen with the
  * Dashboard; a failure keeps every field and says why.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../app/icons';
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -185,7 +185,7 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
             <Text style={[styles.dateText, !form.birth && styles.placeholder]}>
               {form.birth || 'Date of Birth (YYYY-MM-DD) *'}
             </Text>
-            <MaterialIcons name="calendar-today" size={20} color={COLORS.ICON_DEFAULT} />
+            <Icon name="calendar-today" size={20} color={COLORS.ICON_DEFAULT} />
           </Pressable>
           {pickerShown ? (
             <DatePicker

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../app/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -111,7 +111,7 @@ export default function NotificationsScreen({
           aria-label="Back"
           hitSlop={8}
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+          <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         <Text style={[styles.title, { color: colors.text }]}>Notifications</Text>
       </View>
@@ -139,7 +139,7 @@ export default function NotificationsScreen({
         </ScrollView>
       ) : (
         <View style={styles.empty} testID="notifications-empty">
-          <MaterialIcons name="notifications-off" size={64} color={colors.textDisabled} />
+          <Icon name="notifications-off" size={64} color={colors.textDisabled} />
           <Text style={[styles.emptyTitle, { color: colors.text }]}>No notifications</Text>
           <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
             You&apos;re all caught up!
@@ -186,7 +186,7 @@ function NotificationCard({ entry, accent, isDarkMode, colors }: NotificationCar
       testID={unread ? 'notification-card-unread' : 'notification-card-read'}
     >
       {icon ? (
-        <MaterialIcons
+        <Icon
           name={icon}
           size={24}
           color={isDarkMode ? colors.primaryLight : COLORS.PRIMARY}

@@ -2,10 +2,7 @@
  * Pure rules of the notification centre: display types and icons, read state and the time
  * texts of server records. No storage, no requests.
  */
-import type { ComponentProps } from 'react';
-import type { MaterialIcons } from '@expo/vector-icons';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from '../../app/icons';
 
 /** The phone's own list of notifications (tips written by the home screen). */
 export const NOTIFICATIONS_HISTORY_KEY = 'notifications_history';

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon, type IconName } from '../../app/icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -37,7 +37,6 @@ import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardRemi
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type FeatureRoute = keyof Pick<
   RootStackParamList,
   'Doctors' | 'Track' | 'Food' | 'Fitness' | 'AIDoc' | 'Rozod'
@@ -151,7 +150,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             hitSlop={8}
             style={styles.bell}
           >
-            <MaterialIcons name="notifications" size={26} color={headerIcon} />
+            <Icon name="notifications" size={26} color={headerIcon} />
           </Pressable>
           <Pressable
             onPress={() => navigation.navigate('Profile', { userEmail, userFirstName, userId })}
@@ -160,7 +159,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             aria-label="Profile"
             style={styles.profileButton}
           >
-            <MaterialIcons name="person" size={22} color={COLORS.WHITE} />
+            <Icon name="person" size={22} color={COLORS.WHITE} />
           </Pressable>
         </View>
       </View>
@@ -227,7 +226,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
               {data.tipBusy ? (
                 <ActivityIndicator size="small" color={accent} testID="tip-busy" />
               ) : (
-                <MaterialIcons name="refresh" size={22} color={accent} />
+                <Icon name="refresh" size={22} color={accent} />
               )}
             </Pressable>
           </View>
@@ -277,7 +276,7 @@ function FeatureTile({ feature, style, iconColor, textColor, onPress }: FeatureT
       role="button"
       aria-label={feature.label.replace('\n', ' ')}
     >
-      <MaterialIcons name={feature.icon} size={36} color={iconColor} />
+      <Icon name={feature.icon} size={36} color={iconColor} />
       <Text style={[styles.featureLabel, { color: textColor }]}>{feature.label}</Text>
     </Pressable>
   );

@@ -26,9 +26,7 @@ import {
   type MealSlotKey,
   type RecentMeal,
 } from './track.helpers';
-import { TrackIcon, type TrackIconName } from './trackIcons';
-
-type IconName = TrackIconName;
+import { Icon, type IconName } from '../../app/icons';
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
   breakfast: { icon: 'wb-sunny', color: '#FF9800' },
@@ -109,7 +107,7 @@ export function EntryCard({
       role="button"
       testID={testID}
     >
-      <TrackIcon name={icon} size={28} color={COLORS.PRIMARY} />
+      <Icon name={icon} size={28} color={COLORS.PRIMARY} />
       <Text style={[styles.entryTitle, { color: theme.colors.text }]}>{title}</Text>
       <Text style={[styles.hint, { color: theme.colors.textSecondary }]}>{hint}</Text>
     </Pressable>
@@ -220,7 +218,7 @@ export function MealCard({
       role="button"
       testID={testID}
     >
-      <TrackIcon name={look.icon} size={28} color={look.color} />
+      <Icon name={look.icon} size={28} color={look.color} />
       <Text style={[styles.mealTitle, { color: theme.colors.text }]}>{capitalize(slot)}</Text>
       <Text
         style={[styles.hint, { color: theme.colors.textSecondary }]}

@@ -44,7 +44,7 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
-import { TrackIcon } from './trackIcons';
+import { Icon } from '../../app/icons';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -172,7 +172,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           testID="track-back"
           hitSlop={8}
         >
-          <TrackIcon name="arrow-back" size={26} color={colors.text} />
+          <Icon name="arrow-back" size={26} color={colors.text} />
         </Pressable>
         <View style={styles.topBarText}>
           <Text style={[styles.title, { color: colors.text }]}>Kivora Health Tracker</Text>

@@ -4,7 +4,7 @@
  * Choosing an option reports it and closes the sheet; the close control, the backdrop and the
  * system back action close it without a change.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../../app/icons';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../../app/theme';
@@ -50,7 +50,7 @@ export function CustomSelector({
         <Text style={[styles.fieldText, !value && styles.placeholder]} numberOfLines={1}>
           {value || placeholder}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={COLORS.ICON_DEFAULT} />
+        <Icon name="arrow-drop-down" size={24} color={COLORS.ICON_DEFAULT} />
       </Pressable>
 
       <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
@@ -71,7 +71,7 @@ export function CustomSelector({
                 accessibilityLabel="Close"
                 testID={`${testID}-close`}
               >
-                <MaterialIcons name="close" size={24} color={COLORS.TEXT} />
+                <Icon name="close" size={24} color={COLORS.TEXT} />
               </Pressable>
             </View>
             <FlatList
@@ -115,7 +115,7 @@ function OptionRow({
     >
       <Text style={[styles.optionText, selected && styles.optionSelected]}>{option}</Text>
       {selected ? (
-        <MaterialIcons name="check" size={22} color={COLORS.PRIMARY} testID={`${testID}-check`} />
+        <Icon name="check" size={22} color={COLORS.PRIMARY} testID={`${testID}-check`} />
       ) : null}
     </Pressable>
   );

@@ -6,7 +6,7 @@
  * as cancelling.
  */
 import { isCheckoutMessage } from '@kivora/common';
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../../app/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { API_BASE_URL } from '../../../app/settings';
@@ -107,7 +107,7 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
         <View style={styles.backdrop}>
           <View style={styles.sheet} testID="checkout-dialog">
             <View style={styles.header}>
-              <MaterialIcons name="lock" size={18} color={COLORS.PRIMARY} />
+              <Icon name="lock" size={18} color={COLORS.PRIMARY} />
               <Text style={styles.title}>Secure payment</Text>
               <Pressable
                 onPress={() => void settle('cancelled')}
@@ -116,7 +116,7 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
                 aria-label="Close payment"
                 hitSlop={8}
               >
-                <MaterialIcons name="close" size={24} color={COLORS.TEXT} />
+                <Icon name="close" size={24} color={COLORS.TEXT} />
               </Pressable>
             </View>
             {open ? (

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../../app/icons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { COLORS } from '../../../app/theme/colors';
@@ -22,7 +22,7 @@ export function LowBalancePrompt({ visible, text, onLater, onTopUpNow }: LowBala
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onLater}>
       <View style={styles.backdrop}>
         <View style={[styles.card, { backgroundColor: card }]} testID="low-balance-prompt">
-          <MaterialIcons name="account-balance-wallet" size={48} color={COLORS.PRIMARY} />
+          <Icon name="account-balance-wallet" size={48} color={COLORS.PRIMARY} />
           <Text style={[styles.title, { color: theme.colors.text }]}>Low Balance Warning</Text>
           <Text style={[styles.text, { color: theme.colors.textSecondary }]}>{text}</Text>
           <View style={styles.buttons}>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../../app/icons';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { COLORS } from '../../../app/theme/colors';
@@ -29,7 +29,7 @@ export function TopUpPrompt({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={[styles.card, { backgroundColor: card }]} testID="topup-prompt">
-          <MaterialIcons name="add-card" size={48} color={COLORS.PRIMARY} />
+          <Icon name="add-card" size={48} color={COLORS.PRIMARY} />
           <Text style={[styles.title, { color: theme.colors.text }]}>Top Up Wallet</Text>
           <Text style={[styles.text, { color: theme.colors.textSecondary }]}>
             {config.instruction}

@@ -1,0 +1,47 @@
+/**
+ * The app's icons: the Material icons its screens draw, as one small icon set over the
+ * Material font. The full Material set ships a glyph map of every icon (about 20 KB gzip),
+ * which the web build would load at start-up as soon as two screens share it; this map holds
+ * only the icons in use. To draw a new icon, add its code point from
+ * @expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json.
+ */
+import createIconSet from '@expo/vector-icons/createIconSet';
+import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+
+/** Code points in the Material font, as its own glyph map lists them. */
+export const ICON_GLYPHS = {
+  'account-balance-wallet': 59472,
+  'add-card': 60294,
+  'arrow-back': 58820,
+  'arrow-drop-down': 58821,
+  'calendar-today': 59701,
+  check: 58826,
+  'check-circle': 59500,
+  close: 58829,
+  cloud: 58045,
+  'directions-run': 58726,
+  event: 59512,
+  favorite: 59517,
+  lock: 59543,
+  'medical-services': 61705,
+  medication: 61491,
+  message: 57545,
+  'monitor-heart': 60066,
+  'nights-stay': 59974,
+  notifications: 59380,
+  'notifications-off': 59382,
+  person: 59389,
+  psychology: 59978,
+  refresh: 58837,
+  restaurant: 58732,
+  'tips-and-updates': 59290,
+  visibility: 59636,
+  'visibility-off': 59637,
+  'water-drop': 59288,
+  'wb-sunny': 58416,
+} as const;
+
+export type IconName = keyof typeof ICON_GLYPHS;
+
+/** Drawn like `MaterialIcons` (same props); the font family is the same, so it loads once. */
+export const Icon = createIconSet(ICON_GLYPHS, 'material', font);
