@@ -47,14 +47,17 @@ export async function signUpUser(
   return { email, firstName, userId: body.user_id, token: body.token };
 }
 
-/** The key-value entries of a fresh sign-in: the session record and the bearer token. */
-export function signedInStorage(user: TestUser): Record<string, string> {
+/**
+ * The key-value entries of a sign-in: the session record (saved `savedMsAgo` before now) and
+ * the bearer token.
+ */
+export function signedInStorage(user: TestUser, savedMsAgo = 0): Record<string, string> {
   return {
     userSession: JSON.stringify({
       email: user.email,
       firstName: user.firstName,
       userId: user.userId,
-      timestamp: Date.now(),
+      timestamp: Date.now() - savedMsAgo,
     }),
     authToken: user.token,
   };

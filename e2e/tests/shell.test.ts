@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInStorage, signUpUser, type TestUser } from '../src/api';
+import { signedInStorage, signUpUser, type TestUser } from '../src/accounts';
 import { dismissPushAlert, launchBrowser, openApp, readAlert } from '../src/browser';
 import { startServer, type RunningServer } from '../src/server';
 
@@ -11,7 +11,7 @@ let user: TestUser;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  user = await signUpUser(server.url, { first_name: 'Chidinma' });
+  user = await signUpUser(server.url, { firstName: 'Chidinma' });
 });
 afterAll(async () => {
   await browser?.close();
