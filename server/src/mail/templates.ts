@@ -66,8 +66,8 @@ export interface Booking {
   patient: string;
 }
 
-/** The booking body exactly as the app builds it (every value escaped), without the page. */
-export function bookingBodyHtml(b: Booking): string {
+/** The booking message as the app builds it from these fields. */
+function appBookingEmail(b: Booking) {
   return buildBookingEmail({
     role: b.role,
     toName: b.toName,
@@ -75,19 +75,17 @@ export function bookingBodyHtml(b: Booking): string {
     patientName: b.patient,
     date: b.date,
     time: b.time,
-  }).html;
+  });
+}
+
+/** The booking body exactly as the app builds it (every value escaped), without the page. */
+export function bookingBodyHtml(b: Booking): string {
+  return appBookingEmail(b).html;
 }
 
 /** The booking message rebuilt by the server from its fields. */
 export function bookingMail(b: Booking): MailContent {
-  const { subject: rawSubject, html } = buildBookingEmail({
-    role: b.role,
-    toName: b.toName,
-    doctorName: b.doctor,
-    patientName: b.patient,
-    date: b.date,
-    time: b.time,
-  });
+  const { subject: rawSubject, html } = appBookingEmail(b);
   const subject = headerLine(rawSubject);
   const text =
     b.role === 'doctor'
