@@ -2,7 +2,7 @@
  * The Login screen: e-mail and password, or a Google account. A success saves the session record
  * and replaces this screen with the Dashboard; a failure leaves the fields as typed and says why.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -17,10 +17,9 @@ import { APP_ICONS } from '../../app/appIcons';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme';
 import { authService } from '../../services';
-import { sessionManager, type SessionFields } from '../../storage';
+import { sessionManager } from '../../storage';
 import { KeyboardDismissArea } from '../shared/form';
 import {
-  GOOGLE_TEXTS,
   isLoginSuccess,
   LOGIN_TEXTS,
   loginErrorMessage,
@@ -28,35 +27,15 @@ import {
   loginSession,
 } from './auth.helpers';
 import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from './AuthParts';
-import { completeGoogleSignIn } from './googleSignIn';
-import { useGoogleSignIn } from './useGoogleSignIn';
+import { useAuthScreen } from './useAuthScreen';
 
 export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Presses that arrive before the busy state has re-rendered the controls are ignored too.
-  const working = useRef(false);
-
-  const openDashboard = (session: SessionFields) => {
-    navigation.replace('Dashboard', {
-      userEmail: session.email,
-      userFirstName: session.firstName,
-      userId: session.userId,
-    });
-  };
-
-  const runBusy = async (work: () => Promise<void>) => {
-    if (working.current) return;
-    working.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
-  };
+  const { busy, working, openDashboard, runBusy, google } = useAuthScreen(
+    navigation,
+    LOGIN_TEXTS.failedTitle,
+  );
 
   const handleLogin = () => {
     if (working.current) return;
@@ -80,21 +59,6 @@ export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'
       }
     });
   };
-
-  const handleGoogleAuthSuccess = (accessToken: string) => {
-    void runBusy(async () => {
-      try {
-        const outcome = await completeGoogleSignIn(accessToken);
-        if (outcome.kind === 'signedIn') openDashboard(outcome.session);
-        else if (outcome.kind === 'refused') showAlert(LOGIN_TEXTS.failedTitle, outcome.message);
-      } catch (error) {
-        console.error('Google Auth Success Error:', error);
-        showAlert(GOOGLE_TEXTS.errorTitle, GOOGLE_TEXTS.noDetails);
-      }
-    });
-  };
-
-  const google = useGoogleSignIn(handleGoogleAuthSuccess);
 
   return (
     <KeyboardAvoidingView

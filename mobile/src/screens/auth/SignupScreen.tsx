@@ -4,7 +4,7 @@
  * Dashboard; a failure keeps every field and says why.
  */
 import { Icon } from '../../app/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -22,11 +22,10 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme';
 import { authService } from '../../services';
 import { localDate } from '../../storage/dayKey';
-import { sessionManager, type SessionFields } from '../../storage';
+import { sessionManager } from '../../storage';
 import { CustomSelector, DatePicker, KeyboardDismissArea } from '../shared/form';
 import {
   EMPTY_SIGNUP_FORM,
-  GOOGLE_TEXTS,
   isSignupSuccess,
   SIGNUP_TEXTS,
   signupBody,
@@ -37,38 +36,19 @@ import {
   type SignupForm,
 } from './auth.helpers';
 import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from './AuthParts';
-import { completeGoogleSignIn } from './googleSignIn';
-import { useGoogleSignIn } from './useGoogleSignIn';
+import { useAuthScreen } from './useAuthScreen';
 
 export default function SignupScreen({ navigation }: RootStackScreenProps<'Signup'>) {
   const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
-  const [busy, setBusy] = useState(false);
   const [pickerDate, setPickerDate] = useState(() => new Date());
   const [pickerShown, setPickerShown] = useState(false);
-  const working = useRef(false);
+  const { busy, working, openDashboard, runBusy, google } = useAuthScreen(
+    navigation,
+    SIGNUP_TEXTS.failedTitle,
+  );
 
   const setField = (field: keyof SignupForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
-
-  const openDashboard = (session: SessionFields) => {
-    navigation.replace('Dashboard', {
-      userEmail: session.email,
-      userFirstName: session.firstName,
-      userId: session.userId,
-    });
-  };
-
-  const runBusy = async (work: () => Promise<void>) => {
-    if (working.current) return;
-    working.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
-  };
 
   const handleDateClosed = (chosen: Date | undefined) => {
     const date = chosen ?? pickerDate;
@@ -102,21 +82,6 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
       }
     });
   };
-
-  const handleGoogleAuthSuccess = (accessToken: string) => {
-    void runBusy(async () => {
-      try {
-        const outcome = await completeGoogleSignIn(accessToken);
-        if (outcome.kind === 'signedIn') openDashboard(outcome.session);
-        else if (outcome.kind === 'refused') showAlert(SIGNUP_TEXTS.failedTitle, outcome.message);
-      } catch (error) {
-        console.error('Google Auth Success Error:', error);
-        showAlert(GOOGLE_TEXTS.errorTitle, GOOGLE_TEXTS.noDetails);
-      }
-    });
-  };
-
-  const google = useGoogleSignIn(handleGoogleAuthSuccess);
 
   return (
     <KeyboardAvoidingView
