@@ -17,13 +17,12 @@ import {
 } from 'react-native';
 import { GOOGLE_LOGO_URL } from '../../app/settings';
 import { COLORS } from '../../app/theme';
-
-const PLACEHOLDER_COLOR = '#999999';
+import { FIELD_BOX, FIELD_PLACEHOLDER_COLOR } from '../shared/form';
 
 export function FormInput(props: TextInputProps) {
   return (
     <TextInput
-      placeholderTextColor={PLACEHOLDER_COLOR}
+      placeholderTextColor={FIELD_PLACEHOLDER_COLOR}
       {...props}
       style={[styles.input, props.style]}
     />
@@ -39,7 +38,7 @@ export function PasswordInput({
   return (
     <View style={styles.passwordRow}>
       <TextInput
-        placeholderTextColor={PLACEHOLDER_COLOR}
+        placeholderTextColor={FIELD_PLACEHOLDER_COLOR}
         autoCapitalize="none"
         autoCorrect={false}
         {...props}
@@ -142,17 +141,7 @@ export function GoogleButton({
 }
 
 const styles = StyleSheet.create({
-  input: {
-    backgroundColor: COLORS.INPUT_BG,
-    borderColor: COLORS.INPUT_BORDER,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 15,
-    height: 50,
-    fontSize: 16,
-    color: COLORS.TEXT,
-    marginBottom: 15,
-  },
+  input: { ...FIELD_BOX, fontSize: 16, color: COLORS.TEXT },
   passwordRow: {
     flexDirection: 'row',
     alignItems: 'center',

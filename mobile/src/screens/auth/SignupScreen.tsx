@@ -23,7 +23,13 @@ import { COLORS } from '../../app/theme';
 import { authService } from '../../services';
 import { localDate } from '../../storage/dayKey';
 import { sessionManager } from '../../storage';
-import { CustomSelector, DatePicker, KeyboardDismissArea } from '../shared/form';
+import {
+  CustomSelector,
+  DatePicker,
+  FIELD_PLACEHOLDER_COLOR,
+  KeyboardDismissArea,
+  PICKER_FIELD,
+} from '../shared/form';
 import {
   EMPTY_SIGNUP_FORM,
   isSignupSuccess,
@@ -248,20 +254,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 25,
   },
-  dateField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: COLORS.INPUT_BG,
-    borderColor: COLORS.INPUT_BORDER,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 15,
-    height: 50,
-    marginBottom: 15,
-  },
+  dateField: PICKER_FIELD,
   dateText: { fontSize: 16, color: COLORS.TEXT },
-  placeholder: { color: '#999999' },
+  placeholder: { color: FIELD_PLACEHOLDER_COLOR },
   footer: {
     paddingHorizontal: 24,
     paddingTop: 15,

@@ -8,6 +8,7 @@ import { Icon } from '../../../app/icons';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../../app/theme';
+import { FIELD_PLACEHOLDER_COLOR, PICKER_FIELD } from './fieldLook';
 
 export interface CustomSelectorProps {
   /** Title of the option sheet. */
@@ -122,20 +123,9 @@ function OptionRow({
 }
 
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: COLORS.INPUT_BG,
-    borderColor: COLORS.INPUT_BORDER,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 15,
-    height: 50,
-    marginBottom: 15,
-  },
+  field: PICKER_FIELD,
   fieldText: { flex: 1, fontSize: 16, color: COLORS.TEXT },
-  placeholder: { color: '#999999' },
+  placeholder: { color: FIELD_PLACEHOLDER_COLOR },
   overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
     maxHeight: '70%',

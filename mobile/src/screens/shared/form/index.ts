@@ -1,5 +1,9 @@
-/** Form pieces shared by the screens: the option sheet, the date picker, keyboard dismissal. */
+/**
+ * Form pieces shared by the screens: the option sheet, the date picker, keyboard dismissal and
+ * the look of a field.
+ */
 export { CustomSelector, type CustomSelectorProps } from './CustomSelector';
 export { DatePicker, type DatePickerProps } from './DatePicker';
 export { KeyboardDismissArea } from './KeyboardDismissArea';
 export { parseLocalDate } from './dates';
+export { FIELD_BOX, FIELD_PLACEHOLDER_COLOR, PICKER_FIELD } from './fieldLook';
