@@ -16,6 +16,11 @@ export function bodyChecker<T extends TSchema>(schema: T) {
   };
 }
 
+/** How many rows a list gives for a query's `limit`: 100 unless asked, never more than 500. */
+export function listLimit(limit: number | undefined): number {
+  return Math.min(limit ?? 100, 500);
+}
+
 /** A text of at most `max` characters; empty allowed. */
 export const Text = (max: number) => Type.String({ maxLength: max });
 

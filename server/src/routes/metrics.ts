@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ownUser } from '../auth/identity';
 import { metricsRepository } from '../db/repositories/metrics';
-import { NumberLike, toNumber, UserIdField } from '../schemas';
+import { listLimit, NumberLike, toNumber, UserIdField } from '../schemas';
 
 const MetricBody = Type.Object({
   user_id: Type.Optional(UserIdField),
@@ -55,7 +55,7 @@ export const metricsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query;
       const me = ownUser(request, { user_id: q.user_id });
       const type = q.metric_type?.trim() ? q.metric_type.trim().toUpperCase() : undefined;
-      return { metrics: await metrics.list(me.id, type, Math.min(q.limit ?? 100, 500)) };
+      return { metrics: await metrics.list(me.id, type, listLimit(q.limit)) };
     },
   );
 };

@@ -4,7 +4,7 @@ import { ownUser } from '../auth/identity';
 import { notificationsRepository } from '../db/repositories/notifications';
 import { currentUser } from '../plugins/auth';
 import { notFound } from '../errors';
-import { Text, UserIdField } from '../schemas';
+import { listLimit, Text, UserIdField } from '../schemas';
 
 const NotificationBody = Type.Object({
   user_id: Type.Optional(UserIdField),
@@ -73,7 +73,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const me = ownUser(request, request.query);
-      const rows = await notifications.list(me.id, Math.min(request.query.limit ?? 100, 500));
+      const rows = await notifications.list(me.id, listLimit(request.query.limit));
       return { notifications: rows };
     },
   );

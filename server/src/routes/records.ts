@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { ownUser } from '../auth/identity';
 import { foodLogsRepository, vitalSignsRepository } from '../db/repositories/records';
 import { badRequest } from '../errors';
+import { listLimit } from '../schemas';
 
 const ByUser = Type.Object({
   user_id: Type.Optional(Type.String({ maxLength: 20 })),
@@ -40,7 +41,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = ownUser(request, request.query);
       return {
         status: 'success',
-        data: await vitals.list(me.id, Math.min(request.query.limit ?? 100, 500)),
+        data: await vitals.list(me.id, listLimit(request.query.limit)),
       };
     },
   );
@@ -62,7 +63,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = ownUser(request, request.query);
       return {
         status: 'success',
-        data: await food.list(me.id, Math.min(request.query.limit ?? 100, 500)),
+        data: await food.list(me.id, listLimit(request.query.limit)),
       };
     },
   );
