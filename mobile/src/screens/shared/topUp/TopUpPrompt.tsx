@@ -1,7 +1,6 @@
-import { Icon } from '../../../app/icons';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useTheme } from '../../../app/theme/ThemeProvider';
-import { COLORS } from '../../../app/theme/colors';
+import { PromptCard } from './PromptCard';
 import type { TopUpConfig } from './topUpConfigs';
 
 export interface TopUpPromptProps {
@@ -22,68 +21,40 @@ export function TopUpPrompt({
   onCancel,
   onConfirm,
 }: TopUpPromptProps) {
-  const { theme, isDarkMode } = useTheme();
-  const card = isDarkMode ? theme.colors.surface : COLORS.WHITE;
+  const { theme } = useTheme();
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={[styles.card, { backgroundColor: card }]} testID="topup-prompt">
-          <Icon name="add-card" size={48} color={COLORS.PRIMARY} />
-          <Text style={[styles.title, { color: theme.colors.text }]}>Top Up Wallet</Text>
-          <Text style={[styles.text, { color: theme.colors.textSecondary }]}>
-            {config.instruction}
-          </Text>
-          <View style={[styles.field, { borderColor: theme.colors.border }]}>
-            <Text style={[styles.prefix, { color: theme.colors.text }]}>₦</Text>
-            <TextInput
-              value={amountText}
-              onChangeText={onChangeAmount}
-              keyboardType="numeric"
-              placeholder={config.placeholder}
-              placeholderTextColor={theme.colors.textDisabled}
-              style={[styles.input, { color: theme.colors.text }]}
-              testID="topup-amount"
-              aria-label="Top up amount"
-            />
-          </View>
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              style={[styles.button, styles.cancel]}
-              testID="topup-cancel"
-              role="button"
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={onConfirm}
-              style={[styles.button, styles.confirm]}
-              testID="topup-confirm"
-              role="button"
-            >
-              <Text style={styles.confirmText}>{config.confirmLabel}</Text>
-            </Pressable>
-          </View>
-        </View>
+    <PromptCard
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      testID="topup-prompt"
+      icon="add-card"
+      title="Top Up Wallet"
+      text={config.instruction}
+      secondary={{ label: 'Cancel', onPress: onCancel, testID: 'topup-cancel' }}
+      primary={{ label: config.confirmLabel, onPress: onConfirm, testID: 'topup-confirm' }}
+    >
+      <View style={[styles.field, { borderColor: theme.colors.border }]}>
+        <Text style={[styles.prefix, { color: theme.colors.text }]}>₦</Text>
+        <TextInput
+          value={amountText}
+          onChangeText={onChangeAmount}
+          keyboardType="numeric"
+          placeholder={config.placeholder}
+          placeholderTextColor={theme.colors.textDisabled}
+          style={[styles.input, { color: theme.colors.text }]}
+          testID="topup-amount"
+          aria-label="Top up amount"
+        />
       </View>
-    </Modal>
+    </PromptCard>
   );
 }
 
 export default TopUpPrompt;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: { width: '100%', maxWidth: 380, borderRadius: 16, padding: 24, alignItems: 'center' },
-  title: { fontSize: 20, fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
-  text: { fontSize: 14, textAlign: 'center', marginBottom: 16, lineHeight: 20 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,10 +66,4 @@ const styles = StyleSheet.create({
   },
   prefix: { fontSize: 18, fontWeight: 'bold', marginRight: 6 },
   input: { flex: 1, fontSize: 18, paddingVertical: 10 },
-  buttons: { flexDirection: 'row', width: '100%' },
-  button: { flex: 1, paddingVertical: 12, borderRadius: 8, alignItems: 'center' },
-  cancel: { backgroundColor: COLORS.INPUT_BG, marginRight: 8 },
-  confirm: { backgroundColor: COLORS.PRIMARY, marginLeft: 8 },
-  cancelText: { fontSize: 16, color: COLORS.TEXT, fontWeight: '600' },
-  confirmText: { fontSize: 16, color: COLORS.WHITE, fontWeight: 'bold' },
 });
