@@ -7,7 +7,7 @@ import { loadConfig } from '../src/config';
 import { type Database, openDatabase } from '../src/db';
 import { createBatcher } from '../src/db/batch';
 import { trackingRepository } from '../src/db/repositories/tracking';
-import { usersRepository } from '../src/db/repositories/users';
+import { makeAccount } from './standins/accounts';
 
 describe('write batching', () => {
   it('gives each caller its own result and retries alone when the shared batch fails', async () => {
@@ -51,24 +51,7 @@ describe('SQLite file', () => {
   });
 
   it('stores every one of many simultaneous log writes once, each with its own id', async () => {
-    const user = await usersRepository(database.db).create({
-      email: 'batch@example.ng',
-      password_hash: null,
-      first_name: 'B',
-      last_name: '',
-      tel: '',
-      mobile_phone: '',
-      whatsapp_number: '',
-      sex: '',
-      birth: '',
-      city: '',
-      country: '',
-      blood_group: '',
-      address: '',
-      referral_code: '',
-      picture: '',
-      uploads: 'default.png',
-    });
+    const user = await makeAccount(database, 'batch@example.ng', 'B');
     const logs = trackingRepository(database.db, { batchInserts: true });
     const saved = await Promise.all(
       Array.from({ length: 300 }, (_, i) =>
