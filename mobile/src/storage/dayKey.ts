@@ -1,26 +1,28 @@
+/** English short names, as the app writes dates whatever the device's language. */
+export const SHORT_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+export const SHORT_MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
 /**
  * Day key: the local date as "Tue Dec 22 2026" (weekday, month, two-digit day, year).
  * Per-day records are stored under `<prefix>_<day key>_<email>`; the key is always worked
  * out at the moment of the read or write, so a write after local midnight lands on the new day.
  */
 export function dayKey(date: Date = new Date()): string {
-  const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-  const months = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
   const day = String(date.getDate()).padStart(2, '0');
-  return `${weekdays[date.getDay()]} ${months[date.getMonth()]} ${day} ${date.getFullYear()}`;
+  return `${SHORT_WEEKDAYS[date.getDay()]} ${SHORT_MONTHS[date.getMonth()]} ${day} ${date.getFullYear()}`;
 }
 
 /** `<prefix>_<day key>_<email>`, e.g. dailyKey('track_data', 'a@b.ng') → "track_data_Tue Dec 22 2026_a@b.ng". */

@@ -5,6 +5,7 @@
 import type { HealthReading } from '../../health/healthScore';
 import type { ProfileRecord } from '../../services/profileService';
 import type { StoredTrackingLog } from '../../services/trackingService';
+import { SHORT_MONTHS } from '../../storage/dayKey';
 
 /** The tip shown before the first one arrives. */
 export const INITIAL_TIP =
@@ -18,8 +19,6 @@ export const TIP_INTERVAL_MS = 300_000;
 
 /** How often the health check runs while the screen exists. */
 export const HEALTH_CHECK_INTERVAL_MS = 1_800_000;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
  * True when the route's first name is really the e-mail address or its part before the at
@@ -86,7 +85,7 @@ export function greetingFor(hour: number): string {
 /** Today's local date as "Jan 05, 2024". */
 export function formatDashboardDate(date: Date): string {
   const day = String(date.getDate()).padStart(2, '0');
-  return `${MONTHS[date.getMonth()]} ${day}, ${date.getFullYear()}`;
+  return `${SHORT_MONTHS[date.getMonth()]} ${day}, ${date.getFullYear()}`;
 }
 
 export function mealStatusText(mealCount: number): string {
