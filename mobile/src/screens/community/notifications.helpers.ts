@@ -2,7 +2,9 @@
  * Pure rules of the notification centre: display types and icons, read state and the time
  * texts of server records. No storage, no requests.
  */
+import { parseServerTime } from '@kivora/common';
 import type { IconName } from '../../app/icons';
+import { SHORT_MONTHS } from '../../storage/dayKey';
 
 /** The phone's own list of notifications (tips written by the home screen). */
 export const NOTIFICATIONS_HISTORY_KEY = 'notifications_history';
@@ -69,8 +71,6 @@ export function isReadFlag(value: unknown): boolean {
   return false;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 function clockText(moment: Date): string {
   const hours = moment.getHours();
   const minutes = String(moment.getMinutes()).padStart(2, '0');
@@ -93,17 +93,10 @@ function sameLocalDay(a: Date, b: Date): boolean {
  */
 export function formatLocalTime(text: string | null | undefined, now: Date = new Date()): string {
   if (!text) return 'Just now';
-  try {
-    let iso: string;
-    if (text.includes('T')) iso = text.includes('Z') ? text : `${text}Z`;
-    else iso = `${text.replace(' ', 'T')}Z`;
-    const moment = new Date(iso);
-    if (Number.isNaN(moment.getTime())) return text;
-    if (sameLocalDay(moment, now)) return `Today, ${clockText(moment)}`;
-    return `${MONTHS[moment.getMonth()]} ${moment.getDate()}, ${clockText(moment)}`;
-  } catch {
-    return text;
-  }
+  const moment = parseServerTime(text);
+  if (!moment) return text;
+  if (sameLocalDay(moment, now)) return `Today, ${clockText(moment)}`;
+  return `${SHORT_MONTHS[moment.getMonth()]} ${moment.getDate()}, ${clockText(moment)}`;
 }
 
 /** A server record as a card: all its fields, plus `read`, `time` and the display `type`. */
