@@ -1,7 +1,7 @@
 /** E-mails sent through the server: booking confirmations and the screens' custom e-mails. */
 import { buildBookingEmail } from '@kivora/common';
 import { API_BASE_URL } from '../app/settings';
-import { jsonOf } from './http';
+import { ApiError, bodyOf, jsonOf } from './http';
 import { plainRequest } from './plainRequest';
 
 export interface BookingEmailRequest {
@@ -79,10 +79,22 @@ export const emailService = {
 
   /**
    * Sends a custom e-mail and yields the server's reply (`status` "success" when accepted).
-   * Failures are passed on: each screen reports them in its own words.
+   * Failures are passed on, a refusal by the server (any error status) included, so a screen
+   * never reports a mail as sent that was not: each screen reports them in its own words.
    */
-  sendCustomEmail(email: CustomEmail): Promise<unknown> {
-    return postEmail(customEmailBody(email));
+  async sendCustomEmail(email: CustomEmail): Promise<unknown> {
+    const reply = await plainRequest({
+      method: 'POST',
+      url: `${API_BASE_URL}/email/index.php`,
+      body: customEmailBody(email),
+    });
+    if (!reply.ok) {
+      throw new ApiError('http', `Request failed with status code ${reply.status}`, {
+        status: reply.status,
+        body: bodyOf(reply),
+      });
+    }
+    return bodyOf(reply);
   },
 };
 

@@ -1,6 +1,5 @@
 export { EmailShareModal, type EmailShareModalProps } from './EmailShareModal';
 export { openWhatsApp, sharedText, whatsAppChatUrl, WHATSAPP_CHAT_URL } from './shareLinks';
-export { sendShareEmail } from './shareEmail';
 export {
   useShareFlow,
   type EmailShareForm,

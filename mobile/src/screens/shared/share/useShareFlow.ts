@@ -5,7 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../../../app/alert';
 import { openWhatsApp, sharedText } from './shareLinks';
-import { sendShareEmail } from './shareEmail';
+import { emailService } from '../../../services/emailService';
 
 export interface ShareFlowOptions {
   /** The prompt's message, e.g. "Choose how you want to share this analysis". */
@@ -66,7 +66,7 @@ export function useShareFlow(options: ShareFlowOptions) {
     sendingRef.current = true;
     setSending(true);
     try {
-      await sendShareEmail({
+      await emailService.sendCustomEmail({
         email: recipient,
         name: userFirstName,
         title: payload.current.title,

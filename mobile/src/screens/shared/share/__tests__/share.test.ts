@@ -6,7 +6,7 @@ import {
   type RecordingServer,
 } from '../../../../services/__tests__/helpers/recordingServer';
 import { testSettings } from '../../../../services/__tests__/helpers/testSettings';
-import { sendShareEmail } from '../shareEmail';
+import { emailService } from '../../../../services/emailService';
 import { sharedText, whatsAppChatUrl } from '../shareLinks';
 
 jest.mock('../../../../app/settings', () =>
@@ -34,7 +34,7 @@ describe('the share e-mail', () => {
 
   it('posts the custom e-mail with its keys in order', async () => {
     server.reply({ body: { status: 'success' } });
-    await sendShareEmail(email);
+    await emailService.sendCustomEmail(email);
     const request = server.requests.at(-1);
     expect(request?.url).toBe('/email/index.php');
     expect(request?.body).toBe(
@@ -47,6 +47,6 @@ describe('the share e-mail', () => {
     ['a server error page', { status: 500, contentType: 'text/html', body: '<h1>oops</h1>' }],
   ])('fails on %s', async (_label, reply) => {
     server.reply(reply);
-    await expect(sendShareEmail(email)).rejects.toThrow('status code');
+    await expect(emailService.sendCustomEmail(email)).rejects.toThrow('status code');
   });
 });
