@@ -4,7 +4,7 @@
  */
 import { parseServerTime } from '@kivora/common';
 import type { IconName } from '@/components/icons';
-import { SHORT_MONTHS } from '../../storage/dayKey';
+import { SHORT_MONTHS } from '@/health/dates';
 
 /** The phone's own list of notifications (tips written by the home screen). */
 export const NOTIFICATIONS_HISTORY_KEY = 'notifications_history';

@@ -9,7 +9,7 @@ import { aiService } from '../../services/aiService';
 import { notificationService } from '../../services/notificationService';
 import { trackingService } from '../../services/trackingService';
 import { keyValueStore } from '../../storage';
-import { dayKey, localDate } from '../../storage/dayKey';
+import { dayKey, localDate } from '@/health/dates';
 import {
   dueMeal,
   goalsText,

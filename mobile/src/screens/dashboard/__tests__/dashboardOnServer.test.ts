@@ -12,7 +12,7 @@ import { notificationService } from '../../../services/notificationService';
 import { trackingService } from '../../../services/trackingService';
 import { startLiveServer, type LiveServer } from '../../../services/__tests__/helpers/liveServer';
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { dailyKey, dayKey, isoDay } from '../../../storage/dayKey';
+import { dailyKey, dayKey, isoDay } from '@/health/dates';
 import {
   checkAndNotifyFitnessGoals,
   checkHealthAndMeals,
