@@ -7,70 +7,30 @@ import { parseServerTime } from '@kivora/common';
 import { calculateHealthScore, type HealthReading } from '../../health/healthScore';
 import type { StoredTrackingLog } from '../../services';
 
-export const MEAL_SLOTS = ['breakfast', 'lunch', 'dinner'] as const;
-export type MealSlotKey = (typeof MEAL_SLOTS)[number];
+import {
+  DAY_FIELDS,
+  MEAL_SLOTS,
+  type BloodPressureEntry,
+  type BloodSugarEntry,
+  type DayRecord,
+  type MealContext,
+  type Meals,
+  type MealSlot,
+  type MealSlotKey,
+  type RecentMeal,
+} from '@/storage/schema';
 
-export const MEAL_CONTEXTS = ['RANDOM', 'FASTING', 'BEFORE_MEAL', 'AFTER_MEAL'] as const;
-export type MealContext = (typeof MEAL_CONTEXTS)[number];
-
-export interface MealSlot {
-  completed: boolean;
-  /** As typed, not trimmed. */
-  name: string;
-  description: string;
-}
-
-export type Meals = Record<MealSlotKey, MealSlot>;
-
-export interface BloodPressureEntry {
-  systolic: number;
-  diastolic: number;
-  /** 0 when the pulse was not given. */
-  pulse: number;
-  timestamp: number;
-}
-
-export interface BloodSugarEntry {
-  /** mg/dL, fractions allowed. */
-  value: number;
-  mealContext: MealContext;
-  timestamp: number;
-}
-
-export interface RecentMeal {
-  id: number | string | undefined;
-  name: string;
-  description: string;
-  type: string | undefined;
-  timestamp: number;
-}
-
-/** Today's readings and meals as the screen holds them; the stored copy has the same fields. */
-export interface DayRecord {
-  meals: Meals;
-  /** The newest meal logs as the server lists them, at most five. */
-  recentMeals: RecentMeal[];
-  /** Oldest first. */
-  bloodPressure: BloodPressureEntry[];
-  /** Oldest first. */
-  bloodSugar: BloodSugarEntry[];
-  /** Only its length counts (toward the score); this screen never adds to it. */
-  exercises: unknown[];
-}
-
-export const DAY_FIELDS = [
-  'meals',
-  'recentMeals',
-  'bloodPressure',
-  'bloodSugar',
-  'exercises',
-] as const satisfies readonly (keyof DayRecord)[];
-
-/** The prefix of the daily tracking cache key: `track_data_<day key>_<email>`. */
-export const TRACK_CACHE_PREFIX = 'track_data';
-
-/** Where the latest score shown here (or on the Dashboard) is kept, as text. */
-export const CURRENT_HEALTH_SCORE_KEY = 'current_health_score';
+export { DAY_FIELDS, MEAL_CONTEXTS, MEAL_SLOTS } from '@/storage/schema';
+export type {
+  BloodPressureEntry,
+  BloodSugarEntry,
+  DayRecord,
+  MealContext,
+  Meals,
+  MealSlot,
+  MealSlotKey,
+  RecentMeal,
+} from '@/storage/schema';
 
 export function emptyMeals(): Meals {
   return {
