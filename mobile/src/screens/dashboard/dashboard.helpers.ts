@@ -5,7 +5,7 @@
 import type { HealthReading } from '../../health/healthScore';
 import type { ProfileRecord } from '../../services/profileService';
 import type { StoredTrackingLog } from '../../services/trackingService';
-import { SHORT_MONTHS } from '@/health/dates';
+import { formatDashboardDate } from '@/health/dates';
 import { isObject } from '@/storage/checks';
 import { checkFitnessDay, completedTaskCount } from '@/storage/fitnessDay';
 import { MEAL_SLOTS, type StoredTrackDay } from '@/storage/schema';
@@ -86,11 +86,7 @@ export function greetingFor(hour: number): string {
   return 'Good Evening';
 }
 
-/** Today's local date as "Jan 05, 2024". */
-export function formatDashboardDate(date: Date): string {
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${SHORT_MONTHS[date.getMonth()]} ${day}, ${date.getFullYear()}`;
-}
+export { formatDashboardDate };
 
 export function mealStatusText(mealCount: number): string {
   return mealCount >= 3 ? 'All meals tracked!' : 'More meals needed';

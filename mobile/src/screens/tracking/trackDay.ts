@@ -14,22 +14,16 @@ import {
   type StoredTrackingLog,
 } from '../../services';
 import type { QueryParams } from '../../services/apiClient';
+import { dayScore, emptyDayRecord, mealCount, mergeStoredDay } from '@/health/dayRecord';
 import {
-  dayScore,
-  emptyDayRecord,
   bloodPressureRecords,
   bloodSugarRecords,
-  mealCount,
   mealRecords,
-  mergeStoredDay,
   scoreMetrics,
   toRecentMeals,
-  type BloodPressureEntry,
-  type BloodSugarEntry,
-  type DayRecord,
-  type MealSlotKey,
   type TrackUser,
-} from './track.helpers';
+} from '@/health/trackLogs';
+import type { BloodPressureEntry, BloodSugarEntry, DayRecord, MealSlotKey } from '@/storage/schema';
 import { saveCurrentScore as storeCurrentScore } from '@/storage/currentScore';
 import { readTrackDay, updateTrackDay } from '@/storage/trackDay';
 

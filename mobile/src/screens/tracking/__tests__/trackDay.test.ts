@@ -7,7 +7,8 @@ import {
   type RecordingServer,
 } from '../../../services/__tests__/helpers/recordingServer';
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { emptyDayRecord, type DayRecord } from '../track.helpers';
+import { emptyDayRecord } from '@/health/dayRecord';
+import type { DayRecord } from '@/storage/schema';
 import { trackDayKey as getStorageKey, updateTrackDay } from '@/storage/trackDay';
 import { createTrackDay } from '../trackDay';
 
