@@ -12,11 +12,15 @@ export interface DialogProps {
   onRequestClose: () => void;
   /** "center" (default): a card in the middle; "bottom": a sheet along the bottom edge. */
   placement?: 'center' | 'bottom';
-  /** A press on the dimmed area closes too; its testID is `<testID>-backdrop`. */
+  /** A press on the dimmed area closes too. */
   closeOnBackdrop?: boolean;
+  /** On the dimmed area's press target; `<testID>-backdrop` by default. */
+  backdropTestID?: string;
   /** On the panel. */
   testID?: string;
   panelStyle?: StyleProp<ViewStyle>;
+  /** "themed" (default): the panel takes the theme's background; "plain": only `panelStyle`. */
+  look?: 'themed' | 'plain';
   /** The dimmed area's padding around a centred card. */
   backdropStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -27,12 +31,13 @@ export function Dialog({
   onRequestClose,
   placement = 'center',
   closeOnBackdrop = false,
+  backdropTestID,
   testID,
   panelStyle,
   backdropStyle,
+  look = 'themed',
   children,
 }: DialogProps) {
-  const { theme } = useTheme();
   const bottom = placement === 'bottom';
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
@@ -42,21 +47,37 @@ export function Dialog({
             style={StyleSheet.absoluteFill}
             onPress={onRequestClose}
             accessibilityLabel="Close"
-            testID={testID ? `${testID}-backdrop` : undefined}
+            testID={backdropTestID ?? (testID ? `${testID}-backdrop` : undefined)}
           />
         ) : null}
-        <View
-          style={[
-            bottom ? styles.sheet : styles.card,
-            { backgroundColor: theme.colors.background },
-            panelStyle,
-          ]}
-          testID={testID}
-        >
-          {children}
-        </View>
+        {look === 'plain' ? (
+          <View style={[bottom ? styles.sheet : styles.card, panelStyle]} testID={testID}>
+            {children}
+          </View>
+        ) : (
+          <ThemedPanel style={[bottom ? styles.sheet : styles.card, panelStyle]} testID={testID}>
+            {children}
+          </ThemedPanel>
+        )}
       </View>
     </Modal>
+  );
+}
+
+function ThemedPanel({
+  style,
+  testID,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const { theme } = useTheme();
+  return (
+    <View style={[{ backgroundColor: theme.colors.background }, style]} testID={testID}>
+      {children}
+    </View>
   );
 }
 

@@ -5,17 +5,23 @@
  */
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { useTheme } from '@/app/theme';
-import { FIELD_PLACEHOLDER_COLOR } from '@/screens/shared/form/fieldLook';
+import { FIELD_PLACEHOLDER_COLOR } from './fieldLook';
 
 export interface TextFieldProps extends TextInputProps {
   look?: 'themed' | 'plain';
 }
 
-export function TextField({ look = 'themed', style, ...props }: TextFieldProps) {
+export function TextField({ look = 'themed', ...props }: TextFieldProps) {
+  // The plain look needs no theme, so forms drawn outside the theme (sign-in) can use it.
+  return look === 'plain' ? (
+    <TextInput placeholderTextColor={FIELD_PLACEHOLDER_COLOR} {...props} />
+  ) : (
+    <ThemedField {...props} />
+  );
+}
+
+function ThemedField({ style, ...props }: TextInputProps) {
   const { theme } = useTheme();
-  if (look === 'plain') {
-    return <TextInput placeholderTextColor={FIELD_PLACEHOLDER_COLOR} {...props} style={style} />;
-  }
   return (
     <TextInput
       placeholderTextColor={theme.colors.textSecondary}
