@@ -65,33 +65,31 @@ export function CustomSelector({
         testID={`${testID}-sheet`}
         panelStyle={styles.sheet}
       >
-        <View>
-          <View style={styles.header}>
-            <Text style={styles.title}>{label}</Text>
-            <Pressable
-              onPress={close}
-              hitSlop={12}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              testID={`${testID}-close`}
-            >
-              <Icon name="close" size={24} color={COLORS.TEXT} />
-            </Pressable>
-          </View>
-          <FlatList
-            data={options}
-            keyExtractor={(option) => option}
-            initialNumToRender={options.length}
-            renderItem={({ item }) => (
-              <OptionRow
-                option={item}
-                selected={item === value}
-                onPress={() => choose(item)}
-                testID={`${testID}-option-${item}`}
-              />
-            )}
-          />
+        <View style={styles.header}>
+          <Text style={styles.title}>{label}</Text>
+          <Pressable
+            onPress={close}
+            hitSlop={12}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID={`${testID}-close`}
+          >
+            <Icon name="close" size={24} color={COLORS.TEXT} />
+          </Pressable>
         </View>
+        <FlatList
+          data={options}
+          keyExtractor={(option) => option}
+          initialNumToRender={options.length}
+          renderItem={({ item }) => (
+            <OptionRow
+              option={item}
+              selected={item === value}
+              onPress={() => choose(item)}
+              testID={`${testID}-option-${item}`}
+            />
+          )}
+        />
       </Dialog>
     </>
   );

@@ -37,36 +37,34 @@ export function EmailShareModal({
       testID="share-email-form"
       backdropStyle={styles.backdrop}
     >
-      <View>
-        <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-        {prompt ? (
-          <Text style={[styles.prompt, { color: colors.textSecondary }]}>{prompt}</Text>
-        ) : null}
-        <TextField
-          style={styles.input}
-          value={form.recipient}
-          onChangeText={form.setRecipient}
-          placeholder={placeholder}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="share-email-input"
+      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      {prompt ? (
+        <Text style={[styles.prompt, { color: colors.textSecondary }]}>{prompt}</Text>
+      ) : null}
+      <TextField
+        style={styles.input}
+        value={form.recipient}
+        onChangeText={form.setRecipient}
+        placeholder={placeholder}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="share-email-input"
+      />
+      <View style={styles.buttons}>
+        <Button
+          label="Cancel"
+          onPress={cancel}
+          color={colors.border}
+          textColor={colors.text}
+          testID="share-email-cancel"
         />
-        <View style={styles.buttons}>
-          <Button
-            label="Cancel"
-            onPress={cancel}
-            color={colors.border}
-            textColor={colors.text}
-            testID="share-email-cancel"
-          />
-          <Button
-            label="Send"
-            onPress={() => void form.send()}
-            busy={form.sending}
-            testID="share-email-send"
-          />
-        </View>
+        <Button
+          label="Send"
+          onPress={() => void form.send()}
+          busy={form.sending}
+          testID="share-email-send"
+        />
       </View>
     </Dialog>
   );
