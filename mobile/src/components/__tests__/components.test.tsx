@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { ThemeProvider } from '@/app/theme';
 import { Button } from '../Button';
 import { Dialog } from '../Dialog';
 import { Toast } from '../Toast';
@@ -24,23 +23,18 @@ describe('Dialog', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])(
-    'with closeOnBackdrop %s, a press on the dimmed area closes %d times',
-    async (closes, calls) => {
-      const onClose = jest.fn();
-      render(
-        <ThemeProvider>
-          <Dialog visible onRequestClose={onClose} closeOnBackdrop={closes} testID="d">
-            <Text>Body</Text>
-          </Dialog>
-        </ThemeProvider>,
-      );
-      expect(await screen.findByTestId('d')).toHaveTextContent('Body');
-      const backdrop = screen.queryByTestId('d-backdrop');
-      if (backdrop) fireEvent.press(backdrop);
-      expect(onClose).toHaveBeenCalledTimes(calls);
-    },
-  );
+  ])('with closeOnBackdrop %s, a press on the dimmed area closes %d times', (closes, calls) => {
+    const onClose = jest.fn();
+    render(
+      <Dialog visible onRequestClose={onClose} closeOnBackdrop={closes} look="plain" testID="d">
+        <Text>Body</Text>
+      </Dialog>,
+    );
+    expect(screen.getByTestId('d')).toHaveTextContent('Body');
+    const backdrop = screen.queryByTestId('d-backdrop');
+    if (backdrop) fireEvent.press(backdrop);
+    expect(onClose).toHaveBeenCalledTimes(calls);
+  });
 });
 
 describe('Toast', () => {
