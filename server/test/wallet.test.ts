@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { makeAccount, type TestAccount } from './standins/accounts';
 import { startPaystackStandin, type PaystackStandin } from './standins/paystack';
+import { walletLedger } from '../src/payments/ledger';
 import { signWebhookBody } from '../src/payments/signature';
 
 const SECRET = 'sk_test_wallet_suite';
@@ -67,6 +68,27 @@ describe.each(dialects)('wallet on %s', (dialect) => {
     const after = ledger.map((e) => Number(e.balance_after_kobo)).sort((a, b) => b - a);
     expect(after).toEqual(Array.from({ length: 1000 }, (_, i) => -250 * (i + 1)));
     expect(ledger.every((e) => e.kind === 'debit' && Number(e.amount_kobo) === -250)).toBe(true);
+  });
+
+  it('writes the ledger in the order the balance moved, through concurrent credits and debits', async () => {
+    const ledger = walletLedger(server.database.db);
+    const stamp = `chain_${dialect}_${Date.now()}`;
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        i % 2 === 0
+          ? ledger.credit(ada.id, 1_000 + i, `${stamp}_${i}`)
+          : ledger.debit(ada.id, 300 + i),
+      ),
+    );
+    const rows = await ledgerOf(ada);
+    expect(rows).toHaveLength(200);
+    // Walked by id, each entry starts from the balance the one before it left.
+    const broken = rows.filter((row, i) => {
+      const previous = i === 0 ? 0 : Number(rows[i - 1].balance_after_kobo);
+      return previous + Number(row.amount_kobo) !== Number(row.balance_after_kobo);
+    });
+    expect(broken).toEqual([]);
+    expect(Number(rows[rows.length - 1].balance_after_kobo)).toBe(await balanceOf(ada));
   });
 
   it('credits a reference once when the app posts it 50 times while the webhook delivers it', async () => {
