@@ -84,11 +84,11 @@ describe.each(dialects)('wallet on %s', (dialect) => {
     expect(rows).toHaveLength(200);
     // Walked by id, each entry starts from the balance the one before it left.
     const broken = rows.filter((row, i) => {
-      const previous = i === 0 ? 0 : Number(rows[i - 1].balance_after_kobo);
+      const previous = Number(rows[i - 1]?.balance_after_kobo ?? 0);
       return previous + Number(row.amount_kobo) !== Number(row.balance_after_kobo);
     });
     expect(broken).toEqual([]);
-    expect(Number(rows[rows.length - 1].balance_after_kobo)).toBe(await balanceOf(ada));
+    expect(Number(rows.at(-1)?.balance_after_kobo)).toBe(await balanceOf(ada));
   });
 
   it('credits a reference once when the app posts it 50 times while the webhook delivers it', async () => {
