@@ -6,12 +6,13 @@ import { installErrorHandler } from './errors';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
+import { paymentGatewayPlugin } from './plugins/paymentGateway';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { webAppPlugin } from './plugins/webApp';
 import { apiRoutes } from './routes';
 import { aiRoutes } from './routes/ai';
 import { emailRoutes } from './routes/email';
-import { googleSandboxRoutes } from './routes/sandbox/google';
+import { sandboxRoutes } from './routes/sandbox';
 import { walletRoutes } from './routes/wallet';
 
 declare module 'fastify' {
@@ -58,12 +59,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(databasePlugin, { config, database: deps.database });
   await app.register(rateLimitPlugin);
   await app.register(authPlugin, { config });
+  await app.register(paymentGatewayPlugin, { config });
   await app.register(apiRoutes);
   await app.register(walletRoutes);
   await app.register(emailRoutes);
   await app.register(aiRoutes);
-  // Google sign-in's stand-in for development, where Google cannot be reached; never in production.
-  if (config.env === 'development') await app.register(googleSandboxRoutes);
+  // Stand-ins for Google sign-in and the gateway's checkout; development only, never in production.
+  if (config.env === 'development') await app.register(sandboxRoutes);
   await app.register(webAppPlugin, { config });
   return app;
 }

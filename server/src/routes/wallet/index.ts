@@ -10,16 +10,15 @@ import {
   nairaToKobo,
   type CheckoutOutcome,
 } from '@kivora/common';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { ownUser } from '../../auth/identity';
 import type { RateLimitRule } from '../../auth/rateLimiter';
 import { HttpError, badRequest } from '../../errors';
 import { currentUser } from '../../plugins/auth';
-import { GatewayUnavailableError, type PaymentGateway } from '../../payments/gateway';
-import { checkoutReturnPage, sandboxCheckoutPage } from '../../payments/pages';
-import { createPaystackClient } from '../../payments/paystack';
-import { SANDBOX_CHECKOUT_PATH, sandboxGateway, type SandboxGateway } from '../../payments/sandbox';
+import { sendPage, webAppFrameAncestors } from '../../pages';
+import { GatewayUnavailableError } from '../../payments/gateway';
+import { checkoutReturnPage } from '../../payments/pages';
 import { isValidWebhookSignature } from '../../payments/signature';
 import { walletService } from '../../payments/wallet';
 import { bodyChecker } from '../../schemas';
@@ -75,44 +74,17 @@ export function isAppReturnUrl(value: string, development: boolean): boolean {
   );
 }
 
-/** Pages of ours that run one inline script (the return page) or none (the sandbox page). */
-function htmlPage(reply: FastifyReply, html: string, nonce?: string) {
-  const script = nonce !== undefined ? `script-src 'nonce-${nonce}'; ` : '';
-  return reply
-    .header('cache-control', 'no-store')
-    .header(
-      'content-security-policy',
-      `default-src 'none'; ${script}style-src 'unsafe-inline'; base-uri 'none'`,
-    )
-    .header('referrer-policy', 'no-referrer')
-    .type('text/html; charset=utf-8')
-    .send(html);
-}
-
 /**
  * The wallet: balance changes (`/post/balance.php`), starting a top-up checkout, the gateway's
- * signed webhook and its return page, and in development without a gateway key, the sandbox
- * gateway's hosted checkout.
+ * signed webhook and its return page.
  */
 export const walletRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
   const db = app.database.db;
   const secretKey = config.paystack.secretKey;
-  let sandbox: SandboxGateway | undefined;
-  let gateway: PaymentGateway;
-  if (secretKey !== undefined) {
-    gateway = createPaystackClient({
-      baseUrl: config.paystack.apiUrl,
-      secretKey,
-      timeoutMs: config.paystack.timeoutMs,
-    });
-  } else if (config.env === 'development') {
-    sandbox = sandboxGateway(db, config.publicUrl);
-    gateway = sandbox;
-  } else {
-    throw new Error('PAYSTACK_SECRET_KEY is required outside development');
-  }
-  const wallet = walletService(db, gateway);
+  const wallet = walletService(db, app.paymentGateway);
+  // The web app shows the return page in its checkout frame.
+  const frameAncestors = webAppFrameAncestors(config.corsOrigins);
 
   const returnUrl = `${config.publicUrl}${CHECKOUT_RETURN_PATH}`;
 
@@ -255,7 +227,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       const reference = query.reference ?? query.trxref ?? '';
       const nonce = randomBytes(16).toString('base64');
       if (!isPaymentReference(reference))
-        return htmlPage(reply, checkoutReturnPage('failed', '', nonce), nonce);
+        return sendPage(reply, checkoutReturnPage('failed', '', nonce), { nonce, frameAncestors });
       let outcome: CheckoutOutcome;
       if (query.status === 'cancelled') {
         outcome = 'cancelled';
@@ -281,61 +253,10 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
         back.searchParams.set('reference', reference);
         return reply.header('cache-control', 'no-store').redirect(back.toString(), 303);
       }
-      return htmlPage(reply, checkoutReturnPage(outcome, reference, nonce), nonce);
+      return sendPage(reply, checkoutReturnPage(outcome, reference, nonce), {
+        nonce,
+        frameAncestors,
+      });
     },
   );
-
-  if (sandbox !== undefined) {
-    const gatewayPages = sandbox;
-    await app.register(async (scope) => {
-      // The sandbox page's buttons post plain forms.
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string' },
-        (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-      );
-      type Params = { Params: { code: string } };
-
-      scope.get<Params>(`${SANDBOX_CHECKOUT_PATH}/:code`, async (request, reply) => {
-        const payment = await gatewayPages.findByAccessCode(request.params.code);
-        if (payment === undefined) {
-          return reply
-            .status(404)
-            .type('text/html; charset=utf-8')
-            .send('<!doctype html><p>Unknown checkout</p>');
-        }
-        return htmlPage(
-          reply,
-          sandboxCheckoutPage({
-            accessCode: payment.accessCode,
-            amountKobo: payment.amountKobo,
-            email: payment.email,
-            outcome:
-              payment.status === 'pending'
-                ? null
-                : payment.status === 'success'
-                  ? 'success'
-                  : 'abandoned',
-            actionBase: `${SANDBOX_CHECKOUT_PATH}/${payment.accessCode}`,
-          }),
-        );
-      });
-
-      for (const choice of ['pay', 'cancel'] as const) {
-        scope.post<Params>(`${SANDBOX_CHECKOUT_PATH}/:code/${choice}`, async (request, reply) => {
-          const payment = await gatewayPages.findByAccessCode(request.params.code);
-          if (payment === undefined) throw new HttpError(404, 'Unknown checkout');
-          await gatewayPages.settle(payment.accessCode, choice === 'pay' ? 'success' : 'cancelled');
-          const settled = await gatewayPages.findByAccessCode(payment.accessCode);
-          const paid = settled?.status === 'success';
-          // Back to the app the way the real gateway goes back: the callback with the reference.
-          const back = new URL(paid ? payment.callbackUrl : payment.cancelUrl);
-          back.searchParams.set('reference', payment.reference);
-          if (paid) back.searchParams.set('trxref', payment.reference);
-          back.searchParams.set('status', paid ? 'success' : 'cancelled');
-          return reply.redirect(back.toString(), 303);
-        });
-      }
-    });
-  }
 };
