@@ -3,8 +3,8 @@
  * texts of server records. No storage, no requests.
  */
 import { parseServerTime } from '@kivora/common';
-import type { IconName } from '../../app/icons';
-import { SHORT_MONTHS } from '../../storage/dayKey';
+import type { IconName } from '@/components/icons';
+import { SHORT_MONTHS } from '@/health/dates';
 
 /** The phone's own list of notifications (tips written by the home screen). */
 export const NOTIFICATIONS_HISTORY_KEY = 'notifications_history';

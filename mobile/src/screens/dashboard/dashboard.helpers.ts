@@ -5,7 +5,7 @@
 import type { HealthReading } from '../../health/healthScore';
 import type { ProfileRecord } from '../../services/profileService';
 import type { StoredTrackingLog } from '../../services/trackingService';
-import { SHORT_MONTHS } from '../../storage/dayKey';
+import { SHORT_MONTHS } from '@/health/dates';
 
 /** The tip shown before the first one arrives. */
 export const INITIAL_TIP =

@@ -3,13 +3,13 @@
  * or welcome reminder, health alert, all as server notifications) and the once-a-day fitness
  * goals (a server notification and a local notification). Failures are only logged.
  */
-import { showLocalNotification } from '../../app/localNotifications';
+import { showLocalNotification } from '@/platform/localNotifications';
 import { calculateHealthScore, getHealthStatus } from '../../health/healthScore';
 import { aiService } from '../../services/aiService';
 import { notificationService } from '../../services/notificationService';
 import { trackingService } from '../../services/trackingService';
 import { keyValueStore } from '../../storage';
-import { dayKey, localDate } from '../../storage/dayKey';
+import { dayKey, localDate } from '@/health/dates';
 import {
   dueMeal,
   goalsText,

@@ -5,7 +5,7 @@
  */
 import { COSTS } from '@kivora/common';
 import { useCallback, useRef, useState } from 'react';
-import { showLocalNotification } from '../../app/localNotifications';
+import { showLocalNotification } from '@/platform/localNotifications';
 import type { UserRouteParams } from '../../app/routes';
 import {
   calculateHealthScore,
@@ -20,7 +20,7 @@ import { notificationService } from '../../services/notificationService';
 import { profileService } from '../../services/profileService';
 import { trackingService } from '../../services/trackingService';
 import { keyValueStore } from '../../storage';
-import { dailyKey, isoDay, localDate } from '../../storage/dayKey';
+import { dailyKey, isoDay, localDate } from '@/health/dates';
 import { updateStoredList } from '../../storage/keyedQueue';
 import {
   NOTIFICATIONS_HISTORY_KEY,

@@ -4,7 +4,7 @@
  * after local midnight lands on the new day. Every write is a whole-record read, merge and
  * write, queued per key so two quick saves never overwrite each other.
  */
-import { dailyKey } from '../../storage/dayKey';
+import { dailyKey } from '@/health/dates';
 import { keyValueStore } from '../../storage';
 import { updateStoredObject } from '../../storage/keyedQueue';
 import {

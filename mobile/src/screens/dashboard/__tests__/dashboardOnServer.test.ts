@@ -6,7 +6,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { showLocalNotification } from '../../../app/localNotifications';
+import { showLocalNotification } from '@/platform/localNotifications';
 import { authService } from '../../../services/authService';
 import { HEALTH_TIP_ON_FAILURE, HEALTH_TIP_WHEN_EMPTY } from '../../../services/aiService';
 import { notificationService } from '../../../services/notificationService';
@@ -14,7 +14,7 @@ import { profileCacheKey, profileService } from '../../../services/profileServic
 import { trackingService } from '../../../services/trackingService';
 import { startLiveServer, type LiveServer } from '../../../services/__tests__/helpers/liveServer';
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { dailyKey, dayKey, isoDay } from '../../../storage/dayKey';
+import { dailyKey, dayKey, isoDay } from '@/health/dates';
 import {
   checkAndNotifyFitnessGoals,
   checkHealthAndMeals,
@@ -22,11 +22,11 @@ import {
 } from '../dashboardReminders';
 import { useDashboardData } from '../useDashboardData';
 
-jest.mock('../../../app/settings', () =>
+jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../services/__tests__/helpers/testSettings').mockSettings(),
 );
-jest.mock('../../../app/localNotifications', () => ({
+jest.mock('@/platform/localNotifications', () => ({
   showLocalNotification: jest.fn(async () => undefined),
 }));
 
