@@ -8,7 +8,7 @@
 import { useEffect, useRef } from 'react';
 import type { UserRouteParams } from '../../app/routes';
 import { HEALTH_CHECK_INTERVAL_MS, TIP_INTERVAL_MS } from './dashboard.helpers';
-import { startForegroundInterval } from './foregroundInterval';
+import { startForegroundInterval } from '@/platform/foregroundInterval';
 
 export interface DashboardTimerTasks {
   fetchHealthTip: () => unknown;

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { startForegroundInterval } from '../foregroundInterval.web';
+import { startForegroundInterval } from './foregroundInterval.web';
 
 let visibility: DocumentVisibilityState = 'visible';
 beforeAll(() => {
