@@ -12,6 +12,7 @@ import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { paymentGatewayPlugin } from './plugins/paymentGateway';
 import { rateLimitPlugin } from './plugins/rateLimit';
+import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { webAppPlugin } from './plugins/webApp';
 import { apiRoutes } from './routes';
 import { aiRoutes } from './routes/ai';
@@ -61,6 +62,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
   app.decorate('config', config);
   installErrorHandler(app);
+  await app.register(securityHeadersPlugin, { config });
   await app.register(corsPlugin, { config });
 
   await app.register(databasePlugin, { config, database: deps.database });
