@@ -7,6 +7,7 @@ import { bearerToken } from '../auth/tokens';
 import { badRequest, HttpError, unauthorized } from '../errors';
 import { buildProfile } from '../profile';
 import { bodyChecker, EMAIL_PATTERN, Text } from '../schemas';
+import { PUBLIC } from '../plugins/auth';
 
 const Required = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
 
@@ -87,7 +88,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/post/index.php',
-    { schema: { querystring: Type.Object({ action: Type.String({ maxLength: 50 }) }) } },
+    {
+      config: PUBLIC,
+      schema: { querystring: Type.Object({ action: Type.String({ maxLength: 50 }) }) },
+    },
     async (request) => {
       const { action } = request.query as { action: string };
       if (action !== 'signup') throw badRequest(`Unknown action "${action}"`);
@@ -97,7 +101,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/db/index.php',
-    { schema: { querystring: Type.Object({ action: Type.String({ maxLength: 50 }) }) } },
+    {
+      // Logging in needs no session; logging out checks the token it ends.
+      config: PUBLIC,
+      schema: { querystring: Type.Object({ action: Type.String({ maxLength: 50 }) }) },
+    },
     async (request) => {
       const { action } = request.query as { action: string };
       switch (action) {
@@ -128,7 +136,6 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           email: Type.Optional(Text(254)),
         }),
       },
-      preHandler: app.requireUser,
     },
     async (request) => {
       const { action, email } = request.query as { action: string; email?: string };

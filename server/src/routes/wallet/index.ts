@@ -15,7 +15,7 @@ import { Type } from 'typebox';
 import { ownUser } from '../../auth/identity';
 import type { RateLimitRule } from '../../auth/rateLimiter';
 import { HttpError, badRequest } from '../../errors';
-import { currentUser } from '../../plugins/auth';
+import { currentUser, PUBLIC } from '../../plugins/auth';
 import { sendPage, webAppFrameAncestors } from '../../pages';
 import { GatewayUnavailableError } from '../../payments/gateway';
 import { checkoutReturnPage } from '../../payments/pages';
@@ -88,7 +88,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   const returnUrl = `${config.publicUrl}${CHECKOUT_RETURN_PATH}`;
 
-  app.post('/post/balance.php', { preHandler: app.requireUser }, async (request) => {
+  app.post('/post/balance.php', async (request) => {
     const body = checkBalanceBody(request.body, ERROR_FIELDS);
     const user = ownUser(request, { email: body.email ?? undefined });
     const kobo = amountKobo(body.amount);
@@ -136,7 +136,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     CHECKOUT_PATH,
-    { preHandler: [app.requireUser, app.rateLimit(CHECKOUT_RULE, { extra: ERROR_FIELDS })] },
+    { preHandler: app.rateLimit(CHECKOUT_RULE, { extra: ERROR_FIELDS }) },
     async (request) => {
       const body = checkCheckoutBody(request.body, ERROR_FIELDS);
       const user = currentUser(request);
@@ -185,7 +185,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) =>
       done(null, body),
     );
-    scope.post('/paystack/webhook', async (request, reply) => {
+    scope.post('/paystack/webhook', { config: PUBLIC }, async (request, reply) => {
       const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (
         secretKey === undefined ||
@@ -221,7 +221,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     CHECKOUT_RETURN_PATH,
-    { preHandler: app.rateLimit(RETURN_RULE) },
+    { config: PUBLIC, preHandler: app.rateLimit(RETURN_RULE) },
     async (request, reply) => {
       const query = request.query;
       const reference = query.reference ?? query.trxref ?? '';
