@@ -1,11 +1,15 @@
-/**
- * @jest-environment jsdom
- */
 import { startForegroundInterval } from './foregroundInterval.web';
 
+/** The part of a browser page the timer reads: its visibility and the event that tells of it. */
 let visibility: DocumentVisibilityState = 'visible';
+const page = Object.defineProperty(new EventTarget(), 'visibilityState', {
+  get: () => visibility,
+});
 beforeAll(() => {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  (globalThis as { document?: unknown }).document = page;
+});
+afterAll(() => {
+  delete (globalThis as { document?: unknown }).document;
 });
 beforeEach(() => {
   jest.useFakeTimers();
@@ -15,7 +19,7 @@ afterEach(() => jest.useRealTimers());
 
 function setVisibility(state: DocumentVisibilityState) {
   visibility = state;
-  document.dispatchEvent(new Event('visibilitychange'));
+  page.dispatchEvent(new Event('visibilitychange'));
 }
 
 describe('the web tip timer', () => {
