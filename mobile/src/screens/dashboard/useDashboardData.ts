@@ -282,11 +282,14 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
         }
 
         if (built) {
-          const text = await aiService.getHealthTip(request);
-          try {
-            await billingService.updateBalance(userEmail, -COSTS.HEALTH_TIP);
-          } catch {
-            // A tip whose charge failed is still shown.
+          const { text, answered } = await aiService.askHealthTip(request);
+          // Only the model's own answer is paid for; a fallback text is shown free.
+          if (answered) {
+            try {
+              await billingService.updateBalance(userEmail, -COSTS.HEALTH_TIP);
+            } catch {
+              // A tip whose charge failed is still shown.
+            }
           }
           setTip(text);
           return;
