@@ -124,7 +124,7 @@ export function watchNetwork(page: Page): NetworkWatch {
   return {
     requests,
     quiet: async () => {
-      for (let calm = 0; calm < 2; ) {
+      for (let calm = 0; calm < 2;) {
         await turn();
         calm = inFlight === 0 ? calm + 1 : 0;
       }

@@ -54,8 +54,8 @@ function storedUser(email: string): StoredUser | undefined {
   }
 }
 
-async function openLogin(url = server.url): Promise<Page> {
-  const { context, page } = await openApp(browser, url);
+async function openLogin(url = server.url, storage?: Record<string, string>): Promise<Page> {
+  const { context, page } = await openApp(browser, url, { storage });
   contexts.push(context);
   page.setDefaultTimeout(15_000);
   await dismissPushAlert(page);
@@ -104,15 +104,13 @@ async function pick(page: Page, selector: string, option: string) {
 }
 
 const PASSWORD = 'kivora-123';
+/** The password `signUpUser` gives its accounts. */
+const USER_PASSWORD = 'correct-horse-battery';
 
 describe('sign-up and login', () => {
-  const email = uniqueEmail('chidi');
-  let userId: number;
-  let signedUp: Page;
-
-  it('signs up with the full form, stores every field as chosen and opens the Dashboard', async () => {
+  it('signs up with the full form, stores every field as chosen, opens the Dashboard and mails a welcome', async () => {
+    const email = uniqueEmail('chidi');
     const page = await openLogin();
-    signedUp = page;
     await page.getByTestId('login-signup-link').click();
     await page.getByTestId('signup-screen').waitFor();
 
@@ -154,16 +152,15 @@ describe('sign-up and login', () => {
       address: '4 Ogui Road',
       referral_code: 'REF42',
     });
-    userId = Number(stored?.id);
+    const userId = Number(stored?.id);
 
     // The reply's address and first name are the session's, and so the Dashboard's.
     expect(await storedSession(page)).toMatchObject({ email, firstName: 'Chidi', userId });
     expect(await page.evaluate(() => localStorage.getItem('authToken'))).toMatch(/^[\w-]{43}$/);
     await expectDashboardFor(page, urls, { email, userId });
     await expect.poll(() => page.getByTestId('dashboard-greeting').innerText()).toContain('Chidi!');
-  });
 
-  it('sends the welcome mail to the new account', async () => {
+    // The new account gets the welcome mail, once.
     const res = await fetch(`${server.url}/dev/outbox?format=json`);
     const { messages } = (await res.json()) as {
       messages: { kind: string; to: string; subject: string }[];
@@ -173,40 +170,37 @@ describe('sign-up and login', () => {
     ]);
   });
 
-  it('after the session is cleared, shows Login and signs back in', async () => {
-    const page = signedUp;
-    const firstToken = await page.evaluate(() => localStorage.getItem('authToken'));
-    await page.evaluate(() => localStorage.removeItem('userSession'));
-    await page.reload();
-    await dismissPushAlert(page);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(PASSWORD);
+  it('with the session record gone but an old token kept, shows Login and signs in afresh', async () => {
+    const user = await signUpUser(server.url);
+    const page = await openLogin(server.url, { authToken: user.token });
+    await page.getByTestId('login-email').fill(user.email);
+    await page.getByTestId('login-password').fill(USER_PASSWORD);
     const urls = recordRequests(page);
     await page.getByTestId('login-submit').click();
 
-    await expectDashboardFor(page, urls, { email, userId });
+    await expectDashboardFor(page, urls, user);
     // After an e-mail login the name is the address's local part until the profile gives one.
     expect(await storedSession(page)).toMatchObject({
-      email,
-      firstName: email.split('@')[0],
-      userId,
+      email: user.email,
+      firstName: user.email.split('@')[0],
+      userId: user.userId,
     });
-    const secondToken = await page.evaluate(() => localStorage.getItem('authToken'));
-    expect(secondToken).toMatch(/^[\w-]{43}$/);
-    expect(secondToken).not.toBe(firstToken);
+    const token = await page.evaluate(() => localStorage.getItem('authToken'));
+    expect(token).toMatch(/^[\w-]{43}$/);
+    expect(token).not.toBe(user.token);
   });
 
   it('a wrong password shows "Login Failed" with the server\'s message and keeps the fields', async () => {
+    const user = await signUpUser(server.url);
     const page = await openLogin();
-    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-email').fill(user.email);
     await page.getByTestId('login-password').fill('not-the-password');
     await page.getByTestId('login-submit').click();
     expect(await readAlert(page)).toEqual({
       title: 'Login Failed',
       message: 'Invalid email or password',
     });
-    expect(await page.getByTestId('login-email').inputValue()).toBe(email);
+    expect(await page.getByTestId('login-email').inputValue()).toBe(user.email);
     expect(await storedSession(page)).toBeNull();
   });
 });
@@ -241,7 +235,7 @@ describe('with the server down', () => {
     await doomed.stop();
 
     await page.getByTestId('login-email').fill(user.email);
-    await page.getByTestId('login-password').fill('correct-horse-battery');
+    await page.getByTestId('login-password').fill(USER_PASSWORD);
     await page.getByTestId('login-submit').click();
     // The browser's own text for a request that found no server.
     expect(await readAlert(page)).toEqual({ title: 'Login Failed', message: 'Failed to fetch' });

@@ -135,7 +135,14 @@ describe('stored theme', () => {
       await page.goto(server.url);
       await dismissPushAlert(page);
       await page.getByTestId('dashboard-screen').waitFor();
-      await page.waitForTimeout(300);
+      // A few frames of the shown screen, not only its first.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => (window as unknown as { __backgrounds: string[] }).__backgrounds.length,
+          ),
+        )
+        .toBeGreaterThanOrEqual(10);
       const seen = await page.evaluate(
         () => (window as unknown as { __backgrounds: string[] }).__backgrounds,
       );
