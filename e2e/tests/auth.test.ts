@@ -1,101 +1,13 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { signUpUser, uniqueEmail } from '../src/accounts';
-import { dismissPushAlert, launchBrowser, openApp, readAlert } from '../src/browser';
+import { readAlert } from '../src/browser';
 import { freePort } from '../src/ports';
-import { startServer, type RunningServer } from '../src/server';
+import { startServer } from '../src/server';
+import { expectDashboardFor, recordRequests, storedSession, useSignInApp } from '../src/signIn';
 
-let server: RunningServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  // The server checks Google tokens with its own sandbox at its public address.
-  const port = await freePort();
-  [server, browser] = await Promise.all([
-    startServer({ PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}` }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-});
-
-interface StoredUser {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  tel: string;
-  mobile_phone: string;
-  whatsapp_number: string;
-  sex: string;
-  birth: string;
-  city: string;
-  country: string;
-  blood_group: string;
-  address: string;
-  referral_code: string;
-  google_id: string | null;
-}
-
-/** The account as the server stored it, straight from its database. */
-function storedUser(email: string): StoredUser | undefined {
-  const db = new Database(join(server.dataDir, 'kivora.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as StoredUser | undefined;
-  } finally {
-    db.close();
-  }
-}
-
-async function openLogin(url = server.url, storage?: Record<string, string>): Promise<Page> {
-  const { context, page } = await openApp(browser, url, { storage });
-  contexts.push(context);
-  page.setDefaultTimeout(15_000);
-  await dismissPushAlert(page);
-  await page.getByTestId('login-screen').waitFor();
-  return page;
-}
-
-async function storedSession(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate(() => localStorage.getItem('userSession'));
-  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
-}
-
-/**
- * What the page asked of the server (address and body) apart from the sign-in and welcome
- * calls, for reading which user the Dashboard works for.
- */
-function recordRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    const url = decodeURIComponent(request.url());
-    if (/action=(verify_password|signup|google_auth)|\/email\/index\.php/.test(url)) return;
-    seen.push(`${url} ${request.postData() ?? ''}`);
-  });
-  return seen;
-}
-
-/** The Dashboard is open for this user: its own requests carry the user's address and id. */
-async function expectDashboardFor(
-  page: Page,
-  seen: string[],
-  user: { email: string; userId: number },
-) {
-  await page.getByTestId('dashboard-screen').waitFor();
-  await expect.poll(() => seen.some((r) => r.includes(user.email))).toBe(true);
-  await expect
-    .poll(() =>
-      seen.some((r) => /\/tracking\/index\.php\?/.test(r) && r.includes(`user_id=${user.userId}`)),
-    )
-    .toBe(true);
-}
+const app = useSignInApp();
+const { storedUser, openLogin } = app;
 
 async function pick(page: Page, selector: string, option: string) {
   await page.getByTestId(selector).click();
@@ -161,7 +73,7 @@ describe('sign-up and login', () => {
     await expect.poll(() => page.getByTestId('dashboard-greeting').innerText()).toContain('Chidi!');
 
     // The new account gets the welcome mail, once.
-    const res = await fetch(`${server.url}/dev/outbox?format=json`);
+    const res = await fetch(`${app.server.url}/dev/outbox?format=json`);
     const { messages } = (await res.json()) as {
       messages: { kind: string; to: string; subject: string }[];
     };
@@ -171,8 +83,8 @@ describe('sign-up and login', () => {
   });
 
   it('with the session record gone but an old token kept, shows Login and signs in afresh', async () => {
-    const user = await signUpUser(server.url);
-    const page = await openLogin(server.url, { authToken: user.token });
+    const user = await signUpUser(app.server.url);
+    const page = await openLogin(app.server.url, { authToken: user.token });
     await page.getByTestId('login-email').fill(user.email);
     await page.getByTestId('login-password').fill(USER_PASSWORD);
     const urls = recordRequests(page);
@@ -191,7 +103,7 @@ describe('sign-up and login', () => {
   });
 
   it('a wrong password shows "Login Failed" with the server\'s message and keeps the fields', async () => {
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(app.server.url);
     const page = await openLogin();
     await page.getByTestId('login-email').fill(user.email);
     await page.getByTestId('login-password').fill('not-the-password');
@@ -240,62 +152,5 @@ describe('with the server down', () => {
     // The browser's own text for a request that found no server.
     expect(await readAlert(page)).toEqual({ title: 'Login Failed', message: 'Failed to fetch' });
     expect(await page.getByTestId('login-submit').isEnabled()).toBe(true);
-  });
-});
-
-describe('Google sign-in through the development sandbox', () => {
-  async function openGoogleButton(
-    from: 'Login' | 'Signup',
-  ): Promise<{ page: Page; button: string }> {
-    const page = await openLogin();
-    if (from === 'Login') return { page, button: 'login-google' };
-    await page.getByTestId('login-signup-link').click();
-    await page.getByTestId('signup-screen').waitFor();
-    return { page, button: 'signup-google' };
-  }
-
-  async function openGooglePage(page: Page, button: string): Promise<Page> {
-    const control = page.getByTestId(button);
-    await expect.poll(() => control.isEnabled()).toBe(true);
-    const [popup] = await Promise.all([page.waitForEvent('popup'), control.click()]);
-    await popup.getByLabel('E-mail').waitFor();
-    return popup;
-  }
-
-  it.each(['Login', 'Signup'] as const)(
-    "from %s: signs in as the account given on Google's page and opens the Dashboard",
-    async (from) => {
-      const { page, button } = await openGoogleButton(from);
-      const popup = await openGooglePage(page, button);
-      const email = uniqueEmail(`amaka.${from.toLowerCase()}`);
-      await popup.getByLabel('First name').fill('Amaka');
-      await popup.getByLabel('Last name').fill('Eze');
-      await popup.getByLabel('E-mail').fill(email);
-      const urls = recordRequests(page);
-      await popup.getByRole('button', { name: 'Continue' }).click();
-
-      await page.getByTestId('dashboard-screen').waitFor();
-      const stored = storedUser(email);
-      expect(stored).toMatchObject({ first_name: 'Amaka', last_name: 'Eze' });
-      expect(stored?.google_id).toMatch(/^\d{21}$/);
-      expect(await storedSession(page)).toMatchObject({
-        email,
-        firstName: 'Amaka',
-        userId: stored?.id,
-      });
-      await expectDashboardFor(page, urls, { email, userId: Number(stored?.id) });
-      await expect.poll(() => popup.isClosed(), { timeout: 10_000 }).toBe(true);
-    },
-  );
-
-  it("cancelled on Google's page, changes nothing and shows nothing", async () => {
-    const { page, button } = await openGoogleButton('Login');
-    const popup = await openGooglePage(page, button);
-    await popup.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => popup.isClosed(), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => page.getByTestId(button).isEnabled()).toBe(true);
-    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
-    expect(await page.getByTestId('login-screen').isVisible()).toBe(true);
-    expect(await storedSession(page)).toBeNull();
   });
 });
