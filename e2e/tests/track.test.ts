@@ -375,6 +375,20 @@ describe('the Track screen against the real server', () => {
     await page.getByTestId('track-analysis-close').click();
   });
 
+  it('shows the connection text and charges nothing when the model service fails', async () => {
+    await page.getByTestId('track-analysis-dialog').waitFor({ state: 'detached' });
+    model.script({ status: 500 });
+    await page.getByTestId('track-reading-bp-1-analyze').click();
+    await page.getByTestId('track-analysis-dialog').waitFor();
+    await expect
+      .poll(() => text(page, 'track-analysis-text'))
+      .toBe('Error connecting to AI. Please try again.');
+    // A charge would come before the text is shown.
+    expect(analysisCharges(user)).toBe(1);
+    await page.getByTestId('track-analysis-close').click();
+    await page.getByTestId('track-analysis-dialog').waitFor({ state: 'detached' });
+  });
+
   it("brings the day's entries back from the cache after a reload", async () => {
     await page.reload();
     await openTrack(page);
