@@ -11,6 +11,7 @@ import { FITNESS_TASKS_ON_BAD_ANSWER, FITNESS_TASKS_ON_FAILURE } from '../aiPars
 import { authService } from '../authService';
 import { billingService } from '../billingService';
 import { emailService } from '../emailService';
+import { ApiError } from '../http';
 import { meetingsService } from '../meetingsService';
 import { notificationService } from '../notificationService';
 import { defaultProfile, profileService } from '../profileService';
@@ -436,6 +437,20 @@ describe('asking the model', () => {
     });
   });
 
+  it.each([
+    ['a model failure', 502],
+    ['the daily quota used up', 429],
+    ['a prompt too large', 413],
+  ])('analyzeFood gives the empty estimate for %s, whatever the body holds', async (_c, status) => {
+    server.reply({ status, body: { status: 'error', reply: '{"name":"Rice","calories":300}' } });
+    await expect(aiService.analyzeFood('Jollof rice')).resolves.toMatchObject({
+      name: 'Jollof rice',
+      calories: 0,
+      description: 'Analysis failed',
+    });
+    expect(error).toHaveBeenCalledWith('Failed to analyze food:', expect.anything());
+  });
+
   it('analyzeFood gives the empty estimate for a bare fence', async () => {
     server.reply({ body: { status: 'success', reply: '```\n{"name":"Rice"}\n```' } });
     await expect(aiService.analyzeFood('Jollof rice')).resolves.toMatchObject({
@@ -443,6 +458,13 @@ describe('asking the model', () => {
       calories: 0,
       description: 'Analysis failed',
     });
+  });
+
+  it('askAiProxy fails with the status of an error reply', async () => {
+    server.reply({ status: 429, body: { status: 'error', reply: '', message: 'Too many' } });
+    const failure = await askAiProxy('vitalsAnalysis', 'P').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ kind: 'http', status: 429, body: { message: 'Too many' } });
   });
 
   it.each([
