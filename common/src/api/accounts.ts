@@ -1,12 +1,6 @@
 /** Accounts: sign-up, login, Google sign-in, logout and the signed-in user's own record. */
 import { type Static, Type } from 'typebox';
-import {
-  EMAIL_PATTERN,
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
-  Required,
-  Text,
-} from './fields';
+import { EMAIL_PATTERN, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, Required, Text } from './fields';
 
 /** `POST /post/index.php?action=signup`: the sign-up form. */
 export const SignupBody = Type.Object({
