@@ -23,6 +23,12 @@ export const CheckoutBody = Type.Object({
   amount: Type.Number({ exclusiveMinimum: 0, maximum: MAX_AMOUNT_NAIRA }),
   email: Email,
   reference: Reference,
+  /**
+   * Phones only: the app address (scheme `kivora`, or Expo Go's `exp` in development) that the
+   * return page sends the phone back to, with `reference` added. Without it the return page
+   * tells the opening window.
+   */
+  return_url: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
 });
 export type CheckoutBody = Static<typeof CheckoutBody>;
 

@@ -3,7 +3,7 @@
  * sign-in reply carries the session `token`, which is stored for every later request.
  */
 import type { GoogleBody, SessionReply, SignupBody } from '@kivora/common/src/api/accounts';
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { authToken } from '../storage';
 import { apiClient } from './apiClient';
 import { jsonOf } from './http';
