@@ -32,11 +32,4 @@ export const CheckoutBody = Type.Object({
 });
 export type CheckoutBody = Static<typeof CheckoutBody>;
 
-/** The 200 reply of a started checkout: the gateway's page to open. */
-export const CheckoutReply = Type.Object({
-  status: Type.Literal('success'),
-  authorization_url: Type.String(),
-  access_code: Type.String(),
-  reference: Type.String(),
-});
-export type CheckoutReply = Static<typeof CheckoutReply>;
+export { CheckoutReply } from './replies';

@@ -36,7 +36,7 @@ function asReply(data: unknown): AuthReply {
 async function keepToken(data: unknown): Promise<void> {
   const { token } = asReply(data);
   // A reply that hands over a session must be a whole session reply.
-  if (token !== undefined) await checkReply('session', data);
+  if (token !== undefined) checkReply('session', data);
   if (typeof token === 'string' && token) await authToken.saveToken(token);
 }
 

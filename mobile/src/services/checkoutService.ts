@@ -31,7 +31,7 @@ export const checkoutService = {
   /** Opens a transaction for the amount (naira) and reference; failures are passed on. */
   async startCheckout(request: CheckoutBody): Promise<StartedCheckout> {
     const response = await apiClient.post<Partial<CheckoutReply>>(CHECKOUT_PATH, request);
-    await checkReply('checkout', response.data);
+    checkReply('checkout', response.data);
     const { authorization_url: authorizationUrl, reference } = response.data ?? {};
     if (typeof authorizationUrl !== 'string' || !/^https?:\/\//i.test(authorizationUrl)) {
       throw new Error('The payment page address is missing from the reply');
