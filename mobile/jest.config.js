@@ -6,6 +6,7 @@ const babelOptions = resolveBabelOptions(__dirname);
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
   globalSetup: '<rootDir>/jest.globalSetup.js',
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   transform: {
