@@ -50,11 +50,18 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/** The proxy setting as Fastify takes it: a hop count becomes "trust the nearest N hops". */
+function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  // Hop 0 is the peer of the socket, 1 the address it forwarded for, and so on.
+  return (_address: string, hop: number) => hop < trust;
+}
+
 /** Builds the whole server as a Fastify instance, ready to `listen` or `inject`. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? loggerOptions(config),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: config.bodyLimit,
   }).setValidatorCompiler(TypeBoxValidatorCompiler);
 
