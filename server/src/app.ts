@@ -10,6 +10,7 @@ import { installErrorHandler } from './errors';
 import { authPlugin, privateByDefault } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
+import { mailPlugin } from './plugins/mail';
 import { paymentGatewayPlugin } from './plugins/paymentGateway';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { webAppPlugin } from './plugins/webApp';
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(databasePlugin, { config, database: deps.database });
   await app.register(rateLimitPlugin);
+  await app.register(mailPlugin, { config });
   await app.register(authPlugin, { config });
   await app.register(paymentGatewayPlugin, { config });
   // Every data route needs a session unless it is marked public.

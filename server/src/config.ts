@@ -62,6 +62,8 @@ export interface Config {
     maxAttempts: number;
     /** How often the delivery worker looks for due mail, in ms. */
     pollMs: number;
+    /** How long a claimed message stays one worker's without renewal (a dead worker's claim lapses). */
+    leaseMs: number;
     /** Messages a user may send per hour through `/email/index.php`. */
     maxPerHour: number;
   };
@@ -259,6 +261,7 @@ export function loadConfig(env: Env = process.env): Config {
       retryBaseMs: int('MAIL_RETRY_BASE_MS', 30_000, 10, 3_600_000),
       maxAttempts: int('MAIL_MAX_ATTEMPTS', 8, 1, 100),
       pollMs: int('MAIL_POLL_MS', 5000, 10, 600_000),
+      leaseMs: int('MAIL_LEASE_MS', 30_000, 100, 600_000),
       maxPerHour: int('EMAIL_MAX_PER_HOUR', 30, 1, 1_000_000),
     },
     google: {

@@ -12,7 +12,8 @@ export interface RunningServer {
 /** Builds the app and listens on the configured host and port (port 0 picks a free one). */
 export async function start(config: Config, deps: AppDeps = {}): Promise<RunningServer> {
   // Checked here too, for settings built without `loadConfig`.
-  const hostProblem = config.env === 'development' ? developmentHostProblem(config.host) : undefined;
+  const hostProblem =
+    config.env === 'development' ? developmentHostProblem(config.host) : undefined;
   if (hostProblem !== undefined) throw new ConfigError([hostProblem]);
   const app = await buildApp(config, deps);
   await app.listen({ host: config.host, port: config.port });

@@ -4,8 +4,7 @@ import { HttpError, badRequest } from '../../errors';
 import { currentUser, PUBLIC } from '../../plugins/auth';
 import { composeEmail, type EmailRequest } from '../../mail/compose';
 import { escapeHtml } from '../../mail/html';
-import { mailOutbox, type OutboxMessage } from '../../mail/outbox';
-import { createMailWorker, type MailWorker } from '../../mail/worker';
+import type { OutboxMessage } from '../../mail/outbox';
 
 const ERROR_FIELDS = { status: 'error' } as const;
 
@@ -36,28 +35,12 @@ Newest first; <a href="/dev/outbox?format=json">JSON</a>.</p>
  */
 export const emailRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
-  const outbox = mailOutbox(app.database.db, app.database.dialect);
+  const { outbox } = app.mail;
   const rule: RateLimitRule = {
     bucket: 'email',
     limit: config.mail.maxPerHour,
     windowMs: 3_600_000,
   };
-
-  let worker: MailWorker | undefined;
-  if (config.mail.smtpUrl !== undefined) {
-    const w = createMailWorker({
-      outbox,
-      smtpUrl: config.mail.smtpUrl,
-      from: config.mail.from,
-      pollMs: config.mail.pollMs,
-      retryBaseMs: config.mail.retryBaseMs,
-      maxAttempts: config.mail.maxAttempts,
-      log: app.log.child({ part: 'mail' }),
-    });
-    worker = w;
-    app.addHook('onReady', async () => w.start());
-    app.addHook('onClose', async () => w.stop());
-  }
 
   app.post(
     '/email/index.php',
@@ -77,13 +60,12 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request);
       const composed = composeEmail(body as EmailRequest, user);
       if (!composed.ok) throw badRequest(composed.message, ERROR_FIELDS);
-      const id = await outbox.enqueue({
+      const id = await app.mail.send({
         userId: user.id,
         kind: composed.kind,
         to: composed.to,
         content: composed.content,
       });
-      worker?.nudge();
       return { status: 'success', message: 'Email queued for delivery', id };
     },
   );
@@ -98,7 +80,7 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
         return reply
           .header('cache-control', 'no-store')
           .type('text/html; charset=utf-8')
-          .send(outboxPage(messages, worker !== undefined));
+          .send(outboxPage(messages, app.mail.delivering));
       },
     );
 
