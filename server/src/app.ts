@@ -7,12 +7,14 @@ import Fastify, {
 import type { Config } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
+import { installJsonBodyParser } from './json';
 import { authPlugin, privateByDefault } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { mailPlugin } from './plugins/mail';
 import { paymentGatewayPlugin } from './plugins/paymentGateway';
 import { rateLimitPlugin } from './plugins/rateLimit';
+import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { webAppPlugin } from './plugins/webApp';
 import { apiRoutes } from './routes';
 import { aiRoutes } from './routes/ai';
@@ -69,6 +71,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
   app.decorate('config', config);
   installErrorHandler(app);
+  installJsonBodyParser(app);
+  await app.register(securityHeadersPlugin, { config });
   await app.register(corsPlugin, { config });
 
   await app.register(databasePlugin, { config, database: deps.database });

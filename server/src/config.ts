@@ -36,6 +36,8 @@ export interface Config {
   loginMaxPerAddress: number;
   loginMaxPerIp: number;
   loginWindowMs: number;
+  /** Bookings one user may hold at once that are still to come. */
+  maxOpenBookings: number;
   ai: {
     baseUrl: string;
     apiKey: string | undefined;
@@ -239,6 +241,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerIp: int('LOGIN_MAX_PER_IP', 100, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
+    maxOpenBookings: int('MAX_OPEN_BOOKINGS', 20, 1, 100_000),
     ai: {
       baseUrl: url('AI_BASE_URL', 'https://openrouter.ai/api/v1') ?? '',
       apiKey: str('AI_API_KEY'),

@@ -42,6 +42,8 @@ export interface SendPageOptions {
 export function sendPage(reply: FastifyReply, html: string, options: SendPageOptions = {}) {
   const script = options.nonce !== undefined ? `script-src 'nonce-${options.nonce}'; ` : '';
   const frames = options.frameAncestors ?? "'none'";
+  // A page the web app frames says so with `frame-ancestors` alone.
+  if (frames !== "'none'") reply.removeHeader('x-frame-options');
   return reply
     .status(options.status ?? 200)
     .header('cache-control', 'no-store')

@@ -8,6 +8,8 @@ import { signUp } from './helpers/users';
  * so a new route is private unless someone adds it to this list on purpose.
  */
 const PUBLIC_ROUTES = [
+  // Cross-origin preflights.
+  'OPTIONS *',
   'GET /healthz',
   'POST /post/index.php',
   'POST /db/index.php',
