@@ -32,10 +32,16 @@ export interface Config {
   bodyLimit: number;
   /** How long a checked session token may be served from memory before it is looked up again. */
   sessionCacheMs: number;
-  /** Login attempts allowed per e-mail address and per client address within `loginWindowMs`. */
+  /**
+   * Login attempts allowed per client address, and failed ones per e-mail address from one
+   * client address, within `loginWindowMs`.
+   */
   loginMaxPerAddress: number;
   loginMaxPerIp: number;
   loginWindowMs: number;
+  /** Sign-ups allowed per client address within `signupWindowMs`. */
+  signupMaxPerIp: number;
+  signupWindowMs: number;
   /** Bookings one user may hold at once that are still to come. */
   maxOpenBookings: number;
   ai: {
@@ -241,6 +247,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerIp: int('LOGIN_MAX_PER_IP', 100, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
+    signupMaxPerIp: int('SIGNUP_MAX_PER_IP', 20, 1, 1_000_000),
+    signupWindowMs: int('SIGNUP_WINDOW_MS', 3_600_000, 1000, 7 * 86_400_000),
     maxOpenBookings: int('MAX_OPEN_BOOKINGS', 20, 1, 100_000),
     ai: {
       baseUrl: url('AI_BASE_URL', 'https://openrouter.ai/api/v1') ?? '',
