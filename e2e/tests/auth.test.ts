@@ -163,14 +163,22 @@ describe('sign-up and login', () => {
     await expect.poll(() => page.getByTestId('dashboard-greeting').innerText()).toContain('Chidi!');
   });
 
-  it('sends the welcome mail to the new account', async () => {
+  it('sends the new account the welcome mail and a link that confirms its address', async () => {
     const res = await fetch(`${server.url}/dev/outbox?format=json`);
     const { messages } = (await res.json()) as {
       messages: { kind: string; to: string; subject: string }[];
     };
-    expect(messages.filter((m) => m.to === email)).toEqual([
-      expect.objectContaining({ kind: 'welcome', subject: 'Welcome to Kivora' }),
-    ]);
+    const mine = messages.filter((m) => m.to === email);
+    expect(mine).toHaveLength(2);
+    expect(mine).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ kind: 'welcome', subject: 'Welcome to Kivora' }),
+        expect.objectContaining({
+          kind: 'verify',
+          subject: 'Confirm your e-mail address for Kivora',
+        }),
+      ]),
+    );
   });
 
   it('after the session is cleared, shows Login and signs back in', async () => {
