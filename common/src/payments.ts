@@ -17,20 +17,11 @@ export const CHECKOUT_MESSAGE_TYPE = 'paystack';
 export const CHECKOUT_OUTCOMES = ['success', 'cancelled', 'failed'] as const;
 export type CheckoutOutcome = (typeof CHECKOUT_OUTCOMES)[number];
 
-export interface CheckoutStartRequest {
-  /** Naira, as the user typed it. */
-  amount: number;
-  email?: string;
-  /** The app's own reference (`topup_<ms>`); the later credit posts the same one. */
-  reference?: string;
-}
-
-export interface CheckoutStartResponse {
-  status: 'success';
-  authorization_url: string;
-  access_code: string;
-  reference: string;
-}
+/** The checkout request and its reply, from the wallet's contract. */
+export type {
+  CheckoutBody as CheckoutStartRequest,
+  CheckoutReply as CheckoutStartResponse,
+} from './api/wallet';
 
 /** What the return page posts to the window that opened the checkout. */
 export interface CheckoutMessage {

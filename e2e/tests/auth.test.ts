@@ -6,6 +6,7 @@ import { signUpUser, uniqueEmail } from '../src/accounts';
 import { dismissPushAlert, launchBrowser, openApp, readAlert } from '../src/browser';
 import { freePort } from '../src/ports';
 import { startServer, type RunningServer } from '../src/server';
+import type { SignupBody } from '@kivora/common/src/api/accounts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -26,23 +27,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-interface StoredUser {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  tel: string;
-  mobile_phone: string;
-  whatsapp_number: string;
-  sex: string;
-  birth: string;
-  city: string;
-  country: string;
-  blood_group: string;
-  address: string;
-  referral_code: string;
-  google_id: string | null;
-}
+/** A stored account: the sign-up fields (no password) with its id and Google identity. */
+type StoredUser = Omit<Required<SignupBody>, 'password'> & { id: number; google_id: string | null };
 
 /** The account as the server stored it, straight from its database. */
 function storedUser(email: string): StoredUser | undefined {

@@ -3,14 +3,10 @@
  * secret key and hands back the gateway's page; the app only opens that page. The credit that
  * follows is posted with `billingService.updateBalance` and verified by the server.
  */
-import {
-  CHECKOUT_OUTCOMES,
-  CHECKOUT_PATH,
-  type CheckoutOutcome,
-  type CheckoutStartRequest,
-  type CheckoutStartResponse,
-} from '@kivora/common';
+import { CHECKOUT_OUTCOMES, CHECKOUT_PATH, type CheckoutOutcome } from '@kivora/common';
+import type { CheckoutBody, CheckoutReply } from '@kivora/common/src/api/wallet';
 import { apiClient } from './apiClient';
+import { checkReply } from './replyCheck';
 
 export interface StartedCheckout {
   /** The gateway's page where the payer pays. */
@@ -30,8 +26,9 @@ export function checkoutOutcomeFromUrl(url: string): CheckoutOutcome | null {
 
 export const checkoutService = {
   /** Opens a transaction for the amount (naira) and reference; failures are passed on. */
-  async startCheckout(request: CheckoutStartRequest): Promise<StartedCheckout> {
-    const response = await apiClient.post<Partial<CheckoutStartResponse>>(CHECKOUT_PATH, request);
+  async startCheckout(request: CheckoutBody): Promise<StartedCheckout> {
+    const response = await apiClient.post<Partial<CheckoutReply>>(CHECKOUT_PATH, request);
+    await checkReply('checkout', response.data);
     const { authorization_url: authorizationUrl, reference } = response.data ?? {};
     if (typeof authorizationUrl !== 'string' || !/^https?:\/\//i.test(authorizationUrl)) {
       throw new Error('The payment page address is missing from the reply');
