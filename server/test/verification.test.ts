@@ -14,7 +14,8 @@ describe.each(dialects)('address verification on %s', (dialect) => {
   beforeAll(async () => {
     google = await startGoogleStandin();
     server = await startTestServer(dialect, {
-      SESSION_CACHE_MS: '0',
+      // Sessions checked once are answered from memory: ending them must clear that too.
+      SESSION_CACHE_MS: '60000',
       EMAIL_MAX_PER_HOUR: '1000',
       GOOGLE_TOKENINFO_URL: google.tokenInfoUrl,
       GOOGLE_USERINFO_URL: google.userInfoUrl,
@@ -226,6 +227,7 @@ describe.each(dialects)('address verification on %s', (dialect) => {
       const intruder = await signUp(server, { email: ownerEmail, password: 'intruder-pw' });
       const intruderSecond = await passwordLogin(ownerEmail, 'intruder-pw');
       expect(intruderSecond.status).toBe(200);
+      expect((await readings(intruder.token)).status).toBe(200);
 
       google.tokens.set(`tok-owner-${n}`, {
         aud: 'web-client.apps.example',
