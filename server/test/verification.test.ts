@@ -261,6 +261,30 @@ describe.each(dialects)('address verification on %s', (dialect) => {
       expect((await confirm(tokenOf(link!))).status).toBe(400);
     });
 
+    it('gives no lasting session to a password login that races the Google sign-in', async () => {
+      let raced = 0;
+      // The Google sign-in starts a little later each round, to land at every step of the login,
+      // until logins have also finished first a few times.
+      for (let round = 0; round < 80 && raced < 4; round++) {
+        const email = `race${++n}.${dialect}@gmail.example`;
+        await signUp(server, { email, password: 'intruder-pw' });
+        google.tokens.set(`tok-race-${n}`, {
+          aud: 'web-client.apps.example',
+          id: `g-race-${n}`,
+          email,
+        });
+        const [login] = await Promise.all([
+          passwordLogin(email, 'intruder-pw'),
+          new Promise((r) => setTimeout(r, round * 4)).then(() => googleLogin(`tok-race-${n}`)),
+        ]);
+        if (login.status !== 200) continue;
+        raced += 1;
+        const token = (login.body as { token: string }).token;
+        expect((await readings(token)).status).toBe(401);
+      }
+      expect(raced).toBe(4);
+    });
+
     it('keeps the password and sessions of an account whose owner verified the address', async () => {
       const email = `verified${++n}.${dialect}@gmail.example`;
       const user = await signUp(server, { email, password: 'owner-pw-1' });
