@@ -39,17 +39,7 @@ export const GoogleBody = Type.Object({
 });
 export type GoogleBody = Static<typeof GoogleBody>;
 
-/** The 200 reply of every way of signing in: the new session and who it belongs to. */
-export const SessionReply = Type.Object({
-  success: Type.Literal(true),
-  session_created: Type.Literal(true),
-  message: Type.String(),
-  user_id: Type.Integer(),
-  email: Type.String(),
-  first_name: Type.String(),
-  token: Type.String({ minLength: 1 }),
-});
-export type SessionReply = Static<typeof SessionReply>;
+export { SessionReply } from './replies';
 
 /** The 200 reply of `POST /db/index.php?action=logout`. */
 export const LogoutReply = Type.Object({ success: Type.Literal(true), message: Type.String() });

@@ -8,11 +8,11 @@
 export interface JsonSchema {
   type?: string;
   const?: unknown;
-  anyOf?: JsonSchema[];
-  properties?: Record<string, JsonSchema>;
-  required?: string[];
+  anyOf?: readonly JsonSchema[];
+  properties?: Readonly<Record<string, JsonSchema>>;
+  required?: readonly string[];
   items?: JsonSchema;
-  patternProperties?: Record<string, JsonSchema>;
+  patternProperties?: Readonly<Record<string, JsonSchema>>;
   minLength?: number;
   maxLength?: number;
   pattern?: string;

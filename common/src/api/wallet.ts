@@ -23,14 +23,13 @@ export const CheckoutBody = Type.Object({
   amount: Type.Number({ exclusiveMinimum: 0, maximum: MAX_AMOUNT_NAIRA }),
   email: Email,
   reference: Reference,
+  /**
+   * Phones only: the app address (scheme `kivora`, or Expo Go's `exp` in development) that the
+   * return page sends the phone back to, with `reference` added. Without it the return page
+   * tells the opening window.
+   */
+  return_url: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
 });
 export type CheckoutBody = Static<typeof CheckoutBody>;
 
-/** The 200 reply of a started checkout: the gateway's page to open. */
-export const CheckoutReply = Type.Object({
-  status: Type.Literal('success'),
-  authorization_url: Type.String(),
-  access_code: Type.String(),
-  reference: Type.String(),
-});
-export type CheckoutReply = Static<typeof CheckoutReply>;
+export { CheckoutReply } from './replies';

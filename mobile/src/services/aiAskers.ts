@@ -4,7 +4,7 @@
  * answer and what it costs. The screens and the AI service read their values from here.
  */
 import { type CostName } from '@kivora/common';
-import { AI_SENDER_EMAIL, FALLBACK_GUEST_EMAIL, FALLBACK_USER_EMAIL } from '../app/settings';
+import { AI_SENDER_EMAIL, FALLBACK_GUEST_EMAIL, FALLBACK_USER_EMAIL } from '@/config/settings';
 import {
   AI_PROXY_TEMPERATURE,
   CHAT_TITLES,
@@ -191,7 +191,8 @@ export function proxyIdentity(
 
 /**
  * Sends a screen's prompt through the AI proxy with its asker's limits and sender. Yields the
- * reply (read it with `proxyAnswer`); fails when no reply came or it is not JSON.
+ * reply (read it with `proxyAnswer`); fails on an error status, when no reply came or when it is
+ * not JSON.
  */
 export function askAiProxy(
   asker: ProxyAskerName,

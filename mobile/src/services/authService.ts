@@ -3,7 +3,7 @@
  * sign-in reply carries the session `token`, which is stored for every later request.
  */
 import type { GoogleBody, SessionReply, SignupBody } from '@kivora/common/src/api/accounts';
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { authToken } from '../storage';
 import { apiClient } from './apiClient';
 import { jsonOf } from './http';
@@ -36,7 +36,7 @@ function asReply(data: unknown): AuthReply {
 async function keepToken(data: unknown): Promise<void> {
   const { token } = asReply(data);
   // A reply that hands over a session must be a whole session reply.
-  if (token !== undefined) await checkReply('session', data);
+  if (token !== undefined) checkReply('session', data);
   if (typeof token === 'string' && token) await authToken.saveToken(token);
 }
 

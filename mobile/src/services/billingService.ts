@@ -4,15 +4,16 @@
  * after each paid result. The server's balance is the one that counts.
  */
 import { COSTS, THRESHOLD } from '@kivora/common';
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { keyValueStore } from '../storage';
 import { ApiError, bodyOf } from './http';
 import { plainRequest } from './plainRequest';
 import { profileService } from './profileService';
+import { KEYS } from '@/storage/schema';
 
 export { COSTS, THRESHOLD };
 
-export const CACHED_WALLET_BALANCE_KEY = 'cached_wallet_balance';
+export const CACHED_WALLET_BALANCE_KEY = KEYS.cachedWalletBalance;
 
 /**
  * A profile's `wallet` as naira: a number, or a text whose commas are thousands separators

@@ -3,11 +3,12 @@
  * fallbacks: the fallback profile address, then the cached profile however old (or, with
  * nothing cached, a built-in default profile).
  */
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { keyValueStore } from '../storage';
 import { apiClient } from './apiClient';
 import { ApiError, jsonOf } from './http';
 import { plainRequest } from './plainRequest';
+import { USER_PREFIXES } from '@/storage/schema';
 
 /** The backend's JSON object for a user, used as it comes; the fields the app reads. */
 export interface ProfileRecord {
@@ -36,7 +37,7 @@ export interface ProfileRecord {
 export const PROFILE_CACHE_MS = 300_000;
 
 export function profileCacheKey(email: string): string {
-  return `profile_${email}`;
+  return `${USER_PREFIXES.profile}${email}`;
 }
 
 /** Placeholder contact details of the built-in default profile. */

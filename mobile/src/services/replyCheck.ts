@@ -5,7 +5,7 @@
  * any report, so a server change that breaks the app is caught there).
  */
 import { schemaProblem } from '@kivora/common/src/api/check';
-import type { REPLY_SCHEMAS } from './replySchemas';
+import { REPLY_SCHEMAS } from './replySchemas';
 
 export type ReplyName = keyof typeof REPLY_SCHEMAS;
 
@@ -24,13 +24,9 @@ export function onUnexpectedReply(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-/**
- * Whether `value` is a `name` reply of the contract; a mismatch is reported. The schemas load
- * on first use, so they stay out of the web app's first load.
- */
-export async function checkReply(name: ReplyName, value: unknown): Promise<boolean> {
-  const { REPLY_SCHEMAS: schemas } = await import('./replySchemas');
-  const problem = schemaProblem(schemas[name], value);
+/** Whether `value` is a `name` reply of the contract; a mismatch is reported. */
+export function checkReply(name: ReplyName, value: unknown): boolean {
+  const problem = schemaProblem(REPLY_SCHEMAS[name], value);
   if (problem === undefined) return true;
   const report = { reply: name, problem };
   console.warn(`The server's ${name} reply is not as expected:`, problem);

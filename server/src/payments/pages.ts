@@ -26,6 +26,8 @@ const OUTCOME_TEXT: Record<CheckoutOutcome, string> = {
   success: 'Payment successful. You can return to the app.',
   cancelled: 'Payment cancelled. You can return to the app.',
   failed: 'The payment did not go through. You can return to the app.',
+  unconfirmed:
+    'Your payment could not be confirmed yet. If you paid, your wallet will be credited as soon as the payment is confirmed. You can return to the app.',
 };
 
 /**

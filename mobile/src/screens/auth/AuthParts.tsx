@@ -3,7 +3,7 @@
  * the main button with its busy spinner, the "OR" divider and the Google button. Both screens
  * use the fixed light palette; they do not follow the dark theme.
  */
-import { Icon } from '../../app/icons';
+import { Icon } from '@/components/icons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,22 +11,16 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
-import { GOOGLE_LOGO_URL } from '../../app/settings';
+import { TextField } from '@/components/TextField';
+import { GOOGLE_LOGO_URL } from '@/config/settings';
 import { COLORS } from '../../app/theme';
-import { FIELD_BOX, FIELD_PLACEHOLDER_COLOR } from '../shared/form';
+import { FIELD_BOX } from '../shared/form';
 
 export function FormInput(props: TextInputProps) {
-  return (
-    <TextInput
-      placeholderTextColor={FIELD_PLACEHOLDER_COLOR}
-      {...props}
-      style={[styles.input, props.style]}
-    />
-  );
+  return <TextField look="plain" {...props} style={[styles.input, props.style]} />;
 }
 
 /** A hidden-text field with an eye that shows and hides what was typed. */
@@ -37,8 +31,8 @@ export function PasswordInput({
   const [shown, setShown] = useState(false);
   return (
     <View style={styles.passwordRow}>
-      <TextInput
-        placeholderTextColor={FIELD_PLACEHOLDER_COLOR}
+      <TextField
+        look="plain"
         autoCapitalize="none"
         autoCorrect={false}
         {...props}

@@ -15,7 +15,7 @@ import {
   type ServerNotification,
 } from '../../services';
 import type { AskingUser, ProxyAskerName } from '../../services/aiAskers';
-import type { MealSlotKey } from './track.helpers';
+import type { MealSlotKey } from '@/storage/schema';
 import {
   ANALYSES,
   CONNECTION_FAILURE_TEXT,
@@ -51,8 +51,8 @@ export const analysisServices: AnalysisServices = {
 
 /**
  * Runs one analysis and yields the text to show: the answer (cleaned where the asker says so),
- * the kind's failure text when the proxy gave no answer, or the connection failure text when
- * no readable reply came. Never fails.
+ * the kind's failure text when the proxy answered without one, or the connection failure text
+ * when the request failed (an error status, no reply, a reply that is not JSON). Never fails.
  */
 export async function runAnalysis(
   request: AnalysisRequest,

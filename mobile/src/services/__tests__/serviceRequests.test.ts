@@ -12,6 +12,7 @@ import { onUnexpectedReply, type UnexpectedReply } from '../replyCheck';
 import { authService } from '../authService';
 import { billingService } from '../billingService';
 import { emailService } from '../emailService';
+import { ApiError } from '../http';
 import { meetingsService } from '../meetingsService';
 import { notificationService } from '../notificationService';
 import { defaultProfile, profileService } from '../profileService';
@@ -25,7 +26,7 @@ import {
 import { testSettings } from './helpers/testSettings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-jest.mock('../../app/settings', () => require('./helpers/testSettings').mockSettings());
+jest.mock('@/config/settings', () => require('./helpers/testSettings').mockSettings());
 
 let server: RecordingServer;
 let closed: string;
@@ -464,6 +465,20 @@ describe('asking the model', () => {
     });
   });
 
+  it.each([
+    ['a model failure', 502],
+    ['the daily quota used up', 429],
+    ['a prompt too large', 413],
+  ])('analyzeFood gives the empty estimate for %s, whatever the body holds', async (_c, status) => {
+    server.reply({ status, body: { status: 'error', reply: '{"name":"Rice","calories":300}' } });
+    await expect(aiService.analyzeFood('Jollof rice')).resolves.toMatchObject({
+      name: 'Jollof rice',
+      calories: 0,
+      description: 'Analysis failed',
+    });
+    expect(error).toHaveBeenCalledWith('Failed to analyze food:', expect.anything());
+  });
+
   it('analyzeFood gives the empty estimate for a bare fence', async () => {
     server.reply({ body: { status: 'success', reply: '```\n{"name":"Rice"}\n```' } });
     await expect(aiService.analyzeFood('Jollof rice')).resolves.toMatchObject({
@@ -471,6 +486,13 @@ describe('asking the model', () => {
       calories: 0,
       description: 'Analysis failed',
     });
+  });
+
+  it('askAiProxy fails with the status of an error reply', async () => {
+    server.reply({ status: 429, body: { status: 'error', reply: '', message: 'Too many' } });
+    const failure = await askAiProxy('vitalsAnalysis', 'P').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ kind: 'http', status: 429, body: { message: 'Too many' } });
   });
 
   it.each([

@@ -1,8 +1,9 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import type { DialectName } from '../dialect';
 import { initial } from './0001_initial';
 import { wallet } from './0100_wallet';
 import { mailOutbox } from './0101_mail_outbox';
+import { checkoutReturn } from './0110_checkout_return';
 import { addressVerification } from './0120_address_verification';
 
 /**
@@ -14,5 +15,6 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0001_initial': initial,
   '0100_wallet': wallet,
   '0101_mail_outbox': mailOutbox,
+  '0110_checkout_return': checkoutReturn,
   '0120_address_verification': addressVerification,
 };

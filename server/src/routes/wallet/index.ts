@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import {
+  APP_SCHEME,
+  CHECKOUT_OUTCOME_PATH,
   CHECKOUT_PATH,
   CHECKOUT_RETURN_PATH,
   isPaymentReference,
@@ -44,6 +46,17 @@ function amountKobo(amount: number): number {
     throw badRequest('amount must be a number of naira with at most two decimals', ERROR_FIELDS);
   }
   return kobo;
+}
+
+/**
+ * An address the return page may send a phone to: the app's own scheme, or in development also
+ * Expo Go's (`exp://<host>:<port>/--/<path>`). No query or fragment: the page adds `reference`.
+ */
+export function isAppReturnUrl(value: string, development: boolean): boolean {
+  if (new RegExp(`^${APP_SCHEME}://[A-Za-z0-9._~/-]*$`).test(value)) return true;
+  return (
+    development && /^exps?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/--\/[A-Za-z0-9._~/-]*)?$/.test(value)
+  );
 }
 
 /**
@@ -120,11 +133,16 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       const cancel = new URL(returnUrl);
       cancel.searchParams.set('status', 'cancelled');
       if (reference !== undefined) cancel.searchParams.set('reference', reference);
+      const appUrl = body.return_url ?? undefined;
+      if (appUrl !== undefined && !isAppReturnUrl(appUrl, config.env === 'development')) {
+        throw badRequest('return_url must be an address of the app', ERROR_FIELDS);
+      }
       const started = await wallet.startCheckout(user, {
         amountKobo: kobo,
         reference,
         callbackUrl: returnUrl,
         cancelUrl: cancel.toString(),
+        returnUrl: appUrl,
       });
       return {
         status: 'success',
@@ -132,6 +150,20 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
         access_code: started.accessCode,
         reference: started.reference,
       };
+    },
+  );
+
+  // How a checkout ended, for the phone that came back from the gateway's page.
+  app.get<{ Params: { reference: string } }>(
+    `${CHECKOUT_OUTCOME_PATH}/:reference`,
+    { preHandler: [app.requireUser, app.rateLimit(RETURN_RULE, { extra: ERROR_FIELDS })] },
+    async (request) => {
+      const { reference } = request.params;
+      if (!isPaymentReference(reference))
+        throw new HttpError(404, 'No such checkout', ERROR_FIELDS);
+      const outcome = await wallet.checkoutOutcome(currentUser(request), reference);
+      if (outcome === 'unconfirmed') request.log.warn({ reference }, 'checkout not confirmed yet');
+      return { status: 'success', reference, outcome };
     },
   );
 
@@ -199,8 +231,15 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
         } catch (err) {
           if (!(err instanceof GatewayUnavailableError)) throw err;
           request.log.warn({ reference }, 'gateway unreachable on checkout return');
-          outcome = 'success';
+          outcome = 'unconfirmed';
         }
+      }
+      // A phone goes back to the app, which then asks us how the checkout ended.
+      const appUrl = await wallet.returnUrlOf(reference);
+      if (appUrl !== undefined) {
+        const back = new URL(appUrl);
+        back.searchParams.set('reference', reference);
+        return reply.header('cache-control', 'no-store').redirect(back.toString(), 303);
       }
       return sendPage(reply, checkoutReturnPage(outcome, reference, nonce), {
         nonce,
