@@ -4,6 +4,7 @@ import type { Config } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
 import { authPlugin } from './plugins/auth';
+import { compressionPlugin } from './plugins/compression';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { rateLimitPlugin } from './plugins/rateLimit';
@@ -54,6 +55,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('config', config);
   installErrorHandler(app);
   await app.register(corsPlugin, { config });
+  await app.register(compressionPlugin);
 
   await app.register(databasePlugin, { config, database: deps.database });
   await app.register(rateLimitPlugin);
