@@ -2,7 +2,7 @@
  * The AI service: health tips, daily fitness tasks, the lifestyle guide and the nutrition
  * estimate of a typed meal. None of its operations ever fails; each gives a fallback instead.
  */
-import { AI_SENDER_EMAIL } from '../app/settings';
+import { AI_SENDER_EMAIL } from '@/config/settings';
 import { ASKERS } from './aiAskers';
 import { sendAiProxyRequest, sendChatRequest, type ChatAnswer } from './aiGateway';
 import {

@@ -1,7 +1,7 @@
 /**
  * Tracking logs (one per measurement or activity) and metrics (computed scores) on the server.
  */
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { sessionManager } from '../storage';
 import { apiClient, type QueryParams } from './apiClient';
 

@@ -1,4 +1,4 @@
-import { Icon } from '../../app/icons';
+import { Icon } from '@/components/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -3,7 +3,7 @@
  * texts of server records. No storage, no requests.
  */
 import { parseServerTime } from '@kivora/common';
-import type { IconName } from '../../app/icons';
+import type { IconName } from '@/components/icons';
 import { SHORT_MONTHS } from '../../storage/dayKey';
 
 /** The phone's own list of notifications (tips written by the home screen). */

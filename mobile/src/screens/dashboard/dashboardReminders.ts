@@ -3,7 +3,7 @@
  * or welcome reminder, health alert, all as server notifications) and the once-a-day fitness
  * goals (a server notification and a local notification). Failures are only logged.
  */
-import { showLocalNotification } from '../../app/localNotifications';
+import { showLocalNotification } from '@/platform/localNotifications';
 import { calculateHealthScore, getHealthStatus } from '../../health/healthScore';
 import { aiService } from '../../services/aiService';
 import { notificationService } from '../../services/notificationService';

@@ -5,7 +5,7 @@
  */
 import { COSTS } from '@kivora/common';
 import { useCallback, useRef, useState } from 'react';
-import { showLocalNotification } from '../../app/localNotifications';
+import { showLocalNotification } from '@/platform/localNotifications';
 import type { UserRouteParams } from '../../app/routes';
 import {
   calculateHealthScore,

@@ -26,7 +26,7 @@ import {
   type MealSlotKey,
   type RecentMeal,
 } from './track.helpers';
-import { Icon, type IconName } from '../../app/icons';
+import { Icon, type IconName } from '@/components/icons';
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
   breakfast: { icon: 'wb-sunny', color: '#FF9800' },

@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { showAlert } from '../../app/alert';
+import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS, useTheme } from '../../app/theme';
 import { billingService } from '../../services';
@@ -44,7 +44,7 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
-import { Icon } from '../../app/icons';
+import { Icon } from '@/components/icons';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};

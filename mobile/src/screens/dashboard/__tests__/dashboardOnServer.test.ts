@@ -6,7 +6,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { showLocalNotification } from '../../../app/localNotifications';
+import { showLocalNotification } from '@/platform/localNotifications';
 import { authService } from '../../../services/authService';
 import { notificationService } from '../../../services/notificationService';
 import { trackingService } from '../../../services/trackingService';
@@ -20,11 +20,11 @@ import {
 } from '../dashboardReminders';
 import { useDashboardData } from '../useDashboardData';
 
-jest.mock('../../../app/settings', () =>
+jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../services/__tests__/helpers/testSettings').mockSettings(),
 );
-jest.mock('../../../app/localNotifications', () => ({
+jest.mock('@/platform/localNotifications', () => ({
   showLocalNotification: jest.fn(async () => undefined),
 }));
 

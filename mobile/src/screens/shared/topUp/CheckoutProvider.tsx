@@ -7,7 +7,7 @@
 import { CHECKOUT_RETURN_PATH } from '@kivora/common';
 import * as WebBrowser from 'expo-web-browser';
 import { useMemo, type ReactNode } from 'react';
-import { API_BASE_URL } from '../../../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { checkoutOutcomeFromUrl, checkoutService } from '../../../services/checkoutService';
 import { CheckoutContext, reportCheckoutFailure, type Checkout } from './checkoutContext';
 

@@ -6,10 +6,10 @@
  * as cancelling.
  */
 import { isCheckoutMessage } from '@kivora/common';
-import { Icon } from '../../../app/icons';
+import { Icon } from '@/components/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { API_BASE_URL } from '../../../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { COLORS } from '../../../app/theme/colors';
 import { checkoutService } from '../../../services/checkoutService';
 import {

@@ -3,7 +3,7 @@
  * paying screen, around its whole content) and read by `useTopUp`.
  */
 import { createContext, useContext } from 'react';
-import { showAlert } from '../../../app/alert';
+import { showAlert } from '@/platform/alert';
 import { failureMessage } from '../../../services/http';
 
 export interface CheckoutRequest {

@@ -4,8 +4,8 @@
  * our server verifies with the gateway), tells the user and runs the screen's refresh.
  */
 import { useCallback, useRef, useState } from 'react';
-import { showAlert } from '../../../app/alert';
-import { FALLBACK_USER_EMAIL } from '../../../app/settings';
+import { showAlert } from '@/platform/alert';
+import { FALLBACK_USER_EMAIL } from '@/config/settings';
 import { billingService } from '../../../services/billingService';
 import { useCheckout } from './checkoutContext';
 import { acceptedTopUpAmount, checkoutReference } from './topUp.helpers';

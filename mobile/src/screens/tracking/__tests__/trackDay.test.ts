@@ -11,7 +11,7 @@ import { emptyDayRecord, type DayRecord } from '../track.helpers';
 import { getStorageKey, saveMealsToCache, saveVitalsToCache } from '../trackCache';
 import { createTrackDay } from '../trackDay';
 
-jest.mock('../../../app/settings', () =>
+jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../services/__tests__/helpers/testSettings').mockSettings(),
 );
