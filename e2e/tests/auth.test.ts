@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpUser, uniqueEmail } from '../src/accounts';
-import { dismissPushAlert, launchBrowser, openApp, readAlert } from '../src/browser';
+import { launchBrowser, openApp, readAlert } from '../src/browser';
 import { freePort } from '../src/ports';
 import { startServer, type RunningServer } from '../src/server';
 
@@ -58,7 +58,6 @@ async function openLogin(url = server.url): Promise<Page> {
   const { context, page } = await openApp(browser, url);
   contexts.push(context);
   page.setDefaultTimeout(15_000);
-  await dismissPushAlert(page);
   await page.getByTestId('login-screen').waitFor();
   return page;
 }
@@ -173,17 +172,16 @@ describe('sign-up and login', () => {
     ]);
   });
 
-  it('after the session is cleared, shows Login and signs back in', async () => {
+  it('after the session is cleared, shows Login and signs back in with Enter in the password field', async () => {
     const page = signedUp;
     const firstToken = await page.evaluate(() => localStorage.getItem('authToken'));
     await page.evaluate(() => localStorage.removeItem('userSession'));
     await page.reload();
-    await dismissPushAlert(page);
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('login-email').fill(email);
     await page.getByTestId('login-password').fill(PASSWORD);
     const urls = recordRequests(page);
-    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-password').press('Enter');
 
     await expectDashboardFor(page, urls, { email, userId });
     // After an e-mail login the name is the address's local part until the profile gives one.

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInStorage, signUpUser, type TestUser } from '../src/accounts';
-import { dismissPushAlert, launchBrowser, openApp, readAlert } from '../src/browser';
+import { launchBrowser, openApp } from '../src/browser';
 import { startServer, type RunningServer } from '../src/server';
 
 const DAY_MS = 86_400_000;
@@ -36,16 +36,42 @@ async function recordScreenBackgrounds(page: Page): Promise<void> {
 }
 
 describe('start-up and the session gate', () => {
-  it('shows the preloader and the push alert, then Login after about 3 s when nobody is signed in', async () => {
+  it('shows the preloader, then Login after about 3 s when nobody is signed in, with no alert over either', async () => {
     const started = Date.now();
-    const { context, page } = await openApp(browser, server.url);
+    const { context, page } = await openApp(browser, 'about:blank');
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await page.goto(server.url);
     await page.getByTestId('preloader').waitFor();
-    const alert = await readAlert(page);
-    expect(alert.title).toBe('Must use physical device for Push Notifications');
-    await dismissPushAlert(page);
-    await page.getByTestId('login-screen').or(page.getByTestId('placeholder-Login')).waitFor();
+    await page.getByTestId('login-screen').waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
     expect(await page.getByTestId('preloader').count()).toBe(0);
+    // The browser has no push token: that is logged, not put over the login form.
+    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+    expect(logged).toContain('Must use physical device for Push Notifications');
+    await context.close();
+  });
+
+  it('serves the Google mark and the coin sound at their default addresses', async () => {
+    const cases = [
+      ['/images/google-logo.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+      ['/images/google-logo.svg', 'image/svg+xml', [0x3c, 0x73, 0x76, 0x67]], // "<svg"
+      ['/sounds/coin.mp3', 'audio/mpeg', [0xff]], // an MPEG frame sync first
+    ] as const;
+    for (const [path, type, magic] of cases) {
+      const res = await fetch(`${server.url}${path}`);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-type'), path).toContain(type);
+      const bytes = [...new Uint8Array(await res.arrayBuffer())].slice(0, magic.length);
+      expect(bytes, path).toEqual([...magic]);
+    }
+    // The Login screen's Google button draws the mark rather than its letter fallback.
+    const { context, page } = await openApp(browser, 'about:blank');
+    const mark = page.waitForResponse((r) => r.url().endsWith('/images/google-logo.png'));
+    await page.goto(server.url);
+    expect((await mark).status()).toBe(200);
+    await page.getByTestId('login-google').waitFor();
+    expect(await page.getByTestId('login-google').innerText()).not.toMatch(/^G\b/);
     await context.close();
   });
 
@@ -56,7 +82,6 @@ describe('start-up and the session gate', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     await page.goto(server.url);
-    await dismissPushAlert(page);
     await expect
       .poll(() => page.getByTestId('dashboard-greeting').textContent(), { timeout: 15_000 })
       .toContain('Chidinma');
@@ -94,27 +119,10 @@ describe('start-up and the session gate', () => {
     const { context, page } = await openApp(browser, server.url, {
       storage: { userSession: record() },
     });
-    await dismissPushAlert(page);
     await page.getByTestId('login-screen').or(page.getByTestId('placeholder-Login')).waitFor();
     const stored = await page.evaluate(() => localStorage.getItem('userSession'));
     if (_label === 'that is not JSON') expect(stored).toBe('{not json');
     else expect(stored).toBeNull();
-    await context.close();
-  });
-});
-
-describe('alerts on the web', () => {
-  it('keeps an alert above a dialog a screen opens after it, and answers it', async () => {
-    const fresh = await signUpUser(server.url);
-    const { context, page } = await openApp(browser, server.url, {
-      storage: signedInStorage(fresh),
-    });
-    await readAlert(page);
-    // The new user's empty wallet raises the Dashboard's low-balance dialog behind the alert.
-    await page.getByText('Low Balance Warning').waitFor();
-    await page.getByTestId('alert-button-OK').click({ timeout: 5000 });
-    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
-    await page.getByText('Later').click({ timeout: 5000 });
     await context.close();
   });
 });
@@ -133,7 +141,6 @@ describe('stored theme', () => {
       });
       await recordScreenBackgrounds(page);
       await page.goto(server.url);
-      await dismissPushAlert(page);
       await page.getByTestId('dashboard-screen').waitFor();
       await page.waitForTimeout(300);
       const seen = await page.evaluate(

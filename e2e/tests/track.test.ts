@@ -140,10 +140,16 @@ async function closeForm(page: Page, form: string): Promise<void> {
   await page.getByTestId(form).waitFor({ state: 'detached' });
 }
 
-async function addBloodPressure(page: Page, systolic: string, diastolic: string): Promise<void> {
+async function addBloodPressure(
+  page: Page,
+  systolic: string,
+  diastolic: string,
+  pulse = '',
+): Promise<void> {
   await page.getByTestId('track-open-bp').click();
   await page.getByTestId('track-bp-systolic').fill(systolic);
   await page.getByTestId('track-bp-diastolic').fill(diastolic);
+  if (pulse) await page.getByTestId('track-bp-pulse').fill(pulse);
   await page.getByTestId('track-bp-form-save').click();
   await page.getByTestId('track-bp-form').waitFor({ state: 'detached' });
 }
@@ -188,7 +194,7 @@ describe('the Track screen against the real server', () => {
     );
     expect(reports.find((n) => n.type === 'VITALS_REPORT')).toMatchObject({
       title: 'Vitals Report',
-      body: 'Blood Pressure recorded: 120/80 mmHg (Rozod: 0)',
+      body: 'Blood Pressure recorded: 120/80 mmHg (Pulse: 0)',
     });
   });
 
@@ -209,9 +215,15 @@ describe('the Track screen against the real server', () => {
     await closeForm(page, 'track-bp-form');
   });
 
-  it('leaves the score at 6.0 after a second reading of 190/100, listed after the first', async () => {
-    await addBloodPressure(page, '190', '100');
+  it('leaves the score at 6.0 after a second reading of 190/100 with a pulse of 72, listed after the first', async () => {
+    await page.getByTestId('track-open-bp').click();
+    expect(await page.getByTestId('track-bp-pulse').getAttribute('placeholder')).toBe(
+      'Pulse (BPM) - Optional',
+    );
+    await closeForm(page, 'track-bp-form');
+    await addBloodPressure(page, '190', '100', '72');
     expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
+    expect(await text(page, 'track-reading-bp-1-pulse')).toBe('Pulse: 72 BPM');
     expect(await text(page, 'track-score')).toBe('6.0');
   });
 
@@ -291,7 +303,7 @@ describe('the Track screen against the real server', () => {
     expect(await page.locator('[data-testid$="-spinner"]').count()).toBe(0);
     expect(await text(page, 'track-analysis-text')).toBe(answer);
     const prompt = (model.requests[asked]?.body as { messages: { content: string }[] }).messages[0];
-    expect(prompt?.content).toContain('    Rozod: Not recorded BPM\n');
+    expect(prompt?.content).toContain('    Pulse: Not recorded BPM\n');
     expect(
       await eventually(
         async () => analysisCharges(user),

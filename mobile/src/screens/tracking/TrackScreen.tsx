@@ -321,7 +321,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           testID="track-bp-diastolic"
         />
         <FormField
-          placeholder="Rozod (BPM) - Optional"
+          placeholder="Pulse (BPM) - Optional"
           keyboardType="numeric"
           value={bpForm.pulse}
           onChangeText={(pulse) => setBpForm((form) => ({ ...form, pulse }))}
