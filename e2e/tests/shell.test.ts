@@ -127,6 +127,59 @@ describe('start-up and the session gate', () => {
   });
 });
 
+describe('web addresses', () => {
+  it('moves between screens with the back and forward buttons, keeping no parameter in the address', async () => {
+    const { context, page } = await openApp(browser, 'about:blank', {
+      storage: signedInStorage(user),
+    });
+    await page.goto(server.url);
+    await page.getByTestId('dashboard-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    await page.getByTestId('feature-Track').click();
+    await page.getByTestId('track-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/track');
+    expect(page.url()).not.toContain(encodeURIComponent(user.email));
+    expect(page.url()).not.toContain('?');
+
+    await page.goBack();
+    await page.getByTestId('track-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('dashboard-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    await page.goForward();
+    await page.getByTestId('track-screen').waitFor();
+    await context.close();
+  });
+
+  it.each([
+    [
+      'with a session returns to the screen, its parameters from the session',
+      true,
+      'track-screen',
+      '/track',
+    ],
+    ['without a session ends on Login', false, 'login-screen', '/login'],
+  ])('a reload at /track %s', async (_label, signedIn, screen, path) => {
+    const { context, page } = await openApp(browser, 'about:blank', {
+      storage: signedIn ? signedInStorage(user) : {},
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(`${r.url()} ${r.postData() ?? ''}`));
+    await page.goto(`${server.url}/track`);
+    await page.getByTestId(screen).waitFor();
+    expect(new URL(page.url()).pathname).toBe(path);
+    if (signedIn) {
+      // The screen reads the wallet of the session's user: it got the e-mail from the session.
+      await expect
+        .poll(() => asked.some((body) => body.includes(user.email)), { timeout: 10_000 })
+        .toBe(true);
+      // Under it lies the Dashboard, as if the user had come from there.
+      await page.getByTestId('track-back').click();
+      await page.getByTestId('dashboard-screen').waitFor();
+    }
+    await context.close();
+  });
+});
+
 describe('stored theme', () => {
   it.each([
     ['dark', 'rgb(17, 24, 39)'],
