@@ -157,6 +157,25 @@ export function precompress(dist) {
   return count;
 }
 
+/**
+ * Points the page's own launch screen at the logo the app bundles (the same hashed file, so
+ * it is fetched once), and has the browser fetch the icon font alongside the first scripts.
+ */
+export function finishIndexHtml(dist, fontUrls) {
+  const file = join(dist, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  if (html.includes('%KIVORA_LOGO%')) {
+    const logo = walk(join(dist, 'assets')).find((f) => /new_kivora_icon\.[0-9a-f]+\.png$/.test(f));
+    if (!logo) throw new Error('index.html shows the logo, but the build has no logo file');
+    html = html.split('%KIVORA_LOGO%').join(`/${relative(dist, logo).split('\\').join('/')}`);
+  }
+  const preloads = fontUrls
+    .map((url) => `<link rel="preload" as="font" type="font/ttf" href="${url}" crossorigin />`)
+    .join('');
+  html = html.replace('</head>', `${preloads}</head>`);
+  writeFileSync(file, html);
+}
+
 /** Runs every finishing step on the build in `dist`. */
 export async function finishWebBuild(dist, mobileDir) {
   for (const f of walk(dist)) if (/\.(br|gz)$/.test(f)) rmSync(f);
@@ -168,6 +187,10 @@ export async function finishWebBuild(dist, mobileDir) {
   for (const f of fonts ?? []) {
     console.log(`Icon font: ${f.glyphs} icons, ${f.from} bytes cut to ${f.to} (${f.url})`);
   }
+  finishIndexHtml(
+    dist,
+    (fonts ?? []).map((f) => f.url),
+  );
   const count = precompress(dist);
   console.log(`Compressed copies (brotli, gzip) written for ${count} files.`);
   if (!existsSync(join(dist, 'index.html'))) throw new Error('the build has no index.html');

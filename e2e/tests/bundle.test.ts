@@ -161,3 +161,16 @@ describe('the icon font', () => {
     }
   });
 });
+
+describe('the first visit', () => {
+  it('the first screen stays within its compressed byte budget', async () => {
+    const { measureFirstVisit, FIRST_SCREEN_BUDGET } = await import('../../scripts/size.mjs');
+    const m = measureFirstVisit(webDist);
+    const urls = m.firstScreen.map((r) => r.url);
+    // What the page names: itself, its three scripts, the logo, the icon font, the page icon.
+    expect(urls.filter((u) => u.endsWith('.js'))).toHaveLength(3);
+    expect(urls.some((u) => /new_kivora_icon\.[0-9a-f]+\.png$/.test(u))).toBe(true);
+    expect(urls.some((u) => /MaterialIcons\.[0-9a-f]+\.ttf$/.test(u))).toBe(true);
+    expect(m.firstScreenBytes).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
+  });
+});

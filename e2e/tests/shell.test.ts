@@ -52,6 +52,48 @@ describe('start-up and the session gate', () => {
     await context.close();
   });
 
+  it('draws the launch screen from the page itself, before any script has arrived', async () => {
+    const { context, page } = await openApp(browser, 'about:blank');
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(server.url);
+    const logo = page.getByTestId('page-preloader').locator('img');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await logo.boundingBox()).toMatchObject({ width: expect.any(Number) });
+    const head = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    }));
+    expect(head).toEqual({
+      lang: 'en',
+      description: expect.stringContaining('Kivora'),
+      theme: '#6A1B9A',
+    });
+    await context.close();
+  });
+
+  it('fetches Login and Google sign-in while the launch screen shows, and not the Dashboard', async () => {
+    const { context, page } = await openApp(browser, 'about:blank');
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(server.url);
+    await page.getByTestId('preloader').waitFor();
+    await expect
+      .poll(() =>
+        ['LoginScreen-', 'googleAuthSession-'].every((c) => asked.some((u) => u.includes(c))),
+      )
+      .toBe(true);
+    expect(await page.getByTestId('preloader').count()).toBe(1);
+    // The page's launch picture and the app's give way to Login together.
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.getByTestId('page-preloader').count()).toBe(0);
+    expect(await page.getByTestId('login-google').getAttribute('aria-disabled')).not.toBe('true');
+    expect(asked.some((u) => u.includes('DashboardScreen-'))).toBe(false);
+    await context.close();
+  });
+
   it('serves the Google mark and the coin sound at their default addresses', async () => {
     const cases = [
       ['/images/google-logo.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
