@@ -5,8 +5,8 @@
 import { useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '@/app/theme';
-import { localDate } from '@/storage/dayKey';
-import { parseLocalDate } from '@/screens/shared/form/dates';
+import { localDate } from '@/health/dates';
+import { parseLocalDate } from '@/health/dates';
 import type { DatePickerProps } from './DatePicker';
 
 export type { DatePickerProps } from './DatePicker';

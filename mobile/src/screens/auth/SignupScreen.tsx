@@ -21,7 +21,7 @@ import { BLOOD_GROUPS, COUNTRIES, SEX_OPTIONS } from '@/config/referenceLists';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme';
 import { authService } from '../../services';
-import { localDate } from '../../storage/dayKey';
+import { localDate } from '@/health/dates';
 import { sessionManager } from '../../storage';
 import {
   CustomSelector,

@@ -22,19 +22,17 @@ import {
   ScoreCard,
   AnalyzeControl,
 } from './TrackParts';
+import { mealFormTitle } from './track.helpers';
+import { formatHeaderDate } from '@/health/dates';
+import { bloodPressureFromForm, bloodSugarFromForm, mealContextLabel } from '@/health/readings';
 import {
   MEAL_CONTEXTS,
   MEAL_SLOTS,
-  bloodPressureFromForm,
-  bloodSugarFromForm,
-  formatHeaderDate,
-  mealContextLabel,
-  mealFormTitle,
   type BloodPressureEntry,
   type BloodSugarEntry,
   type MealContext,
   type MealSlotKey,
-} from './track.helpers';
+} from '@/storage/schema';
 import { runAnalysis, type AnalysisRequest } from './trackAnalysis';
 import {
   ANALYSIS_SHARE_TITLE,

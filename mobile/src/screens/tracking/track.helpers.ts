@@ -1,176 +1,12 @@
-/**
- * The Track screen's day record and the pure rules around it: reading the form texts, the
- * score inputs, the records sent to the server, the recent meals read back, and the texts
- * the screen shows.
- */
-import { parseServerTime } from '@kivora/common';
-import { calculateHealthScore, type HealthReading } from '../../health/healthScore';
-import type { StoredTrackingLog } from '../../services';
-
-export const MEAL_SLOTS = ['breakfast', 'lunch', 'dinner'] as const;
-export type MealSlotKey = (typeof MEAL_SLOTS)[number];
-
-export const MEAL_CONTEXTS = ['RANDOM', 'FASTING', 'BEFORE_MEAL', 'AFTER_MEAL'] as const;
-export type MealContext = (typeof MEAL_CONTEXTS)[number];
-
-export interface MealSlot {
-  completed: boolean;
-  /** As typed, not trimmed. */
-  name: string;
-  description: string;
-}
-
-export type Meals = Record<MealSlotKey, MealSlot>;
-
-export interface BloodPressureEntry {
-  systolic: number;
-  diastolic: number;
-  /** 0 when the pulse was not given. */
-  pulse: number;
-  timestamp: number;
-}
-
-export interface BloodSugarEntry {
-  /** mg/dL, fractions allowed. */
-  value: number;
-  mealContext: MealContext;
-  timestamp: number;
-}
-
-export interface RecentMeal {
-  id: number | string | undefined;
-  name: string;
-  description: string;
-  type: string | undefined;
-  timestamp: number;
-}
-
-/** Today's readings and meals as the screen holds them; the stored copy has the same fields. */
-export interface DayRecord {
-  meals: Meals;
-  /** The newest meal logs as the server lists them, at most five. */
-  recentMeals: RecentMeal[];
-  /** Oldest first. */
-  bloodPressure: BloodPressureEntry[];
-  /** Oldest first. */
-  bloodSugar: BloodSugarEntry[];
-  /** Only its length counts (toward the score); this screen never adds to it. */
-  exercises: unknown[];
-}
-
-export const DAY_FIELDS = [
-  'meals',
-  'recentMeals',
-  'bloodPressure',
-  'bloodSugar',
-  'exercises',
-] as const satisfies readonly (keyof DayRecord)[];
-
-/** The prefix of the daily tracking cache key: `track_data_<day key>_<email>`. */
-export const TRACK_CACHE_PREFIX = 'track_data';
-
-/** Where the latest score shown here (or on the Dashboard) is kept, as text. */
-export const CURRENT_HEALTH_SCORE_KEY = 'current_health_score';
-
-export function emptyMeals(): Meals {
-  return {
-    breakfast: { completed: false, name: '', description: '' },
-    lunch: { completed: false, name: '', description: '' },
-    dinner: { completed: false, name: '', description: '' },
-  };
-}
-
-export function emptyDayRecord(): DayRecord {
-  return { meals: emptyMeals(), recentMeals: [], bloodPressure: [], bloodSugar: [], exercises: [] };
-}
-
-/**
- * The day record with every field the stored object holds (present and not null) in place of
- * its own. Anything that is not an object leaves the record as it is. A stored list that is
- * not a list is skipped, and stored meals missing a slot get that slot empty, so a damaged
- * record never breaks the screen.
- */
-export function mergeStoredDay(day: DayRecord, stored: unknown): DayRecord {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return day;
-  const source = stored as Partial<Record<keyof DayRecord, unknown>>;
-  const next: DayRecord = { ...day };
-  for (const field of DAY_FIELDS) {
-    const value = source[field];
-    if (value === undefined || value === null) continue;
-    if (field === 'meals') {
-      if (typeof value === 'object' && !Array.isArray(value)) {
-        next.meals = { ...emptyMeals(), ...(value as Partial<Meals>) };
-      }
-    } else if (Array.isArray(value)) {
-      (next as unknown as Record<string, unknown>)[field] = value;
-    }
-  }
-  return next;
-}
-
-const LEADING_WHOLE_NUMBER = /^\s*[+-]?\d+/;
-const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
-
-/**
- * The whole number a text begins with, read the way a decimal integer is read from the start
- * of a text (trailing characters ignored, so "120.9" is 120); null when it begins with none.
- */
-export function readWholeNumber(text: string): number | null {
-  const match = LEADING_WHOLE_NUMBER.exec(text);
-  return match ? Number(match[0].trim()) : null;
-}
-
-/** The decimal number a text begins with ("95.5 mg" is 95.5); null when it begins with none. */
-export function readDecimal(text: string): number | null {
-  const match = LEADING_DECIMAL.exec(text);
-  return match ? Number(match[0].trim()) : null;
-}
-
-/**
- * A blood-pressure entry from the form's texts, or null when systolic or diastolic does not
- * begin with a whole number. A pulse text that gives no number counts as no pulse (0).
- */
-export function bloodPressureFromForm(
-  systolicText: string,
-  diastolicText: string,
-  pulseText: string,
-  now: number,
-): BloodPressureEntry | null {
-  const systolic = systolicText === '' ? null : readWholeNumber(systolicText);
-  const diastolic = diastolicText === '' ? null : readWholeNumber(diastolicText);
-  if (systolic === null || diastolic === null) return null;
-  const pulse = pulseText === '' ? 0 : (readWholeNumber(pulseText) ?? 0);
-  return { systolic, diastolic, pulse, timestamp: now };
-}
-
-/** A blood-sugar entry from the form's text and chip, or null when the text gives no number. */
-export function bloodSugarFromForm(
-  valueText: string,
-  mealContext: MealContext,
-  now: number,
-): BloodSugarEntry | null {
-  const value = valueText === '' ? null : readDecimal(valueText);
-  if (value === null) return null;
-  return { value, mealContext, timestamp: now };
-}
-
-/** "BEFORE_MEAL" → "Before Meal": first underscore to a blank, every word capitalised. */
-export function mealContextLabel(code: string): string {
-  return code
-    .replace('_', ' ')
-    .toLowerCase()
-    .replace(/(^|\s)(\S)/g, (_all, space: string, letter: string) => space + letter.toUpperCase());
-}
-
-/** "lunch" → "Lunch". */
-export function capitalize(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
+/** Texts of the Track screen that are not data: the meal form's title. */
+import { capitalize } from '@/health/trackLogs';
+import type { MealSlotKey } from '@/storage/schema';
 
 /** The meal form's title for a slot, e.g. "Lunch Meal". */
 export function mealFormTitle(slot: MealSlotKey): string {
   return `${capitalize(slot)} Meal`;
 }
+<<<<<<< HEAD
 
 export function mealCount(meals: Meals): number {
   return MEAL_SLOTS.filter((slot) => meals[slot]?.completed === true).length;
@@ -370,3 +206,5 @@ export function scoreMetrics(
     },
   };
 }
+=======
+>>>>>>> main
