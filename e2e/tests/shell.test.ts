@@ -157,7 +157,6 @@ describe('start-up and the session gate', () => {
     });
     const response = await page.goto(server.url);
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-    await dismissPushAlert(page);
     await expect
       .poll(() => page.getByTestId('dashboard-greeting').textContent(), { timeout: 15_000 })
       .toContain('Chidinma');
