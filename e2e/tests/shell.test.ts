@@ -200,6 +200,8 @@ describe('web addresses', () => {
     await page.goto(server.url);
     await page.getByTestId('dashboard-screen').waitFor();
     expect(new URL(page.url()).pathname).toBe('/dashboard');
+    // The user's empty wallet raises the low-balance dialog: put it away first.
+    await page.getByTestId('low-balance-later').click();
     await page.getByTestId('feature-Track').click();
     await page.getByTestId('track-screen').waitFor();
     expect(new URL(page.url()).pathname).toBe('/track');

@@ -389,12 +389,16 @@ describe('the Track screen against the real server', () => {
 
   it("brings the day's entries back from the cache after a reload", async () => {
     await page.reload();
-    await openTrack(page);
+    // The reload comes back to Track itself: the page's address is the screen's.
+    expect(new URL(page.url()).pathname).toBe('/track');
+    await page.getByTestId('track-screen').waitFor();
     await page.getByTestId('track-reading-bp-1').waitFor();
     expect(await text(page, 'track-reading-bp-0-value')).toBe('120/80 mmHg');
     expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
     expect(await text(page, 'track-reading-sugar-0-value')).toBe('96 mg/dL');
     expect(await text(page, 'track-meal-lunch-status')).toBe('Pending');
     expect(await text(page, 'track-score')).toBe('6.5');
+    // The Dashboard under it (where back leads) raises none of its dialogs over Track.
+    expect(await page.getByTestId('low-balance-prompt').count()).toBe(0);
   });
 });
