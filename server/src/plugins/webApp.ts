@@ -81,6 +81,9 @@ export const webAppPlugin = fp<{ config: Config }>(
           'cache-control',
           isHashedAsset(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        // Which copy is sent depends on the request's Accept-Encoding, so caches must key on it
+        // (the plain file included: another client may be sent the compressed one).
+        res.setHeader('vary', 'Accept-Encoding');
       },
     });
 
