@@ -42,6 +42,13 @@ export interface Config {
   /** Sign-ups allowed per client address within `signupWindowMs`. */
   signupMaxPerIp: number;
   signupWindowMs: number;
+  /**
+   * Password-reset requests and code checks allowed per e-mail address and per client address
+   * within `passwordResetWindowMs`.
+   */
+  passwordResetMaxPerAddress: number;
+  passwordResetMaxPerIp: number;
+  passwordResetWindowMs: number;
   /** Bookings one user may hold at once that are still to come. */
   maxOpenBookings: number;
   ai: {
@@ -255,6 +262,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
     signupMaxPerIp: int('SIGNUP_MAX_PER_IP', 20, 1, 1_000_000),
     signupWindowMs: int('SIGNUP_WINDOW_MS', 3_600_000, 1000, 7 * 86_400_000),
+    passwordResetMaxPerAddress: int('PASSWORD_RESET_MAX_PER_ADDRESS', 5, 1, 1_000_000),
+    passwordResetMaxPerIp: int('PASSWORD_RESET_MAX_PER_IP', 30, 1, 1_000_000),
+    passwordResetWindowMs: int('PASSWORD_RESET_WINDOW_MS', 3_600_000, 1000, 7 * 86_400_000),
     maxOpenBookings: int('MAX_OPEN_BOOKINGS', 20, 1, 100_000),
     ai: {
       baseUrl: url('AI_BASE_URL', 'https://openrouter.ai/api/v1') ?? '',

@@ -22,6 +22,8 @@ const PUBLIC_ROUTES = [
   'GET /paystack/callback',
   'GET /account/verify',
   'POST /account/verify',
+  'POST /account/password-reset',
+  'POST /account/password-reset/confirm',
   'GET /dev/outbox',
   'GET /dev/outbox/:id',
   'GET /sandbox/google/o/oauth2/v2/auth',

@@ -51,3 +51,24 @@ export const GetUserQuery = Type.Object({
   email: Type.Optional(Text(254)),
 });
 export type GetUserQuery = Static<typeof GetUserQuery>;
+
+/** `POST /account/password-reset`: where to mail a code. */
+export const PasswordResetBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+});
+export type PasswordResetBody = Static<typeof PasswordResetBody>;
+
+/** `POST /account/password-reset/confirm`: the mailed code and the new password. */
+export const PasswordResetConfirmBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  code: Type.String({ minLength: 1, maxLength: 20 }),
+  password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
+});
+export type PasswordResetConfirmBody = Static<typeof PasswordResetConfirmBody>;
+
+/** The 200 reply of the account endpoints that only report an outcome. */
+export const AccountStatusReply = Type.Object({
+  status: Type.Literal('success'),
+  message: Type.String(),
+});
+export type AccountStatusReply = Static<typeof AccountStatusReply>;

@@ -1,8 +1,15 @@
 /**
- * Accounts: log in, sign up, Google sign-in, log out and the welcome e-mail. A successful
+ * Accounts: log in, sign up, Google sign-in, log out, password reset and the welcome e-mail. A successful
  * sign-in reply carries the session `token`, which is stored for every later request.
  */
-import type { GoogleBody, SessionReply, SignupBody } from '@kivora/common/src/api/accounts';
+import type {
+  AccountStatusReply,
+  GoogleBody,
+  PasswordResetBody,
+  PasswordResetConfirmBody,
+  SessionReply,
+  SignupBody,
+} from '@kivora/common/src/api/accounts';
 import { API_BASE_URL } from '@/config/settings';
 import { authToken } from '../storage';
 import { apiClient } from './apiClient';
@@ -92,6 +99,29 @@ export const authService = {
     } finally {
       await authToken.clearToken();
     }
+  },
+
+  /**
+   * Asks for a password reset code to be mailed to the address. The server answers the same
+   * whether or not the address has an account.
+   */
+  async requestPasswordReset(email: string): Promise<AccountStatusReply> {
+    const response = await apiClient.post<AccountStatusReply>(
+      '/account/password-reset',
+      { email } satisfies PasswordResetBody,
+      SIGN_IN,
+    );
+    return response.data;
+  },
+
+  /** Sets a new password with a mailed code; every session of the account ends. */
+  async confirmPasswordReset(body: PasswordResetConfirmBody): Promise<AccountStatusReply> {
+    const response = await apiClient.post<AccountStatusReply>(
+      '/account/password-reset/confirm',
+      body,
+      SIGN_IN,
+    );
+    return response.data;
   },
 
   /** Never fails: the outcome is only informative. */

@@ -55,6 +55,20 @@ export interface EmailVerificationsTable {
   expires_at: string;
 }
 
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  /** One live code per account: a new request replaces the old code. */
+  user_id: number;
+  /** Random salt (base64url) hashed with the code. */
+  salt: string;
+  /** SHA-256 of salt and code, base64url. */
+  code_hash: string;
+  /** Wrong codes tried against this one; it stops working at the limit. */
+  attempts: Generated<number>;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface RateLimitsTable {
   /** `<bucket>:<subject>`, e.g. `login-ip:127.0.0.1`. */
   key: string;
@@ -176,6 +190,7 @@ export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
   email_verifications: EmailVerificationsTable;
+  password_resets: PasswordResetsTable;
   rate_limits: RateLimitsTable;
   tracking_logs: TrackingLogsTable;
   metrics: MetricsTable;

@@ -120,3 +120,22 @@ export function bookingMail(b: Booking): MailContent {
       : `Hello ${b.toName},\n\nYour appointment with Dr. ${b.doctor} has been successfully booked.\n\nDoctor: ${b.doctor}\nDate: ${b.date}\nTime: ${b.time}\n\nThank you for choosing ${BRAND}.`;
   return { subject, text, html: layout(subject, html) };
 }
+
+/** The code that resets a forgotten password. */
+export function passwordResetMail(name: string, code: string, minutes: number): MailContent {
+  const who = headerLine(name, 100) || 'there';
+  const subject = `Your ${BRAND} password reset code`;
+  const lines = [
+    `Hello ${who},`,
+    '',
+    `Someone asked to reset the password of your ${BRAND} account. Your code is:`,
+    '',
+    code,
+    '',
+    `Type it in the app within ${minutes} minutes to choose a new password. It works once.`,
+    `If you did not ask for this, ignore this message: your password stays as it is.`,
+  ];
+  const text = lines.join('\n');
+  const html = layout(subject, textToHtml(text));
+  return { subject, text, html };
+}

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountRightsRoutes } from './account';
 import { accountRoutes } from './accounts';
 import { appointmentRoutes } from './appointments';
 import { catalogueRoutes } from './catalogue';
@@ -14,6 +15,7 @@ import { trackingRoutes } from './tracking';
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(healthRoutes);
   await app.register(accountRoutes);
+  await app.register(accountRightsRoutes);
   await app.register(profileRoutes);
   await app.register(trackingRoutes);
   await app.register(metricsRoutes);

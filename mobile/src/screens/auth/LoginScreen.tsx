@@ -20,6 +20,7 @@ import { authService } from '../../services';
 import { sessionManager } from '../../storage';
 import { KeyboardDismissArea } from '../shared/form';
 import {
+  FORGOT_TEXTS,
   isLoginSuccess,
   LOGIN_TEXTS,
   loginErrorMessage,
@@ -27,11 +28,13 @@ import {
   loginSession,
 } from './auth.helpers';
 import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from './AuthParts';
+import { ForgotPassword } from './ForgotPassword';
 import { useAuthScreen } from './useAuthScreen';
 
 export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [forgotOpen, setForgotOpen] = useState(false);
   const { busy, working, openDashboard, runBusy, google } = useAuthScreen(
     navigation,
     LOGIN_TEXTS.failedTitle,
@@ -89,6 +92,14 @@ export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'
             onSubmitEditing={handleLogin}
             testID="login-password"
           />
+          <Text
+            style={styles.forgot}
+            onPress={() => setForgotOpen(true)}
+            accessibilityRole="link"
+            testID="login-forgot"
+          >
+            {FORGOT_TEXTS.link}
+          </Text>
 
           <PrimaryButton title="Login" busy={busy} onPress={handleLogin} testID="login-submit" />
           <OrDivider />
@@ -112,6 +123,16 @@ export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'
           </View>
         </KeyboardDismissArea>
       </ScrollView>
+      {forgotOpen ? (
+        <ForgotPassword
+          initialEmail={email}
+          onClose={() => setForgotOpen(false)}
+          onReset={(address) => {
+            setEmail(address);
+            setPassword('');
+          }}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
@@ -129,6 +150,13 @@ const styles = StyleSheet.create({
     color: COLORS.PRIMARY,
     textAlign: 'center',
     marginBottom: 30,
+  },
+  forgot: {
+    alignSelf: 'flex-end',
+    fontSize: 14,
+    color: COLORS.PRIMARY,
+    marginTop: -6,
+    marginBottom: 16,
   },
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 25 },
   footerText: { fontSize: 14, color: COLORS.TEXT_LIGHT },

@@ -10,6 +10,7 @@ import {
   loginRefusalMessage,
   loginSession,
   nativeRedirectUri,
+  resetProblem,
   signupBody,
   signupErrorMessage,
   signupProblem,
@@ -258,5 +259,21 @@ describe('small rules', () => {
     ['', undefined],
   ])('the date text %j is %s', (text, date) => {
     expect(parseLocalDate(text)).toEqual(date);
+  });
+});
+
+describe('resetProblem', () => {
+  const ok = { code: ' 123456 ', password: 'secret1', confirmPassword: 'secret1' };
+  it.each([
+    ['a complete form', {}, null],
+    ['no code', { code: '  ' }, 'Please enter the code from the e-mail'],
+    ['a confirmation that differs', { confirmPassword: 'secret2' }, 'Passwords do not match'],
+    [
+      'a short password',
+      { password: 'abc', confirmPassword: 'abc' },
+      'Password must be at least 6 characters',
+    ],
+  ])('%s', (_label, change, problem) => {
+    expect(resetProblem({ ...ok, ...change })).toBe(problem);
   });
 });
