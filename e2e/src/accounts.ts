@@ -38,6 +38,7 @@ export async function signUpUser(
       city: 'Lagos',
       country: 'Nigeria',
       blood_group: 'O+',
+      consent: true,
     }),
   });
   const body = (await res.json()) as { user_id?: number; token?: string; error?: string };

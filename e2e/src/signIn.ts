@@ -22,8 +22,10 @@ export interface SignInApp {
   readonly server: RunningServer;
   /** The account as the server stored it, straight from its database. */
   storedUser: (email: string) => StoredUser | undefined;
-  /** A fresh page at Login (the push alert answered), with `storage` seeded before start. */
+  /** A fresh page at Login, with `storage` seeded before start. */
   openLogin: (url?: string, storage?: Record<string, string>) => Promise<Page>;
+  /** A fresh page at `url`, with `storage` seeded before start; waits for nothing. */
+  openPage: (url: string, storage?: Record<string, string>) => Promise<Page>;
 }
 
 /** Starts the server and browser before the file's tests and stops them after. */
@@ -49,6 +51,12 @@ export function useSignInApp(): SignInApp {
     if (!server || !browser) throw new Error('the sign-in app is not started');
     return { server, browser };
   };
+  const openPage = async (url: string, storage?: Record<string, string>) => {
+    const { context, page } = await openApp(started().browser, url, { storage });
+    contexts.push(context);
+    page.setDefaultTimeout(15_000);
+    return page;
+  };
   return {
     get server() {
       return started().server;
@@ -63,13 +71,11 @@ export function useSignInApp(): SignInApp {
       }
     },
     async openLogin(url, storage) {
-      const app = started();
-      const { context, page } = await openApp(app.browser, url ?? app.server.url, { storage });
-      contexts.push(context);
-      page.setDefaultTimeout(15_000);
+      const page = await openPage(url ?? started().server.url, storage);
       await page.getByTestId('login-screen').waitFor();
       return page;
     },
+    openPage,
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { uniqueEmail } from '../src/accounts';
+import { readAlert } from '../src/browser';
 import { expectDashboardFor, recordRequests, storedSession, useSignInApp } from '../src/signIn';
 
 const { storedUser, openLogin } = useSignInApp();
@@ -24,31 +25,57 @@ describe('Google sign-in through the development sandbox', () => {
     return popup;
   }
 
-  it.each(['Login', 'Signup'] as const)(
-    "from %s: signs in as the account given on Google's page and opens the Dashboard",
-    async (from) => {
-      const { page, button } = await openGoogleButton(from);
-      const popup = await openGooglePage(page, button);
-      const email = uniqueEmail(`amaka.${from.toLowerCase()}`);
-      await popup.getByLabel('First name').fill('Amaka');
-      await popup.getByLabel('Last name').fill('Eze');
-      await popup.getByLabel('E-mail').fill(email);
-      const urls = recordRequests(page);
-      await popup.getByRole('button', { name: 'Continue' }).click();
+  it("from Signup, with the privacy notice agreed to: makes the account given on Google's page and opens the Dashboard", async () => {
+    const { page, button } = await openGoogleButton('Signup');
+    // Off until the privacy notice is agreed to.
+    expect(await page.getByTestId(button).isEnabled()).toBe(false);
+    await page.getByTestId('signup-consent').click();
+    const popup = await openGooglePage(page, button);
+    const email = uniqueEmail('amaka.signup');
+    await popup.getByLabel('First name').fill('Amaka');
+    await popup.getByLabel('Last name').fill('Eze');
+    await popup.getByLabel('E-mail').fill(email);
+    const urls = recordRequests(page);
+    await popup.getByRole('button', { name: 'Continue' }).click();
 
-      await page.getByTestId('dashboard-screen').waitFor();
-      const stored = storedUser(email);
-      expect(stored).toMatchObject({ first_name: 'Amaka', last_name: 'Eze' });
-      expect(stored?.google_id).toMatch(/^\d{21}$/);
-      expect(await storedSession(page)).toMatchObject({
-        email,
-        firstName: 'Amaka',
-        userId: stored?.id,
-      });
-      await expectDashboardFor(page, urls, { email, userId: Number(stored?.id) });
-      await expect.poll(() => popup.isClosed(), { timeout: 10_000 }).toBe(true);
-    },
-  );
+    await page.getByTestId('dashboard-screen').waitFor();
+    const stored = storedUser(email);
+    expect(stored).toMatchObject({ first_name: 'Amaka', last_name: 'Eze' });
+    expect(stored?.google_id).toMatch(/^\d{21}$/);
+    expect(await storedSession(page)).toMatchObject({
+      email,
+      firstName: 'Amaka',
+      userId: stored?.id,
+    });
+    await expectDashboardFor(page, urls, { email, userId: Number(stored?.id) });
+    await expect.poll(() => popup.isClosed(), { timeout: 10_000 }).toBe(true);
+
+    // The account now exists: Login's Google button signs into it.
+    const again = await openGoogleButton('Login');
+    const second = await openGooglePage(again.page, again.button);
+    await second.getByLabel('First name').fill('Amaka');
+    await second.getByLabel('Last name').fill('Eze');
+    await second.getByLabel('E-mail').fill(email);
+    await second.getByRole('button', { name: 'Continue' }).click();
+    await again.page.getByTestId('dashboard-screen').waitFor();
+    expect(await storedSession(again.page)).toMatchObject({ email, userId: stored?.id });
+  });
+
+  it('from Login, a Google address without an account is sent to Sign Up and no account is made', async () => {
+    const { page, button } = await openGoogleButton('Login');
+    const popup = await openGooglePage(page, button);
+    const email = uniqueEmail('amaka.login');
+    await popup.getByLabel('First name').fill('Amaka');
+    await popup.getByLabel('E-mail').fill(email);
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    expect(await readAlert(page)).toEqual({
+      title: 'Login Failed',
+      message:
+        'No Kivora account uses this Google address yet. To make one, go to Sign Up, agree to the privacy notice and continue with Google.',
+    });
+    expect(storedUser(email)).toBeUndefined();
+    expect(await storedSession(page)).toBeNull();
+  });
 
   it("cancelled on Google's page, changes nothing and shows nothing", async () => {
     const { page, button } = await openGoogleButton('Login');

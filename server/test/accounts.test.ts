@@ -34,6 +34,32 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   });
 
   describe('sign-up', () => {
+    it.each([
+      ['without consent', { consent: undefined }],
+      ['with consent refused', { consent: false }],
+      ['with consent as a text', { consent: 'true' }],
+    ])('refuses a sign-up %s and makes no account', async (_label, change) => {
+      const body = signupBody(change);
+      const res = await server.request('POST', '/post/index.php?action=signup', { body });
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({
+        session_created: false,
+        error: expect.stringContaining('agree to the privacy notice'),
+      });
+      expect(await countUsers(server, String(body.email))).toBe(0);
+    });
+
+    it('records when consent was given', async () => {
+      const before = new Date(Date.now() - 1000).toISOString().slice(0, 19).replace('T', ' ');
+      const user = await signUp(server);
+      const row = await server.database.db
+        .selectFrom('users')
+        .select('consent_at')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      expect(row.consent_at! >= before).toBe(true);
+    });
+
     it('creates the account with an Argon2id hash and replies with a working session', async () => {
       const body = signupBody({ email: '  Chi.Eze@Example.NG ' });
       const res = await server.request('POST', '/post/index.php?action=signup', { body });
@@ -222,6 +248,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
           last_name: 'Y',
           google_id: '1',
           picture: '',
+          consent: true,
           ...body,
           access_token: accessToken,
         },
@@ -258,6 +285,30 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(
         (await server.request('GET', '/profile/index.php', { token: reply.token })).status,
       ).toBe(200);
+    });
+
+    it('makes a new account only with consent, and signs existing ones in without it', async () => {
+      google.tokens.set('tok-noconsent', {
+        aud: 'web-client.apps.example',
+        id: 'g-5005',
+        email: 'kemi.new@gmail.example',
+        given_name: 'Kemi',
+      });
+      for (const consent of [undefined, false]) {
+        const refused = await googleLogin('tok-noconsent', { consent });
+        expect(refused.status).toBe(403);
+        expect(refused.body).toMatchObject({ success: false, code: 'consent_required' });
+      }
+      expect(await countUsers(server, 'kemi.new@gmail.example')).toBe(0);
+      const made = await googleLogin('tok-noconsent', { consent: true });
+      expect(made.status).toBe(200);
+      const row = await server.database.db
+        .selectFrom('users')
+        .select('consent_at')
+        .where('email', '=', 'kemi.new@gmail.example')
+        .executeTakeFirstOrThrow();
+      expect(row.consent_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect((await googleLogin('tok-noconsent', { consent: undefined })).status).toBe(200);
     });
 
     it('links Google to an existing account of the same verified address', async () => {

@@ -274,7 +274,12 @@ describe('Google sandbox tokens', () => {
       await signInWeb({ given_name: 'Bisi', family_name: 'Ola', email: 'bisi@example.ng' })
     ).get('access_token');
     const res = await server.request('POST', '/db/index.php?action=google_auth', {
-      body: { email: 'someone.else@example.ng', first_name: 'Mallory', access_token: token },
+      body: {
+        email: 'someone.else@example.ng',
+        first_name: 'Mallory',
+        access_token: token,
+        consent: true,
+      },
     });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ success: true, email: 'bisi@example.ng', first_name: 'Bisi' });

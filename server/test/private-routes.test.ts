@@ -24,6 +24,7 @@ const PUBLIC_ROUTES = [
   'POST /account/verify',
   'POST /account/password-reset',
   'POST /account/password-reset/confirm',
+  'GET /privacy',
   'GET /dev/outbox',
   'GET /dev/outbox/:id',
   'GET /sandbox/google/o/oauth2/v2/auth',

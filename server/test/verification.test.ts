@@ -212,7 +212,7 @@ describe.each(dialects)('address verification on %s', (dialect) => {
   describe('Google proving the address of a password account', () => {
     const googleLogin = (accessToken: string) =>
       server.request('POST', '/db/index.php?action=google_auth', {
-        body: { access_token: accessToken },
+        body: { access_token: accessToken, consent: true },
       });
     const passwordLogin = (email: string, password: string) =>
       server.request('POST', '/db/index.php?action=verify_password', {

@@ -18,6 +18,8 @@ export const SignupBody = Type.Object({
   blood_group: Required(10),
   address: Type.Optional(Text(300)),
   referral_code: Type.Optional(Text(100)),
+  /** The owner agreed to the processing of their health data (the privacy notice). */
+  consent: Type.Literal(true),
 });
 export type SignupBody = Static<typeof SignupBody>;
 
@@ -36,6 +38,8 @@ export const GoogleBody = Type.Object({
   last_name: Type.Optional(Type.Unknown()),
   google_id: Type.Optional(Type.Unknown()),
   picture: Type.Optional(Type.Unknown()),
+  /** Sent from sign-up once the privacy notice is agreed to; needed to make a new account. */
+  consent: Type.Optional(Type.Boolean()),
 });
 export type GoogleBody = Static<typeof GoogleBody>;
 
@@ -72,3 +76,25 @@ export const AccountStatusReply = Type.Object({
   message: Type.String(),
 });
 export type AccountStatusReply = Static<typeof AccountStatusReply>;
+
+/**
+ * `POST /account/delete`: proof that the owner asks: the password, or for an account signed in
+ * with Google a fresh Google access token of the same Google account.
+ */
+export const AccountDeleteBody = Type.Object({
+  password: Type.Optional(Type.String({ maxLength: MAX_PASSWORD_LENGTH })),
+  access_token: Type.Optional(Type.String({ maxLength: 4096 })),
+});
+export type AccountDeleteBody = Static<typeof AccountDeleteBody>;
+
+/** The reply of `GET /account/export`: the account's fields and every table's rows of it. */
+export const AccountExport = Type.Object({
+  /** "YYYY-MM-DD HH:MM:SS", UTC. */
+  exported_at: Type.String(),
+  account: Type.Record(Type.String(), Type.Unknown()),
+  records: Type.Record(Type.String(), Type.Array(Type.Record(Type.String(), Type.Unknown()))),
+});
+export type AccountExport = Static<typeof AccountExport>;
+
+/** Where the privacy notice is served, below the server's origin. */
+export const PRIVACY_PATH = '/privacy';

@@ -21,7 +21,7 @@ import { checkReply } from './replyCheck';
 export type SignupFields = Required<SignupBody>;
 
 /** What Google sign-in passes on: the user-info reply's fields and the access token. */
-export type GoogleAccount = Pick<GoogleBody, 'access_token'> &
+export type GoogleAccount = Pick<GoogleBody, 'access_token' | 'consent'> &
   Partial<Record<'email' | 'first_name' | 'last_name' | 'google_id' | 'picture', string>>;
 
 /** A sign-in reply as the screens read it: a session reply, or a refusal's fields. */
@@ -77,6 +77,8 @@ export const authService = {
         google_id: account.google_id,
         picture: account.picture,
         access_token: account.access_token,
+        // Only sign-up sends it: a new account needs the privacy notice agreed to.
+        ...(account.consent === true ? { consent: true } : {}),
       },
       SIGN_IN,
     );

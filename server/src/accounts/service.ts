@@ -13,7 +13,7 @@ import {
   type UserRow,
 } from '../db/repositories/users';
 import type { DB } from '../db/schema';
-import { isCalendarDate, isoDay } from '../db/time';
+import { isCalendarDate, isoDay, utcNow } from '../db/time';
 import { HttpError } from '../errors';
 import type { Mailer } from '../plugins/mail';
 import { tooMany } from '../plugins/rateLimit';
@@ -31,6 +31,10 @@ export const LOGIN_FAILED = 'Invalid email or password';
 export const EMAIL_TAKEN = 'An account with this email already exists';
 const SIGNUP_LIMITED = 'Too many sign-ups from this network. Please try again later.';
 const GOOGLE_UNVERIFIED = 'Could not verify Google account';
+export const CONSENT_REQUIRED =
+  'Please agree to the privacy notice: Kivora needs your consent to keep your health data.';
+export const GOOGLE_CONSENT_REQUIRED =
+  'No Kivora account uses this Google address yet. To make one, go to Sign Up, agree to the privacy notice and continue with Google.';
 
 /** Sign-up errors carry the text in `error` too: the app shows `error` first. */
 export function signupError(status: number, message: string): HttpError {
@@ -114,6 +118,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
         referral_code: (input.referral_code ?? '').trim(),
         picture: '',
         uploads: 'default.png',
+        consent_at: utcNow(),
       });
     } catch (err) {
       // Two sign-ups of one address at the same moment: the unique index decides.
@@ -163,7 +168,12 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     return granted;
   }
 
-  async function googleSignIn(accessToken: string, log: FastifyBaseLogger): Promise<SessionReply> {
+  /** `consent`: the owner agreed to the privacy notice, which a new account needs. */
+  async function googleSignIn(
+    accessToken: string,
+    consent: boolean,
+    log: FastifyBaseLogger,
+  ): Promise<SessionReply> {
     if (config.google.clientIds.length === 0) {
       throw loginFailure(503, 'Google sign-in is not available on this server');
     }
@@ -198,6 +208,9 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
           );
         }
       } else {
+        if (!consent) {
+          throw loginFailure(403, GOOGLE_CONSENT_REQUIRED, { code: 'consent_required' });
+        }
         try {
           user = await users.create({
             email: identity.email,
@@ -218,6 +231,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
             address: '',
             referral_code: '',
             uploads: 'default.png',
+            consent_at: utcNow(),
           });
         } catch (err) {
           if (!isUniqueViolation(err)) throw err;

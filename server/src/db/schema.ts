@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * The database schema as Kysely sees it. Times are UTC texts "YYYY-MM-DD HH:MM:SS" (they sort
@@ -29,6 +29,8 @@ export interface UsersTable {
   uploads: string;
   /** 1 once the owner has shown the address is theirs (verification link or Google), else 0. */
   verified: Generated<number>;
+  /** When the owner agreed to the privacy notice (null for accounts made before it was asked). */
+  consent_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** Wallet balance in kobo; kept equal to the last ledger entry's balance by the wallet. */
   wallet_kobo: Generated<number>;
   created_at: string;

@@ -20,7 +20,7 @@ export type CreditResult =
 
 type Row = {
   id: number;
-  user_id: number;
+  user_id: number | null;
   kind: 'credit' | 'debit';
   amount_kobo: number;
   reference: string | null;
@@ -30,7 +30,8 @@ type Row = {
 function toEntry(row: Row): LedgerEntry {
   return {
     id: Number(row.id),
-    userId: Number(row.user_id),
+    // 0 for an entry of a deleted account: it belongs to nobody now.
+    userId: Number(row.user_id ?? 0),
     kind: row.kind,
     amountKobo: Number(row.amount_kobo),
     reference: row.reference,

@@ -3,7 +3,8 @@ import type { ColumnType, Generated } from 'kysely';
 /** One credit or debit; `amount_kobo` is signed, `balance_after_kobo` the balance it left. */
 export interface WalletLedgerTable {
   id: Generated<number>;
-  user_id: number;
+  /** Null once the account was deleted: the entry stays for the accounts, without its owner. */
+  user_id: ColumnType<number | null, number, number | null>;
   kind: 'credit' | 'debit';
   amount_kobo: number;
   /** The gateway reference of a credit; null on debits. Unique. */

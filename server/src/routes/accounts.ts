@@ -9,7 +9,7 @@ import {
 import { Type } from 'typebox';
 import { ActionQuery, MIN_PASSWORD_LENGTH } from '@kivora/common/src/api/fields';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { accountService, signupError } from '../accounts/service';
+import { accountService, CONSENT_REQUIRED, signupError } from '../accounts/service';
 import { ownUser } from '../auth/identity';
 import { bearerToken } from '../auth/tokens';
 import { badRequest, HttpError, unauthorized } from '../errors';
@@ -43,6 +43,7 @@ function readSignup(body: unknown) {
     const raw = err instanceof HttpError ? err.message : '';
     const field = /"([a-z_]+)"/.exec(raw)?.[1] ?? '';
     const name = FIELD_NAMES[field];
+    if (field === 'consent') throw signupError(400, CONSENT_REQUIRED);
     if (name === undefined) throw signupError(400, raw || 'Invalid sign-up details');
     if (raw.startsWith('Missing')) throw signupError(400, `${name} is required`);
     if (field === 'password') {
@@ -94,7 +95,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return accounts.logIn(checkLogin(request.body, { success: false }), request.ip);
         case 'google_auth': {
           const body = checkGoogle(request.body, { success: false });
-          return accounts.googleSignIn(body.access_token, request.log);
+          return accounts.googleSignIn(body.access_token, body.consent === true, request.log);
         }
         case 'logout': {
           const token = bearerToken(request.headers.authorization);

@@ -20,6 +20,7 @@ export function signupBody(overrides: Record<string, unknown> = {}): Record<stri
     blood_group: 'O+',
     address: '',
     referral_code: '',
+    consent: true,
     ...overrides,
   };
 }

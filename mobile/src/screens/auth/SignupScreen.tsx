@@ -4,7 +4,7 @@
  * Dashboard; a failure keeps every field and says why.
  */
 import { Icon } from '@/components/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -40,20 +40,26 @@ import {
   signupRefusalMessage,
   signupSession,
   type SignupForm,
+  type SignupTextField,
 } from './auth.helpers';
+import { ConsentBox } from './ConsentBox';
 import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from './AuthParts';
 import { useAuthScreen } from './useAuthScreen';
 
 export default function SignupScreen({ navigation }: RootStackScreenProps<'Signup'>) {
   const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
+  // Read when Google answers, which may be after several renders.
+  const consentGiven = useRef(false);
+  consentGiven.current = form.consent;
   const [pickerDate, setPickerDate] = useState(() => new Date());
   const [pickerShown, setPickerShown] = useState(false);
   const { busy, working, openDashboard, runBusy, google } = useAuthScreen(
     navigation,
     SIGNUP_TEXTS.failedTitle,
+    () => consentGiven.current,
   );
 
-  const setField = (field: keyof SignupForm) => (value: string) =>
+  const setField = (field: SignupTextField) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   const handleDateClosed = (chosen: Date | undefined) => {
@@ -212,6 +218,10 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
             onChangeText={setField('confirmPassword')}
             testID="signup-confirm-password"
           />
+          <ConsentBox
+            checked={form.consent}
+            onToggle={() => setForm((current) => ({ ...current, consent: !current.consent }))}
+          />
         </KeyboardDismissArea>
       </ScrollView>
 
@@ -220,7 +230,7 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
         <OrDivider />
         <GoogleButton
           title="Sign Up with Google"
-          disabled={busy || !google.ready}
+          disabled={busy || !google.ready || !form.consent}
           onPress={google.prompt}
           testID="signup-google"
         />

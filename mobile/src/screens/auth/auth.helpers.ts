@@ -18,6 +18,10 @@ export const SIGNUP_TEXTS = {
   fillRequired: 'Please fill in all required fields',
   mismatch: 'Passwords do not match',
   tooShort: 'Password must be at least 6 characters',
+  consent: 'I agree that Kivora keeps and processes my health data as the',
+  privacyLink: 'privacy notice',
+  consentSays: 'explains.',
+  needConsent: 'Please agree to the privacy notice to create an account',
   failedTitle: 'Signup Failed',
   failed: 'Signup failed. Please try again.',
   network: 'Network error. Please try again.',
@@ -65,7 +69,12 @@ export interface SignupForm {
   referralCode: string;
   password: string;
   confirmPassword: string;
+  /** The privacy notice agreed to: starts unticked. */
+  consent: boolean;
 }
+
+/** The fields of the form that are typed. */
+export type SignupTextField = Exclude<keyof SignupForm, 'consent'>;
 
 export const EMPTY_SIGNUP_FORM: SignupForm = {
   firstName: '',
@@ -82,6 +91,7 @@ export const EMPTY_SIGNUP_FORM: SignupForm = {
   referralCode: '',
   password: '',
   confirmPassword: '',
+  consent: false,
 };
 
 /** Google's user-info reply; only these fields are used. */
@@ -104,7 +114,7 @@ const REQUIRED_SIGNUP_FIELDS = [
   'city',
   'country',
   'bloodGroup',
-] as const satisfies readonly (keyof SignupForm)[];
+] as const satisfies readonly SignupTextField[];
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -195,11 +205,15 @@ export function resetErrorMessage(error: unknown): string {
 
 // ---- sign-up ----
 
-/** The first check the form fails, in order (required fields, confirmation, length); else null. */
+/**
+ * The first check the form fails, in order (required fields, confirmation, length, consent);
+ * else null.
+ */
 export function signupProblem(form: SignupForm): string | null {
   if (REQUIRED_SIGNUP_FIELDS.some((field) => form[field] === '')) return SIGNUP_TEXTS.fillRequired;
   if (form.password !== form.confirmPassword) return SIGNUP_TEXTS.mismatch;
   if (form.password.length < MIN_PASSWORD_LENGTH) return SIGNUP_TEXTS.tooShort;
+  if (!form.consent) return SIGNUP_TEXTS.needConsent;
   return null;
 }
 
@@ -220,6 +234,7 @@ export function signupBody(form: SignupForm): SignupFields {
     blood_group: form.bloodGroup,
     address: form.address,
     referral_code: form.referralCode,
+    consent: true,
   };
 }
 

@@ -45,14 +45,18 @@ export async function fetchGoogleUserInfo(accessToken: string): Promise<GoogleUs
  * Runs the sign-in for an access token. Fails when Google's endpoint, the backend call or the
  * session save fails; a refusal by the backend is an outcome, not a failure.
  */
-export async function completeGoogleSignIn(accessToken: string): Promise<GoogleSignInOutcome> {
+export async function completeGoogleSignIn(
+  accessToken: string,
+  /** The privacy notice was agreed to (sign-up): the server may make a new account. */
+  consent = false,
+): Promise<GoogleSignInOutcome> {
   const info = await fetchGoogleUserInfo(accessToken);
   const email = typeof info.email === 'string' ? info.email : '';
   if (email === '') return { kind: 'noEmail' };
 
   let reply;
   try {
-    reply = await authService.googleLogin(googleAccount(info, accessToken));
+    reply = await authService.googleLogin({ ...googleAccount(info, accessToken), consent });
   } catch (error) {
     const refusal = googleRefusalOf(error);
     if (refusal === undefined) throw error;

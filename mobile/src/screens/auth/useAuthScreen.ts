@@ -13,8 +13,15 @@ import { useGoogleSignIn } from './useGoogleSignIn';
 type AuthNavigation =
   RootStackScreenProps<'Login'>['navigation'] | RootStackScreenProps<'Signup'>['navigation'];
 
-/** `refusedTitle` heads the alert when the server refuses a Google sign-in. */
-export function useAuthScreen(navigation: AuthNavigation, refusedTitle: string) {
+/**
+ * `refusedTitle` heads the alert when the server refuses a Google sign-in; `googleConsent`
+ * tells, when Google answers, whether the privacy notice was agreed to (sign-up only).
+ */
+export function useAuthScreen(
+  navigation: AuthNavigation,
+  refusedTitle: string,
+  googleConsent: () => boolean = () => false,
+) {
   const [busy, setBusy] = useState(false);
   // Presses that arrive before the busy state has re-rendered the controls are ignored too.
   const working = useRef(false);
@@ -42,7 +49,7 @@ export function useAuthScreen(navigation: AuthNavigation, refusedTitle: string) 
   const handleGoogleAuthSuccess = (accessToken: string) => {
     void runBusy(async () => {
       try {
-        const outcome = await completeGoogleSignIn(accessToken);
+        const outcome = await completeGoogleSignIn(accessToken, googleConsent());
         if (outcome.kind === 'signedIn') openDashboard(outcome.session);
         else if (outcome.kind === 'refused') showAlert(refusedTitle, outcome.message);
       } catch (error) {

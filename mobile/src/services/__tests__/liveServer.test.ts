@@ -45,6 +45,7 @@ const ada: SignupFields = {
   blood_group: 'O+',
   address: '',
   referral_code: '',
+  consent: true,
 };
 
 let userId: number;

@@ -6,6 +6,8 @@ import { mailOutbox } from './0101_mail_outbox';
 import { checkoutReturn } from './0110_checkout_return';
 import { addressVerification } from './0120_address_verification';
 import { passwordReset } from './0130_password_reset';
+import { consent } from './0131_consent';
+import { ledgerOutlivesAccount } from './0132_ledger_outlives_account';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -19,4 +21,6 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0110_checkout_return': checkoutReturn,
   '0120_address_verification': addressVerification,
   '0130_password_reset': passwordReset,
+  '0131_consent': consent,
+  '0132_ledger_outlives_account': ledgerOutlivesAccount,
 };

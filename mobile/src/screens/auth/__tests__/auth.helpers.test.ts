@@ -35,6 +35,7 @@ const complete: SignupForm = {
   bloodGroup: 'O+',
   password: 'secret1',
   confirmPassword: 'secret1',
+  consent: true,
 };
 
 describe('sign-up form checks, first failure wins', () => {
@@ -71,6 +72,11 @@ describe('sign-up form checks, first failure wins', () => {
       'Password must be at least 6 characters',
     ],
     ['a 6-character password', { password: 'abcdef', confirmPassword: 'abcdef' }, null],
+    [
+      'the privacy notice not agreed to',
+      { consent: false },
+      'Please agree to the privacy notice to create an account',
+    ],
     ['blanks only in a required field', { city: '   ' }, null],
     [
       'no WhatsApp, address or referral code',
@@ -108,6 +114,7 @@ describe('sign-up body and session', () => {
       'blood_group',
       'address',
       'referral_code',
+      'consent',
     ]);
     expect(body).toMatchObject({
       email: 'ada.obi@example.ng',

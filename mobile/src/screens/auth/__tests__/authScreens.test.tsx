@@ -193,8 +193,11 @@ describe('Login', () => {
   );
 });
 
-/** Fills every field of the sign-up form; `change` overrides what is typed in the text fields. */
-async function fillSignup(change: Record<string, string> = {}) {
+/**
+ * Fills every field of the sign-up form and ticks the consent box (unless `consent` is false);
+ * `change` overrides what is typed in the text fields.
+ */
+async function fillSignup(change: Record<string, string> = {}, consent = true) {
   const typed: Record<string, string> = {
     'signup-first-name': 'Ada',
     'signup-last-name': 'Obi',
@@ -220,6 +223,7 @@ async function fillSignup(change: Record<string, string> = {}) {
     fireEvent.press(screen.getByTestId(selector));
     fireEvent.press(await screen.findByTestId(`${selector}-option-${option}`));
   }
+  if (consent) fireEvent.press(screen.getByTestId('signup-consent'));
   fireEvent.press(screen.getByTestId('signup-birth'));
   // The platform picker reports the chosen day (local midnight, 12 April 1990).
   fireEvent(await screen.findByTestId('signup-birth-picker'), 'change', {
@@ -271,6 +275,7 @@ describe('Signup', () => {
         blood_group: 'AB-',
         address: '12 Marina',
         referral_code: '',
+        consent: true,
       }),
     );
     expect(bodyOf(requestsTo('/email/index.php')[0])).toEqual({
@@ -301,6 +306,21 @@ describe('Signup', () => {
     await fillSignup(change);
     fireEvent.press(screen.getByTestId('signup-submit'));
     expect(await alertShown()).toEqual(['Error', message]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('with the privacy notice not agreed to: "Error", nothing sent, Google sign-up off', async () => {
+    renderAuth('Signup');
+    await fillSignup({}, false);
+    expect(screen.getByTestId('signup-consent').props.accessibilityState).toEqual({
+      checked: false,
+    });
+    expect(screen.getByTestId('signup-google').props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('signup-submit'));
+    expect(await alertShown()).toEqual([
+      'Error',
+      'Please agree to the privacy notice to create an account',
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 

@@ -12,7 +12,11 @@ import { HEALTH_TIP_ON_FAILURE, HEALTH_TIP_WHEN_EMPTY } from '../../../services/
 import { notificationService } from '../../../services/notificationService';
 import { profileCacheKey, profileService } from '../../../services/profileService';
 import { trackingService } from '../../../services/trackingService';
-import { startLiveServer, type LiveServer } from '../../../services/__tests__/helpers/liveServer';
+import {
+  liveSignupFields,
+  startLiveServer,
+  type LiveServer,
+} from '../../../services/__tests__/helpers/liveServer';
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
 import { dailyKey, dayKey, isoDay } from '@/health/dates';
 import {
@@ -71,18 +75,7 @@ async function freshUser(utcHour = 11): Promise<User> {
   await AsyncStorage.clear();
   count += 1;
   const email = `dash.${count}@kivora.ng`;
-  const reply = await authService.signup({
-    first_name: 'Ada',
-    last_name: 'Obi',
-    email,
-    password: 'correct horse',
-    tel: '+2348012345678',
-    sex: 'Female',
-    birth: '1990-04-12',
-    city: 'Lagos',
-    country: 'Nigeria',
-    blood_group: 'O+',
-  } as Parameters<typeof authService.signup>[0]);
+  const reply = await authService.signup(liveSignupFields(email));
   return { email, id: Number(reply.user_id) };
 }
 

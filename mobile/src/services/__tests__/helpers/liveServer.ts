@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { SignupFields } from '../../authService';
 
 const REPO_ROOT = resolve(__dirname, '../../../../..');
 
@@ -128,5 +129,26 @@ export async function startLiveServer(): Promise<LiveServer> {
       await Promise.all([stopProcess(server.child), stopProcess(model.child)]);
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A sign-up form as the app sends it, for a new account at `email` on the live server. */
+export function liveSignupFields(email: string): SignupFields {
+  return {
+    first_name: 'Ada',
+    last_name: 'Obi',
+    email,
+    password: 'correct horse',
+    tel: '+2348012345678',
+    mobile_phone: '+2348012345678',
+    whatsapp_number: '',
+    sex: 'Female',
+    birth: '1990-04-12',
+    city: 'Lagos',
+    country: 'Nigeria',
+    blood_group: 'O+',
+    address: '',
+    referral_code: '',
+    consent: true,
   };
 }

@@ -16,6 +16,7 @@ import { Alert } from 'react-native';
 import { authService } from '../../../../services/authService';
 import { profileCacheKey, profileService } from '../../../../services/profileService';
 import {
+  liveSignupFields,
   startLiveServer,
   type LiveServer,
 } from '../../../../services/__tests__/helpers/liveServer';
@@ -114,18 +115,7 @@ function browserWhere(payer: Payer) {
 async function signedInUser(): Promise<string> {
   count += 1;
   const email = `topup.${count}@kivora.ng`;
-  await authService.signup({
-    first_name: 'Ada',
-    last_name: 'Obi',
-    email,
-    password: 'correct horse',
-    tel: '+2348012345678',
-    sex: 'Female',
-    birth: '1990-04-12',
-    city: 'Lagos',
-    country: 'Nigeria',
-    blood_group: 'O+',
-  } as Parameters<typeof authService.signup>[0]);
+  await authService.signup(liveSignupFields(email));
   return email;
 }
 
