@@ -43,6 +43,7 @@ describe('sign-up and login', () => {
     await page.getByTestId('signup-referral').fill('REF42');
     await page.getByTestId('signup-password').fill(PASSWORD);
     await page.getByTestId('signup-confirm-password').fill(PASSWORD);
+    await page.getByTestId('signup-consent').click();
 
     const urls = recordRequests(page);
     await page.getByTestId('signup-submit').click();

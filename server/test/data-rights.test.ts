@@ -149,7 +149,9 @@ describe.each(dialects)('data rights on %s', (dialect) => {
         .execute()
     ).map((r) => r.id);
     expect(ledgerIds.length).toBeGreaterThan(0);
-    const bolaBefore = JSON.stringify((await exportOf(bola.token)).body.records);
+    const bolaBefore = JSON.stringify(
+      ((await exportOf(bola.token)).body as { records: unknown }).records,
+    );
 
     // A wrong password deletes nothing.
     const refused = await remove(ada.token, { password: 'not-my-password' });
@@ -192,7 +194,9 @@ describe.each(dialects)('data rights on %s', (dialect) => {
     });
     expect(login.status).toBe(401);
     // Nobody else lost anything.
-    expect(JSON.stringify((await exportOf(bola.token)).body.records)).toBe(bolaBefore);
+    expect(
+      JSON.stringify(((await exportOf(bola.token)).body as { records: unknown }).records),
+    ).toBe(bolaBefore);
     // The address is free for a new account.
     expect((await signUp(server, { email: ada.email })).id).not.toBe(ada.id);
   });
