@@ -47,3 +47,13 @@ export const ErrorReply = Type.Object(
   { error: Type.String(), message: Type.String() },
   { additionalProperties: true },
 );
+
+/** The UUID text of a client id: 8-4-4-4-12 hexadecimal digits. */
+export const CLIENT_ID_PATTERN =
+  '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+
+/**
+ * `client_id` of a record write: a UUID the app makes once per record, so the server keeps one
+ * record however often the write is sent again.
+ */
+export const ClientIdField = Type.String({ pattern: CLIENT_ID_PATTERN });

@@ -1,6 +1,6 @@
 /** Metrics: computed scores kept per user. */
 import { type Static, Type } from 'typebox';
-import { NumberLike, UserIdField } from './fields';
+import { ClientIdField, NumberLike, UserIdField } from './fields';
 
 /** `POST /metrics/index.php`. */
 export const MetricBody = Type.Object({
@@ -14,6 +14,7 @@ export const MetricBody = Type.Object({
       Type.Null(),
     ]),
   ),
+  client_id: Type.Optional(ClientIdField),
 });
 export type MetricBody = Static<typeof MetricBody>;
 

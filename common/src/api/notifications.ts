@@ -1,6 +1,6 @@
 /** Server notifications: the user's notification centre. */
 import { type Static, Type } from 'typebox';
-import { Text, UserIdField } from './fields';
+import { ClientIdField, Text, UserIdField } from './fields';
 
 /** `POST /notifications/index.php`. */
 export const NotificationBody = Type.Object({
@@ -16,6 +16,7 @@ export const NotificationBody = Type.Object({
       Type.Null(),
     ]),
   ),
+  client_id: Type.Optional(ClientIdField),
 });
 export type NotificationBody = Static<typeof NotificationBody>;
 

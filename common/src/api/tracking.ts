@@ -1,6 +1,6 @@
 /** Tracking logs: one per measurement or activity. */
 import { type Static, Type } from 'typebox';
-import { JsonDetails, NumberLike, Text, UserIdField } from './fields';
+import { ClientIdField, JsonDetails, NumberLike, Text, UserIdField } from './fields';
 
 const Kind = Type.String({ minLength: 1, maxLength: 50 });
 
@@ -13,6 +13,7 @@ export const TrackingLogBody = Type.Object({
   primary_value: Type.Optional(NumberLike),
   secondary_value: Type.Optional(NumberLike),
   details: Type.Optional(JsonDetails),
+  client_id: Type.Optional(ClientIdField),
 });
 export type TrackingLogBody = Static<typeof TrackingLogBody>;
 

@@ -14,6 +14,7 @@ import {
   type ListenerHandle,
   type ReceivedNotification,
 } from '@/platform/pushNotifications';
+import { startOutboxSync } from '../services/outbox';
 import { onSessionEnded } from './sessionEvents';
 import { ThemeProvider } from './theme/ThemeProvider';
 
@@ -51,6 +52,8 @@ export default function App() {
 
     const timer = setTimeout(endPreloader, preloaderRemainingMs());
     preloadFirstScreens();
+    // Record writes that found no network are sent now and whenever the connection returns.
+    startOutboxSync();
 
     // Our server said the session is no longer valid: back to Login, with nothing under it.
     const stopListening = onSessionEnded(resetToLogin);

@@ -9,12 +9,14 @@ import type {
 } from '@kivora/common/src/api/accounts';
 import { notifySessionEnded } from '../app/sessionEvents';
 import { authToken, sessionManager } from '../storage';
+import { clearOutbox } from '../storage/outbox';
 import { apiClient } from './apiClient';
 
 /** Forgets this device's session and sends the app back to Login. */
 async function signOutHere(): Promise<void> {
   await sessionManager.clearUserSession().catch(() => undefined);
   await authToken.clearToken().catch(() => undefined);
+  await clearOutbox().catch(() => undefined);
   notifySessionEnded();
 }
 

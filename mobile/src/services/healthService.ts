@@ -1,6 +1,10 @@
-/** Vital signs and food logs kept on the server's own records. Failures are passed on. */
+/**
+ * Vital signs and food logs kept on the server's own records. Saves go through the outbox
+ * (without a network they wait and answer `{ status: "queued" }`); other failures are passed on.
+ */
 import { apiClient } from './apiClient';
 import { notificationService } from './notificationService';
+import { sendRecord } from './outbox';
 
 function userIdOf(record: Record<string, unknown>): number | string | undefined {
   return (record.user_id || record.userId) as number | string | undefined;
@@ -13,7 +17,7 @@ export const healthService = {
   },
 
   async saveVitalSigns(vitals: Record<string, unknown>): Promise<unknown> {
-    const { data } = await apiClient.post('/health/vitals.php', vitals);
+    const data = await sendRecord('/health/vitals.php', vitals, 'vitals');
     const userId = userIdOf(vitals);
     if (userId) {
       await notificationService.saveNotification({
@@ -34,7 +38,7 @@ export const healthService = {
   },
 
   async saveFoodLog(foodLog: Record<string, unknown>): Promise<unknown> {
-    const { data } = await apiClient.post('/food/logs.php', foodLog);
+    const data = await sendRecord('/food/logs.php', foodLog, 'food');
     const userId = userIdOf(foodLog);
     if (userId) {
       await notificationService.saveNotification({

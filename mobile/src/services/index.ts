@@ -9,6 +9,14 @@ export {
 } from './apiClient';
 export { ApiError, failureMessage, type FailureKind } from './http';
 export { plainRequest } from './plainRequest';
+export {
+  countWaiting,
+  flushOutbox,
+  isQueued,
+  onOutboxChange,
+  sendRecord,
+  type QueuedReply,
+} from './outbox';
 export { accountService } from './accountService';
 export { authService, type AuthReply, type GoogleAccount, type SignupFields } from './authService';
 export { profileService, PROFILE_CACHE_MS, type ProfileRecord } from './profileService';

@@ -2,6 +2,7 @@
 import { API_BASE_URL } from '@/config/settings';
 import { sessionManager } from '../storage';
 import { apiClient } from './apiClient';
+import { sendRecord } from './outbox';
 
 /** A server notification as the app sends it; `data` is a JSON text of extra facts. */
 export interface ServerNotification {
@@ -63,7 +64,7 @@ export const notificationService = {
         const email = session ? session.email || session.user_email : undefined;
         if (typeof email === 'string' && email) copy.email = email;
       }
-      await apiClient.post(`${API_BASE_URL}/notifications/index.php`, copy);
+      await sendRecord('/notifications/index.php', copy, 'notification');
     } catch (error) {
       console.error('Error saving notification:', error);
     }

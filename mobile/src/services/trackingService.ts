@@ -1,5 +1,7 @@
 /**
  * Tracking logs (one per measurement or activity) and metrics (computed scores) on the server.
+ * Saves go through the outbox: without a network they wait on the phone and answer
+ * `{ status: "queued" }`.
  */
 import type {
   StoredTrackingLog as WireTrackingLog,
@@ -8,6 +10,7 @@ import type {
 import { API_BASE_URL } from '@/config/settings';
 import { sessionManager } from '../storage';
 import { apiClient, type QueryParams } from './apiClient';
+import { sendRecord } from './outbox';
 import { isoDay } from '@/health/dates';
 
 /** What a caller gives `saveLog`; missing values get their defaults. */
@@ -126,11 +129,10 @@ export const trackingService = {
         if (email) input.email = email;
         else console.error('trackingService.saveLog: Email is REQUIRED and missing.');
       }
-      const response = await apiClient.post(
-        `${API_BASE_URL}/tracking/index.php`,
-        buildTrackingLog(input),
-      );
-      return response.data;
+      const log = buildTrackingLog(input);
+      const kind =
+        log.category === 'VITALS' ? 'reading' : log.category === 'NUTRITION' ? 'meal' : 'log';
+      return await sendRecord('/tracking/index.php', log, kind);
     } catch (error) {
       console.error('Error saving tracking log:', error);
       throw error;
@@ -158,8 +160,7 @@ export const trackingService = {
 
   async saveMetric(metric: Record<string, unknown>): Promise<unknown> {
     try {
-      const response = await apiClient.post(`${API_BASE_URL}/metrics/index.php`, metric);
-      return response.data;
+      return await sendRecord('/metrics/index.php', metric, 'metric');
     } catch (error) {
       console.error('Error saving metric:', error);
       throw error;

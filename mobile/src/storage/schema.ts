@@ -24,6 +24,7 @@
  * | "last_health_notif_date"                  | reminderMarks.ts          | a local date YYYY-MM-DD      |
  * | "last_vital_reminder", "last_welcome_reminder" | reminderMarks.ts     | milliseconds, as text        |
  * | `last_fitness_notification_<email>`       | reminderMarks.ts          | a day key                    |
+ * | "pending_writes"                          | outbox.ts                 | {@link OutboxItem}[]         |
  *
  * The day key is the local date at the moment of the read or write (`health/dates.ts`), so a
  * write after local midnight lands on the new day's key.
@@ -41,6 +42,7 @@ export const KEYS = {
   lastHealthNotifDate: 'last_health_notif_date',
   lastVitalReminder: 'last_vital_reminder',
   lastWelcomeReminder: 'last_welcome_reminder',
+  outbox: 'pending_writes',
 } as const;
 
 /** Prefixes of the per-day, per-user records: `<prefix>_<day key>_<email>`. */
@@ -184,3 +186,33 @@ export interface StoredNotification {
 
 /** The history never grows past this many entries when the home screen writes it. */
 export const HISTORY_LIMIT = 50;
+
+// --- the outbox ------------------------------------------------------------------------
+
+/** What a waiting write is, as the screens count it. */
+export const OUTBOX_KINDS = [
+  'reading',
+  'meal',
+  'log',
+  'metric',
+  'notification',
+  'vitals',
+  'food',
+] as const;
+export type OutboxKind = (typeof OUTBOX_KINDS)[number];
+
+/** A record write that found no network, waiting to be sent again (oldest first). */
+export interface OutboxItem {
+  /** The write's UUID, also in `body.client_id`: the server keeps one record per id. */
+  client_id: string;
+  /** Our server's path, e.g. "/tracking/index.php". */
+  path: string;
+  body: Record<string, unknown>;
+  kind: OutboxKind;
+  /** The signed-in address the write was made for: only that session sends it. */
+  owner: string;
+  /** When the write was made, in ms. */
+  created_at: number;
+  /** Times it has been sent again without an answer. */
+  attempts: number;
+}

@@ -90,6 +90,8 @@ export interface TrackingLogsTable {
   /** JSON object text. */
   details: string;
   logged_at: string;
+  /** The app's id of the write (a UUID), unique per user; null when sent without one. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface MetricsTable {
@@ -100,6 +102,8 @@ export interface MetricsTable {
   /** JSON text as the app sent it. */
   details: string;
   created_at: string;
+  /** The app's id of the write (a UUID), unique per user; null when sent without one. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface NotificationsTable {
@@ -113,6 +117,8 @@ export interface NotificationsTable {
   data: string;
   is_read: Generated<number>;
   created_at: string;
+  /** The app's id of the write (a UUID), unique per user; null when sent without one. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AppointmentsTable {
@@ -160,6 +166,8 @@ export interface VitalSignsTable {
   user_id: number;
   data: string;
   created_at: string;
+  /** The app's id of the write (a UUID), unique per user; null when sent without one. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface FoodLogsTable {
@@ -168,6 +176,8 @@ export interface FoodLogsTable {
   meal_type: string;
   data: string;
   created_at: string;
+  /** The app's id of the write (a UUID), unique per user; null when sent without one. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SubscriptionsTable {

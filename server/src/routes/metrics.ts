@@ -21,6 +21,7 @@ export const metricsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       metric_type: body.metric_type.trim().toUpperCase(),
       value: toNumber(body.value, null),
       details,
+      client_id: body.client_id ?? null,
     });
     return { status: 'success', message: 'Metric saved', ...saved };
   });

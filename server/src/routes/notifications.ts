@@ -29,6 +29,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       title: body.title,
       body: body.body,
       data,
+      client_id: body.client_id ?? null,
     });
     return { status: 'success', message: 'Notification saved', ...saved };
   });

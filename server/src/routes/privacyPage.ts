@@ -48,7 +48,8 @@ accounted for, and the reference stops a payment from being credited twice.</li>
 
 <h2>Offline use</h2>
 <p>Readings you log without a network wait on your phone or in your browser until they can
-be sent; signing out or deleting your account clears them from that device.</p>
+be sent, and are sent only for the account that made them; deleting your account clears
+them from that device.</p>
 
 <p class="note">Questions about your data: write to the Kivora team from the app's Profile.</p>`,
   });

@@ -3,23 +3,35 @@ import type { FastifyRequest } from 'fastify';
 import { RecordBody, RecordsQuery as ByUser } from '@kivora/common/src/api/records';
 import { ownUser } from '../auth/identity';
 import { foodLogsRepository, vitalSignsRepository } from '../db/repositories/records';
+import { CLIENT_ID_PATTERN } from '@kivora/common/src/api/fields';
 import { badRequest } from '../errors';
 import { listLimit } from '../schemas';
 
 const MAX_RECORD_JSON = 20_000;
 
-/** The body's own facts: the identifying fields are checked, not stored. */
-function recordData(request: FastifyRequest): Record<string, unknown> {
+/**
+ * The body's own facts: the identifying fields are checked, not stored; the write's client id
+ * goes to its own column.
+ */
+function recordData(request: FastifyRequest): {
+  data: Record<string, unknown>;
+  clientId: string | null;
+} {
   const body = request.body as Record<string, unknown>;
   ownUser(request, {
     user_id: body.user_id ?? body.userId,
     email: body.email ?? body.userEmail,
   });
-  const { user_id: _u, userId: _v, email: _e, userEmail: _w, ...data } = body;
+  const { user_id: _u, userId: _v, email: _e, userEmail: _w, client_id, ...data } = body;
+  if (client_id !== undefined && client_id !== null) {
+    if (typeof client_id !== 'string' || !new RegExp(CLIENT_ID_PATTERN).test(client_id)) {
+      throw badRequest('client_id must be a UUID');
+    }
+  }
   if (JSON.stringify(data).length > MAX_RECORD_JSON) {
     throw badRequest(`The record must be at most ${MAX_RECORD_JSON} characters of JSON`);
   }
-  return data;
+  return { data, clientId: typeof client_id === 'string' ? client_id : null };
 }
 
 /** Vital signs and food logs kept as the objects the app sends. */
@@ -36,8 +48,8 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/health/vitals.php', { schema: { body: RecordBody } }, async (request) => {
-    const data = recordData(request);
-    const saved = await vitals.create(ownUser(request, {}).id, data);
+    const { data, clientId } = recordData(request);
+    const saved = await vitals.create(ownUser(request, {}).id, data, clientId);
     return { status: 'success', message: 'Vital signs saved', ...saved };
   });
 
@@ -50,9 +62,9 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/food/logs.php', { schema: { body: RecordBody } }, async (request) => {
-    const data = recordData(request);
+    const { data, clientId } = recordData(request);
     const mealType = typeof data.meal_type === 'string' ? data.meal_type.trim().slice(0, 50) : '';
-    const saved = await food.create(ownUser(request, {}).id, mealType, data);
+    const saved = await food.create(ownUser(request, {}).id, mealType, data, clientId);
     return { status: 'success', message: 'Food log saved', ...saved };
   });
 };

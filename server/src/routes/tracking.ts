@@ -66,6 +66,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         primary_value: primary,
         secondary_value: secondary,
         details,
+        client_id: body.client_id ?? null,
       });
       return {
         status: 'success' as const,

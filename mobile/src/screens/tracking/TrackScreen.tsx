@@ -42,6 +42,7 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
+import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -117,6 +118,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   };
 
   const noReadings = day.bloodPressure.length === 0 && day.bloodSugar.length === 0;
+  const waitingReadings = useWaitingCount('reading');
 
   return (
     <SafeAreaView
@@ -160,6 +162,11 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         </View>
 
         <Text style={[styles.subTitle, { color: colors.text }]}>Recent Readings</Text>
+        {waitingReadings > 0 ? (
+          <Text style={[styles.waiting, { color: colors.textSecondary }]} testID="track-waiting">
+            {waitingText(waitingReadings, 'reading', 'readings')}
+          </Text>
+        ) : null}
         {noReadings ? (
           <Text
             style={[styles.empty, { color: colors.textSecondary }]}
@@ -297,6 +304,7 @@ function AnalysisDialog({
 }
 
 const styles = StyleSheet.create({
+  waiting: { fontSize: 13, fontStyle: 'italic', marginBottom: 8 },
   screen: { flex: 1 },
   body: { padding: 16, paddingBottom: 40 },
   sectionHead: {

@@ -134,6 +134,10 @@ export const ANALYSES: Record<AnalysisKind, AnalysisRow> = {
 /** Shown when no readable answer came back at all. */
 export const CONNECTION_FAILURE_TEXT = 'Error connecting to AI. Please try again.';
 
+/** Shown when no network answered at all: AI analyses cannot wait in the outbox. */
+export const NO_NETWORK_TEXT =
+  'AI analysis needs an internet connection. Your readings are saved; please connect and try again.';
+
 /** The title the analysis dialog's text is shared under. */
 export const ANALYSIS_SHARE_TITLE = 'Kivora Health Analysis';
 

@@ -5,6 +5,7 @@
  */
 import { COSTS } from '@kivora/common';
 import {
+  ApiError,
   askAiProxy,
   billingService,
   notificationService,
@@ -19,6 +20,7 @@ import type { MealSlotKey } from '@/storage/schema';
 import {
   ANALYSES,
   CONNECTION_FAILURE_TEXT,
+  NO_NETWORK_TEXT,
   analysisNotificationBody,
   type AnalysisKind,
 } from './trackAnalysis.helpers';
@@ -69,7 +71,9 @@ export async function runAnalysis(
     answer = proxyAnswer(reply);
   } catch (error) {
     console.error('AI Analysis Error:', error);
-    return CONNECTION_FAILURE_TEXT;
+    return error instanceof ApiError && error.kind === 'network'
+      ? NO_NETWORK_TEXT
+      : CONNECTION_FAILURE_TEXT;
   }
   if (answer === null) return row.failureText;
 

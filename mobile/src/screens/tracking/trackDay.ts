@@ -6,6 +6,7 @@
  */
 import { useEffect, useState } from 'react';
 import {
+  isQueued,
   notificationService,
   profileService,
   trackingService,
@@ -139,14 +140,16 @@ export function createTrackDay(
     records: { log: LogInput; notification: ServerNotification },
     overrides: Partial<DayRecord>,
   ): Promise<void> {
+    let saved: unknown;
     try {
-      await services.saveLog(records.log);
+      saved = await services.saveLog(records.log);
     } catch (error) {
       console.error('Error saving vitals log:', error);
       return;
     }
     void services.saveNotification(records.notification);
-    await loadTrackingData();
+    // Waiting for the network: the server's lists cannot be had either; the day stays as shown.
+    if (!isQueued(saved)) await loadTrackingData();
     void saveCurrentScore(overrides);
   }
 
@@ -186,8 +189,9 @@ export function createTrackDay(
     const records = mealRecords(slot, meal, user);
     const metrics = scoreMetrics({ ...day, meals }, user.userId, 'TrackScreen(Meal)');
     return (async () => {
+      let saved: unknown;
       try {
-        await services.saveLog(records.log);
+        saved = await services.saveLog(records.log);
       } catch (error) {
         console.error('Error saving meal log:', error);
         return;
@@ -200,7 +204,7 @@ export function createTrackDay(
       } catch (error) {
         console.error('Metric save error', error);
       }
-      await loadTrackingData();
+      if (!isQueued(saved)) await loadTrackingData();
     })();
   }
 

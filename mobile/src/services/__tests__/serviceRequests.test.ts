@@ -191,8 +191,9 @@ describe('record services', () => {
     };
     await trackingService.saveLog(input);
     expect(only().url).toBe('/tracking/index.php');
-    expect(only().body).toBe(
-      '{"user_id":7,"email":"ada@kivora.ng","category":"VITALS","type":"BLOOD_PRESSURE","primary_value":120,"secondary_value":80,"details":{"pulse":70}}',
+    // The fields in order, then the write's client id (a fresh UUID).
+    expect(only().body).toMatch(
+      /^\{"user_id":7,"email":"ada@kivora\.ng","category":"VITALS","type":"BLOOD_PRESSURE","primary_value":120,"secondary_value":80,"details":\{"pulse":70\},"client_id":"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"\}$/,
     );
     expect(input).toHaveProperty('email', 'ada@kivora.ng');
   });
@@ -254,7 +255,13 @@ describe('record services', () => {
     ).resolves.toBeUndefined();
     expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([
       ['PUT', '/notifications/index.php?id=12', '{"is_read":1}'],
-      ['POST', '/notifications/index.php', '{"type":"TIP","title":"t","body":"b"}'],
+      [
+        'POST',
+        '/notifications/index.php',
+        expect.stringMatching(
+          /^\{"type":"TIP","title":"t","body":"b","client_id":"[0-9a-f-]{36}"\}$/,
+        ),
+      ],
     ]);
   });
 

@@ -8,6 +8,7 @@ import { addressVerification } from './0120_address_verification';
 import { passwordReset } from './0130_password_reset';
 import { consent } from './0131_consent';
 import { ledgerOutlivesAccount } from './0132_ledger_outlives_account';
+import { clientIds } from './0133_client_ids';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -23,4 +24,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0130_password_reset': passwordReset,
   '0131_consent': consent,
   '0132_ledger_outlives_account': ledgerOutlivesAccount,
+  '0133_client_ids': clientIds,
 };

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { insertOnce } from '../clientIds';
 import type { DB } from '../schema';
 import { utcNow } from '../time';
 
@@ -7,18 +8,19 @@ export interface NewMetric {
   metric_type: string;
   value: number | null;
   details: string;
+  client_id?: string | null;
 }
 
 export function metricsRepository(db: Kysely<DB>) {
   return {
     async create(metric: NewMetric): Promise<{ id: number; created_at: string }> {
-      const created_at = utcNow();
-      const row = await db
-        .insertInto('metrics')
-        .values({ ...metric, created_at })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id, created_at };
+      const saved = await insertOnce(
+        db,
+        'metrics',
+        { ...metric, created_at: utcNow() },
+        'created_at',
+      );
+      return { id: saved.id, created_at: saved.time };
     },
     /** The user's metrics (of one type when given), newest first. */
     list(userId: number, metricType: string | undefined, limit: number) {

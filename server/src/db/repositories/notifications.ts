@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { insertOnce } from '../clientIds';
 import type { DB } from '../schema';
 import { utcNow } from '../time';
 
@@ -9,18 +10,19 @@ export interface NewNotification {
   title: string;
   body: string;
   data: string;
+  client_id?: string | null;
 }
 
 export function notificationsRepository(db: Kysely<DB>) {
   return {
     async create(n: NewNotification): Promise<{ id: number; created_at: string }> {
-      const created_at = utcNow();
-      const row = await db
-        .insertInto('notifications')
-        .values({ ...n, created_at })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id, created_at };
+      const saved = await insertOnce(
+        db,
+        'notifications',
+        { ...n, created_at: utcNow() },
+        'created_at',
+      );
+      return { id: saved.id, created_at: saved.time };
     },
     /** Newest first. */
     list(userId: number, limit: number) {

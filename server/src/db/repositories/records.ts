@@ -1,18 +1,19 @@
 import type { Kysely } from 'kysely';
+import { insertOnce } from '../clientIds';
 import type { DB } from '../schema';
 import { utcNow } from '../time';
 
 /** Free-form per-user records (vital signs, food logs): the sent object, kept as JSON. */
 export function vitalSignsRepository(db: Kysely<DB>) {
   return {
-    async create(userId: number, data: Record<string, unknown>) {
-      const created_at = utcNow();
-      const row = await db
-        .insertInto('vital_signs')
-        .values({ user_id: userId, data: JSON.stringify(data), created_at })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id, created_at };
+    async create(userId: number, data: Record<string, unknown>, clientId: string | null) {
+      const saved = await insertOnce(
+        db,
+        'vital_signs',
+        { user_id: userId, data: JSON.stringify(data), created_at: utcNow(), client_id: clientId },
+        'created_at',
+      );
+      return { id: saved.id, created_at: saved.time };
     },
     async list(userId: number, limit: number) {
       const rows = await db
@@ -34,14 +35,25 @@ export function vitalSignsRepository(db: Kysely<DB>) {
 
 export function foodLogsRepository(db: Kysely<DB>) {
   return {
-    async create(userId: number, mealType: string, data: Record<string, unknown>) {
-      const created_at = utcNow();
-      const row = await db
-        .insertInto('food_logs')
-        .values({ user_id: userId, meal_type: mealType, data: JSON.stringify(data), created_at })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id, created_at };
+    async create(
+      userId: number,
+      mealType: string,
+      data: Record<string, unknown>,
+      clientId: string | null,
+    ) {
+      const saved = await insertOnce(
+        db,
+        'food_logs',
+        {
+          user_id: userId,
+          meal_type: mealType,
+          data: JSON.stringify(data),
+          created_at: utcNow(),
+          client_id: clientId,
+        },
+        'created_at',
+      );
+      return { id: saved.id, created_at: saved.time };
     },
     async list(userId: number, limit: number) {
       const rows = await db

@@ -2,12 +2,16 @@ import type { StoredTrackingLog } from '@kivora/common/src/api/tracking';
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema';
 import { createBatcher } from '../batch';
+import { findByClientId } from '../clientIds';
 import { prepared } from '../prepared';
 import { dayBounds, utcNow } from '../time';
 
 /** A log as the app reads it back (the wire shape). */
 export type TrackingLog = StoredTrackingLog;
-export type NewTrackingLog = Omit<StoredTrackingLog, 'id' | 'logged_at'>;
+export type NewTrackingLog = Omit<StoredTrackingLog, 'id' | 'logged_at'> & {
+  /** The app's id of the write; a repeat answers the first log. */
+  client_id?: string | null;
+};
 
 export interface TrackingQuery {
   category?: string;
@@ -40,7 +44,9 @@ const insertStatement = prepared(
         secondary_value: null,
         details: '',
         logged_at: '',
+        client_id: null,
       })
+      .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
       .returning('id')
       .compile(),
   (log: NewTrackingLog, loggedAt: string) => [
@@ -52,6 +58,7 @@ const insertStatement = prepared(
     log.secondary_value,
     JSON.stringify(log.details),
     loggedAt,
+    log.client_id ?? null,
   ],
 );
 
@@ -61,8 +68,11 @@ async function insertLog(
 ): Promise<{ id: number; logged_at: string }> {
   const logged_at = utcNow();
   const [row] = await insertStatement(db, log, logged_at);
-  if (row === undefined) throw new Error('tracking log insert returned no id');
-  return { id: row.id, logged_at };
+  if (row !== undefined) return { id: row.id, logged_at };
+  if (log.client_id == null) throw new Error('tracking log insert returned no id');
+  // Sent before: the log the first write made.
+  const first = await findByClientId(db, 'tracking_logs', log.user_id, log.client_id, 'logged_at');
+  return { id: first.id, logged_at: first.time };
 }
 
 const batchers = new WeakMap<
@@ -114,7 +124,10 @@ export function trackingRepository(db: Kysely<DB>, options: { batchInserts?: boo
         q = q.where('logged_at', '>=', start).where('logged_at', '<', end);
       }
       const rows = await q.execute();
-      return rows.map((r) => ({ ...r, details: parseDetails(r.details) }));
+      return rows.map(({ client_id: _clientId, ...r }) => ({
+        ...r,
+        details: parseDetails(r.details),
+      }));
     },
   };
 }

@@ -7,7 +7,8 @@ import {
   type RecordingServer,
 } from '../../../services/__tests__/helpers/recordingServer';
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { runAnalysis } from '../trackAnalysis';
+import { ApiError } from '../../../services';
+import { analysisServices, runAnalysis } from '../trackAnalysis';
 import {
   analysisNotificationBody,
   buildBloodPressurePrompt,
@@ -154,7 +155,14 @@ describe('running an analysis against the backend', () => {
     );
     expect(bodyOf('/post/balance.php')).toEqual({ email: 'ada@example.ng', amount: -250 });
     const notification = bodyOf('/notifications/index.php');
-    expect(Object.keys(notification)).toEqual(['user_id', 'type', 'title', 'body', 'data']);
+    expect(Object.keys(notification)).toEqual([
+      'user_id',
+      'type',
+      'title',
+      'body',
+      'data',
+      'client_id',
+    ]);
     expect(notification).toMatchObject({
       user_id: 42,
       type: 'AI_ANALYSIS',
@@ -194,6 +202,18 @@ describe('running an analysis against the backend', () => {
     expect(paths()).toEqual(['POST /ai/open.php']);
   });
 
+  it('says plainly that it needs the network when no network answers, and charges nothing', async () => {
+    const reply = runAnalysis({ kind: 'vitals', prompt: 'P' }, user, {
+      ...analysisServices,
+      ask: () => Promise.reject(new ApiError('network', 'Network request failed')),
+    });
+    await expect(reply).resolves.toBe(
+      'AI analysis needs an internet connection. Your readings are saved; please connect and try again.',
+    );
+    await settle();
+    expect(paths()).toEqual([]);
+  });
+
   it('cleans a meal reply, names the meal and adds the e-mail after user_id', async () => {
     server.reply({ body: { status: 'success', reply: '## Verdict\n**Balanced** meal #1' } });
     const text = await runAnalysis(
@@ -210,6 +230,7 @@ describe('running an analysis against the backend', () => {
       'title',
       'body',
       'data',
+      'client_id',
     ]);
     expect(notification.title).toBe('Meal Analysis: Jollof');
     expect(JSON.parse(String(notification.data))).toEqual({

@@ -43,11 +43,18 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** What was sent; each record write's client id is checked to be a UUID, then left out. */
 const sent = () =>
-  server.requests.map((r) => ({
-    what: `${r.method} ${r.url.split('?')[0]}`,
-    body: r.body ? (JSON.parse(r.body) as Record<string, unknown>) : undefined,
-  }));
+  server.requests.map((r) => {
+    const body = r.body ? (JSON.parse(r.body) as Record<string, unknown>) : undefined;
+    if (r.method === 'POST' && body !== undefined) {
+      expect(body.client_id).toMatch(UUID);
+      delete body.client_id;
+    }
+    return { what: `${r.method} ${r.url.split('?')[0]}`, body };
+  });
 
 describe('the daily tracking cache', () => {
   it('keeps both of two updates started together, and fields it was not given', async () => {

@@ -1,0 +1,114 @@
+/**
+ * @jest-environment ./src/services/__tests__/helpers/nodeHttpEnvironment.cjs
+ *
+ * The outbox against the real server: writes made without a network wait on the phone and
+ * reach the server once, however often they are sent.
+ */
+import { sessionManager } from '../../storage';
+import { addToOutbox, readOutbox } from '../../storage/outbox';
+import { authService } from '../authService';
+import { healthService } from '../healthService';
+import { ApiError } from '../http';
+import { flushOutbox, isQueued } from '../outbox';
+import { trackingService } from '../trackingService';
+import { liveSignupFields, startLiveServer, type LiveServer } from './helpers/liveServer';
+import { closedPortUrl } from './helpers/recordingServer';
+import { testSettings } from './helpers/testSettings';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
+jest.mock('@/config/settings', () => require('./helpers/testSettings').mockSettings());
+
+jest.setTimeout(60_000);
+
+let live: LiveServer;
+let offline: string;
+const email = 'outbox.ada@kivora.ng';
+
+beforeAll(async () => {
+  [live, offline] = await Promise.all([startLiveServer(), closedPortUrl()]);
+  testSettings.apiBaseUrl = live.url;
+  const reply = await authService.signup(liveSignupFields(email));
+  await sessionManager.saveUserSession({ email, firstName: 'Ada', userId: reply.user_id });
+  for (const level of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  }
+});
+afterAll(async () => {
+  jest.restoreAllMocks();
+  await live?.stop();
+});
+
+/** The user's logs of a category as the server keeps them. */
+async function serverLogs(category: string): Promise<unknown[]> {
+  testSettings.apiBaseUrl = live.url;
+  return trackingService.getLogs(email, { category });
+}
+
+const reading = (systolic: number) => ({
+  email,
+  category: 'VITALS',
+  type: 'BLOOD_PRESSURE',
+  primary_value: systolic,
+  secondary_value: 80,
+  details: '{}',
+});
+
+it('keeps writes made offline and sends each once when the network returns', async () => {
+  testSettings.apiBaseUrl = offline;
+  const saved = await trackingService.saveLog(reading(131));
+  expect(isQueued(saved)).toBe(true);
+  expect(isQueued(await healthService.saveVitalSigns({ pulse: 66 }))).toBe(true);
+  expect((await readOutbox()).map((i) => [i.kind, i.path, i.owner])).toEqual([
+    ['reading', '/tracking/index.php', email],
+    ['vitals', '/health/vitals.php', email],
+  ]);
+
+  // Still offline: nothing is lost, the first write counts a try.
+  await flushOutbox();
+  expect((await readOutbox()).map((i) => i.attempts)).toEqual([1, 0]);
+
+  testSettings.apiBaseUrl = live.url;
+  await flushOutbox();
+  expect(await readOutbox()).toEqual([]);
+  expect(await serverLogs('VITALS')).toEqual([expect.objectContaining({ primary_value: 131 })]);
+});
+
+async function serverLogsWithIds(systolic: number) {
+  return (await serverLogs('VITALS')).filter(
+    (l) => (l as { primary_value: number }).primary_value === systolic,
+  ) as Record<string, unknown>[];
+}
+
+it('sends a waiting write again without making a second record', async () => {
+  testSettings.apiBaseUrl = offline;
+  await trackingService.saveLog(reading(155));
+  const [waiting] = await readOutbox();
+  testSettings.apiBaseUrl = live.url;
+  await flushOutbox();
+  // As if the first answer was lost: the same write is sent once more.
+  await addToOutbox(waiting!);
+  await flushOutbox();
+  expect(await readOutbox()).toEqual([]);
+  expect(await serverLogsWithIds(155)).toHaveLength(1);
+});
+
+it("never keeps a refused write, and keeps another account's writes for that account", async () => {
+  testSettings.apiBaseUrl = live.url;
+  const refused = await trackingService.saveLog({ ...reading(120), category: '' }).catch((e) => e);
+  expect(refused).toBeInstanceOf(ApiError);
+  expect((refused as ApiError).status).toBe(400);
+  expect(await readOutbox()).toEqual([]);
+
+  await addToOutbox({
+    client_id: '7d5b2c1e-1111-4a2b-9c3d-0123456789ab',
+    path: '/tracking/index.php',
+    body: { ...reading(99), client_id: '7d5b2c1e-1111-4a2b-9c3d-0123456789ab' },
+    kind: 'reading',
+    owner: 'someone.else@kivora.ng',
+    created_at: Date.now(),
+    attempts: 0,
+  });
+  await flushOutbox();
+  expect(await readOutbox()).toHaveLength(1);
+  expect(await serverLogsWithIds(99)).toHaveLength(0);
+});
