@@ -32,6 +32,7 @@ const inputs = [
   'package-lock.json',
   'scripts/build-web.mjs',
   'scripts/web-postbuild.mjs',
+  'scripts/web-offline.mjs',
 ];
 
 function walk(path, out) {

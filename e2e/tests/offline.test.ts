@@ -25,6 +25,11 @@ describe('logging without a network', () => {
       page.setDefaultTimeout(15_000);
       await page.getByTestId('track-screen').waitFor();
       await page.getByTestId('track-readings-empty').waitFor();
+      // The service worker has kept this build and looks after the page.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
 
       await context.setOffline(true);
       await page.getByTestId('track-open-bp').click();
@@ -39,6 +44,14 @@ describe('logging without a network', () => {
         (await asUser<unknown[]>(server.url, user, '/tracking/index.php?category=VITALS')).body;
       expect(await vitals()).toEqual([]);
 
+      // A reload without a network opens the app from the service worker, the reading still there.
+      const reloaded = await page.reload();
+      expect(reloaded?.fromServiceWorker()).toBe(true);
+      await page.getByTestId('track-screen').waitFor();
+      expect(await page.getByTestId('track-reading-bp-0-value').innerText()).toBe('128/84 mmHg');
+      expect(await page.getByTestId('track-waiting').innerText()).toBe('1 reading waiting to sync');
+      expect(await vitals()).toEqual([]);
+
       await context.setOffline(false);
       await expect.poll(vitals, { timeout: 10_000 }).toHaveLength(1);
       await page.getByTestId('track-waiting').waitFor({ state: 'detached' });
@@ -51,6 +64,42 @@ describe('logging without a network', () => {
       ]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('the installable web app', () => {
+  it('links a manifest with name, icon and theme colour, and a worker that never keeps the API', async () => {
+    const html = await (await fetch(`${server.url}/`)).text();
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest"');
+    const manifestRes = await fetch(`${server.url}/manifest.webmanifest`);
+    expect(manifestRes.status).toBe(200);
+    const manifest = (await manifestRes.json()) as {
+      name: string;
+      theme_color: string;
+      display: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Kivora',
+      theme_color: '#6A1B9A',
+      display: 'standalone',
+    });
+    for (const icon of manifest.icons) {
+      expect(icon.sizes).toBe('512x512');
+      expect((await fetch(`${server.url}${icon.src}`)).status).toBe(200);
+    }
+
+    const worker = await fetch(`${server.url}/sw.js`);
+    // Checked again at each visit, so a new build's worker replaces the old one.
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    const source = await worker.text();
+    const shell = JSON.parse(/const SHELL = (\[.*\]);/.exec(source)![1]!) as string[];
+    expect(shell).toContain('/');
+    expect(shell.some((f) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(f))).toBe(true);
+    for (const file of shell) {
+      expect(file).not.toMatch(/\.php$|^\/(ai|wallet|account|dev)\//);
+      expect((await fetch(`${server.url}${file}`)).status, file).toBe(200);
     }
   });
 });

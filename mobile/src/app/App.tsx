@@ -14,6 +14,7 @@ import {
   type ListenerHandle,
   type ReceivedNotification,
 } from '@/platform/pushNotifications';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { startOutboxSync } from '../services/outbox';
 import { onSessionEnded } from './sessionEvents';
 import { ThemeProvider } from './theme/ThemeProvider';
@@ -54,6 +55,8 @@ export default function App() {
     preloadFirstScreens();
     // Record writes that found no network are sent now and whenever the connection returns.
     startOutboxSync();
+    // On the web: keep this build for opening without a network.
+    registerServiceWorker();
 
     // Our server said the session is no longer valid: back to Login, with nothing under it.
     const stopListening = onSessionEnded(resetToLogin);
