@@ -26,24 +26,18 @@ export const NOT_APP_PATH =
 export const MANIFEST_NAME = 'manifest.webmanifest';
 
 /** The web manifest: name, colours and the app icon (the build's own hashed logo file). */
-export function writeManifest(dist, { name, description, themeColor, iconUrl }) {
+export function writeManifest(dist, { name, themeColor, iconUrl }) {
+  // Kept small: the browser fetches it with the first screen.
   const manifest = {
     name,
     short_name: name,
-    description,
-    id: '/',
     start_url: '/',
-    scope: '/',
     display: 'standalone',
-    orientation: 'portrait',
     background_color: '#FFFFFF',
     theme_color: themeColor,
-    icons: [
-      { src: iconUrl, sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: iconUrl, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
+    icons: [{ src: iconUrl, sizes: '512x512', type: 'image/png', purpose: 'any maskable' }],
   };
-  writeFileSync(join(dist, MANIFEST_NAME), `${JSON.stringify(manifest, null, 2)}\n`);
+  writeFileSync(join(dist, MANIFEST_NAME), JSON.stringify(manifest));
 }
 
 /** Writes `sw.js` for the build in `dist`; answers its version and how many files it keeps. */

@@ -197,7 +197,6 @@ export async function finishWebBuild(dist, mobileDir) {
   if (!logo) throw new Error('the build has no app icon for the web manifest');
   writeManifest(dist, {
     name: app.web.name,
-    description: app.web.description,
     themeColor: app.web.themeColor,
     iconUrl: `/${relative(dist, logo).split('\\').join('/')}`,
   });

@@ -15,7 +15,6 @@ import {
   type ReceivedNotification,
 } from '@/platform/pushNotifications';
 import { registerServiceWorker } from '@/platform/serviceWorker';
-import { startOutboxSync } from '../services/outbox';
 import { onSessionEnded } from './sessionEvents';
 import { ThemeProvider } from './theme/ThemeProvider';
 
@@ -53,8 +52,11 @@ export default function App() {
 
     const timer = setTimeout(endPreloader, preloaderRemainingMs());
     preloadFirstScreens();
-    // Record writes that found no network are sent now and whenever the connection returns.
-    startOutboxSync();
+    // Record writes that found no network are sent now and whenever the connection returns
+    // (fetched after the first screen, which does not need it).
+    import('../services/outbox')
+      .then((outbox) => outbox.startOutboxSync())
+      .catch((error: unknown) => console.error('Waiting writes cannot be sent:', error));
     // On the web: keep this build for opening without a network.
     registerServiceWorker();
 

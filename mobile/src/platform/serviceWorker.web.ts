@@ -6,7 +6,5 @@
 export function registerServiceWorker(): void {
   if (process.env.NODE_ENV !== 'production') return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-    console.warn('The offline copy of the app could not be set up:', error);
-  });
+  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn(error));
 }
