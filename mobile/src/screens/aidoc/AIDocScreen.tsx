@@ -1,8 +1,225 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+/**
+ * The AI doctor: a chat with Dr. Tamsel whose replies carry buttons to other screens and to the
+ * dialer, with translation and share rows under each reply, dictation, and a top-up offer when
+ * the wallet is empty. The chat itself costs nothing and keeps nothing once the screen closes.
+ */
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Icon } from '@/components/icons';
+import { TextField } from '@/components/TextField';
+import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '../../app/routes';
+import { COLORS, useTheme } from '../../app/theme';
+import { billingService } from '../../services/billingService';
+import { EmailShareModal } from '../shared/share';
+import {
+  CheckoutProvider,
+  LOW_BALANCE_CONFIGS,
+  LowBalancePrompt,
+  TOP_UP_CONFIGS,
+  TopUpPrompt,
+  useTopUp,
+} from '../shared/topUp';
+import { ChatMessage, MicControl, QuickActions, TypingBubble } from './AIDocParts';
+import { TEXTS, switchRoute, type ChatEntry } from './aiDoc.helpers';
+import { useAiDocChat } from './aiDocChat';
+import { useReplyExtras } from './useReplyExtras';
+import { useVoiceInput } from './useVoiceInput';
 
-export default function AIDocScreen({ route }: RootStackScreenProps<'AIDoc'>) {
-  return <PlaceholderScreen name={route.name} params={route.params} />;
+type Props = RootStackScreenProps<'AIDoc'>;
+
+/** The chat, inside the checkout its top-up uses. */
+export default function AIDocScreen(props: Props) {
+  return (
+    <CheckoutProvider>
+      <AIDocContent {...props} />
+    </CheckoutProvider>
+  );
 }
 
 export { AIDocScreen };
+
+/** The balance read at each focus: a balance of zero or less offers a top-up. */
+function useBalanceCheck(userEmail: string | undefined) {
+  const [lowBalanceVisible, setLowBalanceVisible] = useState(false);
+  const balance = useRef(0);
+
+  const checkBalance = useCallback(async () => {
+    if (!userEmail) return;
+    try {
+      balance.current = await billingService.checkBalance(userEmail);
+      if (LOW_BALANCE_CONFIGS.aiDoctor.isLow(balance.current)) setLowBalanceVisible(true);
+    } catch (error) {
+      console.error(TEXTS.balanceErrorLog, error);
+    }
+  }, [userEmail]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void checkBalance();
+    }, [checkBalance]),
+  );
+
+  return { lowBalanceVisible, setLowBalanceVisible, checkBalance };
+}
+
+export function AIDocContent({ navigation, route }: Props) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const { userEmail, userFirstName, userId } = route.params ?? {};
+  const chat = useAiDocChat({ userId });
+  const extras = useReplyExtras(chat.conversation);
+  const voice = useVoiceInput(chat.setInputText);
+  const balance = useBalanceCheck(userEmail);
+  const topUp = useTopUp({
+    config: TOP_UP_CONFIGS.aiDoctor,
+    userEmail,
+    onCredited: balance.checkBalance,
+  });
+  const [inputFocused, setInputFocused] = useState(false);
+  const list = useRef<FlatList<ChatEntry>>(null);
+  const scrollToEnd = () => list.current?.scrollToEnd({ animated: true });
+
+  const handleSwitch = (action: string) => {
+    const target = switchRoute(action);
+    if (target) navigation.navigate(target, { userEmail, userFirstName, userId });
+  };
+
+  const canSend = chat.inputText.trim() !== '' && !chat.busy;
+
+  return (
+    <SafeAreaView
+      style={[styles.container, { backgroundColor: colors.background }]}
+      testID="aidoc-screen"
+    >
+      <TopBar
+        title={TEXTS.title}
+        onBack={() => navigation.goBack()}
+        backTestID="aidoc-back"
+        trailing={
+          <MicControl
+            listening={voice.listening}
+            onPress={voice.toggleListening}
+            testID="aidoc-mic-top"
+            round
+          />
+        }
+      />
+      <QuickActions onPick={chat.handleQuickAction} />
+      <FlatList
+        ref={list}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={chat.conversation}
+        keyExtractor={(message) => message.id}
+        onContentSizeChange={scrollToEnd}
+        onLayout={scrollToEnd}
+        testID="aidoc-conversation"
+        renderItem={({ item }) => (
+          <ChatMessage
+            message={item}
+            onSwitch={handleSwitch}
+            translation={extras.translations[item.id]}
+            translationShown={extras.shown[item.id] === true}
+            onTranslate={(id, text, language) => void extras.handleTranslate(id, text, language)}
+            onHideTranslation={extras.hideTranslation}
+            onWhatsApp={(text) => void extras.shareViaWhatsApp(text)}
+            onEmail={extras.openEmailPrompt}
+          />
+        )}
+        ListFooterComponent={chat.busy ? <TypingBubble /> : null}
+      />
+      <View
+        style={[
+          styles.inputArea,
+          inputFocused && styles.inputAreaFocused,
+          { borderTopColor: colors.border },
+        ]}
+      >
+        <TextField
+          style={[styles.input, inputFocused && styles.inputFocused]}
+          value={chat.inputText}
+          onChangeText={chat.setInputText}
+          placeholder={TEXTS.placeholder}
+          multiline
+          editable={!chat.busy}
+          onFocus={() => setInputFocused(true)}
+          onBlur={() => setInputFocused(false)}
+          testID="aidoc-input"
+          aria-label="Your question"
+        />
+        <View style={[styles.controls, inputFocused && styles.controlsFocused]}>
+          <MicControl
+            listening={voice.listening}
+            onPress={voice.toggleListening}
+            testID="aidoc-mic"
+          />
+          <Pressable
+            onPress={() => void chat.handleSend()}
+            disabled={!canSend}
+            style={[
+              styles.send,
+              { backgroundColor: canSend ? COLORS.PRIMARY : COLORS.DISABLED_BUTTON },
+            ]}
+            role="button"
+            aria-label="Send"
+            aria-disabled={!canSend}
+            testID="aidoc-send"
+          >
+            {chat.busy ? (
+              <ActivityIndicator size="small" color={COLORS.WHITE} />
+            ) : (
+              <Icon name="arrow-upward" size={22} color={COLORS.WHITE} />
+            )}
+          </Pressable>
+        </View>
+      </View>
+
+      <LowBalancePrompt
+        visible={balance.lowBalanceVisible}
+        text={LOW_BALANCE_CONFIGS.aiDoctor.text}
+        onLater={() => balance.setLowBalanceVisible(false)}
+        onTopUpNow={() => {
+          balance.setLowBalanceVisible(false);
+          topUp.handleTopUp();
+        }}
+      />
+      <TopUpPrompt
+        visible={topUp.visible}
+        config={TOP_UP_CONFIGS.aiDoctor}
+        amountText={topUp.amountText}
+        onChangeAmount={topUp.setAmountText}
+        onCancel={topUp.closeTopUp}
+        onConfirm={() => void topUp.confirmTopUp()}
+      />
+      <EmailShareModal
+        form={extras.emailForm}
+        title="Share via Email"
+        prompt="Enter recipient's email address"
+        placeholder="Enter email address"
+        onCancel={extras.cancelEmail}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  list: { flex: 1 },
+  listContent: { padding: 12 },
+  inputArea: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    padding: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  inputAreaFocused: { flexDirection: 'column', alignItems: 'stretch' },
+  input: { flex: 1, maxHeight: 140 },
+  inputFocused: { flex: 0, minHeight: 80 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  controlsFocused: { justifyContent: 'flex-end' },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});
