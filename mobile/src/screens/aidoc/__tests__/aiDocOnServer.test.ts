@@ -132,7 +132,7 @@ describe('a conversation', () => {
     await act(() => result.current.handleSend());
     expect(result.current.conversation).toHaveLength(1);
 
-    await live.scriptModel({ reply: 'slow answer', delayMs: 300 });
+    await live.scriptModel({ reply: 'slow answer' });
     act(() => result.current.setInputText('first'));
     let first!: Promise<void>;
     act(() => {
