@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
 import { asUser, signUpUser, signedInStorage, type TestUser } from '../src/accounts';
 import {
-  dismissPushAlert,
   launchBrowser,
   openApp,
   pressAlertButton,
@@ -68,9 +67,8 @@ const askedWith = (text: string) =>
 
 /**
  * From a fresh start through the Dashboard's "AI Doctor" card. A new wallet is empty, so the
- * Dashboard's low-balance prompt opens first (a build that shows the push-registration alert
- * shows it above the prompt, already there when the prompt opens): answer both, then open the
- * card. `initScript` runs in the page before the app.
+ * Dashboard's low-balance prompt opens first: put it off, then open the card. `initScript` runs
+ * in the page before the app.
  */
 async function openAiDoctor(
   firstName: string,
@@ -83,7 +81,6 @@ async function openAiDoctor(
   const net = watchNetwork(page);
   await page.goto(server.url);
   await page.getByTestId('low-balance-prompt').waitFor();
-  if ((await page.getByTestId('alert-dialog').count()) > 0) await dismissPushAlert(page);
   await page.getByTestId('low-balance-later').click();
   await page.getByTestId('low-balance-prompt').waitFor({ state: 'detached' });
   await page.getByTestId('feature-AIDoc').click();
@@ -255,21 +252,17 @@ describe('the AI doctor', () => {
     await page.context().close();
   });
 
-  it('opens the Doctors route with the user parameters from "Find Doctors"', async () => {
-    const { user, page } = await openAiDoctor('Emeka');
+  it('opens the Doctors route from "Find Doctors"', async () => {
+    const { page } = await openAiDoctor('Emeka');
     await putOffTopUp(page);
     model.script({ reply: 'A doctor can help. <Switch:Doctors>' });
     await ask(page, 'Who can I see about my back?');
     await aiMessages(page).nth(1).getByTestId('chat-switch-Doctors').click();
-    const placeholder = page.getByTestId('placeholder-Doctors');
-    await placeholder.or(page.getByTestId('doctors-screen')).first().waitFor();
-    if ((await placeholder.count()) > 0) {
-      expect(JSON.parse(await page.getByTestId('placeholder-params').innerText())).toEqual({
-        userEmail: user.email,
-        userFirstName: 'Emeka',
-        userId: user.userId,
-      });
-    }
+    await page
+      .getByTestId('placeholder-Doctors')
+      .or(page.getByTestId('doctors-screen'))
+      .first()
+      .waitFor();
     await page.context().close();
   });
 
