@@ -102,6 +102,23 @@ async function ask(page: Page, question: string): Promise<void> {
 /** A button's words, without the icon glyph (a private-use character of the icon font). */
 const label = (text: string) => text.replace(/[\uE000-\uF8FF]/g, '').trim();
 
+/** The owner follows the link of the newest confirmation mail of the dev outbox. */
+async function confirmAddress(page: Page, user: TestUser): Promise<void> {
+  const mails = (
+    (await (await fetch(`${server.url}/dev/outbox?format=json`)).json()) as {
+      messages: { kind: string; to: string; text: string }[];
+    }
+  ).messages;
+  const confirmation = mails.find((m) => m.kind === 'verify' && m.to === user.email);
+  const link = /(http:\/\/\S+\/account\/verify\?token=\S+)/.exec(confirmation?.text ?? '')?.[1];
+  expect(link).toBeDefined();
+  const confirmPage = await page.context().newPage();
+  await confirmPage.goto(link ?? '');
+  await confirmPage.getByRole('button', { name: 'Confirm my address' }).click();
+  await confirmPage.getByText('Your e-mail address is confirmed').waitFor();
+  await confirmPage.close();
+}
+
 const aiMessages = (page: Page) => page.getByTestId('chat-ai-message');
 
 describe('the AI doctor', () => {
@@ -224,6 +241,17 @@ describe('the AI doctor', () => {
     });
     await pressAlertButton(page, 'OK');
     await page.getByTestId('share-email-input').fill('family.doctor@example.ng');
+    await page.getByTestId('share-email-send').click();
+    // A new account mails typed addresses once its own address is confirmed: the server says so.
+    expect(await readAlert(page)).toEqual({
+      title: 'Error',
+      message: `Please confirm your e-mail address first: open the link we sent to ${user.email}, then try again.`,
+    });
+    await pressAlertButton(page, 'OK');
+    expect(await page.getByTestId('share-email-input').inputValue()).toBe(
+      'family.doctor@example.ng',
+    );
+    await confirmAddress(page, user);
     await page.getByTestId('share-email-send').click();
     expect(await readAlert(page)).toEqual({ title: 'Success', message: 'Chat shared via email!' });
     await pressAlertButton(page, 'OK');

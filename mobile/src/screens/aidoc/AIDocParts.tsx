@@ -231,11 +231,12 @@ export function MicControl({
       aria-pressed={listening}
       testID={testID}
     >
-      <Icon
-        name={listening ? 'stop' : 'mic'}
-        size={22}
-        color={listening ? COLORS.WHITE : COLORS.PRIMARY}
-      />
+      {listening ? (
+        // The stop sign: a small white square.
+        <View style={styles.stopSign} />
+      ) : (
+        <Icon name="mic" size={22} color={COLORS.PRIMARY} />
+      )}
     </Pressable>
   );
 }
@@ -282,4 +283,5 @@ const styles = StyleSheet.create({
   quickText: { fontSize: 12 },
   mic: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   micRound: { borderRadius: 20 },
+  stopSign: { width: 14, height: 14, borderRadius: 2, backgroundColor: COLORS.WHITE },
 });

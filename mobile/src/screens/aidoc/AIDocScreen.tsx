@@ -171,7 +171,8 @@ export function AIDocContent({ navigation, route }: Props) {
             {chat.busy ? (
               <ActivityIndicator size="small" color={COLORS.WHITE} />
             ) : (
-              <Icon name="arrow-upward" size={22} color={COLORS.WHITE} />
+              // The up arrow: the back arrow turned a quarter to the right.
+              <Icon name="arrow-back" size={22} color={COLORS.WHITE} style={styles.upArrow} />
             )}
           </Pressable>
         </View>
@@ -221,5 +222,6 @@ const styles = StyleSheet.create({
   inputFocused: { flex: 0, minHeight: 80 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   controlsFocused: { justifyContent: 'flex-end' },
+  upArrow: { transform: [{ rotate: '90deg' }] },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -193,7 +193,7 @@ export const QUICK_ACTIONS = [
   {
     kind: 'symptoms',
     caption: 'Symptoms',
-    icon: 'sick',
+    icon: 'medical-services',
     question: "I'm not feeling well, can you help me understand my symptoms?",
   },
   {
@@ -205,7 +205,7 @@ export const QUICK_ACTIONS = [
   {
     kind: 'exercise',
     caption: 'Exercise',
-    icon: 'fitness-center',
+    icon: 'directions-run',
     question: 'What exercises can I do to stay fit?',
   },
   {

@@ -7,7 +7,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { emailService } from '../../services/emailService';
 import type { EmailShareForm } from '../shared/share';
-import { openWhatsApp } from '../shared/share';
+import { openWhatsApp, refusalText } from '../shared/share';
 import type { ChatEntry } from './aiDoc.helpers';
 import {
   emailShareTitle,
@@ -75,7 +75,7 @@ export function useReplyExtras(conversation: readonly ChatEntry[]) {
       showAlert('Success', 'Chat shared via email!');
     } catch (error) {
       console.error('Email API error:', error);
-      showAlert('Error', 'Failed to share via email.');
+      showAlert('Error', refusalText(error) ?? 'Failed to share via email.');
     } finally {
       sendingRef.current = false;
       setSending(false);

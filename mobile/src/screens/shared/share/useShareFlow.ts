@@ -36,7 +36,7 @@ export interface EmailShareForm {
  * What the server said when it refused the mail (e.g. the sender's address is not confirmed
  * yet, or too many mails): the user can act on it. Other failures get the general text.
  */
-function refusalText(error: unknown): string | undefined {
+export function refusalText(error: unknown): string | undefined {
   if (!(error instanceof ApiError) || error.status === undefined) return undefined;
   if (error.status < 400 || error.status >= 500 || error.status === 401) return undefined;
   return failureMessage(error);
