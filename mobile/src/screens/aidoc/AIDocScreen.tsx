@@ -13,7 +13,7 @@ import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS, useTheme } from '../../app/theme';
 import { billingService } from '../../services/billingService';
-import { EmailShareModal } from '../shared/share';
+import { EmailShareModal } from '../shared/share/EmailShareModal';
 import {
   CheckoutProvider,
   LOW_BALANCE_CONFIGS,

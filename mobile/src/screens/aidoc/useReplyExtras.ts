@@ -5,9 +5,13 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
-import { emailService } from '../../services/emailService';
-import type { EmailShareForm } from '../shared/share';
-import { openWhatsApp, refusalText } from '../shared/share';
+import { API_BASE_URL } from '@/config/settings';
+import { ApiError, bodyOf } from '../../services/http';
+import { plainRequest } from '../../services/plainRequest';
+// The share pieces by file, so the screen leaves out the analysis share flow it does not use.
+import { refusalText } from '../shared/share/refusal';
+import { openWhatsApp } from '../shared/share/shareLinks';
+import type { EmailShareForm } from '../shared/share/useShareFlow';
 import type { ChatEntry } from './aiDoc.helpers';
 import {
   emailShareTitle,
@@ -17,6 +21,24 @@ import {
   translateText,
   type LanguageKey,
 } from './aiDocExtras.helpers';
+
+/**
+ * Posts a shared chat to our server's e-mail endpoint as a plain request (no `name`: the mail
+ * goes to whoever the user typed). Any error status is a failure; a success's body is not read.
+ */
+async function sendShareMail(mail: { email: string; title: string; message: string }) {
+  const reply = await plainRequest({
+    method: 'POST',
+    url: `${API_BASE_URL}/email/index.php`,
+    body: { action: 'send', type: 'custom', ...mail },
+  });
+  if (!reply.ok) {
+    throw new ApiError('http', `Request failed with status code ${reply.status}`, {
+      status: reply.status,
+      body: bodyOf(reply),
+    });
+  }
+}
 
 const WHATSAPP_UNAVAILABLE = 'Unable to open WhatsApp. Please make sure WhatsApp is installed.';
 
@@ -65,7 +87,7 @@ export function useReplyExtras(conversation: readonly ChatEntry[]) {
     sendingRef.current = true;
     setSending(true);
     try {
-      await emailService.sendCustomEmail({
+      await sendShareMail({
         email: recipient,
         title: emailShareTitle(question),
         message: sharedExchange(question, latestAiText(conversationRef.current)),

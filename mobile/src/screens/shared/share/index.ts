@@ -1,7 +1,7 @@
 export { EmailShareModal, type EmailShareModalProps } from './EmailShareModal';
+export { refusalText } from './refusal';
 export { openWhatsApp, sharedText, whatsAppChatUrl, WHATSAPP_CHAT_URL } from './shareLinks';
 export {
-  refusalText,
   useShareFlow,
   type EmailShareForm,
   type ShareFlowOptions,
