@@ -1,10 +1,15 @@
 import type { Kysely } from 'kysely';
+import type { Broadcast } from '../db/broadcast';
 import { sessionsRepository, type SessionUser } from '../db/repositories/sessions';
 import type { DB } from '../db/schema';
 import { newToken, tokenHash } from './tokens';
 
 export const SESSION_LIFETIME_MS = 30 * 86_400_000;
 const CACHE_MAX = 10_000;
+/** The channel on which every process hears of a revoked token (its hash). */
+export const REVOKED_CHANNEL = 'kivora_session_revoked';
+/** Revocations remembered this long, so a look-up that was under way then is not cached. */
+const RECENT_REVOCATION_MS = 60_000;
 
 export interface AuthUser {
   id: number;
@@ -19,12 +24,40 @@ interface CacheEntry {
 
 /**
  * Issues, checks and revokes session tokens. A checked token may be answered from memory for
- * `cacheMs` (never past its expiry); a logout clears this process's entry at once, and other
- * processes sharing the database see it when their entry runs out, so within `cacheMs`.
+ * `cacheMs` (never past its expiry). A logout is broadcast to every process on the database,
+ * which drops the token at once. While the broadcast may miss messages (its connection is
+ * down, e.g. during a database restart) nothing is answered from memory, and whatever was
+ * remembered is forgotten each time it goes down or comes back.
  */
-export function createSessionService(db: Kysely<DB>, cacheMs: number) {
+export function createSessionService(
+  db: Kysely<DB>,
+  cacheMs: number,
+  broadcast: Broadcast,
+  report: (message: string) => void = () => undefined,
+) {
   const repo = sessionsRepository(db);
   const cache = new Map<string, CacheEntry>();
+  const recentlyRevoked = new Map<string, number>();
+  // Counts losses of the broadcast; a look-up that saw one under way is not cached.
+  let gaps = 0;
+
+  const forget = (hash: string) => {
+    cache.delete(hash);
+    const now = Date.now();
+    for (const [h, at] of recentlyRevoked) {
+      if (at > now - RECENT_REVOCATION_MS) break;
+      recentlyRevoked.delete(h);
+    }
+    recentlyRevoked.delete(hash);
+    recentlyRevoked.set(hash, now);
+  };
+  broadcast.listen(REVOKED_CHANNEL, {
+    onMessage: forget,
+    onGap: () => {
+      gaps++;
+      cache.clear();
+    },
+  });
 
   return {
     async issue(userId: number): Promise<string> {
@@ -43,9 +76,11 @@ export function createSessionService(db: Kysely<DB>, cacheMs: number) {
         }
         cache.delete(hash);
       }
+      const gapsBefore = gaps;
       const user = await repo.findLive(hash);
       if (user === undefined) return undefined;
-      if (cacheMs > 0) {
+      const revokedSince = (recentlyRevoked.get(hash) ?? 0) >= now;
+      if (cacheMs > 0 && broadcast.isLive() && gaps === gapsBefore && !revokedSince) {
         if (cache.size >= CACHE_MAX) cache.clear();
         cache.set(hash, { user, until: now + cacheMs });
       }
@@ -54,8 +89,15 @@ export function createSessionService(db: Kysely<DB>, cacheMs: number) {
 
     async revoke(token: string): Promise<boolean> {
       const hash = tokenHash(token);
-      cache.delete(hash);
-      return repo.revoke(hash);
+      forget(hash);
+      const revoked = await repo.revoke(hash);
+      // Sent even when this process found it revoked already: telling again is harmless.
+      await broadcast.notify(REVOKED_CHANNEL, hash).catch((err: unknown) => {
+        // The other processes' broadcast connections are most likely down too, and then they
+        // remember no tokens; the log says when this one could not tell them.
+        report(`Could not broadcast a logout: ${err instanceof Error ? err.message : String(err)}`);
+      });
+      return revoked;
     },
 
     purgeEnded: () => repo.purgeEnded(),
