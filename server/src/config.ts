@@ -8,6 +8,8 @@ export interface Config {
   env: 'development' | 'production';
   host: string;
   port: number;
+  /** Server processes `server.ts` runs on the one port (the cluster module); PostgreSQL only. */
+  processes: number;
   /** Folder of the SQLite file (used when no `databaseUrl` is set). */
   dataDir: string;
   /** PostgreSQL connection string; when set, PostgreSQL is used instead of SQLite. */
@@ -174,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     env: envName === 'production' ? 'production' : 'development',
     host,
     port,
+    processes: int('WEB_CONCURRENCY', 1, 1, 64),
     dataDir: path.resolve(str('DATA_DIR') ?? './data'),
     databaseUrl: url('DATABASE_URL', undefined),
     database: {
@@ -248,6 +251,12 @@ export function loadConfig(env: Env = process.env): Config {
     if (missing.length > 0) {
       problems.push(`production needs these settings: ${missing.join(', ')}`);
     }
+  }
+
+  if (config.processes > 1 && config.databaseUrl === undefined) {
+    problems.push(
+      'WEB_CONCURRENCY above 1 needs PostgreSQL (DATABASE_URL): the SQLite file serves one process',
+    );
   }
 
   if (problems.length > 0) throw new ConfigError(problems);
