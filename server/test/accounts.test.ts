@@ -340,14 +340,19 @@ describe.each(dialects)('login rate limits on %s', (dialect) => {
   });
 });
 
-describe.each(dialects)('logout across processes on %s', (dialect) => {
-  it('takes effect in every process sharing the database within the session cache time', async () => {
+describe.each([
+  // SQLite has no broadcast: another process on the file sees a logout when its memory of
+  // the token runs out. PostgreSQL tells every process at once, however long they remember.
+  { dialect: 'sqlite' as const, cacheMs: 300, within: 1000 },
+  { dialect: 'postgres' as const, cacheMs: 600_000, within: 300 },
+])('logout across processes on $dialect', ({ dialect, cacheMs, within }) => {
+  it('takes effect in every process sharing the database in time', async () => {
     const fresh = await freshDatabaseSettings(dialect);
     const settings = {
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'silent',
-      SESSION_CACHE_MS: '300',
+      SESSION_CACHE_MS: String(cacheMs),
       ...fresh.settings,
     };
     const dbA = await openDatabase(loadConfig(settings));
@@ -366,12 +371,16 @@ describe.each(dialects)('logout across processes on %s', (dialect) => {
           (r) => r.status,
         );
       expect(await profileAtB()).toBe(200);
+      expect(await profileAtB()).toBe(200);
       await fetch(`${a.url}/db/index.php?action=logout`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}` },
       });
-      await new Promise((r) => setTimeout(r, 350));
-      expect(await profileAtB()).toBe(401);
+      const loggedOut = Date.now();
+      while ((await profileAtB()) !== 401 && Date.now() - loggedOut < 2000) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(Date.now() - loggedOut).toBeLessThan(within);
     } finally {
       await a.stop();
       await b.stop();

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgresCluster } from './helpers/postgresCluster';
@@ -241,5 +242,44 @@ describe('several server processes on one PostgreSQL', () => {
       });
       expect(debit.status).toBe(401);
     }
+  });
+});
+
+describe('WEB_CONCURRENCY', () => {
+  let cluster: PostgresCluster;
+  let server: ServerProcess | undefined;
+  beforeAll(async () => {
+    cluster = await startPostgresCluster({ maxConnections: 40 });
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+    cluster?.stop();
+  });
+
+  const workersOf = (pid: number) =>
+    execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .map((l) => Number(l.trim()))
+      .filter((n) => n > 0);
+
+  it('serves from several processes on one port and replaces one that dies', async () => {
+    server = await startServerProcess({ DATABASE_URL: cluster.url, WEB_CONCURRENCY: '2' });
+    expect(server.output()).toContain('(2 processes)');
+    const primary = server.child.pid as number;
+    const workers = workersOf(primary);
+    expect(workers).toHaveLength(2);
+    expect((await call(server, 'GET', '/healthz')).status).toBe(200);
+
+    process.kill(workers[0] as number, 'SIGKILL');
+    await until(
+      async () => {
+        const now = workersOf(primary);
+        return now.length === 2 && !now.includes(workers[0] as number);
+      },
+      20_000,
+      'a new process in place of the one killed',
+    );
+    for (let i = 0; i < 10; i++) expect((await call(server, 'GET', '/healthz')).status).toBe(200);
+    expect(server.alive()).toBe(true);
   });
 });
