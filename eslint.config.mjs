@@ -40,7 +40,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // Icons come from the app's own small set (src/app/icons.ts): a full icon package
+      // Icons come from the app's own small set (src/components/icons.ts): a full icon package
       // would put its whole glyph map into the web build's start-up scripts.
       'no-restricted-imports': [
         'error',
@@ -49,7 +49,7 @@ export default tseslint.config(
             {
               regex:
                 '^@expo/vector-icons(?!/createIconSet$|/build/vendor/react-native-vector-icons/(Fonts|glyphmaps)/)',
-              message: 'Draw icons with Icon from src/app/icons.ts (add the glyph there).',
+              message: 'Draw icons with Icon from src/components/icons.ts (add the glyph there).',
             },
           ],
         },

@@ -21,6 +21,7 @@ const inputs = [
   'mobile/assets',
   'mobile/index.ts',
   'mobile/app.json',
+  'mobile/app.config.ts',
   'mobile/.env',
   'mobile/package.json',
   'mobile/babel.config.js',

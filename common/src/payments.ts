@@ -1,9 +1,22 @@
 /**
  * The top-up checkout as the app and the server both see it: the server starts a gateway
  * transaction for a reference, the app opens the returned page, and the page that the gateway
- * returns to tells the app how it ended (a redirect with a `status` query, and a message to the
- * window that opened it).
+ * returns to tells the app it ended: in the browser a message to the window that opened it; on a
+ * phone a redirect to the app's own address, after which the app asks the server how it ended.
  */
+
+/** The app's own URL scheme, for pages that send the phone back to the app. */
+export const APP_SCHEME = 'kivora';
+
+/** The payment channels the checkout offers, in this order. */
+export const CHECKOUT_CHANNELS = [
+  'bank_transfer',
+  'bank',
+  'card',
+  'ussd',
+  'qr',
+  'mobile_money',
+] as const;
 
 /** Where the app starts a checkout: `POST` with {@link CheckoutStartRequest}, session required. */
 export const CHECKOUT_PATH = '/wallet/checkout';
@@ -14,7 +27,12 @@ export const CHECKOUT_RETURN_PATH = '/paystack/callback';
 /** `type` of the message the return page posts to `window.opener`, `window.parent` and a web view. */
 export const CHECKOUT_MESSAGE_TYPE = 'paystack';
 
-export const CHECKOUT_OUTCOMES = ['success', 'cancelled', 'failed'] as const;
+/**
+ * How a checkout ended, as our server knows it: paid, left by the payer, refused by the gateway,
+ * or not confirmed yet (the gateway could not be asked or the payment is still being processed;
+ * a payment that went through is credited once the gateway reports it).
+ */
+export const CHECKOUT_OUTCOMES = ['success', 'cancelled', 'failed', 'unconfirmed'] as const;
 export type CheckoutOutcome = (typeof CHECKOUT_OUTCOMES)[number];
 
 export interface CheckoutStartRequest {
@@ -23,6 +41,12 @@ export interface CheckoutStartRequest {
   email?: string;
   /** The app's own reference (`topup_<ms>`); the later credit posts the same one. */
   reference?: string;
+  /**
+   * Phones only: the app address (scheme `kivora`, or Expo Go's `exp` in development) that the
+   * return page sends the phone back to, with `reference` added. Without it the return page
+   * tells the opening window.
+   */
+  return_url?: string;
 }
 
 export interface CheckoutStartResponse {
@@ -30,6 +54,15 @@ export interface CheckoutStartResponse {
   authorization_url: string;
   access_code: string;
   reference: string;
+}
+
+/** Where the app asks how a checkout ended: `GET` + `/<reference>`, session required. */
+export const CHECKOUT_OUTCOME_PATH = CHECKOUT_PATH;
+
+export interface CheckoutOutcomeResponse {
+  status: 'success';
+  reference: string;
+  outcome: CheckoutOutcome;
 }
 
 /** What the return page posts to the window that opened the checkout. */

@@ -77,6 +77,30 @@ describe('start-up and the session gate', () => {
     await context.close();
   });
 
+  it('runs under the content security policy the server sends, with nothing refused', async () => {
+    const { context, page } = await openApp(browser, 'about:blank', {
+      storage: signedInStorage(user, 60_000),
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __refused: string[] };
+      w.__refused = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.__refused.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    const response = await page.goto(server.url);
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await dismissPushAlert(page);
+    await expect
+      .poll(() => page.getByTestId('dashboard-greeting').textContent(), { timeout: 15_000 })
+      .toContain('Chidinma');
+    const refused = await page.evaluate(
+      () => (window as unknown as { __refused: string[] }).__refused,
+    );
+    expect(refused).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     [
       'expired a moment ago',

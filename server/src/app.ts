@@ -1,17 +1,23 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { Config } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
-import { authPlugin } from './plugins/auth';
+import { authPlugin, privateByDefault } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
+import { paymentGatewayPlugin } from './plugins/paymentGateway';
 import { rateLimitPlugin } from './plugins/rateLimit';
+import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { webAppPlugin } from './plugins/webApp';
 import { apiRoutes } from './routes';
 import { aiRoutes } from './routes/ai';
 import { emailRoutes } from './routes/email';
-import { googleSandboxRoutes } from './routes/sandbox/google';
+import { sandboxRoutes } from './routes/sandbox';
 import { walletRoutes } from './routes/wallet';
 
 declare module 'fastify' {
@@ -25,6 +31,8 @@ export interface AppDeps {
   database?: Database;
   /** Replace the logger settings (tests pass `false`). */
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is registered (tests list the routes with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Log settings: never write tokens, passwords or cookies into the log. */
@@ -51,19 +59,27 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     bodyLimit: config.bodyLimit,
   }).setValidatorCompiler(TypeBoxValidatorCompiler);
 
+  if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
   app.decorate('config', config);
   installErrorHandler(app);
+  await app.register(securityHeadersPlugin, { config });
   await app.register(corsPlugin, { config });
 
   await app.register(databasePlugin, { config, database: deps.database });
   await app.register(rateLimitPlugin);
   await app.register(authPlugin, { config });
-  await app.register(apiRoutes);
-  await app.register(walletRoutes);
-  await app.register(emailRoutes);
-  await app.register(aiRoutes);
-  // Google sign-in's stand-in for development, where Google cannot be reached; never in production.
-  if (config.env === 'development') await app.register(googleSandboxRoutes);
+  await app.register(paymentGatewayPlugin, { config });
+  // Every data route needs a session unless it is marked public.
+  await app.register(
+    privateByDefault(async (scope) => {
+      await scope.register(apiRoutes);
+      await scope.register(walletRoutes);
+      await scope.register(emailRoutes);
+      await scope.register(aiRoutes);
+    }),
+  );
+  // Stand-ins for Google sign-in and the gateway's checkout; development only, never in production.
+  if (config.env === 'development') await app.register(sandboxRoutes);
   await app.register(webAppPlugin, { config });
   return app;
 }

@@ -118,6 +118,24 @@ describe('web app', () => {
   });
 
   it.each([
+    // The app page: its own scripts only, never framed.
+    ['/Dashboard', ["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"], 'DENY'],
+    // The checkout return page runs in the app's checkout frame: framed by the app's origins
+    // (any origin in development).
+    ['/paystack/callback?status=cancelled', ['frame-ancestors *', "default-src 'none'"], null],
+    // The Google sandbox's sign-in page is never framed.
+    ['/sandbox/google/o/oauth2/v2/auth', ["default-src 'none'", "frame-ancestors 'none'"], 'DENY'],
+  ])('sends the security headers on %s', async (p, policy, frameOptions) => {
+    const res = await fetch(`${server.url}${p}`, { headers: { accept: 'text/html' } });
+    const csp = res.headers.get('content-security-policy') ?? '';
+    for (const part of policy) expect(csp).toContain(part);
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-frame-options')).toBe(frameOptions);
+  });
+
+  it.each([
     ['GET', '/_expo/static/js/web/index-gone.js'],
     ['GET', '/profile/other.php'],
     ['GET', '/ai/unknown'],

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { makeAccount, type TestAccount } from './standins/accounts';
 import { startPaystackStandin, type PaystackStandin } from './standins/paystack';
+import { walletLedger } from '../src/payments/ledger';
+import { isAppReturnUrl } from '../src/routes/wallet';
 import { signWebhookBody } from '../src/payments/signature';
 
 const SECRET = 'sk_test_wallet_suite';
@@ -67,6 +69,27 @@ describe.each(dialects)('wallet on %s', (dialect) => {
     const after = ledger.map((e) => Number(e.balance_after_kobo)).sort((a, b) => b - a);
     expect(after).toEqual(Array.from({ length: 1000 }, (_, i) => -250 * (i + 1)));
     expect(ledger.every((e) => e.kind === 'debit' && Number(e.amount_kobo) === -250)).toBe(true);
+  });
+
+  it('writes the ledger in the order the balance moved, through concurrent credits and debits', async () => {
+    const ledger = walletLedger(server.database.db);
+    const stamp = `chain_${dialect}_${Date.now()}`;
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        i % 2 === 0
+          ? ledger.credit(ada.id, 1_000 + i, `${stamp}_${i}`)
+          : ledger.debit(ada.id, 300 + i),
+      ),
+    );
+    const rows = await ledgerOf(ada);
+    expect(rows).toHaveLength(200);
+    // Walked by id, each entry starts from the balance the one before it left.
+    const broken = rows.filter((row, i) => {
+      const previous = Number(rows[i - 1]?.balance_after_kobo ?? 0);
+      return previous + Number(row.amount_kobo) !== Number(row.balance_after_kobo);
+    });
+    expect(broken).toEqual([]);
+    expect(Number(rows.at(-1)?.balance_after_kobo)).toBe(await balanceOf(ada));
   });
 
   it('credits a reference once when the app posts it 50 times while the webhook delivers it', async () => {
@@ -288,6 +311,7 @@ describe.each(dialects)('wallet on %s', (dialect) => {
         amount: 250_050,
         email: ada.email,
         callbackUrl: 'http://127.0.0.1:1/paystack/callback',
+        channels: ['bank_transfer', 'bank', 'card', 'ussd', 'qr', 'mobile_money'],
       });
     });
 
@@ -317,6 +341,9 @@ describe.each(dialects)('wallet on %s', (dialect) => {
     it.each([
       [{ amount: 0 }, 400],
       [{ amount: 100, reference: 'bad ref<script>' }, 400],
+      [{ amount: 100, return_url: 'https://elsewhere.example/steal' }, 400],
+      [{ amount: 100, return_url: 'kivora://checkout?status=success' }, 400],
+      [{ amount: 100, return_url: 'javascript://alert(1)' }, 400],
     ])('refuses %j', async (body, status) => {
       expect(
         (await server.request('POST', '/wallet/checkout', { token: ada.token, body })).status,
@@ -371,6 +398,47 @@ describe.each(dialects)('wallet on %s', (dialect) => {
       expect(await balanceOf(ada)).toBe(100_000);
     });
 
+    it('says a payment it cannot confirm is not confirmed yet, and credits nothing', async () => {
+      const reference = `topup_${++n}`;
+      await server.request('POST', '/wallet/checkout', {
+        token: ada.token,
+        body: { amount: 1000, reference },
+      });
+      paystack.unavailable = true;
+      const res = await server.request(
+        'GET',
+        `/paystack/callback?trxref=${reference}&reference=${reference}`,
+      );
+      expect(res.text).toContain(`"status":"unconfirmed"`);
+      expect(res.text).toContain('could not be confirmed yet');
+      expect(res.text).not.toContain('Payment successful');
+      expect(await balanceOf(ada)).toBe(0);
+    });
+
+    it.each([
+      ['kivora://checkout', false],
+      ['exp://192.168.1.20:8081/--/checkout', true],
+    ])(
+      'sends a phone that started the checkout with %s back to the app with the reference',
+      async (appUrl, paid) => {
+        const reference = `topup_${++n}`;
+        const started = await server.request('POST', '/wallet/checkout', {
+          token: ada.token,
+          body: { amount: 1000, reference, return_url: appUrl },
+        });
+        expect(started.status).toBe(200);
+        if (paid) paystack.pay(reference);
+        // The gateway's own callback carries the reference twice and nothing else.
+        const res = await fetch(
+          `${server.url}/paystack/callback?trxref=${reference}&reference=${reference}`,
+          { redirect: 'manual' },
+        );
+        expect(res.status).toBe(303);
+        expect(res.headers.get('location')).toBe(`${appUrl}?reference=${reference}`);
+        expect(await balanceOf(ada)).toBe(paid ? 100_000 : 0);
+      },
+    );
+
     it.each([
       ['a cancelled checkout', 'status=cancelled&reference=R', 'cancelled', true],
       ['an unpaid checkout claimed as paid', 'status=success&reference=R', 'failed', true],
@@ -391,5 +459,61 @@ describe.each(dialects)('wallet on %s', (dialect) => {
       expect(res.text).not.toContain('<script>"');
       expect(await balanceOf(ada)).toBe(0);
     });
+  });
+
+  describe('checkout outcome', () => {
+    const outcomeOf = (account: TestAccount, reference: string) =>
+      server.request('GET', `/wallet/checkout/${reference}`, { token: account.token });
+
+    it.each([
+      ['paid', 'success', 'success', 100_000],
+      ['left by the payer', 'abandoned', 'cancelled', 0],
+      ['declined', 'failed', 'failed', 0],
+      ['still being processed', 'ongoing', 'unconfirmed', 0],
+      ['unknown to an unreachable gateway', 'down', 'unconfirmed', 0],
+    ])('of a checkout %s is %s, by the gateway', async (_case, state, outcome, balance) => {
+      const reference = `topup_${++n}`;
+      await server.request('POST', '/wallet/checkout', {
+        token: ada.token,
+        body: { amount: 1000, reference, return_url: 'kivora://checkout' },
+      });
+      if (state === 'down') paystack.unavailable = true;
+      else paystack.setTransaction({ reference, amount: 100_000, email: ada.email, status: state });
+      const res = await outcomeOf(ada, reference);
+      expect(res).toMatchObject({ status: 200, body: { reference, outcome } });
+      expect(await balanceOf(ada)).toBe(balance);
+      // Asking again changes nothing: a paid checkout is credited once.
+      expect((await outcomeOf(ada, reference)).body).toMatchObject({ outcome });
+      expect(await balanceOf(ada)).toBe(balance);
+    });
+
+    it('is told only to the account that started the checkout', async () => {
+      const reference = `topup_${++n}`;
+      await server.request('POST', '/wallet/checkout', {
+        token: ada.token,
+        body: { amount: 1000, reference },
+      });
+      paystack.pay(reference);
+      expect((await outcomeOf(bola, reference)).status).toBe(404);
+      expect((await outcomeOf(bola, 'topup_never')).status).toBe(404);
+      expect(await balanceOf(bola)).toBe(0);
+      expect(await balanceOf(ada)).toBe(0);
+    });
+  });
+});
+
+describe('app return addresses', () => {
+  it.each([
+    ['kivora://checkout', true, true],
+    ['kivora://', true, true],
+    ['exp://192.168.1.20:8081/--/checkout', false, true],
+    ['exps://u.expo.dev/--/checkout', false, true],
+    ['kivora://checkout#x', false, false],
+    ['kivora://checkout?reference=x', false, false],
+    ['kivorax://checkout', false, false],
+    ['https://kivora.example/checkout', false, false],
+    ['exp://host:8081/elsewhere', false, false],
+  ])('%s: outside development %s, in development %s', (url, live, development) => {
+    expect([isAppReturnUrl(url, false), isAppReturnUrl(url, true)]).toEqual([live, development]);
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { AlertHost } from './alert';
+import { AlertHost } from '@/platform/alert';
 import { AppNavigator, preloadFirstScreens } from './AppNavigator';
 import { resetToLogin } from './navigationRef';
 import { Preloader, PRELOADER_DURATION_MS } from './Preloader';
@@ -12,7 +12,7 @@ import {
   registerForPushNotificationsAsync,
   type ListenerHandle,
   type ReceivedNotification,
-} from './pushNotifications';
+} from '@/platform/pushNotifications';
 import { onSessionEnded } from './sessionEvents';
 import { ThemeProvider } from './theme/ThemeProvider';
 

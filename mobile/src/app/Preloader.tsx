@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { APP_ICONS } from './appIcons';
+import { APP_ICONS } from '@/components/appIcons';
 import { COLORS } from './theme/colors';
 
 /** How long the animated logo shows before the app goes on. */

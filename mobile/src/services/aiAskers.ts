@@ -4,7 +4,7 @@
  * answer and what it costs. The screens and the AI service read their values from here.
  */
 import { type CostName } from '@kivora/common';
-import { AI_SENDER_EMAIL, FALLBACK_GUEST_EMAIL, FALLBACK_USER_EMAIL } from '../app/settings';
+import { AI_SENDER_EMAIL, FALLBACK_GUEST_EMAIL, FALLBACK_USER_EMAIL } from '@/config/settings';
 import {
   AI_PROXY_TEMPERATURE,
   CHAT_TITLES,

@@ -4,7 +4,7 @@
  * request (`/ai/open.php`, one prompt in, one answer out).
  */
 import { DEFAULT_AI_MODEL } from '@kivora/common';
-import { API_BASE_URL, OPENROUTER_CHAT_URL, WEB_APP_URL } from '../app/settings';
+import { API_BASE_URL, OPENROUTER_CHAT_URL, WEB_APP_URL } from '@/config/settings';
 import { authToken } from '../storage';
 import { ApiError, bodyOf, jsonOf, sendHttp } from './http';
 import { plainRequest } from './plainRequest';

@@ -2,7 +2,7 @@
  * The AI service: health tips, daily fitness tasks, the lifestyle guide and the nutrition
  * estimate of a typed meal. None of its operations ever fails; each gives a fallback instead.
  */
-import { AI_SENDER_EMAIL } from '../app/settings';
+import { AI_SENDER_EMAIL } from '@/config/settings';
 import { ASKERS } from './aiAskers';
 import { sendAiProxyRequest, sendChatRequest, type ChatAnswer } from './aiGateway';
 import {
@@ -28,6 +28,12 @@ export const LIFESTYLE_GUIDE_WHEN_EMPTY = 'Small steps every day lead to big cha
 export const LIFESTYLE_GUIDE_ON_FAILURE =
   "Take care of your body, it's the only place you have to live.";
 
+export interface HealthTip {
+  text: string;
+  /** True only for the model's own answer. */
+  answered: boolean;
+}
+
 type ChatAsker = (typeof ASKERS)['healthTip' | 'fitnessTasks' | 'lifestyleGuide'];
 
 /** Asks with the asker's system message and limits; a reply without `choices` is a failure. */
@@ -46,13 +52,21 @@ async function askChat(asker: ChatAsker, prompt: string): Promise<string> {
 
 export const aiService = {
   async getHealthTip(context: HealthTipContext = {}): Promise<string> {
+    return (await aiService.askHealthTip(context)).text;
+  },
+
+  /**
+   * The health tip and whether the model gave it: `answered` is false when the text is one of
+   * the fallbacks (a failed request or an empty answer), which are never charged.
+   */
+  async askHealthTip(context: HealthTipContext = {}): Promise<HealthTip> {
     try {
       const prompt = buildHealthTipPrompt(context, new Date().getHours());
       const tip = (await askChat(ASKERS.healthTip, prompt)).trim();
-      return tip || HEALTH_TIP_WHEN_EMPTY;
+      return tip ? { text: tip, answered: true } : { text: HEALTH_TIP_WHEN_EMPTY, answered: false };
     } catch (error) {
       console.error('Failed to fetch health tip:', error);
-      return HEALTH_TIP_ON_FAILURE;
+      return { text: HEALTH_TIP_ON_FAILURE, answered: false };
     }
   },
 

@@ -4,7 +4,7 @@
  * failure by kind (response hook). Successful replies come back as `{ status, data }`; every
  * failure is an `ApiError` passed on to the caller.
  */
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { ApiError, bodyOf, sendHttp, type HttpMethod } from './http';
 import {
   bearerHeader,

@@ -2,7 +2,7 @@
  * Accounts: log in, sign up, Google sign-in, log out and the welcome e-mail. A successful
  * sign-in reply carries the session `token`, which is stored for every later request.
  */
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { authToken } from '../storage';
 import { apiClient } from './apiClient';
 import { jsonOf } from './http';

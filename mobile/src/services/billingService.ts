@@ -4,7 +4,7 @@
  * after each paid result. The server's balance is the one that counts.
  */
 import { COSTS, THRESHOLD } from '@kivora/common';
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { keyValueStore } from '../storage';
 import { ApiError, bodyOf } from './http';
 import { plainRequest } from './plainRequest';

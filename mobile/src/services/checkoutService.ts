@@ -4,9 +4,11 @@
  * follows is posted with `billingService.updateBalance` and verified by the server.
  */
 import {
+  CHECKOUT_OUTCOME_PATH,
   CHECKOUT_OUTCOMES,
   CHECKOUT_PATH,
   type CheckoutOutcome,
+  type CheckoutOutcomeResponse,
   type CheckoutStartRequest,
   type CheckoutStartResponse,
 } from '@kivora/common';
@@ -19,13 +21,10 @@ export interface StartedCheckout {
   reference: string;
 }
 
-/** The outcome a return address carries in its `status` query, or null when it has none. */
-export function checkoutOutcomeFromUrl(url: string): CheckoutOutcome | null {
+/** The reference that the return page added to the app address it sent the phone back to. */
+export function referenceFromReturnUrl(url: string): string | null {
   const query = url.includes('?') ? url.slice(url.indexOf('?') + 1).split('#')[0] : '';
-  const status = new URLSearchParams(query).get('status');
-  return status !== null && (CHECKOUT_OUTCOMES as readonly string[]).includes(status)
-    ? (status as CheckoutOutcome)
-    : null;
+  return new URLSearchParams(query).get('reference');
 }
 
 export const checkoutService = {
@@ -37,6 +36,27 @@ export const checkoutService = {
       throw new Error('The payment page address is missing from the reply');
     }
     return { authorizationUrl, reference: reference ?? request.reference ?? '' };
+  },
+
+  /**
+   * How the checkout of the reference ended, as our server learns it from the gateway (a paid
+   * one is credited there, once). "unconfirmed" when the server cannot tell yet or cannot be
+   * reached: a payment that went through is credited when the gateway reports it.
+   */
+  async checkoutOutcome(reference: string): Promise<CheckoutOutcome> {
+    try {
+      const response = await apiClient.get<Partial<CheckoutOutcomeResponse>>(
+        `${CHECKOUT_OUTCOME_PATH}/${encodeURIComponent(reference)}`,
+      );
+      const outcome = response.data?.outcome;
+      return typeof outcome === 'string' &&
+        (CHECKOUT_OUTCOMES as readonly string[]).includes(outcome)
+        ? outcome
+        : 'unconfirmed';
+    } catch (error) {
+      console.error('Checkout outcome could not be read:', error);
+      return 'unconfirmed';
+    }
   },
 };
 

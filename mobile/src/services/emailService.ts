@@ -1,6 +1,6 @@
 /** E-mails sent through the server: booking confirmations and the screens' custom e-mails. */
 import { buildBookingEmail } from '@kivora/common';
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { ApiError, bodyOf, jsonOf } from './http';
 import { plainRequest } from './plainRequest';
 

@@ -2,7 +2,7 @@
  * Video meetings recorded on the server. No operation ever fails: when the server cannot be
  * reached each gives a stand-by answer, so calls and screens go on working without it.
  */
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { ApiError, bodyOf, type HttpReply } from './http';
 import { plainRequest } from './plainRequest';
 

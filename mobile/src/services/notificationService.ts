@@ -1,5 +1,5 @@
 /** Server notifications: the messages listed in the notification centre. */
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { sessionManager } from '../storage';
 import { apiClient } from './apiClient';
 

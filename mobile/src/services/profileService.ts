@@ -3,7 +3,7 @@
  * fallbacks: the fallback profile address, then the cached profile however old (or, with
  * nothing cached, a built-in default profile).
  */
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { keyValueStore } from '../storage';
 import { apiClient } from './apiClient';
 import { ApiError, jsonOf } from './http';

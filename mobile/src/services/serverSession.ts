@@ -3,7 +3,7 @@
  * bearer header every request to it carries, and what a 401 from it does (the session is over:
  * the stored session and token are cleared and the app goes back to Login).
  */
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { notifySessionEnded } from '../app/sessionEvents';
 import { AUTH_TOKEN_KEY, authToken, keyValueStore, sessionManager } from '../storage';
 

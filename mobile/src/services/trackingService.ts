@@ -1,9 +1,10 @@
 /**
  * Tracking logs (one per measurement or activity) and metrics (computed scores) on the server.
  */
-import { API_BASE_URL } from '../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { sessionManager } from '../storage';
 import { apiClient, type QueryParams } from './apiClient';
+import { isoDay } from '@/health/dates';
 
 /** What a caller gives `saveLog`; missing values get their defaults. */
 export interface LogInput {
@@ -102,10 +103,7 @@ export function readList<T>(body: unknown, field = 'data'): T[] {
   return [];
 }
 
-/** The ISO day: today's UTC calendar date, YYYY-MM-DD. */
-export function isoDay(moment: Date = new Date()): string {
-  return moment.toISOString().slice(0, 10);
-}
+export { isoDay };
 
 function sessionEmail(session: Record<string, unknown> | null): string | undefined {
   if (!session) return undefined;

@@ -51,6 +51,9 @@ async function addToBalance(trx: Transaction<DB>, userId: number, amountKobo: nu
   return Number(row.wallet_kobo);
 }
 
+/** Rolls back a credit whose reference turned out to be credited already. */
+const ALREADY_CREDITED = new Error('Reference already credited');
+
 /**
  * The wallet's ledger. Every change is one transaction that moves the user's balance with a
  * single `wallet_kobo = wallet_kobo + x` update (the row lock orders concurrent changes) and
@@ -88,39 +91,39 @@ export function walletLedger(db: Kysely<DB>) {
     },
 
     /**
-     * Credits a verified gateway payment once. The entry is claimed first by its unique
-     * reference: a second credit of the same reference, however close in time and from any
-     * process, finds it taken (on PostgreSQL it waits for the first to commit) and changes
-     * nothing.
+     * Credits a verified gateway payment once. The balance moves first (its row lock orders this
+     * change among the user's others) and the entry is then written with the balance it left, so
+     * entries follow one another as the balance did. The reference is unique: a second credit of
+     * the same reference, however close in time and from any process, finds it taken (on
+     * PostgreSQL it waits for the first to commit) and its transaction is rolled back.
      */
     async credit(userId: number, amountKobo: number, reference: string): Promise<CreditResult> {
       if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) {
         throw new RangeError('A credit must be a positive whole number of kobo');
       }
-      const entry = await db.transaction().execute(async (trx) => {
-        const claimed = await trx
-          .insertInto('wallet_ledger')
-          .values({
-            user_id: userId,
-            kind: 'credit',
-            amount_kobo: amountKobo,
-            reference,
-            balance_after_kobo: 0,
-            created_at: utcNow(),
-          })
-          .onConflict((oc) => oc.column('reference').doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (claimed === undefined) return undefined;
-        const balance = await addToBalance(trx, userId, amountKobo);
-        const row = await trx
-          .updateTable('wallet_ledger')
-          .set({ balance_after_kobo: balance })
-          .where('id', '=', claimed.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return toEntry(row);
-      });
+      let entry: LedgerEntry | undefined;
+      try {
+        entry = await db.transaction().execute(async (trx) => {
+          const balance = await addToBalance(trx, userId, amountKobo);
+          const row = await trx
+            .insertInto('wallet_ledger')
+            .values({
+              user_id: userId,
+              kind: 'credit',
+              amount_kobo: amountKobo,
+              reference,
+              balance_after_kobo: balance,
+              created_at: utcNow(),
+            })
+            .onConflict((oc) => oc.column('reference').doNothing())
+            .returningAll()
+            .executeTakeFirst();
+          if (row === undefined) throw ALREADY_CREDITED;
+          return toEntry(row);
+        });
+      } catch (err) {
+        if (err !== ALREADY_CREDITED) throw err;
+      }
       if (entry !== undefined) return { credited: true, entry };
       const earlier = await findByReference(reference);
       if (earlier === undefined) throw new Error(`Credit ${reference} conflicted but is not found`);

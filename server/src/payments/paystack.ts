@@ -1,3 +1,4 @@
+import { CHECKOUT_CHANNELS } from '@kivora/common';
 import {
   GatewayRejectedError,
   GatewayUnavailableError,
@@ -99,6 +100,7 @@ export function createPaystackClient(options: PaystackClientOptions): PaymentGat
         amount: request.amountKobo,
         reference: request.reference,
         callback_url: request.callbackUrl,
+        channels: [...CHECKOUT_CHANNELS],
         metadata: { cancel_action: request.cancelUrl },
       });
       // Our key refused or the gateway overloaded: nothing the payer can change.

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** One credit or debit; `amount_kobo` is signed, `balance_after_kobo` the balance it left. */
 export interface WalletLedgerTable {
@@ -20,6 +20,8 @@ export interface WalletCheckoutsTable {
   email: string;
   gateway: string;
   created_at: string;
+  /** The app address a phone goes back to from the return page; null for the web. */
+  return_url: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A payment of the development sandbox gateway. */

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { CheckoutOutcome } from '@kivora/common';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation, normalizeEmail } from '../db/repositories/users';
 import type { DB } from '../db/schema';
@@ -29,6 +30,9 @@ function gatewayDown(): HttpError {
     ERROR_FIELDS,
   );
 }
+
+/** Gateway transaction states that may still end in a payment. */
+const PENDING_STATUSES = new Set(['ongoing', 'pending', 'processing', 'queued']);
 
 export type GatewayCreditOutcome =
   | { outcome: 'credited' | 'already-credited'; entry: LedgerEntry }
@@ -73,7 +77,14 @@ export function walletService(db: Kysely<DB>, gateway: PaymentGateway) {
 
     async startCheckout(
       user: WalletUser,
-      request: { amountKobo: number; reference?: string; callbackUrl: string; cancelUrl: string },
+      request: {
+        amountKobo: number;
+        reference?: string;
+        callbackUrl: string;
+        cancelUrl: string;
+        /** The app address a phone goes back to; none for the web. */
+        returnUrl?: string;
+      },
     ) {
       const reference = request.reference ?? `kivora_${randomBytes(12).toString('base64url')}`;
       if ((await ledger.findByReference(reference)) !== undefined) {
@@ -89,6 +100,7 @@ export function walletService(db: Kysely<DB>, gateway: PaymentGateway) {
             email: user.email,
             gateway: gateway.kind,
             created_at: utcNow(),
+            return_url: request.returnUrl ?? null,
           })
           .execute();
       } catch (err) {
@@ -180,6 +192,43 @@ export function walletService(db: Kysely<DB>, gateway: PaymentGateway) {
       if (refusal !== null) return { outcome: 'refused', reason: refusal };
       const result = await ledger.credit(Number(owner.id), tx.amount, reference);
       return { outcome: result.credited ? 'credited' : 'already-credited', entry: result.entry };
+    },
+
+    /** The app address the checkout's phone goes back to, or undefined for the web. */
+    async returnUrlOf(reference: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('wallet_checkouts')
+        .select('return_url')
+        .where('reference', '=', reference)
+        .executeTakeFirst();
+      return row?.return_url ?? undefined;
+    },
+
+    /**
+     * How the user's checkout ended, by the gateway's word; a paid one is credited now (once).
+     * A payment the gateway is still processing, or that cannot be checked right now, is
+     * "unconfirmed": the webhook credits it when it goes through.
+     */
+    async checkoutOutcome(user: WalletUser, reference: string): Promise<CheckoutOutcome> {
+      const earlier = await ledger.findByReference(reference);
+      const started = await checkoutOwner(reference);
+      const owner = earlier?.userId ?? (started ? Number(started.user_id) : undefined);
+      if (owner !== user.id) throw new HttpError(404, 'No such checkout', ERROR_FIELDS);
+      if (earlier !== undefined) return 'success';
+      let tx;
+      try {
+        tx = await gateway.verify(reference);
+      } catch (err) {
+        if (err instanceof GatewayUnavailableError) return 'unconfirmed';
+        throw err;
+      }
+      if (tx === null) return 'failed';
+      if (tx.status === 'abandoned') return 'cancelled';
+      if (PENDING_STATUSES.has(tx.status)) return 'unconfirmed';
+      const refusal = creditRefusal(tx, { reference, email: user.email });
+      if (refusal !== null) return 'failed';
+      await ledger.credit(user.id, tx.amount, reference);
+      return 'success';
     },
 
     debit: (user: WalletUser, amountKobo: number) => ledger.debit(user.id, amountKobo),

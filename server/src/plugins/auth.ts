@@ -1,4 +1,9 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyPluginAsync,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { type AuthUser, createSessionService, type SessionService } from '../auth/sessions';
 import { bearerToken } from '../auth/tokens';
@@ -14,7 +19,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
   }
+  interface FastifyContextConfig {
+    /** Answers without a session; every other route in the private scope needs one. */
+    public?: boolean;
+  }
 }
+
+/** The route option of a route that anyone may call. */
+export const PUBLIC = { public: true } as const;
 
 export const SESSION_REQUIRED_MESSAGE = 'Your session has ended. Please log in again.';
 
@@ -35,6 +47,7 @@ export const authPlugin = fp<{ config: Config }>(
     app.decorate('sessions', sessions);
     app.decorateRequest('user', null);
     app.decorate('requireUser', async function requireUser(request: FastifyRequest) {
+      if (request.user !== null) return;
       const token = bearerToken(request.headers.authorization);
       const user = token === undefined ? undefined : await sessions.verify(token);
       if (user === undefined) throw unauthorized(SESSION_REQUIRED_MESSAGE);
@@ -49,3 +62,18 @@ export const authPlugin = fp<{ config: Config }>(
   },
   { name: 'kivora-auth', dependencies: ['kivora-database'] },
 );
+
+/**
+ * Registers `routes` so that each of them needs a live session unless its options say
+ * `config: PUBLIC`. The session is checked when the request arrives, before its body is read.
+ */
+export function privateByDefault(routes: FastifyPluginAsync): FastifyPluginAsync {
+  return async (scope) => {
+    const authenticate: onRequestAsyncHookHandler = async (request, reply) => {
+      if (request.routeOptions.config.public === true) return;
+      await scope.requireUser.call(scope, request, reply);
+    };
+    scope.addHook('onRequest', authenticate);
+    await scope.register(routes);
+  };
+}

@@ -134,7 +134,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.database;
   const appointments = appointmentsRepository(db);
 
-  app.post('/appointments/new.php', { preHandler: app.requireUser }, async (request) => {
+  app.post('/appointments/new.php', async (request) => {
     const body = checkBooking(request.body, ERROR);
     const me = ownUser(request, {});
     return book(db, me.id, {
@@ -151,36 +151,32 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post(
-    '/appointments/index.php',
-    { preHandler: app.requireUser },
-    async (request: FastifyRequest) => {
-      const body = checkAppointment(request.body, ERROR);
-      const me = ownUser(request, { user_id: body.user_id ?? body.userId });
-      const doctorName = (body.doctor ?? body.doctor_name ?? '').trim();
-      const doctorId = body.doctor_id !== undefined ? String(body.doctor_id).trim() : doctorName;
-      const date = (body.date ?? body.appointment_date ?? '').trim();
-      const time = (body.time ?? body.appointment_time ?? '').trim();
-      const missing = [
-        ['doctor_id or doctor_name', doctorId],
-        ['date', date],
-        ['time', time],
-      ].find(([, v]) => v === '');
-      if (missing !== undefined) throw new HttpError(400, `Missing ${missing[0]}`, ERROR);
-      return book(db, me.id, {
-        kind: 'appointment',
-        doctorId,
-        doctorName: doctorName || doctorId,
-        specialty: body.specialty?.trim() || null,
-        patientName: (body.name ?? body.patient_name ?? me.firstName).trim(),
-        email: (body.email ?? body.userEmail ?? me.email).trim(),
-        phone: (body.phone ?? '').trim(),
-        reason: (body.reason ?? '').trim(),
-        date,
-        time,
-      });
-    },
-  );
+  app.post('/appointments/index.php', async (request: FastifyRequest) => {
+    const body = checkAppointment(request.body, ERROR);
+    const me = ownUser(request, { user_id: body.user_id ?? body.userId });
+    const doctorName = (body.doctor ?? body.doctor_name ?? '').trim();
+    const doctorId = body.doctor_id !== undefined ? String(body.doctor_id).trim() : doctorName;
+    const date = (body.date ?? body.appointment_date ?? '').trim();
+    const time = (body.time ?? body.appointment_time ?? '').trim();
+    const missing = [
+      ['doctor_id or doctor_name', doctorId],
+      ['date', date],
+      ['time', time],
+    ].find(([, v]) => v === '');
+    if (missing !== undefined) throw new HttpError(400, `Missing ${missing[0]}`, ERROR);
+    return book(db, me.id, {
+      kind: 'appointment',
+      doctorId,
+      doctorName: doctorName || doctorId,
+      specialty: body.specialty?.trim() || null,
+      patientName: (body.name ?? body.patient_name ?? me.firstName).trim(),
+      email: (body.email ?? body.userEmail ?? me.email).trim(),
+      phone: (body.phone ?? '').trim(),
+      reason: (body.reason ?? '').trim(),
+      date,
+      time,
+    });
+  });
 
   app.get(
     '/appointments/index.php',
@@ -192,7 +188,6 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           user_id: Type.Optional(Type.String({ maxLength: 20 })),
         }),
       },
-      preHandler: app.requireUser,
     },
     async (request) => {
       const { action } = request.query;

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../errors';
+import { PUBLIC } from '../plugins/auth';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const CATALOGUE_DIR = path.resolve(here, '..', '..', 'catalogue');
@@ -28,7 +29,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   for (const [name, body] of Object.entries(docs)) {
-    app.get(`/${name}.json`, async (_request, reply) =>
+    app.get(`/${name}.json`, { config: PUBLIC }, async (_request, reply) =>
       reply
         .type('application/json; charset=utf-8')
         .header('cache-control', 'public, max-age=300')
@@ -37,13 +38,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   }
 
-  app.get('/doctors/index.php', async (_request, reply) =>
+  app.get('/doctors/index.php', { config: PUBLIC }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(docs.doctors),
   );
 
   app.get(
     '/photos/:file',
-    { schema: { params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } },
+    { config: PUBLIC, schema: { params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } },
     async (request, reply) => {
       const match = /^(.+)\.jpg$/.exec(request.params.file);
       const id = match?.[1];

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors';
+import { PUBLIC } from '../plugins/auth';
 
 export const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', async () => {
+  app.get('/healthz', { config: PUBLIC }, async () => {
     try {
       await app.database.ping();
     } catch (err) {

@@ -112,7 +112,6 @@ export const meetingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/meetings/index.php',
     {
       schema: { querystring: Type.Object({ action: Type.String({ maxLength: 50 }) }) },
-      preHandler: app.requireUser,
     },
     async (request) => {
       switch (request.query.action) {
@@ -136,7 +135,6 @@ export const meetingRoutes: FastifyPluginAsyncTypebox = async (app) => {
           limit: Type.Optional(Type.Integer({ minimum: 1 })),
         }),
       },
-      preHandler: app.requireUser,
     },
     async (request) => {
       if (request.query.action !== 'get_call_history') {

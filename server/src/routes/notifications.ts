@@ -35,29 +35,25 @@ const MAX_ID = 2_147_483_647;
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const notifications = notificationsRepository(app.database.db);
 
-  app.post(
-    '/notifications/index.php',
-    { schema: { body: NotificationBody }, preHandler: app.requireUser },
-    async (request) => {
-      const body = request.body;
-      const me = ownUser(request, { email: body.email, user_id: body.user_id });
-      const data =
-        body.data === undefined || body.data === null
-          ? '{}'
-          : typeof body.data === 'string'
-            ? body.data
-            : JSON.stringify(body.data);
-      const saved = await notifications.create({
-        user_id: me.id,
-        email: me.email,
-        type: body.type.trim(),
-        title: body.title,
-        body: body.body,
-        data,
-      });
-      return { status: 'success', message: 'Notification saved', ...saved };
-    },
-  );
+  app.post('/notifications/index.php', { schema: { body: NotificationBody } }, async (request) => {
+    const body = request.body;
+    const me = ownUser(request, { email: body.email, user_id: body.user_id });
+    const data =
+      body.data === undefined || body.data === null
+        ? '{}'
+        : typeof body.data === 'string'
+          ? body.data
+          : JSON.stringify(body.data);
+    const saved = await notifications.create({
+      user_id: me.id,
+      email: me.email,
+      type: body.type.trim(),
+      title: body.title,
+      body: body.body,
+      data,
+    });
+    return { status: 'success', message: 'Notification saved', ...saved };
+  });
 
   app.get(
     '/notifications/index.php',
@@ -69,7 +65,6 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           limit: Type.Optional(Type.Integer({ minimum: 1 })),
         }),
       },
-      preHandler: app.requireUser,
     },
     async (request) => {
       const me = ownUser(request, request.query);
@@ -85,7 +80,6 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({ id: Type.String({ pattern: '^\\s*\\d{1,20}\\s*$' }) }),
         body: Type.Object({ is_read: ReadFlag }),
       },
-      preHandler: app.requireUser,
     },
     async (request) => {
       const me = currentUser(request);

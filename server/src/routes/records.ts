@@ -34,48 +34,32 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const vitals = vitalSignsRepository(app.database.db);
   const food = foodLogsRepository(app.database.db);
 
-  app.get(
-    '/health/vitals.php',
-    { schema: { querystring: ByUser }, preHandler: app.requireUser },
-    async (request) => {
-      const me = ownUser(request, request.query);
-      return {
-        status: 'success',
-        data: await vitals.list(me.id, listLimit(request.query.limit)),
-      };
-    },
-  );
+  app.get('/health/vitals.php', { schema: { querystring: ByUser } }, async (request) => {
+    const me = ownUser(request, request.query);
+    return {
+      status: 'success',
+      data: await vitals.list(me.id, listLimit(request.query.limit)),
+    };
+  });
 
-  app.post(
-    '/health/vitals.php',
-    { schema: { body: RecordBody }, preHandler: app.requireUser },
-    async (request) => {
-      const data = recordData(request);
-      const saved = await vitals.create(ownUser(request, {}).id, data);
-      return { status: 'success', message: 'Vital signs saved', ...saved };
-    },
-  );
+  app.post('/health/vitals.php', { schema: { body: RecordBody } }, async (request) => {
+    const data = recordData(request);
+    const saved = await vitals.create(ownUser(request, {}).id, data);
+    return { status: 'success', message: 'Vital signs saved', ...saved };
+  });
 
-  app.get(
-    '/food/logs.php',
-    { schema: { querystring: ByUser }, preHandler: app.requireUser },
-    async (request) => {
-      const me = ownUser(request, request.query);
-      return {
-        status: 'success',
-        data: await food.list(me.id, listLimit(request.query.limit)),
-      };
-    },
-  );
+  app.get('/food/logs.php', { schema: { querystring: ByUser } }, async (request) => {
+    const me = ownUser(request, request.query);
+    return {
+      status: 'success',
+      data: await food.list(me.id, listLimit(request.query.limit)),
+    };
+  });
 
-  app.post(
-    '/food/logs.php',
-    { schema: { body: RecordBody }, preHandler: app.requireUser },
-    async (request) => {
-      const data = recordData(request);
-      const mealType = typeof data.meal_type === 'string' ? data.meal_type.trim().slice(0, 50) : '';
-      const saved = await food.create(ownUser(request, {}).id, mealType, data);
-      return { status: 'success', message: 'Food log saved', ...saved };
-    },
-  );
+  app.post('/food/logs.php', { schema: { body: RecordBody } }, async (request) => {
+    const data = recordData(request);
+    const mealType = typeof data.meal_type === 'string' ? data.meal_type.trim().slice(0, 50) : '';
+    const saved = await food.create(ownUser(request, {}).id, mealType, data);
+    return { status: 'success', message: 'Food log saved', ...saved };
+  });
 };

@@ -61,32 +61,28 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   const maxDetails = 20_000;
 
-  app.post(
-    '/tracking/index.php',
-    { schema: { body: TrackingLogBody }, preHandler: app.requireUser },
-    async (request) => {
-      const body = request.body;
-      const me = ownUser(request, { email: body.email, user_id: body.user_id });
-      const details = detailsObject(body.details);
-      if (JSON.stringify(details).length > maxDetails) {
-        throw badRequest(`details must be at most ${maxDetails} characters of JSON`);
-      }
-      const saved = await logs.create({
-        user_id: me.id,
-        email: me.email,
-        category: body.category.trim().toUpperCase(),
-        type: body.type.trim().toUpperCase(),
-        primary_value: toNumber(body.primary_value, 0),
-        secondary_value: toNumber(body.secondary_value, 0),
-        details,
-      });
-      return { status: 'success', message: 'Log saved', id: saved.id, logged_at: saved.logged_at };
-    },
-  );
+  app.post('/tracking/index.php', { schema: { body: TrackingLogBody } }, async (request) => {
+    const body = request.body;
+    const me = ownUser(request, { email: body.email, user_id: body.user_id });
+    const details = detailsObject(body.details);
+    if (JSON.stringify(details).length > maxDetails) {
+      throw badRequest(`details must be at most ${maxDetails} characters of JSON`);
+    }
+    const saved = await logs.create({
+      user_id: me.id,
+      email: me.email,
+      category: body.category.trim().toUpperCase(),
+      type: body.type.trim().toUpperCase(),
+      primary_value: toNumber(body.primary_value, 0),
+      secondary_value: toNumber(body.secondary_value, 0),
+      details,
+    });
+    return { status: 'success', message: 'Log saved', id: saved.id, logged_at: saved.logged_at };
+  });
 
   app.get(
     '/tracking/index.php',
-    { schema: { querystring: TrackingQuery }, preHandler: app.requireUser },
+    { schema: { querystring: TrackingQuery } },
     async (request, reply) => {
       const query = request.query;
       const me = ownUser(request, { email: query.email, user_id: query.user_id });

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { type Config, loadConfig } from '../../src/config';
 import { type Database, type DialectName, openDatabase } from '../../src/db';
+import type { AppDeps } from '../../src/app';
 import { start } from '../../src/start';
 
 export const dialects: DialectName[] = ['sqlite', 'postgres'];
@@ -66,6 +67,7 @@ export interface TestServer {
 export async function startTestServer(
   dialect: DialectName,
   settings: Record<string, string> = {},
+  deps: Pick<AppDeps, 'onRoute'> = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabaseSettings(dialect);
   const webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-web-missing-'));
@@ -81,7 +83,7 @@ export async function startTestServer(
     ...settings,
   });
   const database = await openDatabase(config);
-  const server = await start(config, { database, logger: false });
+  const server = await start(config, { ...deps, database, logger: false });
   return {
     url: server.url,
     config,

@@ -15,6 +15,20 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { cliAddress, listen, readBody, sendJson, sendRaw } from './http';
 
+/** The channel names Paystack's initialize accepts. */
+const PAYSTACK_CHANNELS = [
+  'card',
+  'bank',
+  'apple_pay',
+  'ussd',
+  'qr',
+  'mobile_money',
+  'bank_transfer',
+  'eft',
+  'capitec_pay',
+  'payattitude',
+];
+
 export interface StandinTransaction {
   reference: string;
   /** Kobo. */
@@ -24,11 +38,14 @@ export interface StandinTransaction {
   currency?: string;
   callbackUrl?: string;
   accessCode?: string;
+  /** The payment channels the checkout was started with. */
+  channels?: string[];
 }
 
-interface Stored extends Required<Omit<StandinTransaction, 'callbackUrl'>> {
+interface Stored extends Required<Omit<StandinTransaction, 'callbackUrl' | 'channels'>> {
   id: number;
   callbackUrl: string | null;
+  channels: string[] | null;
   paidAt: string | null;
   createdAt: string;
 }
@@ -96,6 +113,7 @@ export async function startPaystackStandin(
       currency: tx.currency ?? 'NGN',
       accessCode: tx.accessCode ?? randomBytes(8).toString('hex'),
       callbackUrl: tx.callbackUrl ?? null,
+      channels: tx.channels ?? null,
       paidAt: tx.status === 'success' ? new Date().toISOString() : null,
       createdAt: new Date().toISOString(),
     };
@@ -195,6 +213,14 @@ export async function startPaystackStandin(
         if (!Number.isInteger(amount) || amount <= 0) {
           return sendJson(res, 400, { status: false, message: 'Invalid Amount Sent' });
         }
+        const { channels } = body;
+        if (
+          channels !== undefined &&
+          (!Array.isArray(channels) ||
+            !channels.every((c) => typeof c === 'string' && PAYSTACK_CHANNELS.includes(c)))
+        ) {
+          return sendJson(res, 400, { status: false, message: 'Invalid channels' });
+        }
         const reference =
           typeof body.reference === 'string' && body.reference !== ''
             ? body.reference
@@ -207,6 +233,7 @@ export async function startPaystackStandin(
           amount,
           email: body.email,
           callbackUrl: typeof body.callback_url === 'string' ? body.callback_url : undefined,
+          channels: channels as string[] | undefined,
         });
         return sendJson(res, 200, {
           status: true,

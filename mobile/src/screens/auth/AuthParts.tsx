@@ -3,7 +3,7 @@
  * the main button with its busy spinner, the "OR" divider and the Google button. Both screens
  * use the fixed light palette; they do not follow the dark theme.
  */
-import { Icon } from '../../app/icons';
+import { Icon } from '@/components/icons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,7 +15,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { GOOGLE_LOGO_URL } from '../../app/settings';
+import { GOOGLE_LOGO_URL } from '@/config/settings';
 import { COLORS } from '../../app/theme';
 import { FIELD_BOX, FIELD_PLACEHOLDER_COLOR } from '../shared/form';
 

@@ -12,8 +12,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { showAlert } from '../../app/alert';
-import { APP_ICONS } from '../../app/appIcons';
+import { showAlert } from '@/platform/alert';
+import { APP_ICONS } from '@/components/appIcons';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme';
 import { authService } from '../../services';

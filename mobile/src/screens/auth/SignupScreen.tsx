@@ -3,7 +3,7 @@
  * starts the welcome e-mail, saves the session record and replaces this screen with the
  * Dashboard; a failure keeps every field and says why.
  */
-import { Icon } from '../../app/icons';
+import { Icon } from '@/components/icons';
 import { useState } from 'react';
 import {
   Image,
@@ -15,13 +15,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import { showAlert } from '../../app/alert';
-import { APP_ICONS } from '../../app/appIcons';
-import { BLOOD_GROUPS, COUNTRIES, SEX_OPTIONS } from '../../app/referenceLists';
+import { showAlert } from '@/platform/alert';
+import { APP_ICONS } from '@/components/appIcons';
+import { BLOOD_GROUPS, COUNTRIES, SEX_OPTIONS } from '@/config/referenceLists';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme';
 import { authService } from '../../services';
-import { localDate } from '../../storage/dayKey';
+import { localDate } from '@/health/dates';
 import { sessionManager } from '../../storage';
 import {
   CustomSelector,

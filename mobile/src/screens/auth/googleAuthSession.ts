@@ -15,7 +15,7 @@ import {
 } from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
-import { GOOGLE_AUTH_CONFIG, GOOGLE_AUTHORIZATION_URL, GOOGLE_TOKEN_URL } from '../../app/settings';
+import { GOOGLE_AUTH_CONFIG, GOOGLE_AUTHORIZATION_URL, GOOGLE_TOKEN_URL } from '@/config/settings';
 import { nativeRedirectUri } from './auth.helpers';
 
 // A sign-in page that returned to this app (the popup on the web, the system browser on a

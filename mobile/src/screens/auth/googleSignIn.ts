@@ -3,7 +3,7 @@
  * the backend's Google login (which checks the token with Google itself) and the session save.
  * Shared by the Login and Signup screens, which differ only in the words of their alerts.
  */
-import { GOOGLE_USERINFO_URL } from '../../app/settings';
+import { GOOGLE_USERINFO_URL } from '@/config/settings';
 import { ApiError, authService, plainRequest } from '../../services';
 import { jsonOf } from '../../services/http';
 import { sessionManager, type SessionFields } from '../../storage';

@@ -3,7 +3,7 @@
  * for a saved session, and signing in with a Google account.
  */
 import { useRef, useState } from 'react';
-import { showAlert } from '../../app/alert';
+import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
 import type { SessionFields } from '../../storage';
 import { GOOGLE_TEXTS } from './auth.helpers';

@@ -1,4 +1,4 @@
-import { Icon } from '../../app/icons';
+import { Icon } from '@/components/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,23 +7,18 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme/colors';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { notificationService } from '../../services/notificationService';
-import { keyValueStore, sessionManager } from '../../storage';
-import { runForKey } from '../../storage/keyedQueue';
+import { sessionManager } from '../../storage';
+import {
+  clearNotificationHistory,
+  readNotificationHistory,
+  replaceNotificationHistory,
+} from '@/storage/notificationHistory';
 import {
   notificationIcon,
   notificationsEmail,
-  NOTIFICATIONS_HISTORY_KEY,
   toDisplayNotification,
   type DisplayNotification,
 } from './notifications.helpers';
-
-/** The history as stored; a missing key leaves the shown list as it is (null). */
-async function readHistory(): Promise<DisplayNotification[] | null> {
-  const text = await keyValueStore.getItem(NOTIFICATIONS_HISTORY_KEY);
-  if (!text) return null;
-  const parsed: unknown = JSON.parse(text);
-  return Array.isArray(parsed) ? (parsed as DisplayNotification[]) : null;
-}
 
 export default function NotificationsScreen({
   navigation,
@@ -35,7 +30,8 @@ export default function NotificationsScreen({
 
   const loadLocalHistory = useCallback(async () => {
     try {
-      const history = await readHistory();
+      // A missing history leaves the shown list as it is.
+      const history = await readNotificationHistory();
       if (history) setNotifications(history);
     } catch (error) {
       console.error('Error loading notification history:', error);
@@ -79,9 +75,7 @@ export default function NotificationsScreen({
       for (const entry of shown) {
         if (!entry.read && entry.id !== undefined) await notificationService.markAsRead(entry.id);
       }
-      await runForKey(NOTIFICATIONS_HISTORY_KEY, () =>
-        keyValueStore.setItem(NOTIFICATIONS_HISTORY_KEY, JSON.stringify(allRead)),
-      );
+      await replaceNotificationHistory(allRead);
     } catch (error) {
       console.error('Error marking all as read:', error);
       setNotifications(shown);
@@ -90,9 +84,9 @@ export default function NotificationsScreen({
 
   const handleClearAll = () => {
     setNotifications([]);
-    runForKey(NOTIFICATIONS_HISTORY_KEY, () =>
-      keyValueStore.removeItem(NOTIFICATIONS_HISTORY_KEY),
-    ).catch((error: unknown) => console.error('Error clearing notifications:', error));
+    clearNotificationHistory().catch((error: unknown) =>
+      console.error('Error clearing notifications:', error),
+    );
   };
 
   const colors = theme.colors;

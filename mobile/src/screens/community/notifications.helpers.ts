@@ -3,14 +3,12 @@
  * texts of server records. No storage, no requests.
  */
 import { parseServerTime } from '@kivora/common';
-import type { IconName } from '../../app/icons';
-import { SHORT_MONTHS } from '../../storage/dayKey';
+import type { IconName } from '@/components/icons';
+import type { StoredNotification } from '@/storage/schema';
+import { SHORT_MONTHS } from '@/health/dates';
 
-/** The phone's own list of notifications (tips written by the home screen). */
-export const NOTIFICATIONS_HISTORY_KEY = 'notifications_history';
-
-/** The history never grows past this many entries. */
-export const HISTORY_LIMIT = 50;
+export { prependToHistory } from '@/storage/notificationHistory';
+export { HISTORY_LIMIT } from '@/storage/schema';
 
 /** A server record as `getNotifications` gives it; `is_read` may also be a numeric text. */
 export interface ServerRecord {
@@ -24,16 +22,7 @@ export interface ServerRecord {
 }
 
 /** An entry of the shown list (and of the stored history). */
-export interface DisplayNotification {
-  id?: number | string;
-  title?: string;
-  body?: string;
-  time?: string;
-  type?: string;
-  read?: boolean;
-  timestamp?: number;
-  [field: string]: unknown;
-}
+export type DisplayNotification = StoredNotification;
 
 const ICONS: Readonly<Record<string, IconName>> = {
   reminder: 'event',
@@ -133,12 +122,4 @@ export function tipHistoryEntry(tip: string, now: number): DisplayNotification {
     read: false,
     timestamp: now,
   };
-}
-
-/** The history with a new entry first, cut to {@link HISTORY_LIMIT} entries. */
-export function prependToHistory(
-  history: readonly DisplayNotification[],
-  entry: DisplayNotification,
-): DisplayNotification[] {
-  return [entry, ...history].slice(0, HISTORY_LIMIT);
 }

@@ -1,4 +1,4 @@
-import { Icon, type IconName } from '../../app/icons';
+import { Icon, type IconName } from '@/components/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import {
@@ -12,8 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { APP_ICONS } from '../../app/appIcons';
-import { installForegroundNotificationPolicy } from '../../app/pushNotifications';
+import { APP_ICONS } from '@/components/appIcons';
+import { installForegroundNotificationPolicy } from '@/platform/pushNotifications';
 import type { RootStackParamList, RootStackScreenProps, UserRouteParams } from '../../app/routes';
 import { COLORS } from '../../app/theme/colors';
 import { useTheme } from '../../app/theme/ThemeProvider';

@@ -5,7 +5,11 @@
 import type { HealthReading } from '../../health/healthScore';
 import type { ProfileRecord } from '../../services/profileService';
 import type { StoredTrackingLog } from '../../services/trackingService';
-import { SHORT_MONTHS } from '../../storage/dayKey';
+import { formatDashboardDate } from '@/health/dates';
+import { isObject } from '@/storage/checks';
+import { checkFitnessDay, completedTaskCount } from '@/storage/fitnessDay';
+import { MEAL_SLOTS, type StoredTrackDay } from '@/storage/schema';
+import { checkTrackDay } from '@/storage/trackDay';
 
 /** The tip shown before the first one arrives. */
 export const INITIAL_TIP =
@@ -82,11 +86,7 @@ export function greetingFor(hour: number): string {
   return 'Good Evening';
 }
 
-/** Today's local date as "Jan 05, 2024". */
-export function formatDashboardDate(date: Date): string {
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${SHORT_MONTHS[date.getMonth()]} ${day}, ${date.getFullYear()}`;
-}
+export { formatDashboardDate };
 
 export function mealStatusText(mealCount: number): string {
   return mealCount >= 3 ? 'All meals tracked!' : 'More meals needed';
@@ -99,39 +99,27 @@ export function scoreText(score: number): string {
 
 // --- the daily tracking cache and the fitness day record -----------------------------------
 
-const MEAL_SLOTS = ['breakfast', 'lunch', 'dinner'] as const;
 const MAIN_MEALS = ['BREAKFAST', 'LUNCH', 'DINNER'] as const;
 
-interface MealSlot {
-  completed?: unknown;
-}
-
-/** The parts of the daily tracking cache that the home screen reads. */
-export interface TrackCache {
-  meals?: Partial<Record<(typeof MEAL_SLOTS)[number], MealSlot | null>> | null;
-  bloodPressure?: { systolic?: unknown; diastolic?: unknown }[] | null;
-  bloodSugar?: { value?: unknown }[] | null;
-  exercises?: unknown[] | null;
-}
+/** The daily tracking record as the home screen reads it. */
+export type TrackCache = StoredTrackDay;
 
 function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isObject(value) ? value : null;
 }
 
-/** A stored cache text as an object; missing, unreadable or non-object texts give null. */
+/** A stored cache text as a day; missing, unreadable or non-object texts give null. */
 export function parseTrackCache(text: string | null | undefined): TrackCache | null {
   if (!text) return null;
   try {
-    return asRecord(JSON.parse(text)) as TrackCache | null;
+    return checkTrackDay(JSON.parse(text));
   } catch {
     return null;
   }
 }
 
-function list<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
+function list(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.map((entry) => asRecord(entry) ?? {}) : [];
 }
 
 /** The cache's meal slots marked completed, as their upper-case meal types. */
@@ -151,12 +139,12 @@ export function cacheMealCount(cache: TrackCache | null): number {
 export function cacheVitals(cache: TrackCache | null): HealthReading[] {
   const pressures = list(cache?.bloodPressure).map((reading) => ({
     type: 'BLOOD_PRESSURE',
-    primary_value: reading?.systolic as HealthReading['primary_value'],
-    secondary_value: reading?.diastolic as HealthReading['secondary_value'],
+    primary_value: reading.systolic as HealthReading['primary_value'],
+    secondary_value: reading.diastolic as HealthReading['secondary_value'],
   }));
   const sugars = list(cache?.bloodSugar).map((reading) => ({
     type: 'BLOOD_SUGAR',
-    primary_value: reading?.value as HealthReading['primary_value'],
+    primary_value: reading.value as HealthReading['primary_value'],
   }));
   return [...pressures, ...sugars];
 }
@@ -169,10 +157,7 @@ export function cacheExerciseCount(cache: TrackCache | null): number {
 export function completedGoals(text: string | null | undefined): number {
   if (!text) return 0;
   try {
-    const record = asRecord(JSON.parse(text));
-    const tasks = record?.dailyTasks;
-    if (!Array.isArray(tasks)) return 0;
-    return tasks.filter((task) => asRecord(task)?.completed === true).length;
+    return completedTaskCount(checkFitnessDay(JSON.parse(text)));
   } catch {
     return 0;
   }

@@ -3,13 +3,14 @@
  * or welcome reminder, health alert, all as server notifications) and the once-a-day fitness
  * goals (a server notification and a local notification). Failures are only logged.
  */
-import { showLocalNotification } from '../../app/localNotifications';
+import { showLocalNotification } from '@/platform/localNotifications';
 import { calculateHealthScore, getHealthStatus } from '../../health/healthScore';
 import { aiService } from '../../services/aiService';
 import { notificationService } from '../../services/notificationService';
 import { trackingService } from '../../services/trackingService';
-import { keyValueStore } from '../../storage';
-import { dayKey, localDate } from '../../storage/dayKey';
+import { lastFitnessNotificationKey, readMark, writeMark } from '@/storage/reminderMarks';
+import { KEYS } from '@/storage/schema';
+import { dayKey, localDate } from '@/health/dates';
 import {
   dueMeal,
   goalsText,
@@ -22,12 +23,7 @@ import {
   WELCOME_REMINDER_GAP_MS,
 } from './reminders.helpers';
 
-export const LAST_VITAL_REMINDER_KEY = 'last_vital_reminder';
-export const LAST_WELCOME_REMINDER_KEY = 'last_welcome_reminder';
-
-export function lastFitnessNotificationKey(email: string): string {
-  return `last_fitness_notification_${email}`;
-}
+export { lastFitnessNotificationKey };
 
 type UserId = number | string;
 
@@ -63,7 +59,7 @@ export async function checkHealthAndMeals(userId: UserId, _email: string): Promi
       const recent = await trackingService.getLogs(userId, { category: 'VITALS', limit: 5 });
       const lastPressure = recent.find((log) => log?.type === 'BLOOD_PRESSURE');
       if (lastPressure) {
-        const stored = await keyValueStore.getItem(LAST_VITAL_REMINDER_KEY);
+        const stored = await readMark(KEYS.lastVitalReminder);
         if (guardLapsed(stored, Date.now(), VITAL_REMINDER_GAP_MS)) {
           await notificationService.saveNotification({
             user_id: userId,
@@ -72,10 +68,10 @@ export async function checkHealthAndMeals(userId: UserId, _email: string): Promi
             body: vitalReminderBody(lastPressure),
             data: JSON.stringify({ type: 'vital_reminder' }),
           });
-          await keyValueStore.setItem(LAST_VITAL_REMINDER_KEY, String(Date.now()));
+          await writeMark(KEYS.lastVitalReminder, String(Date.now()));
         }
       } else {
-        const stored = await keyValueStore.getItem(LAST_WELCOME_REMINDER_KEY);
+        const stored = await readMark(KEYS.lastWelcomeReminder);
         if (guardLapsed(stored, Date.now(), WELCOME_REMINDER_GAP_MS)) {
           await notificationService.saveNotification({
             user_id: userId,
@@ -84,7 +80,7 @@ export async function checkHealthAndMeals(userId: UserId, _email: string): Promi
             body: 'Start tracking your blood pressure and sugar to see AI insights!',
             data: JSON.stringify({ type: 'welcome' }),
           });
-          await keyValueStore.setItem(LAST_WELCOME_REMINDER_KEY, String(Date.now()));
+          await writeMark(KEYS.lastWelcomeReminder, String(Date.now()));
         }
       }
     }
@@ -116,7 +112,7 @@ export async function checkAndNotifyFitnessGoals(
   try {
     const today = dayKey();
     const key = lastFitnessNotificationKey(email);
-    if ((await keyValueStore.getItem(key)) === today) return;
+    if ((await readMark(key)) === today) return;
 
     const tasks = await aiService.getDailyFitnessTasks({ firstName: firstName || 'User', age: 30 });
     if (tasks.length === 0) return;
@@ -134,7 +130,7 @@ export async function checkAndNotifyFitnessGoals(
       body: `Ready to move? Today: ${goals}`,
       data: { screen: 'Fitness' },
     });
-    await keyValueStore.setItem(key, today);
+    await writeMark(key, today);
   } catch (error) {
     console.error('Error sending fitness notification:', error);
   }

@@ -5,7 +5,7 @@
  */
 import { COSTS } from '@kivora/common';
 import { useCallback, useRef, useState } from 'react';
-import { showLocalNotification } from '../../app/localNotifications';
+import { showLocalNotification } from '@/platform/localNotifications';
 import type { UserRouteParams } from '../../app/routes';
 import {
   calculateHealthScore,
@@ -19,21 +19,19 @@ import { billingService } from '../../services/billingService';
 import { notificationService } from '../../services/notificationService';
 import { profileService } from '../../services/profileService';
 import { trackingService } from '../../services/trackingService';
-import { keyValueStore } from '../../storage';
-import { dailyKey, isoDay, localDate } from '../../storage/dayKey';
-import { updateStoredList } from '../../storage/keyedQueue';
-import {
-  NOTIFICATIONS_HISTORY_KEY,
-  prependToHistory,
-  tipHistoryEntry,
-  type DisplayNotification,
-} from '../community/notifications.helpers';
+import { isoDay, localDate } from '@/health/dates';
+import { saveCurrentScore } from '@/storage/currentScore';
+import { completedTaskCount, readFitnessDay } from '@/storage/fitnessDay';
+import { prependNotification } from '@/storage/notificationHistory';
+import { readMark, writeMark } from '@/storage/reminderMarks';
+import { KEYS } from '@/storage/schema';
+import { readTrackDay } from '@/storage/trackDay';
+import { tipHistoryEntry } from '../community/notifications.helpers';
 import { LOW_BALANCE_CONFIGS } from '../shared/topUp/topUpConfigs';
 import {
   cacheExerciseCount,
   cacheMealCount,
   cacheVitals,
-  completedGoals,
   firstPrimary,
   formatName,
   INITIAL_SCORE,
@@ -41,24 +39,19 @@ import {
   initialDisplayName,
   largestPrimary,
   mergedMealCount,
-  parseTrackCache,
   profileEntry,
   profileFirstName,
-  scoreText,
   tipActivityText,
   tipVitalsText,
   type TrackCache,
 } from './dashboard.helpers';
-
-export const CURRENT_HEALTH_SCORE_KEY = 'current_health_score';
-export const LAST_HEALTH_NOTIF_DATE_KEY = 'last_health_notif_date';
 
 type UserId = number | string;
 
 /** The day's tracking cache for the address; a missing or unreadable entry is null. */
 async function readTrackCache(email: string | undefined): Promise<TrackCache | null> {
   try {
-    return parseTrackCache(await keyValueStore.getItem(dailyKey('track_data', email)));
+    return await readTrackDay(email);
   } catch {
     return null;
   }
@@ -66,7 +59,7 @@ async function readTrackCache(email: string | undefined): Promise<TrackCache | n
 
 async function readCompletedGoals(email: string | undefined): Promise<number> {
   try {
-    return completedGoals(await keyValueStore.getItem(dailyKey('fitness_data', email)));
+    return completedTaskCount(await readFitnessDay(email));
   } catch {
     return 0;
   }
@@ -161,12 +154,12 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
         const score = calculateHealthScore(vitals, meals, exercises, extras);
         setHealthScore(score);
         setMealCount(meals);
-        keyValueStore.setItem(CURRENT_HEALTH_SCORE_KEY, scoreText(score)).catch((error) => {
+        saveCurrentScore(score).catch((error) => {
           console.error('Error saving health score:', error);
         });
 
         try {
-          if ((await keyValueStore.getItem(LAST_HEALTH_NOTIF_DATE_KEY)) !== date) {
+          if ((await readMark(KEYS.lastHealthNotifDate)) !== date) {
             const advice = getHealthAdvice(score, { mealCount: merged, ...extras });
             await notificationService.saveNotification({
               user_id: id,
@@ -176,7 +169,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
               body: advice,
               data: JSON.stringify({ score, advice }),
             });
-            await keyValueStore.setItem(LAST_HEALTH_NOTIF_DATE_KEY, date);
+            await writeMark(KEYS.lastHealthNotifDate, date);
           }
         } catch (error) {
           console.error('Notif error', error);
@@ -241,9 +234,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
         });
       }
       const entry = tipHistoryEntry(text, Date.now());
-      await updateStoredList<DisplayNotification>(NOTIFICATIONS_HISTORY_KEY, (history) =>
-        prependToHistory(history, entry),
-      );
+      await prependNotification(entry);
     } catch (error) {
       console.error('Error saving tip history:', error);
     }
@@ -291,11 +282,14 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
         }
 
         if (built) {
-          const text = await aiService.getHealthTip(request);
-          try {
-            await billingService.updateBalance(userEmail, -COSTS.HEALTH_TIP);
-          } catch {
-            // A tip whose charge failed is still shown.
+          const { text, answered } = await aiService.askHealthTip(request);
+          // Only the model's own answer is paid for; a fallback text is shown free.
+          if (answered) {
+            try {
+              await billingService.updateBalance(userEmail, -COSTS.HEALTH_TIP);
+            } catch {
+              // A tip whose charge failed is still shown.
+            }
           }
           setTip(text);
           return;

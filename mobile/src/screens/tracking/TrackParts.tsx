@@ -15,18 +15,17 @@ import {
 } from 'react-native';
 import { COLORS, useTheme } from '../../app/theme';
 import { getHealthScoreColor, getHealthScoreMessage } from '../../health/healthScore';
-import {
-  capitalize,
-  displaySugar,
-  formatLogDate,
-  mealContextLabel,
-  type BloodPressureEntry,
-  type BloodSugarEntry,
-  type MealSlot,
-  type MealSlotKey,
-  type RecentMeal,
-} from './track.helpers';
-import { Icon, type IconName } from '../../app/icons';
+import { formatLogDate } from '@/health/dates';
+import { displaySugar, mealContextLabel } from '@/health/readings';
+import { capitalize } from '@/health/trackLogs';
+import type {
+  BloodPressureEntry,
+  BloodSugarEntry,
+  MealSlot,
+  MealSlotKey,
+  RecentMeal,
+} from '@/storage/schema';
+import { Icon, type IconName } from '@/components/icons';
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
   breakfast: { icon: 'wb-sunny', color: '#FF9800' },

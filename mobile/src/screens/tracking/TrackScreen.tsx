@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { showAlert } from '../../app/alert';
+import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS, useTheme } from '../../app/theme';
 import { billingService } from '../../services';
@@ -22,19 +22,17 @@ import {
   ScoreCard,
   AnalyzeControl,
 } from './TrackParts';
+import { mealFormTitle } from './track.helpers';
+import { formatHeaderDate } from '@/health/dates';
+import { bloodPressureFromForm, bloodSugarFromForm, mealContextLabel } from '@/health/readings';
 import {
   MEAL_CONTEXTS,
   MEAL_SLOTS,
-  bloodPressureFromForm,
-  bloodSugarFromForm,
-  formatHeaderDate,
-  mealContextLabel,
-  mealFormTitle,
   type BloodPressureEntry,
   type BloodSugarEntry,
   type MealContext,
   type MealSlotKey,
-} from './track.helpers';
+} from '@/storage/schema';
 import { runAnalysis, type AnalysisRequest } from './trackAnalysis';
 import {
   ANALYSIS_SHARE_TITLE,
@@ -44,7 +42,7 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
-import { Icon } from '../../app/icons';
+import { Icon } from '@/components/icons';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};

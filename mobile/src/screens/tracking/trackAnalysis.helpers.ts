@@ -3,13 +3,8 @@
  * the texts shown and the notification left after a success.
  */
 import type { ProxyAskerName } from '../../services/aiAskers';
-import {
-  mealContextLabel,
-  type BloodPressureEntry,
-  type BloodSugarEntry,
-  type MealSlot,
-  type MealSlotKey,
-} from './track.helpers';
+import { mealContextLabel } from '@/health/readings';
+import type { BloodPressureEntry, BloodSugarEntry, MealSlot, MealSlotKey } from '@/storage/schema';
 
 const INDENT = '    ';
 

@@ -15,7 +15,7 @@ import {
   type ServerNotification,
 } from '../../services';
 import type { AskingUser, ProxyAskerName } from '../../services/aiAskers';
-import type { MealSlotKey } from './track.helpers';
+import type { MealSlotKey } from '@/storage/schema';
 import {
   ANALYSES,
   CONNECTION_FAILURE_TEXT,

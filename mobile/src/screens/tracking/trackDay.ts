@@ -14,29 +14,18 @@ import {
   type StoredTrackingLog,
 } from '../../services';
 import type { QueryParams } from '../../services/apiClient';
+import { dayScore, emptyDayRecord, mealCount, mergeStoredDay } from '@/health/dayRecord';
 import {
-  dayScore,
-  emptyDayRecord,
   bloodPressureRecords,
   bloodSugarRecords,
-  mealCount,
   mealRecords,
-  mergeStoredDay,
   scoreMetrics,
   toRecentMeals,
-  type BloodPressureEntry,
-  type BloodSugarEntry,
-  type DayRecord,
-  type MealSlotKey,
   type TrackUser,
-} from './track.helpers';
-import {
-  readCache,
-  saveCurrentHealthScore,
-  saveMealsToCache,
-  saveRecentMealsToCache,
-  saveVitalsToCache,
-} from './trackCache';
+} from '@/health/trackLogs';
+import type { BloodPressureEntry, BloodSugarEntry, DayRecord, MealSlotKey } from '@/storage/schema';
+import { saveCurrentScore as storeCurrentScore } from '@/storage/currentScore';
+import { readTrackDay, updateTrackDay } from '@/storage/trackDay';
 
 export interface TrackParams {
   userEmail?: string;
@@ -59,6 +48,18 @@ const defaultServices: TrackDayServices = {
   saveMetric: (metric) => trackingService.saveMetric(metric),
   saveNotification: (notification) => notificationService.saveNotification(notification),
 };
+
+/** Merges fields into today's stored day; callers never wait, so a failure is only logged. */
+async function storeDayFields(
+  email: string | undefined,
+  fields: Partial<DayRecord>,
+): Promise<void> {
+  try {
+    await updateTrackDay(email, fields);
+  } catch (error) {
+    console.error('Error updating cache:', error);
+  }
+}
 
 function present(id: number | string | undefined | null): id is number | string {
   return id !== undefined && id !== null && id !== '';
@@ -93,7 +94,7 @@ export function createTrackDay(
 
   async function loadCachedData(): Promise<void> {
     try {
-      const stored = await readCache(email);
+      const stored = await readTrackDay(email);
       if (stored === null) return;
       setDay(mergeStoredDay(day, stored));
     } catch (error) {
@@ -115,7 +116,7 @@ export function createTrackDay(
       const logs = (await services.getLogs(email, { category: 'NUTRITION' })) ?? [];
       const recentMeals = toRecentMeals(logs, Date.now());
       setDay({ ...day, recentMeals });
-      void saveRecentMealsToCache(email, recentMeals);
+      void storeDayFields(email, { recentMeals });
     } catch (error) {
       console.error('Error loading tracking data:', error);
     }
@@ -152,7 +153,7 @@ export function createTrackDay(
   function addBloodPressure(entry: BloodPressureEntry): Promise<void> {
     const bloodPressure = [...day.bloodPressure, entry];
     setDay({ ...day, bloodPressure });
-    void saveVitalsToCache(email, bloodPressure, day.bloodSugar);
+    void storeDayFields(email, { bloodPressure, bloodSugar: day.bloodSugar });
     const user = saveUser();
     if (!user) return Promise.resolve();
     return sendReading(bloodPressureRecords(entry, user), { bloodPressure });
@@ -161,7 +162,7 @@ export function createTrackDay(
   function addBloodSugar(entry: BloodSugarEntry): Promise<void> {
     const bloodSugar = [...day.bloodSugar, entry];
     setDay({ ...day, bloodSugar });
-    void saveVitalsToCache(email, day.bloodPressure, bloodSugar);
+    void storeDayFields(email, { bloodPressure: day.bloodPressure, bloodSugar });
     const user = saveUser();
     if (!user) return Promise.resolve();
     return sendReading(bloodSugarRecords(entry, user), { bloodSugar });
@@ -171,14 +172,14 @@ export function createTrackDay(
   function unmarkMeal(slot: MealSlotKey): void {
     const meals = { ...day.meals, [slot]: { ...day.meals[slot], completed: false } };
     setDay({ ...day, meals });
-    void saveMealsToCache(email, meals);
+    void storeDayFields(email, { meals });
   }
 
   function saveMeal(slot: MealSlotKey, name: string, description: string): Promise<void> {
     const meal = { ...day.meals[slot], name, description, completed: true };
     const meals = { ...day.meals, [slot]: meal };
     setDay({ ...day, meals });
-    void saveMealsToCache(email, meals);
+    void storeDayFields(email, { meals });
     const user = saveUser();
     if (!user) return Promise.resolve();
 
@@ -228,7 +229,9 @@ export function useTrackDay(params: TrackParams) {
 
   const score = dayScore(day);
   useEffect(() => {
-    void saveCurrentHealthScore(score);
+    storeCurrentScore(score).catch((error: unknown) => {
+      console.error('Error saving health score:', error);
+    });
   }, [score]);
 
   return { day, score, mealCount: mealCount(day.meals), actions };

@@ -23,7 +23,7 @@ import { MODEL_KEY, startLiveServer, type LiveServer } from './helpers/liveServe
 import { testSettings } from './helpers/testSettings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-jest.mock('../../app/settings', () => require('./helpers/testSettings').mockSettings());
+jest.mock('@/config/settings', () => require('./helpers/testSettings').mockSettings());
 
 jest.setTimeout(60_000);
 

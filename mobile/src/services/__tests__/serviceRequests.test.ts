@@ -24,7 +24,7 @@ import {
 import { testSettings } from './helpers/testSettings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-jest.mock('../../app/settings', () => require('./helpers/testSettings').mockSettings());
+jest.mock('@/config/settings', () => require('./helpers/testSettings').mockSettings());
 
 let server: RecordingServer;
 let closed: string;

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { dailyKey, dayKey } from '../dayKey';
+import { dailyKey, dayKey } from '@/health/dates';
 import { runForKey, updateStoredList, updateStoredObject } from '../keyedQueue';
 
 beforeEach(async () => {

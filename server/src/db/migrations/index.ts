@@ -3,6 +3,7 @@ import type { DialectName } from '../dialect';
 import { initial } from './0001_initial';
 import { wallet } from './0100_wallet';
 import { mailOutbox } from './0101_mail_outbox';
+import { checkoutReturn } from './0110_checkout_return';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -13,4 +14,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0001_initial': initial,
   '0100_wallet': wallet,
   '0101_mail_outbox': mailOutbox,
+  '0110_checkout_return': checkoutReturn,
 };

@@ -50,7 +50,7 @@ export const aiRoutes: FastifyPluginAsync = async (app) => {
     '/ai/chat/completions',
     {
       bodyLimit: AI_BODY_LIMIT,
-      preHandler: [app.requireUser, app.rateLimit(rule)],
+      preHandler: app.rateLimit(rule),
     },
     async (request, reply) => {
       const apiKey = config.ai.apiKey;
@@ -121,7 +121,7 @@ export const aiRoutes: FastifyPluginAsync = async (app) => {
     '/ai/open.php',
     {
       bodyLimit: AI_BODY_LIMIT,
-      preHandler: [app.requireUser, app.rateLimit(rule, { extra: { status: 'error', reply: '' } })],
+      preHandler: app.rateLimit(rule, { extra: { status: 'error', reply: '' } }),
     },
     async (request) => {
       const apiKey = config.ai.apiKey;

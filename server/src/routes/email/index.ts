@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RateLimitRule } from '../../auth/rateLimiter';
 import { HttpError, badRequest } from '../../errors';
-import { currentUser } from '../../plugins/auth';
+import { currentUser, PUBLIC } from '../../plugins/auth';
 import { composeEmail, type EmailRequest } from '../../mail/compose';
 import { escapeHtml } from '../../mail/html';
 import { mailOutbox, type OutboxMessage } from '../../mail/outbox';
@@ -63,7 +63,6 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
     '/email/index.php',
     {
       preHandler: [
-        app.requireUser,
         app.rateLimit(rule, {
           message: 'Too many e-mails. Please try again later.',
           extra: ERROR_FIELDS,
@@ -90,28 +89,36 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
   );
 
   if (config.env === 'development') {
-    app.get<{ Querystring: { format?: string } }>('/dev/outbox', async (request, reply) => {
-      const messages = await outbox.list(200);
-      if (request.query.format === 'json') return { messages };
-      return reply
-        .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(outboxPage(messages, worker !== undefined));
-    });
+    app.get<{ Querystring: { format?: string } }>(
+      '/dev/outbox',
+      { config: PUBLIC },
+      async (request, reply) => {
+        const messages = await outbox.list(200);
+        if (request.query.format === 'json') return { messages };
+        return reply
+          .header('cache-control', 'no-store')
+          .type('text/html; charset=utf-8')
+          .send(outboxPage(messages, worker !== undefined));
+      },
+    );
 
-    app.get<{ Params: { id: string } }>('/dev/outbox/:id', async (request, reply) => {
-      const id = Number(request.params.id);
-      const message = Number.isSafeInteger(id) ? await outbox.find(id) : undefined;
-      if (message === undefined) throw new HttpError(404, 'No such message');
-      // The stored body is shown as the recipient would see it, with scripts and forms off.
-      return reply
-        .header(
-          'content-security-policy',
-          "sandbox; default-src 'none'; style-src 'unsafe-inline'; img-src data:",
-        )
-        .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(message.html);
-    });
+    app.get<{ Params: { id: string } }>(
+      '/dev/outbox/:id',
+      { config: PUBLIC },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const message = Number.isSafeInteger(id) ? await outbox.find(id) : undefined;
+        if (message === undefined) throw new HttpError(404, 'No such message');
+        // The stored body is shown as the recipient would see it, with scripts and forms off.
+        return reply
+          .header(
+            'content-security-policy',
+            "sandbox; default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+          )
+          .header('cache-control', 'no-store')
+          .type('text/html; charset=utf-8')
+          .send(message.html);
+      },
+    );
   }
 };

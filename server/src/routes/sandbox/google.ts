@@ -13,6 +13,7 @@
 import { GOOGLE_SANDBOX_PATHS } from '@kivora/common';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { escapeHtml } from '../../mail/html';
+import { renderPage, sendPage } from '../../pages';
 import { EMAIL_PATTERN } from '../../schemas';
 import {
   ACCESS_TOKEN_SECONDS,
@@ -61,37 +62,19 @@ function fieldsOf(source: unknown): Fields {
   return fields;
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;font-family:Arial,Helvetica,sans-serif;background:#f1f3f4;color:#202124;display:flex;min-height:100vh;align-items:center;justify-content:center}
-main{background:#fff;border-radius:12px;padding:28px;max-width:360px;width:calc(100% - 48px);box-shadow:0 2px 12px rgba(0,0,0,.08)}
+const STYLE = `body{background:#f1f3f4;color:#202124}
 h1{font-size:20px;margin:0 0 4px}
 label{display:block;font-size:14px;margin:14px 0 4px}
 input{box-sizing:border-box;width:100%;font-size:16px;padding:10px;border:1px solid #dadce0;border-radius:6px}
 .buttons{display:flex;gap:12px;margin-top:20px}
-button{flex:1;font-size:16px;padding:12px;border-radius:8px;border:0;cursor:pointer}
+button{flex:1;padding:12px}
 .allow{background:#1a73e8;color:#fff}.cancel{background:#e8eaed;color:#202124}
-.error{color:#d93025;font-size:14px}.note{font-size:12px;color:#5f6368}
-</style></head>
-<body><main>${body}</main></body></html>`;
-}
+.error{color:#d93025;font-size:14px}.note{color:#5f6368}`;
 
-function htmlPage(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .status(status)
-    .header('cache-control', 'no-store')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'",
-    )
-    .header('referrer-policy', 'no-referrer')
-    .type('text/html; charset=utf-8')
-    .send(html);
-}
+const page = (title: string, body: string) => renderPage({ title, body, style: STYLE });
+
+const htmlPage = (reply: FastifyReply, status: number, html: string) =>
+  sendPage(reply, html, { status });
 
 function errorPage(error: AuthRequestError): string {
   return page(
@@ -209,117 +192,110 @@ export const googleSandboxRoutes: FastifyPluginAsync = async (app) => {
     };
   }
 
-  await app.register(async (scope) => {
-    // The sign-in form and the code exchange arrive as plain forms, as Google's do.
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
+  // The sign-in form and the code exchange arrive as plain forms, as Google's do (the sandbox
+  // scope reads them).
+  app.get(GOOGLE_SANDBOX_PATHS.authorization, async (request, reply) => {
+    const fields = fieldsOf(request.query);
+    try {
+      readAuthRequest(fields);
+    } catch (err) {
+      if (err instanceof AuthRequestError) return htmlPage(reply, err.status, errorPage(err));
+      throw err;
+    }
+    return htmlPage(reply, 200, signInPage(fields, {}));
+  });
 
-    scope.get(GOOGLE_SANDBOX_PATHS.authorization, async (request, reply) => {
-      const fields = fieldsOf(request.query);
-      try {
-        readAuthRequest(fields);
-      } catch (err) {
-        if (err instanceof AuthRequestError) return htmlPage(reply, err.status, errorPage(err));
-        throw err;
-      }
-      return htmlPage(reply, 200, signInPage(fields, {}));
-    });
+  app.post(GOOGLE_SANDBOX_PATHS.authorization, async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    let auth: AuthRequest;
+    try {
+      auth = readAuthRequest(fields);
+    } catch (err) {
+      if (err instanceof AuthRequestError) return htmlPage(reply, err.status, errorPage(err));
+      throw err;
+    }
+    if (fields.choice !== 'allow') {
+      return reply.redirect(redirectBack(auth, { error: 'access_denied' }), 303);
+    }
+    const email = (fields.email ?? '').trim().toLowerCase();
+    const givenName = (fields.given_name ?? '').trim();
+    const problem = !EMAIL.test(email)
+      ? 'Enter a valid e-mail address.'
+      : givenName === ''
+        ? 'Enter a first name.'
+        : givenName.length > 100 || (fields.family_name ?? '').length > 100
+          ? 'Names must be at most 100 characters.'
+          : undefined;
+    if (problem !== undefined) return htmlPage(reply, 400, signInPage(fields, fields, problem));
 
-    scope.post(GOOGLE_SANDBOX_PATHS.authorization, async (request, reply) => {
-      const fields = fieldsOf(request.body);
-      let auth: AuthRequest;
-      try {
-        auth = readAuthRequest(fields);
-      } catch (err) {
-        if (err instanceof AuthRequestError) return htmlPage(reply, err.status, errorPage(err));
-        throw err;
-      }
-      if (fields.choice !== 'allow') {
-        return reply.redirect(redirectBack(auth, { error: 'access_denied' }), 303);
-      }
-      const email = (fields.email ?? '').trim().toLowerCase();
-      const givenName = (fields.given_name ?? '').trim();
-      const problem = !EMAIL.test(email)
-        ? 'Enter a valid e-mail address.'
-        : givenName === ''
-          ? 'Enter a first name.'
-          : givenName.length > 100 || (fields.family_name ?? '').length > 100
-            ? 'Names must be at most 100 characters.'
-            : undefined;
-      if (problem !== undefined) return htmlPage(reply, 400, signInPage(fields, fields, problem));
-
-      const account: SandboxAccount = {
-        sub: sandboxGoogleId(email),
-        email,
-        given_name: givenName,
-        family_name: (fields.family_name ?? '').trim(),
-      };
-      const now = Math.floor(Date.now() / 1000);
-      if (auth.responseType === 'token') {
-        const token = sealer.seal({
-          kind: 'access',
-          ...account,
-          aud: auth.clientId,
-          scope: auth.scope,
-          exp: now + ACCESS_TOKEN_SECONDS,
-        });
-        return reply.redirect(
-          redirectBack(auth, {
-            access_token: token,
-            token_type: 'Bearer',
-            expires_in: String(ACCESS_TOKEN_SECONDS),
-            scope: auth.scope,
-          }),
-          303,
-        );
-      }
-      const code = sealer.seal({
-        kind: 'code',
+    const account: SandboxAccount = {
+      sub: sandboxGoogleId(email),
+      email,
+      given_name: givenName,
+      family_name: (fields.family_name ?? '').trim(),
+    };
+    const now = Math.floor(Date.now() / 1000);
+    if (auth.responseType === 'token') {
+      const token = sealer.seal({
+        kind: 'access',
         ...account,
         aud: auth.clientId,
         scope: auth.scope,
-        exp: now + CODE_SECONDS,
-        redirect_uri: auth.redirectUri.toString(),
-        code_challenge: auth.codeChallenge ?? '',
+        exp: now + ACCESS_TOKEN_SECONDS,
       });
-      return reply.redirect(redirectBack(auth, { code, scope: auth.scope }), 303);
+      return reply.redirect(
+        redirectBack(auth, {
+          access_token: token,
+          token_type: 'Bearer',
+          expires_in: String(ACCESS_TOKEN_SECONDS),
+          scope: auth.scope,
+        }),
+        303,
+      );
+    }
+    const code = sealer.seal({
+      kind: 'code',
+      ...account,
+      aud: auth.clientId,
+      scope: auth.scope,
+      exp: now + CODE_SECONDS,
+      redirect_uri: auth.redirectUri.toString(),
+      code_challenge: auth.codeChallenge ?? '',
     });
+    return reply.redirect(redirectBack(auth, { code, scope: auth.scope }), 303);
+  });
 
-    scope.post(GOOGLE_SANDBOX_PATHS.token, async (request, reply) => {
-      const fields = fieldsOf(request.body);
-      const refuse = (error: string, description: string) =>
-        reply.status(400).send({ error, error_description: description });
-      if (fields.grant_type !== 'authorization_code') {
-        return refuse('unsupported_grant_type', 'Invalid grant_type: ' + (fields.grant_type ?? ''));
-      }
-      const grant = sealer.openCode(fields.code ?? '');
-      if (grant === undefined) return refuse('invalid_grant', 'Malformed auth code.');
-      if (fields.client_id !== grant.aud) return refuse('invalid_client', 'Unauthorized');
-      if (grant.redirect_uri !== safeUrl(fields.redirect_uri ?? '')) {
-        return refuse('redirect_uri_mismatch', 'Bad Request');
-      }
-      if (pkceChallenge(fields.code_verifier ?? '') !== grant.code_challenge) {
-        return refuse('invalid_grant', 'Missing code verifier.');
-      }
-      const token = sealer.seal({
-        kind: 'access',
-        sub: grant.sub,
-        email: grant.email,
-        given_name: grant.given_name,
-        family_name: grant.family_name,
-        aud: grant.aud,
-        scope: grant.scope,
-        exp: Math.floor(Date.now() / 1000) + ACCESS_TOKEN_SECONDS,
-      });
-      return reply.header('cache-control', 'no-store').send({
-        access_token: token,
-        expires_in: ACCESS_TOKEN_SECONDS,
-        scope: grant.scope,
-        token_type: 'Bearer',
-      });
+  app.post(GOOGLE_SANDBOX_PATHS.token, async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const refuse = (error: string, description: string) =>
+      reply.status(400).send({ error, error_description: description });
+    if (fields.grant_type !== 'authorization_code') {
+      return refuse('unsupported_grant_type', 'Invalid grant_type: ' + (fields.grant_type ?? ''));
+    }
+    const grant = sealer.openCode(fields.code ?? '');
+    if (grant === undefined) return refuse('invalid_grant', 'Malformed auth code.');
+    if (fields.client_id !== grant.aud) return refuse('invalid_client', 'Unauthorized');
+    if (grant.redirect_uri !== safeUrl(fields.redirect_uri ?? '')) {
+      return refuse('redirect_uri_mismatch', 'Bad Request');
+    }
+    if (pkceChallenge(fields.code_verifier ?? '') !== grant.code_challenge) {
+      return refuse('invalid_grant', 'Missing code verifier.');
+    }
+    const token = sealer.seal({
+      kind: 'access',
+      sub: grant.sub,
+      email: grant.email,
+      given_name: grant.given_name,
+      family_name: grant.family_name,
+      aud: grant.aud,
+      scope: grant.scope,
+      exp: Math.floor(Date.now() / 1000) + ACCESS_TOKEN_SECONDS,
+    });
+    return reply.header('cache-control', 'no-store').send({
+      access_token: token,
+      expires_in: ACCESS_TOKEN_SECONDS,
+      scope: grant.scope,
+      token_type: 'Bearer',
     });
   });
 

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import {
+  APP_SCHEME,
+  CHECKOUT_OUTCOME_PATH,
   CHECKOUT_PATH,
   CHECKOUT_RETURN_PATH,
   PAYMENT_REFERENCE_PATTERN,
@@ -8,16 +10,15 @@ import {
   nairaToKobo,
   type CheckoutOutcome,
 } from '@kivora/common';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { ownUser } from '../../auth/identity';
 import type { RateLimitRule } from '../../auth/rateLimiter';
 import { HttpError, badRequest } from '../../errors';
-import { currentUser } from '../../plugins/auth';
-import { GatewayUnavailableError, type PaymentGateway } from '../../payments/gateway';
-import { checkoutReturnPage, sandboxCheckoutPage } from '../../payments/pages';
-import { createPaystackClient } from '../../payments/paystack';
-import { SANDBOX_CHECKOUT_PATH, sandboxGateway, type SandboxGateway } from '../../payments/sandbox';
+import { currentUser, PUBLIC } from '../../plugins/auth';
+import { sendPage, webAppFrameAncestors } from '../../pages';
+import { GatewayUnavailableError } from '../../payments/gateway';
+import { checkoutReturnPage } from '../../payments/pages';
 import { isValidWebhookSignature } from '../../payments/signature';
 import { walletService } from '../../payments/wallet';
 import { bodyChecker } from '../../schemas';
@@ -58,51 +59,36 @@ const checkCheckoutBody = bodyChecker(
     reference: Type.Optional(
       Type.Union([Type.String({ pattern: PAYMENT_REFERENCE_PATTERN }), Type.Null()]),
     ),
+    return_url: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
   }),
 );
 
-/** Pages of ours that run one inline script (the return page) or none (the sandbox page). */
-function htmlPage(reply: FastifyReply, html: string, nonce?: string) {
-  const script = nonce !== undefined ? `script-src 'nonce-${nonce}'; ` : '';
-  return reply
-    .header('cache-control', 'no-store')
-    .header(
-      'content-security-policy',
-      `default-src 'none'; ${script}style-src 'unsafe-inline'; base-uri 'none'`,
-    )
-    .header('referrer-policy', 'no-referrer')
-    .type('text/html; charset=utf-8')
-    .send(html);
+/**
+ * An address the return page may send a phone to: the app's own scheme, or in development also
+ * Expo Go's (`exp://<host>:<port>/--/<path>`). No query or fragment: the page adds `reference`.
+ */
+export function isAppReturnUrl(value: string, development: boolean): boolean {
+  if (new RegExp(`^${APP_SCHEME}://[A-Za-z0-9._~/-]*$`).test(value)) return true;
+  return (
+    development && /^exps?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/--\/[A-Za-z0-9._~/-]*)?$/.test(value)
+  );
 }
 
 /**
  * The wallet: balance changes (`/post/balance.php`), starting a top-up checkout, the gateway's
- * signed webhook and its return page, and in development without a gateway key, the sandbox
- * gateway's hosted checkout.
+ * signed webhook and its return page.
  */
 export const walletRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
   const db = app.database.db;
   const secretKey = config.paystack.secretKey;
-  let sandbox: SandboxGateway | undefined;
-  let gateway: PaymentGateway;
-  if (secretKey !== undefined) {
-    gateway = createPaystackClient({
-      baseUrl: config.paystack.apiUrl,
-      secretKey,
-      timeoutMs: config.paystack.timeoutMs,
-    });
-  } else if (config.env === 'development') {
-    sandbox = sandboxGateway(db, config.publicUrl);
-    gateway = sandbox;
-  } else {
-    throw new Error('PAYSTACK_SECRET_KEY is required outside development');
-  }
-  const wallet = walletService(db, gateway);
+  const wallet = walletService(db, app.paymentGateway);
+  // The web app shows the return page in its checkout frame.
+  const frameAncestors = webAppFrameAncestors(config.corsOrigins);
 
   const returnUrl = `${config.publicUrl}${CHECKOUT_RETURN_PATH}`;
 
-  app.post('/post/balance.php', { preHandler: app.requireUser }, async (request) => {
+  app.post('/post/balance.php', async (request) => {
     const body = checkBalanceBody(request.body, ERROR_FIELDS);
     const user = ownUser(request, { email: body.email ?? undefined });
     const kobo = amountKobo(body.amount);
@@ -150,7 +136,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     CHECKOUT_PATH,
-    { preHandler: [app.requireUser, app.rateLimit(CHECKOUT_RULE, { extra: ERROR_FIELDS })] },
+    { preHandler: app.rateLimit(CHECKOUT_RULE, { extra: ERROR_FIELDS }) },
     async (request) => {
       const body = checkCheckoutBody(request.body, ERROR_FIELDS);
       const user = currentUser(request);
@@ -159,11 +145,16 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       const cancel = new URL(returnUrl);
       cancel.searchParams.set('status', 'cancelled');
       if (reference !== undefined) cancel.searchParams.set('reference', reference);
+      const appUrl = body.return_url ?? undefined;
+      if (appUrl !== undefined && !isAppReturnUrl(appUrl, config.env === 'development')) {
+        throw badRequest('return_url must be an address of the app', ERROR_FIELDS);
+      }
       const started = await wallet.startCheckout(user, {
         amountKobo: kobo,
         reference,
         callbackUrl: returnUrl,
         cancelUrl: cancel.toString(),
+        returnUrl: appUrl,
       });
       return {
         status: 'success',
@@ -174,13 +165,27 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // How a checkout ended, for the phone that came back from the gateway's page.
+  app.get<{ Params: { reference: string } }>(
+    `${CHECKOUT_OUTCOME_PATH}/:reference`,
+    { preHandler: [app.requireUser, app.rateLimit(RETURN_RULE, { extra: ERROR_FIELDS })] },
+    async (request) => {
+      const { reference } = request.params;
+      if (!isPaymentReference(reference))
+        throw new HttpError(404, 'No such checkout', ERROR_FIELDS);
+      const outcome = await wallet.checkoutOutcome(currentUser(request), reference);
+      if (outcome === 'unconfirmed') request.log.warn({ reference }, 'checkout not confirmed yet');
+      return { status: 'success', reference, outcome };
+    },
+  );
+
   // The webhook needs the exact bytes the gateway signed, so JSON is read raw in this scope.
   await app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) =>
       done(null, body),
     );
-    scope.post('/paystack/webhook', async (request, reply) => {
+    scope.post('/paystack/webhook', { config: PUBLIC }, async (request, reply) => {
       const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (
         secretKey === undefined ||
@@ -216,13 +221,13 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     CHECKOUT_RETURN_PATH,
-    { preHandler: app.rateLimit(RETURN_RULE) },
+    { config: PUBLIC, preHandler: app.rateLimit(RETURN_RULE) },
     async (request, reply) => {
       const query = request.query;
       const reference = query.reference ?? query.trxref ?? '';
       const nonce = randomBytes(16).toString('base64');
       if (!isPaymentReference(reference))
-        return htmlPage(reply, checkoutReturnPage('failed', '', nonce), nonce);
+        return sendPage(reply, checkoutReturnPage('failed', '', nonce), { nonce, frameAncestors });
       let outcome: CheckoutOutcome;
       if (query.status === 'cancelled') {
         outcome = 'cancelled';
@@ -238,64 +243,20 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
         } catch (err) {
           if (!(err instanceof GatewayUnavailableError)) throw err;
           request.log.warn({ reference }, 'gateway unreachable on checkout return');
-          outcome = 'success';
+          outcome = 'unconfirmed';
         }
       }
-      return htmlPage(reply, checkoutReturnPage(outcome, reference, nonce), nonce);
+      // A phone goes back to the app, which then asks us how the checkout ended.
+      const appUrl = await wallet.returnUrlOf(reference);
+      if (appUrl !== undefined) {
+        const back = new URL(appUrl);
+        back.searchParams.set('reference', reference);
+        return reply.header('cache-control', 'no-store').redirect(back.toString(), 303);
+      }
+      return sendPage(reply, checkoutReturnPage(outcome, reference, nonce), {
+        nonce,
+        frameAncestors,
+      });
     },
   );
-
-  if (sandbox !== undefined) {
-    const gatewayPages = sandbox;
-    await app.register(async (scope) => {
-      // The sandbox page's buttons post plain forms.
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string' },
-        (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-      );
-      type Params = { Params: { code: string } };
-
-      scope.get<Params>(`${SANDBOX_CHECKOUT_PATH}/:code`, async (request, reply) => {
-        const payment = await gatewayPages.findByAccessCode(request.params.code);
-        if (payment === undefined) {
-          return reply
-            .status(404)
-            .type('text/html; charset=utf-8')
-            .send('<!doctype html><p>Unknown checkout</p>');
-        }
-        return htmlPage(
-          reply,
-          sandboxCheckoutPage({
-            accessCode: payment.accessCode,
-            amountKobo: payment.amountKobo,
-            email: payment.email,
-            outcome:
-              payment.status === 'pending'
-                ? null
-                : payment.status === 'success'
-                  ? 'success'
-                  : 'abandoned',
-            actionBase: `${SANDBOX_CHECKOUT_PATH}/${payment.accessCode}`,
-          }),
-        );
-      });
-
-      for (const choice of ['pay', 'cancel'] as const) {
-        scope.post<Params>(`${SANDBOX_CHECKOUT_PATH}/:code/${choice}`, async (request, reply) => {
-          const payment = await gatewayPages.findByAccessCode(request.params.code);
-          if (payment === undefined) throw new HttpError(404, 'Unknown checkout');
-          await gatewayPages.settle(payment.accessCode, choice === 'pay' ? 'success' : 'cancelled');
-          const settled = await gatewayPages.findByAccessCode(payment.accessCode);
-          const paid = settled?.status === 'success';
-          // Back to the app the way the real gateway goes back: the callback with the reference.
-          const back = new URL(paid ? payment.callbackUrl : payment.cancelUrl);
-          back.searchParams.set('reference', payment.reference);
-          if (paid) back.searchParams.set('trxref', payment.reference);
-          back.searchParams.set('status', paid ? 'success' : 'cancelled');
-          return reply.redirect(back.toString(), 303);
-        });
-      }
-    });
-  }
 };

@@ -22,8 +22,8 @@ import LoginScreen from '../LoginScreen';
 import SignupScreen from '../SignupScreen';
 
 const mockAddress = { api: 'http://127.0.0.1:9' };
-jest.mock('../../../app/settings', () => {
-  const actual = jest.requireActual<object>('../../../app/settings');
+jest.mock('@/config/settings', () => {
+  const actual = jest.requireActual<object>('@/config/settings');
   const mocked = { __esModule: true, ...actual };
   Object.defineProperties(mocked, {
     API_BASE_URL: { get: () => mockAddress.api, enumerable: true },

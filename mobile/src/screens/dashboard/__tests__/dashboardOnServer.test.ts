@@ -6,13 +6,15 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { showLocalNotification } from '../../../app/localNotifications';
+import { showLocalNotification } from '@/platform/localNotifications';
 import { authService } from '../../../services/authService';
+import { HEALTH_TIP_ON_FAILURE, HEALTH_TIP_WHEN_EMPTY } from '../../../services/aiService';
 import { notificationService } from '../../../services/notificationService';
+import { profileCacheKey, profileService } from '../../../services/profileService';
 import { trackingService } from '../../../services/trackingService';
 import { startLiveServer, type LiveServer } from '../../../services/__tests__/helpers/liveServer';
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { dailyKey, dayKey, isoDay } from '../../../storage/dayKey';
+import { dailyKey, dayKey, isoDay } from '@/health/dates';
 import {
   checkAndNotifyFitnessGoals,
   checkHealthAndMeals,
@@ -20,11 +22,11 @@ import {
 } from '../dashboardReminders';
 import { useDashboardData } from '../useDashboardData';
 
-jest.mock('../../../app/settings', () =>
+jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../services/__tests__/helpers/testSettings').mockSettings(),
 );
-jest.mock('../../../app/localNotifications', () => ({
+jest.mock('@/platform/localNotifications', () => ({
   showLocalNotification: jest.fn(async () => undefined),
 }));
 
@@ -243,5 +245,35 @@ describe('the focus refresh and fetchMetrics', () => {
       (n) => n.type === 'HEALTH_SCORE',
     );
     expect(daily.map((n) => n.title)).toEqual(['Health Score: 6.0']);
+  });
+});
+
+describe('the health tip', () => {
+  /** The wallet as the server holds it, past the profile cache. */
+  async function walletOf(user: User): Promise<number> {
+    await AsyncStorage.removeItem(profileCacheKey(user.email));
+    return Number((await profileService.getProfile(user.email)).wallet ?? 0);
+  }
+
+  it('is charged only when the model answered; a fallback tip is shown free', async () => {
+    const user = await freshUser();
+    const route = { userEmail: user.email, userFirstName: 'Ada', userId: user.id };
+    const { result } = renderHook(() => useDashboardData(route));
+    const cases = [
+      [{ status: 503 }, HEALTH_TIP_ON_FAILURE, 0],
+      [{ reply: '   ' }, HEALTH_TIP_WHEN_EMPTY, 0],
+      [
+        { reply: 'Walk for twenty minutes after lunch.' },
+        'Walk for twenty minutes after lunch.',
+        -100,
+      ],
+      [{ raw: '{' }, HEALTH_TIP_ON_FAILURE, -100],
+    ] as const;
+    for (const [answer, shown, wallet] of cases) {
+      await live.scriptModel(answer);
+      await act(() => result.current.fetchHealthTip());
+      expect([result.current.tip, await walletOf(user)]).toEqual([shown, wallet]);
+    }
+    expect(result.current.tipBusy).toBe(false);
   });
 });

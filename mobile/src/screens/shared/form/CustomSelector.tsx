@@ -4,7 +4,7 @@
  * Choosing an option reports it and closes the sheet; the close control, the backdrop and the
  * system back action close it without a change.
  */
-import { Icon } from '../../../app/icons';
+import { Icon } from '@/components/icons';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../../app/theme';

@@ -3,7 +3,7 @@
  * the look of a field.
  */
 export { CustomSelector, type CustomSelectorProps } from './CustomSelector';
-export { DatePicker, type DatePickerProps } from './DatePicker';
-export { KeyboardDismissArea } from './KeyboardDismissArea';
-export { parseLocalDate } from './dates';
+export { DatePicker, type DatePickerProps } from '@/platform/DatePicker';
+export { KeyboardDismissArea } from '@/platform/KeyboardDismissArea';
+export { parseLocalDate } from '@/health/dates';
 export { FIELD_BOX, FIELD_PLACEHOLDER_COLOR, PICKER_FIELD } from './fieldLook';

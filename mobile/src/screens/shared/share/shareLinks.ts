@@ -3,7 +3,7 @@
  * analysis is sent as.
  */
 import { Linking } from 'react-native';
-import { showAlert } from '../../../app/alert';
+import { showAlert } from '@/platform/alert';
 
 /** WhatsApp's click-to-chat address; the text to send goes in the query key `text`. */
 export const WHATSAPP_CHAT_URL = 'https://wa.me/';

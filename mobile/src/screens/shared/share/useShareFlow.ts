@@ -3,7 +3,7 @@
  * that sends the text through our server. The screen shows `EmailShareModal` with `emailForm`.
  */
 import { useCallback, useRef, useState } from 'react';
-import { showAlert } from '../../../app/alert';
+import { showAlert } from '@/platform/alert';
 import { openWhatsApp, sharedText } from './shareLinks';
 import { emailService } from '../../../services/emailService';
 

@@ -1,37 +1,52 @@
 /**
- * The checkout on iOS and Android: the gateway's page in the system's browser session, which
- * closes when the gateway returns to our server's return address. That address's `status`
- * says how the payment ended; a session the payer closed counts as cancelled. The web build
- * uses `CheckoutProvider.web.tsx`.
+ * The checkout on iOS and Android: the gateway's page in the system's browser session. The
+ * checkout is started with the app's own address (`kivora://checkout`, Expo Go's address in
+ * development), so the gateway's return page sends the phone back to the app and the session
+ * closes. However the session ended (returned, or closed by the payer), the app then asks our
+ * server how the payment ended: the address carries only the reference, never the outcome. The
+ * web build uses `CheckoutProvider.web.tsx`.
  */
-import { CHECKOUT_RETURN_PATH } from '@kivora/common';
+import { APP_SCHEME } from '@kivora/common';
+import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { useMemo, type ReactNode } from 'react';
-import { API_BASE_URL } from '../../../app/settings';
-import { checkoutOutcomeFromUrl, checkoutService } from '../../../services/checkoutService';
-import { CheckoutContext, reportCheckoutFailure, type Checkout } from './checkoutContext';
+import { checkoutService, referenceFromReturnUrl } from '../../../services/checkoutService';
+import {
+  CheckoutContext,
+  reportCheckoutFailure,
+  settleCheckout,
+  type Checkout,
+} from './checkoutContext';
 
-const RETURN_URL = `${API_BASE_URL}${CHECKOUT_RETURN_PATH}`;
+/** Where the return page sends the phone back to. */
+export function checkoutReturnUrl(): string {
+  return Linking.createURL('checkout', { scheme: APP_SCHEME });
+}
 
 export function CheckoutProvider({ children }: { children: ReactNode }) {
   const checkout = useMemo<Checkout>(
     () => ({
       async openCheckout(request) {
-        let result: WebBrowser.WebBrowserAuthSessionResult;
+        const returnUrl = checkoutReturnUrl();
+        let reference: string;
         try {
           const started = await checkoutService.startCheckout({
             amount: request.amount,
             email: request.email,
             reference: request.reference,
+            return_url: returnUrl,
           });
-          result = await WebBrowser.openAuthSessionAsync(started.authorizationUrl, RETURN_URL);
+          reference = started.reference;
+          const result = await WebBrowser.openAuthSessionAsync(started.authorizationUrl, returnUrl);
+          const returned = result.type === 'success' ? referenceFromReturnUrl(result.url) : null;
+          if (returned !== null && returned !== reference) {
+            console.warn('The checkout returned with another reference:', returned);
+          }
         } catch (error) {
           reportCheckoutFailure(error);
           return;
         }
-        const outcome = result.type === 'success' ? checkoutOutcomeFromUrl(result.url) : null;
-        if (outcome === 'success') await request.onSuccess();
-        else await request.onCancel();
+        await settleCheckout(request, await checkoutService.checkoutOutcome(reference));
       },
     }),
     [],

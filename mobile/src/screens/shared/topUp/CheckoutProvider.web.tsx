@@ -3,18 +3,19 @@
  * opened after the start request would be blocked). The page the gateway returns to posts a
  * message to this window saying how the payment ended; only a message from our own server's
  * page inside this frame, for this checkout's reference, is believed. Closing the dialog counts
- * as cancelling.
+ * as cancelling, or as the failure the page reported.
  */
-import { isCheckoutMessage } from '@kivora/common';
-import { Icon } from '../../../app/icons';
+import { isCheckoutMessage, type CheckoutOutcome } from '@kivora/common';
+import { Icon } from '@/components/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { API_BASE_URL } from '../../../app/settings';
+import { API_BASE_URL } from '@/config/settings';
 import { COLORS } from '../../../app/theme/colors';
 import { checkoutService } from '../../../services/checkoutService';
 import {
   CheckoutContext,
   reportCheckoutFailure,
+  settleCheckout,
   type Checkout,
   type CheckoutRequest,
 } from './checkoutContext';
@@ -25,6 +26,8 @@ interface OpenCheckout {
   request: CheckoutRequest;
   /** Resolves the `openCheckout` call once a handler has run. */
   finish: () => void;
+  /** The return page said the gateway refused the payment. */
+  failed?: boolean;
 }
 
 function originOf(url: string): string | null {
@@ -43,18 +46,23 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
   // The checkout being shown, so an outcome is handled once however many messages arrive.
   const current = useRef<OpenCheckout | null>(null);
 
-  const settle = useCallback(async (outcome: 'success' | 'cancelled') => {
+  const settle = useCallback(async (outcome: CheckoutOutcome) => {
     const session = current.current;
     if (!session) return;
     current.current = null;
     setOpen(null);
     try {
-      if (outcome === 'success') await session.request.onSuccess();
-      else await session.request.onCancel();
+      await settleCheckout(session.request, outcome);
     } finally {
       session.finish();
     }
   }, []);
+
+  // Closing the dialog after the gateway refused the payment is not a cancel.
+  const close = useCallback(
+    () => void settle(current.current?.failed ? 'failed' : 'cancelled'),
+    [settle],
+  );
 
   useEffect(() => {
     if (!open) return undefined;
@@ -62,9 +70,12 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
       if (event.source !== frameRef.current?.contentWindow) return;
       if (SERVER_ORIGIN === null || event.origin !== SERVER_ORIGIN) return;
       if (!isCheckoutMessage(event.data) || event.data.reference !== open.reference) return;
-      // A failed payment leaves the gateway's own words on screen until the payer closes it.
-      if (event.data.status === 'success') void settle('success');
-      else if (event.data.status === 'cancelled') void settle('cancelled');
+      // A failed payment leaves the words on screen until the payer closes the dialog.
+      if (event.data.status === 'failed') {
+        if (current.current) current.current.failed = true;
+      } else {
+        void settle(event.data.status);
+      }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
@@ -98,19 +109,14 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
   return (
     <CheckoutContext.Provider value={checkout}>
       {children}
-      <Modal
-        visible={open !== null}
-        transparent
-        animationType="fade"
-        onRequestClose={() => void settle('cancelled')}
-      >
+      <Modal visible={open !== null} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.backdrop}>
           <View style={styles.sheet} testID="checkout-dialog">
             <View style={styles.header}>
               <Icon name="lock" size={18} color={COLORS.PRIMARY} />
               <Text style={styles.title}>Secure payment</Text>
               <Pressable
-                onPress={() => void settle('cancelled')}
+                onPress={close}
                 testID="checkout-close"
                 role="button"
                 aria-label="Close payment"

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, type IconName } from '../../../app/icons';
+import { Icon, type IconName } from '@/components/icons';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { COLORS } from '../../../app/theme/colors';
 

@@ -2,8 +2,9 @@
  * The checkout that a screen's top-up opens: a context filled by `CheckoutProvider` (one per
  * paying screen, around its whole content) and read by `useTopUp`.
  */
+import type { CheckoutOutcome } from '@kivora/common';
 import { createContext, useContext } from 'react';
-import { showAlert } from '../../../app/alert';
+import { showAlert } from '@/platform/alert';
 import { failureMessage } from '../../../services/http';
 
 export interface CheckoutRequest {
@@ -13,6 +14,24 @@ export interface CheckoutRequest {
   reference: string;
   onSuccess: () => void | Promise<void>;
   onCancel: () => void | Promise<void>;
+  /** The gateway refused the payment. */
+  onFailed: () => void | Promise<void>;
+  /** The outcome could not be confirmed yet; a payment that went through is credited later. */
+  onUnconfirmed: () => void | Promise<void>;
+}
+
+/** Runs the request's handler for how the checkout ended. */
+export function settleCheckout(request: CheckoutRequest, outcome: CheckoutOutcome) {
+  switch (outcome) {
+    case 'success':
+      return request.onSuccess();
+    case 'cancelled':
+      return request.onCancel();
+    case 'failed':
+      return request.onFailed();
+    case 'unconfirmed':
+      return request.onUnconfirmed();
+  }
 }
 
 export interface Checkout {

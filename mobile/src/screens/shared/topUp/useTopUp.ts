@@ -4,12 +4,17 @@
  * our server verifies with the gateway), tells the user and runs the screen's refresh.
  */
 import { useCallback, useRef, useState } from 'react';
-import { showAlert } from '../../../app/alert';
-import { FALLBACK_USER_EMAIL } from '../../../app/settings';
+import { showAlert } from '@/platform/alert';
+import { FALLBACK_USER_EMAIL } from '@/config/settings';
 import { billingService } from '../../../services/billingService';
 import { useCheckout } from './checkoutContext';
 import { acceptedTopUpAmount, checkoutReference } from './topUp.helpers';
 import type { TopUpConfig } from './topUpConfigs';
+
+export const PAYMENT_FAILED_TEXT =
+  'The payment did not go through, so nothing was added to your wallet. Please try again.';
+export const PAYMENT_UNCONFIRMED_TEXT =
+  'We could not confirm your payment yet. If you paid, your wallet will be credited as soon as the payment is confirmed.';
 
 export interface UseTopUpOptions {
   config: TopUpConfig;
@@ -72,6 +77,8 @@ export function useTopUp({ config, userEmail, onCredited }: UseTopUpOptions): To
         }
       },
       onCancel: () => showAlert('Payment Cancelled', 'You cancelled the top up process.'),
+      onFailed: () => showAlert('Payment Failed', PAYMENT_FAILED_TEXT),
+      onUnconfirmed: () => showAlert('Payment Not Confirmed', PAYMENT_UNCONFIRMED_TEXT),
     });
   }, [amountText, config, openCheckout, userEmail]);
 

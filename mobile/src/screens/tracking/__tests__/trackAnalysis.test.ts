@@ -16,7 +16,7 @@ import {
   buildVitalsPrompt,
 } from '../trackAnalysis.helpers';
 
-jest.mock('../../../app/settings', () =>
+jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../services/__tests__/helpers/testSettings').mockSettings(),
 );

@@ -7,11 +7,12 @@ import {
   type RecordingServer,
 } from '../../../services/__tests__/helpers/recordingServer';
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { emptyDayRecord, type DayRecord } from '../track.helpers';
-import { getStorageKey, saveMealsToCache, saveVitalsToCache } from '../trackCache';
+import { emptyDayRecord } from '@/health/dayRecord';
+import type { DayRecord } from '@/storage/schema';
+import { trackDayKey as getStorageKey, updateTrackDay } from '@/storage/trackDay';
 import { createTrackDay } from '../trackDay';
 
-jest.mock('../../../app/settings', () =>
+jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../services/__tests__/helpers/testSettings').mockSettings(),
 );
@@ -55,7 +56,10 @@ describe('the daily tracking cache', () => {
     const meals = emptyDayRecord().meals;
     meals.lunch = { completed: true, name: 'Jollof', description: '' };
     const pressure = [{ systolic: 120, diastolic: 80, pulse: 0, timestamp: 1 }];
-    await Promise.all([saveMealsToCache(EMAIL, meals), saveVitalsToCache(EMAIL, pressure, [])]);
+    await Promise.all([
+      updateTrackDay(EMAIL, { meals }),
+      updateTrackDay(EMAIL, { bloodPressure: pressure, bloodSugar: [] }),
+    ]);
     expect(await stored()).toEqual({
       exercises: [{ name: 'walk' }],
       meals,
@@ -64,10 +68,10 @@ describe('the daily tracking cache', () => {
     });
   });
 
-  it('drops an update over a stored text that is not JSON, and the load leaves the day as it was', async () => {
+  it('refuses an update over a stored text that is not JSON, and the load leaves the day as it was', async () => {
     const key = getStorageKey(EMAIL);
     await AsyncStorage.setItem(key, 'not json');
-    await saveMealsToCache(EMAIL, emptyDayRecord().meals);
+    await expect(updateTrackDay(EMAIL, { meals: emptyDayRecord().meals })).rejects.toThrow();
     expect(await AsyncStorage.getItem(key)).toBe('not json');
 
     const changes: DayRecord[] = [];

@@ -1,9 +1,9 @@
 /**
  * Lets a test point the app's build settings at a server it started. Use as
- * `jest.mock('../../app/settings', () => require('./helpers/testSettings').mockSettings());`
+ * `jest.mock('@/config/settings', () => require('./helpers/testSettings').mockSettings());`
  * and then set `testSettings.apiBaseUrl` once the server's address is known.
  */
-import type * as SettingsModule from '../../../app/settings';
+import type * as SettingsModule from '@/config/settings';
 
 type Settings = typeof SettingsModule;
 
@@ -12,7 +12,7 @@ export const testSettings: { apiBaseUrl: string; chatUrl?: string } = {
 };
 
 export function mockSettings(): Settings {
-  const actual = jest.requireActual<Settings>('../../../app/settings');
+  const actual = jest.requireActual<Settings>('@/config/settings');
   // Accessors (not an object spread, which would copy today's values) so every read sees
   // the address the test set last.
   const mocked = { __esModule: true, ...actual };

@@ -9,7 +9,7 @@ import { testSettings } from '../../../../services/__tests__/helpers/testSetting
 import { emailService } from '../../../../services/emailService';
 import { sharedText, whatsAppChatUrl } from '../shareLinks';
 
-jest.mock('../../../../app/settings', () =>
+jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../../services/__tests__/helpers/testSettings').mockSettings(),
 );

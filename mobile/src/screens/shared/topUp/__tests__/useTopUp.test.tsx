@@ -13,7 +13,7 @@ import { CheckoutContext, type CheckoutRequest } from '../checkoutContext';
 import { TOP_UP_CONFIGS, type TopUpConfig } from '../topUpConfigs';
 import { useTopUp } from '../useTopUp';
 
-jest.mock('../../../../app/settings', () =>
+jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../../services/__tests__/helpers/testSettings').mockSettings(),
 );

@@ -1,20 +1,20 @@
+import { mealFormTitle } from '@/screens/tracking/track.helpers';
+import { formatLogDate } from '@/health/dates';
+import { dayScore, emptyDayRecord, mergeStoredDay } from '@/health/dayRecord';
 import {
   bloodPressureFromForm,
-  bloodPressureRecords,
   bloodSugarFromForm,
-  bloodSugarRecords,
-  dayScore,
   displaySugar,
-  emptyDayRecord,
-  formatLogDate,
   mealContextLabel,
-  mealFormTitle,
+} from '@/health/readings';
+import {
+  bloodPressureRecords,
+  bloodSugarRecords,
   mealRecords,
-  mergeStoredDay,
   scoreMetrics,
   toRecentMeals,
-  type DayRecord,
-} from '../track.helpers';
+} from '@/health/trackLogs';
+import type { DayRecord } from '@/storage/schema';
 
 const NOW = 1_767_000_000_000;
 

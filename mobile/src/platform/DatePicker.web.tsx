@@ -4,9 +4,9 @@
  */
 import { useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../../../app/theme';
-import { localDate } from '../../../storage/dayKey';
-import { parseLocalDate } from './dates';
+import { COLORS } from '@/app/theme';
+import { localDate } from '@/health/dates';
+import { parseLocalDate } from '@/health/dates';
 import type { DatePickerProps } from './DatePicker';
 
 export type { DatePickerProps } from './DatePicker';

@@ -1,0 +1,80 @@
+/**
+ * The tracking day: the record of one day's readings and meals that the Track screen holds
+ * (and stores, `storage/trackDay.ts`), and the values the score takes from it. Pure rules.
+ */
+import { calculateHealthScore, type HealthReading } from './healthScore';
+import { DAY_FIELDS, MEAL_SLOTS, type DayRecord, type Meals } from '@/storage/schema';
+
+export { DAY_FIELDS, MEAL_CONTEXTS, MEAL_SLOTS } from '@/storage/schema';
+export type {
+  BloodPressureEntry,
+  BloodSugarEntry,
+  DayRecord,
+  MealContext,
+  Meals,
+  MealSlot,
+  MealSlotKey,
+  RecentMeal,
+} from '@/storage/schema';
+
+export function emptyMeals(): Meals {
+  return {
+    breakfast: { completed: false, name: '', description: '' },
+    lunch: { completed: false, name: '', description: '' },
+    dinner: { completed: false, name: '', description: '' },
+  };
+}
+
+export function emptyDayRecord(): DayRecord {
+  return { meals: emptyMeals(), recentMeals: [], bloodPressure: [], bloodSugar: [], exercises: [] };
+}
+
+/**
+ * The day record with every field the stored object holds (present and not null) in place of
+ * its own. Anything that is not an object leaves the record as it is. A stored list that is
+ * not a list is skipped, and stored meals missing a slot get that slot empty, so a damaged
+ * record never breaks the screen.
+ */
+export function mergeStoredDay(day: DayRecord, stored: unknown): DayRecord {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return day;
+  const source = stored as Partial<Record<keyof DayRecord, unknown>>;
+  const next: DayRecord = { ...day };
+  for (const field of DAY_FIELDS) {
+    const value = source[field];
+    if (value === undefined || value === null) continue;
+    if (field === 'meals') {
+      if (typeof value === 'object' && !Array.isArray(value)) {
+        next.meals = { ...emptyMeals(), ...(value as Partial<Meals>) };
+      }
+    } else if (Array.isArray(value)) {
+      (next as unknown as Record<string, unknown>)[field] = value;
+    }
+  }
+  return next;
+}
+
+export function mealCount(meals: Meals): number {
+  return MEAL_SLOTS.filter((slot) => meals[slot]?.completed === true).length;
+}
+
+/** Half a point per meal, at most 1.5. */
+export function mealScore(count: number): number {
+  return Math.min(count * 0.5, 1.5);
+}
+
+/** The score's readings: every blood-pressure entry, then every blood-sugar entry, in order. */
+export function readingList(day: Pick<DayRecord, 'bloodPressure' | 'bloodSugar'>): HealthReading[] {
+  return [
+    ...day.bloodPressure.map((entry) => ({
+      type: 'BLOOD_PRESSURE',
+      primary_value: entry.systolic,
+      secondary_value: entry.diastolic,
+    })),
+    ...day.bloodSugar.map((entry) => ({ type: 'BLOOD_SUGAR', primary_value: entry.value })),
+  ];
+}
+
+/** The day's score: readings, meals and exercises, with steps, water, sleep and goals at 0. */
+export function dayScore(day: DayRecord): number {
+  return calculateHealthScore(readingList(day), mealCount(day.meals), day.exercises.length);
+}

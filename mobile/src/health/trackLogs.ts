@@ -1,0 +1,158 @@
+/**
+ * What the tracking day sends to the server and reads back: the tracking logs, notifications
+ * and score metrics of saved readings and meals, and the recent meals from the meal logs.
+ */
+import { parseServerTime } from '@kivora/common';
+import type { StoredTrackingLog } from '@/services';
+import { dayScore, mealCount, mealScore } from './dayRecord';
+import type {
+  BloodPressureEntry,
+  BloodSugarEntry,
+  DayRecord,
+  MealSlot,
+  MealSlotKey,
+  RecentMeal,
+} from '@/storage/schema';
+
+/** "lunch" → "Lunch". */
+export function capitalize(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** `details` of a log read back: an object, or JSON text of one; missing counts as empty. */
+function logDetails(details: unknown): Record<string, unknown> {
+  if (details === undefined || details === null || details === '') return {};
+  const value: unknown = typeof details === 'string' ? JSON.parse(details) : details;
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+function textOr(value: unknown, fallback: string): string {
+  if (value === undefined || value === null || value === '') return fallback;
+  return String(value);
+}
+
+/**
+ * The first five meal logs, in the server's order, as recent-meal entries. Times are the
+ * server's UTC `logged_at`; a log without a readable time counts as logged now. Throws when a
+ * log's `details` is text that is not JSON.
+ */
+export function toRecentMeals(logs: readonly StoredTrackingLog[], now: number): RecentMeal[] {
+  return logs.slice(0, 5).map((log) => {
+    const details = logDetails(log.details);
+    return {
+      id: log.id,
+      name: textOr(details.name, 'Logged Meal'),
+      description: textOr(details.description, ''),
+      type: log.type,
+      timestamp: parseServerTime(log.logged_at)?.getTime() ?? now,
+    };
+  });
+}
+
+/** What the screen sends for a user: the e-mail and the id chosen for saves. */
+export interface TrackUser {
+  email: string | undefined;
+  userId: number | string;
+}
+
+/** The tracking log and notification of a saved blood-pressure reading. */
+export function bloodPressureRecords(entry: BloodPressureEntry, user: TrackUser) {
+  return {
+    log: {
+      user_id: user.userId,
+      email: user.email,
+      category: 'VITALS',
+      type: 'BLOOD_PRESSURE',
+      primary_value: entry.systolic,
+      secondary_value: entry.diastolic,
+      details: JSON.stringify({ pulse: entry.pulse }),
+    },
+    notification: {
+      user_id: user.userId,
+      email: user.email,
+      type: 'VITALS_REPORT',
+      title: 'Vitals Report',
+      body: `Blood Pressure recorded: ${entry.systolic}/${entry.diastolic} mmHg (Rozod: ${entry.pulse})`,
+      data: JSON.stringify({
+        systolic: entry.systolic,
+        diastolic: entry.diastolic,
+        pulse: entry.pulse,
+        timestamp: entry.timestamp,
+      }),
+    },
+  };
+}
+
+/** The tracking log and notification of a saved blood-sugar reading. */
+export function bloodSugarRecords(entry: BloodSugarEntry, user: TrackUser) {
+  return {
+    log: {
+      user_id: user.userId,
+      email: user.email,
+      category: 'VITALS',
+      type: 'BLOOD_SUGAR',
+      primary_value: entry.value,
+      details: JSON.stringify({ context: entry.mealContext }),
+    },
+    notification: {
+      user_id: user.userId,
+      email: user.email,
+      type: 'VITALS_REPORT',
+      title: 'Vitals Report',
+      body: `Blood Sugar recorded: ${entry.value} mg/dL (${entry.mealContext})`,
+      data: JSON.stringify({
+        value: entry.value,
+        mealContext: entry.mealContext,
+        timestamp: entry.timestamp,
+      }),
+    },
+  };
+}
+
+/** The tracking log and notification of a meal marked done. */
+export function mealRecords(slot: MealSlotKey, meal: MealSlot, user: TrackUser) {
+  return {
+    log: {
+      user_id: user.userId,
+      email: user.email,
+      category: 'NUTRITION',
+      type: slot.toUpperCase(),
+      primary_value: 1,
+      details: JSON.stringify({ name: meal.name, description: meal.description }),
+    },
+    notification: {
+      user_id: user.userId,
+      email: user.email,
+      type: 'MEAL_REPORT',
+      title: 'Meal Logged',
+      body: `${capitalize(slot)}: ${meal.name}`,
+      data: JSON.stringify({ meal: slot, name: meal.name }),
+    },
+  };
+}
+
+/** Where a HEALTH_SCORE metric comes from. */
+export type ScoreSource = 'TrackScreen' | 'TrackScreen(Meal)';
+
+/** The HEALTH_SCORE and MEAL_SCORE metrics of a day record. */
+export function scoreMetrics(
+  day: DayRecord,
+  userId: number | string,
+  source: ScoreSource,
+): { health: Record<string, unknown>; meal: Record<string, unknown> } {
+  const count = mealCount(day.meals);
+  return {
+    health: {
+      user_id: userId,
+      metric_type: 'HEALTH_SCORE',
+      value: dayScore(day),
+      details: JSON.stringify({ source, mealCount: count }),
+    },
+    meal: {
+      user_id: userId,
+      metric_type: 'MEAL_SCORE',
+      value: mealScore(count),
+      details: JSON.stringify({ mealCount: count }),
+    },
+  };
+}

@@ -1,0 +1,16 @@
+/** The latest health score shown (Track screen or home screen), under "current_health_score". */
+import { keyValueStore } from './keyValueStore';
+import { runForKey } from './keyedQueue';
+import { KEYS } from './schema';
+
+/** The score as stored: its shortest decimal text (6.5, 5), without binary rounding noise. */
+export function scoreText(score: number): string {
+  return String(Number(score.toFixed(10)));
+}
+
+/** Writes the score; fails on a store error. Nothing reads it back in the app. */
+export function saveCurrentScore(score: number): Promise<void> {
+  return runForKey(KEYS.currentHealthScore, () =>
+    keyValueStore.setItem(KEYS.currentHealthScore, scoreText(score)),
+  );
+}

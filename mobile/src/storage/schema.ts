@@ -1,0 +1,186 @@
+/**
+ * Every record the app keeps in the phone's key-value store: its key (or key prefix) and the
+ * shape of what is stored there. Each record has one module in this folder that reads it
+ * through a checker (a damaged or foreign value never reaches a screen) and writes it through
+ * the keyed queue (`keyedQueue.ts`), so two quick saves of one key never overwrite each other.
+ * Screens and hooks use those modules, never the store itself.
+ *
+ * | key                                       | module                    | value                        |
+ * | ----------------------------------------- | ------------------------- | ---------------------------- |
+ * | "userSession"                             | sessionManager.ts         | `SessionRecord`, JSON        |
+ * | "authToken"                               | authToken.ts              | the bearer token, plain text |
+ * | "themePreference"                         | themeManager.ts           | "light" or "dark"            |
+ * | "notificationPreferences"                 | notificationSettings.ts   | four booleans, JSON          |
+ * | `profile_<email>`                         | services/profileService   | the cached profile, JSON     |
+ * | "cached_wallet_balance"                   | services/billingService   | the last balance, as text    |
+ * | `track_data_<day key>_<email>`            | trackDay.ts               | {@link StoredTrackDay}       |
+ * | "current_health_score"                    | currentScore.ts           | the score, shortest text     |
+ * | `food_score_<day key>_<email>`            | deckDay.ts (food)         | score text, two decimals     |
+ * | `deck_swiped_<day key>_<email>`           | deckDay.ts (food)         | {@link SwipedList}           |
+ * | `fitness_data_<day key>_<email>`          | fitnessDay.ts             | {@link FitnessDayRecord}     |
+ * | `fitness_score_<day key>_<email>`         | deckDay.ts (fitness)      | score text, two decimals     |
+ * | `fitness_deck_swiped_<day key>_<email>`   | deckDay.ts (fitness)      | {@link SwipedList}           |
+ * | "notifications_history"                   | notificationHistory.ts    | {@link StoredNotification}[] |
+ * | "last_health_notif_date"                  | reminderMarks.ts          | a local date YYYY-MM-DD      |
+ * | "last_vital_reminder", "last_welcome_reminder" | reminderMarks.ts     | milliseconds, as text        |
+ * | `last_fitness_notification_<email>`       | reminderMarks.ts          | a day key                    |
+ *
+ * The day key is the local date at the moment of the read or write (`health/dates.ts`), so a
+ * write after local midnight lands on the new day's key.
+ */
+
+/** Keys of records the app keeps once per device. */
+export const KEYS = {
+  userSession: 'userSession',
+  authToken: 'authToken',
+  themePreference: 'themePreference',
+  notificationPreferences: 'notificationPreferences',
+  cachedWalletBalance: 'cached_wallet_balance',
+  currentHealthScore: 'current_health_score',
+  notificationsHistory: 'notifications_history',
+  lastHealthNotifDate: 'last_health_notif_date',
+  lastVitalReminder: 'last_vital_reminder',
+  lastWelcomeReminder: 'last_welcome_reminder',
+} as const;
+
+/** Prefixes of the per-day, per-user records: `<prefix>_<day key>_<email>`. */
+export const DAILY_PREFIXES = {
+  trackDay: 'track_data',
+  foodScore: 'food_score',
+  foodDeckSwiped: 'deck_swiped',
+  fitnessDay: 'fitness_data',
+  fitnessScore: 'fitness_score',
+  fitnessDeckSwiped: 'fitness_deck_swiped',
+} as const;
+
+/** Prefixes of the per-user records: `<prefix><email>`. */
+export const USER_PREFIXES = {
+  profile: 'profile_',
+  lastFitnessNotification: 'last_fitness_notification_',
+} as const;
+
+export type DailyPrefix = (typeof DAILY_PREFIXES)[keyof typeof DAILY_PREFIXES];
+
+// --- the daily tracking record -----------------------------------------------------------
+
+export const MEAL_SLOTS = ['breakfast', 'lunch', 'dinner'] as const;
+export type MealSlotKey = (typeof MEAL_SLOTS)[number];
+
+export const MEAL_CONTEXTS = ['RANDOM', 'FASTING', 'BEFORE_MEAL', 'AFTER_MEAL'] as const;
+export type MealContext = (typeof MEAL_CONTEXTS)[number];
+
+export interface MealSlot {
+  completed: boolean;
+  /** As typed, not trimmed. */
+  name: string;
+  description: string;
+}
+
+export type Meals = Record<MealSlotKey, MealSlot>;
+
+export interface BloodPressureEntry {
+  systolic: number;
+  diastolic: number;
+  /** 0 when the pulse was not given. */
+  pulse: number;
+  timestamp: number;
+}
+
+export interface BloodSugarEntry {
+  /** mg/dL, fractions allowed. */
+  value: number;
+  mealContext: MealContext;
+  timestamp: number;
+}
+
+export interface RecentMeal {
+  id: number | string | undefined;
+  name: string;
+  description: string;
+  type: string | undefined;
+  timestamp: number;
+}
+
+/** The Track screen's day: readings and meals. The stored copy holds any subset of it. */
+export interface DayRecord {
+  meals: Meals;
+  /** The newest meal logs as the server lists them, at most five. */
+  recentMeals: RecentMeal[];
+  /** Oldest first. */
+  bloodPressure: BloodPressureEntry[];
+  /** Oldest first. */
+  bloodSugar: BloodSugarEntry[];
+  /** Only its length counts (toward the score); the Track screen never adds to it. */
+  exercises: unknown[];
+}
+
+export const DAY_FIELDS = [
+  'meals',
+  'recentMeals',
+  'bloodPressure',
+  'bloodSugar',
+  'exercises',
+] as const satisfies readonly (keyof DayRecord)[];
+
+/** A stored meal slot: the Track screen's fields, and the nutrients the Food screen may add. */
+export interface StoredMealSlot extends Partial<MealSlot> {
+  calories?: unknown;
+  protein?: unknown;
+  carbs?: unknown;
+  fats?: unknown;
+}
+
+/**
+ * The stored day as read back: the fields written today, each of the right kind (meals an
+ * object, the others lists). Meal slots may lack fields or carry the Food screen's nutrients,
+ * and list entries are as stored, so readers still take each value with care.
+ */
+export interface StoredTrackDay {
+  meals?: Partial<Record<MealSlotKey, StoredMealSlot | null>>;
+  recentMeals?: unknown[];
+  bloodPressure?: unknown[];
+  bloodSugar?: unknown[];
+  exercises?: unknown[];
+  /** Fields written by others are kept as they are. */
+  [field: string]: unknown;
+}
+
+// --- the fitness day record ----------------------------------------------------------------
+
+export interface FitnessTask {
+  /** The position for the day's planned tasks; the time it was added for an accepted goal. */
+  id: number;
+  text: string;
+  completed: boolean;
+}
+
+export interface FitnessDayRecord {
+  steps: number;
+  exerciseMinutes: number;
+  /** 0 to 8. */
+  waterGlasses: number;
+  dailyTasks: FitnessTask[];
+  dailyGuide: string;
+}
+
+// --- the card decks ------------------------------------------------------------------------
+
+/** Card ids in the order swiped, accepted and skipped alike. */
+export type SwipedList = number[];
+
+// --- the notification history --------------------------------------------------------------
+
+/** An entry of the notification history (tips written by the home screen, or shown entries). */
+export interface StoredNotification {
+  id?: number | string;
+  title?: string;
+  body?: string;
+  time?: string;
+  type?: string;
+  read?: boolean;
+  timestamp?: number;
+  [field: string]: unknown;
+}
+
+/** The history never grows past this many entries when the home screen writes it. */
+export const HISTORY_LIMIT = 50;

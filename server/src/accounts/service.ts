@@ -1,0 +1,216 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { GoogleVerificationError, verifyGoogleAccessToken } from '../auth/google';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords';
+import type { RateLimiter, RateLimitRule } from '../auth/rateLimiter';
+import type { SessionService } from '../auth/sessions';
+import type { Config } from '../config';
+import {
+  isUniqueViolation,
+  normalizeEmail,
+  usersRepository,
+  type UserRow,
+} from '../db/repositories/users';
+import type { DB } from '../db/schema';
+import { isCalendarDate, isoDay } from '../db/time';
+import { HttpError } from '../errors';
+import { tooMany } from '../plugins/rateLimit';
+
+/** A sign-up form as checked by its route. */
+export interface SignupInput {
+  first_name: string;
+  last_name: string;
+  email: string;
+  password: string;
+  tel: string;
+  mobile_phone?: string;
+  whatsapp_number?: string;
+  sex: string;
+  birth: string;
+  city: string;
+  country: string;
+  blood_group: string;
+  address?: string;
+  referral_code?: string;
+}
+
+/** What every way of signing in answers: the new session and who it belongs to. */
+export interface SessionGrant {
+  success: true;
+  session_created: true;
+  message: string;
+  user_id: number;
+  email: string;
+  first_name: string;
+  token: string;
+}
+
+export interface AccountServiceDeps {
+  db: Kysely<DB>;
+  sessions: SessionService;
+  rateLimiter: RateLimiter;
+  config: Config;
+}
+
+export const LOGIN_FAILED = 'Invalid email or password';
+export const EMAIL_TAKEN = 'An account with this email already exists';
+const GOOGLE_UNVERIFIED = 'Could not verify Google account';
+
+/** Sign-up errors carry the text in `error` too: the app shows `error` first. */
+export function signupError(status: number, message: string): HttpError {
+  return new HttpError(status, message, { session_created: false, error: message });
+}
+
+const loginFailure = (status: number, message: string, extra: Record<string, unknown> = {}) =>
+  new HttpError(status, message, { success: false, ...extra });
+
+/**
+ * Accounts: sign-up with a password, password login (limited per client address and per
+ * account address) and Google sign-in, which links a Google identity to the account of the
+ * address Google vouches for or makes a new account.
+ */
+export function accountService({ db, sessions, rateLimiter, config }: AccountServiceDeps) {
+  const users = usersRepository(db);
+  const loginPerIp: RateLimitRule = {
+    bucket: 'login-ip',
+    limit: config.loginMaxPerIp,
+    windowMs: config.loginWindowMs,
+  };
+  const loginPerAddress: RateLimitRule = {
+    bucket: 'login-address',
+    limit: config.loginMaxPerAddress,
+    windowMs: config.loginWindowMs,
+  };
+
+  const grant = async (user: UserRow, message: string): Promise<SessionGrant> => ({
+    success: true,
+    session_created: true,
+    message,
+    user_id: user.id,
+    email: user.email,
+    first_name: user.first_name,
+    token: await sessions.issue(user.id),
+  });
+
+  async function signUp(input: SignupInput): Promise<SessionGrant> {
+    if (!isCalendarDate(input.birth) || input.birth > isoDay()) {
+      throw signupError(400, 'Date of birth must be a real date, not in the future');
+    }
+    const email = normalizeEmail(input.email);
+    if ((await users.findByEmail(email)) !== undefined) throw signupError(409, EMAIL_TAKEN);
+    const password_hash = await hashPassword(input.password);
+    let user: UserRow;
+    try {
+      user = await users.create({
+        email,
+        password_hash,
+        first_name: input.first_name.trim(),
+        last_name: input.last_name.trim(),
+        tel: input.tel.trim(),
+        mobile_phone: (input.mobile_phone ?? input.tel).trim(),
+        whatsapp_number: (input.whatsapp_number ?? '').trim(),
+        sex: input.sex.trim(),
+        birth: input.birth,
+        city: input.city.trim(),
+        country: input.country.trim(),
+        blood_group: input.blood_group.trim(),
+        address: (input.address ?? '').trim(),
+        referral_code: (input.referral_code ?? '').trim(),
+        picture: '',
+        uploads: 'default.png',
+      });
+    } catch (err) {
+      // Two sign-ups of one address at the same moment: the unique index decides.
+      if (isUniqueViolation(err)) throw signupError(409, EMAIL_TAKEN);
+      throw err;
+    }
+    return grant(user, 'Account created successfully');
+  }
+
+  async function logIn(
+    input: { email: string; password: string },
+    clientIp: string,
+  ): Promise<SessionGrant> {
+    const email = normalizeEmail(input.email);
+    for (const [rule, subject] of [
+      [loginPerIp, clientIp],
+      [loginPerAddress, email],
+    ] as const) {
+      const limit = await rateLimiter.hit(rule, subject);
+      if (!limit.allowed) {
+        throw tooMany(
+          limit.retryAfterMs,
+          'Too many login attempts. Please wait a few minutes and try again.',
+          { success: false },
+        );
+      }
+    }
+    const user = email === '' ? undefined : await users.findByEmail(email);
+    const ok =
+      user?.password_hash != null
+        ? await verifyPassword(user.password_hash, input.password)
+        : await verifyAgainstDummy(input.password);
+    if (!ok || user === undefined) throw loginFailure(401, LOGIN_FAILED);
+    await rateLimiter.reset(loginPerAddress, email);
+    return grant(user, 'Login successful');
+  }
+
+  async function googleSignIn(accessToken: string, log: FastifyBaseLogger): Promise<SessionGrant> {
+    if (config.google.clientIds.length === 0) {
+      throw loginFailure(503, 'Google sign-in is not available on this server');
+    }
+    let identity;
+    try {
+      identity = await verifyGoogleAccessToken(config.google, accessToken);
+    } catch (err) {
+      if (err instanceof GoogleVerificationError) {
+        log.warn({ reason: err.message }, 'google sign-in refused');
+        throw loginFailure(401, GOOGLE_UNVERIFIED);
+      }
+      throw err;
+    }
+    let user = await users.findByGoogleId(identity.googleId);
+    if (user === undefined) {
+      const byEmail = await users.findByEmail(identity.email);
+      if (byEmail !== undefined) {
+        // Google vouches for this address: link the account to the Google identity.
+        user = await users.linkGoogle(byEmail.id, identity.googleId, identity.picture);
+      } else {
+        try {
+          user = await users.create({
+            email: identity.email,
+            password_hash: null,
+            google_id: identity.googleId,
+            first_name: identity.givenName,
+            last_name: identity.familyName,
+            picture: identity.picture,
+            tel: '',
+            mobile_phone: '',
+            whatsapp_number: '',
+            sex: '',
+            birth: '',
+            city: '',
+            country: '',
+            blood_group: '',
+            address: '',
+            referral_code: '',
+            uploads: 'default.png',
+          });
+        } catch (err) {
+          if (!isUniqueViolation(err)) throw err;
+          // A parallel first sign-in of the same account made it a moment ago.
+          user = await users.findByGoogleId(identity.googleId);
+        }
+      }
+    }
+    if (user === undefined) throw loginFailure(401, GOOGLE_UNVERIFIED);
+    return grant(user, 'Google login successful');
+  }
+
+  /** The account of a signed-in user, or undefined when it was deleted meanwhile. */
+  const findUser = (id: number) => users.findById(id);
+
+  return { signUp, logIn, googleSignIn, findUser };
+}
+
+export type AccountService = ReturnType<typeof accountService>;

@@ -1,0 +1,100 @@
+import type { RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects, startTestServer, type TestServer } from './helpers/app';
+import { signUp } from './helpers/users';
+
+/**
+ * The routes anyone may call. A route missing here must refuse a request without a session,
+ * so a new route is private unless someone adds it to this list on purpose.
+ */
+const PUBLIC_ROUTES = [
+  // Cross-origin preflights.
+  'OPTIONS *',
+  'GET /healthz',
+  'POST /post/index.php',
+  'POST /db/index.php',
+  'GET /doctors.json',
+  'GET /trainers.json',
+  'GET /pulse.json',
+  'GET /doctors/index.php',
+  'GET /photos/:file',
+  'POST /paystack/webhook',
+  'GET /paystack/callback',
+  'GET /dev/outbox',
+  'GET /dev/outbox/:id',
+  'GET /sandbox/google/o/oauth2/v2/auth',
+  'POST /sandbox/google/o/oauth2/v2/auth',
+  'POST /sandbox/google/token',
+  'GET /sandbox/google/tokeninfo',
+  'GET /sandbox/google/userinfo/v2/me',
+  'GET /sandbox/paystack/checkout/:code',
+  'POST /sandbox/paystack/checkout/:code/pay',
+  'POST /sandbox/paystack/checkout/:code/cancel',
+];
+
+const SESSION_REQUIRED = 'Your session has ended. Please log in again.';
+
+/** A concrete address for a route path: parameters filled in with something harmless. */
+const concrete = (url: string) => url.replace(/:[a-z]+/gi, 'x1').replace(/\*$/, 'x');
+
+describe.each(dialects)('every route needs a session unless it is public on %s', (dialect) => {
+  let server: TestServer;
+  const routes: string[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer(
+      dialect,
+      {},
+      {
+        onRoute(route: RouteOptions) {
+          const methods = Array.isArray(route.method) ? route.method : [route.method];
+          for (const method of methods) {
+            // Fastify adds HEAD for each GET on its own; the GET stands for both.
+            if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
+          }
+        },
+      },
+    );
+  });
+  afterAll(async () => server?.close());
+
+  const privateRoutes = () => routes.filter((r) => !PUBLIC_ROUTES.includes(r));
+
+  it('lists the public routes that exist, and has private routes to walk', () => {
+    for (const route of PUBLIC_ROUTES) expect(routes).toContain(route);
+    expect(privateRoutes().length).toBeGreaterThan(10);
+  });
+
+  it('answers 401 without a token, with an unknown token, and before reading the body', async () => {
+    const refusals: string[] = [];
+    const tooLarge = server.config.bodyLimit + 1;
+    for (const route of privateRoutes()) {
+      const [method = 'GET', url = '/'] = route.split(' ');
+      const path = concrete(url);
+      const attempts = [
+        { token: undefined, body: method === 'GET' ? undefined : '{}' },
+        { token: 'not-a-session-token', body: method === 'GET' ? undefined : '{}' },
+        // Not JSON and far over any body limit: still the session is what is refused first.
+        { token: undefined, body: method === 'GET' ? undefined : 'x'.repeat(tooLarge) },
+      ];
+      for (const attempt of attempts) {
+        const res = await server.request(method, path, {
+          token: attempt.token,
+          rawBody: attempt.body,
+        });
+        const message = (res.body as { message?: unknown }).message;
+        if (res.status !== 401 || message !== SESSION_REQUIRED) {
+          refusals.push(`${route}: ${res.status} ${res.text.slice(0, 120)}`);
+        }
+      }
+    }
+    expect(refusals).toEqual([]);
+  });
+
+  it('lets a signed-in user through the same check', async () => {
+    const user = await signUp(server);
+    const res = await server.request('GET', `/db/index.php?action=get_user`, { token: user.token });
+    expect(res.status).toBe(200);
+    expect((res.body as { email: string }).email).toBe(user.email);
+  });
+});
