@@ -8,6 +8,7 @@ import { badRequest, HttpError, unauthorized } from '../errors';
 import { buildProfile } from '../profile';
 import { bodyChecker, EMAIL_PATTERN, Text } from '../schemas';
 import { PUBLIC } from '../plugins/auth';
+import { verifyPages } from './verifyPages';
 
 const Required = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
 
@@ -83,8 +84,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     db: app.database.db,
     sessions: app.sessions,
     rateLimiter: app.rateLimiter,
+    mail: app.mail,
     config: app.config,
   });
+  await app.register(verifyPages, { verification: accounts.verification });
 
   app.post(
     '/post/index.php',
@@ -95,7 +98,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { action } = request.query as { action: string };
       if (action !== 'signup') throw badRequest(`Unknown action "${action}"`);
-      return accounts.signUp(readSignup(request.body));
+      return accounts.signUp(readSignup(request.body), request.ip, request.log);
     },
   );
 

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ownUser } from '../auth/identity';
 import { type MeetingRow, meetingsRepository } from '../db/repositories/meetings';
+import { parseIsoDateTime } from '../db/time';
 import { currentUser } from '../plugins/auth';
 import { badRequest, notFound } from '../errors';
 import { bodyChecker, Text } from '../schemas';
@@ -44,10 +45,11 @@ const MAX_ID = 2_147_483_647;
 /** An ISO 8601 time text, normalised to UTC with milliseconds; null when absent. */
 function isoTime(value: string | null | undefined, field: string): string | null {
   if (value === undefined || value === null || value === '') return null;
-  const t = Date.parse(value);
-  if (Number.isNaN(t))
-    throw badRequest(`${field} must be an ISO 8601 date-time`, { success: false });
-  return new Date(t).toISOString();
+  const moment = parseIsoDateTime(value);
+  if (moment === undefined) {
+    throw badRequest(`${field} must be a real ISO 8601 date-time`, { success: false });
+  }
+  return moment.toISOString();
 }
 
 export function meetingRecord(row: MeetingRow) {

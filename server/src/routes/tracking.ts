@@ -4,6 +4,8 @@ import { ownUser } from '../auth/identity';
 import { trackingRepository } from '../db/repositories/tracking';
 import { isCalendarDate } from '../db/time';
 import { badRequest } from '../errors';
+import { jsonDepth, MAX_JSON_DEPTH, TOO_DEEP_MESSAGE } from '../json';
+import { readingProblem } from '../readings';
 import { NumberLike, Text, toNumber, UserIdField } from '../schemas';
 
 export const MAX_LOGS_PER_PAGE = 1000;
@@ -41,6 +43,7 @@ const TrackingQuery = Type.Object({
 function detailsObject(value: unknown): Record<string, unknown> {
   if (value === undefined || value === null || value === '') return {};
   if (typeof value === 'string') {
+    if (jsonDepth(value) > MAX_JSON_DEPTH) throw badRequest(TOO_DEEP_MESSAGE);
     try {
       const parsed: unknown = JSON.parse(value);
       if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
@@ -68,13 +71,19 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (JSON.stringify(details).length > maxDetails) {
       throw badRequest(`details must be at most ${maxDetails} characters of JSON`);
     }
+    const category = body.category.trim().toUpperCase();
+    const type = body.type.trim().toUpperCase();
+    const primary = toNumber(body.primary_value, 0);
+    const secondary = toNumber(body.secondary_value, 0);
+    const problem = readingProblem(category, type, primary, secondary, details);
+    if (problem !== undefined) throw badRequest(problem);
     const saved = await logs.create({
       user_id: me.id,
       email: me.email,
-      category: body.category.trim().toUpperCase(),
-      type: body.type.trim().toUpperCase(),
-      primary_value: toNumber(body.primary_value, 0),
-      secondary_value: toNumber(body.secondary_value, 0),
+      category,
+      type,
+      primary_value: primary,
+      secondary_value: secondary,
       details,
     });
     return { status: 'success', message: 'Log saved', id: saved.id, logged_at: saved.logged_at };
