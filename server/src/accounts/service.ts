@@ -113,7 +113,10 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
       throw tooMany(
         limit.retryAfterMs,
         'Too many sign-ups from this network. Please try again later.',
-        { session_created: false, error: 'Too many sign-ups from this network. Please try again later.' },
+        {
+          session_created: false,
+          error: 'Too many sign-ups from this network. Please try again later.',
+        },
       );
     }
     if (!isCalendarDate(input.birth) || input.birth > isoDay()) {
@@ -219,7 +222,11 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
           const ended = await sessions.revokeAllFor(byEmail.id);
           await verification.discard(byEmail.id);
           log.info(
-            { userId: byEmail.id, sessionsEnded: ended, passwordCleared: byEmail.password_hash !== null },
+            {
+              userId: byEmail.id,
+              sessionsEnded: ended,
+              passwordCleared: byEmail.password_hash !== null,
+            },
             'google proved the address of an unverified account',
           );
         }
