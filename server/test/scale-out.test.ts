@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresCluster, startPostgresCluster } from './helpers/postgresCluster';
 import { type ServerProcess, startServerProcess } from './helpers/serverProcess';
 import { signupBody } from './helpers/users';
+import { type SmtpListener, startSmtpListener } from './standins/smtp';
 
 /**
  * Several server processes on one PostgreSQL, as behind a load balancer. The database is this
@@ -281,5 +282,57 @@ describe('WEB_CONCURRENCY', () => {
     );
     for (let i = 0; i < 10; i++) expect((await call(server, 'GET', '/healthz')).status).toBe(200);
     expect(server.alive()).toBe(true);
+  });
+});
+
+describe('mail from several processes', () => {
+  let cluster: PostgresCluster;
+  let smtp: SmtpListener;
+  let servers: ServerProcess[] = [];
+  beforeAll(async () => {
+    cluster = await startPostgresCluster({ maxConnections: 40 });
+    smtp = await startSmtpListener();
+    const settings = {
+      DATABASE_URL: cluster.url,
+      SMTP_URL: smtp.url,
+      MAIL_POLL_MS: '50',
+      MAIL_LEASE_MS: '1000',
+      EMAIL_MAX_PER_HOUR: '1000',
+    };
+    servers = await Promise.all([startServerProcess(settings), startServerProcess(settings)]);
+  }, 120_000);
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.stop()));
+    await smtp?.stop();
+    cluster?.stop();
+  });
+
+  it('delivers every message once when the processes share the outbox', async () => {
+    const user = await signUp(servers[0] as ServerProcess);
+    // Custom mail is for accounts whose address is verified.
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('update users set verified = 1 where id = $1', [user.id]);
+    await admin.end();
+    const subjects = Array.from({ length: 30 }, (_, i) => `Shared ${i}`);
+    const queued = await Promise.all(
+      subjects.map((title, i) =>
+        call(servers[i % 2] as ServerProcess, 'POST', '/email/index.php', {
+          token: user.token,
+          body: { type: 'custom', email: 'friend@example.org', title, message: 'Hello' },
+        }),
+      ),
+    );
+    expect(queued.map((r) => r.status)).toEqual(Array(30).fill(200));
+    const shared = () => smtp.received.filter((m) => m.parsed.subject?.startsWith('Shared '));
+    await until(async () => shared().length >= 30, 20_000, 'every message to arrive');
+    // Time for a second copy to show up, were a message claimed twice.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(
+      shared()
+        .map((m) => m.parsed.subject)
+        .sort(),
+    ).toEqual([...subjects].sort());
+    expect(new Set(shared().map((m) => m.parsed.messageId)).size).toBe(30);
   });
 });
