@@ -53,6 +53,7 @@ function runCluster(config: Config): void {
   let restartMs = RESTART_MIN_MS;
   let listening = 0;
   const fork = () => {
+    if (stopping) return;
     const worker = cluster.fork();
     const startedAt = Date.now();
     worker.on('message', (m: { listening?: string }) => {

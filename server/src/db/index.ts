@@ -155,11 +155,23 @@ export async function openDatabase(
     config.databaseUrl !== undefined
       ? openPostgres(config.databaseUrl, settings, report)
       : (sqlite as { db: Kysely<DB> }).db;
+  // Migrations may run far longer than any request (an index on a big table): on PostgreSQL
+  // they get connections of their own, without the statement time-out.
+  const migrationDb =
+    config.databaseUrl !== undefined
+      ? openPostgres(
+          config.databaseUrl,
+          { ...settings, poolSize: 2, statementTimeoutMs: 0 },
+          report,
+        )
+      : db;
   try {
-    await migrateToLatest(db, dialect);
+    await migrateToLatest(migrationDb, dialect);
   } catch (err) {
     await db.destroy();
     throw err;
+  } finally {
+    if (migrationDb !== db) await migrationDb.destroy();
   }
   const checkpointer =
     sqlite !== undefined
