@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSessionService } from '../src/auth/sessions';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { start } from '../src/start';
 import { dialects, freshDatabaseSettings, startTestServer, type TestServer } from './helpers/app';
 import { startGoogleStandin } from './helpers/google';
 import { signUp, signupBody } from './helpers/users';
+import { makeAccount } from './standins/accounts';
 
 async function countUsers(server: TestServer, email: string): Promise<number> {
   const r = await sql<{
@@ -384,6 +386,38 @@ describe.each([
     } finally {
       await a.stop();
       await b.stop();
+      await dbA.close();
+      await dbB.close();
+      await fresh.cleanup();
+    }
+  });
+});
+
+describe('ending every session of a user across processes on postgres', () => {
+  it('drops them from the memory of every process at once', async () => {
+    const fresh = await freshDatabaseSettings('postgres');
+    const settings = loadConfig({ ...fresh.settings, LOG_LEVEL: 'silent' });
+    const [dbA, dbB] = [await openDatabase(settings), await openDatabase(settings)];
+    try {
+      const a = createSessionService(dbA.db, 600_000, dbA.broadcast);
+      const b = createSessionService(dbB.db, 600_000, dbB.broadcast);
+      const user = await makeAccount(dbA, 'ended@example.ng', 'Ended');
+      const tokens = [user.token, await a.issue(user.id), await a.issue(user.id)];
+      // The broadcast connections are up once a checked token is remembered.
+      const live = () => dbA.broadcast.isLive() && dbB.broadcast.isLive();
+      for (let i = 0; i < 100 && !live(); i++) await new Promise((r) => setTimeout(r, 20));
+      expect(live()).toBe(true);
+      for (const token of tokens) expect((await b.verify(token))?.id).toBe(user.id);
+
+      expect(await a.revokeAllFor(user.id)).toBe(3);
+      const ended = Date.now();
+      for (const token of tokens) {
+        while ((await b.verify(token)) !== undefined && Date.now() - ended < 2000) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      }
+      expect(Date.now() - ended).toBeLessThan(300);
+    } finally {
       await dbA.close();
       await dbB.close();
       await fresh.cleanup();

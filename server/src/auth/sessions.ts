@@ -37,20 +37,30 @@ export function createSessionService(
 ) {
   const repo = sessionsRepository(db);
   const cache = new Map<string, CacheEntry>();
+  // Token hashes and `user:<id>` keys revoked lately, with when.
   const recentlyRevoked = new Map<string, number>();
   // Counts losses of the broadcast; a look-up that saw one under way is not cached.
   let gaps = 0;
 
-  const forget = (hash: string) => {
-    cache.delete(hash);
+  /** A message is a token's hash, or `user:<id>` for every session of a user. */
+  const forget = (key: string) => {
+    const userId = key.startsWith('user:') ? Number(key.slice(5)) : undefined;
+    if (userId === undefined) cache.delete(key);
+    else for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
     const now = Date.now();
-    for (const [h, at] of recentlyRevoked) {
+    for (const [k, at] of recentlyRevoked) {
       if (at > now - RECENT_REVOCATION_MS) break;
-      recentlyRevoked.delete(h);
+      recentlyRevoked.delete(k);
     }
-    recentlyRevoked.delete(hash);
-    recentlyRevoked.set(hash, now);
+    recentlyRevoked.delete(key);
+    recentlyRevoked.set(key, now);
   };
+  const tell = (key: string, what: string) =>
+    broadcast.notify(REVOKED_CHANNEL, key).catch((err: unknown) => {
+      // The other processes' broadcast connections are most likely down too, and then they
+      // remember no tokens; the log says when this one could not tell them.
+      report(`Could not broadcast ${what}: ${err instanceof Error ? err.message : String(err)}`);
+    });
   broadcast.listen(REVOKED_CHANNEL, {
     onMessage: forget,
     onGap: () => {
@@ -79,7 +89,9 @@ export function createSessionService(
       const gapsBefore = gaps;
       const user = await repo.findLive(hash);
       if (user === undefined) return undefined;
-      const revokedSince = (recentlyRevoked.get(hash) ?? 0) >= now;
+      const revokedSince =
+        (recentlyRevoked.get(hash) ?? 0) >= now ||
+        (recentlyRevoked.get(`user:${user.id}`) ?? 0) >= now;
       if (cacheMs > 0 && broadcast.isLive() && gaps === gapsBefore && !revokedSince) {
         if (cache.size >= CACHE_MAX) cache.clear();
         cache.set(hash, { user, until: now + cacheMs });
@@ -92,18 +104,16 @@ export function createSessionService(
       forget(hash);
       const revoked = await repo.revoke(hash);
       // Sent even when this process found it revoked already: telling again is harmless.
-      await broadcast.notify(REVOKED_CHANNEL, hash).catch((err: unknown) => {
-        // The other processes' broadcast connections are most likely down too, and then they
-        // remember no tokens; the log says when this one could not tell them.
-        report(`Could not broadcast a logout: ${err instanceof Error ? err.message : String(err)}`);
-      });
+      await tell(hash, 'a logout');
       return revoked;
     },
 
-    /** Ends every session of a user (here at once, in other processes within `cacheMs`). */
+    /** Ends every session of a user, in every process at once (as a logout does). */
     async revokeAllFor(userId: number): Promise<number> {
+      const key = `user:${userId}`;
+      forget(key);
       const revoked = await repo.revokeAllFor(userId);
-      for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
+      await tell(key, 'the end of sessions');
       return revoked;
     },
 
