@@ -416,6 +416,18 @@ describe('the Track screen against the real server', () => {
     const mail = outbox.find((m) => m.to === 'doctor.obi@example.ng');
     expect(mail?.subject).toBe('Kivora Health Analysis');
     expect(mail?.text).toContain('Could not analyze the blood pressure reading.');
+    // A failing model service shows the connection text and charges nothing.
+    await page.getByTestId('track-analysis-close').click();
+    await page.getByTestId('track-analysis-dialog').waitFor({ state: 'detached' });
+    model.script({ status: 500 });
+    await page.getByTestId('track-reading-bp-1-analyze').click();
+    await page.getByTestId('track-analysis-dialog').waitFor();
+    await expect
+      .poll(() => text(page, 'track-analysis-text'))
+      .toBe('Error connecting to AI. Please try again.');
+    // A charge would come before the text is shown.
+    await net.quiet();
+    expect(analysisCharges(user)).toBe(1);
     await page.context().close();
   });
 });

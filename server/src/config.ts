@@ -58,6 +58,12 @@ export interface Config {
     timeoutMs: number;
     /** Model requests allowed per user per minute (proxy and relay together). */
     maxPerMinute: number;
+    /** Model requests sent upstream per user per UTC day (proxy and relay together). */
+    maxPerDay: number;
+    /** The most bytes of prompt one request may send: its texts and image data URLs, in UTF-8. */
+    maxPromptBytes: number;
+    /** The most bytes of text (images left out) one request's prompt may hold. */
+    maxPromptTextBytes: number;
   };
   paystack: {
     apiUrl: string;
@@ -295,6 +301,9 @@ export function loadConfig(env: Env = process.env): Config {
         .filter((s) => s !== ''),
       timeoutMs: int('AI_TIMEOUT_MS', 60_000, 100, 600_000),
       maxPerMinute: int('AI_MAX_PER_MINUTE', 30, 1, 1_000_000),
+      maxPerDay: int('AI_MAX_PER_DAY', 200, 1, 1_000_000),
+      maxPromptBytes: int('AI_MAX_PROMPT_BYTES', 2 * 1_048_576, 1024, 32 * 1_048_576),
+      maxPromptTextBytes: int('AI_MAX_PROMPT_TEXT_BYTES', 128 * 1024, 1024, 32 * 1_048_576),
     },
     paystack: {
       apiUrl: url('PAYSTACK_API_URL', 'https://api.paystack.co') ?? '',

@@ -1,3 +1,4 @@
+import type { LoginBody, SessionReply, SignupBody } from '@kivora/common/src/api/accounts';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { GoogleVerificationError, verifyGoogleAccessToken } from '../auth/google';
@@ -17,35 +18,6 @@ import { HttpError } from '../errors';
 import type { Mailer } from '../plugins/mail';
 import { tooMany } from '../plugins/rateLimit';
 import { addressVerification } from './verification';
-
-/** A sign-up form as checked by its route. */
-export interface SignupInput {
-  first_name: string;
-  last_name: string;
-  email: string;
-  password: string;
-  tel: string;
-  mobile_phone?: string;
-  whatsapp_number?: string;
-  sex: string;
-  birth: string;
-  city: string;
-  country: string;
-  blood_group: string;
-  address?: string;
-  referral_code?: string;
-}
-
-/** What every way of signing in answers: the new session and who it belongs to. */
-export interface SessionGrant {
-  success: true;
-  session_created: true;
-  message: string;
-  user_id: number;
-  email: string;
-  first_name: string;
-  token: string;
-}
 
 export interface AccountServiceDeps {
   db: Kysely<DB>;
@@ -93,7 +65,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     windowMs: config.loginWindowMs,
   };
 
-  const grant = async (user: UserRow, message: string): Promise<SessionGrant> => ({
+  const grant = async (user: UserRow, message: string): Promise<SessionReply> => ({
     success: true,
     session_created: true,
     message,
@@ -104,10 +76,10 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
   });
 
   async function signUp(
-    input: SignupInput,
+    input: SignupBody,
     clientIp: string,
     log: FastifyBaseLogger,
-  ): Promise<SessionGrant> {
+  ): Promise<SessionReply> {
     const limit = await rateLimiter.hit(signupPerIp, clientIp);
     if (!limit.allowed) {
       throw tooMany(
@@ -159,10 +131,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     return grant(user, 'Account created successfully');
   }
 
-  async function logIn(
-    input: { email: string; password: string },
-    clientIp: string,
-  ): Promise<SessionGrant> {
+  async function logIn(input: LoginBody, clientIp: string): Promise<SessionReply> {
     const email = normalizeEmail(input.email);
     const addressAndClient = `${email} ${clientIp}`;
     for (const [rule, subject] of [
@@ -196,7 +165,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     return granted;
   }
 
-  async function googleSignIn(accessToken: string, log: FastifyBaseLogger): Promise<SessionGrant> {
+  async function googleSignIn(accessToken: string, log: FastifyBaseLogger): Promise<SessionReply> {
     if (config.google.clientIds.length === 0) {
       throw loginFailure(503, 'Google sign-in is not available on this server');
     }

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { ownUser } from '../auth/identity';
 import { newRoomName } from '../auth/tokens';
 import { type AppointmentRow, appointmentsRepository } from '../db/repositories/appointments';
@@ -8,46 +7,13 @@ import { isUniqueViolation } from '../db/repositories/users';
 import type { DB } from '../db/schema';
 import { clockTime, isCalendarDate, isoDay } from '../db/time';
 import { HttpError } from '../errors';
-import { bodyChecker, Text, UserIdField } from '../schemas';
+import { bodyChecker } from '../schemas';
+import {
+  AppointmentBody,
+  AppointmentsQuery,
+  BookingBody,
+} from '@kivora/common/src/api/appointments';
 import type { Kysely } from 'kysely';
-
-const DoctorId = Type.Union([
-  Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-  Type.Integer({ minimum: 0 }),
-]);
-
-/** A booking from the Doctors or Trainers screens. */
-const BookingBody = Type.Object({
-  doctor_id: DoctorId,
-  doctor: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
-  specialty: Type.Optional(Type.Union([Text(100), Type.Null()])),
-  name: Type.Optional(Text(200)),
-  date: Type.String({ maxLength: 10 }),
-  time: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
-  email: Type.Optional(Text(254)),
-  phone: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
-  reason: Type.Optional(Text(2000)),
-});
-
-/** The generic appointment object, with the alternative field names it may carry. */
-const AppointmentBody = Type.Object({
-  user_id: Type.Optional(UserIdField),
-  userId: Type.Optional(UserIdField),
-  doctor_id: Type.Optional(DoctorId),
-  doctor: Type.Optional(Text(200)),
-  doctor_name: Type.Optional(Text(200)),
-  specialty: Type.Optional(Type.Union([Text(100), Type.Null()])),
-  name: Type.Optional(Text(200)),
-  patient_name: Type.Optional(Text(200)),
-  date: Type.Optional(Text(10)),
-  appointment_date: Type.Optional(Text(10)),
-  time: Type.Optional(Text(40)),
-  appointment_time: Type.Optional(Text(40)),
-  email: Type.Optional(Text(254)),
-  userEmail: Type.Optional(Text(254)),
-  phone: Type.Optional(Text(40)),
-  reason: Type.Optional(Text(2000)),
-});
 
 const ERROR = { status: 'error' };
 const checkBooking = bodyChecker(BookingBody);
@@ -210,11 +176,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/appointments/index.php',
     {
       schema: {
-        querystring: Type.Object({
-          action: Type.String({ maxLength: 50 }),
-          email: Type.Optional(Text(254)),
-          user_id: Type.Optional(Type.String({ maxLength: 20 })),
-        }),
+        querystring: AppointmentsQuery,
       },
     },
     async (request) => {

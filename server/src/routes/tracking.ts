@@ -1,43 +1,23 @@
+import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import {
+  TrackingListReply,
+  TrackingLogBody,
+  TrackingQuery,
+  TrackingSaveReply,
+} from '@kivora/common/src/api/tracking';
 import { ownUser } from '../auth/identity';
 import { trackingRepository } from '../db/repositories/tracking';
 import { isCalendarDate } from '../db/time';
 import { badRequest } from '../errors';
 import { jsonDepth, MAX_JSON_DEPTH, TOO_DEEP_MESSAGE } from '../json';
 import { readingProblem } from '../readings';
-import { NumberLike, Text, toNumber, UserIdField } from '../schemas';
+import { toNumber } from '../schemas';
 
 export const MAX_LOGS_PER_PAGE = 1000;
 /** Without a `limit`: a whole day's logs, or the newest 200 of all days. */
 const DEFAULT_LOGS_OF_A_DAY = MAX_LOGS_PER_PAGE;
 const DEFAULT_LOGS_OF_ALL_DAYS = 200;
-
-const Kind = Type.String({ minLength: 1, maxLength: 50 });
-
-const TrackingLogBody = Type.Object({
-  user_id: Type.Optional(UserIdField),
-  email: Type.Optional(Type.Union([Text(254), Type.Null()])),
-  category: Kind,
-  type: Kind,
-  primary_value: Type.Optional(NumberLike),
-  secondary_value: Type.Optional(NumberLike),
-  details: Type.Optional(
-    Type.Union([
-      Type.Record(Type.String(), Type.Unknown()),
-      Type.String({ maxLength: 20_000 }),
-      Type.Null(),
-    ]),
-  ),
-});
-
-const TrackingQuery = Type.Object({
-  email: Type.Optional(Text(254)),
-  user_id: Type.Optional(Type.String({ maxLength: 20 })),
-  category: Type.Optional(Type.String({ maxLength: 50 })),
-  date: Type.Optional(Type.String({ maxLength: 10 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1 })),
-});
 
 /** `details` as an object: JSON text is parsed, any other text becomes `{ note }`. */
 function detailsObject(value: unknown): Record<string, unknown> {
@@ -64,34 +44,43 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   const maxDetails = 20_000;
 
-  app.post('/tracking/index.php', { schema: { body: TrackingLogBody } }, async (request) => {
-    const body = request.body;
-    const me = ownUser(request, { email: body.email, user_id: body.user_id });
-    const details = detailsObject(body.details);
-    if (JSON.stringify(details).length > maxDetails) {
-      throw badRequest(`details must be at most ${maxDetails} characters of JSON`);
-    }
-    const category = body.category.trim().toUpperCase();
-    const type = body.type.trim().toUpperCase();
-    const primary = toNumber(body.primary_value, 0);
-    const secondary = toNumber(body.secondary_value, 0);
-    const problem = readingProblem(category, type, primary, secondary, details);
-    if (problem !== undefined) throw badRequest(problem);
-    const saved = await logs.create({
-      user_id: me.id,
-      email: me.email,
-      category,
-      type,
-      primary_value: primary,
-      secondary_value: secondary,
-      details,
-    });
-    return { status: 'success', message: 'Log saved', id: saved.id, logged_at: saved.logged_at };
-  });
+  app.post(
+    '/tracking/index.php',
+    { schema: { body: TrackingLogBody, response: { 200: TrackingSaveReply } } },
+    async (request) => {
+      const body = request.body;
+      const me = ownUser(request, { email: body.email, user_id: body.user_id });
+      const details = detailsObject(body.details);
+      if (JSON.stringify(details).length > maxDetails) {
+        throw badRequest(`details must be at most ${maxDetails} characters of JSON`);
+      }
+      const category = body.category.trim().toUpperCase();
+      const type = body.type.trim().toUpperCase();
+      const primary = toNumber(body.primary_value, 0);
+      const secondary = toNumber(body.secondary_value, 0);
+      const problem = readingProblem(category, type, primary, secondary, details);
+      if (problem !== undefined) throw badRequest(problem);
+      const saved = await logs.create({
+        user_id: me.id,
+        email: me.email,
+        category,
+        type,
+        primary_value: primary,
+        secondary_value: secondary,
+        details,
+      });
+      return {
+        status: 'success' as const,
+        message: 'Log saved',
+        id: saved.id,
+        logged_at: saved.logged_at,
+      };
+    },
+  );
 
   app.get(
     '/tracking/index.php',
-    { schema: { querystring: TrackingQuery } },
+    { schema: { querystring: TrackingQuery, response: { 200: TrackingListReply } } },
     async (request, reply) => {
       const query = request.query;
       const me = ownUser(request, { email: query.email, user_id: query.user_id });
@@ -106,8 +95,9 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
           MAX_LOGS_PER_PAGE,
         ),
       });
-      // Already JSON: read and encoded beside the request thread.
-      return reply.type('application/json; charset=utf-8').send(list);
+      // Already the reply's JSON text (rows of TrackingListReply), read and encoded beside the
+      // request thread; Fastify sends a string as it is.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(list);
     },
   );
 };
