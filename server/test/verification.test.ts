@@ -14,7 +14,8 @@ describe.each(dialects)('address verification on %s', (dialect) => {
   beforeAll(async () => {
     google = await startGoogleStandin();
     server = await startTestServer(dialect, {
-      SESSION_CACHE_MS: '0',
+      // Sessions checked once are answered from memory: ending them must clear that too.
+      SESSION_CACHE_MS: '60000',
       EMAIL_MAX_PER_HOUR: '1000',
       GOOGLE_TOKENINFO_URL: google.tokenInfoUrl,
       GOOGLE_USERINFO_URL: google.userInfoUrl,
@@ -226,6 +227,7 @@ describe.each(dialects)('address verification on %s', (dialect) => {
       const intruder = await signUp(server, { email: ownerEmail, password: 'intruder-pw' });
       const intruderSecond = await passwordLogin(ownerEmail, 'intruder-pw');
       expect(intruderSecond.status).toBe(200);
+      expect((await readings(intruder.token)).status).toBe(200);
 
       google.tokens.set(`tok-owner-${n}`, {
         aud: 'web-client.apps.example',
@@ -257,6 +259,30 @@ describe.each(dialects)('address verification on %s', (dialect) => {
       // The link mailed at the intruder's sign-up is spent too.
       const [link] = await linksTo(ownerEmail);
       expect((await confirm(tokenOf(link!))).status).toBe(400);
+    });
+
+    it('gives no lasting session to a password login that races the Google sign-in', async () => {
+      let raced = 0;
+      // The Google sign-in starts a little later each round, to land at every step of the login,
+      // until logins have also finished first a few times.
+      for (let round = 0; round < 80 && raced < 4; round++) {
+        const email = `race${++n}.${dialect}@gmail.example`;
+        await signUp(server, { email, password: 'intruder-pw' });
+        google.tokens.set(`tok-race-${n}`, {
+          aud: 'web-client.apps.example',
+          id: `g-race-${n}`,
+          email,
+        });
+        const [login] = await Promise.all([
+          passwordLogin(email, 'intruder-pw'),
+          new Promise((r) => setTimeout(r, round * 4)).then(() => googleLogin(`tok-race-${n}`)),
+        ]);
+        if (login.status !== 200) continue;
+        raced += 1;
+        const token = (login.body as { token: string }).token;
+        expect((await readings(token)).status).toBe(401);
+      }
+      expect(raced).toBe(4);
     });
 
     it('keeps the password and sessions of an account whose owner verified the address', async () => {

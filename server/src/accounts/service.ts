@@ -29,6 +29,7 @@ export interface AccountServiceDeps {
 
 export const LOGIN_FAILED = 'Invalid email or password';
 export const EMAIL_TAKEN = 'An account with this email already exists';
+const SIGNUP_LIMITED = 'Too many sign-ups from this network. Please try again later.';
 const GOOGLE_UNVERIFIED = 'Could not verify Google account';
 
 /** Sign-up errors carry the text in `error` too: the app shows `error` first. */
@@ -82,14 +83,11 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
   ): Promise<SessionReply> {
     const limit = await rateLimiter.hit(signupPerIp, clientIp);
     if (!limit.allowed) {
-      throw tooMany(
-        limit.retryAfterMs,
-        'Too many sign-ups from this network. Please try again later.',
-        {
-          session_created: false,
-          error: 'Too many sign-ups from this network. Please try again later.',
-        },
-      );
+      // In sign-up's own shape: the app shows `error`.
+      throw tooMany(limit.retryAfterMs, SIGNUP_LIMITED, {
+        session_created: false,
+        error: SIGNUP_LIMITED,
+      });
     }
     if (!isCalendarDate(input.birth) || input.birth > isoDay()) {
       throw signupError(400, 'Date of birth must be a real date, not in the future');
