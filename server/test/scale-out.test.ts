@@ -257,10 +257,12 @@ describe('WEB_CONCURRENCY', () => {
     cluster?.stop();
   });
 
+  // The primary's server processes (it may have other children, such as a compiler service).
   const workersOf = (pid: number) =>
-    execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
       .split('\n')
-      .map((l) => Number(l.trim()))
+      .filter((line) => line.includes('src/server.ts'))
+      .map((line) => Number(line.trim().split(/\s+/)[0]))
       .filter((n) => n > 0);
 
   it('serves from several processes on one port and replaces one that dies', async () => {
