@@ -4,6 +4,21 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Icons come from the app's own small set (src/components/icons.ts): a full icon package
+// would put its whole glyph map into the web build's start-up scripts.
+const ICONS = {
+  regex:
+    '^@expo/vector-icons(?!/createIconSet$|/build/vendor/react-native-vector-icons/(Fonts|glyphmaps)/)',
+  message: 'Draw icons with Icon from src/components/icons.ts (add the glyph there).',
+};
+
+// Screens draw modals and text fields through src/components (Dialog, FormSheet, TextField).
+const SHELLS_IN_COMPONENTS = {
+  name: 'react-native',
+  importNames: ['Modal', 'TextInput'],
+  message: 'Use Dialog / FormSheet / TextField from src/components.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -40,21 +55,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // Icons come from the app's own small set (src/components/icons.ts): a full icon package
-      // would put its whole glyph map into the web build's start-up scripts.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex:
-                '^@expo/vector-icons(?!/createIconSet$|/build/vendor/react-native-vector-icons/(Fonts|glyphmaps)/)',
-              message: 'Draw icons with Icon from src/components/icons.ts (add the glyph there).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [SHELLS_IN_COMPONENTS], patterns: [ICONS] }],
     },
+  },
+  {
+    // The component layer and the platform layers are where React Native's modal and text
+    // input are drawn. The wallet top-up's own sheets follow once its checkout work settles.
+    files: [
+      'mobile/src/components/**',
+      'mobile/src/platform/**',
+      'mobile/src/screens/shared/topUp/CheckoutProvider.web.tsx',
+      'mobile/src/screens/shared/topUp/PromptCard.tsx',
+      'mobile/src/screens/shared/topUp/TopUpPrompt.tsx',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICONS] }] },
   },
   {
     files: ['**/*.cjs', 'mobile/*.js', 'mobile/jest.setup.js'],

@@ -11,22 +11,16 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
+import { TextField } from '@/components/TextField';
 import { GOOGLE_LOGO_URL } from '@/config/settings';
 import { COLORS } from '../../app/theme';
-import { FIELD_BOX, FIELD_PLACEHOLDER_COLOR } from '../shared/form';
+import { FIELD_BOX } from '../shared/form';
 
 export function FormInput(props: TextInputProps) {
-  return (
-    <TextInput
-      placeholderTextColor={FIELD_PLACEHOLDER_COLOR}
-      {...props}
-      style={[styles.input, props.style]}
-    />
-  );
+  return <TextField look="plain" {...props} style={[styles.input, props.style]} />;
 }
 
 /** A hidden-text field with an eye that shows and hides what was typed. */
@@ -37,8 +31,8 @@ export function PasswordInput({
   const [shown, setShown] = useState(false);
   return (
     <View style={styles.passwordRow}>
-      <TextInput
-        placeholderTextColor={FIELD_PLACEHOLDER_COLOR}
+      <TextField
+        look="plain"
         autoCapitalize="none"
         autoCorrect={false}
         {...props}

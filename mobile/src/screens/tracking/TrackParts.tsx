@@ -3,16 +3,7 @@
  * "Analyze" control and the sliding form used by every entry form.
  */
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '../../app/theme';
 import { getHealthScoreColor, getHealthScoreMessage } from '../../health/healthScore';
 import { formatLogDate } from '@/health/dates';
@@ -275,72 +266,6 @@ export function RecentMealItem({ meal, testID }: { meal: RecentMeal; testID: str
   );
 }
 
-/** A form sliding in over the dimmed screen, with "Cancel" and "Save". */
-export function FormModal({
-  visible,
-  title,
-  onCancel,
-  onSave,
-  children,
-  testID,
-}: {
-  visible: boolean;
-  title: string;
-  onCancel: () => void;
-  onSave: () => void;
-  children: ReactNode;
-  testID: string;
-}) {
-  const { theme } = useTheme();
-  return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={[styles.sheet, { backgroundColor: theme.colors.background }]} testID={testID}>
-          <Text style={[styles.sheetTitle, { color: theme.colors.text }]}>{title}</Text>
-          {children}
-          <View style={styles.sheetButtons}>
-            <Pressable
-              style={[styles.sheetButton, { backgroundColor: theme.colors.border }]}
-              onPress={onCancel}
-              role="button"
-              testID={`${testID}-cancel`}
-            >
-              <Text style={[styles.sheetButtonText, { color: theme.colors.text }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.sheetButton, { backgroundColor: COLORS.PRIMARY }]}
-              onPress={onSave}
-              role="button"
-              testID={`${testID}-save`}
-            >
-              <Text style={[styles.sheetButtonText, { color: COLORS.WHITE }]}>Save</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-export function FormField(props: TextInputProps) {
-  const { theme } = useTheme();
-  return (
-    <TextInput
-      placeholderTextColor={theme.colors.textSecondary}
-      {...props}
-      style={[
-        styles.input,
-        {
-          color: theme.colors.text,
-          borderColor: theme.colors.border,
-          backgroundColor: theme.colors.surface,
-        },
-        props.multiline ? styles.multiline : null,
-      ]}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   sectionTitle: { fontSize: 18, fontWeight: 'bold' },
   scoreCard: { borderRadius: 16, padding: 20, alignItems: 'center', marginBottom: 20 },
@@ -383,12 +308,4 @@ const styles = StyleSheet.create({
   mealName: { fontSize: 11, marginTop: 4, textAlign: 'center' },
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginTop: 8 },
   pillText: { fontSize: 12, fontWeight: 'bold' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 20, maxHeight: '85%' },
-  sheetTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
-  sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  sheetButton: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  sheetButtonText: { fontSize: 16, fontWeight: 'bold' },
-  input: { borderWidth: 1, borderRadius: 8, padding: 12, fontSize: 16, marginBottom: 12 },
-  multiline: { minHeight: 80, textAlignVertical: 'top' },
 });

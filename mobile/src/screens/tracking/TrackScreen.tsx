@@ -4,35 +4,35 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS, useTheme } from '../../app/theme';
 import { billingService } from '../../services';
 import { EmailShareModal, useShareFlow } from '../shared/share';
-import {
-  BloodPressureItem,
-  BloodSugarItem,
-  EntryCard,
-  FormField,
-  FormModal,
-  MealCard,
-  RecentMealItem,
-  ScoreCard,
-  AnalyzeControl,
-} from './TrackParts';
-import { mealFormTitle } from './track.helpers';
+import { Button } from '@/components/Button';
+import { Dialog } from '@/components/Dialog';
+import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
-import { bloodPressureFromForm, bloodSugarFromForm, mealContextLabel } from '@/health/readings';
 import {
-  MEAL_CONTEXTS,
   MEAL_SLOTS,
   type BloodPressureEntry,
   type BloodSugarEntry,
-  type MealContext,
   type MealSlotKey,
 } from '@/storage/schema';
+import { BloodPressureForm } from './forms/BloodPressureForm';
+import { BloodSugarForm } from './forms/BloodSugarForm';
+import { MealForm } from './forms/MealForm';
+import {
+  AnalyzeControl,
+  BloodPressureItem,
+  BloodSugarItem,
+  EntryCard,
+  MealCard,
+  RecentMealItem,
+  ScoreCard,
+} from './TrackParts';
 import { runAnalysis, type AnalysisRequest } from './trackAnalysis';
 import {
   ANALYSIS_SHARE_TITLE,
@@ -42,7 +42,6 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
-import { Icon } from '@/components/icons';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -51,14 +50,11 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   const { colors } = theme;
   const { day, score, actions } = useTrackDay(params);
 
-  const [mealForm, setMealForm] = useState({ visible: false, name: '', description: '' });
-  const [selectedSlot, setSelectedSlot] = useState<MealSlotKey | null>(null);
-  const [bpForm, setBpForm] = useState({ visible: false, systolic: '', diastolic: '', pulse: '' });
-  const [sugarForm, setSugarForm] = useState({
-    visible: false,
-    value: '',
-    context: 'RANDOM' as MealContext,
-  });
+  // Which form is showing; each form holds its own texts. A meal form opens afresh (filled
+  // from its slot) at every opening, hence its count.
+  const [openForm, setOpenForm] = useState<'bp' | 'sugar' | 'meal' | null>(null);
+  const [mealOpening, setMealOpening] = useState({ slot: null as MealSlotKey | null, count: 0 });
+  const closeForm = useCallback(() => setOpenForm(null), []);
   const [analysisBusy, setAnalysisBusy] = useState(false);
   const [analysisText, setAnalysisText] = useState('');
   const [analysisVisible, setAnalysisVisible] = useState(false);
@@ -78,49 +74,13 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
     }, [actions, userEmail]),
   );
 
-  const handleAddBloodPressure = () => {
-    const entry = bloodPressureFromForm(
-      bpForm.systolic,
-      bpForm.diastolic,
-      bpForm.pulse,
-      Date.now(),
-    );
-    if (!entry) {
-      showAlert('Error', 'Please enter valid blood pressure values');
-      return;
-    }
-    void actions.addBloodPressure(entry);
-    setBpForm({ visible: false, systolic: '', diastolic: '', pulse: '' });
-  };
-
-  const handleAddBloodSugar = () => {
-    const entry = bloodSugarFromForm(sugarForm.value, sugarForm.context, Date.now());
-    if (!entry) {
-      showAlert('Error', 'Please enter a valid blood sugar value');
-      return;
-    }
-    void actions.addBloodSugar(entry);
-    setSugarForm({ visible: false, value: '', context: 'RANDOM' });
-  };
-
   const handleUpdateMealStatus = (slot: MealSlotKey) => {
-    const meal = actions.day.meals[slot];
-    if (meal.completed) {
+    if (actions.day.meals[slot].completed) {
       actions.unmarkMeal(slot);
       return;
     }
-    setSelectedSlot(slot);
-    setMealForm({ visible: true, name: meal.name ?? '', description: meal.description ?? '' });
-  };
-
-  const handleSaveMeal = () => {
-    if (!selectedSlot) return;
-    if (mealForm.name.trim() === '') {
-      showAlert('Error', 'Please enter a meal name');
-      return;
-    }
-    void actions.saveMeal(selectedSlot, mealForm.name, mealForm.description);
-    setMealForm({ visible: false, name: '', description: '' });
+    setMealOpening((opening) => ({ slot, count: opening.count + 1 }));
+    setOpenForm('meal');
   };
 
   const analyze = async (request: AnalysisRequest) => {
@@ -163,22 +123,13 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       style={[styles.screen, { backgroundColor: colors.background }]}
       testID="track-screen"
     >
-      <View style={[styles.topBar, { borderBottomColor: colors.border }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          role="button"
-          testID="track-back"
-          hitSlop={8}
-        >
-          <Icon name="arrow-back" size={26} color={colors.text} />
-        </Pressable>
-        <View style={styles.topBarText}>
-          <Text style={[styles.title, { color: colors.text }]}>Kivora Health Tracker</Text>
-          <Text style={[styles.date, { color: colors.textSecondary }]} testID="track-date">
-            {formatHeaderDate()}
-          </Text>
-        </View>
-      </View>
+      <TopBar
+        title="Kivora Health Tracker"
+        subtitle={formatHeaderDate()}
+        onBack={() => navigation.goBack()}
+        backTestID="track-back"
+        subtitleTestID="track-date"
+      />
 
       <ScrollView contentContainerStyle={styles.body}>
         <ScoreCard score={score} />
@@ -196,14 +147,14 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
             icon="favorite"
             title="Blood Pressure"
             hint="Log systolic/diastolic"
-            onPress={() => setBpForm((form) => ({ ...form, visible: true }))}
+            onPress={() => setOpenForm('bp')}
             testID="track-open-bp"
           />
           <EntryCard
             icon="water-drop"
             title="Blood Sugar"
             hint="Log mg/dL reading"
-            onPress={() => setSugarForm((form) => ({ ...form, visible: true }))}
+            onPress={() => setOpenForm('sugar')}
             testID="track-open-sugar"
           />
         </View>
@@ -274,98 +225,24 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         )}
       </ScrollView>
 
-      <FormModal
-        visible={mealForm.visible}
-        title={selectedSlot ? mealFormTitle(selectedSlot) : ''}
-        onCancel={() => setMealForm((form) => ({ ...form, visible: false }))}
-        onSave={handleSaveMeal}
-        testID="track-meal-form"
-      >
-        <FormField
-          placeholder="Meal Name"
-          value={mealForm.name}
-          onChangeText={(name) => setMealForm((form) => ({ ...form, name }))}
-          testID="track-meal-name"
-        />
-        <FormField
-          placeholder="Description (optional)"
-          value={mealForm.description}
-          onChangeText={(description) => setMealForm((form) => ({ ...form, description }))}
-          multiline
-          numberOfLines={3}
-          testID="track-meal-description"
-        />
-      </FormModal>
-
-      <FormModal
-        visible={bpForm.visible}
-        title="Blood Pressure Reading"
-        onCancel={() => setBpForm((form) => ({ ...form, visible: false }))}
-        onSave={handleAddBloodPressure}
-        testID="track-bp-form"
-      >
-        <FormField
-          placeholder="Systolic (mmHg)"
-          keyboardType="numeric"
-          value={bpForm.systolic}
-          onChangeText={(systolic) => setBpForm((form) => ({ ...form, systolic }))}
-          testID="track-bp-systolic"
-        />
-        <FormField
-          placeholder="Diastolic (mmHg)"
-          keyboardType="numeric"
-          value={bpForm.diastolic}
-          onChangeText={(diastolic) => setBpForm((form) => ({ ...form, diastolic }))}
-          testID="track-bp-diastolic"
-        />
-        <FormField
-          placeholder="Rozod (BPM) - Optional"
-          keyboardType="numeric"
-          value={bpForm.pulse}
-          onChangeText={(pulse) => setBpForm((form) => ({ ...form, pulse }))}
-          testID="track-bp-pulse"
-        />
-      </FormModal>
-
-      <FormModal
-        visible={sugarForm.visible}
-        title="Blood Sugar Reading"
-        onCancel={() => setSugarForm((form) => ({ ...form, visible: false }))}
-        onSave={handleAddBloodSugar}
-        testID="track-sugar-form"
-      >
-        <FormField
-          placeholder="Blood Sugar (mg/dL)"
-          keyboardType="numeric"
-          value={sugarForm.value}
-          onChangeText={(value) => setSugarForm((form) => ({ ...form, value }))}
-          testID="track-sugar-value"
-        />
-        <Text style={[styles.subTitle, { color: colors.text }]}>Meal Context</Text>
-        <View style={styles.chips}>
-          {MEAL_CONTEXTS.map((code) => {
-            const selected = sugarForm.context === code;
-            return (
-              <Pressable
-                key={code}
-                style={[
-                  styles.chip,
-                  { borderColor: COLORS.PRIMARY },
-                  selected ? { backgroundColor: COLORS.PRIMARY } : null,
-                ]}
-                onPress={() => setSugarForm((form) => ({ ...form, context: code }))}
-                role="button"
-                aria-selected={selected}
-                testID={`track-sugar-context-${code}`}
-              >
-                <Text style={{ color: selected ? COLORS.WHITE : colors.text }}>
-                  {mealContextLabel(code)}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </FormModal>
+      <MealForm
+        key={mealOpening.count}
+        slot={mealOpening.slot}
+        meal={mealOpening.slot ? day.meals[mealOpening.slot] : undefined}
+        visible={openForm === 'meal'}
+        onClose={closeForm}
+        onSave={(slot, name, description) => void actions.saveMeal(slot, name, description)}
+      />
+      <BloodPressureForm
+        visible={openForm === 'bp'}
+        onClose={closeForm}
+        onSave={(entry) => void actions.addBloodPressure(entry)}
+      />
+      <BloodSugarForm
+        visible={openForm === 'sugar'}
+        onClose={closeForm}
+        onSave={(entry) => void actions.addBloodSugar(entry)}
+      />
 
       <AnalysisDialog
         visible={analysisVisible}
@@ -394,55 +271,33 @@ function AnalysisDialog({
   const { theme } = useTheme();
   const { colors } = theme;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View
-          style={[styles.dialog, { backgroundColor: colors.background }]}
-          testID="track-analysis-dialog"
-        >
-          <Text style={[styles.dialogTitle, { color: colors.text }]}>AI Health Analysis</Text>
-          <ScrollView style={styles.dialogBody}>
-            <Text style={[styles.dialogText, { color: colors.text }]} testID="track-analysis-text">
-              {text}
-            </Text>
-          </ScrollView>
-          <View style={styles.dialogButtons}>
-            <Pressable
-              style={[styles.dialogButton, { backgroundColor: COLORS.SUCCESS }]}
-              onPress={onShare}
-              role="button"
-              testID="track-analysis-share"
-            >
-              <Text style={styles.dialogButtonText}>Share</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.dialogButton, { backgroundColor: COLORS.PRIMARY }]}
-              onPress={onClose}
-              role="button"
-              testID="track-analysis-close"
-            >
-              <Text style={styles.dialogButtonText}>Close</Text>
-            </Pressable>
-          </View>
-        </View>
+    <Dialog
+      visible={visible}
+      onRequestClose={onClose}
+      testID="track-analysis-dialog"
+      panelStyle={styles.dialog}
+    >
+      <Text style={[styles.dialogTitle, { color: colors.text }]}>AI Health Analysis</Text>
+      <ScrollView style={styles.dialogBody}>
+        <Text style={[styles.dialogText, { color: colors.text }]} testID="track-analysis-text">
+          {text}
+        </Text>
+      </ScrollView>
+      <View style={styles.dialogButtons}>
+        <Button
+          label="Share"
+          onPress={onShare}
+          color={COLORS.SUCCESS}
+          testID="track-analysis-share"
+        />
+        <Button label="Close" onPress={onClose} testID="track-analysis-close" />
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    gap: 12,
-  },
-  topBarText: { flex: 1 },
-  title: { fontSize: 20, fontWeight: 'bold' },
-  date: { fontSize: 13, marginTop: 2 },
   body: { padding: 16, paddingBottom: 40 },
   sectionHead: {
     flexDirection: 'row',
@@ -455,19 +310,9 @@ const styles = StyleSheet.create({
   subTitle: { fontSize: 16, fontWeight: '600', marginTop: 16, marginBottom: 10 },
   row: { flexDirection: 'row', gap: 10 },
   empty: { fontSize: 14, fontStyle: 'italic', marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  dialog: { borderRadius: 16, padding: 20, maxHeight: '80%' },
+  dialog: { maxHeight: '80%' },
   dialogTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   dialogBody: { marginBottom: 16 },
   dialogText: { fontSize: 15, lineHeight: 22 },
   dialogButtons: { flexDirection: 'row', gap: 12 },
-  dialogButton: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  dialogButtonText: { color: COLORS.WHITE, fontSize: 16, fontWeight: 'bold' },
 });

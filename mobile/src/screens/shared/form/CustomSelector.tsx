@@ -6,9 +6,10 @@
  */
 import { Icon } from '@/components/icons';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog } from '@/components/Dialog';
 import { COLORS } from '../../../app/theme';
-import { FIELD_PLACEHOLDER_COLOR, PICKER_FIELD } from './fieldLook';
+import { FIELD_PLACEHOLDER_COLOR, PICKER_FIELD } from '@/components/fieldLook';
 
 export interface CustomSelectorProps {
   /** Title of the option sheet. */
@@ -54,43 +55,42 @@ export function CustomSelector({
         <Icon name="arrow-drop-down" size={24} color={COLORS.ICON_DEFAULT} />
       </Pressable>
 
-      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
-        <View style={styles.overlay}>
+      <Dialog
+        visible={open}
+        onRequestClose={close}
+        placement="bottom"
+        look="plain"
+        closeOnBackdrop
+        backdropTestID={`${testID}-backdrop`}
+        testID={`${testID}-sheet`}
+        panelStyle={styles.sheet}
+      >
+        <View style={styles.header}>
+          <Text style={styles.title}>{label}</Text>
           <Pressable
-            style={StyleSheet.absoluteFill}
             onPress={close}
+            hitSlop={12}
+            accessibilityRole="button"
             accessibilityLabel="Close"
-            testID={`${testID}-backdrop`}
-          />
-          <View style={styles.sheet} testID={`${testID}-sheet`}>
-            <View style={styles.header}>
-              <Text style={styles.title}>{label}</Text>
-              <Pressable
-                onPress={close}
-                hitSlop={12}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                testID={`${testID}-close`}
-              >
-                <Icon name="close" size={24} color={COLORS.TEXT} />
-              </Pressable>
-            </View>
-            <FlatList
-              data={options}
-              keyExtractor={(option) => option}
-              initialNumToRender={options.length}
-              renderItem={({ item }) => (
-                <OptionRow
-                  option={item}
-                  selected={item === value}
-                  onPress={() => choose(item)}
-                  testID={`${testID}-option-${item}`}
-                />
-              )}
-            />
-          </View>
+            testID={`${testID}-close`}
+          >
+            <Icon name="close" size={24} color={COLORS.TEXT} />
+          </Pressable>
         </View>
-      </Modal>
+        <FlatList
+          data={options}
+          keyExtractor={(option) => option}
+          initialNumToRender={options.length}
+          renderItem={({ item }) => (
+            <OptionRow
+              option={item}
+              selected={item === value}
+              onPress={() => choose(item)}
+              testID={`${testID}-option-${item}`}
+            />
+          )}
+        />
+      </Dialog>
     </>
   );
 }
@@ -126,12 +126,12 @@ const styles = StyleSheet.create({
   field: PICKER_FIELD,
   fieldText: { flex: 1, fontSize: 16, color: COLORS.TEXT },
   placeholder: { color: FIELD_PLACEHOLDER_COLOR },
-  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
     maxHeight: '70%',
     backgroundColor: COLORS.WHITE,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
+    padding: 0,
     paddingBottom: 20,
   },
   header: {

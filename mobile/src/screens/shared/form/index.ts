@@ -6,4 +6,4 @@ export { CustomSelector, type CustomSelectorProps } from './CustomSelector';
 export { DatePicker, type DatePickerProps } from '@/platform/DatePicker';
 export { KeyboardDismissArea } from '@/platform/KeyboardDismissArea';
 export { parseLocalDate } from '@/health/dates';
-export { FIELD_BOX, FIELD_PLACEHOLDER_COLOR, PICKER_FIELD } from './fieldLook';
+export { FIELD_BOX, FIELD_PLACEHOLDER_COLOR, PICKER_FIELD } from '@/components/fieldLook';

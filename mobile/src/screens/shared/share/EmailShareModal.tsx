@@ -2,16 +2,11 @@
  * The e-mail share form: one recipient field, "Cancel" and "Send". The system back action
  * closes it like "Cancel". Texts default to the analysis share form's and can be given.
  */
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { COLORS, useTheme } from '../../../app/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/Button';
+import { Dialog } from '@/components/Dialog';
+import { TextField } from '@/components/TextField';
+import { useTheme } from '../../../app/theme';
 import type { EmailShareForm } from './useShareFlow';
 
 export interface EmailShareModalProps {
@@ -36,70 +31,49 @@ export function EmailShareModal({
   const cancel = onCancel ?? form.close;
 
   return (
-    <Modal visible={form.visible} transparent animationType="slide" onRequestClose={cancel}>
-      <View style={styles.backdrop}>
-        <View
-          style={[styles.card, { backgroundColor: colors.background }]}
-          testID="share-email-form"
-        >
-          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-          {prompt ? (
-            <Text style={[styles.prompt, { color: colors.textSecondary }]}>{prompt}</Text>
-          ) : null}
-          <TextInput
-            style={[
-              styles.input,
-              { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
-            ]}
-            value={form.recipient}
-            onChangeText={form.setRecipient}
-            placeholder={placeholder}
-            placeholderTextColor={colors.textSecondary}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="share-email-input"
-          />
-          <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, { backgroundColor: colors.border }]}
-              onPress={cancel}
-              role="button"
-              testID="share-email-cancel"
-            >
-              <Text style={[styles.buttonText, { color: colors.text }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, { backgroundColor: COLORS.PRIMARY }]}
-              onPress={() => void form.send()}
-              role="button"
-              testID="share-email-send"
-            >
-              {form.sending ? (
-                <ActivityIndicator size="small" color={COLORS.WHITE} />
-              ) : (
-                <Text style={[styles.buttonText, { color: COLORS.WHITE }]}>Send</Text>
-              )}
-            </Pressable>
-          </View>
-        </View>
+    <Dialog
+      visible={form.visible}
+      onRequestClose={cancel}
+      testID="share-email-form"
+      backdropStyle={styles.backdrop}
+    >
+      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      {prompt ? (
+        <Text style={[styles.prompt, { color: colors.textSecondary }]}>{prompt}</Text>
+      ) : null}
+      <TextField
+        style={styles.input}
+        value={form.recipient}
+        onChangeText={form.setRecipient}
+        placeholder={placeholder}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="share-email-input"
+      />
+      <View style={styles.buttons}>
+        <Button
+          label="Cancel"
+          onPress={cancel}
+          color={colors.border}
+          textColor={colors.text}
+          testID="share-email-cancel"
+        />
+        <Button
+          label="Send"
+          onPress={() => void form.send()}
+          busy={form.sending}
+          testID="share-email-send"
+        />
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  card: { borderRadius: 16, padding: 20 },
+  backdrop: { padding: 24 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   prompt: { fontSize: 14, marginBottom: 12 },
-  input: { borderWidth: 1, borderRadius: 8, padding: 12, fontSize: 16, marginBottom: 16 },
+  input: { marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,0 +1,41 @@
+/** A form sliding up over the dimmed screen: a title, the fields, then "Cancel" and "Save". */
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { COLORS, useTheme } from '@/app/theme';
+import { Button } from './Button';
+import { Dialog } from './Dialog';
+
+export interface FormSheetProps {
+  visible: boolean;
+  title: string;
+  onCancel: () => void;
+  onSave: () => void;
+  /** On the sheet; the buttons get `<testID>-cancel` and `<testID>-save`. */
+  testID: string;
+  children: ReactNode;
+}
+
+export function FormSheet({ visible, title, onCancel, onSave, testID, children }: FormSheetProps) {
+  const { theme } = useTheme();
+  return (
+    <Dialog visible={visible} onRequestClose={onCancel} placement="bottom" testID={testID}>
+      <Text style={[styles.title, { color: theme.colors.text }]}>{title}</Text>
+      {children}
+      <View style={styles.buttons}>
+        <Button
+          label="Cancel"
+          onPress={onCancel}
+          color={theme.colors.border}
+          textColor={theme.colors.text}
+          testID={`${testID}-cancel`}
+        />
+        <Button label="Save" onPress={onSave} color={COLORS.PRIMARY} testID={`${testID}-save`} />
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+});

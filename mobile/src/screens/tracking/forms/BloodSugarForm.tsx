@@ -1,0 +1,85 @@
+/**
+ * The blood-sugar form: the value and its meal context ("Random" at first). It holds its own
+ * state; "Save" hands a reading to `onSave` and resets the form, "Cancel" only hides it.
+ */
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, useTheme } from '@/app/theme';
+import { FormSheet } from '@/components/FormSheet';
+import { TextField } from '@/components/TextField';
+import { bloodSugarFromForm, mealContextLabel } from '@/health/readings';
+import { showAlert } from '@/platform/alert';
+import { MEAL_CONTEXTS, type BloodSugarEntry, type MealContext } from '@/storage/schema';
+
+export interface BloodSugarFormProps {
+  visible: boolean;
+  onClose: () => void;
+  onSave: (entry: BloodSugarEntry) => void;
+}
+
+export function BloodSugarForm({ visible, onClose, onSave }: BloodSugarFormProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const [value, setValue] = useState('');
+  const [context, setContext] = useState<MealContext>('RANDOM');
+
+  const save = () => {
+    const entry = bloodSugarFromForm(value, context, Date.now());
+    if (!entry) {
+      showAlert('Error', 'Please enter a valid blood sugar value');
+      return;
+    }
+    onSave(entry);
+    setValue('');
+    setContext('RANDOM');
+    onClose();
+  };
+
+  return (
+    <FormSheet
+      visible={visible}
+      title="Blood Sugar Reading"
+      onCancel={onClose}
+      onSave={save}
+      testID="track-sugar-form"
+    >
+      <TextField
+        placeholder="Blood Sugar (mg/dL)"
+        keyboardType="numeric"
+        value={value}
+        onChangeText={setValue}
+        testID="track-sugar-value"
+      />
+      <Text style={[styles.label, { color: colors.text }]}>Meal Context</Text>
+      <View style={styles.chips}>
+        {MEAL_CONTEXTS.map((code) => {
+          const selected = context === code;
+          return (
+            <Pressable
+              key={code}
+              style={[
+                styles.chip,
+                { borderColor: COLORS.PRIMARY },
+                selected ? { backgroundColor: COLORS.PRIMARY } : null,
+              ]}
+              onPress={() => setContext(code)}
+              role="button"
+              aria-selected={selected}
+              testID={`track-sugar-context-${code}`}
+            >
+              <Text style={{ color: selected ? COLORS.WHITE : colors.text }}>
+                {mealContextLabel(code)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </FormSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 16, fontWeight: '600', marginTop: 16, marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+});
