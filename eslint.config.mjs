@@ -28,6 +28,7 @@ export default tseslint.config(
       'data/**',
       '.test-results/**',
       'coverage/**',
+      '.cache/**',
       'mobile/expo-env.d.ts',
     ],
   },

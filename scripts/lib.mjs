@@ -26,3 +26,20 @@ export function runSync(cmd, args, opts = {}) {
   const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
   return res.status ?? 1;
 }
+
+/** Runs a command with its output (stdout and stderr together) kept; resolves to both. */
+export function runCaptured(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], cwd: root, ...opts });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code, signal) =>
+      resolve({ code: code ?? (signal ? 1 : 0), output, ms: Date.now() - started }),
+    );
+    child.on('error', (err) =>
+      resolve({ code: 1, output: `Could not run ${cmd}: ${err.message}\n`, ms: 0 }),
+    );
+  });
+}

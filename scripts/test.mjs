@@ -1,15 +1,18 @@
 // `npm test`: static checks, then every test suite (app unit and screen tests, server API
-// tests on SQLite and PostgreSQL, browser tests on the web build), then one summary line.
+// tests on SQLite and PostgreSQL, on Node 20 and again on Node 22, browser tests on the web
+// build), the Android and iOS bundle export, then one summary line.
 // Pass suite names to run only some of them: `npm test -- server e2e`.
+// A step marked `background` starts at once beside the others; its output is shown when done.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { root, run } from './lib.mjs';
+import { root, run, runCaptured } from './lib.mjs';
+import { node22Env, node22Paths } from './node22.mjs';
 
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
-const vitest = (ws) => ({
+const vitest = (ws, name = ws) => ({
   cwd: join(root, ws),
   cmd: 'npx',
   args: [
@@ -17,9 +20,9 @@ const vitest = (ws) => ({
     'run',
     '--reporter=default',
     '--reporter=json',
-    `--outputFile.json=${join(results, `${ws}.json`)}`,
+    `--outputFile.json=${join(results, `${name}.json`)}`,
   ],
-  report: join(results, `${ws}.json`),
+  report: join(results, `${name}.json`),
 });
 
 const steps = {
@@ -32,7 +35,24 @@ const steps = {
     report: join(results, 'mobile.json'),
   },
   server: vitest('server'),
+  'server-node22': {
+    ...vitest('server', 'server-node22'),
+    // vitest started by Node 22 itself; its workers and any child process inherit that runtime.
+    cmd: node22Paths().node,
+    args: [
+      join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+      ...vitest('server', 'server-node22').args.slice(1),
+    ],
+    env: node22Env(),
+    before: ['node', [join(root, 'scripts', 'node22.mjs')]],
+  },
   e2e: { ...vitest('e2e'), before: ['node', [join(root, 'scripts', 'build-web.mjs')]] },
+  'native-bundles': {
+    check: true,
+    background: true,
+    cmd: 'node',
+    args: [join(root, 'scripts', 'native-bundles.mjs')],
+  },
 };
 
 const wanted = process.argv.slice(2);
@@ -44,26 +64,42 @@ for (const name of selected) {
   }
 }
 
-const totals = { passed: 0, failed: 0, skipped: 0 };
-const problems = [];
+const started = new Map();
 for (const name of selected) {
   const step = steps[name];
-  console.log(`\n━━ ${name} ━━`);
+  if (step.background && selected.length > 1) {
+    started.set(name, runCaptured(step.cmd, step.args, { cwd: step.cwd ?? root }));
+  }
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
+const times = [];
+
+async function runStep(name, step) {
+  if (started.has(name)) {
+    const { code, output, ms } = await started.get(name);
+    process.stdout.write(output);
+    if (code !== 0) problems.push(`${name} failed`);
+    return ms;
+  }
+  const t0 = Date.now();
   if (step.before) {
     const [cmd, args] = step.before;
     if ((await run(cmd, args)) !== 0) {
       problems.push(`${name}: preparation failed`);
-      continue;
+      return Date.now() - t0;
     }
   }
-  const code = await run(step.cmd, step.args, { cwd: step.cwd ?? root });
+  const code = await run(step.cmd, step.args, { cwd: step.cwd ?? root, env: step.env });
+  const ms = Date.now() - t0;
   if (step.check) {
     if (code !== 0) problems.push(`${name} failed`);
-    continue;
+    return ms;
   }
   if (!existsSync(step.report)) {
     problems.push(`${name}: the runner wrote no report (exit ${code})`);
-    continue;
+    return ms;
   }
   const r = JSON.parse(readFileSync(step.report, 'utf8'));
   const passed = r.numPassedTests ?? 0;
@@ -76,9 +112,18 @@ for (const name of selected) {
   if (code !== 0 && failed === 0)
     problems.push(`${name}: the runner failed (exit ${code}) outside any test`);
   if (failed > 0) problems.push(`${name}: ${failed} failed`);
+  return ms;
+}
+
+const t0 = Date.now();
+for (const name of selected) {
+  console.log(`\n━━ ${name} ━━`);
+  const ms = await runStep(name, steps[name]);
+  times.push(`${name} ${(ms / 1000).toFixed(1)} s${started.has(name) ? ' (alongside)' : ''}`);
 }
 
 console.log('');
+console.log(`Times: ${times.join(', ')}; in all ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 for (const p of problems) console.log(`✗ ${p}`);
 console.log(`Tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(problems.length ? 1 : 0);

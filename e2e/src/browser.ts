@@ -95,3 +95,39 @@ export async function dismissPushAlert(page: Page): Promise<void> {
   if (!title.includes('physical device')) throw new Error(`unexpected alert: ${title}`);
   await pressAlertButton(page, 'OK');
 }
+
+export interface NetworkWatch {
+  /** Every request the page has made since the watch began, as "METHOD url". */
+  requests: string[];
+  /**
+   * Resolves once the page has no request in flight, checked again after a turn of the page's
+   * event loop so that a request chained onto one that just finished is seen too.
+   */
+  quiet: () => Promise<void>;
+}
+
+/** Watches a page's requests, for proving that an action sent nothing (or only what it should). */
+export function watchNetwork(page: Page): NetworkWatch {
+  const requests: string[] = [];
+  let inFlight = 0;
+  page.on('request', (request) => {
+    inFlight += 1;
+    requests.push(`${request.method()} ${decodeURIComponent(request.url())}`);
+  });
+  const done = () => (inFlight -= 1);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  const turn = () =>
+    page.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+  return {
+    requests,
+    quiet: async () => {
+      for (let calm = 0; calm < 2;) {
+        await turn();
+        calm = inFlight === 0 ? calm + 1 : 0;
+      }
+    },
+  };
+}

@@ -192,21 +192,35 @@ describe('topping up from the low-balance prompt', () => {
 });
 
 describe('navigation from the Dashboard', () => {
-  it.each(['Doctors', 'Track', 'Food', 'Fitness', 'AIDoc', 'Rozod', 'Profile', 'Notifications'])(
-    'opens %s',
-    async (route) => {
-      const user = await signUpUser(server.url);
-      const page = await openDashboard(user);
-      await page.getByTestId('low-balance-later').click();
-      const control =
-        route === 'Profile'
-          ? 'dashboard-profile'
-          : route === 'Notifications'
-            ? 'dashboard-bell'
-            : `feature-${route}`;
-      await page.getByTestId(control).click();
-      await expect.poll(() => page.getByTestId('dashboard-screen').isVisible()).toBe(false);
-      await page.context().close();
-    },
-  );
+  // Which control leads to which route (and with what) is the screen tests' matter; here each
+  // linked screen is fetched and shown by the real web build. One page per screen, side by side.
+  const LINKS: [route: string, control: string][] = [
+    ['Doctors', 'feature-Doctors'],
+    ['Track', 'feature-Track'],
+    ['Food', 'feature-Food'],
+    ['Fitness', 'feature-Fitness'],
+    ['AIDoc', 'feature-AIDoc'],
+    ['Rozod', 'feature-Rozod'],
+    ['Profile', 'dashboard-profile'],
+    ['Notifications', 'dashboard-bell'],
+  ];
+
+  it('opens every screen it links to, each shown without a page error', async () => {
+    const outcomes = await Promise.all(
+      LINKS.map(async ([route, control]) => {
+        const page = await openDashboard(await signUpUser(server.url));
+        const errors: string[] = [];
+        page.on('pageerror', (err) => errors.push(err.message));
+        await page.getByTestId('low-balance-later').click();
+        await page.getByTestId(control).click();
+        await expect.poll(() => page.getByTestId('dashboard-screen').isVisible()).toBe(false);
+        // The screen's code is fetched on first showing; a fetch or render failure shows in place.
+        await page.getByTestId('screen-loading').waitFor({ state: 'detached' });
+        if ((await page.getByTestId('screen-load-failed').count()) > 0) errors.push('load failed');
+        await page.context().close();
+        return { route, errors };
+      }),
+    );
+    expect(outcomes).toEqual(LINKS.map(([route]) => ({ route, errors: [] })));
+  });
 });

@@ -44,9 +44,20 @@ async function start(storage: Record<string, string>): Promise<Page> {
   page.setDefaultTimeout(15_000);
   await dismissPushAlert(page);
   await page.getByTestId('dashboard-screen').waitFor();
-  const later = page.getByTestId('low-balance-later');
-  await later.click();
+  await page.getByTestId('low-balance-later').click();
+  await page.getByTestId('low-balance-prompt').waitFor({ state: 'detached' });
   return page;
+}
+
+/**
+ * Back from the notification centre. The Dashboard checks the wallet on every focus and, for
+ * these new (empty) wallets, raises its low-balance prompt again: put it off before going on,
+ * or it opens over whatever screen comes next.
+ */
+async function backToDashboard(page: Page): Promise<void> {
+  await page.getByTestId('notifications-back').click();
+  await page.getByTestId('low-balance-later').click();
+  await page.getByTestId('low-balance-prompt').waitFor({ state: 'detached' });
 }
 
 const cards = (page: Page) => page.locator('[data-testid^="notification-card-"]');
@@ -98,7 +109,7 @@ describe('the notification centre from the bell', () => {
     expect(await page.evaluate(() => localStorage.getItem('notifications_history'))).toBeNull();
 
     // The server's records are untouched: the next visit lists them again, read.
-    await page.getByTestId('notifications-back').click();
+    await backToDashboard(page);
     await page.getByTestId('dashboard-bell').click();
     await expect.poll(() => page.locator('[data-testid="notification-card-read"]').count()).toBe(2);
     await page.context().close();
@@ -108,9 +119,9 @@ describe('the notification centre from the bell', () => {
     const user = await signUpUser(server.url, { firstName: 'Obi' });
     const page = await start(signedInStorage(user));
     await page.getByTestId('dashboard-bell').click();
-    await page.getByTestId('notifications-back').click();
+    await backToDashboard(page);
     await page.getByTestId('dashboard-bell').click();
-    await page.getByTestId('notifications-back').click();
+    await backToDashboard(page);
     await page.getByTestId('dashboard-screen').waitFor();
 
     // Every focus saves a score log (three focuses here); only the first posts the day's record.

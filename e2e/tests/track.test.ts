@@ -4,7 +4,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
 import { asUser, signUpUser, signedInStorage, type TestUser } from '../src/accounts';
-import { launchBrowser, openApp, pressAlertButton, readAlert } from '../src/browser';
+import {
+  dismissPushAlert,
+  launchBrowser,
+  openApp,
+  pressAlertButton,
+  readAlert,
+  watchNetwork,
+  type NetworkWatch,
+} from '../src/browser';
 import { startServer, type RunningServer } from '../src/server';
 
 let model: ModelStandin;
@@ -70,34 +78,29 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
 
 /**
  * From a fresh start (or a reload) through the Dashboard's "Track" card to the Track screen.
- * The push alert and the Dashboard's low-balance prompt (a new wallet is empty) open at start
- * in either order, one over the other: close whichever is open until neither comes back.
+ * The push alert and the Dashboard's low-balance prompt (a new wallet is empty) both open at
+ * start, the alert above the prompt: answer the alert, then put the prompt off.
  * (The push alert itself is the start-up tests' matter.)
  */
 async function openTrack(page: Page): Promise<void> {
-  await page.getByTestId('low-balance-prompt').waitFor();
-  const closeButtons = ['alert-button-OK', 'low-balance-later'];
-  const anyOpen = async () =>
-    (await page.getByTestId('alert-dialog').count()) +
-      (await page.getByTestId('low-balance-prompt').count()) >
-    0;
-  const deadline = Date.now() + 30_000;
-  for (let quiet = 0; quiet < 3 && Date.now() < deadline;) {
-    if (await anyOpen()) {
-      quiet = 0;
-      for (const button of closeButtons) {
-        await page
-          .getByTestId(button)
-          .click({ timeout: 500 })
-          .catch(() => undefined);
-      }
-    } else {
-      quiet += 1;
-      await page.waitForTimeout(500);
-    }
-  }
+  await dismissPushAlert(page);
+  await page.getByTestId('low-balance-later').click();
+  await page.getByTestId('low-balance-prompt').waitFor({ state: 'detached' });
   await page.getByTestId('feature-Track').click();
   await page.getByTestId('track-screen').waitFor();
+}
+
+/** A new user on the Track screen, with the page's requests watched from the start. */
+async function trackFor(
+  firstName: string,
+): Promise<{ user: TestUser; page: Page; net: NetworkWatch }> {
+  const user = await signUpUser(server.url, { firstName });
+  const { page } = await openApp(browser, 'about:blank', { storage: signedInStorage(user) });
+  page.setDefaultTimeout(15_000);
+  const net = watchNetwork(page);
+  await page.goto(server.url);
+  await openTrack(page);
+  return { user, page, net };
 }
 
 /** The user's wallet ledger entries, oldest first, from the server's database. */
@@ -116,14 +119,17 @@ const analysisCharges = (user: TestUser) =>
   ledgerOf(user).filter((entry) => entry.amount_kobo === -25_000).length;
 
 /**
- * The Dashboard under the Track screen asks the model for its tip once it shows; the model
- * stand-in answers in turn, so let that request take its answer before scripting ours.
+ * The Dashboard under the Track screen asks the model for its tip and the day's fitness tasks
+ * once it shows; the stand-in answers in turn, so let those requests (made after `before` of
+ * them were recorded) take their answers before scripting ours.
  */
-async function tipAsked(): Promise<void> {
+async function dashboardAsked(before: number, net: NetworkWatch): Promise<void> {
   await eventually(
-    async () => model.requests.some((r) => JSON.stringify(r.body).includes('health tip')),
-    (asked) => asked,
+    async () => model.requests.slice(before),
+    (asked) =>
+      asked.length >= 2 && asked.some((r) => JSON.stringify(r.body).includes('health tip')),
   );
+  await net.quiet();
 }
 
 /** A point on a meal card away from its pill and "Analyze" control. */
@@ -149,29 +155,21 @@ async function addBloodPressure(page: Page, systolic: string, diastolic: string)
 }
 
 describe('the Track screen against the real server', () => {
-  let user: TestUser;
-  let page: Page;
+  it("records the day's readings and a lunch, sends each to the server, and brings the day back after a reload", async () => {
+    const { user, page, net } = await trackFor('Ada');
 
-  beforeAll(async () => {
-    user = await signUpUser(server.url, { firstName: 'Ada' });
-    ({ page } = await openApp(browser, server.url, { storage: signedInStorage(user) }));
-    await openTrack(page);
-  });
-
-  it('starts from the empty day', async () => {
+    // The empty day.
     expect(await text(page, 'track-score')).toBe('5.0');
     expect(await text(page, 'track-readings-empty')).toBe('No readings recorded yet');
     expect(await text(page, 'track-recent-meals-empty')).toBe('No meals logged yet');
     expect(await page.evaluate(() => localStorage.getItem('current_health_score'))).toBe('5');
-  });
 
-  it('logs 120/80 without pulse: listed without a pulse line, score 6.0, log and report on the server', async () => {
+    // 120/80 without pulse: listed without a pulse line, score 6.0, log and report on the server.
     await addBloodPressure(page, '120', '80');
     expect(await text(page, 'track-reading-bp-0-value')).toBe('120/80 mmHg');
     expect(await page.getByTestId('track-reading-bp-0-pulse').count()).toBe(0);
     expect(await text(page, 'track-reading-bp-0-time')).toMatch(/^Today, /);
     expect(await text(page, 'track-score')).toBe('6.0');
-
     const vitals = await eventually(
       () => logs(user, 'VITALS'),
       (list) => list.length === 1,
@@ -190,9 +188,8 @@ describe('the Track screen against the real server', () => {
       title: 'Vitals Report',
       body: 'Blood Pressure recorded: 120/80 mmHg (Rozod: 0)',
     });
-  });
 
-  it('refuses a systolic text of abc and keeps the form open with its texts', async () => {
+    // A systolic text of abc is refused and the form keeps its texts.
     await page.getByTestId('track-open-bp').click();
     await page.getByTestId('track-bp-systolic').fill('abc');
     await page.getByTestId('track-bp-diastolic').fill('80');
@@ -207,15 +204,13 @@ describe('the Track screen against the real server', () => {
     await page.getByTestId('track-open-bp').click();
     expect(await page.getByTestId('track-bp-systolic').inputValue()).toBe('abc');
     await closeForm(page, 'track-bp-form');
-  });
 
-  it('leaves the score at 6.0 after a second reading of 190/100, listed after the first', async () => {
+    // A second reading of 190/100 is listed after the first and leaves the score at 6.0.
     await addBloodPressure(page, '190', '100');
     expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
     expect(await text(page, 'track-score')).toBe('6.0');
-  });
 
-  it('lists a blood sugar of 95.5 as 96 mg/dL after the pressures and sends 95.5', async () => {
+    // A blood sugar of 95.5 is listed as 96 mg/dL after the pressures; 95.5 is sent.
     await page.getByTestId('track-open-sugar').click();
     await page.getByTestId('track-sugar-value').fill('95.5');
     await page.getByTestId('track-sugar-context-AFTER_MEAL').click();
@@ -223,11 +218,11 @@ describe('the Track screen against the real server', () => {
     expect(await text(page, 'track-reading-sugar-0-value')).toBe('96 mg/dL');
     expect(await text(page, 'track-reading-sugar-0-context')).toBe('Context: After Meal');
     expect(await text(page, 'track-score')).toBe('6.5');
-    const vitals = await eventually(
+    const withSugar = await eventually(
       () => logs(user, 'VITALS'),
       (list) => list.some((l) => l.type === 'BLOOD_SUGAR'),
     );
-    expect(vitals.find((l) => l.type === 'BLOOD_SUGAR')).toMatchObject({
+    expect(withSugar.find((l) => l.type === 'BLOOD_SUGAR')).toMatchObject({
       primary_value: 95.5,
       details: { context: 'AFTER_MEAL' },
     });
@@ -237,9 +232,8 @@ describe('the Track screen against the real server', () => {
       'true',
     );
     await closeForm(page, 'track-sugar-form');
-  });
 
-  it('logs a lunch, ignores a tap on its pill, and unmarks it without telling the server', async () => {
+    // A lunch is logged; a tap on its pill changes nothing.
     await page.getByTestId('track-meal-lunch').click({ position: CARD_EDGE });
     await page.getByText('Lunch Meal').waitFor();
     await page.getByTestId('track-meal-name').fill('Jollof rice');
@@ -257,29 +251,55 @@ describe('the Track screen against the real server', () => {
       type: 'LUNCH',
       details: { name: 'Jollof rice', description: 'with plantain' },
     });
-
     await page.getByTestId('track-meal-lunch-pill').click();
     expect(await text(page, 'track-meal-lunch-status')).toBe('Completed');
 
+    // Unmarking it tells the server nothing.
     const mealReports = async () =>
       (await notifications(user)).filter((n) => n.type === 'MEAL_REPORT').length;
     expect(await eventually(mealReports, (count) => count === 1)).toBe(1);
+    await net.quiet();
+    const sentBefore = net.requests.length;
     await page.getByTestId('track-meal-lunch').click({ position: CARD_EDGE });
     expect(await text(page, 'track-meal-lunch-status')).toBe('Pending');
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await net.quiet();
+    const writes = net.requests
+      .slice(sentBefore)
+      .filter((r) => !r.startsWith('GET ') && /\/(tracking|notifications)\//.test(r));
+    expect(writes).toEqual([]);
     expect(await logs(user, 'NUTRITION')).toHaveLength(1);
     expect(await mealReports()).toBe(1);
-
     // Opening it again fills the form with the name typed earlier.
     await page.getByTestId('track-meal-lunch').click({ position: CARD_EDGE });
     expect(await page.getByTestId('track-meal-name').inputValue()).toBe('Jollof rice');
     await closeForm(page, 'track-meal-form');
+
+    // The day's entries come back from the cache after a reload.
+    await page.reload();
+    await openTrack(page);
+    await page.getByTestId('track-reading-bp-1').waitFor();
+    expect(await text(page, 'track-reading-bp-0-value')).toBe('120/80 mmHg');
+    expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
+    expect(await text(page, 'track-reading-sugar-0-value')).toBe('96 mg/dL');
+    expect(await text(page, 'track-meal-lunch-status')).toBe('Pending');
+    expect(await text(page, 'track-score')).toBe('6.5');
+    await page.context().close();
   });
 
-  it('analyses a reading: the stand-in answer is shown and 250 is charged', async () => {
-    const answer = 'Stand-in: 120/80 mmHg is a normal reading. Keep it up!';
-    await tipAsked();
+  it('analyses a reading for 250, charges nothing for an empty answer, and shares the analysis', async () => {
     const asked = model.requests.length;
+    const { user, page, net } = await trackFor('Obi');
+    await addBloodPressure(page, '120', '80');
+    await addBloodPressure(page, '190', '100');
+    await page.getByTestId('track-open-sugar').click();
+    await page.getByTestId('track-sugar-value').fill('95.5');
+    await page.getByTestId('track-sugar-form-save').click();
+    await page.getByTestId('track-reading-sugar-0').waitFor();
+    await dashboardAsked(asked, net);
+
+    // A good answer is shown and 250 is charged.
+    const answer = 'Stand-in: 120/80 mmHg is a normal reading. Keep it up!';
+    const analysisAsked = model.requests.length;
     const balance = await wallet(user);
     model.script({ reply: answer, delayMs: 1500 });
     await page.getByTestId('track-reading-bp-0-analyze').click();
@@ -290,7 +310,8 @@ describe('the Track screen against the real server', () => {
     await page.getByTestId('track-analysis-dialog').waitFor();
     expect(await page.locator('[data-testid$="-spinner"]').count()).toBe(0);
     expect(await text(page, 'track-analysis-text')).toBe(answer);
-    const prompt = (model.requests[asked]?.body as { messages: { content: string }[] }).messages[0];
+    const prompt = (model.requests[analysisAsked]?.body as { messages: { content: string }[] })
+      .messages[0];
     expect(prompt?.content).toContain('    Rozod: Not recorded BPM\n');
     expect(
       await eventually(
@@ -307,22 +328,21 @@ describe('the Track screen against the real server', () => {
       title: 'BP Analysis',
       body: `${answer}...`,
     });
-  });
 
-  it('shows the failure text and charges nothing when the model answers with nothing', async () => {
+    // An empty answer shows the failure text and charges nothing.
     await page.getByTestId('track-analysis-close').click();
     await page.getByTestId('track-analysis-dialog').waitFor({ state: 'detached' });
+    await net.quiet();
     model.script({ reply: '' });
     await page.getByTestId('track-reading-bp-1-analyze').click();
     await page.getByTestId('track-analysis-dialog').waitFor();
     await expect
       .poll(() => text(page, 'track-analysis-text'))
       .toBe('Could not analyze the blood pressure reading. Please try again.');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await net.quiet();
     expect(analysisCharges(user)).toBe(1);
-  });
 
-  it('shares the analysis by e-mail into the outbox, and offers WhatsApp with the text', async () => {
+    // Sharing: WhatsApp gets the text, and e-mail goes to the outbox.
     await page.getByTestId('track-analysis-share').click();
     expect(await readAlert(page)).toEqual({
       title: 'Share Analysis',
@@ -372,17 +392,18 @@ describe('the Track screen against the real server', () => {
     const mail = outbox.find((m) => m.to === 'doctor.obi@example.ng');
     expect(mail?.subject).toBe('Kivora Health Analysis');
     expect(mail?.text).toContain('Could not analyze the blood pressure reading.');
+    // A failing model service shows the connection text and charges nothing.
     await page.getByTestId('track-analysis-close').click();
-  });
-
-  it("brings the day's entries back from the cache after a reload", async () => {
-    await page.reload();
-    await openTrack(page);
-    await page.getByTestId('track-reading-bp-1').waitFor();
-    expect(await text(page, 'track-reading-bp-0-value')).toBe('120/80 mmHg');
-    expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
-    expect(await text(page, 'track-reading-sugar-0-value')).toBe('96 mg/dL');
-    expect(await text(page, 'track-meal-lunch-status')).toBe('Pending');
-    expect(await text(page, 'track-score')).toBe('6.5');
+    await page.getByTestId('track-analysis-dialog').waitFor({ state: 'detached' });
+    model.script({ status: 500 });
+    await page.getByTestId('track-reading-bp-1-analyze').click();
+    await page.getByTestId('track-analysis-dialog').waitFor();
+    await expect
+      .poll(() => text(page, 'track-analysis-text'))
+      .toBe('Error connecting to AI. Please try again.');
+    // A charge would come before the text is shown.
+    await net.quiet();
+    expect(analysisCharges(user)).toBe(1);
+    await page.context().close();
   });
 });

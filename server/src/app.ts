@@ -7,6 +7,7 @@ import Fastify, {
 import type { Config } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
+import { installJsonBodyParser } from './json';
 import { authPlugin, privateByDefault } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
@@ -62,6 +63,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
   app.decorate('config', config);
   installErrorHandler(app);
+  installJsonBodyParser(app);
   await app.register(securityHeadersPlugin, { config });
   await app.register(corsPlugin, { config });
 

@@ -31,6 +31,8 @@ export interface Config {
   loginMaxPerAddress: number;
   loginMaxPerIp: number;
   loginWindowMs: number;
+  /** Bookings one user may hold at once that are still to come. */
+  maxOpenBookings: number;
   ai: {
     baseUrl: string;
     apiKey: string | undefined;
@@ -41,6 +43,12 @@ export interface Config {
     timeoutMs: number;
     /** Model requests allowed per user per minute (proxy and relay together). */
     maxPerMinute: number;
+    /** Model requests sent upstream per user per UTC day (proxy and relay together). */
+    maxPerDay: number;
+    /** The most bytes of prompt one request may send: its texts and image data URLs, in UTF-8. */
+    maxPromptBytes: number;
+    /** The most bytes of text (images left out) one request's prompt may hold. */
+    maxPromptTextBytes: number;
   };
   paystack: {
     apiUrl: string;
@@ -170,6 +178,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerIp: int('LOGIN_MAX_PER_IP', 100, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
+    maxOpenBookings: int('MAX_OPEN_BOOKINGS', 20, 1, 100_000),
     ai: {
       baseUrl: url('AI_BASE_URL', 'https://openrouter.ai/api/v1') ?? '',
       apiKey: str('AI_API_KEY'),
@@ -180,6 +189,9 @@ export function loadConfig(env: Env = process.env): Config {
         .filter((s) => s !== ''),
       timeoutMs: int('AI_TIMEOUT_MS', 60_000, 100, 600_000),
       maxPerMinute: int('AI_MAX_PER_MINUTE', 30, 1, 1_000_000),
+      maxPerDay: int('AI_MAX_PER_DAY', 200, 1, 1_000_000),
+      maxPromptBytes: int('AI_MAX_PROMPT_BYTES', 2 * 1_048_576, 1024, 32 * 1_048_576),
+      maxPromptTextBytes: int('AI_MAX_PROMPT_TEXT_BYTES', 128 * 1024, 1024, 32 * 1_048_576),
     },
     paystack: {
       apiUrl: url('PAYSTACK_API_URL', 'https://api.paystack.co') ?? '',

@@ -5,7 +5,11 @@ const policy: ModelPolicy = {
   model: 'server/model',
   allowedModels: ['allowed/model'],
   maxTokens: 1000,
+  maxPromptBytes: 4096,
+  maxPromptTextBytes: 1024,
 };
+
+const hi = [{ role: 'user', content: 'hi' }];
 
 const photoMessage = {
   role: 'user',
@@ -16,14 +20,34 @@ const photoMessage = {
 };
 
 describe('relay request shaping', () => {
-  it('keeps the app body, picks the model by policy and caps the tokens', () => {
+  it('keeps the accepted fields, picks the model by policy and caps the tokens', () => {
     const shaped = shapeRelayBody(
-      { model: 'x-ai/grok-4.1-fast', messages: [photoMessage], max_tokens: 800, top_p: 0.9 },
+      {
+        model: 'x-ai/grok-4.1-fast',
+        messages: [photoMessage],
+        max_tokens: 800,
+        top_p: 0.9,
+        temperature: 0,
+        stop: ['\n\n'],
+        response_format: { type: 'json_object' },
+        n: 1,
+      },
       policy,
     );
     expect(shaped).toEqual({
       ok: true,
-      value: { model: 'server/model', messages: [photoMessage], max_tokens: 800, top_p: 0.9 },
+      value: {
+        stream: false,
+        body: {
+          model: 'server/model',
+          messages: [photoMessage],
+          max_tokens: 800,
+          top_p: 0.9,
+          temperature: 0,
+          stop: ['\n\n'],
+          response_format: { type: 'json_object' },
+        },
+      },
     });
   });
 
@@ -33,40 +57,133 @@ describe('relay request shaping', () => {
     ['a large ask is lowered to the cap', { max_tokens: 50_000 }, 'server/model', 1000],
     ['a nonsense ask gets the cap', { max_tokens: -5 }, 'server/model', 1000],
   ])('%s', (_case, extra, model, maxTokens) => {
-    const shaped = shapeRelayBody(
-      { messages: [{ role: 'user', content: 'hi' }], ...extra },
-      policy,
-    );
-    expect(shaped.ok && shaped.value).toMatchObject({ model, max_tokens: maxTokens });
+    const shaped = shapeRelayBody({ messages: hi, ...extra }, policy);
+    expect(shaped.ok && shaped.value.body).toMatchObject({ model, max_tokens: maxTokens });
   });
 
-  it('caps max_completion_tokens too', () => {
+  it('caps max_completion_tokens without adding max_tokens beside it', () => {
+    const shaped = shapeRelayBody({ messages: hi, max_completion_tokens: 9999 }, policy);
+    expect(shaped.ok && shaped.value.body).toEqual({
+      model: 'server/model',
+      messages: hi,
+      max_completion_tokens: 1000,
+    });
+  });
+
+  it('passes a streaming ask on, with usage when asked', () => {
     const shaped = shapeRelayBody(
-      { messages: [{ role: 'user', content: 'hi' }], max_completion_tokens: 9999 },
+      { messages: hi, stream: true, stream_options: { include_usage: true } },
       policy,
     );
-    expect(shaped.ok && shaped.value.max_completion_tokens).toBe(1000);
+    expect(shaped.ok && shaped.value).toEqual({
+      stream: true,
+      body: {
+        model: 'server/model',
+        messages: hi,
+        max_tokens: 1000,
+        stream: true,
+        stream_options: { include_usage: true },
+      },
+    });
   });
 
   it.each([
-    ['a list', []],
-    ['no messages', { model: 'm' }],
-    ['an empty list of messages', { messages: [] }],
-    ['an unknown role', { messages: [{ role: 'root', content: 'x' }] }],
-    ['a numeric content', { messages: [{ role: 'user', content: 5 }] }],
+    ['a list', [], null],
+    ['no messages', { model: 'm' }, 'messages'],
+    ['an empty list of messages', { messages: [] }, 'messages'],
+    ['an unknown role', { messages: [{ role: 'root', content: 'x' }] }, 'messages[0].role'],
+    ['a tool message', { messages: [{ role: 'tool', content: 'x' }] }, 'messages[0].role'],
+    ['a numeric content', { messages: [{ role: 'user', content: 5 }] }, 'messages[0].content'],
     [
       'an image part without url',
       { messages: [{ role: 'user', content: [{ type: 'image_url', image_url: {} }] }] },
+      'messages[0].content[0].image_url.url',
+    ],
+    [
+      'an image from a plain http or file address',
+      {
+        messages: [
+          { role: 'user', content: [{ type: 'image_url', image_url: { url: 'file:///etc/x' } }] },
+        ],
+      },
+      'messages[0].content[0].image_url.url',
     ],
     [
       'an unknown part type',
       { messages: [{ role: 'user', content: [{ type: 'file', file: {} }] }] },
+      'messages[0].content[0].type',
     ],
-    ['a streaming ask', { messages: [{ role: 'user', content: 'x' }], stream: true }],
-  ])('refuses %s', (_case, body) => {
-    expect(shapeRelayBody(body, policy).ok).toBe(false);
+    ['n above one', { messages: hi, n: 128 }, 'n'],
+    ['a temperature out of range', { messages: hi, temperature: 3 }, 'temperature'],
+    ['a penalty that is not a number', { messages: hi, presence_penalty: '1' }, 'presence_penalty'],
+    ['five stop texts', { messages: hi, stop: ['a', 'b', 'c', 'd', 'e'] }, 'stop'],
+    [
+      'a JSON schema answer format',
+      { messages: hi, response_format: { type: 'json_schema', json_schema: {} } },
+      'response_format',
+    ],
+    ['stream options without a stream', { messages: hi, stream_options: {} }, 'stream_options'],
+    ['a stream flag that is a text', { messages: hi, stream: 'yes' }, 'stream'],
+    // Fields that make the upstream do (and bill) more than the app asks for.
+    ['other models', { messages: hi, models: ['openai/o1-pro', 'x'] }, 'models'],
+    ['plugins', { messages: hi, plugins: [{ id: 'web' }] }, 'plugins'],
+    ['reasoning settings', { messages: hi, reasoning: { max_tokens: 32000 } }, 'reasoning'],
+    ['tools', { messages: hi, tools: [] }, 'tools'],
+    ['provider routing', { messages: hi, provider: { order: ['x'] } }, 'provider'],
+    ['log-probabilities', { messages: hi, logprobs: true }, 'logprobs'],
+    [
+      'a tool call inside a message',
+      { messages: [{ role: 'assistant', content: 'x', tool_calls: [] }] },
+      'messages[0].tool_calls',
+    ],
+    [
+      'cache settings on a part',
+      {
+        messages: [
+          { role: 'user', content: [{ type: 'text', text: 'x', cache_control: { type: 'x' } }] },
+        ],
+      },
+      'messages[0].content[0].cache_control',
+    ],
+  ])('refuses %s with 400 naming the field', (_case, body, param) => {
+    expect(shapeRelayBody(body, policy)).toMatchObject({ ok: false, status: 400, param });
+  });
+
+  it.each([
+    ['text past the text cap is refused', [{ role: 'user', content: 'é'.repeat(513) }], true],
+    ['text at the text cap passes', [{ role: 'user', content: 'é'.repeat(512) }], false],
+    [
+      'texts that together pass the text cap are refused',
+      [
+        { role: 'system', content: 'x'.repeat(600) },
+        { role: 'user', content: [{ type: 'text', text: 'x'.repeat(425) }] },
+      ],
+      true,
+    ],
+    ['an image past the whole cap is refused', [imageMessage(4096)], true],
+    ['an image at the whole cap passes', [imageMessage(4096 - 'Look'.length)], false],
+  ])('%s', (_case, messages, refused) => {
+    const shaped = shapeRelayBody({ messages }, policy);
+    if (refused) {
+      // 413 with its own code, so a client can tell a prompt too large from a malformed one.
+      expect(shaped).toMatchObject({ ok: false, status: 413, code: 'prompt_too_large' });
+    } else {
+      expect(shaped.ok).toBe(true);
+    }
   });
 });
+
+/** A photo message whose text and data URL come to `bytes` bytes besides the text "Look". */
+function imageMessage(bytes: number) {
+  const prefix = 'data:image/jpeg;base64,';
+  return {
+    role: 'user',
+    content: [
+      { type: 'text', text: 'Look' },
+      { type: 'image_url', image_url: { url: prefix + 'A'.repeat(bytes - prefix.length) } },
+    ],
+  };
+}
 
 describe('proxy request shaping', () => {
   it('asks the server model with the prompt as one user message', () => {
@@ -100,7 +217,19 @@ describe('proxy request shaping', () => {
   });
 
   it.each([[{}], [{ message: '   ' }], [{ message: 42 }]])('refuses %j', (body) => {
-    expect(shapeProxyBody(body, policy)).toEqual({ ok: false, message: 'message is required' });
+    expect(shapeProxyBody(body, policy)).toMatchObject({
+      ok: false,
+      status: 400,
+      message: 'message is required',
+    });
+  });
+
+  it('refuses a prompt past the text cap with 413', () => {
+    expect(shapeProxyBody({ message: 'x'.repeat(1025) }, policy)).toMatchObject({
+      ok: false,
+      status: 413,
+    });
+    expect(shapeProxyBody({ message: 'x'.repeat(1024) }, policy).ok).toBe(true);
   });
 });
 

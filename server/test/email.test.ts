@@ -78,8 +78,10 @@ describe.each(dialects)('e-mail delivery on %s', (dialect) => {
     );
     expect(mail?.parsed.html).not.toContain('<b>really');
     expect(mail?.parsed.text).toContain('**Risk**: low <b>really</b>');
-    const row = await outboxRow((res.body as { id: number }).id);
-    expect(row).toMatchObject({ status: 'sent', attempts: 1, last_error: null });
+    // The listener has the message before the server has marked the row sent.
+    await expect
+      .poll(() => outboxRow((res.body as { id: number }).id))
+      .toMatchObject({ status: 'sent', attempts: 1, last_error: null });
   });
 
   it('delivers the booking mail as rebuilt from its facts', async () => {

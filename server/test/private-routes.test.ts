@@ -82,7 +82,9 @@ describe.each(dialects)('every route needs a session unless it is public on %s',
           token: attempt.token,
           rawBody: attempt.body,
         });
-        const message = (res.body as { message?: unknown }).message;
+        // The model relay answers in the chat-completions shape, `{ error: { message } }`.
+        const body = res.body as { message?: unknown; error?: { message?: unknown } };
+        const message = route === 'POST /ai/chat/completions' ? body.error?.message : body.message;
         if (res.status !== 401 || message !== SESSION_REQUIRED) {
           refusals.push(`${route}: ${res.status} ${res.text.slice(0, 120)}`);
         }

@@ -62,7 +62,10 @@ export function lazyScreen<R extends RouteName>(
 function ScreenLoading() {
   const { theme } = useTheme();
   return (
-    <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
+    <View
+      style={[styles.centre, { backgroundColor: theme.colors.background }]}
+      testID="screen-loading"
+    >
       <ActivityIndicator size="large" color={COLORS.PRIMARY} />
     </View>
   );

@@ -191,7 +191,8 @@ export function proxyIdentity(
 
 /**
  * Sends a screen's prompt through the AI proxy with its asker's limits and sender. Yields the
- * reply (read it with `proxyAnswer`); fails when no reply came or it is not JSON.
+ * reply (read it with `proxyAnswer`); fails on an error status, when no reply came or when it is
+ * not JSON.
  */
 export function askAiProxy(
   asker: ProxyAskerName,

@@ -3,7 +3,7 @@
  * relay, which holds the model key, with the user's session token as bearer) and the AI proxy
  * request (`/ai/open.php`, one prompt in, one answer out).
  */
-import { DEFAULT_AI_MODEL } from '@kivora/common';
+import { AI_SESSION_ENDED_CODE, DEFAULT_AI_MODEL } from '@kivora/common';
 import { API_BASE_URL, OPENROUTER_CHAT_URL, WEB_APP_URL } from '@/config/settings';
 import { authToken } from '../storage';
 import { ApiError, bodyOf, jsonOf, sendHttp } from './http';
@@ -59,14 +59,19 @@ export function readChatAnswer(body: unknown): ChatAnswer {
 }
 
 /**
- * A 401 from the relay is either our server refusing the session (our error body, whose
- * `error` is a text) or the model upstream refusing the server's key, passed through in the
- * upstream's format (an `error` object). Only the first ends the signed-in session.
+ * A 401 from the relay is either our server refusing the session (an error in the chat shape
+ * whose code is `AI_SESSION_ENDED_CODE`, or a body of ours without an `error` object) or the
+ * model upstream refusing the server's key, passed through in the upstream's format (an `error`
+ * object with a code of its own). Only the first ends the signed-in session.
  */
 function isUpstreamRefusal(body: unknown): boolean {
   if (typeof body !== 'object' || body === null) return false;
   const { error } = body as { error?: unknown };
-  return typeof error === 'object' && error !== null;
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code !== AI_SESSION_ENDED_CODE
+  );
 }
 
 /**
@@ -130,8 +135,10 @@ export interface AiProxyReply {
 }
 
 /**
- * Sends one AI proxy request and yields the parsed reply, whatever its status (an error reply
- * carries `status` "error"). Fails with an `ApiError` when no reply came or it is not JSON.
+ * Sends one AI proxy request and yields the parsed reply of a success status, whatever its
+ * `status` field says. Fails with an `ApiError`: `http` for an error status (every failure of
+ * the proxy, with its status and body), `network` when no reply came, `bad-data` when the reply
+ * is not JSON.
  */
 export async function sendAiProxyRequest(request: AiProxyRequest): Promise<AiProxyReply> {
   const reply = await plainRequest({
@@ -145,6 +152,12 @@ export async function sendAiProxyRequest(request: AiProxyRequest): Promise<AiPro
       max_tokens: request.max_tokens,
     },
   });
+  if (!reply.ok) {
+    throw new ApiError('http', `Request failed with status code ${reply.status}`, {
+      status: reply.status,
+      body: bodyOf(reply),
+    });
+  }
   const body = jsonOf(reply);
   return typeof body === 'object' && body !== null && !Array.isArray(body)
     ? (body as AiProxyReply)

@@ -93,7 +93,10 @@ export const aiService = {
     }
   },
 
-  /** The estimate is read from `reply` whatever the reply's `status` says. */
+  /**
+   * The estimate is read from `reply` whatever the reply's `status` field says; an error status
+   * of the request gives the empty estimate.
+   */
   async analyzeFood(mealName: string): Promise<FoodEstimate> {
     try {
       const reply = await sendAiProxyRequest({

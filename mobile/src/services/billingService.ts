@@ -9,10 +9,11 @@ import { keyValueStore } from '../storage';
 import { ApiError, bodyOf } from './http';
 import { plainRequest } from './plainRequest';
 import { profileService } from './profileService';
+import { KEYS } from '@/storage/schema';
 
 export { COSTS, THRESHOLD };
 
-export const CACHED_WALLET_BALANCE_KEY = 'cached_wallet_balance';
+export const CACHED_WALLET_BALANCE_KEY = KEYS.cachedWalletBalance;
 
 /**
  * A profile's `wallet` as naira: a number, or a text whose commas are thousands separators

@@ -8,6 +8,7 @@ import { keyValueStore } from '../storage';
 import { apiClient } from './apiClient';
 import { ApiError, jsonOf } from './http';
 import { plainRequest } from './plainRequest';
+import { USER_PREFIXES } from '@/storage/schema';
 
 /** The backend's JSON object for a user, used as it comes; the fields the app reads. */
 export interface ProfileRecord {
@@ -36,7 +37,7 @@ export interface ProfileRecord {
 export const PROFILE_CACHE_MS = 300_000;
 
 export function profileCacheKey(email: string): string {
-  return `profile_${email}`;
+  return `${USER_PREFIXES.profile}${email}`;
 }
 
 /** Placeholder contact details of the built-in default profile. */

@@ -1,7 +1,8 @@
+import { KEYS } from './schema';
 import { keyValueStore } from './keyValueStore';
 
 /** The backend bearer token, stored as plain text (not JSON). */
-export const AUTH_TOKEN_KEY = 'authToken';
+export const AUTH_TOKEN_KEY = KEYS.authToken;
 
 export const authToken = {
   async saveToken(token: string): Promise<void> {

@@ -1,6 +1,7 @@
+import { KEYS } from './schema';
 import { keyValueStore } from './keyValueStore';
 
-export const NOTIFICATION_PREFERENCES_KEY = 'notificationPreferences';
+export const NOTIFICATION_PREFERENCES_KEY = KEYS.notificationPreferences;
 
 export interface NotificationPreferences {
   reminders: boolean;

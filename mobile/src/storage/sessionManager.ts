@@ -1,6 +1,7 @@
+import { KEYS } from './schema';
 import { keyValueStore } from './keyValueStore';
 
-export const SESSION_KEY = 'userSession';
+export const SESSION_KEY = KEYS.userSession;
 
 /** A saved session stays valid while it is younger than this (24 hours). */
 export const SESSION_LIFETIME_MS = 86_400_000;

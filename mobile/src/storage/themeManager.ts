@@ -1,6 +1,7 @@
+import { KEYS } from './schema';
 import { keyValueStore } from './keyValueStore';
 
-export const THEME_PREFERENCE_KEY = 'themePreference';
+export const THEME_PREFERENCE_KEY = KEYS.themePreference;
 
 export type ThemePreference = 'light' | 'dark';
 

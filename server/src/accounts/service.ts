@@ -1,3 +1,4 @@
+import type { LoginBody, SessionReply, SignupBody } from '@kivora/common/src/api/accounts';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { GoogleVerificationError, verifyGoogleAccessToken } from '../auth/google';
@@ -15,35 +16,6 @@ import type { DB } from '../db/schema';
 import { isCalendarDate, isoDay } from '../db/time';
 import { HttpError } from '../errors';
 import { tooMany } from '../plugins/rateLimit';
-
-/** A sign-up form as checked by its route. */
-export interface SignupInput {
-  first_name: string;
-  last_name: string;
-  email: string;
-  password: string;
-  tel: string;
-  mobile_phone?: string;
-  whatsapp_number?: string;
-  sex: string;
-  birth: string;
-  city: string;
-  country: string;
-  blood_group: string;
-  address?: string;
-  referral_code?: string;
-}
-
-/** What every way of signing in answers: the new session and who it belongs to. */
-export interface SessionGrant {
-  success: true;
-  session_created: true;
-  message: string;
-  user_id: number;
-  email: string;
-  first_name: string;
-  token: string;
-}
 
 export interface AccountServiceDeps {
   db: Kysely<DB>;
@@ -82,7 +54,7 @@ export function accountService({ db, sessions, rateLimiter, config }: AccountSer
     windowMs: config.loginWindowMs,
   };
 
-  const grant = async (user: UserRow, message: string): Promise<SessionGrant> => ({
+  const grant = async (user: UserRow, message: string): Promise<SessionReply> => ({
     success: true,
     session_created: true,
     message,
@@ -92,7 +64,7 @@ export function accountService({ db, sessions, rateLimiter, config }: AccountSer
     token: await sessions.issue(user.id),
   });
 
-  async function signUp(input: SignupInput): Promise<SessionGrant> {
+  async function signUp(input: SignupBody): Promise<SessionReply> {
     if (!isCalendarDate(input.birth) || input.birth > isoDay()) {
       throw signupError(400, 'Date of birth must be a real date, not in the future');
     }
@@ -127,10 +99,7 @@ export function accountService({ db, sessions, rateLimiter, config }: AccountSer
     return grant(user, 'Account created successfully');
   }
 
-  async function logIn(
-    input: { email: string; password: string },
-    clientIp: string,
-  ): Promise<SessionGrant> {
+  async function logIn(input: LoginBody, clientIp: string): Promise<SessionReply> {
     const email = normalizeEmail(input.email);
     for (const [rule, subject] of [
       [loginPerIp, clientIp],
@@ -155,7 +124,7 @@ export function accountService({ db, sessions, rateLimiter, config }: AccountSer
     return grant(user, 'Login successful');
   }
 
-  async function googleSignIn(accessToken: string, log: FastifyBaseLogger): Promise<SessionGrant> {
+  async function googleSignIn(accessToken: string, log: FastifyBaseLogger): Promise<SessionReply> {
     if (config.google.clientIds.length === 0) {
       throw loginFailure(503, 'Google sign-in is not available on this server');
     }

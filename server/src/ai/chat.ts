@@ -6,9 +6,29 @@ export interface ModelPolicy {
   allowedModels: readonly string[];
   /** The most tokens one request may ask for. */
   maxTokens: number;
+  /** The most bytes of prompt (texts and image addresses, UTF-8) one request may send. */
+  maxPromptBytes: number;
+  /** The most bytes of text (images left out) one request's prompt may hold. */
+  maxPromptTextBytes: number;
 }
 
-export type Shaped<T> = { ok: true; value: T } | { ok: false; message: string };
+/** A prompt's size in UTF-8 bytes: all of it, and its texts alone. */
+interface PromptSize {
+  bytes: number;
+  textBytes: number;
+}
+
+/** Why a request is not sent to the model: 400 for a malformed ask, 413 for a prompt too large. */
+export interface Refusal {
+  ok: false;
+  status: 400 | 413;
+  message: string;
+  /** The field at fault, e.g. `messages[0].content`, or null for the body as a whole. */
+  param: string | null;
+  code: string;
+}
+
+export type Shaped<T> = { ok: true; value: T } | Refusal;
 
 type Json = Record<string, unknown>;
 
@@ -16,23 +36,43 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const ROLES = new Set(['system', 'user', 'assistant', 'tool', 'developer']);
+const refuse = (message: string, param: string | null, code = 'invalid_value'): Refusal => ({
+  ok: false,
+  status: 400,
+  message,
+  param,
+  code,
+});
 
-function checkContent(content: unknown): string | null {
-  if (typeof content === 'string') return null;
-  if (!Array.isArray(content)) return 'message content must be a text or a list of parts';
-  for (const part of content) {
-    if (!isObject(part)) return 'each content part must be an object';
-    if (part.type === 'text') {
-      if (typeof part.text !== 'string') return 'a text part needs a text';
-    } else if (part.type === 'image_url') {
-      const image = part.image_url;
-      if (!isObject(image) || typeof image.url !== 'string') return 'an image part needs a url';
-    } else {
-      return `content part type ${JSON.stringify(part.type)} is not supported`;
-    }
+const unsupported = (param: string): Refusal =>
+  refuse(`The relay does not accept "${param}"`, param, 'unsupported_parameter');
+
+/** The refusal of a prompt past the size caps, or null when it fits. */
+function sizeRefusal(size: PromptSize, policy: ModelPolicy, param: string): Refusal | null {
+  const over = (message: string): Refusal => ({
+    ok: false,
+    status: 413,
+    message,
+    param,
+    code: 'prompt_too_large',
+  });
+  if (size.textBytes > policy.maxPromptTextBytes) {
+    return over(
+      `The prompt's text is ${size.textBytes} bytes; the server accepts at most ${policy.maxPromptTextBytes}.`,
+    );
+  }
+  if (size.bytes > policy.maxPromptBytes) {
+    return over(
+      `The prompt is ${size.bytes} bytes; the server accepts at most ${policy.maxPromptBytes}. Send a smaller photo.`,
+    );
   }
   return null;
+}
+
+function countText(size: PromptSize, text: string): void {
+  const bytes = Buffer.byteLength(text);
+  size.bytes += bytes;
+  size.textBytes += bytes;
 }
 
 /** The token cap: the caller's ask when it is a positive whole number below the cap. */
@@ -43,35 +83,220 @@ export function cappedTokens(asked: unknown, cap: number): number {
   return cap;
 }
 
-/**
- * A chat-completions body from the app, made ready for the upstream: the model chosen by policy,
- * the token ask capped, everything else passed on as the app wrote it.
- */
-export function shapeRelayBody(body: unknown, policy: ModelPolicy): Shaped<Json> {
-  if (!isObject(body)) return { ok: false, message: 'Request body must be a JSON object' };
-  const { messages } = body;
+const ROLES = new Set(['system', 'developer', 'user', 'assistant']);
+const IMAGE_DETAILS = new Set(['auto', 'low', 'high']);
+/** An image reaches the model inline (a data URL, as the app sends photos) or from https. */
+const IMAGE_URL = /^(data:image\/[a-z0-9.+-]+;base64,|https:\/\/)/i;
+
+/** The request's prompt, checked and copied part by part; counts its bytes into `size`. */
+function shapeMessages(messages: unknown, size: PromptSize): Shaped<Json[]> {
   if (!Array.isArray(messages) || messages.length === 0) {
-    return { ok: false, message: 'messages must be a non-empty list' };
+    return refuse('messages must be a non-empty list', 'messages');
   }
-  for (const message of messages) {
-    if (!isObject(message) || typeof message.role !== 'string' || !ROLES.has(message.role)) {
-      return { ok: false, message: 'each message needs a known role' };
+  const shaped: Json[] = [];
+  for (const [i, message] of messages.entries()) {
+    const at = `messages[${i}]`;
+    if (!isObject(message)) return refuse('each message must be an object', at);
+    for (const key of Object.keys(message)) {
+      if (key !== 'role' && key !== 'content' && key !== 'name') return unsupported(`${at}.${key}`);
     }
-    const problem = checkContent(message.content);
-    if (problem) return { ok: false, message: problem };
+    const { role, content, name } = message;
+    if (typeof role !== 'string' || !ROLES.has(role)) {
+      return refuse(`role must be one of ${[...ROLES].join(', ')}`, `${at}.role`);
+    }
+    const copy: Json = { role };
+    if (name !== undefined) {
+      if (typeof name !== 'string') return refuse('name must be a text', `${at}.name`);
+      countText(size, name);
+      copy.name = name;
+    }
+    if (typeof content === 'string') {
+      countText(size, content);
+      copy.content = content;
+    } else if (Array.isArray(content)) {
+      const parts: Json[] = [];
+      for (const [j, part] of content.entries()) {
+        const partAt = `${at}.content[${j}]`;
+        const shapedPart = shapePart(part, partAt, size);
+        if (!shapedPart.ok) return shapedPart;
+        parts.push(shapedPart.value);
+      }
+      copy.content = parts;
+    } else {
+      return refuse('message content must be a text or a list of parts', `${at}.content`);
+    }
+    shaped.push(copy);
   }
-  if (body.stream === true) return { ok: false, message: 'Streaming replies are not supported' };
+  return { ok: true, value: shaped };
+}
+
+function shapePart(part: unknown, at: string, size: PromptSize): Shaped<Json> {
+  if (!isObject(part)) return refuse('each content part must be an object', at);
+  if (part.type === 'text') {
+    for (const key of Object.keys(part)) {
+      if (key !== 'type' && key !== 'text') return unsupported(`${at}.${key}`);
+    }
+    if (typeof part.text !== 'string') return refuse('a text part needs a text', `${at}.text`);
+    countText(size, part.text);
+    return { ok: true, value: { type: 'text', text: part.text } };
+  }
+  if (part.type === 'image_url') {
+    for (const key of Object.keys(part)) {
+      if (key !== 'type' && key !== 'image_url') return unsupported(`${at}.${key}`);
+    }
+    const image = part.image_url;
+    if (!isObject(image) || typeof image.url !== 'string') {
+      return refuse('an image part needs a url', `${at}.image_url.url`);
+    }
+    for (const key of Object.keys(image)) {
+      if (key !== 'url' && key !== 'detail') return unsupported(`${at}.image_url.${key}`);
+    }
+    if (!IMAGE_URL.test(image.url)) {
+      return refuse(
+        'an image url must be a base64 data URL or an https address',
+        `${at}.image_url.url`,
+      );
+    }
+    if (image.detail !== undefined && !IMAGE_DETAILS.has(String(image.detail))) {
+      return refuse('detail must be auto, low or high', `${at}.image_url.detail`);
+    }
+    size.bytes += Buffer.byteLength(image.url);
+    const copy: Json = { url: image.url };
+    if (image.detail !== undefined) copy.detail = image.detail;
+    return { ok: true, value: { type: 'image_url', image_url: copy } };
+  }
+  return refuse(`content part type ${JSON.stringify(part.type)} is not supported`, `${at}.type`);
+}
+
+/** Sampling settings passed on when they lie in the range the chat-completions API allows. */
+const RANGES: Record<string, readonly [number, number]> = {
+  temperature: [0, 2],
+  top_p: [0, 1],
+  presence_penalty: [-2, 2],
+  frequency_penalty: [-2, 2],
+};
+
+/**
+ * Every field a relayed request may carry. The rest (more choices than one, other models,
+ * tools and functions, plugins, reasoning settings, provider routing, log-probabilities, audio,
+ * caller-chosen labels...) is refused with 400 naming the field, so a caller never pays for, or
+ * believes in, something the relay does not do.
+ */
+export const RELAY_FIELDS = [
+  'model',
+  'messages',
+  'max_tokens',
+  'max_completion_tokens',
+  'temperature',
+  'top_p',
+  'presence_penalty',
+  'frequency_penalty',
+  'stop',
+  'seed',
+  'response_format',
+  'stream',
+  'stream_options',
+  'n',
+] as const;
+
+const ACCEPTED = new Set<string>(RELAY_FIELDS);
+
+/** A relayed chat-completions request, ready for the upstream, and whether it streams. */
+export interface RelayRequest {
+  body: Json;
+  stream: boolean;
+}
+
+/**
+ * A chat-completions body from a client, made ready for the upstream: only the accepted fields,
+ * each checked; the model chosen by policy; the token ask capped; the prompt's size bounded.
+ */
+export function shapeRelayBody(body: unknown, policy: ModelPolicy): Shaped<RelayRequest> {
+  if (!isObject(body)) return refuse('Request body must be a JSON object', null);
+  for (const key of Object.keys(body)) {
+    if (!ACCEPTED.has(key)) return unsupported(key);
+  }
+  const size: PromptSize = { bytes: 0, textBytes: 0 };
+  const messages = shapeMessages(body.messages, size);
+  if (!messages.ok) return messages;
+  const oversized = sizeRefusal(size, policy, 'messages');
+  if (oversized) return oversized;
 
   const asked = typeof body.model === 'string' ? body.model : '';
   const shaped: Json = {
-    ...body,
     model: policy.allowedModels.includes(asked) ? asked : policy.model,
-    max_tokens: cappedTokens(body.max_tokens, policy.maxTokens),
+    messages: messages.value,
   };
-  if ('max_completion_tokens' in body) {
+  // The cap holds whichever of the two names the caller uses; with neither, it is the ask.
+  if (body.max_tokens !== undefined || body.max_completion_tokens === undefined) {
+    shaped.max_tokens = cappedTokens(body.max_tokens, policy.maxTokens);
+  }
+  if (body.max_completion_tokens !== undefined) {
     shaped.max_completion_tokens = cappedTokens(body.max_completion_tokens, policy.maxTokens);
   }
-  return { ok: true, value: shaped };
+  for (const [key, [min, max]] of Object.entries(RANGES)) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
+      return refuse(`${key} must be a number from ${min} to ${max}`, key);
+    }
+    shaped[key] = value;
+  }
+  if (body.n !== undefined && body.n !== null && body.n !== 1) {
+    return refuse('The relay answers with one choice only (n = 1)', 'n', 'unsupported_value');
+  }
+  if (body.stop !== undefined && body.stop !== null) {
+    const { stop } = body;
+    const list = typeof stop === 'string' ? [stop] : stop;
+    if (
+      !Array.isArray(list) ||
+      list.length > 4 ||
+      !list.every((s) => typeof s === 'string' && s.length <= 256)
+    ) {
+      return refuse('stop must be a text or a list of up to 4 texts', 'stop');
+    }
+    shaped.stop = stop;
+  }
+  if (body.seed !== undefined && body.seed !== null) {
+    if (!Number.isSafeInteger(body.seed)) return refuse('seed must be a whole number', 'seed');
+    shaped.seed = body.seed;
+  }
+  if (body.response_format !== undefined && body.response_format !== null) {
+    const format = body.response_format;
+    if (
+      !isObject(format) ||
+      Object.keys(format).length !== 1 ||
+      (format.type !== 'text' && format.type !== 'json_object')
+    ) {
+      return refuse(
+        'response_format must be { "type": "text" } or { "type": "json_object" }',
+        'response_format',
+        'unsupported_value',
+      );
+    }
+    shaped.response_format = { type: format.type };
+  }
+
+  if (body.stream !== undefined && body.stream !== null && typeof body.stream !== 'boolean') {
+    return refuse('stream must be true or false', 'stream');
+  }
+  const stream = body.stream === true;
+  if (stream) shaped.stream = true;
+  if (body.stream_options !== undefined && body.stream_options !== null) {
+    const options = body.stream_options;
+    if (!stream) return refuse('stream_options needs stream: true', 'stream_options');
+    if (
+      !isObject(options) ||
+      Object.keys(options).some((k) => k !== 'include_usage') ||
+      (options.include_usage !== undefined && typeof options.include_usage !== 'boolean')
+    ) {
+      return refuse('stream_options may only hold include_usage (true or false)', 'stream_options');
+    }
+    if (options.include_usage !== undefined) {
+      shaped.stream_options = { include_usage: options.include_usage };
+    }
+  }
+  return { ok: true, value: { body: shaped, stream } };
 }
 
 /** The one-prompt request of `/ai/open.php`. */
@@ -81,12 +306,20 @@ export interface ProxyRequest {
   max_tokens?: number;
 }
 
+/**
+ * The upstream body for `/ai/open.php`: the prompt as one user message to the server's model.
+ * Only `message`, `temperature` and `max_tokens` are read; `name` and `email` stay here.
+ */
 export function shapeProxyBody(body: unknown, policy: ModelPolicy): Shaped<Json> {
-  if (!isObject(body)) return { ok: false, message: 'Request body must be a JSON object' };
+  if (!isObject(body)) return refuse('Request body must be a JSON object', null);
   const { message, temperature } = body;
   if (typeof message !== 'string' || message.trim() === '') {
-    return { ok: false, message: 'message is required' };
+    return refuse('message is required', 'message');
   }
+  const size: PromptSize = { bytes: 0, textBytes: 0 };
+  countText(size, message);
+  const oversized = sizeRefusal(size, policy, 'message');
+  if (oversized) return oversized;
   const shaped: Json = {
     model: policy.model,
     messages: [{ role: 'user', content: message }],

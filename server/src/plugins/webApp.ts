@@ -71,8 +71,8 @@ export const webAppPlugin = fp<{ config: Config }>(
       wildcard: true,
       index: false,
       cacheControl: false,
-      setHeaders(reply, filePath) {
-        reply.header(
+      setHeaders(res, filePath) {
+        res.setHeader(
           'cache-control',
           isHashedAsset(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );

@@ -51,8 +51,8 @@ export const analysisServices: AnalysisServices = {
 
 /**
  * Runs one analysis and yields the text to show: the answer (cleaned where the asker says so),
- * the kind's failure text when the proxy gave no answer, or the connection failure text when
- * no readable reply came. Never fails.
+ * the kind's failure text when the proxy answered without one, or the connection failure text
+ * when the request failed (an error status, no reply, a reply that is not JSON). Never fails.
  */
 export async function runAnalysis(
   request: AnalysisRequest,

@@ -158,10 +158,15 @@ describe('a 401 from our server', () => {
   }
 
   it.each([
-    ['the backend client', () => apiClient.get('/notifications/index.php').catch(() => undefined)],
+    [
+      'the backend client',
+      () => apiClient.get('/notifications/index.php').catch(() => undefined),
+      { message: 'Session expired' },
+    ],
     [
       'a plain request',
       () => plainRequest({ method: 'GET', url: `${server.url}/profile/index.php` }),
+      { message: 'Session expired' },
     ],
     [
       'the chat relay refusing the session',
@@ -169,15 +174,24 @@ describe('a 401 from our server', () => {
         sendChatRequest({ title: CHAT_TITLES.APP, messages: [], max_tokens: 5 }).catch(
           () => undefined,
         ),
+      { message: 'Session expired' },
     ],
-  ])('through %s ends the session once and tells the app', async (_case, send) => {
+    [
+      'the chat relay refusing the session in the chat error shape',
+      () =>
+        sendChatRequest({ title: CHAT_TITLES.APP, messages: [], max_tokens: 5 }).catch(
+          () => undefined,
+        ),
+      {
+        error: { message: 'Session expired', type: 'authentication_error', code: 'session_ended' },
+      },
+    ],
+  ])('through %s ends the session once and tells the app', async (_case, send, body) => {
     await signedIn('old');
     const ended = jest.fn();
     const unsubscribe = onSessionEnded(ended);
-    server.reply(
-      { status: 401, body: { message: 'Session expired' } },
-      { status: 401, body: { message: 'Session expired' } },
-    );
+    const refusal = { status: 401, body };
+    server.reply(refusal, refusal);
     await Promise.all([send(), send()]);
     unsubscribe();
     expect(ended).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 
 /** Where the return page sends a phone back to, for checkouts the app started on a phone. */
 export function checkoutReturn(): Migration {

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import type { DialectName } from '../dialect';
 import { initial } from './0001_initial';
 import { wallet } from './0100_wallet';

@@ -166,7 +166,7 @@ describe('running an analysis against the backend', () => {
 
   it.each([
     ['"success" with an empty reply', { body: { status: 'success', reply: '' } }],
-    ['"error" with a reply', { status: 502, body: { status: 'error', reply: 'Upstream down' } }],
+    ['"error" with a reply', { body: { status: 'error', reply: 'Upstream down' } }],
   ])('shows the failure text and charges nothing for %s', async (_label, answer) => {
     server.reply(answer);
     await expect(runAnalysis(request, user)).resolves.toBe(
@@ -176,11 +176,20 @@ describe('running an analysis against the backend', () => {
     expect(paths()).toEqual(['POST /ai/open.php']);
   });
 
-  it('shows the connection text when the reply cannot be read', async () => {
-    server.reply({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
+  it.each([
+    ['a reply that cannot be read', { status: 200, contentType: 'text/html', body: '<h1>Hi</h1>' }],
+    ['a gateway page', { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }],
+    ['the model service down', { status: 502, body: { status: 'error', reply: '' } }],
+    ['the daily quota used up', { status: 429, body: { status: 'error', reply: '' } }],
+    ['a prompt too large', { status: 413, body: { status: 'error', reply: '' } }],
+    // An error status is a failure even when its body claims an answer.
+    ['an error status with a reply', { status: 500, body: { status: 'success', reply: 'Hi' } }],
+  ])('shows the connection text and charges nothing for %s', async (_label, answer) => {
+    server.reply(answer);
     await expect(runAnalysis({ kind: 'vitals', prompt: 'P' }, user)).resolves.toBe(
       'Error connecting to AI. Please try again.',
     );
+    await settle();
     expect(logError).toHaveBeenCalledWith('AI Analysis Error:', expect.anything());
     expect(paths()).toEqual(['POST /ai/open.php']);
   });
