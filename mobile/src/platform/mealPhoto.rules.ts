@@ -3,8 +3,15 @@
 /** A photo's longer side is scaled down to this many pixels before it is sent. */
 export const MAX_PHOTO_SIDE = 1280;
 
-/** A JPEG larger than this is encoded again (at the same quality) even when not too wide. */
+/**
+ * The most bytes of JPEG sent: its Base64 (4/3 as long) stays near 1.3 MB, well inside the
+ * model relay's 2 MiB prompt cap with the prompt text. A JPEG above it is encoded again, at
+ * each of `PHOTO_SIDES` in turn until it fits.
+ */
 export const MAX_PHOTO_BYTES = 1_000_000;
+
+/** The longer sides tried in turn until the JPEG is small enough. */
+export const PHOTO_SIDES = [MAX_PHOTO_SIDE, 960, 640] as const;
 
 /** The camera's compression quality, and the quality of a scaled JPEG. */
 export const PHOTO_QUALITY = 0.8;
@@ -24,15 +31,16 @@ export type MealPhotoPick =
 
 /**
  * The size to scale a photo to, keeping its proportions, or null when its longer side is
- * within `MAX_PHOTO_SIDE` (or its size is unknown).
+ * within `maxSide` (or its size is unknown).
  */
 export function scaledSize(
   width: number,
   height: number,
+  maxSide: number = MAX_PHOTO_SIDE,
 ): { width: number; height: number } | null {
   const longest = Math.max(width, height);
-  if (!(longest > MAX_PHOTO_SIDE)) return null;
-  const ratio = MAX_PHOTO_SIDE / longest;
+  if (!(longest > maxSide)) return null;
+  const ratio = maxSide / longest;
   return {
     width: Math.max(1, Math.round(width * ratio)),
     height: Math.max(1, Math.round(height * ratio)),

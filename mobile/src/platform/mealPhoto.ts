@@ -5,7 +5,14 @@
  */
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { PHOTO_QUALITY, scaledSize, type MealPhoto, type MealPhotoPick } from './mealPhoto.rules';
+import {
+  MAX_PHOTO_BYTES,
+  PHOTO_QUALITY,
+  PHOTO_SIDES,
+  scaledSize,
+  type MealPhoto,
+  type MealPhotoPick,
+} from './mealPhoto.rules';
 
 export { MAX_PHOTO_SIDE, type MealPhoto, type MealPhotoPick } from './mealPhoto.rules';
 
@@ -25,9 +32,19 @@ export async function captureMealPhoto(): Promise<MealPhotoPick> {
 
 /** The photo as standard Base64 of a JPEG (scaled down when large). Fails when it cannot be read. */
 export async function convertImageToBase64(photo: MealPhoto): Promise<string> {
+  let base64 = '';
+  for (const side of PHOTO_SIDES) {
+    base64 = await encodedAt(photo, side);
+    // Base64 takes four characters for every three bytes.
+    if ((base64.length * 3) / 4 <= MAX_PHOTO_BYTES) break;
+  }
+  return base64;
+}
+
+async function encodedAt(photo: MealPhoto, side: number): Promise<string> {
   const context = ImageManipulator.manipulate(photo.uri);
   try {
-    const size = scaledSize(photo.width ?? 0, photo.height ?? 0);
+    const size = scaledSize(photo.width ?? 0, photo.height ?? 0, side);
     if (size) context.resize(size);
     const image = await context.renderAsync();
     try {

@@ -8,6 +8,7 @@
 import {
   MAX_PHOTO_BYTES,
   PHOTO_QUALITY,
+  PHOTO_SIDES,
   scaledSize,
   type MealPhoto,
   type MealPhotoPick,
@@ -51,30 +52,40 @@ function base64Of(blob: Blob): Promise<string> {
   });
 }
 
+/** The image as JPEG at the first of `PHOTO_SIDES` that gives at most `MAX_PHOTO_BYTES`. */
 async function reencoded(blob: Blob): Promise<Blob> {
   const bitmap = await createImageBitmap(blob);
   try {
-    const size = scaledSize(bitmap.width, bitmap.height) ?? {
-      width: bitmap.width,
-      height: bitmap.height,
-    };
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No canvas to scale the photo on');
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await new Promise<Blob>((resolve, reject) => {
-      canvas.toBlob(
-        (result) =>
-          result ? resolve(result) : reject(new Error('The photo could not be encoded')),
-        'image/jpeg',
-        PHOTO_QUALITY,
-      );
-    });
+    let jpeg: Blob | undefined;
+    for (const side of PHOTO_SIDES) {
+      jpeg = await drawnAsJpeg(bitmap, side);
+      if (jpeg.size <= MAX_PHOTO_BYTES) break;
+    }
+    if (!jpeg) throw new Error('The photo could not be encoded');
+    return jpeg;
   } finally {
     bitmap.close();
   }
+}
+
+async function drawnAsJpeg(bitmap: ImageBitmap, side: number): Promise<Blob> {
+  const size = scaledSize(bitmap.width, bitmap.height, side) ?? {
+    width: bitmap.width,
+    height: bitmap.height,
+  };
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No canvas to scale the photo on');
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
+  return await new Promise<Blob>((resolve, reject) => {
+    canvas.toBlob(
+      (result) => (result ? resolve(result) : reject(new Error('The photo could not be encoded'))),
+      'image/jpeg',
+      PHOTO_QUALITY,
+    );
+  });
 }
 
 /** The photo as standard Base64 of a JPEG. Fails when it cannot be read; frees its address. */
