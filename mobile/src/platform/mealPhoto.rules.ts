@@ -17,8 +17,10 @@ export const PHOTO_SIDES = [MAX_PHOTO_SIDE, 960, 640] as const;
 export const PHOTO_QUALITY = 0.8;
 
 export interface MealPhoto {
-  /** A local address of the image (a file on phones, an object URL on the web). */
+  /** A local address of the image (a file on phones; on the web, the chosen file's name). */
   uri: string;
+  /** On the web, the chosen file itself (the page's content policy refuses reading blob: addresses). */
+  blob?: Blob;
   width?: number;
   height?: number;
 }

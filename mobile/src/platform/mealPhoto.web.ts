@@ -31,7 +31,7 @@ export function captureMealPhoto(): Promise<MealPhotoPick> {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       finish(
-        file ? { kind: 'photo', photo: { uri: URL.createObjectURL(file) } } : { kind: 'cancelled' },
+        file ? { kind: 'photo', photo: { uri: file.name, blob: file } } : { kind: 'cancelled' },
       );
     });
     input.addEventListener('cancel', () => finish({ kind: 'cancelled' }));
@@ -88,18 +88,15 @@ async function drawnAsJpeg(bitmap: ImageBitmap, side: number): Promise<Blob> {
   });
 }
 
-/** The photo as standard Base64 of a JPEG. Fails when it cannot be read; frees its address. */
+/** The photo as standard Base64 of a JPEG. Fails when it cannot be read. */
 export async function convertImageToBase64(photo: MealPhoto): Promise<string> {
-  try {
-    const blob = await (await fetch(photo.uri)).blob();
-    if (blob.type === 'image/jpeg' && blob.size <= MAX_PHOTO_BYTES) {
-      const bitmap = await createImageBitmap(blob).catch(() => null);
-      const small = bitmap !== null && scaledSize(bitmap.width, bitmap.height) === null;
-      bitmap?.close();
-      if (small) return await base64Of(blob);
-    }
-    return await base64Of(await reencoded(blob));
-  } finally {
-    if (photo.uri.startsWith('blob:')) URL.revokeObjectURL(photo.uri);
+  const { blob } = photo;
+  if (!blob) throw new Error('No photo was chosen');
+  if (blob.type === 'image/jpeg' && blob.size <= MAX_PHOTO_BYTES) {
+    const bitmap = await createImageBitmap(blob).catch(() => null);
+    const small = bitmap !== null && scaledSize(bitmap.width, bitmap.height) === null;
+    bitmap?.close();
+    if (small) return await base64Of(blob);
   }
+  return base64Of(await reencoded(blob));
 }
