@@ -373,6 +373,30 @@ describe('the Track screen against the real server', () => {
 
     await input.fill('doctor.obi@example.ng');
     await page.getByTestId('share-email-send').click();
+    // A new account sends mail to typed addresses once its own address is confirmed.
+    expect(await readAlert(page)).toEqual({
+      title: 'Error',
+      message: `Please confirm your e-mail address first: open the link we sent to ${user.email}, then try again.`,
+    });
+    await pressAlertButton(page, 'OK');
+    expect(await input.inputValue()).toBe('doctor.obi@example.ng');
+
+    // The owner follows the link of the newest confirmation mail.
+    const mails = (
+      (await (await fetch(`${server.url}/dev/outbox?format=json`)).json()) as {
+        messages: { kind: string; to: string; text: string }[];
+      }
+    ).messages;
+    const confirmation = mails.find((m) => m.kind === 'verify' && m.to === user.email);
+    const link = /(http:\/\/\S+\/account\/verify\?token=\S+)/.exec(confirmation?.text ?? '')?.[1];
+    expect(link).toBeDefined();
+    const confirmPage = await page.context().newPage();
+    await confirmPage.goto(link ?? '');
+    await confirmPage.getByRole('button', { name: 'Confirm my address' }).click();
+    await confirmPage.getByText('Your e-mail address is confirmed').waitFor();
+    await confirmPage.close();
+
+    await page.getByTestId('share-email-send').click();
     expect(await readAlert(page)).toEqual({
       title: 'Success',
       message: 'Analysis shared via email!',
