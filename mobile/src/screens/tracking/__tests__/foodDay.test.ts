@@ -8,7 +8,7 @@ import {
 } from '../../../services/__tests__/helpers/recordingServer';
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
 import { trackDayKey } from '@/storage/trackDay';
-import { createFoodDay, type FoodState } from '../foodDay';
+import { createFoodDay, foodDayServices, type FoodState } from '../foodDay';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
@@ -122,6 +122,24 @@ describe('a typed meal', () => {
         (r) => r.what.startsWith('GET /tracking/index.php?') && r.what.includes('category=VITALS'),
       ),
     ).toBe(true);
+  });
+
+  it('logs the meal as typed, without the e-mail, when the estimate is no object at all', async () => {
+    server.reply({ body: { status: 'success', id: 8 } });
+    const services = { ...foodDayServices, analyzeFood: () => Promise.resolve(null) };
+    const day = createFoodDay(params, () => undefined, services, LUNCHTIME);
+    const result = await day.saveMeal('egusi', 'with pounded yam');
+    expect(result).toMatchObject({ kind: 'unestimated', saved: true });
+    if ('pending' in result) await result.pending;
+    const [log] = sent();
+    expect(log?.body).toMatchObject({
+      user_id: 42,
+      type: 'LUNCH',
+      details: { name: 'egusi', description: 'with pounded yam' },
+    });
+    expect(log?.body?.email).toBeUndefined();
+    // Only the list reloads; no metrics follow.
+    expect(sent().filter((r) => r.what === 'POST /metrics/index.php')).toEqual([]);
   });
 
   it('reports a log the server refuses, and sends nothing more', async () => {
