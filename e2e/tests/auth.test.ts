@@ -90,13 +90,13 @@ describe('sign-up and login', () => {
     );
   });
 
-  it('with the session record gone but an old token kept, shows Login and signs in afresh', async () => {
+  it('with the session record gone but an old token kept, shows Login and signs in afresh with Enter in the password field', async () => {
     const user = await signUpUser(app.server.url);
     const page = await openLogin(app.server.url, { authToken: user.token });
     await page.getByTestId('login-email').fill(user.email);
     await page.getByTestId('login-password').fill(USER_PASSWORD);
     const urls = recordRequests(page);
-    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-password').press('Enter');
 
     await expectDashboardFor(page, urls, user);
     // After an e-mail login the name is the address's local part until the profile gives one.

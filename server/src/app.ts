@@ -9,6 +9,7 @@ import type { Database } from './db';
 import { installErrorHandler } from './errors';
 import { installJsonBodyParser } from './json';
 import { authPlugin, privateByDefault } from './plugins/auth';
+import { compressionPlugin } from './plugins/compression';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { mailPlugin } from './plugins/mail';
@@ -74,6 +75,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installJsonBodyParser(app);
   await app.register(securityHeadersPlugin, { config });
   await app.register(corsPlugin, { config });
+  await app.register(compressionPlugin);
 
   await app.register(databasePlugin, { config, database: deps.database });
   await app.register(rateLimitPlugin);
