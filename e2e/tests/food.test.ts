@@ -174,8 +174,10 @@ describe('the Food screen against the real server', () => {
     expect(await text(page, 'food-deck-count')).toBe('18 left');
     await net.quiet();
 
+    // A reload returns to the Food screen itself (the page's address is the screen's).
     await page.reload();
-    await openFood(page);
+    expect(new URL(page.url()).pathname).toBe('/food');
+    await page.getByTestId('food-screen').waitFor();
     await expect.poll(() => text(page, 'food-deck-count')).toBe('18 left');
     expect(await text(page, 'food-deck-card-name')).toBe('Efo Riro');
     await expect.poll(() => text(page, 'food-score')).toBe('0.4');
