@@ -4,7 +4,7 @@
  * the wallet is empty. The chat itself costs nothing and keeps nothing once the screen closes.
  */
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '@/components/icons';
@@ -14,29 +14,25 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS, useTheme } from '../../app/theme';
 import { billingService } from '../../services/billingService';
 import { EmailShareModal } from '../shared/share/EmailShareModal';
-import {
-  CheckoutProvider,
-  LOW_BALANCE_CONFIGS,
-  LowBalancePrompt,
-  TOP_UP_CONFIGS,
-  TopUpPrompt,
-  useTopUp,
-} from '../shared/topUp';
+import type { TopUpFlowProps } from '../shared/topUp/TopUpFlow';
+import { LOW_BALANCE_RULES } from '../shared/topUp/lowBalanceConfigs';
 import { ChatMessage, MicControl, QuickActions, TypingBubble } from './AIDocParts';
 import { TEXTS, switchRoute, type ChatEntry } from './aiDoc.helpers';
 import { useAiDocChat } from './aiDocChat';
 import { useReplyExtras } from './useReplyExtras';
 import { useVoiceInput } from './useVoiceInput';
 
+/**
+ * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
+ * two lazily loaded screens share would otherwise be fetched with the first screen.
+ */
+const TopUpFlow = lazy(() => import('../shared/topUp/TopUpFlow'));
+
 type Props = RootStackScreenProps<'AIDoc'>;
 
-/** The chat, inside the checkout its top-up uses. */
+/** The chat; its top-up brings the checkout it uses. */
 export default function AIDocScreen(props: Props) {
-  return (
-    <CheckoutProvider>
-      <AIDocContent {...props} />
-    </CheckoutProvider>
-  );
+  return <AIDocContent {...props} />;
 }
 
 export { AIDocScreen };
@@ -50,7 +46,7 @@ function useBalanceCheck(userEmail: string | undefined) {
     if (!userEmail) return;
     try {
       balance.current = await billingService.checkBalance(userEmail);
-      if (LOW_BALANCE_CONFIGS.aiDoctor.isLow(balance.current)) setLowBalanceVisible(true);
+      if (LOW_BALANCE_RULES.aiDoctor(balance.current)) setLowBalanceVisible(true);
     } catch (error) {
       console.error(TEXTS.balanceErrorLog, error);
     }
@@ -73,11 +69,6 @@ export function AIDocContent({ navigation, route }: Props) {
   const extras = useReplyExtras(chat.conversation);
   const voice = useVoiceInput(chat.setInputText);
   const balance = useBalanceCheck(userEmail);
-  const topUp = useTopUp({
-    config: TOP_UP_CONFIGS.aiDoctor,
-    userEmail,
-    onCredited: balance.checkBalance,
-  });
   const [inputFocused, setInputFocused] = useState(false);
   const list = useRef<FlatList<ChatEntry>>(null);
   const scrollToEnd = () => list.current?.scrollToEnd({ animated: true });
@@ -178,22 +169,13 @@ export function AIDocContent({ navigation, route }: Props) {
         </View>
       </View>
 
-      <LowBalancePrompt
-        visible={balance.lowBalanceVisible}
-        text={LOW_BALANCE_CONFIGS.aiDoctor.text}
-        onLater={() => balance.setLowBalanceVisible(false)}
-        onTopUpNow={() => {
-          balance.setLowBalanceVisible(false);
-          topUp.handleTopUp();
-        }}
-      />
-      <TopUpPrompt
-        visible={topUp.visible}
-        config={TOP_UP_CONFIGS.aiDoctor}
-        amountText={topUp.amountText}
-        onChangeAmount={topUp.setAmountText}
-        onCancel={topUp.closeTopUp}
-        onConfirm={() => void topUp.confirmTopUp()}
+      <LazyTopUp
+        needed={balance.lowBalanceVisible}
+        screen="aiDoctor"
+        userEmail={userEmail}
+        onCredited={balance.checkBalance}
+        lowBalanceVisible={balance.lowBalanceVisible}
+        onLowBalanceClose={() => balance.setLowBalanceVisible(false)}
       />
       <EmailShareModal
         form={extras.emailForm}
@@ -225,3 +207,15 @@ const styles = StyleSheet.create({
   upArrow: { transform: [{ rotate: '90deg' }] },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });
+
+/** Draws the top-up from the first time it is needed on. */
+function LazyTopUp({ needed, ...props }: TopUpFlowProps & { needed: boolean }) {
+  const [wanted, setWanted] = useState(needed);
+  if (needed && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <TopUpFlow {...props} />
+    </Suspense>
+  );
+}

@@ -27,7 +27,7 @@ import { readMark, writeMark } from '@/storage/reminderMarks';
 import { KEYS } from '@/storage/schema';
 import { readTrackDay } from '@/storage/trackDay';
 import { tipHistoryEntry } from '../community/notifications.helpers';
-import { LOW_BALANCE_CONFIGS } from '../shared/topUp/topUpConfigs';
+import { LOW_BALANCE_RULES } from '../shared/topUp/lowBalanceConfigs';
 import {
   cacheExerciseCount,
   cacheMealCount,
@@ -202,7 +202,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
         billingService
           .checkBalance(userEmail)
           .then((balance) => {
-            if (LOW_BALANCE_CONFIGS.dashboard.isLow(balance)) setLowBalanceVisible(true);
+            if (LOW_BALANCE_RULES.dashboard(balance)) setLowBalanceVisible(true);
           })
           .catch((error: unknown) => console.error('Balance check error', error));
       }
