@@ -4,7 +4,8 @@ import { Text } from './fields';
 
 export const CALL_STATUSES = ['scheduled', 'ongoing', 'ended', 'missed', 'declined'] as const;
 
-const CallMsg = Type.Union(CALL_STATUSES.map((s) => Type.Literal(s)));
+const CallMsg = Type.Enum(CALL_STATUSES);
+export type CallStatus = Static<typeof CallMsg>;
 /** An ISO 8601 date-time; the server refuses one that names no real moment. */
 const IsoTime = Type.Union([Type.String({ maxLength: 40 }), Type.Null()]);
 const Duration = Type.Union([Type.Number({ minimum: 0, maximum: 7 * 86_400 }), Type.Null()]);

@@ -19,6 +19,20 @@ export const NotificationBody = Type.Object({
 });
 export type NotificationBody = Static<typeof NotificationBody>;
 
+/** `GET /notifications/index.php`: whose notifications (the session's own), newest first. */
+export const NotificationsQuery = Type.Object({
+  email: Type.Optional(Text(254)),
+  user_id: Type.Optional(Type.String({ maxLength: 20 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+export type NotificationsQuery = Static<typeof NotificationsQuery>;
+
+/** `PUT /notifications/index.php?id=`: which notification's read flag to set. */
+export const NotificationIdQuery = Type.Object({
+  id: Type.String({ pattern: '^\\s*\\d{1,20}\\s*$' }),
+});
+export type NotificationIdQuery = Static<typeof NotificationIdQuery>;
+
 /** A read flag as the app writes it. */
 export const ReadFlag = Type.Union([
   Type.Boolean(),
@@ -28,3 +42,7 @@ export const ReadFlag = Type.Union([
   Type.Literal('1'),
 ]);
 export type ReadFlag = Static<typeof ReadFlag>;
+
+/** The body of `PUT /notifications/index.php?id=`. */
+export const ReadFlagBody = Type.Object({ is_read: ReadFlag });
+export type ReadFlagBody = Static<typeof ReadFlagBody>;

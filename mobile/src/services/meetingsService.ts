@@ -2,11 +2,12 @@
  * Video meetings recorded on the server. No operation ever fails: when the server cannot be
  * reached each gives a stand-by answer, so calls and screens go on working without it.
  */
+import type { CallStatus } from '@kivora/common/src/api/meetings';
 import { API_BASE_URL } from '@/config/settings';
 import { ApiError, bodyOf, type HttpReply } from './http';
 import { plainRequest } from './plainRequest';
 
-export type CallStatus = 'scheduled' | 'ongoing' | 'ended' | 'missed' | 'declined';
+export type { CallStatus };
 
 export interface Meeting {
   id?: string;

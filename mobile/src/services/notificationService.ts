@@ -1,18 +1,15 @@
 /** Server notifications: the messages listed in the notification centre. */
+import type { NotificationBody } from '@kivora/common/src/api/notifications';
 import { API_BASE_URL } from '@/config/settings';
 import { sessionManager } from '../storage';
 import { apiClient } from './apiClient';
 
 /** A server notification as the app sends it; `data` is a JSON text of extra facts. */
-export interface ServerNotification {
-  user_id?: number | string | null;
+export type ServerNotification = Omit<NotificationBody, 'email' | 'data'> & {
   email?: string;
-  type: string;
-  title: string;
-  body: string;
   data?: string;
   [field: string]: unknown;
-}
+};
 
 /** A server notification as read back. */
 export interface StoredNotification extends Partial<ServerNotification> {
