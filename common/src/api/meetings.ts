@@ -38,6 +38,25 @@ export const UpdateCallStatusBody = Type.Object({
 });
 export type UpdateCallStatusBody = Static<typeof UpdateCallStatusBody>;
 
+/** A call as the server gives it back (times in ISO 8601, UTC). */
+export const MeetingRecord = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  callerEmail: Type.String(),
+  receiverEmail: Type.Union([Type.String(), Type.Null()]),
+  doctorName: Type.Union([Type.String(), Type.Null()]),
+  /** One of `CALL_STATUSES`. */
+  callMsg: Type.String(),
+  roomName: Type.Union([Type.String(), Type.Null()]),
+  scheduledTime: Type.Union([Type.String(), Type.Null()]),
+  endTime: Type.Union([Type.String(), Type.Null()]),
+  /** Seconds. */
+  duration: Type.Number(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+export type MeetingRecord = Static<typeof MeetingRecord>;
+
 /** `GET /meetings/index.php?action=get_call_history`. */
 export const CallHistoryQuery = Type.Object({
   action: Type.String({ maxLength: 50 }),

@@ -27,6 +27,27 @@ export const NotificationsQuery = Type.Object({
 });
 export type NotificationsQuery = Static<typeof NotificationsQuery>;
 
+/** A notification as read back. */
+export const StoredNotification = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  email: Type.String(),
+  type: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+  /** The JSON text of the extra facts, "{}" when none were sent. */
+  data: Type.String(),
+  /** 1 when read, else 0. */
+  is_read: Type.Integer(),
+  /** "YYYY-MM-DD HH:MM:SS", UTC. */
+  created_at: Type.String(),
+});
+export type StoredNotification = Static<typeof StoredNotification>;
+
+/** The 200 reply of `GET /notifications/index.php`, newest first. */
+export const NotificationListReply = Type.Object({ notifications: Type.Array(StoredNotification) });
+export type NotificationListReply = Static<typeof NotificationListReply>;
+
 /** `PUT /notifications/index.php?id=`: which notification's read flag to set. */
 export const NotificationIdQuery = Type.Object({
   id: Type.String({ pattern: '^\\s*\\d{1,20}\\s*$' }),

@@ -7,6 +7,7 @@ import { listLimit } from '../schemas';
 import {
   NotificationBody,
   NotificationIdQuery,
+  NotificationListReply,
   NotificationsQuery,
   ReadFlagBody,
 } from '@kivora/common/src/api/notifications';
@@ -39,7 +40,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/notifications/index.php',
-    { schema: { querystring: NotificationsQuery } },
+    { schema: { querystring: NotificationsQuery, response: { 200: NotificationListReply } } },
     async (request) => {
       const me = ownUser(request, request.query);
       const rows = await notifications.list(me.id, listLimit(request.query.limit));
