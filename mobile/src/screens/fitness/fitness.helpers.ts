@@ -142,7 +142,8 @@ export const FITNESS_TEXTS = {
   cancel: 'Cancel',
   save: 'Save',
   usePhoneSteps: "Use phone's step count",
-  phoneStepsDenied: "Step counting is turned off for Kivora. You can allow it in your phone's settings.",
+  phoneStepsDenied:
+    "Step counting is turned off for Kivora. You can allow it in your phone's settings.",
   phoneStepsUnavailable: "This phone doesn't share a step count.",
   phoneStepsFailed: "Couldn't read the phone's step count. Please type your steps.",
 } as const;
@@ -180,7 +181,10 @@ export function guideText(reply: unknown): string {
 }
 
 /** A stored day holds the day's whole plan only with both tasks and a guide. */
-export function planComplete(record: { dailyTasks: readonly unknown[]; dailyGuide: string }): boolean {
+export function planComplete(record: {
+  dailyTasks: readonly unknown[];
+  dailyGuide: string;
+}): boolean {
   return record.dailyTasks.length > 0 && record.dailyGuide !== '';
 }
 
@@ -276,7 +280,8 @@ export function activityFromLogs(
   const glasses = valuesOf(hydrationLogs);
   return {
     steps: steps.length > 0 ? Math.max(...steps) : stored.steps,
-    exerciseMinutes: minutes.length > 0 ? minutes.reduce((sum, m) => sum + m, 0) : stored.exerciseMinutes,
+    exerciseMinutes:
+      minutes.length > 0 ? minutes.reduce((sum, m) => sum + m, 0) : stored.exerciseMinutes,
     waterGlasses: glasses.length > 0 ? Math.max(...glasses) : 0,
   };
 }
