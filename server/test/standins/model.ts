@@ -3,8 +3,8 @@
  *
  * In-process: `const model = await startModelStandin()`, then `model.script({ reply: 'Hi' })`,
  * `model.script({ status: 429 })`, `model.script({ delayMs: 5000 })`, `model.script({ raw: '{' })`.
- * Each request takes the next scripted answer; with none left it answers with an echo of the last
- * user text. `model.requests` records what arrived (headers and body). A request with
+ * Each request takes the next scripted answer (the first one whose `match`, if any, its body
+ * contains); with none left it answers with an echo of the last user text. `model.requests` records what arrived (headers and body). A request with
  * `stream: true` is answered as OpenAI streams: server-sent `chat.completion.chunk` events, one
  * per word, then `data: [DONE]`; `{ holdAfter: n }` stops after n events until `model.release()`
  * (or forever, to play a stalled model). Every answer carries an `x-request-id`.
@@ -122,6 +122,12 @@ const ERROR_TYPES: Record<number, string> = {
   429: 'rate_limit_error',
 };
 
+/** Removes and gives the first queued answer this request may take; none gives the echo. */
+function takeAnswer(queue: ScriptedAnswer[], body: string): ScriptedAnswer {
+  const index = queue.findIndex((a) => a.match === undefined || body.includes(a.match));
+  return index === -1 ? {} : (queue.splice(index, 1)[0] ?? {});
+}
+
 export async function startModelStandin(port = 0, host = '127.0.0.1'): Promise<ModelStandin> {
   const queue: ScriptedAnswer[] = [];
   const requests: RecordedRequest[] = [];
@@ -179,7 +185,7 @@ export async function startModelStandin(port = 0, host = '127.0.0.1'): Promise<M
       res.on('close', () => {
         if (!res.writableFinished) recorded.abandoned = true;
       });
-      const answer = queue.shift() ?? {};
+      const answer = takeAnswer(queue, raw);
       if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
       if (res.destroyed) return;
       for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
