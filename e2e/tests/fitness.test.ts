@@ -291,8 +291,21 @@ describe('the Fitness screen against the real server', () => {
     ).toEqual(['Cut Sugar', 'Lose Weight']);
   });
 
+  it('opens the trainers with the user\'s three route values from "Fitness Trainers"', async () => {
+    const button = page.getByTestId('fitness-trainers');
+    expect(await button.innerText()).toBe('Fitness Trainers');
+    await button.click();
+    await page.getByTestId('placeholder-FitnessTrainers').waitFor();
+    expect(JSON.parse(await text(page, 'placeholder-params'))).toEqual({
+      userEmail: user.email,
+      userFirstName: 'Ada',
+      userId: user.userId,
+    });
+  });
+
   it('after a reload shows the stored plan and the day, without a second model request', async () => {
-    await page.reload();
+    // A fresh load of the app at its start address (the trainers are on screen now).
+    await page.goto(server.url);
     await settleDashboard(page);
     await page.getByTestId('feature-Fitness').click();
     await page.getByTestId('fitness-screen').waitFor();
