@@ -3,10 +3,10 @@
  *
  * In-process: `const model = await startModelStandin()`, then `model.script({ reply: 'Hi' })`,
  * `model.script({ status: 429 })`, `model.script({ delayMs: 5000 })`, `model.script({ raw: '{' })`.
- * Each request takes the next scripted answer (the first one whose `match`, if any, its body
- * contains); with none left it answers with an echo of the last user text. `model.requests` records what arrived (headers and body). A request with
- * `stream: true` is answered as OpenAI streams: server-sent `chat.completion.chunk` events, one
- * per word, then `data: [DONE]`; `{ holdAfter: n }` stops after n events until `model.release()`
+ * Each request takes the next scripted answer (the first whose `match`, if set, its body contains);
+ * with none left it answers with an echo of the last user text. `model.requests` records what
+ * arrived (headers and body). A request with `stream: true` is answered as OpenAI streams:
+ * server-sent `chat.completion.chunk` events, one per word, then `data: [DONE]`; `{ holdAfter: n }` stops after n events until `model.release()`
  * (or forever, to play a stalled model). Every answer carries an `x-request-id`.
  *
  * Standalone: `tsx server/test/standins/model.ts --port 0` prints `listening <base url>`; the same
@@ -29,6 +29,11 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Streamed answers only: events sent before waiting for `release()`. */
   holdAfter?: number;
+  /**
+   * Taken only by a request whose body (as JSON text) contains this text; requests that do not
+   * match pass it by. Lets a test answer one of several requests that arrive in any order.
+   */
+  match?: string;
 }
 
 export interface RecordedRequest {
