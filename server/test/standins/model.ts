@@ -6,8 +6,9 @@
  * Each request takes the next scripted answer (the first whose `match`, if set, its body contains);
  * with none left it answers with an echo of the last user text. `model.requests` records what
  * arrived (headers and body). A request with `stream: true` is answered as OpenAI streams:
- * server-sent `chat.completion.chunk` events, one per word, then `data: [DONE]`; `{ holdAfter: n }` stops after n events until `model.release()`
- * (or forever, to play a stalled model). Every answer carries an `x-request-id`.
+ * server-sent `chat.completion.chunk` events, one per word, then `data: [DONE]`;
+ * `{ holdAfter: n }` stops after n events until `model.release()` (or forever, to play a stalled
+ * model). Every answer carries an `x-request-id`.
  *
  * Standalone: `tsx server/test/standins/model.ts --port 0` prints `listening <base url>`; the same
  * script is set over HTTP with `POST /_control/script` (one answer or a list), `POST
