@@ -111,6 +111,14 @@ export interface FitnessListeners {
   onToast?(text: string): void;
 }
 
+/**
+ * A task added from the deck is numbered by the time it was added, in milliseconds; goals
+ * accepted within the same millisecond take the next free number, so a tick marks one task.
+ */
+export function newTaskId(tasks: readonly FitnessTask[], now: number = Date.now()): number {
+  return tasks.reduce((id, task) => (task.id >= id ? task.id + 1 : id), now);
+}
+
 function present(id: number | string | undefined | null): id is number | string {
   return id !== undefined && id !== null && id !== '';
 }
@@ -246,7 +254,11 @@ export function createFitnessDay(
     leaveDeck(goal);
     listeners.onToast?.(acceptedToast(goal.pts));
     work.push(services.playCoinSound());
-    const task: FitnessTask = { id: Date.now(), text: goal.name, completed: false };
+    const task: FitnessTask = {
+      id: newTaskId(state.dailyTasks),
+      text: goal.name,
+      completed: false,
+    };
     work.push(updateState({ dailyTasks: [...state.dailyTasks, task] }));
     const user = logUser();
     if (user) work.push(services.saveLog(goalLog(goal, user)).catch(() => undefined));

@@ -12,7 +12,12 @@ import { isoDay } from '@/health/dates';
 import { deckScoreKey, swipedListKey } from '@/storage/deckDay';
 import { completedTaskCount, fitnessDayKey, readFitnessDay } from '@/storage/fitnessDay';
 import type { FitnessDayRecord } from '@/storage/schema';
-import { createFitnessDay, type FitnessParams, type FitnessServices } from '../fitnessDay';
+import {
+  createFitnessDay,
+  newTaskId,
+  type FitnessParams,
+  type FitnessServices,
+} from '../fitnessDay';
 import { FITNESS_GOALS, type FitnessGoal } from '../fitness.helpers';
 
 jest.mock('@/config/settings', () =>
@@ -272,6 +277,13 @@ describe('the goal deck', () => {
       '10,000 Steps',
       '30m Cardio',
     ]);
+    // Accepted at once, yet each has a number of its own: ticking one ticks only that one.
+    const ids = day.state.dailyTasks.map((t) => t.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    await day.toggleTask(ids[3]!);
+    expect(day.state.dailyTasks.filter((t) => t.completed).map((t) => t.text)).toEqual([
+      'Add Weight',
+    ]);
     const goalLogs = sent().filter((r) => r.body?.type === 'GOAL_ACHIEVED');
     expect(goalLogs).toHaveLength(6);
     expect(goalLogs[0]?.body).toEqual({
@@ -296,6 +308,17 @@ describe('the goal deck', () => {
     expect(day.state.score).toBe(0.2);
     expect(await AsyncStorage.getItem(swipedListKey('fitness', EMAIL))).toBeNull();
   });
+});
+
+it.each([
+  ['no tasks', [], 5000, 5000],
+  ['planned tasks only', [0, 1, 2], 5000, 5000],
+  ['one added this very millisecond', [0, 5000], 5000, 5001],
+  ['two added this millisecond', [0, 5000, 5001], 5000, 5002],
+  ['one added earlier', [0, 4000], 5000, 5000],
+])('a task added with %s takes the time or the next free number', (_name, ids, now, expected) => {
+  const tasks = ids.map((id) => ({ id, text: '', completed: false }));
+  expect(newTaskId(tasks, now)).toBe(expected);
 });
 
 describe('entries', () => {
