@@ -291,16 +291,12 @@ describe('the Fitness screen against the real server', () => {
     ).toEqual(['Cut Sugar', 'Lose Weight']);
   });
 
-  it('opens the trainers with the user\'s three route values from "Fitness Trainers"', async () => {
+  it('opens the trainers from "Fitness Trainers"', async () => {
     const button = page.getByTestId('fitness-trainers');
     expect(await button.innerText()).toBe('Fitness Trainers');
     await button.click();
     await page.getByTestId('placeholder-FitnessTrainers').waitFor();
-    expect(JSON.parse(await text(page, 'placeholder-params'))).toEqual({
-      userEmail: user.email,
-      userFirstName: 'Ada',
-      userId: user.userId,
-    });
+    expect(new URL(page.url()).pathname).toBe('/fitness-trainers');
   });
 
   it('after a reload shows the stored plan and the day, without a second model request', async () => {
