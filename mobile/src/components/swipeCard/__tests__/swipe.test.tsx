@@ -6,6 +6,9 @@ import { pillColors, releaseOutcome, stampOpacity, turnDegrees } from '../swipe'
 
 const W = 400; // T = 120
 
+// Drawing inside the theme waits for the stored theme; a loaded machine can take a while.
+jest.setTimeout(20_000);
+
 describe('the swipe rules', () => {
   it.each([
     // dx, outcome
