@@ -25,7 +25,10 @@ const deckScreens = () => import('../screens/deckScreens');
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
 export const screens = {
   Login: lazyScreen<'Login'>(() => import('../screens/auth/LoginScreen')),
-  Signup: lazyScreen<'Signup'>(() => import('../screens/auth/SignupScreen')),
+  // Sign-up's code comes with Login's (see LoginScreen).
+  Signup: lazyScreen<'Signup'>(() =>
+    import('../screens/auth/LoginScreen').then((chunk) => ({ default: chunk.SignupScreen })),
+  ),
   Dashboard: lazyScreen<'Dashboard'>(() => import('../screens/dashboard/DashboardScreen')),
   Profile: lazyScreen<'Profile'>(() => import('../screens/profile/ProfileScreen')),
   Doctors: lazyScreen<'Doctors'>(() => import('../screens/care/DoctorsScreen')),
