@@ -54,6 +54,7 @@ async function freshUser(): Promise<{ email: string; id: number }> {
     city: 'Enugu',
     country: 'Nigeria',
     blood_group: 'A+',
+    consent: true,
   } as Parameters<typeof authService.signup>[0]);
   return { email, id: Number(reply.user_id) };
 }

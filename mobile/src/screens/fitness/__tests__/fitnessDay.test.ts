@@ -81,11 +81,18 @@ const storedDay = async () =>
 const storeDay = (record: Partial<FitnessDayRecord>) =>
   AsyncStorage.setItem(fitnessDayKey(EMAIL), JSON.stringify(record));
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** What was sent; each record write's client id is checked to be a UUID, then left out. */
 const sent = () =>
-  server.requests.map((r) => ({
-    what: `${r.method} ${r.url.split('?')[0]}`,
-    body: r.body ? (JSON.parse(r.body) as Record<string, unknown>) : undefined,
-  }));
+  server.requests.map((r) => {
+    const body = r.body ? (JSON.parse(r.body) as Record<string, unknown>) : undefined;
+    if (r.method === 'POST' && body !== undefined) {
+      expect(body.client_id).toMatch(UUID);
+      delete body.client_id;
+    }
+    return { what: `${r.method} ${r.url.split('?')[0]}`, body };
+  });
 
 function open(params: FitnessParams = USER, plan?: Parameters<typeof services>[0]) {
   const toasts: string[] = [];
