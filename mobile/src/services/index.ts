@@ -17,7 +17,6 @@ export {
   sendRecord,
   type QueuedReply,
 } from './outbox';
-export { accountService } from './accountService';
 export { authService, type AuthReply, type GoogleAccount, type SignupFields } from './authService';
 export { profileService, PROFILE_CACHE_MS, type ProfileRecord } from './profileService';
 export {

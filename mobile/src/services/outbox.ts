@@ -6,8 +6,8 @@
  * after a growing pause. A refusal (4xx) is never kept: sending it again would not help.
  * Money never goes through here: a debit or credit needs the server's answer.
  */
-import * as ExpoCrypto from 'expo-crypto';
 import { watchConnectivity } from '@/platform/connectivity';
+import { newUuid } from '@/platform/uuid';
 import { sessionManager } from '../storage';
 import { addToOutbox, readOutbox, updateOutbox } from '../storage/outbox';
 import type { OutboxItem, OutboxKind } from '../storage/schema';
@@ -41,12 +41,6 @@ export function onOutboxChange(listener: (items: readonly OutboxItem[]) => void)
 function publish(items: readonly OutboxItem[]): void {
   known = items;
   for (const listener of [...listeners]) listener(items);
-}
-
-/** A new client id: the platform's UUID (the browser's or Node's own, else expo-crypto's). */
-export function newClientId(): string {
-  const own = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto?.randomUUID;
-  return own !== undefined ? own.call(globalThis.crypto) : ExpoCrypto.randomUUID();
 }
 
 export function isQueued(reply: unknown): reply is QueuedReply {
@@ -90,7 +84,7 @@ export async function sendRecord(
   body: Record<string, unknown>,
   kind: OutboxKind,
 ): Promise<unknown> {
-  const client_id = typeof body.client_id === 'string' ? body.client_id : newClientId();
+  const client_id = typeof body.client_id === 'string' ? body.client_id : newUuid();
   const payload = { ...body, client_id };
   try {
     const response = await apiClient.post(path, payload);

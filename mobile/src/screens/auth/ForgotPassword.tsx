@@ -9,7 +9,12 @@ import { Dialog } from '@/components/Dialog';
 import { showAlert } from '@/platform/alert';
 import { COLORS } from '../../app/theme';
 import { authService } from '../../services';
-import { FORGOT_TEXTS, resetErrorMessage, resetProblem, type ResetForm } from './auth.helpers';
+import {
+  FORGOT_TEXTS,
+  resetErrorMessage,
+  resetProblem,
+  type ResetForm,
+} from './forgotPassword.helpers';
 import { FormInput, PasswordInput } from './AuthParts';
 
 const EMPTY_FORM: ResetForm = { code: '', password: '', confirmPassword: '' };

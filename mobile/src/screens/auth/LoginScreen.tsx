@@ -20,7 +20,6 @@ import { authService } from '../../services';
 import { sessionManager } from '../../storage';
 import { KeyboardDismissArea } from '../shared/form';
 import {
-  FORGOT_TEXTS,
   isLoginSuccess,
   LOGIN_TEXTS,
   loginErrorMessage,
@@ -29,6 +28,7 @@ import {
 } from './auth.helpers';
 import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from './AuthParts';
 import { ForgotPassword } from './ForgotPassword';
+import { FORGOT_TEXTS } from './forgotPassword.helpers';
 import { useAuthScreen } from './useAuthScreen';
 
 export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {

@@ -11,7 +11,8 @@ import { TextField } from '@/components/TextField';
 import { COLORS, useTheme } from '@/app/theme';
 import { showAlert } from '@/platform/alert';
 import { saveTextFile } from '@/platform/saveFile';
-import { accountService, failureMessage } from '@/services';
+import { accountService } from '@/services/accountService';
+import { failureMessage } from '@/services/http';
 import { useGoogleSignIn } from '../auth/useGoogleSignIn';
 import { DATA_RIGHTS_TEXTS as T, exportFileName } from './dataRights.helpers';
 

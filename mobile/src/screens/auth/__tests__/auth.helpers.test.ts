@@ -10,7 +10,6 @@ import {
   loginRefusalMessage,
   loginSession,
   nativeRedirectUri,
-  resetProblem,
   signupBody,
   signupErrorMessage,
   signupProblem,
@@ -18,6 +17,7 @@ import {
   signupSession,
   type SignupForm,
 } from '../auth.helpers';
+import { resetProblem } from '../forgotPassword.helpers';
 
 /** A reply as the server may send it: fields of any type, whatever the app expects. */
 const reply = (fields: Record<string, unknown>) => fields as AuthReply;
