@@ -4,7 +4,7 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './stackNavigator';
 import { useLayoutEffect, useMemo } from 'react';
 import { preloadGoogleSignIn } from '../screens/auth/useGoogleSignIn';
 import { sessionManager } from '../storage';
@@ -17,7 +17,7 @@ import type { RootStackParamList } from './routes';
 import { COLORS } from './theme/colors';
 import { useTheme } from './theme/ThemeProvider';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
 export const screens = {
