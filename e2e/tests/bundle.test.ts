@@ -10,6 +10,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -172,5 +173,50 @@ describe('the first visit', () => {
     expect(urls.some((u) => /new_kivora_icon\.[0-9a-f]+\.png$/.test(u))).toBe(true);
     expect(urls.some((u) => /MaterialIcons\.[0-9a-f]+\.ttf$/.test(u))).toBe(true);
     expect(m.firstScreenBytes).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
+  });
+});
+
+describe("the web build's stand-in for Animated's lists", () => {
+  interface Resolution {
+    type: string;
+    filePath: string;
+  }
+  type ResolveRequest = (
+    context: { originModulePath: string; resolveRequest: () => Resolution },
+    moduleName: string,
+    platform: string,
+  ) => Resolution;
+  const mobile = join(repoRoot, 'mobile');
+  const config = createRequire(join(mobile, 'package.json'))('./metro.config.js') as {
+    resolver: { resolveRequest: ResolveRequest };
+  };
+  const animated = join(
+    repoRoot,
+    'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+  );
+  const standIn = join(mobile, 'src/platform/AnimatedListLeftOut.tsx');
+  const metro: Resolution = { type: 'sourceFile', filePath: 'resolved by Metro' };
+
+  const origins: Record<string, string> = {
+    'Animated.js': animated,
+    'App.tsx': join(mobile, 'src/app/App.tsx'),
+  };
+
+  it.each([
+    ['web', './components/AnimatedFlatList', 'Animated.js', 'the stand-in'],
+    ['web', './components/AnimatedSectionList', 'Animated.js', 'the stand-in'],
+    ['web', './components/AnimatedScrollView', 'Animated.js', 'Metro'],
+    ['web', './components/AnimatedFlatList', 'App.tsx', 'Metro'],
+    ['ios', './components/AnimatedFlatList', 'Animated.js', 'Metro'],
+    ['android', './components/AnimatedSectionList', 'Animated.js', 'Metro'],
+  ])('%s: %s asked for by %s is resolved by %s', (platform, moduleName, origin, by) => {
+    const resolved = config.resolver.resolveRequest(
+      { originModulePath: origins[origin] ?? origin, resolveRequest: () => metro },
+      moduleName,
+      platform,
+    );
+    const expected = by === 'Metro' ? metro.filePath : standIn;
+    expect(resolved.filePath).toBe(expected);
+    if (expected === standIn) expect(existsSync(standIn)).toBe(true);
   });
 });
