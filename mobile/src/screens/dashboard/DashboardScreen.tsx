@@ -95,8 +95,8 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
 
   useFocusEffect(
     useCallback(() => {
-      focusRefresh({ userEmail, userId });
-    }, [focusRefresh, userEmail, userId]),
+      focusRefresh({ userEmail, userId }, () => navigation.isFocused());
+    }, [focusRefresh, navigation, userEmail, userId]),
   );
 
   useEffect(() => {
