@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { dismissPushAlert, launchBrowser, openApp } from './browser';
+import { launchBrowser, openApp } from './browser';
 import { freePort } from './ports';
 import { startServer, type RunningServer } from './server';
 import type { SignupBody } from '@kivora/common/src/api/accounts';
@@ -67,7 +67,6 @@ export function useSignInApp(): SignInApp {
       const { context, page } = await openApp(app.browser, url ?? app.server.url, { storage });
       contexts.push(context);
       page.setDefaultTimeout(15_000);
-      await dismissPushAlert(page);
       await page.getByTestId('login-screen').waitFor();
       return page;
     },

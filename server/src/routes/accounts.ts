@@ -16,6 +16,7 @@ import { badRequest, HttpError, unauthorized } from '../errors';
 import { buildProfile } from '../profile';
 import { bodyChecker } from '../schemas';
 import { PUBLIC } from '../plugins/auth';
+import { verifyPages } from './verifyPages';
 
 const FIELD_NAMES: Record<string, string> = {
   first_name: 'First name',
@@ -58,8 +59,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     db: app.database.db,
     sessions: app.sessions,
     rateLimiter: app.rateLimiter,
+    mail: app.mail,
     config: app.config,
   });
+  await app.register(verifyPages, { verification: accounts.verification });
 
   app.post(
     '/post/index.php',
@@ -70,7 +73,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { action } = request.query;
       if (action !== 'signup') throw badRequest(`Unknown action "${action}"`);
-      return accounts.signUp(readSignup(request.body));
+      return accounts.signUp(readSignup(request.body), request.ip, request.log);
     },
   );
 

@@ -4,7 +4,7 @@ import type { RootStackScreenProps } from '../../app/routes';
 export default function AppointmentBookingScreen({
   route,
 }: RootStackScreenProps<'AppointmentBooking'>) {
-  return <PlaceholderScreen name={route.name} params={route.params} />;
+  return <PlaceholderScreen name={route.name} />;
 }
 
 export { AppointmentBookingScreen };

@@ -1,11 +1,15 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { addressVerification } from '../../accounts/verification';
 import type { RateLimitRule } from '../../auth/rateLimiter';
-import { HttpError, badRequest } from '../../errors';
+import { HttpError, badRequest, forbidden } from '../../errors';
 import { currentUser, PUBLIC } from '../../plugins/auth';
-import { composeEmail, type EmailRequest } from '../../mail/compose';
+import { composeEmail, type Composed, type EmailRequest } from '../../mail/compose';
+import { normalizeEmail, usersRepository } from '../../db/repositories/users';
+import { CATALOGUE_DIR } from '../catalogue';
 import { escapeHtml } from '../../mail/html';
-import { mailOutbox, type OutboxMessage } from '../../mail/outbox';
-import { createMailWorker, type MailWorker } from '../../mail/worker';
+import type { OutboxMessage } from '../../mail/outbox';
 
 const ERROR_FIELDS = { status: 'error' } as const;
 
@@ -29,6 +33,33 @@ Newest first; <a href="/dev/outbox?format=json">JSON</a>.</p>
 <tbody>${rows || '<tr><td colspan="8">No mail yet.</td></tr>'}</tbody></table></body></html>`;
 }
 
+/** The addresses of the catalogue's doctors, to whom booking mails go. */
+function doctorAddresses(): Set<string> {
+  const doc = JSON.parse(fs.readFileSync(path.join(CATALOGUE_DIR, 'doctors.json'), 'utf8')) as {
+    users?: { email?: unknown }[];
+  };
+  return new Set(
+    (doc.users ?? [])
+      .map((d) => d.email)
+      .filter((e): e is string => typeof e === 'string' && e !== '')
+      .map(normalizeEmail),
+  );
+}
+
+/**
+ * Mail that goes to an address the user typed needs a verified sender; the welcome and the
+ * booking mails go to the account's own address or to a doctor of the catalogue.
+ */
+function needsVerifiedSender(
+  mail: Extract<Composed, { ok: true }>,
+  ownAddress: string,
+  doctors: Set<string>,
+): boolean {
+  const to = normalizeEmail(mail.to);
+  if (mail.kind === 'welcome' || to === normalizeEmail(ownAddress)) return false;
+  return !(mail.kind === 'booking' && doctors.has(to));
+}
+
 /**
  * `POST /email/index.php`: the welcome, booking and share e-mails, accepted into the durable
  * outbox and delivered by the background worker. In development, `/dev/outbox` lists the
@@ -36,27 +67,33 @@ Newest first; <a href="/dev/outbox?format=json">JSON</a>.</p>
  */
 export const emailRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
-  const outbox = mailOutbox(app.database.db, app.database.dialect);
+  const { outbox } = app.mail;
   const rule: RateLimitRule = {
     bucket: 'email',
     limit: config.mail.maxPerHour,
     windowMs: 3_600_000,
   };
+  // A refused sender is sent a fresh verification link at most this often.
+  const resendRule: RateLimitRule = { bucket: 'verify-resend', limit: 1, windowMs: 600_000 };
+  const doctors = doctorAddresses();
+  const users = usersRepository(app.database.db);
+  const verification = addressVerification({
+    db: app.database.db,
+    mail: app.mail,
+    publicUrl: config.publicUrl,
+  });
 
-  let worker: MailWorker | undefined;
-  if (config.mail.smtpUrl !== undefined) {
-    const w = createMailWorker({
-      outbox,
-      smtpUrl: config.mail.smtpUrl,
-      from: config.mail.from,
-      pollMs: config.mail.pollMs,
-      retryBaseMs: config.mail.retryBaseMs,
-      maxAttempts: config.mail.maxAttempts,
-      log: app.log.child({ part: 'mail' }),
-    });
-    worker = w;
-    app.addHook('onReady', async () => w.start());
-    app.addHook('onClose', async () => w.stop());
+  /** Refuses mail from an account whose address is not proven, mailing it a new link. */
+  async function requireVerified(userId: number): Promise<void> {
+    const account = await users.findById(userId);
+    if (account === undefined || account.verified === 1) return;
+    const resend = await app.rateLimiter.hit(resendRule, String(userId));
+    if (resend.allowed) await verification.send(account);
+    throw forbidden(
+      `Please confirm your e-mail address first: open the link we sent to ${account.email}, ` +
+        `then try again.`,
+      { ...ERROR_FIELDS, code: 'email_not_verified' },
+    );
   }
 
   app.post(
@@ -77,13 +114,13 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request);
       const composed = composeEmail(body as EmailRequest, user);
       if (!composed.ok) throw badRequest(composed.message, ERROR_FIELDS);
-      const id = await outbox.enqueue({
+      if (needsVerifiedSender(composed, user.email, doctors)) await requireVerified(user.id);
+      const id = await app.mail.send({
         userId: user.id,
         kind: composed.kind,
         to: composed.to,
         content: composed.content,
       });
-      worker?.nudge();
       return { status: 'success', message: 'Email queued for delivery', id };
     },
   );
@@ -98,7 +135,7 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
         return reply
           .header('cache-control', 'no-store')
           .type('text/html; charset=utf-8')
-          .send(outboxPage(messages, worker !== undefined));
+          .send(outboxPage(messages, app.mail.delivering));
       },
     );
 
