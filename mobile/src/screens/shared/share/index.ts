@@ -1,6 +1,7 @@
 export { EmailShareModal, type EmailShareModalProps } from './EmailShareModal';
 export { openWhatsApp, sharedText, whatsAppChatUrl, WHATSAPP_CHAT_URL } from './shareLinks';
 export {
+  emailRefusalText,
   useShareFlow,
   type EmailShareForm,
   type ShareFlowOptions,

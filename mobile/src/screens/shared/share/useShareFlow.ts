@@ -36,7 +36,7 @@ export interface EmailShareForm {
  * What the server said when it refused the mail (e.g. the sender's address is not confirmed
  * yet, or too many mails): the user can act on it. Other failures get the general text.
  */
-function refusalText(error: unknown): string | undefined {
+export function emailRefusalText(error: unknown): string | undefined {
   if (!(error instanceof ApiError) || error.status === undefined) return undefined;
   if (error.status < 400 || error.status >= 500 || error.status === 401) return undefined;
   return failureMessage(error);
@@ -87,7 +87,7 @@ export function useShareFlow(options: ShareFlowOptions) {
       showAlert('Success', 'Analysis shared via email!');
     } catch (error) {
       if (emailErrorLog) console.error(emailErrorLog, error);
-      showAlert('Error', refusalText(error) ?? 'Failed to share via email.');
+      showAlert('Error', emailRefusalText(error) ?? 'Failed to share via email.');
     } finally {
       sendingRef.current = false;
       setSending(false);
