@@ -36,8 +36,7 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
   const topUp = useTopUp({
     config: TOP_UP_CONFIGS.profile,
     userEmail,
-    // The cached profile does not hold the credit yet: ask the server.
-    onCredited: () => screen.fetchUserProfile({ fresh: true }),
+    onCredited: () => screen.fetchUserProfile(),
   });
   const params = { userEmail, userFirstName, userId };
 

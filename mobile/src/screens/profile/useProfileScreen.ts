@@ -45,28 +45,28 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
     [],
   );
 
-  const fetchUserProfile = useCallback(
-    async (options: { fresh?: boolean } = {}) => {
-      setLoading(true);
-      setError(null);
-      try {
-        const loaded = await loadProfile(userEmail, undefined, options);
-        if (!mounted.current) return;
-        setProfile(loaded.profile);
-        if (loaded.balance !== undefined) setBalance(loaded.balance);
-      } catch (failure) {
-        console.error('Error fetching user profile:', failure);
-        if (!mounted.current) return;
-        setError(
-          failure instanceof Error && failure.message ? failure.message : PROFILE_TEXTS.loadFailed,
-        );
-        showAlert('Error', PROFILE_TEXTS.loadFailedAlert);
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    },
-    [userEmail],
-  );
+  // The profile is always read from the server (the cached copy only when it cannot be
+  // reached): a cached profile may predate charges and credits, and writing its older wallet
+  // back would undo them in the shown balance.
+  const fetchUserProfile = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const loaded = await loadProfile(userEmail, undefined, { fresh: true });
+      if (!mounted.current) return;
+      setProfile(loaded.profile);
+      if (loaded.balance !== undefined) setBalance(loaded.balance);
+    } catch (failure) {
+      console.error('Error fetching user profile:', failure);
+      if (!mounted.current) return;
+      setError(
+        failure instanceof Error && failure.message ? failure.message : PROFILE_TEXTS.loadFailed,
+      );
+      showAlert('Error', PROFILE_TEXTS.loadFailedAlert);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [userEmail]);
 
   const loadWalletBalance = useCallback(async () => {
     try {
