@@ -89,11 +89,6 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
         ) : (
           <Image source={{ uri: post.url }} style={StyleSheet.absoluteFill} resizeMode="cover" />
         )}
-        {video && paused ? (
-          <View style={styles.pausedMark} pointerEvents="none">
-            <Icon name="play-arrow" size={64} color="rgba(255, 255, 255, 0.85)" />
-          </View>
-        ) : null}
       </Pressable>
 
       <View style={styles.details}>
@@ -130,7 +125,7 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
           testID={`pulse-like-${index}`}
         />
         <Action
-          icon="chat-bubble-outline"
+          icon="message"
           color={COLORS.WHITE}
           count={formatNumber(commentCount(post, props.added))}
           label="Comments"
@@ -262,15 +257,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: COLORS.BLACK,
   },
-  pausedMark: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+
   details: { position: 'absolute', left: 16, right: 84, bottom: 24 },
   title: { color: COLORS.WHITE, fontSize: 18, fontWeight: 'bold' },
   description: { color: COLORS.WHITE, fontSize: 14, marginTop: 4 },

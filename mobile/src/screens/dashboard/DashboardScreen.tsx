@@ -19,14 +19,8 @@ import { COLORS } from '../../app/theme/colors';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { getHealthStatus } from '../../health/healthScore';
 import { billingService } from '../../services/billingService';
-import {
-  CheckoutProvider,
-  LOW_BALANCE_CONFIGS,
-  LowBalancePrompt,
-  TOP_UP_CONFIGS,
-  TopUpPrompt,
-  useTopUp,
-} from '../shared/topUp';
+import { LazyTopUpFlow, useTopUpOpener } from '../shared/topUp/LazyTopUpFlow';
+import { LOW_BALANCE_CONFIGS } from '../shared/topUp/lowBalanceConfigs';
 import {
   formatDashboardDate,
   greetingFor,
@@ -64,13 +58,9 @@ export const FEATURE_CARDS: readonly (readonly [FeatureCard, FeatureCard])[] = [
   ],
 ];
 
-/** The home screen, inside the checkout its top-up uses. */
+/** The home screen; its top-up flow (with the checkout) loads on first use. */
 export default function DashboardScreen(props: RootStackScreenProps<'Dashboard'>) {
-  return (
-    <CheckoutProvider>
-      <DashboardContent {...props} />
-    </CheckoutProvider>
-  );
+  return <DashboardContent {...props} />;
 }
 
 export { DashboardScreen };
@@ -87,11 +77,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
   const data = useDashboardData(first);
   const { focusRefresh, fetchHealthTip, setLowBalanceVisible } = data;
 
-  const topUp = useTopUp({
-    config: TOP_UP_CONFIGS.dashboard,
-    userEmail,
-    onCredited: () => (userEmail ? billingService.checkBalance(userEmail) : undefined),
-  });
+  const { openCount, openTopUp } = useTopUpOpener();
 
   useFocusEffect(
     useCallback(() => {
@@ -119,7 +105,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
   };
 
   const handleTipPress = () => {
-    if (tipOffersTopUp(data.tip)) topUp.handleTopUp();
+    if (tipOffersTopUp(data.tip)) openTopUp();
   };
 
   const now = new Date();
@@ -238,22 +224,20 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
         </View>
       </ScrollView>
 
-      <LowBalancePrompt
-        visible={data.lowBalanceVisible}
-        text={LOW_BALANCE_CONFIGS.dashboard.text}
-        onLater={() => setLowBalanceVisible(false)}
-        onTopUpNow={() => {
-          setLowBalanceVisible(false);
-          topUp.handleTopUp();
+      <LazyTopUpFlow
+        screen="dashboard"
+        userEmail={userEmail}
+        onCredited={() => (userEmail ? billingService.checkBalance(userEmail) : undefined)}
+        openCount={openCount}
+        lowBalance={{
+          visible: data.lowBalanceVisible,
+          text: LOW_BALANCE_CONFIGS.dashboard.text,
+          onLater: () => setLowBalanceVisible(false),
+          onTopUpNow: () => {
+            setLowBalanceVisible(false);
+            openTopUp();
+          },
         }}
-      />
-      <TopUpPrompt
-        visible={topUp.visible}
-        config={TOP_UP_CONFIGS.dashboard}
-        amountText={topUp.amountText}
-        onChangeAmount={topUp.setAmountText}
-        onCancel={topUp.closeTopUp}
-        onConfirm={() => void topUp.confirmTopUp()}
       />
     </SafeAreaView>
   );

@@ -27,7 +27,7 @@ import { readMark, writeMark } from '@/storage/reminderMarks';
 import { KEYS } from '@/storage/schema';
 import { readTrackDay } from '@/storage/trackDay';
 import { tipHistoryEntry } from '../community/notifications.helpers';
-import { LOW_BALANCE_CONFIGS } from '../shared/topUp/topUpConfigs';
+import { LOW_BALANCE_CONFIGS } from '../shared/topUp/lowBalanceConfigs';
 import {
   cacheExerciseCount,
   cacheMealCount,

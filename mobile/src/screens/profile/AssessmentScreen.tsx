@@ -15,14 +15,22 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme/colors';
 import { stripMarkup } from '../../services/aiGateway';
 import { emailService } from '../../services/emailService';
-import { emailRefusalText, openWhatsApp } from '../shared/share';
-import {
-  assessmentEmail,
-  assessmentShareText,
-  hasSymptoms,
-  MISSING_SYMPTOMS_TEXT,
-  runSymptomCheck,
-} from './symptomCheck';
+import { openWhatsApp } from '../shared/share/shareLinks';
+import { emailRefusalText } from '../shared/share/useShareFlow';
+
+/**
+ * The symptom check's code, fetched when first used (the Profile and Assessment screens share
+ * it). Null, after telling the user, when it cannot be fetched (no connection).
+ */
+async function loadSymptomCheck() {
+  try {
+    return await import('./symptomCheck');
+  } catch (error) {
+    console.error('Could not load the symptom check:', error);
+    showAlert('Error', 'Please check your connection and try again.');
+    return null;
+  }
+}
 
 const NO_RESULT = ['No Result', 'Please analyze your symptoms first.'] as const;
 
@@ -48,14 +56,16 @@ export default function AssessmentScreen({
 
   const analyzeHealth = async () => {
     if (working.current) return;
-    if (!hasSymptoms(symptoms)) {
-      showAlert('Missing Information', MISSING_SYMPTOMS_TEXT);
+    const check = await loadSymptomCheck();
+    if (!check) return;
+    if (!check.hasSymptoms(symptoms)) {
+      showAlert('Missing Information', check.MISSING_SYMPTOMS_TEXT);
       return;
     }
     working.current = true;
     setBusy(true);
     // The earlier result stays shown until the new one arrives.
-    const answer = await runSymptomCheck('assessment', symptoms, { firstName: name, email });
+    const answer = await check.runSymptomCheck('assessment', symptoms, { firstName: name, email });
     working.current = false;
     setResult(answer);
     setBusy(false);
@@ -70,8 +80,10 @@ export default function AssessmentScreen({
       showAlert(...NO_RESULT);
       return;
     }
+    const check = await loadSymptomCheck();
+    if (!check) return;
     try {
-      const reply = await emailService.sendCustomEmail(assessmentEmail(email, name, result));
+      const reply = await emailService.sendCustomEmail(check.assessmentEmail(email, name, result));
       const status = (reply as { status?: unknown } | null)?.status;
       if (status === 'success') showAlert('Success', 'Email sent successfully!');
       else showAlert('Error', 'Failed to send email.');
@@ -89,8 +101,10 @@ export default function AssessmentScreen({
       showAlert(...NO_RESULT);
       return;
     }
+    const check = await loadSymptomCheck();
+    if (!check) return;
     await openWhatsApp(
-      assessmentShareText(result),
+      check.assessmentShareText(result),
       'Unable to open WhatsApp. Please make sure it is installed.',
     );
   };

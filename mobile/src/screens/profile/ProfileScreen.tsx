@@ -10,18 +10,14 @@ import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '../../app/routes';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { EmailShareModal } from '../shared/share';
-import { CheckoutProvider, TOP_UP_CONFIGS, TopUpPrompt, useTopUp } from '../shared/topUp';
+import { LazyTopUpFlow, useTopUpOpener } from '../shared/topUp/LazyTopUpFlow';
 import { PROFILE_TEXTS } from './profile.helpers';
 import { AssessmentPrompt, MenuRow, ProfileInfo, type MenuEntry } from './ProfileParts';
 import { useProfileScreen } from './useProfileScreen';
 
-/** The screen inside the checkout its top-up uses. */
+/** The profile screen; its top-up flow (with the checkout) loads on first use. */
 export default function ProfileScreen(props: RootStackScreenProps<'Profile'>) {
-  return (
-    <CheckoutProvider>
-      <ProfileContent {...props} />
-    </CheckoutProvider>
-  );
+  return <ProfileContent {...props} />;
 }
 
 export { ProfileScreen };
@@ -33,11 +29,7 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
   const userFirstName = route.params?.userFirstName;
   const userId = route.params?.userId;
   const screen = useProfileScreen(navigation, { userEmail, userFirstName });
-  const topUp = useTopUp({
-    config: TOP_UP_CONFIGS.profile,
-    userEmail,
-    onCredited: () => screen.fetchUserProfile(),
-  });
+  const { openCount, openTopUp } = useTopUpOpener();
   const params = { userEmail, userFirstName, userId };
 
   const menu: MenuEntry[] = [
@@ -81,7 +73,7 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
           email={userEmail}
           balance={screen.balance}
           onRetry={() => void screen.fetchUserProfile()}
-          onTopUp={topUp.handleTopUp}
+          onTopUp={openTopUp}
         />
 
         <View style={[styles.menu, { backgroundColor: colors.surface }]}>
@@ -108,13 +100,11 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
 
       <AssessmentPrompt state={screen.assessment} />
       <EmailShareModal form={screen.emailForm} />
-      <TopUpPrompt
-        visible={topUp.visible}
-        config={TOP_UP_CONFIGS.profile}
-        amountText={topUp.amountText}
-        onChangeAmount={topUp.setAmountText}
-        onCancel={topUp.closeTopUp}
-        onConfirm={() => void topUp.confirmTopUp()}
+      <LazyTopUpFlow
+        screen="profile"
+        userEmail={userEmail}
+        onCredited={() => screen.fetchUserProfile()}
+        openCount={openCount}
       />
     </SafeAreaView>
   );

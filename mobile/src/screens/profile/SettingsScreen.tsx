@@ -49,7 +49,7 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
           }
         />
         <Row
-          icon="dark-mode"
+          icon="nights-stay"
           label="Dark Mode"
           trailing={
             <Toggle value={isDarkMode} onValueChange={toggleTheme} testID="settings-dark-mode" />

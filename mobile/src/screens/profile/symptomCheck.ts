@@ -4,7 +4,8 @@
  * and what sharing the result sends. The two screens differ only in the texts of a failure.
  */
 import { PRODUCT_WEB_ADDRESS } from '@/config/settings';
-import { askAiProxy, proxyAnswer } from '../../services';
+import { askAiProxy } from '../../services/aiAskers';
+import { proxyAnswer } from '../../services/aiGateway';
 import type { AskingUser } from '../../services/aiAskers';
 import type { CustomEmail } from '../../services/emailService';
 

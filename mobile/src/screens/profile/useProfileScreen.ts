@@ -5,7 +5,6 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
-import { startForegroundInterval } from '@/platform/foregroundInterval';
 import type { RootStackScreenProps } from '../../app/routes';
 import { authService } from '../../services/authService';
 import { billingService } from '../../services/billingService';
@@ -14,13 +13,20 @@ import { sessionManager } from '../../storage';
 import { emailRefusalText, openWhatsApp, type EmailShareForm } from '../shared/share';
 import { PROFILE_TEXTS, type ShownProfile } from './profile.helpers';
 import { loadProfile } from './profileLoad';
-import {
-  assessmentEmail,
-  assessmentShareText,
-  hasSymptoms,
-  MISSING_SYMPTOMS_TEXT,
-  runSymptomCheck,
-} from './symptomCheck';
+
+/**
+ * The symptom check's code, fetched when first used (the Profile and Assessment screens share
+ * it). Null, after telling the user, when it cannot be fetched (no connection).
+ */
+async function loadSymptomCheck() {
+  try {
+    return await import('./symptomCheck');
+  } catch (error) {
+    console.error('Could not load the symptom check:', error);
+    showAlert('Error', 'Please check your connection and try again.');
+    return null;
+  }
+}
 
 export const BALANCE_REFRESH_MS = 1000;
 
@@ -79,7 +85,8 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
 
   useEffect(() => {
     void loadWalletBalance();
-    return startForegroundInterval(() => void loadWalletBalance(), BALANCE_REFRESH_MS);
+    const timer = setInterval(() => void loadWalletBalance(), BALANCE_REFRESH_MS);
+    return () => clearInterval(timer);
   }, [loadWalletBalance]);
 
   useEffect(() => {
@@ -101,14 +108,16 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
 
   const analyzeHealth = async () => {
     if (analyzingRef.current) return;
-    if (!hasSymptoms(symptoms)) {
-      showAlert('Error', MISSING_SYMPTOMS_TEXT);
+    const check = await loadSymptomCheck();
+    if (!check) return;
+    if (!check.hasSymptoms(symptoms)) {
+      showAlert('Error', check.MISSING_SYMPTOMS_TEXT);
       return;
     }
     analyzingRef.current = true;
     setAnalyzing(true);
     setResult('');
-    const answer = await runSymptomCheck('profile', symptoms, {
+    const answer = await check.runSymptomCheck('profile', symptoms, {
       firstName: userFirstName,
       email: userEmail,
     });
@@ -118,7 +127,10 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
     setAnalyzing(false);
   };
 
-  const shareToWhatsApp = () => openWhatsApp(assessmentShareText(result), 'WhatsApp not installed');
+  const shareToWhatsApp = async () => {
+    const check = await loadSymptomCheck();
+    if (check) await openWhatsApp(check.assessmentShareText(result), 'WhatsApp not installed');
+  };
 
   // The e-mail share prompt.
   const [shareVisible, setShareVisible] = useState(false);
@@ -133,10 +145,12 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
       showAlert('Error', 'Please enter an email address.');
       return;
     }
+    const check = await loadSymptomCheck();
+    if (!check) return;
     sendingRef.current = true;
     setSending(true);
     try {
-      await emailService.sendCustomEmail(assessmentEmail(to, userFirstName, result));
+      await emailService.sendCustomEmail(check.assessmentEmail(to, userFirstName, result));
       if (mounted.current) setShareVisible(false);
       showAlert('Success', 'Email sent successfully!');
     } catch (failure) {

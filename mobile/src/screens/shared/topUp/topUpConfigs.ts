@@ -2,8 +2,6 @@
  * What differs between the screens that offer a wallet top-up. Each screen passes its row to
  * `useTopUp` and the prompts; everything else about the flow is shared.
  */
-import { THRESHOLD } from '@kivora/common';
-
 export interface TopUpConfig {
   /** The amount text the prompt opens with, every time it opens. */
   preset: string;
@@ -63,19 +61,4 @@ export const TOP_UP_CONFIGS = {
   },
 } as const satisfies Record<string, TopUpConfig>;
 
-export interface LowBalanceConfig {
-  text: string;
-  /** Whether the balance read at a focus raises the prompt. */
-  isLow: (balance: number) => boolean;
-}
-
-export const LOW_BALANCE_CONFIGS = {
-  dashboard: {
-    text: 'Your wallet balance is low. Please top up to ensure uninterrupted access to AI health insights and doctor consultations.',
-    isLow: (balance: number) => balance < THRESHOLD,
-  },
-  aiDoctor: {
-    text: 'Please top up to ensure uninterrupted access to AI health insights and doctor consultations.',
-    isLow: (balance: number) => balance <= 0,
-  },
-} as const satisfies Record<string, LowBalanceConfig>;
+export type TopUpScreen = keyof typeof TOP_UP_CONFIGS;
