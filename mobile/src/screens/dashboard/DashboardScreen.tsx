@@ -1,6 +1,6 @@
 import { Icon, type IconName } from '@/components/icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -19,7 +19,6 @@ import { COLORS } from '../../app/theme/colors';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { getHealthStatus } from '../../health/healthScore';
 import { billingService } from '../../services/billingService';
-import { LazyTopUpFlow, useTopUpOpener } from '../shared/topUp/LazyTopUpFlow';
 import { LOW_BALANCE_CONFIGS } from '../shared/topUp/lowBalanceConfigs';
 import {
   formatDashboardDate,
@@ -30,6 +29,9 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
+
+// The top-up flow, with the checkout, is fetched when the screen first draws it.
+const TopUpFlow = lazy(() => import('../shared/topUp/TopUpFlow'));
 
 type FeatureRoute = keyof Pick<
   RootStackParamList,
@@ -77,7 +79,9 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
   const data = useDashboardData(first);
   const { focusRefresh, fetchHealthTip, setLowBalanceVisible } = data;
 
-  const { openCount, openTopUp } = useTopUpOpener();
+  // Each increase opens the top-up prompt (also one asked for before its code arrived).
+  const [openCount, setOpenCount] = useState(0);
+  const openTopUp = () => setOpenCount((count) => count + 1);
 
   useFocusEffect(
     useCallback(() => {
@@ -224,21 +228,23 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
         </View>
       </ScrollView>
 
-      <LazyTopUpFlow
-        screen="dashboard"
-        userEmail={userEmail}
-        onCredited={() => (userEmail ? billingService.checkBalance(userEmail) : undefined)}
-        openCount={openCount}
-        lowBalance={{
-          visible: data.lowBalanceVisible,
-          text: LOW_BALANCE_CONFIGS.dashboard.text,
-          onLater: () => setLowBalanceVisible(false),
-          onTopUpNow: () => {
-            setLowBalanceVisible(false);
-            openTopUp();
-          },
-        }}
-      />
+      <Suspense fallback={null}>
+        <TopUpFlow
+          screen="dashboard"
+          userEmail={userEmail}
+          onCredited={() => (userEmail ? billingService.checkBalance(userEmail) : undefined)}
+          openCount={openCount}
+          lowBalance={{
+            visible: data.lowBalanceVisible,
+            text: LOW_BALANCE_CONFIGS.dashboard.text,
+            onLater: () => setLowBalanceVisible(false),
+            onTopUpNow: () => {
+              setLowBalanceVisible(false);
+              openTopUp();
+            },
+          }}
+        />
+      </Suspense>
     </SafeAreaView>
   );
 }

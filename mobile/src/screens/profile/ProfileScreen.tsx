@@ -3,6 +3,7 @@
  * free symptom check ("Health Assessment") with its sharing, links to Meetings and Settings,
  * and signing out.
  */
+import { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '@/components/icons';
@@ -10,10 +11,12 @@ import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '../../app/routes';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { EmailShareModal } from '../shared/share';
-import { LazyTopUpFlow, useTopUpOpener } from '../shared/topUp/LazyTopUpFlow';
 import { PROFILE_TEXTS } from './profile.helpers';
 import { AssessmentPrompt, MenuRow, ProfileInfo, type MenuEntry } from './ProfileParts';
 import { useProfileScreen } from './useProfileScreen';
+
+// The top-up flow, with the checkout, is fetched when the screen first draws it.
+const TopUpFlow = lazy(() => import('../shared/topUp/TopUpFlow'));
 
 /** The profile screen; its top-up flow (with the checkout) loads on first use. */
 export default function ProfileScreen(props: RootStackScreenProps<'Profile'>) {
@@ -29,7 +32,9 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
   const userFirstName = route.params?.userFirstName;
   const userId = route.params?.userId;
   const screen = useProfileScreen(navigation, { userEmail, userFirstName });
-  const { openCount, openTopUp } = useTopUpOpener();
+  // Each increase opens the top-up prompt (also one asked for before its code arrived).
+  const [openCount, setOpenCount] = useState(0);
+  const openTopUp = () => setOpenCount((count) => count + 1);
   const params = { userEmail, userFirstName, userId };
 
   const menu: MenuEntry[] = [
@@ -100,12 +105,14 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
 
       <AssessmentPrompt state={screen.assessment} />
       <EmailShareModal form={screen.emailForm} />
-      <LazyTopUpFlow
-        screen="profile"
-        userEmail={userEmail}
-        onCredited={() => screen.fetchUserProfile()}
-        openCount={openCount}
-      />
+      <Suspense fallback={null}>
+        <TopUpFlow
+          screen="profile"
+          userEmail={userEmail}
+          onCredited={() => screen.fetchUserProfile()}
+          openCount={openCount}
+        />
+      </Suspense>
     </SafeAreaView>
   );
 }

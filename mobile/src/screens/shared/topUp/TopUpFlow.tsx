@@ -1,6 +1,6 @@
 /**
  * A screen's whole top-up: the checkout, the amount prompt and, where the screen warns of a low
- * balance, that prompt too. Loaded on first use (see `LazyTopUpFlow`), so the screens that
+ * balance, that prompt too. Loaded on first use (see `the lazily loaded TopUpFlow`), so the screens that
  * offer a top-up share this code without the app's start-up carrying it.
  */
 import { useEffect, useRef } from 'react';

@@ -1,8 +1,9 @@
 /**
- * The shared wallet top-up. Screens draw `LazyTopUpFlow` (loaded on first use) and open it with
- * `useTopUpOpener`; the pieces inside it are exported for tests and for the flow itself.
+ * The shared wallet top-up. A screen loads `TopUpFlow.tsx` lazily (`lazy(() =>
+ * import('../shared/topUp/TopUpFlow'))` inside `Suspense`) and raises its `openCount` to open
+ * it, so the flow is one chunk that the app's start never carries; import it from its own file,
+ * not from here. The pieces inside it are exported for tests.
  */
-export { LazyTopUpFlow, useTopUpOpener } from './LazyTopUpFlow';
 export type { TopUpFlowProps } from './TopUpFlow';
 export { CheckoutProvider } from './CheckoutProvider';
 export { useCheckout, type Checkout, type CheckoutRequest } from './checkoutContext';
