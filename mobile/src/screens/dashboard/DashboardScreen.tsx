@@ -85,8 +85,8 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
 
   useFocusEffect(
     useCallback(() => {
-      focusRefresh({ userEmail, userId });
-    }, [focusRefresh, userEmail, userId]),
+      focusRefresh({ userEmail, userId }, () => navigation.isFocused());
+    }, [focusRefresh, navigation, userEmail, userId]),
   );
 
   useEffect(() => {
