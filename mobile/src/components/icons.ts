@@ -52,6 +52,7 @@ export const ICON_GLYPHS = {
   search: 59574,
   settings: 59576,
   share: 59405,
+  shield: 59872,
   'tips-and-updates': 59290,
   videocam: 57419,
   visibility: 59636,

@@ -33,7 +33,7 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
       <ScrollView contentContainerStyle={styles.content}>
         <Section title="Account" />
         <Row icon="person" label="Account Information" />
-        <Row icon="lock" label="Privacy & Security" />
+        <Row icon="shield" label="Privacy & Security" />
         <Row icon="add-card" label="Payment Methods" />
 
         <Section title="Preferences" />
