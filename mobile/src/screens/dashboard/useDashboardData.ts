@@ -27,7 +27,7 @@ import { readMark, writeMark } from '@/storage/reminderMarks';
 import { KEYS } from '@/storage/schema';
 import { readTrackDay } from '@/storage/trackDay';
 import { tipHistoryEntry } from '../community/notifications.helpers';
-import { LOW_BALANCE_CONFIGS } from '../shared/topUp/topUpConfigs';
+import { LOW_BALANCE_RULES } from '../shared/topUp/lowBalanceConfigs';
 import {
   cacheExerciseCount,
   cacheMealCount,
@@ -206,7 +206,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
         billingService
           .checkBalance(userEmail)
           .then((balance) => {
-            if (LOW_BALANCE_CONFIGS.dashboard.isLow(balance) && isFocused()) {
+            if (LOW_BALANCE_RULES.dashboard(balance) && isFocused()) {
               setLowBalanceVisible(true);
             }
           })
