@@ -129,7 +129,7 @@ function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  section: { padding: 20, gap: 0 },
+  section: { paddingVertical: 20 },
   heading: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
   gap: { marginTop: 12 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
