@@ -6,3 +6,4 @@ export * from './html';
 export * from './bookingEmail';
 export * from './serverTime';
 export * from './google';
+export * from './vitals';

@@ -15,6 +15,8 @@ import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
+import { displaySugar } from '@/health/readings';
+import { isCrisisReading, unusualReading, type VitalReading } from '@kivora/common';
 import {
   MEAL_SLOTS,
   type BloodPressureEntry,
@@ -42,6 +44,8 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
+import { unusualReadingQuestion } from './track.helpers';
+import { UrgentNotice } from './UrgentNotice';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -55,6 +59,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   const [openForm, setOpenForm] = useState<'bp' | 'sugar' | 'meal' | null>(null);
   const [mealOpening, setMealOpening] = useState({ slot: null as MealSlotKey | null, count: 0 });
   const closeForm = useCallback(() => setOpenForm(null), []);
+  // The reading of the urgent notice on screen, as shown; null when none is.
+  const [urgentReading, setUrgentReading] = useState<string | null>(null);
   const [analysisBusy, setAnalysisBusy] = useState(false);
   const [analysisText, setAnalysisText] = useState('');
   const [analysisVisible, setAnalysisVisible] = useState(false);
@@ -82,6 +88,39 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
     setMealOpening((opening) => ({ slot, count: opening.count + 1 }));
     setOpenForm('meal');
   };
+
+  /**
+   * Saves a reading, after a confirmation when it is unusual; a reading in the crisis range
+   * brings up the urgent notice as soon as it is saved.
+   */
+  const saveReading = (reading: VitalReading, shown: string, save: () => void) => {
+    const finish = () => {
+      save();
+      if (isCrisisReading(reading)) setUrgentReading(shown);
+    };
+    const reason = unusualReading(reading);
+    if (reason === undefined) {
+      finish();
+      return;
+    }
+    const question = unusualReadingQuestion(reason);
+    showAlert(question.title, question.message, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Save', onPress: finish },
+    ]);
+  };
+
+  const saveBloodPressure = (entry: BloodPressureEntry) =>
+    saveReading(
+      { kind: 'bloodPressure', ...entry },
+      `${entry.systolic}/${entry.diastolic} mmHg`,
+      () => void actions.addBloodPressure(entry),
+    );
+
+  const saveBloodSugar = (entry: BloodSugarEntry) =>
+    saveReading({ kind: 'bloodSugar', mgdl: entry.value }, displaySugar(entry.value), () => {
+      void actions.addBloodSugar(entry);
+    });
 
   const analyze = async (request: AnalysisRequest) => {
     setAnalysisBusy(true);
@@ -236,13 +275,9 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       <BloodPressureForm
         visible={openForm === 'bp'}
         onClose={closeForm}
-        onSave={(entry) => void actions.addBloodPressure(entry)}
+        onSave={saveBloodPressure}
       />
-      <BloodSugarForm
-        visible={openForm === 'sugar'}
-        onClose={closeForm}
-        onSave={(entry) => void actions.addBloodSugar(entry)}
-      />
+      <BloodSugarForm visible={openForm === 'sugar'} onClose={closeForm} onSave={saveBloodSugar} />
 
       <AnalysisDialog
         visible={analysisVisible}
@@ -251,6 +286,14 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         onClose={() => setAnalysisVisible(false)}
       />
       <EmailShareModal form={share.emailForm} />
+      <UrgentNotice
+        reading={urgentReading}
+        onClose={() => setUrgentReading(null)}
+        onOpenDoctors={() => {
+          setUrgentReading(null);
+          navigation.navigate('Doctors', params);
+        }}
+      />
     </SafeAreaView>
   );
 }
