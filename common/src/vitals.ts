@@ -64,10 +64,13 @@ export function isCrisisReading(reading: VitalReading): boolean {
  * Why a possible but unusual reading should be confirmed before it is saved (most often a
  * slip of the finger), or undefined for an ordinary one.
  */
-export function unusualReading(reading: VitalReading): string | undefined {
+export function unusualReading(
+  reading: VitalReading,
+  unit: SugarUnit = 'mg/dL',
+): string | undefined {
   if (reading.kind === 'bloodSugar') {
-    if (reading.mgdl > 600) return 'A blood sugar above 600 mg/dL is very unusual.';
-    if (reading.mgdl < 20) return 'A blood sugar below 20 mg/dL is very unusual.';
+    if (reading.mgdl > 600) return `A blood sugar above ${formatSugar(600, unit)} is very unusual.`;
+    if (reading.mgdl < 20) return `A blood sugar below ${formatSugar(20, unit)} is very unusual.`;
     return undefined;
   }
   const { systolic, diastolic, pulse } = reading;

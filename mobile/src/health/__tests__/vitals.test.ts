@@ -9,6 +9,7 @@ import {
   unusualReading,
   type VitalReading,
 } from '@kivora/common';
+import { bloodSugarFromForm, displaySugar } from '../readings';
 
 const bp = (systolic: number, diastolic: number, pulse?: number): VitalReading => ({
   kind: 'bloodPressure',
@@ -97,5 +98,19 @@ describe('safety rules', () => {
   ])('%s', (_name, reading, crisis, unusual) => {
     expect(isCrisisReading(reading)).toBe(crisis);
     expect(unusualReading(reading) !== undefined).toBe(unusual);
+  });
+});
+
+describe('the Track form and list in the chosen unit', () => {
+  it.each<[string, 'mg/dL' | 'mmol/L', number, string]>([
+    ['126', 'mg/dL', 126, '126 mg/dL'],
+    ['7.0', 'mmol/L', 126, '7.0 mmol/L'],
+    ['7', 'mmol/L', 126, '7.0 mmol/L'],
+    ['3.0 mmol', 'mmol/L', 54, '3.0 mmol/L'],
+    ['10', 'mmol/L', 180, '10.0 mmol/L'],
+  ])('"%s" typed in %s is stored as %s mg/dL and listed as %s', (text, unit, stored, listed) => {
+    const entry = bloodSugarFromForm(text, 'FASTING', 0, unit);
+    expect(entry?.value).toBe(stored);
+    expect(displaySugar(stored, unit)).toBe(listed);
   });
 });

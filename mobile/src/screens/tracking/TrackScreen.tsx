@@ -16,6 +16,7 @@ import { Dialog } from '@/components/Dialog';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
 import { displaySugar } from '@/health/readings';
+import { useSugarUnit } from '@/health/useSugarUnit';
 import { isCrisisReading, unusualReading, type VitalReading } from '@kivora/common';
 import {
   MEAL_SLOTS,
@@ -53,6 +54,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   const { theme } = useTheme();
   const { colors } = theme;
   const { day, score, actions } = useTrackDay(params);
+  const unit = useSugarUnit();
 
   // Which form is showing; each form holds its own texts. A meal form opens afresh (filled
   // from its slot) at every opening, hence its count.
@@ -98,7 +100,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       save();
       if (isCrisisReading(reading)) setUrgentReading(shown);
     };
-    const reason = unusualReading(reading);
+    const reason = unusualReading(reading, unit);
     if (reason === undefined) {
       finish();
       return;
@@ -118,7 +120,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
     );
 
   const saveBloodSugar = (entry: BloodSugarEntry) =>
-    saveReading({ kind: 'bloodSugar', mgdl: entry.value }, displaySugar(entry.value), () => {
+    saveReading({ kind: 'bloodSugar', mgdl: entry.value }, displaySugar(entry.value, unit), () => {
       void actions.addBloodSugar(entry);
     });
 
@@ -192,7 +194,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           <EntryCard
             icon="water-drop"
             title="Blood Sugar"
-            hint="Log mg/dL reading"
+            hint={`Log ${unit} reading`}
             onPress={() => setOpenForm('sugar')}
             testID="track-open-sugar"
           />
