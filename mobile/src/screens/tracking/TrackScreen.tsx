@@ -4,7 +4,7 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
@@ -13,6 +13,7 @@ import { billingService } from '../../services';
 import { EmailShareModal, useShareFlow } from '../shared/share';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
+import { Icon } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
 import { displaySugar } from '@/health/readings';
@@ -170,6 +171,17 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         onBack={() => navigation.goBack()}
         backTestID="track-back"
         subtitleTestID="track-date"
+        trailing={
+          <Pressable
+            onPress={() => navigation.navigate('History', params)}
+            role="button"
+            accessibilityLabel="History"
+            hitSlop={8}
+            testID="track-open-history"
+          >
+            <Icon name="show-chart" size={26} color={colors.text} />
+          </Pressable>
+        }
       />
 
       <ScrollView contentContainerStyle={styles.body}>
