@@ -18,7 +18,7 @@ export function HistoryChart({ spec, dates }: { spec: ChartSpec; dates: readonly
   const [width, setWidth] = useState(0);
   const values = spec.series.flatMap((s) => s.values);
   const range = valueRange(values, spec.band);
-  const box: ChartBox = { width, height: HEIGHT, left: 36, top: 8, bottom: 18 };
+  const box: ChartBox = { width, height: HEIGHT, left: 36, top: 8, bottom: 18, right: 6 };
   const { x, y, plotWidth, plotHeight } = scales(box, dates.length, range);
   const format = (v: number) => v.toFixed(spec.decimals);
   const ticks = [range.low, range.high, ...(spec.band ? [spec.band.low, spec.band.high] : [])];

@@ -9,6 +9,8 @@ export interface ChartBox {
   left: number;
   top: number;
   bottom: number;
+  /** Room at the right, so the last day's dots are drawn whole. */
+  right?: number;
 }
 
 export function valueRange(
@@ -27,7 +29,7 @@ export function valueRange(
 }
 
 export function scales(box: ChartBox, days: number, range: { low: number; high: number }) {
-  const plotWidth = box.width - box.left;
+  const plotWidth = box.width - box.left - (box.right ?? 0);
   const plotHeight = box.height - box.top - box.bottom;
   return {
     x: (i: number) => box.left + (days <= 1 ? plotWidth / 2 : (i / (days - 1)) * plotWidth),
