@@ -11,6 +11,7 @@ import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Font
 /** Code points in the Material font, as its own glyph map lists them. */
 export const ICON_GLYPHS = {
   'account-balance-wallet': 59472,
+  add: 57669,
   'add-card': 60294,
   'arrow-back': 58820,
   'arrow-drop-down': 58821,
@@ -31,6 +32,7 @@ export const ICON_GLYPHS = {
   notifications: 59380,
   'notifications-off': 59382,
   person: 59389,
+  'photo-camera': 58386,
   psychology: 59978,
   refresh: 58837,
   restaurant: 58732,
