@@ -6,4 +6,3 @@ export * from './html';
 export * from './bookingEmail';
 export * from './serverTime';
 export * from './google';
-export * from './vitals';

@@ -36,7 +36,6 @@ export const ICON_GLYPHS = {
   psychology: 59978,
   refresh: 58837,
   restaurant: 58732,
-  'show-chart': 59105,
   'tips-and-updates': 59290,
   visibility: 59636,
   'visibility-off': 59637,

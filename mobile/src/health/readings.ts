@@ -1,5 +1,5 @@
 /** Readings typed into the forms, read the way the app has always read them, and their texts. */
-import { formatSugar, sugarToMgdl, type SugarUnit } from '@kivora/common';
+import { formatSugar, type SugarUnit } from '@kivora/common/src/sugarUnits';
 import type { BloodPressureEntry, BloodSugarEntry, MealContext } from '@/storage/schema';
 
 const LEADING_WHOLE_NUMBER = /^\s*[+-]?\d+/;
@@ -36,6 +36,11 @@ export function bloodPressureFromForm(
   if (systolic === null || diastolic === null) return null;
   const pulse = pulseText === '' ? 0 : (readWholeNumber(pulseText) ?? 0);
   return { systolic, diastolic, pulse, timestamp: now };
+}
+
+/** A value typed in a unit, as mg/dL for storing: 7.0 mmol/L → 126, to one decimal. */
+export function sugarToMgdl(value: number, unit: SugarUnit): number {
+  return unit === 'mmol/L' ? Math.round(value * 180) / 10 : value;
 }
 
 /**

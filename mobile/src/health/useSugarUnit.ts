@@ -1,20 +1,21 @@
-/** The blood-sugar unit of the settings, kept current while the screen is shown. */
-import type { SugarUnit } from '@kivora/common';
-import { useEffect, useState } from 'react';
-import { DEFAULT_SUGAR_UNIT, sugarUnitStore } from '@/storage/sugarUnit';
+/** The blood-sugar unit of the settings, read again each time the screen comes into view. */
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { sugarUnitStore } from '@/storage/sugarUnit';
 
 export function useSugarUnit(): SugarUnit {
-  const [unit, setUnit] = useState<SugarUnit>(() => sugarUnitStore.known() ?? DEFAULT_SUGAR_UNIT);
-  useEffect(() => {
-    let live = true;
-    void sugarUnitStore.read().then((stored) => {
-      if (live) setUnit(stored);
-    });
-    const stop = sugarUnitStore.subscribe(setUnit);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
+  const [unit, setUnit] = useState<SugarUnit>(() => sugarUnitStore.known() ?? 'mg/dL');
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void sugarUnitStore.read().then((stored) => {
+        if (live) setUnit(stored);
+      });
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
   return unit;
 }

@@ -2,7 +2,7 @@
  * Reports of the signed-in user's own records over a period: the figures of the History
  * screen, the readings as a CSV or PDF file, and the PDF sent to a doctor by e-mail.
  */
-import type { SugarUnit } from '@kivora/common';
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import type { ReportSummary } from '@kivora/common/src/api/reports';
 import { API_BASE_URL } from '@/config/settings';
 import { apiClient, resolveUrl } from './apiClient';

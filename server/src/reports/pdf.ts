@@ -6,15 +6,9 @@
  */
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
-import {
-  BP_CATEGORIES,
-  BP_CATEGORY_LABELS,
-  BP_TARGET,
-  SUGAR_TARGET_MGDL,
-  formatSugar,
-  mgdlToMmol,
-  type SugarUnit,
-} from '@kivora/common';
+import { formatSugar, mgdlToMmol, type SugarUnit } from '@kivora/common/src/sugarUnits';
+import { BP_CATEGORIES, BP_CATEGORY_LABELS } from '@kivora/common/src/bpCategories';
+import { BP_TARGET, SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
 import type { ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
 import { offsetLabel, readingHeader, readingRow } from './readingRows';
 import type { ReportReading } from './summary';

@@ -1,10 +1,6 @@
 /** The readings of a report as rows of texts: what the CSV holds and the PDF's table lists. */
-import {
-  BP_CATEGORY_LABELS,
-  bloodPressureCategory,
-  sugarNumber,
-  type SugarUnit,
-} from '@kivora/common';
+import { formatSugar, type SugarUnit } from '@kivora/common/src/sugarUnits';
+import { BP_CATEGORY_LABELS, bloodPressureCategory } from '@kivora/common/src/bpCategories';
 import type { ReportReading } from './summary';
 
 /** A stored UTC time "YYYY-MM-DD HH:MM:SS" at an offset of `tz` minutes east: "YYYY-MM-DD HH:MM". */
@@ -74,7 +70,7 @@ export function readingRow(reading: ReportReading, unit: SugarUnit, tz: number):
     '',
     '',
     '',
-    sugarNumber(value, unit),
+    formatSugar(value, unit, true),
     contextLabel(reading.details.context),
     '',
     note,

@@ -10,7 +10,8 @@ import type {
   ReportDay,
   ReportSummary,
 } from '@kivora/common/src/api/reports';
-import { CRISIS, SUGAR_TARGET_MGDL } from '@kivora/common';
+import { CRISIS } from '@kivora/common/src/readingSafety';
+import { SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/schema';
 

@@ -7,7 +7,8 @@ import {
   ReportQuery,
   ReportSummary,
 } from '@kivora/common/src/api/reports';
-import { escapeHtml, type SugarUnit } from '@kivora/common';
+import { escapeHtml } from '@kivora/common';
+import { type SugarUnit } from '@kivora/common/src/sugarUnits';
 import { verifiedSenderCheck } from '../accounts/verifiedSender';
 import type { RateLimitRule } from '../auth/rateLimiter';
 import { currentUser } from '../plugins/auth';

@@ -1,15 +1,12 @@
+import { formatSugar, mgdlToMmol } from '@kivora/common/src/sugarUnits';
+import { bloodPressureCategory } from '@kivora/common/src/bpCategories';
 import {
-  bloodPressureCategory,
-  formatSugar,
   isCrisisReading,
-  mgdlToMmol,
-  mmolToMgdl,
-  sugarInRange,
-  sugarToMgdl,
   unusualReading,
   type VitalReading,
-} from '@kivora/common';
-import { bloodSugarFromForm, displaySugar } from '../readings';
+} from '@kivora/common/src/readingSafety';
+import { sugarInRange } from '@kivora/common/src/vitals';
+import { bloodSugarFromForm, displaySugar, sugarToMgdl } from '../readings';
 
 const bp = (systolic: number, diastolic: number, pulse?: number): VitalReading => ({
   kind: 'bloodPressure',
@@ -39,7 +36,6 @@ describe('blood-sugar units', () => {
     [3.9, 70.2],
     [5.55, 99.9],
   ])('%s mmol/L typed is stored as %s mg/dL', (mmol, mgdl) => {
-    expect(mmolToMgdl(mmol)).toBe(mgdl);
     expect(sugarToMgdl(mmol, 'mmol/L')).toBe(mgdl);
   });
 

@@ -4,7 +4,7 @@
  * averages, lowest and highest, the share of sugar readings in range and the blood-pressure
  * categories. "Export" hands over the PDF or CSV, or e-mails the PDF to a doctor.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '../../app/routes';
@@ -12,7 +12,8 @@ import { COLORS, useTheme } from '../../app/theme';
 import { Button } from '@/components/Button';
 import { Toast } from '@/components/Toast';
 import { TopBar } from '@/components/TopBar';
-import { useSugarUnit } from '@/health/useSugarUnit';
+import { sugarUnitStore } from '@/storage/sugarUnit';
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { ExportDialog } from './ExportDialog';
 import { HistoryChart } from './HistoryChart';
 import {
@@ -30,7 +31,12 @@ import { useHistory, useReportExport } from './useHistory';
 export default function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   const { theme } = useTheme();
   const { colors } = theme;
-  const unit = useSugarUnit();
+  // The unit of the settings. Read here rather than through `useSugarUnit`, which only Track
+  // loads, so that the code every screen shares (loaded with the first screen) stays small.
+  const [unit, setUnit] = useState<SugarUnit>(() => sugarUnitStore.known() ?? 'mg/dL');
+  useEffect(() => {
+    void sugarUnitStore.read().then(setUnit);
+  }, []);
   const [days, setDays] = useState<PeriodLength>(7);
   const { state, reload } = useHistory(days);
   const exports = useReportExport(days, unit);

@@ -2,15 +2,9 @@
  * The History screen's texts and the figures it shows: the periods, the period's days, the
  * chart series and the lines under the charts, in the chosen blood-sugar unit.
  */
-import {
-  BP_CATEGORIES,
-  BP_CATEGORY_LABELS,
-  BP_TARGET,
-  SUGAR_TARGET_MGDL,
-  formatSugar,
-  mgdlToMmol,
-  type SugarUnit,
-} from '@kivora/common';
+import { formatSugar, mgdlToMmol, type SugarUnit } from '@kivora/common/src/sugarUnits';
+import { BP_CATEGORIES, BP_CATEGORY_LABELS } from '@kivora/common/src/bpCategories';
+import { BP_TARGET, SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
 import type { ReportSummary } from '@kivora/common/src/api/reports';
 
 export const PERIODS = [7, 30, 90] as const;

@@ -2,7 +2,7 @@
  * The History screen's data: the figures of the chosen period from the server, reloaded when
  * the period changes (a late reply for an earlier period is dropped), and the exports.
  */
-import type { SugarUnit } from '@kivora/common';
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureMessage } from '../../services/http';
 import { reportService, type ReportFormat, type ReportSummary } from '../../services/reportService';

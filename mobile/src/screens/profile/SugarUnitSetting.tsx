@@ -2,19 +2,26 @@
  * The Settings row that chooses how blood sugar is shown and typed: mg/dL or mmol/L. Stored
  * readings stay in mg/dL; only what the screens show and take in follows this choice.
  */
-import { SUGAR_UNITS, type SugarUnit } from '@kivora/common';
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/app/theme';
-import { useSugarUnit } from '@/health/useSugarUnit';
 import { sugarUnitStore } from '@/storage/sugarUnit';
 
 const ids: Record<SugarUnit, string> = { 'mg/dL': 'mgdl', 'mmol/L': 'mmol' };
+const UNITS: SugarUnit[] = ['mg/dL', 'mmol/L'];
 
 export function SugarUnitSetting() {
   const { theme } = useTheme();
   const { colors } = theme;
-  const unit = useSugarUnit();
+  // The unit of the settings. Read here rather than through `useSugarUnit`, which only Track
+  // loads, so that the code every screen shares (loaded with the first screen) stays small.
+  const [unit, setUnit] = useState<SugarUnit>(() => sugarUnitStore.known() ?? 'mg/dL');
+  useEffect(() => {
+    void sugarUnitStore.read().then(setUnit);
+  }, []);
   const choose = (next: SugarUnit) => {
+    setUnit(next);
     sugarUnitStore.save(next).catch((error: unknown) => {
       console.error('Error saving the blood-sugar unit:', error);
     });
@@ -23,7 +30,7 @@ export function SugarUnitSetting() {
     <View style={[styles.row, { borderBottomColor: colors.border }]} testID="settings-sugar-unit">
       <Text style={[styles.label, { color: colors.text }]}>Blood sugar unit</Text>
       <View style={styles.choices} role="radiogroup">
-        {SUGAR_UNITS.map((option) => {
+        {UNITS.map((option) => {
           const selected = option === unit;
           return (
             <Pressable

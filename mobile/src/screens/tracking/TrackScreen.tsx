@@ -18,7 +18,11 @@ import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
 import { displaySugar } from '@/health/readings';
 import { useSugarUnit } from '@/health/useSugarUnit';
-import { isCrisisReading, unusualReading, type VitalReading } from '@kivora/common';
+import {
+  isCrisisReading,
+  unusualReading,
+  type VitalReading,
+} from '@kivora/common/src/readingSafety';
 import {
   MEAL_SLOTS,
   type BloodPressureEntry,
@@ -179,7 +183,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
             hitSlop={8}
             testID="track-open-history"
           >
-            <Icon name="show-chart" size={26} color={colors.text} />
+            <Icon name="monitor-heart" size={26} color={colors.text} />
           </Pressable>
         }
       />

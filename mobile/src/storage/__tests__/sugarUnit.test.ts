@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { SUGAR_UNIT_KEY, sugarUnitStore } from '../sugarUnit';
+import { sugarUnitStore } from '../sugarUnit';
+import { KEYS } from '../schema';
+
+const SUGAR_UNIT_KEY = KEYS.bloodSugarUnit;
 
 describe('the blood-sugar unit', () => {
   beforeEach(async () => {
@@ -17,14 +20,12 @@ describe('the blood-sugar unit', () => {
     expect(await sugarUnitStore.read()).toBe(unit);
   });
 
-  it('stores the choice and tells the screens listening at once', async () => {
-    const heard: string[] = [];
-    const stop = sugarUnitStore.subscribe((unit) => heard.push(unit));
+  it('stores the choice, and knows it at once in this run', async () => {
     await sugarUnitStore.save('mmol/L');
-    stop();
+    expect(sugarUnitStore.known()).toBe('mmol/L');
+    expect(await AsyncStorage.getItem(SUGAR_UNIT_KEY)).toBe('mmol/L');
+    expect(await sugarUnitStore.read()).toBe('mmol/L');
     await sugarUnitStore.save('mg/dL');
-    expect(heard).toEqual(['mmol/L']);
-    expect(await AsyncStorage.getItem(SUGAR_UNIT_KEY)).toBe('mg/dL');
-    expect(sugarUnitStore.known()).toBe('mg/dL');
+    expect(await sugarUnitStore.read()).toBe('mg/dL');
   });
 });
