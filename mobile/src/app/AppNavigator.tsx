@@ -4,7 +4,7 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './stackNavigator';
 import { useLayoutEffect, useMemo } from 'react';
 import { preloadGoogleSignIn } from '../screens/auth/useGoogleSignIn';
 import { sessionManager } from '../storage';
@@ -17,11 +17,16 @@ import type { RootStackParamList } from './routes';
 import { COLORS } from './theme/colors';
 import { useTheme } from './theme/ThemeProvider';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
+
+// The Food and Fitness screens share their deck's code and come in one chunk.
+const deckScreens = () => import('../screens/deckScreens');
 
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
 export const screens = {
   Login: lazyScreen<'Login'>(() => import('../screens/auth/LoginScreen')),
+  // A chunk of its own: its option lists bring React Native's virtualised list, which a new
+  // visitor would otherwise fetch with Login. What the two share goes to the common chunk.
   Signup: lazyScreen<'Signup'>(() => import('../screens/auth/SignupScreen')),
   Dashboard: lazyScreen<'Dashboard'>(() => import('../screens/dashboard/DashboardScreen')),
   Profile: lazyScreen<'Profile'>(() => import('../screens/profile/ProfileScreen')),
@@ -29,9 +34,11 @@ export const screens = {
   AppointmentBooking: lazyScreen<'AppointmentBooking'>(
     () => import('../screens/care/AppointmentBookingScreen'),
   ),
-  Fitness: lazyScreen<'Fitness'>(() => import('../screens/fitness/FitnessScreen')),
+  Fitness: lazyScreen<'Fitness'>(() =>
+    deckScreens().then((chunk) => ({ default: chunk.FitnessScreen })),
+  ),
   Track: lazyScreen<'Track'>(() => import('../screens/tracking/TrackScreen')),
-  Food: lazyScreen<'Food'>(() => import('../screens/tracking/FoodScreen')),
+  Food: lazyScreen<'Food'>(() => deckScreens().then((chunk) => ({ default: chunk.FoodScreen }))),
   AIDoc: lazyScreen<'AIDoc'>(() => import('../screens/aidoc/AIDocScreen')),
   Assessment: lazyScreen<'Assessment'>(() => import('../screens/profile/AssessmentScreen')),
   Rozod: lazyScreen<'Rozod'>(() => import('../screens/community/PulseScreen')),

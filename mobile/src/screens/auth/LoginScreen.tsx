@@ -16,9 +16,9 @@ import { showAlert } from '@/platform/alert';
 import { APP_ICONS } from '@/components/appIcons';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme';
-import { authService } from '../../services';
+import { authService } from '../../services/authService';
 import { sessionManager } from '../../storage';
-import { KeyboardDismissArea } from '../shared/form';
+import { KeyboardDismissArea } from '@/platform/KeyboardDismissArea';
 import {
   isLoginSuccess,
   LOGIN_TEXTS,
