@@ -178,6 +178,12 @@ describe('the History screen against the real server', () => {
     // (126 + 99) / 2 = 112.5 mg/dL
     expect(await text(page, 'history-sugar-average-value')).toBe('6.3 mmol/L');
     expect(await text(page, 'history-sugar-range-value')).toBe('5.5 mmol/L – 7.0 mmol/L');
+
+    // Profile opens the same screen.
+    await page.goto(`${server.url}/profile`);
+    await page.getByTestId('profile-menu-health-history').click();
+    await page.getByTestId('history-ready').waitFor();
+    expect(await text(page, 'history-sugar-average-value')).toBe('6.3 mmol/L');
     await context.close();
   });
 
