@@ -52,6 +52,7 @@ export const screens = {
   ),
   Meetings: lazyScreen<'Meetings'>(() => import('../screens/care/MeetingsScreen')),
   VideoRoom: lazyScreen<'VideoRoom'>(() => import('../screens/care/VideoRoomScreen')),
+  History: lazyScreen<'History'>(() => import('../screens/history/HistoryScreen')),
 };
 
 /**
@@ -74,7 +75,7 @@ export function preloadFirstScreens(): void {
   );
 }
 
-/** The app's single stack: 19 routes, first "Main" (the session gate), no headers. */
+/** The app's single stack: 20 routes, first "Main" (the session gate), no headers. */
 export function AppNavigator() {
   const { theme, isDarkMode } = useTheme();
   // The page's launch picture (web) has covered the app until now: the navigator is drawn.
@@ -123,6 +124,7 @@ export function AppNavigator() {
         <Stack.Screen name="FitnessTrainers" component={screens.FitnessTrainers} />
         <Stack.Screen name="Meetings" component={screens.Meetings} />
         <Stack.Screen name="VideoRoom" component={screens.VideoRoom} />
+        <Stack.Screen name="History" component={screens.History} />
       </Stack.Navigator>
     </NavigationContainer>
   );

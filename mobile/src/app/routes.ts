@@ -41,11 +41,12 @@ export type RootStackParamList = {
   FitnessTrainers: UserRouteParams | undefined;
   Meetings: UserRouteParams | undefined;
   VideoRoom: VideoRoomParams;
+  History: UserRouteParams | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
 
-/** The 19 routes in the order the navigator declares them. */
+/** The 20 routes in the order the navigator declares them. */
 export const ROUTE_NAMES = [
   'Main',
   'Login',
@@ -66,6 +67,7 @@ export const ROUTE_NAMES = [
   'FitnessTrainers',
   'Meetings',
   'VideoRoom',
+  'History',
 ] as const satisfies readonly RouteName[];
 
 /** Props of the screen registered under route `R`. */

@@ -5,6 +5,7 @@ import { wallet } from './0100_wallet';
 import { mailOutbox } from './0101_mail_outbox';
 import { checkoutReturn } from './0110_checkout_return';
 import { addressVerification } from './0120_address_verification';
+import { mailAttachments } from './0140_mail_attachments';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -17,4 +18,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0101_mail_outbox': mailOutbox,
   '0110_checkout_return': checkoutReturn,
   '0120_address_verification': addressVerification,
+  '0140_mail_attachments': mailAttachments,
 };

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { addressVerification } from '../../accounts/verification';
+import { verifiedSenderCheck } from '../../accounts/verifiedSender';
 import type { RateLimitRule } from '../../auth/rateLimiter';
-import { HttpError, badRequest, forbidden } from '../../errors';
+import { HttpError, badRequest } from '../../errors';
 import { currentUser, PUBLIC } from '../../plugins/auth';
 import { composeEmail, type Composed, type EmailRequest } from '../../mail/compose';
-import { normalizeEmail, usersRepository } from '../../db/repositories/users';
+import { normalizeEmail } from '../../db/repositories/users';
 import { CATALOGUE_DIR } from '../catalogue';
 import { escapeHtml } from '../../mail/html';
 import type { OutboxMessage } from '../../mail/outbox';
@@ -73,28 +73,8 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
     limit: config.mail.maxPerHour,
     windowMs: 3_600_000,
   };
-  // A refused sender is sent a fresh verification link at most this often.
-  const resendRule: RateLimitRule = { bucket: 'verify-resend', limit: 1, windowMs: 600_000 };
   const doctors = doctorAddresses();
-  const users = usersRepository(app.database.db);
-  const verification = addressVerification({
-    db: app.database.db,
-    mail: app.mail,
-    publicUrl: config.publicUrl,
-  });
-
-  /** Refuses mail from an account whose address is not proven, mailing it a new link. */
-  async function requireVerified(userId: number): Promise<void> {
-    const account = await users.findById(userId);
-    if (account === undefined || account.verified === 1) return;
-    const resend = await app.rateLimiter.hit(resendRule, String(userId));
-    if (resend.allowed) await verification.send(account);
-    throw forbidden(
-      `Please confirm your e-mail address first: open the link we sent to ${account.email}, ` +
-        `then try again.`,
-      { ...ERROR_FIELDS, code: 'email_not_verified' },
-    );
-  }
+  const requireVerified = verifiedSenderCheck(app, ERROR_FIELDS);
 
   app.post(
     '/email/index.php',
