@@ -3,6 +3,8 @@ import type { RateLimitRule } from '../../auth/rateLimiter';
 import { HttpError, badRequest } from '../../errors';
 import { currentUser, PUBLIC } from '../../plugins/auth';
 import { composeEmail, type EmailRequest } from '../../mail/compose';
+import { loadDoctorDirectory } from '../../mail/doctorDirectory';
+import { CATALOGUE_DIR } from '../catalogue';
 import { escapeHtml } from '../../mail/html';
 import { mailOutbox, type OutboxMessage } from '../../mail/outbox';
 import { createMailWorker, type MailWorker } from '../../mail/worker';
@@ -37,6 +39,8 @@ Newest first; <a href="/dev/outbox?format=json">JSON</a>.</p>
 export const emailRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
   const outbox = mailOutbox(app.database.db, app.database.dialect);
+  // A doctor's booking mail may only go to a doctor of the catalogue the server serves.
+  const doctors = loadDoctorDirectory(CATALOGUE_DIR);
   const rule: RateLimitRule = {
     bucket: 'email',
     limit: config.mail.maxPerHour,
@@ -75,8 +79,11 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest('Request body must be a JSON object', ERROR_FIELDS);
       }
       const user = currentUser(request);
-      const composed = composeEmail(body as EmailRequest, user);
-      if (!composed.ok) throw badRequest(composed.message, ERROR_FIELDS);
+      const composed = composeEmail(body as EmailRequest, user, doctors);
+      if (!composed.ok) {
+        if (composed.status === 403) throw new HttpError(403, composed.message, ERROR_FIELDS);
+        throw badRequest(composed.message, ERROR_FIELDS);
+      }
       const id = await outbox.enqueue({
         userId: user.id,
         kind: composed.kind,
