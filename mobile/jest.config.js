@@ -13,13 +13,13 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   transform: {
     // The preset's own Babel options, plus lazily loaded screens turned into plain requires.
-    '\\.[jt]sx?$': [
+    '\\.m?[jt]sx?$': [
       'babel-jest',
       { ...babelOptions, plugins: [require.resolve('./jest.dynamic-import.js')] },
     ],
   },
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@kivora/common))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@kivora/common|typebox))',
     '/node_modules/@react-native/babel-preset/',
   ],
 };

@@ -12,12 +12,14 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 import { root, runSync } from './lib.mjs';
+import { finishWebBuild } from './web-postbuild.mjs';
 
 const mobile = join(root, 'mobile');
 const dist = join(mobile, 'dist');
 const stampFile = join(dist, '.build-hash');
 const inputs = [
   'mobile/src',
+  'mobile/public',
   'mobile/assets',
   'mobile/index.ts',
   'mobile/app.json',
@@ -28,6 +30,8 @@ const inputs = [
   'mobile/metro.config.js',
   'common/src',
   'package-lock.json',
+  'scripts/build-web.mjs',
+  'scripts/web-postbuild.mjs',
 ];
 
 function walk(path, out) {
@@ -87,13 +91,13 @@ async function withLock(fn) {
     }
   }
   try {
-    return fn();
+    return await fn();
   } finally {
     rmSync(lockDir, { recursive: true, force: true });
   }
 }
 
-const code = await withLock(() => {
+const code = await withLock(async () => {
   const wanted = webBuildHash();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
   if (current === wanted && existsSync(join(dist, 'index.html'))) {
@@ -108,6 +112,14 @@ const code = await withLock(() => {
   if (status !== 0) {
     console.error('The web export failed.');
     return status;
+  }
+  try {
+    await finishWebBuild(dist, mobile);
+  } catch (error) {
+    console.error(
+      `Finishing the web build failed: ${error instanceof Error ? error.message : error}`,
+    );
+    return 1;
   }
   writeFileSync(stampFile, `${wanted}\n`);
   return 0;

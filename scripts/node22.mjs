@@ -70,8 +70,11 @@ function nodeGyp() {
   throw new Error("npm's node-gyp was not found; it is needed to build better-sqlite3 for Node 22");
 }
 
-function installRuntime(paths) {
-  if (versionOf(paths.node) === `v${NODE22_VERSION}`) return;
+/** The runtime's headers are there (an interrupted install can leave their folder empty). */
+const hasHeaders = (paths) => existsSync(join(paths.headers, 'include', 'node', 'node.h'));
+
+function installRuntime(paths, attempt = 1) {
+  if (versionOf(paths.node) === `v${NODE22_VERSION}` && hasHeaders(paths)) return;
   console.log(`Installing Node ${NODE22_VERSION} from the npm registry's "node" package…`);
   rmSync(paths.home, { recursive: true, force: true });
   mkdirSync(paths.home, { recursive: true });
@@ -90,7 +93,12 @@ function installRuntime(paths) {
     { cwd: paths.home },
   );
   const got = versionOf(paths.node);
-  if (code !== 0 || got !== `v${NODE22_VERSION}`) {
+  if (code === 0 && got === `v${NODE22_VERSION}` && !hasHeaders(paths) && attempt < 3) {
+    console.log(`Node ${NODE22_VERSION} came without its headers; installing it again…`);
+    installRuntime(paths, attempt + 1);
+    return;
+  }
+  if (code !== 0 || got !== `v${NODE22_VERSION}` || !hasHeaders(paths)) {
     throw new Error(`Node ${NODE22_VERSION} was not installed (npm exit ${code}, found "${got}")`);
   }
 }

@@ -35,26 +35,11 @@ export const CHECKOUT_MESSAGE_TYPE = 'paystack';
 export const CHECKOUT_OUTCOMES = ['success', 'cancelled', 'failed', 'unconfirmed'] as const;
 export type CheckoutOutcome = (typeof CHECKOUT_OUTCOMES)[number];
 
-export interface CheckoutStartRequest {
-  /** Naira, as the user typed it. */
-  amount: number;
-  email?: string;
-  /** The app's own reference (`topup_<ms>`); the later credit posts the same one. */
-  reference?: string;
-  /**
-   * Phones only: the app address (scheme `kivora`, or Expo Go's `exp` in development) that the
-   * return page sends the phone back to, with `reference` added. Without it the return page
-   * tells the opening window.
-   */
-  return_url?: string;
-}
-
-export interface CheckoutStartResponse {
-  status: 'success';
-  authorization_url: string;
-  access_code: string;
-  reference: string;
-}
+/** The checkout request and its reply, from the wallet's contract. */
+export type {
+  CheckoutBody as CheckoutStartRequest,
+  CheckoutReply as CheckoutStartResponse,
+} from './api/wallet';
 
 /** Where the app asks how a checkout ended: `GET` + `/<reference>`, session required. */
 export const CHECKOUT_OUTCOME_PATH = CHECKOUT_PATH;

@@ -86,16 +86,6 @@ export async function pressAlertButton(page: Page, text: string): Promise<void> 
   await page.getByTestId(`alert-button-${text}`).click();
 }
 
-/**
- * The browser has no push token, so every start shows the push-registration alert;
- * tests that are not about it dismiss it.
- */
-export async function dismissPushAlert(page: Page): Promise<void> {
-  const { title } = await readAlert(page);
-  if (!title.includes('physical device')) throw new Error(`unexpected alert: ${title}`);
-  await pressAlertButton(page, 'OK');
-}
-
 export interface NetworkWatch {
   /** Every request the page has made since the watch began, as "METHOD url". */
   requests: string[];

@@ -7,27 +7,16 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { dismissPushAlert, launchBrowser, openApp } from './browser';
+import { launchBrowser, openApp } from './browser';
 import { freePort } from './ports';
 import { startServer, type RunningServer } from './server';
+import type { SignupBody } from '@kivora/common/src/api/accounts';
 
-export interface StoredUser {
+/** A stored account: the sign-up fields (no password) with its id and Google identity. */
+export type StoredUser = Omit<Required<SignupBody>, 'password'> & {
   id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  tel: string;
-  mobile_phone: string;
-  whatsapp_number: string;
-  sex: string;
-  birth: string;
-  city: string;
-  country: string;
-  blood_group: string;
-  address: string;
-  referral_code: string;
   google_id: string | null;
-}
+};
 
 export interface SignInApp {
   readonly server: RunningServer;
@@ -78,7 +67,6 @@ export function useSignInApp(): SignInApp {
       const { context, page } = await openApp(app.browser, url ?? app.server.url, { storage });
       contexts.push(context);
       page.setDefaultTimeout(15_000);
-      await dismissPushAlert(page);
       await page.getByTestId('login-screen').waitFor();
       return page;
     },

@@ -72,23 +72,31 @@ describe('sign-up and login', () => {
     await expectDashboardFor(page, urls, { email, userId });
     await expect.poll(() => page.getByTestId('dashboard-greeting').innerText()).toContain('Chidi!');
 
-    // The new account gets the welcome mail, once.
+    // The new account gets the welcome mail and a link that confirms its address, once each.
     const res = await fetch(`${app.server.url}/dev/outbox?format=json`);
     const { messages } = (await res.json()) as {
       messages: { kind: string; to: string; subject: string }[];
     };
-    expect(messages.filter((m) => m.to === email)).toEqual([
-      expect.objectContaining({ kind: 'welcome', subject: 'Welcome to Kivora' }),
-    ]);
+    const mine = messages.filter((m) => m.to === email);
+    expect(mine).toHaveLength(2);
+    expect(mine).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ kind: 'welcome', subject: 'Welcome to Kivora' }),
+        expect.objectContaining({
+          kind: 'verify',
+          subject: 'Confirm your e-mail address for Kivora',
+        }),
+      ]),
+    );
   });
 
-  it('with the session record gone but an old token kept, shows Login and signs in afresh', async () => {
+  it('with the session record gone but an old token kept, shows Login and signs in afresh with Enter in the password field', async () => {
     const user = await signUpUser(app.server.url);
     const page = await openLogin(app.server.url, { authToken: user.token });
     await page.getByTestId('login-email').fill(user.email);
     await page.getByTestId('login-password').fill(USER_PASSWORD);
     const urls = recordRequests(page);
-    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-password').press('Enter');
 
     await expectDashboardFor(page, urls, user);
     // After an e-mail login the name is the address's local part until the profile gives one.

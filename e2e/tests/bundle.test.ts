@@ -1,7 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot, webDist } from '../src/paths';
 
@@ -55,4 +65,112 @@ describe('the app bundle holds no secret', () => {
       rmSync(out, { recursive: true, force: true });
     }
   }, 180_000);
+});
+
+describe('the icon font', () => {
+  const fullFont = join(
+    repoRoot,
+    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+  );
+  const iconsSource = readFileSync(join(repoRoot, findIconSet()), 'utf8');
+
+  function findIconSet(): string {
+    const hit = execFileSync('grep', ['-rlE', 'export const ICON_GLYPHS', 'mobile/src'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    return hit.trim().split('\n')[0] ?? '';
+  }
+
+  /** A build folder holding the whole font and one script that loads it. */
+  function fakeBuild(script = ''): { dist: string; font: string; js: string } {
+    const dist = mkdtempSync(join(tmpdir(), 'kivora-font-'));
+    const fontDir = join(dist, 'assets', 'fonts');
+    mkdirSync(fontDir, { recursive: true });
+    const font = join(fontDir, 'MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf');
+    copyFileSync(fullFont, font);
+    const js = join(dist, 'index-0123456789.js');
+    writeFileSync(js, `${script}module.exports="/assets/fonts/${basename(font)}";`);
+    return { dist, font, js };
+  }
+
+  it('the served build ships only the app icons, each of them drawable', async () => {
+    const { fontCodePoints, iconCodePoints } = await import('../../scripts/web-postbuild.mjs');
+    const fonts: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const full = join(dir, name);
+        if (statSync(full).isDirectory()) walk(full);
+        else if (/^MaterialIcons\.[0-9a-f]+\.ttf$/.test(name)) fonts.push(full);
+      }
+    };
+    walk(webDist);
+    expect(fonts).toHaveLength(1);
+    const font = readFileSync(fonts[0] ?? '');
+    expect(font.length).toBeLessThan(20_000);
+    const mapped = fontCodePoints(font);
+    for (const [name, code] of iconCodePoints(iconsSource))
+      expect(mapped.has(code), name).toBe(true);
+    expect(buildText(webDist)).toContain(basename(fonts[0] ?? ''));
+  });
+
+  it('a build whose icon set names a glyph the font lacks fails, naming it', async () => {
+    const { subsetIconFont } = await import('../../scripts/web-postbuild.mjs');
+    const { dist, font } = fakeBuild();
+    const icons = join(dist, 'icons.ts');
+    writeFileSync(
+      icons,
+      iconsSource.replace(/ICON_GLYPHS = \{/, "ICON_GLYPHS = {\n  'no-such-icon': 1114000,"),
+    );
+    try {
+      await expect(subsetIconFont(dist, icons)).rejects.toThrow(/no-such-icon \(1114000\)/);
+      expect(statSync(font).size).toBe(statSync(fullFont).size);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the whole font, loudly, when a script carries the full Material glyph map', async () => {
+    const { subsetIconFont } = await import('../../scripts/web-postbuild.mjs');
+    const { dist, font } = fakeBuild('var map={"3d-rotation":59469};');
+    const icons = join(dist, 'icons.ts');
+    writeFileSync(icons, iconsSource);
+    try {
+      expect(await subsetIconFont(dist, icons)).toBeNull();
+      expect(statSync(font).size).toBe(statSync(fullFont).size);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('cuts the font under a new name and points the script at it', async () => {
+    const { subsetIconFont, fontCodePoints } = await import('../../scripts/web-postbuild.mjs');
+    const { dist, font, js } = fakeBuild();
+    const icons = join(dist, 'icons.ts');
+    writeFileSync(icons, 'export const ICON_GLYPHS = { check: 58826, close: 58829 } as const;');
+    try {
+      const [cut] = (await subsetIconFont(dist, icons)) ?? [];
+      expect(cut?.glyphs).toBe(2);
+      expect(existsSync(font)).toBe(false);
+      const script = readFileSync(js, 'utf8');
+      expect(script).toContain(cut?.url);
+      const written = readFileSync(join(dist, cut?.url ?? ''));
+      expect([...fontCodePoints(written)].filter((c) => c > 255)).toEqual([58826, 58829]);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the first visit', () => {
+  it('the first screen stays within its compressed byte budget', async () => {
+    const { measureFirstVisit, FIRST_SCREEN_BUDGET } = await import('../../scripts/size.mjs');
+    const m = measureFirstVisit(webDist);
+    const urls = m.firstScreen.map((r) => r.url);
+    // What the page names: itself, its three scripts, the logo, the icon font, the page icon.
+    expect(urls.filter((u) => u.endsWith('.js'))).toHaveLength(3);
+    expect(urls.some((u) => /new_kivora_icon\.[0-9a-f]+\.png$/.test(u))).toBe(true);
+    expect(urls.some((u) => /MaterialIcons\.[0-9a-f]+\.ttf$/.test(u))).toBe(true);
+    expect(m.firstScreenBytes).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
+  });
 });

@@ -4,13 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
 import { asUser, signedInStorage, signUpUser, type TestUser } from '../src/accounts';
-import {
-  dismissPushAlert,
-  launchBrowser,
-  openApp,
-  pressAlertButton,
-  readAlert,
-} from '../src/browser';
+import { launchBrowser, openApp, pressAlertButton, readAlert } from '../src/browser';
 import { freePort } from '../src/ports';
 import { startServer, type RunningServer } from '../src/server';
 
@@ -67,7 +61,6 @@ function ledgerOf(
 async function openDashboard(user: TestUser): Promise<Page> {
   const { page } = await openApp(browser, server.url, { storage: signedInStorage(user) });
   page.setDefaultTimeout(15_000);
-  await dismissPushAlert(page);
   await page.getByTestId('dashboard-screen').waitFor();
   return page;
 }
@@ -182,7 +175,6 @@ describe('topping up from the low-balance prompt', () => {
     // Closing the dialog without paying counts as cancelling too.
     await page.getByTestId('dashboard-bell').waitFor();
     await page.reload();
-    await dismissPushAlert(page);
     await page.getByTestId('low-balance-top-up').click();
     await page.getByTestId('topup-confirm').click();
     await page.getByTestId('checkout-close').click();

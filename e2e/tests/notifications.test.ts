@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
 import { asUser, signedInStorage, signUpUser, type TestUser } from '../src/accounts';
-import { dismissPushAlert, launchBrowser, openApp } from '../src/browser';
+import { launchBrowser, openApp } from '../src/browser';
 import { startServer, type RunningServer } from '../src/server';
 
 let server: RunningServer;
@@ -42,7 +42,6 @@ async function serverNotifications(user: TestUser): Promise<ServerRecord[]> {
 async function start(storage: Record<string, string>): Promise<Page> {
   const { page } = await openApp(browser, server.url, { storage });
   page.setDefaultTimeout(15_000);
-  await dismissPushAlert(page);
   await page.getByTestId('dashboard-screen').waitFor();
   await page.getByTestId('low-balance-later').click();
   await page.getByTestId('low-balance-prompt').waitFor({ state: 'detached' });
@@ -154,7 +153,6 @@ describe('without an e-mail', () => {
     });
     const { page } = await openApp(browser, server.url, { storage });
     page.setDefaultTimeout(15_000);
-    await dismissPushAlert(page);
     await page.getByTestId('dashboard-screen').waitFor();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('notifications_history')))
@@ -202,7 +200,6 @@ describe('browser notifications', () => {
     await recordNotifications(page, permission);
     await page.goto(server.url);
     page.setDefaultTimeout(15_000);
-    await dismissPushAlert(page);
     await page.getByTestId('dashboard-screen').waitFor();
     // The guard is written once the record is posted and the notification shown.
     await expect

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInStorage, signUpUser, type TestUser } from '../src/accounts';
-import { dismissPushAlert, launchBrowser, openApp, readAlert } from '../src/browser';
+import { launchBrowser, openApp } from '../src/browser';
 import { startServer, type RunningServer } from '../src/server';
 
 const DAY_MS = 86_400_000;
@@ -19,16 +19,84 @@ afterAll(async () => {
 });
 
 describe('start-up and the session gate', () => {
-  it('shows the preloader and the push alert, then Login after about 3 s when nobody is signed in', async () => {
+  it('shows the preloader, then Login after about 3 s when nobody is signed in, with no alert over either', async () => {
     const started = Date.now();
-    const { context, page } = await openApp(browser, server.url);
+    const { context, page } = await openApp(browser, 'about:blank');
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await page.goto(server.url);
     await page.getByTestId('preloader').waitFor();
-    const alert = await readAlert(page);
-    expect(alert.title).toBe('Must use physical device for Push Notifications');
-    await dismissPushAlert(page);
-    await page.getByTestId('login-screen').or(page.getByTestId('placeholder-Login')).waitFor();
+    await page.getByTestId('login-screen').waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
     expect(await page.getByTestId('preloader').count()).toBe(0);
+    // The browser has no push token: that is logged, not put over the login form.
+    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+    expect(logged).toContain('Must use physical device for Push Notifications');
+    await context.close();
+  });
+
+  it('draws the launch screen from the page itself, before any script has arrived', async () => {
+    const { context, page } = await openApp(browser, 'about:blank');
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(server.url);
+    const logo = page.getByTestId('page-preloader').locator('img');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await logo.boundingBox()).toMatchObject({ width: expect.any(Number) });
+    const head = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    }));
+    expect(head).toEqual({
+      lang: 'en',
+      description: expect.stringContaining('Kivora'),
+      theme: '#6A1B9A',
+    });
+    await context.close();
+  });
+
+  it('fetches Login and Google sign-in while the launch screen shows, and not the Dashboard', async () => {
+    const { context, page } = await openApp(browser, 'about:blank');
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(server.url);
+    await page.getByTestId('preloader').waitFor();
+    await expect
+      .poll(() =>
+        ['LoginScreen-', 'googleAuthSession-'].every((c) => asked.some((u) => u.includes(c))),
+      )
+      .toBe(true);
+    expect(await page.getByTestId('preloader').count()).toBe(1);
+    // The page's launch picture and the app's give way to Login together.
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.getByTestId('page-preloader').count()).toBe(0);
+    expect(await page.getByTestId('login-google').getAttribute('aria-disabled')).not.toBe('true');
+    expect(asked.some((u) => u.includes('DashboardScreen-'))).toBe(false);
+    await context.close();
+  });
+
+  it('serves the Google mark and the coin sound at their default addresses', async () => {
+    const cases = [
+      ['/images/google-logo.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+      ['/images/google-logo.svg', 'image/svg+xml', [0x3c, 0x73, 0x76, 0x67]], // "<svg"
+      ['/sounds/coin.mp3', 'audio/mpeg', [0xff]], // an MPEG frame sync first
+    ] as const;
+    for (const [path, type, magic] of cases) {
+      const res = await fetch(`${server.url}${path}`);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-type'), path).toContain(type);
+      const bytes = [...new Uint8Array(await res.arrayBuffer())].slice(0, magic.length);
+      expect(bytes, path).toEqual([...magic]);
+    }
+    // The Login screen's Google button draws the mark rather than its letter fallback.
+    const { context, page } = await openApp(browser, 'about:blank');
+    const mark = page.waitForResponse((r) => r.url().endsWith('/images/google-logo.png'));
+    await page.goto(server.url);
+    expect((await mark).status()).toBe(200);
+    await page.getByTestId('login-google').waitFor();
+    expect(await page.getByTestId('login-google').innerText()).not.toMatch(/^G\b/);
     await context.close();
   });
 
@@ -39,7 +107,6 @@ describe('start-up and the session gate', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     await page.goto(server.url);
-    await dismissPushAlert(page);
     await expect
       .poll(() => page.getByTestId('dashboard-greeting').textContent(), { timeout: 15_000 })
       .toContain('Chidinma');
@@ -73,7 +140,6 @@ describe('start-up and the session gate', () => {
     });
     const response = await page.goto(server.url);
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-    await dismissPushAlert(page);
     await expect
       .poll(() => page.getByTestId('dashboard-greeting').textContent(), { timeout: 15_000 })
       .toContain('Chidinma');
@@ -101,7 +167,6 @@ describe('start-up and the session gate', () => {
     const { context, page } = await openApp(browser, server.url, {
       storage: { userSession: record() },
     });
-    await dismissPushAlert(page);
     await page.getByTestId('login-screen').or(page.getByTestId('placeholder-Login')).waitFor();
     const stored = await page.evaluate(() => localStorage.getItem('userSession'));
     if (_label === 'that is not JSON') expect(stored).toBe('{not json');
@@ -110,18 +175,57 @@ describe('start-up and the session gate', () => {
   });
 });
 
-describe('alerts on the web', () => {
-  it('keeps an alert above a dialog a screen opens after it, and answers it', async () => {
-    const fresh = await signUpUser(server.url);
-    const { context, page } = await openApp(browser, server.url, {
-      storage: signedInStorage(fresh),
+describe('web addresses', () => {
+  it('moves between screens with the back and forward buttons, keeping no parameter in the address', async () => {
+    const { context, page } = await openApp(browser, 'about:blank', {
+      storage: signedInStorage(user),
     });
-    await readAlert(page);
-    // The new user's empty wallet raises the Dashboard's low-balance dialog behind the alert.
-    await page.getByText('Low Balance Warning').waitFor();
-    await page.getByTestId('alert-button-OK').click({ timeout: 5000 });
-    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
-    await page.getByText('Later').click({ timeout: 5000 });
+    await page.goto(server.url);
+    await page.getByTestId('dashboard-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    // The user's empty wallet raises the low-balance dialog: put it away first.
+    await page.getByTestId('low-balance-later').click();
+    await page.getByTestId('feature-Track').click();
+    await page.getByTestId('track-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/track');
+    expect(page.url()).not.toContain(encodeURIComponent(user.email));
+    expect(page.url()).not.toContain('?');
+
+    await page.goBack();
+    await page.getByTestId('track-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('dashboard-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    await page.goForward();
+    await page.getByTestId('track-screen').waitFor();
+    await context.close();
+  });
+
+  it.each([
+    [
+      'with a session returns to the screen, its parameters from the session',
+      true,
+      'track-screen',
+      '/track',
+    ],
+    ['without a session ends on Login', false, 'login-screen', '/login'],
+  ])('a reload at /track %s', async (_label, signedIn, screen, path) => {
+    const { context, page } = await openApp(browser, 'about:blank', {
+      storage: signedIn ? signedInStorage(user) : {},
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(`${r.url()} ${r.postData() ?? ''}`));
+    await page.goto(`${server.url}/track`);
+    await page.getByTestId(screen).waitFor();
+    expect(new URL(page.url()).pathname).toBe(path);
+    if (signedIn) {
+      // The screen reads the wallet of the session's user: it got the e-mail from the session.
+      await expect
+        .poll(() => asked.some((body) => body.includes(user.email)), { timeout: 10_000 })
+        .toBe(true);
+      // Under it lies the Dashboard, as if the user had come from there.
+      await page.getByTestId('track-back').click();
+      await page.getByTestId('dashboard-screen').waitFor();
+    }
     await context.close();
   });
 });

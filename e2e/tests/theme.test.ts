@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInStorage, signUpUser, type TestUser } from '../src/accounts';
-import { dismissPushAlert, launchBrowser, openApp } from '../src/browser';
+import { launchBrowser, openApp } from '../src/browser';
 import { startServer, type RunningServer } from '../src/server';
 
 let server: RunningServer;
@@ -48,7 +48,6 @@ describe('stored theme', () => {
       });
       await recordScreenBackgrounds(page);
       await page.goto(server.url);
-      await dismissPushAlert(page);
       await page.getByTestId('dashboard-screen').waitFor();
       // A few frames of the shown screen, not only its first.
       await expect

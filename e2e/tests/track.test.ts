@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
 import { asUser, signUpUser, signedInStorage, type TestUser } from '../src/accounts';
 import {
-  dismissPushAlert,
   launchBrowser,
   openApp,
   pressAlertButton,
@@ -78,12 +77,9 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
 
 /**
  * From a fresh start (or a reload) through the Dashboard's "Track" card to the Track screen.
- * The push alert and the Dashboard's low-balance prompt (a new wallet is empty) both open at
- * start, the alert above the prompt: answer the alert, then put the prompt off.
- * (The push alert itself is the start-up tests' matter.)
+ * The Dashboard's low-balance prompt (a new wallet is empty) opens at start: put it off.
  */
 async function openTrack(page: Page): Promise<void> {
-  await dismissPushAlert(page);
   await page.getByTestId('low-balance-later').click();
   await page.getByTestId('low-balance-prompt').waitFor({ state: 'detached' });
   await page.getByTestId('feature-Track').click();
@@ -146,10 +142,16 @@ async function closeForm(page: Page, form: string): Promise<void> {
   await page.getByTestId(form).waitFor({ state: 'detached' });
 }
 
-async function addBloodPressure(page: Page, systolic: string, diastolic: string): Promise<void> {
+async function addBloodPressure(
+  page: Page,
+  systolic: string,
+  diastolic: string,
+  pulse = '',
+): Promise<void> {
   await page.getByTestId('track-open-bp').click();
   await page.getByTestId('track-bp-systolic').fill(systolic);
   await page.getByTestId('track-bp-diastolic').fill(diastolic);
+  if (pulse) await page.getByTestId('track-bp-pulse').fill(pulse);
   await page.getByTestId('track-bp-form-save').click();
   await page.getByTestId('track-bp-form').waitFor({ state: 'detached' });
 }
@@ -186,7 +188,7 @@ describe('the Track screen against the real server', () => {
     );
     expect(reports.find((n) => n.type === 'VITALS_REPORT')).toMatchObject({
       title: 'Vitals Report',
-      body: 'Blood Pressure recorded: 120/80 mmHg (Rozod: 0)',
+      body: 'Blood Pressure recorded: 120/80 mmHg (Pulse: 0)',
     });
 
     // A systolic text of abc is refused and the form keeps its texts.
@@ -205,9 +207,16 @@ describe('the Track screen against the real server', () => {
     expect(await page.getByTestId('track-bp-systolic').inputValue()).toBe('abc');
     await closeForm(page, 'track-bp-form');
 
-    // A second reading of 190/100 is listed after the first and leaves the score at 6.0.
-    await addBloodPressure(page, '190', '100');
+    // A second reading of 190/100 with a pulse of 72 is listed after the first, with its pulse,
+    // and leaves the score at 6.0.
+    await page.getByTestId('track-open-bp').click();
+    expect(await page.getByTestId('track-bp-pulse').getAttribute('placeholder')).toBe(
+      'Pulse (BPM) - Optional',
+    );
+    await closeForm(page, 'track-bp-form');
+    await addBloodPressure(page, '190', '100', '72');
     expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
+    expect(await text(page, 'track-reading-bp-1-pulse')).toBe('Pulse: 72 BPM');
     expect(await text(page, 'track-score')).toBe('6.0');
 
     // A blood sugar of 95.5 is listed as 96 mg/dL after the pressures; 95.5 is sent.
@@ -274,15 +283,18 @@ describe('the Track screen against the real server', () => {
     expect(await page.getByTestId('track-meal-name').inputValue()).toBe('Jollof rice');
     await closeForm(page, 'track-meal-form');
 
-    // The day's entries come back from the cache after a reload.
+    // The day's entries come back from the cache after a reload, which returns to Track itself
+    // (the page's address is the screen's).
     await page.reload();
-    await openTrack(page);
+    expect(new URL(page.url()).pathname).toBe('/track');
     await page.getByTestId('track-reading-bp-1').waitFor();
     expect(await text(page, 'track-reading-bp-0-value')).toBe('120/80 mmHg');
     expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
     expect(await text(page, 'track-reading-sugar-0-value')).toBe('96 mg/dL');
     expect(await text(page, 'track-meal-lunch-status')).toBe('Pending');
     expect(await text(page, 'track-score')).toBe('6.5');
+    // The Dashboard under it (where back leads) raises none of its dialogs over Track.
+    expect(await page.getByTestId('low-balance-prompt').count()).toBe(0);
     await page.context().close();
   });
 
@@ -312,7 +324,7 @@ describe('the Track screen against the real server', () => {
     expect(await text(page, 'track-analysis-text')).toBe(answer);
     const prompt = (model.requests[analysisAsked]?.body as { messages: { content: string }[] })
       .messages[0];
-    expect(prompt?.content).toContain('    Rozod: Not recorded BPM\n');
+    expect(prompt?.content).toContain('    Pulse: Not recorded BPM\n');
     expect(
       await eventually(
         async () => analysisCharges(user),
@@ -372,6 +384,30 @@ describe('the Track screen against the real server', () => {
     await pressAlertButton(page, 'OK');
 
     await input.fill('doctor.obi@example.ng');
+    await page.getByTestId('share-email-send').click();
+    // A new account sends mail to typed addresses once its own address is confirmed.
+    expect(await readAlert(page)).toEqual({
+      title: 'Error',
+      message: `Please confirm your e-mail address first: open the link we sent to ${user.email}, then try again.`,
+    });
+    await pressAlertButton(page, 'OK');
+    expect(await input.inputValue()).toBe('doctor.obi@example.ng');
+
+    // The owner follows the link of the newest confirmation mail.
+    const mails = (
+      (await (await fetch(`${server.url}/dev/outbox?format=json`)).json()) as {
+        messages: { kind: string; to: string; text: string }[];
+      }
+    ).messages;
+    const confirmation = mails.find((m) => m.kind === 'verify' && m.to === user.email);
+    const link = /(http:\/\/\S+\/account\/verify\?token=\S+)/.exec(confirmation?.text ?? '')?.[1];
+    expect(link).toBeDefined();
+    const confirmPage = await page.context().newPage();
+    await confirmPage.goto(link ?? '');
+    await confirmPage.getByRole('button', { name: 'Confirm my address' }).click();
+    await confirmPage.getByText('Your e-mail address is confirmed').waitFor();
+    await confirmPage.close();
+
     await page.getByTestId('share-email-send').click();
     expect(await readAlert(page)).toEqual({
       title: 'Success',

@@ -7,9 +7,12 @@ import Fastify, {
 import type { Config } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
+import { installJsonBodyParser } from './json';
 import { authPlugin, privateByDefault } from './plugins/auth';
+import { compressionPlugin } from './plugins/compression';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
+import { mailPlugin } from './plugins/mail';
 import { paymentGatewayPlugin } from './plugins/paymentGateway';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
@@ -51,22 +54,32 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/** The proxy setting as Fastify takes it: a hop count becomes "trust the nearest N hops". */
+function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  // Hop 0 is the peer of the socket, 1 the address it forwarded for, and so on.
+  return (_address: string, hop: number) => hop < trust;
+}
+
 /** Builds the whole server as a Fastify instance, ready to `listen` or `inject`. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? loggerOptions(config),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: config.bodyLimit,
   }).setValidatorCompiler(TypeBoxValidatorCompiler);
 
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
   app.decorate('config', config);
   installErrorHandler(app);
+  installJsonBodyParser(app);
   await app.register(securityHeadersPlugin, { config });
   await app.register(corsPlugin, { config });
+  await app.register(compressionPlugin);
 
   await app.register(databasePlugin, { config, database: deps.database });
   await app.register(rateLimitPlugin);
+  await app.register(mailPlugin, { config });
   await app.register(authPlugin, { config });
   await app.register(paymentGatewayPlugin, { config });
   // Every data route needs a session unless it is marked public.

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_GOOGLE_CLIENT_IDS, GOOGLE_SANDBOX_PATHS } from '@kivora/common';
@@ -16,8 +17,12 @@ export interface Config {
   /** The server's own public origin, e.g. for links in e-mails and gateway callbacks. */
   publicUrl: string;
   logLevel: string;
-  /** Trust X-Forwarded-* headers (behind a load balancer). */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-* headers are believed: none (`false`), the nearest N hops, or
+   * the listed addresses and ranges. The client address behind them is what per-client limits
+   * count.
+   */
+  trustProxy: TrustProxy;
   /**
    * Web origins allowed to call the API from another origin (`*` for any). The app's own web
    * build is served from this server's origin and needs none; the development web server does.
@@ -27,10 +32,18 @@ export interface Config {
   bodyLimit: number;
   /** How long a checked session token may be served from memory before it is looked up again. */
   sessionCacheMs: number;
-  /** Login attempts allowed per e-mail address and per client address within `loginWindowMs`. */
+  /**
+   * Login attempts allowed per client address, and failed ones per e-mail address from one
+   * client address, within `loginWindowMs`.
+   */
   loginMaxPerAddress: number;
   loginMaxPerIp: number;
   loginWindowMs: number;
+  /** Sign-ups allowed per client address within `signupWindowMs`. */
+  signupMaxPerIp: number;
+  signupWindowMs: number;
+  /** Bookings one user may hold at once that are still to come. */
+  maxOpenBookings: number;
   ai: {
     baseUrl: string;
     apiKey: string | undefined;
@@ -63,6 +76,8 @@ export interface Config {
     maxAttempts: number;
     /** How often the delivery worker looks for due mail, in ms. */
     pollMs: number;
+    /** How long a claimed message stays one worker's without renewal (a dead worker's claim lapses). */
+    leaseMs: number;
     /** Messages a user may send per hour through `/email/index.php`. */
     maxPerHour: number;
   };
@@ -74,6 +89,76 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** `false`: trust no proxy; a number: that many hops; a list: those addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
+/** Names of address ranges the proxy matcher understands besides addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** True for a host name or address that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase();
+  if (h === 'localhost' || h.endsWith('.localhost')) return true;
+  if (net.isIPv4(h)) return h.startsWith('127.');
+  if (net.isIPv6(h)) {
+    if (h === '::1' || /^(0{0,4}:){7}0{0,3}1$/.test(h)) return true;
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h);
+    return mapped?.[1] !== undefined && mapped[1].startsWith('127.');
+  }
+  return false;
+}
+
+/** Why development mode may not run on `host`, or undefined when it may. */
+export function developmentHostProblem(host: string): string | undefined {
+  if (isLoopbackHost(host)) return undefined;
+  return (
+    `KIVORA_ENV=development (the default) runs only on a loopback HOST such as 127.0.0.1, ` +
+    `because it opens the Google and payment sandboxes and the /dev pages to anyone who can ` +
+    `reach the server; HOST is "${host}". Set KIVORA_ENV=production (with its settings) to ` +
+    `listen on this address, or listen on 127.0.0.1.`
+  );
+}
+
+function parseTrustProxy(raw: string | undefined, problems: string[]): TrustProxy {
+  const value = raw?.trim().toLowerCase();
+  if (value === undefined || ['', '0', 'false', 'no', 'off', 'none'].includes(value)) {
+    return false;
+  }
+  if (['true', 'yes', 'on'].includes(value)) {
+    problems.push(
+      `TRUST_PROXY=${raw ?? ''} would believe any client's X-Forwarded-For; give the number of ` +
+        `proxies in front of the server (e.g. 1) or their addresses (e.g. 10.0.0.2,10.1.0.0/16)`,
+    );
+    return false;
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 20) problems.push(`TRUST_PROXY hop count must be from 0 to 20 (got "${value}")`);
+    return hops > 20 ? false : hops;
+  }
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  const bad = entries.filter((entry) => {
+    if (PROXY_RANGE_NAMES.includes(entry)) return false;
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    if (family === 0 || rest.length > 0) return true;
+    if (prefix === undefined) return false;
+    const bits = Number(prefix);
+    return !/^\d+$/.test(prefix) || bits > (family === 4 ? 32 : 128);
+  });
+  if (bad.length > 0) {
+    problems.push(
+      `TRUST_PROXY must be a hop count or a comma list of proxy addresses, CIDR ranges or ` +
+        `${PROXY_RANGE_NAMES.join('/')} (bad: ${bad.join(', ')})`,
+    );
+    return false;
+  }
+  return entries;
+}
 
 /** The repository's `mobile/dist`, found from this file's place in `server/src/`. */
 export function defaultWebDist(): string {
@@ -121,14 +206,6 @@ export function loadConfig(env: Env = process.env): Config {
     }
     return raw.replace(/\/+$/, '');
   };
-  const bool = (name: string, fallback: boolean): boolean => {
-    const raw = str(name)?.toLowerCase();
-    if (raw === undefined) return fallback;
-    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-    problems.push(`${name} must be true or false (got "${raw}")`);
-    return fallback;
-  };
 
   const envName = str('KIVORA_ENV') ?? 'development';
   if (envName !== 'development' && envName !== 'production') {
@@ -166,7 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDist: path.resolve(str('WEB_DIST') ?? defaultWebDist()),
     publicUrl,
     logLevel,
-    trustProxy: bool('TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(str('TRUST_PROXY'), problems),
     corsOrigins: (str('CORS_ORIGINS') ?? (envName === 'production' ? '' : '*'))
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
@@ -176,6 +253,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerIp: int('LOGIN_MAX_PER_IP', 100, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
+    signupMaxPerIp: int('SIGNUP_MAX_PER_IP', 20, 1, 1_000_000),
+    signupWindowMs: int('SIGNUP_WINDOW_MS', 3_600_000, 1000, 7 * 86_400_000),
+    maxOpenBookings: int('MAX_OPEN_BOOKINGS', 20, 1, 100_000),
     ai: {
       baseUrl: url('AI_BASE_URL', 'https://openrouter.ai/api/v1') ?? '',
       apiKey: str('AI_API_KEY'),
@@ -201,6 +281,7 @@ export function loadConfig(env: Env = process.env): Config {
       retryBaseMs: int('MAIL_RETRY_BASE_MS', 30_000, 10, 3_600_000),
       maxAttempts: int('MAIL_MAX_ATTEMPTS', 8, 1, 100),
       pollMs: int('MAIL_POLL_MS', 5000, 10, 600_000),
+      leaseMs: int('MAIL_LEASE_MS', 30_000, 100, 600_000),
       maxPerHour: int('EMAIL_MAX_PER_HOUR', 30, 1, 1_000_000),
     },
     google: {
@@ -213,6 +294,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
   };
 
+  if (config.env === 'development') {
+    const problem = developmentHostProblem(host);
+    if (problem !== undefined) problems.push(problem);
+  }
   if (config.env === 'production') {
     const missing = [
       ['AI_API_KEY', config.ai.apiKey],

@@ -1,4 +1,4 @@
-import { type Static, type TSchema, Type } from 'typebox';
+import { type Static, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { badRequest, describeSchemaError, type SchemaError } from './errors';
 
@@ -21,23 +21,6 @@ export function listLimit(limit: number | undefined): number {
   return Math.min(limit ?? 100, 500);
 }
 
-/** A text of at most `max` characters; empty allowed. */
-export const Text = (max: number) => Type.String({ maxLength: max });
-
-/** A `user_id` as the app sends it: a number, a digit text, or null. */
-export const UserIdField = Type.Union([
-  Type.Integer({ minimum: 0 }),
-  Type.String({ pattern: '^\\s*\\d{0,15}\\s*$' }),
-  Type.Null(),
-]);
-
-/** A measured value: a number, a text starting with a number, or null. */
-export const NumberLike = Type.Union([
-  Type.Number(),
-  Type.String({ maxLength: 40, pattern: '^\\s*[-+]?(\\d+\\.?\\d*|\\.\\d+)' }),
-  Type.Null(),
-]);
-
 /** The number at the start of a `NumberLike` (null stays null). */
 export function toNumber(
   value: number | string | null | undefined,
@@ -50,5 +33,4 @@ export function toNumber(
   return match === null ? null : Number(match[0]);
 }
 
-/** An e-mail address, blanks around it allowed (they are trimmed before use). */
-export const EMAIL_PATTERN = '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$';
+export { EMAIL_PATTERN, NumberLike, Text, UserIdField } from '@kivora/common/src/api/fields';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type AppDeps, buildApp } from './app';
-import type { Config } from './config';
+import { type Config, ConfigError, developmentHostProblem } from './config';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -11,6 +11,10 @@ export interface RunningServer {
 
 /** Builds the app and listens on the configured host and port (port 0 picks a free one). */
 export async function start(config: Config, deps: AppDeps = {}): Promise<RunningServer> {
+  // Checked here too, for settings built without `loadConfig`.
+  const hostProblem =
+    config.env === 'development' ? developmentHostProblem(config.host) : undefined;
+  if (hostProblem !== undefined) throw new ConfigError([hostProblem]);
   const app = await buildApp(config, deps);
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_GOOGLE_CLIENT_IDS } from '@kivora/common';
-import { ConfigError, loadConfig } from '../src/config';
+import { ConfigError, isLoopbackHost, loadConfig } from '../src/config';
 
 describe('settings', () => {
   it('has working defaults for local development', () => {
@@ -82,5 +82,80 @@ describe('settings', () => {
       userInfoUrl: 'https://www.googleapis.com/userinfo/v2/me',
       clientIds: ['id'],
     });
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.1', false],
+    ['kivora.example', false],
+  ])('HOST %s is loopback: %s; development mode runs only there', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+    const run = () => loadConfig({ HOST: host });
+    if (loopback) expect(run).not.toThrow();
+    else expect(run).toThrow(/KIVORA_ENV=development \(the default\) runs only on a loopback HOST/);
+  });
+
+  it('lets production listen on every address', () => {
+    const c = loadConfig({
+      HOST: '0.0.0.0',
+      KIVORA_ENV: 'production',
+      AI_API_KEY: 'k',
+      PAYSTACK_SECRET_KEY: 's',
+      SMTP_URL: 'smtp://mail.example:587',
+      GOOGLE_CLIENT_IDS: 'id',
+    });
+    expect(c.host).toBe('0.0.0.0');
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.2, 10.1.0.0/16,loopback', ['10.0.0.2', '10.1.0.0/16', 'loopback']],
+    ['fd00::/8', ['fd00::/8']],
+  ])('TRUST_PROXY=%s trusts %j', (raw, trust) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    ['true', /would believe any client's X-Forwarded-For/],
+    ['yes', /would believe any client's X-Forwarded-For/],
+    ['10.0.0.300', /bad: 10.0.0.300/],
+    ['10.0.0.0/33', /bad: 10.0.0.0\/33/],
+    ['proxy.example', /bad: proxy.example/],
+    ['99', /hop count must be from 0 to 20/],
+  ])('refuses TRUST_PROXY=%s', (raw, message) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(message);
+  });
+});
+
+describe('the server process', () => {
+  it('refuses to start in development mode on a public address, saying why', async () => {
+    const { execFile } = await import('node:child_process');
+    const here = path.dirname(new URL(import.meta.url).pathname);
+    const tsx = path.resolve(here, '..', '..', 'node_modules', '.bin', 'tsx');
+    const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = execFile(
+        tsx,
+        [path.resolve(here, '..', 'src', 'server.ts')],
+        {
+          env: { ...process.env, HOST: '0.0.0.0', PORT: '0', KIVORA_ENV: '', LOG_LEVEL: 'silent' },
+          timeout: 20_000,
+        },
+        (_err, _stdout, stderr) => resolve({ code: child.exitCode, stderr }),
+      );
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('runs only on a loopback HOST');
+    expect(result.stderr).toContain('HOST is "0.0.0.0"');
   });
 });

@@ -135,10 +135,13 @@ describe.each(dialects)('e-mail delivery on %s', (dialect) => {
       return Number(row.attempts) >= 2 && row.status === 'pending' ? row : undefined;
     });
     expect(failed.last_error).toMatch(/ECONNREFUSED|ESOCKET|ECONNECTION/);
+    expect(failed.message_id).toMatch(/^<[0-9a-f-]{36}@kivora\.test>$/);
 
     await smtp.start();
     const [mail] = await smtp.waitFor(1);
     expect(mail?.parsed.subject).toBe('Later');
+    // Every attempt carried the one id the message got when it was queued.
+    expect(mail?.parsed.messageId).toBe(failed.message_id);
     const sent = await until(async () => {
       const row = await outboxRow(id);
       return row.status === 'sent' ? row : undefined;
@@ -271,6 +274,94 @@ describe.each(dialects)('e-mail delivery on %s', (dialect) => {
       });
       expect(res.status).toBe(401);
     });
+  });
+});
+
+describe.each(dialects)('mail delivery leases on %s', (dialect) => {
+  let smtp: SmtpListener;
+  let server: TestServer;
+  let ada: TestAccount;
+  const LEASE_MS = 300;
+
+  const outboxRow = (id: number) =>
+    server.database.db
+      .selectFrom('mail_outbox')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+
+  beforeAll(async () => {
+    smtp = await startSmtpListener();
+    server = await startTestServer(dialect, {
+      SMTP_URL: smtp.url,
+      MAIL_FROM: FROM,
+      MAIL_POLL_MS: '50',
+      MAIL_LEASE_MS: String(LEASE_MS),
+    });
+    ada = await makeAccount(server.database, 'ada.lease@example.com', 'Ada');
+  });
+  afterAll(async () => {
+    await server?.close();
+    await smtp?.stop();
+  });
+
+  it('delivers a message whose worker died mid-send soon after its lease ran out, under its id', async () => {
+    smtp.received.length = 0;
+    // As a process leaves it that claimed the message and then died.
+    const leaseUntil = Date.now() + 2 * LEASE_MS;
+    const row = await server.database.db
+      .insertInto('mail_outbox')
+      .values({
+        user_id: ada.id,
+        kind: 'text',
+        to_address: 'orphan@example.org',
+        subject: 'Orphan',
+        html: '<p>x</p>',
+        text: 'x',
+        status: 'sending',
+        attempts: 1,
+        next_attempt_at: Date.now(),
+        lease_until: leaseUntil,
+        claim_token: 'worker-that-died',
+        message_id: '<orphan-1@kivora.test>',
+        created_at: '2026-01-01 00:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const [mail] = await smtp.waitFor(1, 5000);
+    expect(Date.now()).toBeGreaterThanOrEqual(leaseUntil);
+    expect(mail?.parsed.messageId).toBe('<orphan-1@kivora.test>');
+    const sent = await until(async () => {
+      const r = await outboxRow(Number(row.id));
+      return r.status === 'sent' ? r : undefined;
+    });
+    expect(sent).toMatchObject({ attempts: 2, message_id: '<orphan-1@kivora.test>' });
+  });
+
+  it('keeps a claim while a slow send outlasts the lease, so a second process sends no copy', async () => {
+    smtp.received.length = 0;
+    smtp.acceptDelayMs = 5 * LEASE_MS;
+    const second = await openDatabase(server.config);
+    let other: RunningServer | undefined;
+    try {
+      other = await start({ ...server.config, port: 0 }, { database: second, logger: false });
+      const res = await server.request('POST', '/email/index.php', {
+        token: ada.token,
+        body: { type: 'custom', email: 'slow@example.org', title: 'Slow', message: 'x' },
+      });
+      const id = (res.body as { id: number }).id;
+      const sent = await until(async () => {
+        const r = await outboxRow(id);
+        return r.status === 'sent' ? r : undefined;
+      });
+      // A lapsed claim would have been taken again: a second attempt by the other process.
+      expect(Number(sent.attempts)).toBe(1);
+      expect(smtp.received.map((m) => m.parsed.subject)).toEqual(['Slow']);
+    } finally {
+      smtp.acceptDelayMs = 0;
+      await other?.stop();
+      await second.close();
+    }
   });
 });
 

@@ -20,6 +20,8 @@ const PUBLIC_ROUTES = [
   'GET /photos/:file',
   'POST /paystack/webhook',
   'GET /paystack/callback',
+  'GET /account/verify',
+  'POST /account/verify',
   'GET /dev/outbox',
   'GET /dev/outbox/:id',
   'GET /sandbox/google/o/oauth2/v2/auth',

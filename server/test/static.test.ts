@@ -1,10 +1,40 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers/app';
 
 type Json = Record<string, unknown>;
+
+/** A GET with exactly these request headers (fetch would add and undo its own encoding). */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString('utf8');
+  return body.toString('utf8');
+}
 
 describe('sample catalogue', () => {
   let server: TestServer;
@@ -12,6 +42,28 @@ describe('sample catalogue', () => {
     server = await startTestServer('sqlite', { PUBLIC_URL: 'https://kivora.example' });
   });
   afterAll(async () => server?.close());
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['nothing when the client takes nothing', '', undefined],
+  ])('compresses a large API reply with %s', async (_label, accept, encoding) => {
+    const res = await rawGet(
+      `${server.url}/doctors.json`,
+      accept ? { 'accept-encoding': accept } : {},
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const text = decode(encoding, res.body);
+    expect(JSON.parse(text)).toMatchObject({ users: expect.any(Array) });
+    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(text) / 2);
+  });
+
+  it('sends a small reply as it is', async () => {
+    const res = await rawGet(`${server.url}/healthz`, { 'accept-encoding': 'br, gzip' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
 
   it('lists doctors with the fields the Doctors screen reads, also at /doctors/index.php', async () => {
     const res = await server.request('GET', '/doctors.json');
@@ -76,6 +128,8 @@ describe('sample catalogue', () => {
   });
 });
 
+const BIG_SCRIPT = `${'globalThis.kivora = (globalThis.kivora ?? 0) + 1;\n'.repeat(2000)}`;
+
 describe('web app', () => {
   let server: TestServer;
   let dist: string;
@@ -91,6 +145,11 @@ describe('web app', () => {
       'console.log(1)',
     );
     fs.writeFileSync(path.join(dist, 'favicon.ico'), 'icon');
+    // A build file with the compressed copies the build writes next to it.
+    const bundle = path.join(dist, '_expo', 'static', 'js', 'web', 'big-0123456789abcdef.js');
+    fs.writeFileSync(bundle, BIG_SCRIPT);
+    fs.writeFileSync(`${bundle}.br`, zlib.brotliCompressSync(BIG_SCRIPT));
+    fs.writeFileSync(`${bundle}.gz`, zlib.gzipSync(BIG_SCRIPT));
     server = await startTestServer('sqlite', { WEB_DIST: dist });
   });
   afterAll(async () => {
@@ -115,6 +174,31 @@ describe('web app', () => {
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     const icon = await fetch(`${server.url}/favicon.ico`);
     expect(icon.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['brotli', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['the plain file', '', undefined],
+    ['the plain file to a client refusing both', 'identity', undefined],
+  ])('sends a build file precompressed: %s', async (_label, accept, encoding) => {
+    const res = await rawGet(
+      `${server.url}/_expo/static/js/web/big-0123456789abcdef.js`,
+      accept ? { 'accept-encoding': accept } : {},
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(encoding, res.body)).toBe(BIG_SCRIPT);
+  });
+
+  it('never caches index.html, compressed or not', async () => {
+    const res = await rawGet(`${server.url}/`, { accept: 'text/html', 'accept-encoding': 'br' });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(decode(res.headers['content-encoding'], res.body)).toContain('<div id="root">');
   });
 
   it.each([

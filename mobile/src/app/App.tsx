@@ -4,7 +4,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AlertHost } from '@/platform/alert';
 import { AppNavigator, preloadFirstScreens } from './AppNavigator';
 import { resetToLogin } from './navigationRef';
-import { Preloader, PRELOADER_DURATION_MS } from './Preloader';
+import { Preloader } from './Preloader';
+import { preloaderRemainingMs } from './preloaderTiming';
 import {
   addNotificationReceivedListener,
   addNotificationResponseListener,
@@ -48,7 +49,7 @@ export default function App() {
       console.log('Notification response:', response);
     });
 
-    const timer = setTimeout(endPreloader, PRELOADER_DURATION_MS);
+    const timer = setTimeout(endPreloader, preloaderRemainingMs());
     preloadFirstScreens();
 
     // Our server said the session is no longer valid: back to Login, with nothing under it.

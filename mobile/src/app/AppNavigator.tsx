@@ -5,10 +5,14 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
+import { preloadGoogleSignIn } from '../screens/auth/useGoogleSignIn';
+import { sessionManager } from '../storage';
 import { lazyScreen } from './lazyScreen';
+import { linking } from './linking';
 import { MainScreen } from './MainScreen';
 import { navigationRef } from './navigationRef';
+import { dismissPagePreloader } from './preloaderTiming';
 import type { RootStackParamList } from './routes';
 import { COLORS } from './theme/colors';
 import { useTheme } from './theme/ThemeProvider';
@@ -43,15 +47,31 @@ export const screens = {
   VideoRoom: lazyScreen<'VideoRoom'>(() => import('../screens/care/VideoRoomScreen')),
 };
 
-/** Fetches the two screens the gate can lead to, so they are ready when it decides. */
+/**
+ * Called while the launch screen shows: fetches what the screen after it needs, so it is
+ * complete when it appears. Signed in, that is the Dashboard; otherwise Login and Google
+ * sign-in (so its button works at once). The Dashboard is then fetched after sign-in. (The
+ * icon font is asked for by the page itself, see public/index.html.)
+ */
 export function preloadFirstScreens(): void {
-  screens.Login.preload();
-  screens.Dashboard.preload();
+  sessionManager.hasFreshSession().then(
+    (signedIn) => {
+      if (signedIn) {
+        screens.Dashboard.preload();
+      } else {
+        screens.Login.preload();
+        preloadGoogleSignIn();
+      }
+    },
+    () => screens.Login.preload(),
+  );
 }
 
 /** The app's single stack: 19 routes, first "Main" (the session gate), no headers. */
 export function AppNavigator() {
   const { theme, isDarkMode } = useTheme();
+  // The page's launch picture (web) has covered the app until now: the navigator is drawn.
+  useLayoutEffect(dismissPagePreloader, []);
 
   // The navigator's own surfaces (behind and between screens) follow the app theme.
   const navigationTheme = useMemo<NavigationTheme>(() => {
@@ -72,6 +92,7 @@ export function AppNavigator() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Kivora' }}
     >

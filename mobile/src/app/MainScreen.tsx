@@ -1,16 +1,20 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { sessionManager } from '../storage';
+import { gateTarget, sessionRouteParams } from './linking';
 import type { RootStackScreenProps } from './routes';
 import { COLORS } from './theme/colors';
 
 /**
  * The session gate, the navigator's first route: a valid stored session goes on to the
  * Dashboard, anything else to Login. It replaces itself, so back from there leaves the app.
+ * Opened at a screen's web address (a reload), it goes on to that screen instead: over the
+ * Dashboard with the session's parameters when signed in, else Login (or Signup if asked).
  * Uses the fixed palette only: it looks the same in both themes.
  */
-export function MainScreen({ navigation }: RootStackScreenProps<'Main'>) {
+export function MainScreen({ navigation, route }: RootStackScreenProps<'Main'>) {
   const [checking, setChecking] = useState(true);
+  const next = gateTarget(route.params?.next);
 
   useEffect(() => {
     let active = true;
@@ -19,13 +23,20 @@ export function MainScreen({ navigation }: RootStackScreenProps<'Main'>) {
         const session = await sessionManager.getUserSession();
         if (!active) return;
         if (session) {
-          navigation.replace('Dashboard', {
-            userEmail: session.email,
-            userFirstName: session.firstName,
-            userId: session.userId,
-          });
+          const dashboard = {
+            name: 'Dashboard' as const,
+            params: sessionRouteParams('Dashboard', session),
+          };
+          if (next && next !== 'Dashboard' && next !== 'Login' && next !== 'Signup') {
+            navigation.reset({
+              index: 1,
+              routes: [dashboard, { name: next, params: sessionRouteParams(next, session) }],
+            });
+          } else {
+            navigation.replace('Dashboard', dashboard.params);
+          }
         } else {
-          navigation.replace('Login');
+          navigation.replace(next === 'Signup' ? 'Signup' : 'Login');
         }
       } catch (error) {
         console.error('Error checking session:', error);

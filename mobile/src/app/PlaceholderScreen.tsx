@@ -4,20 +4,27 @@ import { useTheme } from './theme/ThemeProvider';
 interface PlaceholderScreenProps {
   /** The route the screen is registered under. */
   name: string;
-  params: object | undefined;
 }
 
-/** Stands in for a screen not built yet: its route name and parameters, in the current theme. */
-export function PlaceholderScreen({ name, params }: PlaceholderScreenProps) {
+/** "AppointmentBooking" → "Appointment Booking", "AIDoc" → "AI Doc". */
+export function routeTitle(name: string): string {
+  return name.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2');
+}
+
+/**
+ * Stands in for a screen not built yet: its title and a short note, in the current theme.
+ * What the route was opened with (the user's e-mail, ids) is never put on the screen.
+ */
+export function PlaceholderScreen({ name }: PlaceholderScreenProps) {
   const { theme } = useTheme();
   return (
     <View
       style={[styles.container, { backgroundColor: theme.colors.background }]}
       testID={`placeholder-${name}`}
     >
-      <Text style={[styles.title, { color: theme.colors.text }]}>{name}</Text>
-      <Text style={[styles.params, { color: theme.colors.text }]} testID="placeholder-params">
-        {JSON.stringify(params ?? {})}
+      <Text style={[styles.title, { color: theme.colors.text }]}>{routeTitle(name)}</Text>
+      <Text style={[styles.note, { color: theme.colors.textSecondary }]}>
+        This part of Kivora is coming soon.
       </Text>
     </View>
   );
@@ -26,5 +33,5 @@ export function PlaceholderScreen({ name, params }: PlaceholderScreenProps) {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 24, fontWeight: 'bold', marginBottom: 12 },
-  params: { alignSelf: 'stretch', textAlign: 'center', fontSize: 14, fontFamily: 'monospace' },
+  note: { fontSize: 16, textAlign: 'center' },
 });

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { APP_ICONS } from '@/components/appIcons';
+import { PRELOADER_DURATION_MS } from './preloaderTiming';
 import { COLORS } from './theme/colors';
 
-/** How long the animated logo shows before the app goes on. */
-export const PRELOADER_DURATION_MS = 3000;
+export { PRELOADER_DURATION_MS };
 
 // The browser has no native animation driver; everywhere else the animations run off the JS thread.
 const useNativeDriver = Platform.OS !== 'web';

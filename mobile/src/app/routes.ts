@@ -32,7 +32,8 @@ export interface VideoRoomParams {
 }
 
 export type RootStackParamList = {
-  Main: undefined;
+  /** `next`: the screen whose web address the app was opened at (see `linking`). */
+  Main: { next?: string } | undefined;
   Login: undefined;
   Signup: undefined;
   Dashboard: (UserRouteParams & { showBookingSuccess?: boolean }) | undefined;

@@ -72,7 +72,7 @@ export function bloodPressureRecords(entry: BloodPressureEntry, user: TrackUser)
       email: user.email,
       type: 'VITALS_REPORT',
       title: 'Vitals Report',
-      body: `Blood Pressure recorded: ${entry.systolic}/${entry.diastolic} mmHg (Rozod: ${entry.pulse})`,
+      body: `Blood Pressure recorded: ${entry.systolic}/${entry.diastolic} mmHg (Pulse: ${entry.pulse})`,
       data: JSON.stringify({
         systolic: entry.systolic,
         diastolic: entry.diastolic,

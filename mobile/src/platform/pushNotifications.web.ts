@@ -1,9 +1,9 @@
 /**
  * Push notifications in the browser: a browser has no push token for this app, so the
- * registration takes the same path as an emulator (tell the user, no token), and the
- * listeners never fire. Kept free of the native push module so the web bundle stays small.
+ * registration ends without one, and the listeners never fire. Unlike on an emulator, this is
+ * no fault the user could act on, so it is logged rather than put over the first screen.
+ * Kept free of the native push module so the web bundle stays small.
  */
-import { showAlert } from './alert';
 
 export interface ListenerHandle {
   remove?: () => void;
@@ -13,7 +13,7 @@ export interface ListenerHandle {
 export function installForegroundNotificationPolicy(): void {}
 
 export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
-  showAlert('Must use physical device for Push Notifications');
+  console.log('Must use physical device for Push Notifications');
   return undefined;
 }
 

@@ -2,53 +2,31 @@
  * Accounts: log in, sign up, Google sign-in, log out and the welcome e-mail. A successful
  * sign-in reply carries the session `token`, which is stored for every later request.
  */
+import type { GoogleBody, SessionReply, SignupBody } from '@kivora/common/src/api/accounts';
 import { API_BASE_URL } from '@/config/settings';
 import { authToken } from '../storage';
 import { apiClient } from './apiClient';
 import { jsonOf } from './http';
 import { plainRequest } from './plainRequest';
+import { checkReply } from './replyCheck';
 
-/** The sign-up form's fields, in the order they are sent. */
-export interface SignupFields {
-  first_name: string;
-  last_name: string;
-  email: string;
-  password: string;
-  tel: string;
-  mobile_phone: string;
-  whatsapp_number: string;
-  sex: string;
-  birth: string;
-  city: string;
-  country: string;
-  blood_group: string;
-  address: string;
-  referral_code: string;
-}
+/** The sign-up form's fields, in the order they are sent: the app always sends every one. */
+export type SignupFields = Required<SignupBody>;
 
 /** What Google sign-in passes on: the user-info reply's fields and the access token. */
-export interface GoogleAccount {
-  email?: string;
-  first_name?: string;
-  last_name?: string;
-  google_id?: string;
-  picture?: string;
-  access_token: string;
-}
+export type GoogleAccount = Pick<GoogleBody, 'access_token'> &
+  Partial<Record<'email' | 'first_name' | 'last_name' | 'google_id' | 'picture', string>>;
 
-/** A sign-in reply as the screens read it; the server may send more. */
-export interface AuthReply {
+/** A sign-in reply as the screens read it: a session reply, or a refusal's fields. */
+export type AuthReply = Partial<Omit<SessionReply, 'success' | 'session_created' | 'user_id'>> & {
   success?: boolean;
   session_created?: boolean;
+  /** A number from our server; other servers have sent texts. */
   user_id?: number | string;
   userId?: number | string;
-  email?: string;
-  first_name?: string;
-  message?: string;
   error?: string;
-  token?: string;
   [field: string]: unknown;
-}
+};
 
 function asReply(data: unknown): AuthReply {
   return typeof data === 'object' && data !== null ? (data as AuthReply) : {};
@@ -57,6 +35,8 @@ function asReply(data: unknown): AuthReply {
 /** Keeps the session token of a sign-in reply; a reply without one leaves the store alone. */
 async function keepToken(data: unknown): Promise<void> {
   const { token } = asReply(data);
+  // A reply that hands over a session must be a whole session reply.
+  if (token !== undefined) checkReply('session', data);
   if (typeof token === 'string' && token) await authToken.saveToken(token);
 }
 

@@ -9,10 +9,10 @@ import {
   CHECKOUT_PATH,
   type CheckoutOutcome,
   type CheckoutOutcomeResponse,
-  type CheckoutStartRequest,
-  type CheckoutStartResponse,
 } from '@kivora/common';
+import type { CheckoutBody, CheckoutReply } from '@kivora/common/src/api/wallet';
 import { apiClient } from './apiClient';
+import { checkReply } from './replyCheck';
 
 export interface StartedCheckout {
   /** The gateway's page where the payer pays. */
@@ -29,8 +29,9 @@ export function referenceFromReturnUrl(url: string): string | null {
 
 export const checkoutService = {
   /** Opens a transaction for the amount (naira) and reference; failures are passed on. */
-  async startCheckout(request: CheckoutStartRequest): Promise<StartedCheckout> {
-    const response = await apiClient.post<Partial<CheckoutStartResponse>>(CHECKOUT_PATH, request);
+  async startCheckout(request: CheckoutBody): Promise<StartedCheckout> {
+    const response = await apiClient.post<Partial<CheckoutReply>>(CHECKOUT_PATH, request);
+    checkReply('checkout', response.data);
     const { authorization_url: authorizationUrl, reference } = response.data ?? {};
     if (typeof authorizationUrl !== 'string' || !/^https?:\/\//i.test(authorizationUrl)) {
       throw new Error('The payment page address is missing from the reply');

@@ -1,6 +1,10 @@
 /**
  * Tracking logs (one per measurement or activity) and metrics (computed scores) on the server.
  */
+import type {
+  StoredTrackingLog as WireTrackingLog,
+  TrackingLogBody,
+} from '@kivora/common/src/api/tracking';
 import { API_BASE_URL } from '@/config/settings';
 import { sessionManager } from '../storage';
 import { apiClient, type QueryParams } from './apiClient';
@@ -19,31 +23,28 @@ export interface LogInput {
   [field: string]: unknown;
 }
 
-/** The tracking log as sent, fields in this order. */
-export interface TrackingLog {
+/** The tracking log as sent, fields in this order; values go out as the caller gave them. */
+export type TrackingLog = Partial<Pick<TrackingLogBody, 'email' | 'category' | 'type'>> & {
   user_id: number | null;
-  email?: string;
-  category?: string;
-  type?: string;
   primary_value: unknown;
   secondary_value: unknown;
   details: unknown;
-}
+};
 
-/** A tracking log as read back; values may come back as texts and `details` as JSON text. */
-export interface StoredTrackingLog {
+/**
+ * A tracking log as read back. Our server sends the contract's shape; readers also take values
+ * as texts and `details` as JSON text, as other servers have sent them.
+ */
+export type StoredTrackingLog = Partial<
+  Omit<WireTrackingLog, 'id' | 'user_id' | 'primary_value' | 'secondary_value' | 'details'>
+> & {
   id?: number | string;
   user_id?: number | string;
-  email?: string;
-  category?: string;
-  type?: string;
   primary_value?: number | string | null;
   secondary_value?: number | string | null;
   details?: unknown;
-  /** "YYYY-MM-DD HH:MM:SS", UTC: read it with `parseServerTime`. */
-  logged_at?: string;
   [field: string]: unknown;
-}
+};
 
 /** The caller's user id as a whole number (leading digits of a text); 0 when none is given. */
 export function logUserId(value: unknown): number | null {

@@ -66,6 +66,21 @@ export const sessionManager = {
     }
   },
 
+  /**
+   * Whether a fresh session is stored, read without side effects (nothing is cleared or
+   * logged): for guesses such as which screen to fetch ahead; the gate decides with
+   * `getUserSession`.
+   */
+  async hasFreshSession(): Promise<boolean> {
+    try {
+      const text = await keyValueStore.getItem(SESSION_KEY);
+      const parsed: unknown = text ? JSON.parse(text) : null;
+      return isObject(parsed) && isFresh(parsed, Date.now());
+    } catch {
+      return false;
+    }
+  },
+
   async clearUserSession(): Promise<void> {
     try {
       await keyValueStore.removeItem(SESSION_KEY);

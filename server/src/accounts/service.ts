@@ -1,3 +1,4 @@
+import type { LoginBody, SessionReply, SignupBody } from '@kivora/common/src/api/accounts';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { GoogleVerificationError, verifyGoogleAccessToken } from '../auth/google';
@@ -14,46 +15,21 @@ import {
 import type { DB } from '../db/schema';
 import { isCalendarDate, isoDay } from '../db/time';
 import { HttpError } from '../errors';
+import type { Mailer } from '../plugins/mail';
 import { tooMany } from '../plugins/rateLimit';
-
-/** A sign-up form as checked by its route. */
-export interface SignupInput {
-  first_name: string;
-  last_name: string;
-  email: string;
-  password: string;
-  tel: string;
-  mobile_phone?: string;
-  whatsapp_number?: string;
-  sex: string;
-  birth: string;
-  city: string;
-  country: string;
-  blood_group: string;
-  address?: string;
-  referral_code?: string;
-}
-
-/** What every way of signing in answers: the new session and who it belongs to. */
-export interface SessionGrant {
-  success: true;
-  session_created: true;
-  message: string;
-  user_id: number;
-  email: string;
-  first_name: string;
-  token: string;
-}
+import { addressVerification } from './verification';
 
 export interface AccountServiceDeps {
   db: Kysely<DB>;
   sessions: SessionService;
   rateLimiter: RateLimiter;
+  mail: Mailer;
   config: Config;
 }
 
 export const LOGIN_FAILED = 'Invalid email or password';
 export const EMAIL_TAKEN = 'An account with this email already exists';
+const SIGNUP_LIMITED = 'Too many sign-ups from this network. Please try again later.';
 const GOOGLE_UNVERIFIED = 'Could not verify Google account';
 
 /** Sign-up errors carry the text in `error` too: the app shows `error` first. */
@@ -65,24 +41,32 @@ const loginFailure = (status: number, message: string, extra: Record<string, unk
   new HttpError(status, message, { success: false, ...extra });
 
 /**
- * Accounts: sign-up with a password, password login (limited per client address and per
- * account address) and Google sign-in, which links a Google identity to the account of the
- * address Google vouches for or makes a new account.
+ * Accounts: sign-up with a password (limited per client address; the address is then verified
+ * by a mailed link), password login (limited per client address, and failures per account
+ * address from one client, so nobody elsewhere can lock the owner out) and Google sign-in,
+ * which links a Google identity to the account of the address Google vouches for or makes a
+ * new account.
  */
-export function accountService({ db, sessions, rateLimiter, config }: AccountServiceDeps) {
+export function accountService({ db, sessions, rateLimiter, mail, config }: AccountServiceDeps) {
   const users = usersRepository(db);
+  const verification = addressVerification({ db, mail, publicUrl: config.publicUrl });
+  const signupPerIp: RateLimitRule = {
+    bucket: 'signup-ip',
+    limit: config.signupMaxPerIp,
+    windowMs: config.signupWindowMs,
+  };
   const loginPerIp: RateLimitRule = {
     bucket: 'login-ip',
     limit: config.loginMaxPerIp,
     windowMs: config.loginWindowMs,
   };
-  const loginPerAddress: RateLimitRule = {
-    bucket: 'login-address',
+  const loginPerAddressAndClient: RateLimitRule = {
+    bucket: 'login-address-client',
     limit: config.loginMaxPerAddress,
     windowMs: config.loginWindowMs,
   };
 
-  const grant = async (user: UserRow, message: string): Promise<SessionGrant> => ({
+  const grant = async (user: UserRow, message: string): Promise<SessionReply> => ({
     success: true,
     session_created: true,
     message,
@@ -92,7 +76,19 @@ export function accountService({ db, sessions, rateLimiter, config }: AccountSer
     token: await sessions.issue(user.id),
   });
 
-  async function signUp(input: SignupInput): Promise<SessionGrant> {
+  async function signUp(
+    input: SignupBody,
+    clientIp: string,
+    log: FastifyBaseLogger,
+  ): Promise<SessionReply> {
+    const limit = await rateLimiter.hit(signupPerIp, clientIp);
+    if (!limit.allowed) {
+      // In sign-up's own shape: the app shows `error`.
+      throw tooMany(limit.retryAfterMs, SIGNUP_LIMITED, {
+        session_created: false,
+        error: SIGNUP_LIMITED,
+      });
+    }
     if (!isCalendarDate(input.birth) || input.birth > isoDay()) {
       throw signupError(400, 'Date of birth must be a real date, not in the future');
     }
@@ -124,17 +120,21 @@ export function accountService({ db, sessions, rateLimiter, config }: AccountSer
       if (isUniqueViolation(err)) throw signupError(409, EMAIL_TAKEN);
       throw err;
     }
+    try {
+      await verification.send(user);
+    } catch (err) {
+      // The account stands; a new link is sent when the user first needs a verified address.
+      log.error({ err, userId: user.id }, 'could not queue the address verification mail');
+    }
     return grant(user, 'Account created successfully');
   }
 
-  async function logIn(
-    input: { email: string; password: string },
-    clientIp: string,
-  ): Promise<SessionGrant> {
+  async function logIn(input: LoginBody, clientIp: string): Promise<SessionReply> {
     const email = normalizeEmail(input.email);
+    const addressAndClient = `${email} ${clientIp}`;
     for (const [rule, subject] of [
       [loginPerIp, clientIp],
-      [loginPerAddress, email],
+      [loginPerAddressAndClient, addressAndClient],
     ] as const) {
       const limit = await rateLimiter.hit(rule, subject);
       if (!limit.allowed) {
@@ -151,11 +151,19 @@ export function accountService({ db, sessions, rateLimiter, config }: AccountSer
         ? await verifyPassword(user.password_hash, input.password)
         : await verifyAgainstDummy(input.password);
     if (!ok || user === undefined) throw loginFailure(401, LOGIN_FAILED);
-    await rateLimiter.reset(loginPerAddress, email);
-    return grant(user, 'Login successful');
+    await rateLimiter.reset(loginPerAddressAndClient, addressAndClient);
+    const granted = await grant(user, 'Login successful');
+    // A Google sign-in may have taken the password away meanwhile (and ended every session
+    // before this one existed): a password that no longer holds gives no session.
+    const now = await users.findById(user.id);
+    if (now?.password_hash !== user.password_hash) {
+      await sessions.revoke(granted.token);
+      throw loginFailure(401, LOGIN_FAILED);
+    }
+    return granted;
   }
 
-  async function googleSignIn(accessToken: string, log: FastifyBaseLogger): Promise<SessionGrant> {
+  async function googleSignIn(accessToken: string, log: FastifyBaseLogger): Promise<SessionReply> {
     if (config.google.clientIds.length === 0) {
       throw loginFailure(503, 'Google sign-in is not available on this server');
     }
@@ -173,14 +181,29 @@ export function accountService({ db, sessions, rateLimiter, config }: AccountSer
     if (user === undefined) {
       const byEmail = await users.findByEmail(identity.email);
       if (byEmail !== undefined) {
-        // Google vouches for this address: link the account to the Google identity.
+        // Google vouches for this address: link the account to the Google identity. An account
+        // whose address was never proven may have been made by someone else in the owner's
+        // name: its password goes (in the same update) and so does every session it has.
         user = await users.linkGoogle(byEmail.id, identity.googleId, identity.picture);
+        if (byEmail.verified !== 1) {
+          const ended = await sessions.revokeAllFor(byEmail.id);
+          await verification.discard(byEmail.id);
+          log.info(
+            {
+              userId: byEmail.id,
+              sessionsEnded: ended,
+              passwordCleared: byEmail.password_hash !== null,
+            },
+            'google proved the address of an unverified account',
+          );
+        }
       } else {
         try {
           user = await users.create({
             email: identity.email,
             password_hash: null,
             google_id: identity.googleId,
+            verified: 1,
             first_name: identity.givenName,
             last_name: identity.familyName,
             picture: identity.picture,
@@ -210,7 +233,7 @@ export function accountService({ db, sessions, rateLimiter, config }: AccountSer
   /** The account of a signed-in user, or undefined when it was deleted meanwhile. */
   const findUser = (id: number) => users.findById(id);
 
-  return { signUp, logIn, googleSignIn, findUser };
+  return { signUp, logIn, googleSignIn, findUser, verification };
 }
 
 export type AccountService = ReturnType<typeof accountService>;

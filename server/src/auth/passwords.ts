@@ -10,9 +10,7 @@ const OPTIONS = {
   parallelism: 1,
 } as const;
 
-export const MIN_PASSWORD_LENGTH = 6;
-/** Longer passwords are refused so hashing cannot be used to tie up the server. */
-export const MAX_PASSWORD_LENGTH = 1024;
+export { MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH } from '@kivora/common/src/api/fields';
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, OPTIONS);

@@ -58,6 +58,13 @@ export function createSessionService(db: Kysely<DB>, cacheMs: number) {
       return repo.revoke(hash);
     },
 
+    /** Ends every session of a user (here at once, in other processes within `cacheMs`). */
+    async revokeAllFor(userId: number): Promise<number> {
+      const revoked = await repo.revokeAllFor(userId);
+      for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
+      return revoked;
+    },
+
     purgeEnded: () => repo.purgeEnded(),
   };
 }

@@ -27,6 +27,8 @@ export interface UsersTable {
   google_id: string | null;
   picture: string;
   uploads: string;
+  /** 1 once the owner has shown the address is theirs (verification link or Google), else 0. */
+  verified: Generated<number>;
   /** Wallet balance in kobo; kept equal to the last ledger entry's balance by the wallet. */
   wallet_kobo: Generated<number>;
   created_at: string;
@@ -41,6 +43,16 @@ export interface SessionsTable {
   created_at: string;
   expires_at: string;
   revoked: Generated<number>;
+}
+
+export interface EmailVerificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the link's token, base64url. */
+  token_hash: string;
+  email: string;
+  created_at: string;
+  expires_at: string;
 }
 
 export interface RateLimitsTable {
@@ -163,6 +175,7 @@ export interface TestResultsTable {
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
+  email_verifications: EmailVerificationsTable;
   rate_limits: RateLimitsTable;
   tracking_logs: TrackingLogsTable;
   metrics: MetricsTable;

@@ -66,14 +66,34 @@ export function retryDelayMs(attempts: number, baseMs: number): number {
 
 export interface Claimed extends OutboxMessage {
   claimToken: string;
+  messageId: string;
+}
+
+/** The domain part of an address like `Kivora <no-reply@kivora.ng>`, for our Message-IDs. */
+export function messageIdDomain(from: string): string {
+  const domain = /@([A-Za-z0-9.-]+)>?\s*$/.exec(from.trim())?.[1];
+  return domain !== undefined && domain.includes('.') ? domain.toLowerCase() : 'kivora.ng';
+}
+
+/** A new RFC 5322 Message-ID (`<random@domain>`). */
+export function newMessageId(domain: string): string {
+  return `<${randomUUID()}@${domain}>`;
+}
+
+export interface OutboxOptions {
+  /** Domain of the Message-IDs given to new messages. */
+  idDomain?: string;
 }
 
 /**
  * The durable outbox. A message is claimed by one worker at a time: the claim is one UPDATE that
- * re-checks that the row is still due, so two processes never take the same message; a worker
- * that dies mid-send leaves a lease that runs out, and the message is taken again.
+ * re-checks that the row is still due, so two processes never take the same message. The worker
+ * renews its lease while it sends; one that dies mid-send leaves a lease that soon runs out, and
+ * the message is taken again. Every message keeps one Message-ID over all its attempts, so a
+ * copy sent twice after such a crash is recognisable as the same message.
  */
-export function mailOutbox(db: Kysely<DB>, dialect: DialectName) {
+export function mailOutbox(db: Kysely<DB>, dialect: DialectName, options: OutboxOptions = {}) {
+  const idDomain = options.idDomain ?? 'kivora.ng';
   const due =
     (now: number) =>
     (eb: ExpressionBuilder<DB, 'mail_outbox'>): Expression<SqlBool> =>
@@ -99,6 +119,7 @@ export function mailOutbox(db: Kysely<DB>, dialect: DialectName) {
           html: message.content.html,
           text: message.content.text,
           status: 'pending',
+          message_id: newMessageId(idDomain),
           next_attempt_at: Date.now(),
           created_at: utcNow(),
         })
@@ -131,18 +152,44 @@ export function mailOutbox(db: Kysely<DB>, dialect: DialectName) {
         .where(due(now))
         .returningAll()
         .execute();
-      return rows
-        .map((row) => ({ ...toMessage(row), claimToken: token }))
-        .sort((a, b) => a.id - b.id);
+      const claimed: Claimed[] = [];
+      for (const row of rows.sort((a, b) => Number(a.id) - Number(b.id))) {
+        let messageId = row.message_id;
+        if (messageId === null) {
+          // Queued before messages got their id at enqueue: fix one now, before any send.
+          messageId = newMessageId(idDomain);
+          await db
+            .updateTable('mail_outbox')
+            .set({ message_id: messageId })
+            .where('id', '=', row.id)
+            .where('claim_token', '=', token)
+            .execute();
+        }
+        claimed.push({ ...toMessage(row), claimToken: token, messageId });
+      }
+      return claimed;
     },
 
-    async markSent(message: Claimed, messageId: string | null): Promise<void> {
+    /**
+     * Extends the lease of every message still held under `claimToken`; answers how many are
+     * still held (fewer when a lease ran out and another worker took a message).
+     */
+    async renew(claimToken: string, leaseMs: number): Promise<number> {
+      const result = await db
+        .updateTable('mail_outbox')
+        .set({ lease_until: Date.now() + leaseMs })
+        .where('claim_token', '=', claimToken)
+        .where('status', '=', 'sending')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+
+    async markSent(message: Claimed): Promise<void> {
       await db
         .updateTable('mail_outbox')
         .set({
           status: 'sent',
           sent_at: utcNow(),
-          message_id: messageId,
           last_error: null,
           claim_token: null,
           lease_until: null,

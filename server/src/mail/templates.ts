@@ -49,6 +49,33 @@ export function welcomeMail(name: string): MailContent {
   return { subject, text, html: layout(subject, textToHtml(text)) };
 }
 
+/** The link that proves an address belongs to the account that gave it. */
+export function verificationMail(name: string, link: string): MailContent {
+  const who = headerLine(name, 100) || 'there';
+  const subject = `Confirm your e-mail address for ${BRAND}`;
+  const lines = [
+    `Hello ${who},`,
+    '',
+    `Please confirm that this is your e-mail address by opening this link within 3 days:`,
+  ];
+  const closing = [
+    '',
+    `Until then ${BRAND} sends no mail on your behalf to addresses you type in.`,
+    `If you did not sign up for ${BRAND}, you can ignore this message.`,
+  ];
+  const text = [...lines, link, ...closing].join('\n');
+  const html = layout(
+    subject,
+    [
+      textToHtml(lines.join('\n')),
+      `<p><a href="${escapeHtml(link)}" style="display:inline-block;background:#0f7b6c;color:#ffffff;padding:10px 18px;border-radius:6px;text-decoration:none">Confirm my address</a></p>`,
+      `<p style="font-size:12px;color:#6b7b77">${escapeHtml(link)}</p>`,
+      textToHtml(closing.join('\n')),
+    ].join('\n'),
+  );
+  return { subject, text, html };
+}
+
 /** A message whose body the user typed (or the app made from a model's answer): text, never markup. */
 export function textMail(subject: string, message: string): MailContent {
   const line = headerLine(subject) || `A message from ${BRAND}`;

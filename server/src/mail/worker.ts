@@ -10,6 +10,8 @@ export interface MailWorkerOptions {
   retryBaseMs: number;
   maxAttempts: number;
   log: FastifyBaseLogger;
+  /** How long a claimed message stays this worker's without a renewal, in ms. */
+  leaseMs: number;
   /** Messages taken per round. */
   batch?: number;
 }
@@ -31,11 +33,13 @@ function describe(err: unknown): string {
 /**
  * Delivers the outbox over SMTP in the background: every `pollMs` (and at once after `nudge`),
  * it claims due messages and sends them; a failed send is retried later with a growing delay,
- * a refused one is given up at once. Several processes may run it over one database.
+ * a refused one is given up at once. Several processes may run it over one database: while it
+ * sends, a worker renews its claim every third of `leaseMs`, so a claim outlives the worker
+ * that made it by at most `leaseMs`.
  */
 export function createMailWorker(options: MailWorkerOptions) {
   const batch = options.batch ?? 10;
-  const leaseMs = 120_000;
+  const { leaseMs } = options;
   const transport = nodemailer.createTransport({
     url: options.smtpUrl,
     connectionTimeout: 10_000,
@@ -50,17 +54,16 @@ export function createMailWorker(options: MailWorkerOptions) {
 
   async function deliver(message: Claimed): Promise<void> {
     try {
-      const info = await transport.sendMail({
+      await transport.sendMail({
         from: options.from,
         to: message.to,
         subject: message.subject,
         html: message.html,
         text: message.text,
+        // The same id on every attempt: a copy sent again after a crash is the same message.
+        messageId: message.messageId,
       });
-      await options.outbox.markSent(
-        message,
-        typeof info.messageId === 'string' ? info.messageId : null,
-      );
+      await options.outbox.markSent(message);
     } catch (err) {
       const giveUp = isPermanent(err) || message.attempts >= options.maxAttempts;
       const retryIn = giveUp ? null : retryDelayMs(message.attempts, options.retryBaseMs);
@@ -72,13 +75,31 @@ export function createMailWorker(options: MailWorkerOptions) {
     }
   }
 
+  /** Waits for the sends of one claim while renewing its lease. */
+  async function holding(claimToken: string, sends: Promise<void>[]): Promise<void> {
+    const heartbeat = setInterval(
+      () => {
+        options.outbox
+          .renew(claimToken, leaseMs)
+          .catch((err: unknown) => options.log.warn({ err }, 'mail lease renewal failed'));
+      },
+      Math.max(10, Math.floor(leaseMs / 3)),
+    );
+    try {
+      await Promise.all(sends);
+    } finally {
+      clearInterval(heartbeat);
+    }
+  }
+
   async function round(): Promise<void> {
     do {
       again = false;
       let claimed: Claimed[];
       do {
         claimed = await options.outbox.claim(batch, leaseMs);
-        await Promise.all(claimed.map(deliver));
+        const claimToken = claimed[0]?.claimToken;
+        if (claimToken !== undefined) await holding(claimToken, claimed.map(deliver));
       } while (claimed.length === batch && !stopped);
     } while (again && !stopped);
   }

@@ -17,7 +17,8 @@ export function isApiPath(url: string): boolean {
 
 /** Build outputs whose names carry a content hash can be cached for good. */
 function isHashedAsset(filePath: string): boolean {
-  const base = path.basename(filePath);
+  // A precompressed copy (`x.js.br`) is cached like the file it was made from.
+  const base = path.basename(filePath).replace(/\.(br|gz)$/, '');
   return (
     filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
     /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(base)
@@ -34,6 +35,9 @@ function wantsHtml(request: FastifyRequest): boolean {
 /**
  * Serves the exported web build at `/`: hashed assets with a long cache, index.html never
  * cached, and index.html for unknown page paths so the app's own routes survive a reload.
+ * The build writes brotli and gzip copies next to its text files; a client that accepts one
+ * gets it as it is (`Content-Encoding`, `Vary: Accept-Encoding`), with nothing compressed
+ * per request.
  */
 export const webAppPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
@@ -70,12 +74,16 @@ export const webAppPlugin = fp<{ config: Config }>(
       root,
       wildcard: true,
       index: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         res.setHeader(
           'cache-control',
           isHashedAsset(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        // Which copy is sent depends on the request's Accept-Encoding, so caches must key on it
+        // (the plain file included: another client may be sent the compressed one).
+        res.setHeader('vary', 'Accept-Encoding');
       },
     });
 

@@ -1,46 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import {
+  GetUserQuery,
+  GoogleBody,
+  LoginBody,
+  LogoutReply,
+  SessionReply,
+  SignupBody,
+} from '@kivora/common/src/api/accounts';
 import { Type } from 'typebox';
+import { ActionQuery, MIN_PASSWORD_LENGTH } from '@kivora/common/src/api/fields';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountService, signupError } from '../accounts/service';
 import { ownUser } from '../auth/identity';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords';
 import { bearerToken } from '../auth/tokens';
 import { badRequest, HttpError, unauthorized } from '../errors';
 import { buildProfile } from '../profile';
-import { bodyChecker, EMAIL_PATTERN, Text } from '../schemas';
+import { bodyChecker } from '../schemas';
 import { PUBLIC } from '../plugins/auth';
-
-const Required = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
-
-const SignupBody = Type.Object({
-  first_name: Required(100),
-  last_name: Required(100),
-  email: Type.String({ maxLength: 254, pattern: EMAIL_PATTERN }),
-  password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
-  tel: Required(40),
-  mobile_phone: Type.Optional(Text(40)),
-  whatsapp_number: Type.Optional(Text(40)),
-  sex: Required(40),
-  birth: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
-  city: Required(100),
-  country: Required(100),
-  blood_group: Required(10),
-  address: Type.Optional(Text(300)),
-  referral_code: Type.Optional(Text(100)),
-});
-
-const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
-});
-
-const GoogleBody = Type.Object({
-  access_token: Type.String({ minLength: 1, maxLength: 4096 }),
-  email: Type.Optional(Type.Unknown()),
-  first_name: Type.Optional(Type.Unknown()),
-  last_name: Type.Optional(Type.Unknown()),
-  google_id: Type.Optional(Type.Unknown()),
-  picture: Type.Optional(Type.Unknown()),
-});
+import { verifyPages } from './verifyPages';
 
 const FIELD_NAMES: Record<string, string> = {
   first_name: 'First name',
@@ -78,24 +54,26 @@ function readSignup(body: unknown) {
 }
 
 /** Sign-up, login, Google sign-in, logout and the signed-in user's profile. */
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = accountService({
     db: app.database.db,
     sessions: app.sessions,
     rateLimiter: app.rateLimiter,
+    mail: app.mail,
     config: app.config,
   });
+  await app.register(verifyPages, { verification: accounts.verification });
 
   app.post(
     '/post/index.php',
     {
       config: PUBLIC,
-      schema: { querystring: Type.Object({ action: Type.String({ maxLength: 50 }) }) },
+      schema: { querystring: ActionQuery, response: { 200: SessionReply } },
     },
     async (request) => {
-      const { action } = request.query as { action: string };
+      const { action } = request.query;
       if (action !== 'signup') throw badRequest(`Unknown action "${action}"`);
-      return accounts.signUp(readSignup(request.body));
+      return accounts.signUp(readSignup(request.body), request.ip, request.log);
     },
   );
 
@@ -104,10 +82,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     {
       // Logging in needs no session; logging out checks the token it ends.
       config: PUBLIC,
-      schema: { querystring: Type.Object({ action: Type.String({ maxLength: 50 }) }) },
+      schema: {
+        querystring: ActionQuery,
+        response: { 200: Type.Union([SessionReply, LogoutReply]) },
+      },
     },
     async (request) => {
-      const { action } = request.query as { action: string };
+      const { action } = request.query;
       switch (action) {
         case 'verify_password':
           return accounts.logIn(checkLogin(request.body, { success: false }), request.ip);
@@ -119,7 +100,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           const token = bearerToken(request.headers.authorization);
           if (token === undefined) throw unauthorized('No session to end', { success: false });
           await app.sessions.revoke(token);
-          return { success: true, message: 'Logged out' };
+          return { success: true as const, message: 'Logged out' };
         }
         default:
           throw badRequest(`Unknown action "${action}"`, { success: false });
@@ -131,14 +112,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/db/index.php',
     {
       schema: {
-        querystring: Type.Object({
-          action: Type.String({ maxLength: 50 }),
-          email: Type.Optional(Text(254)),
-        }),
+        querystring: GetUserQuery,
       },
     },
     async (request) => {
-      const { action, email } = request.query as { action: string; email?: string };
+      const { action, email } = request.query;
       if (action !== 'get_user') throw badRequest(`Unknown action "${action}"`);
       const me = ownUser(request, { email });
       const user = await accounts.findUser(me.id);

@@ -1,53 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { ownUser } from '../auth/identity';
 import { newRoomName } from '../auth/tokens';
 import { type AppointmentRow, appointmentsRepository } from '../db/repositories/appointments';
 import { isUniqueViolation } from '../db/repositories/users';
 import type { DB } from '../db/schema';
-import { isCalendarDate, isoDay } from '../db/time';
+import { clockTime, isCalendarDate, isoDay } from '../db/time';
 import { HttpError } from '../errors';
-import { bodyChecker, Text, UserIdField } from '../schemas';
+import { bodyChecker } from '../schemas';
+import {
+  AppointmentBody,
+  AppointmentsQuery,
+  BookingBody,
+} from '@kivora/common/src/api/appointments';
 import type { Kysely } from 'kysely';
-
-const DoctorId = Type.Union([
-  Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-  Type.Integer({ minimum: 0 }),
-]);
-
-/** A booking from the Doctors or Trainers screens. */
-const BookingBody = Type.Object({
-  doctor_id: DoctorId,
-  doctor: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
-  specialty: Type.Optional(Type.Union([Text(100), Type.Null()])),
-  name: Type.Optional(Text(200)),
-  date: Type.String({ maxLength: 10 }),
-  time: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
-  email: Type.Optional(Text(254)),
-  phone: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
-  reason: Type.Optional(Text(2000)),
-});
-
-/** The generic appointment object, with the alternative field names it may carry. */
-const AppointmentBody = Type.Object({
-  user_id: Type.Optional(UserIdField),
-  userId: Type.Optional(UserIdField),
-  doctor_id: Type.Optional(DoctorId),
-  doctor: Type.Optional(Text(200)),
-  doctor_name: Type.Optional(Text(200)),
-  specialty: Type.Optional(Type.Union([Text(100), Type.Null()])),
-  name: Type.Optional(Text(200)),
-  patient_name: Type.Optional(Text(200)),
-  date: Type.Optional(Text(10)),
-  appointment_date: Type.Optional(Text(10)),
-  time: Type.Optional(Text(40)),
-  appointment_time: Type.Optional(Text(40)),
-  email: Type.Optional(Text(254)),
-  userEmail: Type.Optional(Text(254)),
-  phone: Type.Optional(Text(40)),
-  reason: Type.Optional(Text(2000)),
-});
 
 const ERROR = { status: 'error' };
 const checkBooking = bodyChecker(BookingBody);
@@ -97,7 +63,10 @@ export function appointmentRecord(
   };
 }
 
-async function book(db: Kysely<DB>, userId: number, booking: Booking) {
+/** How far ahead a booking may be made. */
+export const MAX_BOOKING_DAYS_AHEAD = 730;
+
+async function book(db: Kysely<DB>, userId: number, booking: Booking, maxOpen: number) {
   if (!isCalendarDate(booking.date)) {
     throw new HttpError(400, 'date must be a calendar date "YYYY-MM-DD"', ERROR);
   }
@@ -106,8 +75,22 @@ async function book(db: Kysely<DB>, userId: number, booking: Booking) {
   if (booking.date < yesterday) {
     throw new HttpError(400, 'The appointment date is in the past', ERROR);
   }
+  if (booking.date > isoDay(new Date(Date.now() + MAX_BOOKING_DAYS_AHEAD * 86_400_000))) {
+    throw new HttpError(400, 'The appointment date is too far ahead (at most two years)', ERROR);
+  }
+  if (clockTime(booking.time) === undefined) {
+    throw new HttpError(400, 'time must be a time of day such as "09:30 AM" or "21:30"', ERROR);
+  }
+  const repository = appointmentsRepository(db);
+  if ((await repository.countOpen(userId, yesterday)) >= maxOpen) {
+    throw new HttpError(
+      409,
+      `You already have ${maxOpen} upcoming appointments. Please wait until one has passed before booking another.`,
+      ERROR,
+    );
+  }
   try {
-    const row = await appointmentsRepository(db).create({
+    const row = await repository.create({
       user_id: userId,
       kind: booking.kind,
       doctor_id: booking.doctorId,
@@ -138,22 +121,28 @@ async function book(db: Kysely<DB>, userId: number, booking: Booking) {
 export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.database;
   const appointments = appointmentsRepository(db);
+  const maxOpen = app.config.maxOpenBookings;
 
   app.post('/appointments/new.php', async (request) => {
     const body = checkBooking(request.body, ERROR);
     const me = ownUser(request, {});
-    return book(db, me.id, {
-      kind: body.reason !== undefined ? 'doctor' : 'trainer',
-      doctorId: String(body.doctor_id).trim(),
-      doctorName: body.doctor.trim(),
-      specialty: body.specialty?.trim() || null,
-      patientName: (body.name ?? '').trim(),
-      email: (body.email ?? '').trim(),
-      phone: body.phone.trim(),
-      reason: (body.reason ?? '').trim(),
-      date: body.date.trim(),
-      time: body.time.trim(),
-    });
+    return book(
+      db,
+      me.id,
+      {
+        kind: body.reason !== undefined ? 'doctor' : 'trainer',
+        doctorId: String(body.doctor_id).trim(),
+        doctorName: body.doctor.trim(),
+        specialty: body.specialty?.trim() || null,
+        patientName: (body.name ?? '').trim(),
+        email: (body.email ?? '').trim(),
+        phone: body.phone.trim(),
+        reason: (body.reason ?? '').trim(),
+        date: body.date.trim(),
+        time: body.time.trim(),
+      },
+      maxOpen,
+    );
   });
 
   app.post('/appointments/index.php', async (request: FastifyRequest) => {
@@ -169,29 +158,30 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ['time', time],
     ].find(([, v]) => v === '');
     if (missing !== undefined) throw new HttpError(400, `Missing ${missing[0]}`, ERROR);
-    return book(db, me.id, {
-      kind: 'appointment',
-      doctorId,
-      doctorName: doctorName || doctorId,
-      specialty: body.specialty?.trim() || null,
-      patientName: (body.name ?? body.patient_name ?? me.firstName).trim(),
-      email: (body.email ?? body.userEmail ?? me.email).trim(),
-      phone: (body.phone ?? '').trim(),
-      reason: (body.reason ?? '').trim(),
-      date,
-      time,
-    });
+    return book(
+      db,
+      me.id,
+      {
+        kind: 'appointment',
+        doctorId,
+        doctorName: doctorName || doctorId,
+        specialty: body.specialty?.trim() || null,
+        patientName: (body.name ?? body.patient_name ?? me.firstName).trim(),
+        email: (body.email ?? body.userEmail ?? me.email).trim(),
+        phone: (body.phone ?? '').trim(),
+        reason: (body.reason ?? '').trim(),
+        date,
+        time,
+      },
+      maxOpen,
+    );
   });
 
   app.get(
     '/appointments/index.php',
     {
       schema: {
-        querystring: Type.Object({
-          action: Type.String({ maxLength: 50 }),
-          email: Type.Optional(Text(254)),
-          user_id: Type.Optional(Type.String({ maxLength: 20 })),
-        }),
+        querystring: AppointmentsQuery,
       },
     },
     async (request) => {

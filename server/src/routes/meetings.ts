@@ -3,51 +3,30 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ownUser } from '../auth/identity';
 import { type MeetingRow, meetingsRepository } from '../db/repositories/meetings';
+import { parseIsoDateTime } from '../db/time';
 import { currentUser } from '../plugins/auth';
 import { badRequest, notFound } from '../errors';
-import { bodyChecker, Text } from '../schemas';
+import { bodyChecker } from '../schemas';
+import {
+  CallHistoryQuery,
+  StoreMeetingBody,
+  UpdateCallStatusBody,
+} from '@kivora/common/src/api/meetings';
 
-export const CALL_STATUSES = ['scheduled', 'ongoing', 'ended', 'missed', 'declined'] as const;
+export { CALL_STATUSES } from '@kivora/common/src/api/meetings';
 
-const CallMsg = Type.Union(CALL_STATUSES.map((s) => Type.Literal(s)));
-const IsoTime = Type.Union([Type.String({ maxLength: 40 }), Type.Null()]);
-const Duration = Type.Union([Type.Number({ minimum: 0, maximum: 7 * 86_400 }), Type.Null()]);
-
-const StoreMeeting = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 300 }),
-  callerEmail: Type.Optional(Text(254)),
-  receiverEmail: Type.Optional(Type.Union([Text(254), Type.Null()])),
-  doctorName: Type.Optional(Type.Union([Text(200), Type.Null()])),
-  callMsg: CallMsg,
-  roomName: Type.Optional(
-    Type.Union([
-      Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' }),
-      Type.Null(),
-    ]),
-  ),
-  duration: Type.Optional(Duration),
-  scheduledTime: Type.Optional(IsoTime),
-  timestamp: Type.Optional(IsoTime),
-});
-
-const UpdateStatus = Type.Object({
-  meetingId: Type.Union([Type.String({ maxLength: 20 }), Type.Integer({ minimum: 0 })]),
-  callMsg: CallMsg,
-  duration: Type.Optional(Duration),
-  endTime: Type.Optional(IsoTime),
-});
-
-const checkStore = bodyChecker(StoreMeeting);
-const checkUpdate = bodyChecker(UpdateStatus);
+const checkStore = bodyChecker(StoreMeetingBody);
+const checkUpdate = bodyChecker(UpdateCallStatusBody);
 const MAX_ID = 2_147_483_647;
 
 /** An ISO 8601 time text, normalised to UTC with milliseconds; null when absent. */
 function isoTime(value: string | null | undefined, field: string): string | null {
   if (value === undefined || value === null || value === '') return null;
-  const t = Date.parse(value);
-  if (Number.isNaN(t))
-    throw badRequest(`${field} must be an ISO 8601 date-time`, { success: false });
-  return new Date(t).toISOString();
+  const moment = parseIsoDateTime(value);
+  if (moment === undefined) {
+    throw badRequest(`${field} must be a real ISO 8601 date-time`, { success: false });
+  }
+  return moment.toISOString();
 }
 
 export function meetingRecord(row: MeetingRow) {
@@ -129,11 +108,7 @@ export const meetingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/meetings/index.php',
     {
       schema: {
-        querystring: Type.Object({
-          action: Type.String({ maxLength: 50 }),
-          email: Type.Optional(Text(254)),
-          limit: Type.Optional(Type.Integer({ minimum: 1 })),
-        }),
+        querystring: CallHistoryQuery,
       },
     },
     async (request) => {

@@ -1,27 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { MetricBody, MetricsQuery } from '@kivora/common/src/api/metrics';
 import { ownUser } from '../auth/identity';
 import { metricsRepository } from '../db/repositories/metrics';
-import { listLimit, NumberLike, toNumber, UserIdField } from '../schemas';
-
-const MetricBody = Type.Object({
-  user_id: Type.Optional(UserIdField),
-  metric_type: Type.String({ minLength: 1, maxLength: 50 }),
-  value: Type.Optional(NumberLike),
-  details: Type.Optional(
-    Type.Union([
-      Type.String({ maxLength: 20_000 }),
-      Type.Record(Type.String(), Type.Unknown()),
-      Type.Null(),
-    ]),
-  ),
-});
-
-const MetricsQuery = Type.Object({
-  user_id: Type.Optional(Type.String({ maxLength: 20 })),
-  metric_type: Type.Optional(Type.String({ maxLength: 50 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1 })),
-});
+import { listLimit, toNumber } from '../schemas';
 
 export const metricsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const metrics = metricsRepository(app.database.db);

@@ -4,30 +4,8 @@ import { ownUser } from '../auth/identity';
 import { notificationsRepository } from '../db/repositories/notifications';
 import { currentUser } from '../plugins/auth';
 import { notFound } from '../errors';
-import { listLimit, Text, UserIdField } from '../schemas';
-
-const NotificationBody = Type.Object({
-  user_id: Type.Optional(UserIdField),
-  email: Type.Optional(Type.Union([Text(254), Type.Null()])),
-  type: Type.String({ minLength: 1, maxLength: 50 }),
-  title: Type.String({ maxLength: 300 }),
-  body: Type.String({ maxLength: 5000 }),
-  data: Type.Optional(
-    Type.Union([
-      Type.String({ maxLength: 20_000 }),
-      Type.Record(Type.String(), Type.Unknown()),
-      Type.Null(),
-    ]),
-  ),
-});
-
-const ReadFlag = Type.Union([
-  Type.Boolean(),
-  Type.Literal(0),
-  Type.Literal(1),
-  Type.Literal('0'),
-  Type.Literal('1'),
-]);
+import { listLimit, Text } from '../schemas';
+import { NotificationBody, ReadFlag } from '@kivora/common/src/api/notifications';
 
 /** Ids that fit the id column; a larger "id" (e.g. a phone-made millisecond id) is simply absent. */
 const MAX_ID = 2_147_483_647;

@@ -5,31 +5,8 @@ import { type UserChanges, usersRepository } from '../db/repositories/users';
 import { isCalendarDate, isoDay } from '../db/time';
 import { badRequest, unauthorized } from '../errors';
 import { buildProfile } from '../profile';
-import { Text, UserIdField } from '../schemas';
-
-/**
- * The fields a user may change on their own profile. Both the profile record's names and the
- * sign-up names are accepted; anything else in the body (the wallet, the id) is left alone.
- */
-const ProfileUpdate = Type.Object({
-  email: Type.Optional(Text(254)),
-  id: Type.Optional(UserIdField),
-  user_id: Type.Optional(UserIdField),
-  FirstName: Type.Optional(Text(100)),
-  first_name: Type.Optional(Text(100)),
-  LastName: Type.Optional(Text(100)),
-  last_name: Type.Optional(Text(100)),
-  sex: Type.Optional(Text(40)),
-  blood_group: Type.Optional(Text(10)),
-  tel: Type.Optional(Text(40)),
-  whatsappNumber: Type.Optional(Text(40)),
-  whatsapp_number: Type.Optional(Text(40)),
-  address: Type.Optional(Text(300)),
-  city: Type.Optional(Text(100)),
-  country: Type.Optional(Text(100)),
-  birth: Type.Optional(Text(10)),
-  uploads: Type.Optional(Type.String({ maxLength: 300, pattern: '^[A-Za-z0-9._-]*$' })),
-});
+import { Text } from '../schemas';
+import { ProfileUpdate } from '@kivora/common/src/api/profile';
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = usersRepository(app.database.db);

@@ -1,18 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { RecordBody, RecordsQuery as ByUser } from '@kivora/common/src/api/records';
 import { ownUser } from '../auth/identity';
 import { foodLogsRepository, vitalSignsRepository } from '../db/repositories/records';
 import { badRequest } from '../errors';
 import { listLimit } from '../schemas';
 
-const ByUser = Type.Object({
-  user_id: Type.Optional(Type.String({ maxLength: 20 })),
-  email: Type.Optional(Type.String({ maxLength: 254 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1 })),
-});
-
-const RecordBody = Type.Record(Type.String({ maxLength: 100 }), Type.Unknown());
 const MAX_RECORD_JSON = 20_000;
 
 /** The body's own facts: the identifying fields are checked, not stored. */

@@ -1,46 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import {
+  TrackingListReply,
+  TrackingLogBody,
+  TrackingQuery,
+  TrackingSaveReply,
+} from '@kivora/common/src/api/tracking';
 import { ownUser } from '../auth/identity';
 import { trackingRepository } from '../db/repositories/tracking';
 import { isCalendarDate } from '../db/time';
 import { badRequest } from '../errors';
-import { NumberLike, Text, toNumber, UserIdField } from '../schemas';
+import { jsonDepth, MAX_JSON_DEPTH, TOO_DEEP_MESSAGE } from '../json';
+import { readingProblem } from '../readings';
+import { toNumber } from '../schemas';
 
 export const MAX_LOGS_PER_PAGE = 1000;
 /** Without a `limit`: a whole day's logs, or the newest 200 of all days. */
 const DEFAULT_LOGS_OF_A_DAY = MAX_LOGS_PER_PAGE;
 const DEFAULT_LOGS_OF_ALL_DAYS = 200;
 
-const Kind = Type.String({ minLength: 1, maxLength: 50 });
-
-const TrackingLogBody = Type.Object({
-  user_id: Type.Optional(UserIdField),
-  email: Type.Optional(Type.Union([Text(254), Type.Null()])),
-  category: Kind,
-  type: Kind,
-  primary_value: Type.Optional(NumberLike),
-  secondary_value: Type.Optional(NumberLike),
-  details: Type.Optional(
-    Type.Union([
-      Type.Record(Type.String(), Type.Unknown()),
-      Type.String({ maxLength: 20_000 }),
-      Type.Null(),
-    ]),
-  ),
-});
-
-const TrackingQuery = Type.Object({
-  email: Type.Optional(Text(254)),
-  user_id: Type.Optional(Type.String({ maxLength: 20 })),
-  category: Type.Optional(Type.String({ maxLength: 50 })),
-  date: Type.Optional(Type.String({ maxLength: 10 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1 })),
-});
-
 /** `details` as an object: JSON text is parsed, any other text becomes `{ note }`. */
 function detailsObject(value: unknown): Record<string, unknown> {
   if (value === undefined || value === null || value === '') return {};
   if (typeof value === 'string') {
+    if (jsonDepth(value) > MAX_JSON_DEPTH) throw badRequest(TOO_DEEP_MESSAGE);
     try {
       const parsed: unknown = JSON.parse(value);
       if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
@@ -60,38 +42,57 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   const maxDetails = 20_000;
 
-  app.post('/tracking/index.php', { schema: { body: TrackingLogBody } }, async (request) => {
-    const body = request.body;
-    const me = ownUser(request, { email: body.email, user_id: body.user_id });
-    const details = detailsObject(body.details);
-    if (JSON.stringify(details).length > maxDetails) {
-      throw badRequest(`details must be at most ${maxDetails} characters of JSON`);
-    }
-    const saved = await logs.create({
-      user_id: me.id,
-      email: me.email,
-      category: body.category.trim().toUpperCase(),
-      type: body.type.trim().toUpperCase(),
-      primary_value: toNumber(body.primary_value, 0),
-      secondary_value: toNumber(body.secondary_value, 0),
-      details,
-    });
-    return { status: 'success', message: 'Log saved', id: saved.id, logged_at: saved.logged_at };
-  });
+  app.post(
+    '/tracking/index.php',
+    { schema: { body: TrackingLogBody, response: { 200: TrackingSaveReply } } },
+    async (request) => {
+      const body = request.body;
+      const me = ownUser(request, { email: body.email, user_id: body.user_id });
+      const details = detailsObject(body.details);
+      if (JSON.stringify(details).length > maxDetails) {
+        throw badRequest(`details must be at most ${maxDetails} characters of JSON`);
+      }
+      const category = body.category.trim().toUpperCase();
+      const type = body.type.trim().toUpperCase();
+      const primary = toNumber(body.primary_value, 0);
+      const secondary = toNumber(body.secondary_value, 0);
+      const problem = readingProblem(category, type, primary, secondary, details);
+      if (problem !== undefined) throw badRequest(problem);
+      const saved = await logs.create({
+        user_id: me.id,
+        email: me.email,
+        category,
+        type,
+        primary_value: primary,
+        secondary_value: secondary,
+        details,
+      });
+      return {
+        status: 'success' as const,
+        message: 'Log saved',
+        id: saved.id,
+        logged_at: saved.logged_at,
+      };
+    },
+  );
 
-  app.get('/tracking/index.php', { schema: { querystring: TrackingQuery } }, async (request) => {
-    const query = request.query;
-    const me = ownUser(request, { email: query.email, user_id: query.user_id });
-    if (query.date !== undefined && query.date !== '' && !isCalendarDate(query.date)) {
-      throw badRequest('date must be a calendar date "YYYY-MM-DD"');
-    }
-    return logs.list(me.id, {
-      category: query.category ? query.category.trim().toUpperCase() : undefined,
-      date: query.date || undefined,
-      limit: Math.min(
-        query.limit ?? (query.date ? DEFAULT_LOGS_OF_A_DAY : DEFAULT_LOGS_OF_ALL_DAYS),
-        MAX_LOGS_PER_PAGE,
-      ),
-    });
-  });
+  app.get(
+    '/tracking/index.php',
+    { schema: { querystring: TrackingQuery, response: { 200: TrackingListReply } } },
+    async (request) => {
+      const query = request.query;
+      const me = ownUser(request, { email: query.email, user_id: query.user_id });
+      if (query.date !== undefined && query.date !== '' && !isCalendarDate(query.date)) {
+        throw badRequest('date must be a calendar date "YYYY-MM-DD"');
+      }
+      return logs.list(me.id, {
+        category: query.category ? query.category.trim().toUpperCase() : undefined,
+        date: query.date || undefined,
+        limit: Math.min(
+          query.limit ?? (query.date ? DEFAULT_LOGS_OF_A_DAY : DEFAULT_LOGS_OF_ALL_DAYS),
+          MAX_LOGS_PER_PAGE,
+        ),
+      });
+    },
+  );
 };

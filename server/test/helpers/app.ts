@@ -77,6 +77,8 @@ export async function startTestServer(
     KIVORA_ENV: 'development',
     LOG_LEVEL: 'silent',
     WEB_DIST: path.join(webDist, 'none'),
+    // Every test signs its accounts up from this one address; limit tests set their own.
+    SIGNUP_MAX_PER_IP: '100000',
     ...fresh.settings,
     ...settings,
   });

@@ -9,10 +9,12 @@ export interface TestAccount {
   token: string;
 }
 
+/** An established account: its address verified, unless `verified` is false. */
 export async function makeAccount(
   database: Database,
   email: string,
   firstName = 'Test',
+  { verified = true }: { verified?: boolean } = {},
 ): Promise<TestAccount> {
   const user = await usersRepository(database.db).create({
     email,
@@ -32,6 +34,7 @@ export async function makeAccount(
     google_id: null,
     picture: '',
     uploads: 'default.png',
+    verified: verified ? 1 : 0,
   });
   const token = await createSessionService(database.db, 0).issue(user.id);
   return { id: user.id, email: user.email, token };

@@ -16,6 +16,8 @@ export interface SmtpListener {
   port: number;
   url: string;
   received: ReceivedMail[];
+  /** How long the listener takes to accept each message once it has it, in ms (a slow server). */
+  acceptDelayMs: number;
   /** Resolves once `count` messages have arrived in all (or rejects after `timeoutMs`). */
   waitFor(count: number, timeoutMs?: number): Promise<ReceivedMail[]>;
   stop(): Promise<void>;
@@ -34,7 +36,10 @@ export async function startSmtpListener(port = 0): Promise<SmtpListener> {
       logger: false,
       onData(stream, session, callback) {
         simpleParser(stream)
-          .then((parsed) => {
+          .then(async (parsed) => {
+            if (listener.acceptDelayMs > 0) {
+              await new Promise((r) => setTimeout(r, listener.acceptDelayMs));
+            }
             received.push({
               envelopeFrom: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
               envelopeTo: session.envelope.rcptTo.map((r) => r.address),
@@ -54,6 +59,7 @@ export async function startSmtpListener(port = 0): Promise<SmtpListener> {
       return `smtp://127.0.0.1:${boundPort}`;
     },
     received,
+    acceptDelayMs: 0,
     async waitFor(count, timeoutMs = 10_000) {
       const until = Date.now() + timeoutMs;
       while (received.length < count) {

@@ -253,7 +253,7 @@ describe('what the saves send', () => {
       'body',
       'data',
     ]);
-    expect(notification.body).toBe('Blood Pressure recorded: 120/80 mmHg (Rozod: 0)');
+    expect(notification.body).toBe('Blood Pressure recorded: 120/80 mmHg (Pulse: 0)');
     expect(notification.data).toBe(`{"systolic":120,"diastolic":80,"pulse":0,"timestamp":${NOW}}`);
   });
 

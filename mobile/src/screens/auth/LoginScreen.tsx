@@ -78,12 +78,15 @@ export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="next"
             testID="login-email"
           />
           <PasswordInput
             placeholder="Password"
             value={password}
             onChangeText={setPassword}
+            returnKeyType="go"
+            onSubmitEditing={handleLogin}
             testID="login-password"
           />
 

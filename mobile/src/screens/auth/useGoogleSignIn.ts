@@ -16,6 +16,13 @@ if (Platform.OS === 'web' && /[?#&]state=/.test(globalThis.location?.href ?? '')
   );
 }
 
+/** Starts fetching the sign-in library ahead of a sign-in screen (a failure shows there). */
+export function preloadGoogleSignIn(): void {
+  import('./googleAuthSession').catch(() => {
+    // The screen's own fetch tries again and reports it.
+  });
+}
+
 export interface GoogleSignIn {
   /** The request is prepared; until then the Google control stays disabled. */
   ready: boolean;

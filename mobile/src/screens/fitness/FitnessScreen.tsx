@@ -2,7 +2,7 @@ import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import type { RootStackScreenProps } from '../../app/routes';
 
 export default function FitnessScreen({ route }: RootStackScreenProps<'Fitness'>) {
-  return <PlaceholderScreen name={route.name} params={route.params} />;
+  return <PlaceholderScreen name={route.name} />;
 }
 
 export { FitnessScreen };

@@ -148,7 +148,7 @@ export function BloodPressureItem({
           style={[styles.itemLine, { color: theme.colors.textSecondary }]}
           testID={`${testID}-pulse`}
         >
-          {`Rozod: ${entry.pulse} BPM`}
+          {`Pulse: ${entry.pulse} BPM`}
         </Text>
       ) : null}
       <AnalyzeControl busy={busy} onPress={onAnalyze} testID={`${testID}-analyze`} />

@@ -18,7 +18,7 @@ export function buildBloodPressurePrompt(entry: BloodPressureEntry): string {
   return indentedPrompt([
     'As a health assistant, analyze this blood pressure reading and provide insights:',
     `Reading: ${entry.systolic}/${entry.diastolic} mmHg`,
-    `Rozod: ${pulse} BPM`,
+    `Pulse: ${pulse} BPM`,
     '',
     'Please provide:',
     '1. Interpretation of this reading (normal, elevated, high, etc.)',
@@ -67,7 +67,7 @@ export function vitalsBlock(
   if (bloodPressure.length > 0) {
     block += 'Blood Pressure Readings:\n';
     bloodPressure.forEach((entry, index) => {
-      const pulse = entry.pulse !== 0 ? `, Rozod: ${entry.pulse} BPM` : '';
+      const pulse = entry.pulse !== 0 ? `, Pulse: ${entry.pulse} BPM` : '';
       block += `${index + 1}. ${entry.systolic}/${entry.diastolic} mmHg${pulse}\n`;
     });
   }

@@ -12,6 +12,7 @@ import { proxyAnswer } from '../aiGateway';
 import { aiService } from '../aiService';
 import { appointmentService } from '../appointmentService';
 import { authService, type SignupFields } from '../authService';
+import { onUnexpectedReply, type UnexpectedReply } from '../replyCheck';
 import { billingService } from '../billingService';
 import { emailService } from '../emailService';
 import { ApiError, failureMessage } from '../http';
@@ -47,6 +48,14 @@ const ada: SignupFields = {
 };
 
 let userId: number;
+
+// Every reply of the real server must be as the shared contract says.
+const unexpectedReplies: UnexpectedReply[] = [];
+const stopReports = onUnexpectedReply((report) => unexpectedReplies.push(report));
+afterAll(() => {
+  stopReports();
+  expect(unexpectedReplies).toEqual([]);
+});
 
 beforeAll(async () => {
   live = await startLiveServer();

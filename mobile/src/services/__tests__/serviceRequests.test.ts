@@ -8,6 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { askAiProxy } from '../aiAskers';
 import { aiService } from '../aiService';
 import { FITNESS_TASKS_ON_BAD_ANSWER, FITNESS_TASKS_ON_FAILURE } from '../aiParsers';
+import { onUnexpectedReply, type UnexpectedReply } from '../replyCheck';
 import { authService } from '../authService';
 import { billingService } from '../billingService';
 import { emailService } from '../emailService';
@@ -56,9 +57,36 @@ function chatReply(content: unknown) {
   return { body: { choices: [{ message: { role: 'assistant', content } }] } };
 }
 
+/** A sign-in reply as the server gives it. */
+function sessionReply(fields: Record<string, unknown>) {
+  return {
+    success: true,
+    session_created: true,
+    message: 'Google login successful',
+    user_id: 1,
+    email: 'ada@kivora.ng',
+    first_name: 'Ada',
+    token: 'tok',
+    ...fields,
+  };
+}
+
 describe('accounts', () => {
+  it('reports a sign-in reply the contract does not allow, and still reads it', async () => {
+    const reports: UnexpectedReply[] = [];
+    const stop = onUnexpectedReply((r) => reports.push(r));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.reply({ body: { success: true, user_id: 4, token: 'tok-partial' } });
+    const reply = await authService.googleLogin({ access_token: 'ya29.x' });
+    stop();
+    warn.mockRestore();
+    expect(reports).toEqual([{ reply: 'session', problem: '$.session_created: missing' }]);
+    expect(reply.user_id).toBe(4);
+    expect(await AsyncStorage.getItem('authToken')).toBe('tok-partial');
+  });
+
   it('Google sign-in sends the account in order and keeps the session token', async () => {
-    server.reply({ body: { success: true, user_id: 4, token: 'tok-g' } });
+    server.reply({ body: sessionReply({ user_id: 4, token: 'tok-g' }) });
     await authService.googleLogin({
       access_token: 'ya29.x',
       picture: 'p.png',

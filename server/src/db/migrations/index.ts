@@ -4,6 +4,7 @@ import { initial } from './0001_initial';
 import { wallet } from './0100_wallet';
 import { mailOutbox } from './0101_mail_outbox';
 import { checkoutReturn } from './0110_checkout_return';
+import { addressVerification } from './0120_address_verification';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -15,4 +16,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0100_wallet': wallet,
   '0101_mail_outbox': mailOutbox,
   '0110_checkout_return': checkoutReturn,
+  '0120_address_verification': addressVerification,
 };

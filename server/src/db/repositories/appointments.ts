@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { AppointmentsTable, DB } from '../schema';
-import { utcNow } from '../time';
+import { clockTime, utcNow } from '../time';
 
 export type AppointmentRow = Selectable<AppointmentsTable>;
 export type NewAppointment = Omit<
@@ -13,19 +13,14 @@ export type NewAppointment = Omit<
  * are the same slot. A text without a clock time is kept (cleaned, upper case) as its own slot.
  */
 export function slotTime(time: string): string {
-  // Non-printable characters (e.g. a narrow no-break space before "PM") become blanks.
-  const clean = time
-    .replace(/[^\x20-\x7e]/g, ' ')
-    .trim()
-    .toUpperCase();
-  const match = /(\d{1,2}):(\d{2})/.exec(clean);
-  if (match === null) return clean.replace(/\s+/g, ' ');
-  let hour = Number(match[1]);
-  const minute = Number(match[2]);
-  if (clean.includes('PM') && hour < 12) hour += 12;
-  else if (clean.includes('AM') && hour === 12) hour = 0;
-  if (hour > 23 || minute > 59) return clean.replace(/\s+/g, ' ');
-  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  return (
+    clockTime(time) ??
+    time
+      .replace(/[^\x20-\x7e]/g, ' ')
+      .trim()
+      .toUpperCase()
+      .replace(/\s+/g, ' ')
+  );
 }
 
 export function appointmentsRepository(db: Kysely<DB>) {
@@ -52,6 +47,17 @@ export function appointmentsRepository(db: Kysely<DB>) {
         .orderBy('slot_time', 'desc')
         .orderBy('id', 'desc')
         .execute();
+    },
+    /** How many of the user's bookings fall on or after `fromDay` and are not done with. */
+    async countOpen(userId: number, fromDay: string): Promise<number> {
+      const row = await db
+        .selectFrom('appointments')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .where('status', '=', 'booked')
+        .where('date', '>=', fromDay)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
     /** The earliest booking on or after `fromDay`. */
     nextUpcoming(userId: number, fromDay: string): Promise<AppointmentRow | undefined> {

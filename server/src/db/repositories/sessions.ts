@@ -57,6 +57,16 @@ export function sessionsRepository(db: Kysely<DB>) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
+    /** Revokes every live session of a user; answers how many. */
+    async revokeAllFor(userId: number): Promise<number> {
+      const result = await db
+        .updateTable('sessions')
+        .set({ revoked: 1 })
+        .where('user_id', '=', userId)
+        .where('revoked', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
     /** Drops sessions that ended more than a day ago. */
     async purgeEnded(): Promise<void> {
       const cutoff = formatUtc(new Date(Date.now() - 86_400_000));

@@ -1,23 +1,13 @@
+import type { StoredTrackingLog } from '@kivora/common/src/api/tracking';
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema';
 import { createBatcher } from '../batch';
 import { prepared } from '../prepared';
 import { dayBounds, utcNow } from '../time';
 
-export interface NewTrackingLog {
-  user_id: number;
-  email: string;
-  category: string;
-  type: string;
-  primary_value: number | null;
-  secondary_value: number | null;
-  details: Record<string, unknown>;
-}
-
-export interface TrackingLog extends NewTrackingLog {
-  id: number;
-  logged_at: string;
-}
+/** A log as the app reads it back (the wire shape). */
+export type TrackingLog = StoredTrackingLog;
+export type NewTrackingLog = Omit<StoredTrackingLog, 'id' | 'logged_at'>;
 
 export interface TrackingQuery {
   category?: string;

@@ -6,7 +6,7 @@ export type UserRow = Selectable<UsersTable>;
 export type NewUser = Omit<Insertable<UsersTable>, 'created_at' | 'updated_at'>;
 export type UserChanges = Omit<
   Updateable<UsersTable>,
-  'id' | 'email' | 'wallet_kobo' | 'created_at' | 'updated_at' | 'password_hash'
+  'id' | 'email' | 'wallet_kobo' | 'created_at' | 'updated_at' | 'password_hash' | 'verified'
 >;
 
 /** E-mail addresses are compared trimmed and lower-cased everywhere. */
@@ -42,13 +42,38 @@ export function usersRepository(db: Kysely<DB>) {
         .returningAll()
         .executeTakeFirstOrThrow();
     },
+    /**
+     * Links a Google identity, which proves the address. An account whose address was never
+     * proven loses its password: whoever chose it need not have been the address's owner.
+     */
     async linkGoogle(id: number, googleId: string, picture: string): Promise<UserRow | undefined> {
       return db
         .updateTable('users')
-        .set({ google_id: googleId, picture, updated_at: utcNow() })
+        .set((eb) => ({
+          google_id: googleId,
+          picture,
+          password_hash: eb
+            .case()
+            .when('verified', '=', 1)
+            .then(eb.ref('password_hash'))
+            .else(null)
+            .end(),
+          verified: 1,
+          updated_at: utcNow(),
+        }))
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirst();
+    },
+    /** Marks the address proven, if it is still the account's address. */
+    async markVerified(id: number, email: string): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({ verified: 1, updated_at: utcNow() })
+        .where('id', '=', id)
+        .where('email', '=', normalizeEmail(email))
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
     async update(id: number, changes: UserChanges): Promise<UserRow | undefined> {
       return db

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { addressVerification } from '../../accounts/verification';
 import type { RateLimitRule } from '../../auth/rateLimiter';
-import { HttpError, badRequest } from '../../errors';
+import { HttpError, badRequest, forbidden } from '../../errors';
 import { currentUser, PUBLIC } from '../../plugins/auth';
-import { composeEmail, type EmailRequest } from '../../mail/compose';
-import { loadDoctorDirectory } from '../../mail/doctorDirectory';
+import { composeEmail, type Composed, type EmailRequest } from '../../mail/compose';
+import { loadDoctorDirectory, type DoctorDirectory } from '../../mail/doctorDirectory';
+import { normalizeEmail, usersRepository } from '../../db/repositories/users';
 import { CATALOGUE_DIR } from '../catalogue';
 import { escapeHtml } from '../../mail/html';
-import { mailOutbox, type OutboxMessage } from '../../mail/outbox';
-import { createMailWorker, type MailWorker } from '../../mail/worker';
+import type { OutboxMessage } from '../../mail/outbox';
 
 const ERROR_FIELDS = { status: 'error' } as const;
 
@@ -32,35 +33,54 @@ Newest first; <a href="/dev/outbox?format=json">JSON</a>.</p>
 }
 
 /**
+ * Mail that goes to an address the user typed needs a verified sender; the welcome and the
+ * booking mails go to the account's own address or to a doctor of the catalogue.
+ */
+function needsVerifiedSender(
+  mail: Extract<Composed, { ok: true }>,
+  ownAddress: string,
+  doctors: DoctorDirectory,
+): boolean {
+  const to = normalizeEmail(mail.to);
+  if (mail.kind === 'welcome' || to === normalizeEmail(ownAddress)) return false;
+  return !(mail.kind === 'booking' && doctors.doctorAt(to) !== undefined);
+}
+
+/**
  * `POST /email/index.php`: the welcome, booking and share e-mails, accepted into the durable
  * outbox and delivered by the background worker. In development, `/dev/outbox` lists the
  * outbox (the only place mail goes when no SMTP server is set).
  */
 export const emailRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
-  const outbox = mailOutbox(app.database.db, app.database.dialect);
-  // A doctor's booking mail may only go to a doctor of the catalogue the server serves.
-  const doctors = loadDoctorDirectory(CATALOGUE_DIR);
+  const { outbox } = app.mail;
   const rule: RateLimitRule = {
     bucket: 'email',
     limit: config.mail.maxPerHour,
     windowMs: 3_600_000,
   };
+  // A refused sender is sent a fresh verification link at most this often.
+  const resendRule: RateLimitRule = { bucket: 'verify-resend', limit: 1, windowMs: 600_000 };
+  // A doctor's booking mail may only go to a doctor of the catalogue the server serves.
+  const doctors = loadDoctorDirectory(CATALOGUE_DIR);
+  const users = usersRepository(app.database.db);
+  const verification = addressVerification({
+    db: app.database.db,
+    mail: app.mail,
+    publicUrl: config.publicUrl,
+  });
 
-  let worker: MailWorker | undefined;
-  if (config.mail.smtpUrl !== undefined) {
-    const w = createMailWorker({
-      outbox,
-      smtpUrl: config.mail.smtpUrl,
-      from: config.mail.from,
-      pollMs: config.mail.pollMs,
-      retryBaseMs: config.mail.retryBaseMs,
-      maxAttempts: config.mail.maxAttempts,
-      log: app.log.child({ part: 'mail' }),
-    });
-    worker = w;
-    app.addHook('onReady', async () => w.start());
-    app.addHook('onClose', async () => w.stop());
+  /** Refuses mail from an account whose address is not proven, mailing it a new link. */
+  async function requireVerified(userId: number): Promise<void> {
+    const account = await users.findById(userId);
+    if (account === undefined || account.verified === 1) return;
+    const resend = await app.rateLimiter.hit(resendRule, String(userId));
+    if (resend.allowed) await verification.send(account);
+    throw forbidden(
+      `Please confirm your e-mail address first: open the link we sent to ${account.email}, ` +
+        `then try again.`,
+      { ...ERROR_FIELDS, code: 'email_not_verified' },
+    );
   }
 
   app.post(
@@ -81,16 +101,16 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request);
       const composed = composeEmail(body as EmailRequest, user, doctors);
       if (!composed.ok) {
-        if (composed.status === 403) throw new HttpError(403, composed.message, ERROR_FIELDS);
+        if (composed.status === 403) throw forbidden(composed.message, ERROR_FIELDS);
         throw badRequest(composed.message, ERROR_FIELDS);
       }
-      const id = await outbox.enqueue({
+      if (needsVerifiedSender(composed, user.email, doctors)) await requireVerified(user.id);
+      const id = await app.mail.send({
         userId: user.id,
         kind: composed.kind,
         to: composed.to,
         content: composed.content,
       });
-      worker?.nudge();
       return { status: 'success', message: 'Email queued for delivery', id };
     },
   );
@@ -105,7 +125,7 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
         return reply
           .header('cache-control', 'no-store')
           .type('text/html; charset=utf-8')
-          .send(outboxPage(messages, worker !== undefined));
+          .send(outboxPage(messages, app.mail.delivering));
       },
     );
 

@@ -4,14 +4,18 @@ import {
   CHECKOUT_OUTCOME_PATH,
   CHECKOUT_PATH,
   CHECKOUT_RETURN_PATH,
-  PAYMENT_REFERENCE_PATTERN,
   isPaymentReference,
   koboToNaira,
   nairaToKobo,
   type CheckoutOutcome,
 } from '@kivora/common';
 import type { FastifyPluginAsync } from 'fastify';
-import { Type } from 'typebox';
+import {
+  BalanceBody,
+  CheckoutBody,
+  CheckoutReply,
+  MAX_AMOUNT_NAIRA,
+} from '@kivora/common/src/api/wallet';
 import { ownUser } from '../../auth/identity';
 import type { RateLimitRule } from '../../auth/rateLimiter';
 import { HttpError, badRequest } from '../../errors';
@@ -23,8 +27,10 @@ import { isValidWebhookSignature } from '../../payments/signature';
 import { walletService } from '../../payments/wallet';
 import { bodyChecker } from '../../schemas';
 
-/** The largest single credit, debit or checkout: ₦10,000,000. */
-export const MAX_AMOUNT_NAIRA = 10_000_000;
+export { MAX_AMOUNT_NAIRA };
+
+const checkBalanceBody = bodyChecker(BalanceBody);
+const checkCheckoutBody = bodyChecker(CheckoutBody);
 
 const CREDIT_RULE: RateLimitRule = { bucket: 'wallet-credit', limit: 120, windowMs: 60_000 };
 const CHECKOUT_RULE: RateLimitRule = { bucket: 'wallet-checkout', limit: 30, windowMs: 600_000 };
@@ -41,27 +47,6 @@ function amountKobo(amount: number): number {
   }
   return kobo;
 }
-
-const checkBalanceBody = bodyChecker(
-  Type.Object({
-    email: Type.Optional(Type.Union([Type.String({ maxLength: 254 }), Type.Null()])),
-    amount: Type.Number({ minimum: -MAX_AMOUNT_NAIRA, maximum: MAX_AMOUNT_NAIRA }),
-    reference: Type.Optional(
-      Type.Union([Type.String({ pattern: PAYMENT_REFERENCE_PATTERN }), Type.Null()]),
-    ),
-  }),
-);
-
-const checkCheckoutBody = bodyChecker(
-  Type.Object({
-    amount: Type.Number({ exclusiveMinimum: 0, maximum: MAX_AMOUNT_NAIRA }),
-    email: Type.Optional(Type.Union([Type.String({ maxLength: 254 }), Type.Null()])),
-    reference: Type.Optional(
-      Type.Union([Type.String({ pattern: PAYMENT_REFERENCE_PATTERN }), Type.Null()]),
-    ),
-    return_url: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
-  }),
-);
 
 /**
  * An address the return page may send a phone to: the app's own scheme, or in development also
@@ -136,8 +121,11 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     CHECKOUT_PATH,
-    { preHandler: app.rateLimit(CHECKOUT_RULE, { extra: ERROR_FIELDS }) },
-    async (request) => {
+    {
+      schema: { response: { 200: CheckoutReply } },
+      preHandler: app.rateLimit(CHECKOUT_RULE, { extra: ERROR_FIELDS }),
+    },
+    async (request): Promise<CheckoutReply> => {
       const body = checkCheckoutBody(request.body, ERROR_FIELDS);
       const user = currentUser(request);
       const kobo = amountKobo(body.amount);

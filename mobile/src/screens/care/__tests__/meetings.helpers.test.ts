@@ -1,3 +1,4 @@
+import type { Meeting } from '../../../services';
 import {
   durationText,
   isCallEndMessage,
@@ -171,7 +172,7 @@ describe('texts and rooms', () => {
     expect(roomAddress('https://meet.example', room, name)).toBe(address);
   });
 
-  it.each<[object, string]>([
+  it.each<[Meeting, string]>([
     [{ roomName: 'kivora-x', id: '17' }, 'kivora-x'],
     [{ id: '17' }, 'kivora-17'],
     [{}, 'kivora-1000'],

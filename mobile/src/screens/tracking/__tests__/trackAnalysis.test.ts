@@ -38,7 +38,7 @@ describe('prompts', () => {
     expect(buildBloodPressurePrompt(bp(120, 80, 0))).toBe(
       'As a health assistant, analyze this blood pressure reading and provide insights:\n' +
         '    Reading: 120/80 mmHg\n' +
-        '    Rozod: Not recorded BPM\n' +
+        '    Pulse: Not recorded BPM\n' +
         '    \n' +
         '    Please provide:\n' +
         '    1. Interpretation of this reading (normal, elevated, high, etc.)\n' +
@@ -95,7 +95,7 @@ describe('prompts', () => {
       'pressure with and without pulse, then sugar',
       [bp(120, 80, 0), bp(135, 88, 72)],
       [sugar(100)],
-      'Blood Pressure Readings:\n1. 120/80 mmHg\n2. 135/88 mmHg, Rozod: 72 BPM\n' +
+      'Blood Pressure Readings:\n1. 120/80 mmHg\n2. 135/88 mmHg, Pulse: 72 BPM\n' +
         '\nBlood Sugar Readings:\n1. 100 mg/dL (RANDOM)\n',
     ],
   ])('writes all readings with %s', (_label, pressures, sugars, block) => {

@@ -55,7 +55,7 @@ export function BloodPressureForm({ visible, onClose, onSave }: BloodPressureFor
         testID="track-bp-diastolic"
       />
       <TextField
-        placeholder="Rozod (BPM) - Optional"
+        placeholder="Pulse (BPM) - Optional"
         keyboardType="numeric"
         value={texts.pulse}
         onChangeText={(pulse) => setTexts((form) => ({ ...form, pulse }))}

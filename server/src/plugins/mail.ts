@@ -1,0 +1,61 @@
+import fp from 'fastify-plugin';
+import type { Config } from '../config';
+import { mailOutbox, messageIdDomain, type MailOutbox } from '../mail/outbox';
+import type { MailContent } from '../mail/templates';
+import { createMailWorker, type MailWorker } from '../mail/worker';
+
+export interface OutgoingMail {
+  userId: number | null;
+  kind: string;
+  to: string;
+  content: MailContent;
+}
+
+export interface Mailer {
+  outbox: MailOutbox;
+  /** True when mail is delivered over SMTP (else it stays in the outbox). */
+  delivering: boolean;
+  /** Puts a message in the outbox and wakes the delivery worker; answers the outbox id. */
+  send(message: OutgoingMail): Promise<number>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mail: Mailer;
+  }
+}
+
+/** The durable outbox and, with `SMTP_URL` set, its delivery worker (started when ready). */
+export const mailPlugin = fp<{ config: Config }>(
+  async (app, { config }) => {
+    const outbox = mailOutbox(app.database.db, app.database.dialect, {
+      idDomain: messageIdDomain(config.mail.from),
+    });
+    let worker: MailWorker | undefined;
+    if (config.mail.smtpUrl !== undefined) {
+      const w = createMailWorker({
+        outbox,
+        smtpUrl: config.mail.smtpUrl,
+        from: config.mail.from,
+        pollMs: config.mail.pollMs,
+        leaseMs: config.mail.leaseMs,
+        retryBaseMs: config.mail.retryBaseMs,
+        maxAttempts: config.mail.maxAttempts,
+        log: app.log.child({ part: 'mail' }),
+      });
+      worker = w;
+      app.addHook('onReady', async () => w.start());
+      app.addHook('onClose', async () => w.stop());
+    }
+    app.decorate('mail', {
+      outbox,
+      delivering: worker !== undefined,
+      async send(message) {
+        const id = await outbox.enqueue(message);
+        worker?.nudge();
+        return id;
+      },
+    } satisfies Mailer);
+  },
+  { name: 'kivora-mail', dependencies: ['kivora-database'] },
+);
