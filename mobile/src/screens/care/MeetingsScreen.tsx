@@ -2,6 +2,7 @@
  * "My Meetings": the user's appointments as upcoming and past video consultations. "Join
  * Meeting" records the meeting as ongoing and opens its video room.
  */
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -68,9 +69,13 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
     }
   }, [callerEmail]);
 
-  useEffect(() => {
-    void loadMeetings();
-  }, [loadMeetings]);
+  // Loaded once the caller is known, and again at every return to the screen (back from a
+  // video room, the call just ended is past).
+  useFocusEffect(
+    useCallback(() => {
+      void loadMeetings();
+    }, [loadMeetings]),
+  );
 
   const handleRefresh = async () => {
     setRefreshing(true);

@@ -102,7 +102,7 @@ export async function submitDoctorBooking(
     return { outcome: { ok: false, message: '' }, followUp: async () => undefined };
   }
   if (!reply.ok) {
-    console.error('❌ Booking error:', reply.message);
+    console.error('❌ Booking error:', reply.message || 'Unknown server error');
     return { outcome: { ok: false, message: reply.message }, followUp: async () => undefined };
   }
 

@@ -142,7 +142,7 @@ export function doctorBookingBody(
   };
 }
 
-/** A booking reply: accepted only with `status` "success"; otherwise the server's words. */
+/** A booking reply: accepted only with `status` "success"; otherwise the server's words ('' without). */
 export function readBookingReply(body: unknown): { ok: true } | { ok: false; message: string } {
   const reply = (typeof body === 'object' && body !== null ? body : {}) as {
     status?: unknown;
@@ -150,7 +150,7 @@ export function readBookingReply(body: unknown): { ok: true } | { ok: false; mes
   };
   if (reply.status === 'success') return { ok: true };
   const message = typeof reply.message === 'string' && reply.message.trim() ? reply.message : '';
-  return { ok: false, message: message || 'Unknown server error' };
+  return { ok: false, message };
 }
 
 export const FIXED_BOOKING = {
