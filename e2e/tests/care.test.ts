@@ -234,8 +234,9 @@ describe('doctors, booking and the video room', () => {
 
     const past = page.getByTestId('meetings-past').getByTestId('meeting-past');
     await past.first().waitFor();
+    // The appointment list names each appointment by its doctor.
     expect(await past.getByTestId('meeting-name').allTextContents()).toEqual([
-      'Consultation with Tunde Bakare',
+      'Appointment with Tunde Bakare',
     ]);
     expect(await past.getByTestId('meeting-duration').textContent()).toBe('Duration: 0 minutes');
     await page.getByTestId('meetings-upcoming').getByText('No upcoming meetings').waitFor();
