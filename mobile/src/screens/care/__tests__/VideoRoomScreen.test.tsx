@@ -10,7 +10,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import { Alert, BackHandler, Text } from 'react-native';
-import type * as ReactNativeModule from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList, VideoRoomParams } from '../../../app/routes';
 import {
@@ -40,7 +39,9 @@ const mockWebView: { current?: WebViewStandIn } = {};
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- a jest.mock factory can only require */
   const React = require('react') as typeof ReactModule;
-  const { View: MockView } = require('react-native') as typeof ReactNativeModule;
+  const { View: MockView } = require('react-native') as {
+    View: ReactModule.ComponentType<{ testID?: string }>;
+  };
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     WebView: React.forwardRef(function WebView(props: Record<string, unknown>, ref) {
