@@ -187,7 +187,7 @@ describe('the video room on phones', () => {
   });
 
   it('asks before leaving on the back button, and stays on "Cancel"', async () => {
-    let onBack: (() => boolean | null | undefined) | undefined;
+    let onBack: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
     const add = BackHandler.addEventListener.bind(BackHandler);
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
       onBack = handler;
@@ -195,7 +195,7 @@ describe('the video room on phones', () => {
     });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await openRoom();
-    expect(onBack?.()).toBe(true);
+    expect(onBack?.({} as Parameters<NonNullable<typeof onBack>>[0])).toBe(true);
     const [title, message, buttons] = alert.mock.calls[0] ?? [];
     expect([title, message]).toEqual([
       'Leave Meeting',
