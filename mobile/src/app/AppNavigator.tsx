@@ -19,15 +19,18 @@ import { useTheme } from './theme/ThemeProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The care screens share their rules and booking prompt: one chunk for all of them.
+const careScreens = () => import('../screens/care');
+
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
 export const screens = {
   Login: lazyScreen<'Login'>(() => import('../screens/auth/LoginScreen')),
   Signup: lazyScreen<'Signup'>(() => import('../screens/auth/SignupScreen')),
   Dashboard: lazyScreen<'Dashboard'>(() => import('../screens/dashboard/DashboardScreen')),
   Profile: lazyScreen<'Profile'>(() => import('../screens/profile/ProfileScreen')),
-  Doctors: lazyScreen<'Doctors'>(() => import('../screens/care/DoctorsScreen')),
-  AppointmentBooking: lazyScreen<'AppointmentBooking'>(
-    () => import('../screens/care/AppointmentBookingScreen'),
+  Doctors: lazyScreen<'Doctors'>(() => careScreens().then((m) => ({ default: m.DoctorsScreen }))),
+  AppointmentBooking: lazyScreen<'AppointmentBooking'>(() =>
+    careScreens().then((m) => ({ default: m.AppointmentBookingScreen })),
   ),
   Fitness: lazyScreen<'Fitness'>(() => import('../screens/fitness/FitnessScreen')),
   Track: lazyScreen<'Track'>(() => import('../screens/tracking/TrackScreen')),
@@ -39,12 +42,18 @@ export const screens = {
     () => import('../screens/community/NotificationsScreen'),
   ),
   Settings: lazyScreen<'Settings'>(() => import('../screens/profile/SettingsScreen')),
-  Trainers: lazyScreen<'Trainers'>(() => import('../screens/care/TrainersScreen')),
-  FitnessTrainers: lazyScreen<'FitnessTrainers'>(
-    () => import('../screens/care/FitnessTrainersScreen'),
+  Trainers: lazyScreen<'Trainers'>(() =>
+    careScreens().then((m) => ({ default: m.TrainersScreen })),
   ),
-  Meetings: lazyScreen<'Meetings'>(() => import('../screens/care/MeetingsScreen')),
-  VideoRoom: lazyScreen<'VideoRoom'>(() => import('../screens/care/VideoRoomScreen')),
+  FitnessTrainers: lazyScreen<'FitnessTrainers'>(() =>
+    careScreens().then((m) => ({ default: m.FitnessTrainersScreen })),
+  ),
+  Meetings: lazyScreen<'Meetings'>(() =>
+    careScreens().then((m) => ({ default: m.MeetingsScreen })),
+  ),
+  VideoRoom: lazyScreen<'VideoRoom'>(() =>
+    careScreens().then((m) => ({ default: m.VideoRoomScreen })),
+  ),
 };
 
 /**
