@@ -103,6 +103,18 @@ function installRuntime(paths, attempt = 1) {
   }
 }
 
+/**
+ * The build's environment. Under `npm test` npm passes its own `nodedir` setting down (Debian's
+ * npm sets it to the system Node 20), and node-gyp prefers it to `--nodedir`: drop it.
+ */
+function gypEnv() {
+  const env = { ...process.env, PATH: node22Env().PATH };
+  for (const key of Object.keys(env)) {
+    if (key.toLowerCase() === 'npm_config_nodedir') delete env[key];
+  }
+  return env;
+}
+
 function buildBinding(paths) {
   if (existsSync(paths.binding) && loads(paths)) return;
   console.log(`Building better-sqlite3 ${sqliteVersion()} for Node ${NODE22_VERSION}…`);
@@ -115,7 +127,7 @@ function buildBinding(paths) {
   const code = runSync(
     paths.node,
     [nodeGyp(), 'rebuild', '--release', `--nodedir=${paths.headers}`],
-    { cwd: paths.bindingDir, env: { ...process.env, PATH: node22Env().PATH } },
+    { cwd: paths.bindingDir, env: gypEnv() },
   );
   if (code !== 0 || !loads(paths)) {
     throw new Error(`better-sqlite3 could not be built for Node ${NODE22_VERSION}`);

@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, exports the web build when stale, and runs the
 // API server on its local defaults (SQLite under ./data), serving the web app.
 // `npm run server` (this script with --no-web): the API server alone, same defaults.
+// `WEB_CONCURRENCY=<n>` with `DATABASE_URL` runs n server processes on the one port.
 import { join } from 'node:path';
 import { root, run, runSync } from './lib.mjs';
 

@@ -3,11 +3,14 @@
  * 1,000 users: the server runs as its own process (as `npm start` runs it), each scenario is
  * driven for 10 s at 50 connections (after 2 s of unmeasured warm-up) by autocannon in
  * another process, and the table compares
- * every scenario with the bare health check of the same run.
+ * every scenario with the bare health check of the same run. Then the same on a throwaway
+ * PostgreSQL server holding the same data, with one server process and with several.
  *
  *   npm run bench -w server             (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_LOGS to change;
  *                                        BENCH_ONLY=<text> runs the baseline and the scenarios named so;
- *                                        BENCH_PROFILE_DIR=<dir> writes the server's CPU profile there)
+ *                                        BENCH_PROFILE_DIR=<dir> writes the server's CPU profile there;
+ *                                        BENCH_POSTGRES=0 skips PostgreSQL, BENCH_PROCESSES=<n>
+ *                                        sets its several processes, 4 by default)
  */
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,11 +19,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { tokenHash, newToken } from '../src/auth/tokens';
 import { SESSION_LIFETIME_MS } from '../src/auth/sessions';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { formatUtc } from '../src/db/time';
+import { startPostgresCluster } from '../test/helpers/postgresCluster';
 import { type BenchUser, scenarios } from './scenarios';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,6 +34,14 @@ const USERS = 1000;
 const LOGS = Number(process.env.BENCH_LOGS ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
+const KINDS = [
+  ['VITALS', 'BLOOD_PRESSURE'],
+  ['VITALS', 'BLOOD_SUGAR'],
+  ['NUTRITION', 'LUNCH'],
+  ['FITNESS', 'STEPS'],
+  ['HYDRATION', 'WATER'],
+] as const;
 
 async function prepareDatabase(dataDir: string): Promise<BenchUser[]> {
   // The schema comes from the server's own migrations.
@@ -62,13 +75,7 @@ async function prepareDatabase(dataDir: string): Promise<BenchUser[]> {
     `insert into tracking_logs (user_id, email, category, type, primary_value, secondary_value, details, logged_at)
      values (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const kinds = [
-    ['VITALS', 'BLOOD_PRESSURE'],
-    ['VITALS', 'BLOOD_SUGAR'],
-    ['NUTRITION', 'LUNCH'],
-    ['FITNESS', 'STEPS'],
-    ['HYDRATION', 'WATER'],
-  ] as const;
+  const kinds = KINDS;
   const start = Date.now() - 365 * 86_400_000;
   const batch = 50_000;
   const t0 = Date.now();
@@ -100,7 +107,65 @@ async function prepareDatabase(dataDir: string): Promise<BenchUser[]> {
   return users;
 }
 
-function startServer(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+/** The same users, sessions and logs as on SQLite, made by the database itself. */
+async function preparePostgres(databaseUrl: string): Promise<BenchUser[]> {
+  const database = await openDatabase(loadConfig({ DATABASE_URL: databaseUrl }));
+  await database.close();
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const t0 = Date.now();
+  try {
+    const now = formatUtc(new Date());
+    const expires = formatUtc(new Date(Date.now() + SESSION_LIFETIME_MS));
+    const emails = Array.from({ length: USERS }, (_, i) => `bench${i}@example.ng`);
+    const ids = await client.query<{ id: number }>(
+      `insert into users (email, password_hash, first_name, created_at, updated_at)
+       select e, null, 'Bench', $2, $2 from unnest($1::text[]) with ordinality as t(e, n)
+       order by n returning id`,
+      [emails, now],
+    );
+    const users = ids.rows.map((r, i) => ({
+      id: r.id,
+      email: emails[i] as string,
+      token: newToken(),
+    }));
+    await client.query(
+      `insert into sessions (token_hash, user_id, created_at, expires_at)
+       select h, u, $3, $4 from unnest($1::text[], $2::int[]) as t(h, u)`,
+      [users.map((u) => tokenHash(u.token)), users.map((u) => u.id), now, expires],
+    );
+    const start = formatUtc(new Date(Date.now() - 365 * 86_400_000));
+    await client.query(
+      `insert into tracking_logs (user_id, email, category, type, primary_value, secondary_value, details, logged_at)
+       select ($1::int[])[1 + i % $3], ($2::text[])[1 + i % $3],
+              ($4::text[])[1 + i % $6], ($5::text[])[1 + i % $6],
+              100 + i % 60, case when i % 2 = 1 then 80 else 0 end, '{"pulse":72}',
+              to_char($8::timestamp + (i::float8 / $7) * interval '365 days', 'YYYY-MM-DD HH24:MI:SS')
+         from generate_series(0, $7 - 1) as i`,
+      [
+        users.map((u) => u.id),
+        emails,
+        USERS,
+        KINDS.map((k) => k[0]),
+        KINDS.map((k) => k[1]),
+        KINDS.length,
+        LOGS,
+        start,
+      ],
+    );
+    await client.query('vacuum analyze');
+    console.log(
+      `filled ${LOGS.toLocaleString('en')} logs of ${USERS} users in PostgreSQL in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    return users;
+  } finally {
+    await client.end();
+  }
+}
+
+function startServer(
+  database: Record<string, string>,
+): Promise<{ url: string; stop: () => Promise<void> }> {
   const profileDir = process.env.BENCH_PROFILE_DIR;
   const profile =
     profileDir !== undefined ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
@@ -110,8 +175,8 @@ function startServer(dataDir: string): Promise<{ url: string; stop: () => Promis
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      DATA_DIR: dataDir,
       KIVORA_ENV: 'development',
+      ...database,
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -149,78 +214,117 @@ interface LoadResult {
   timeouts: number;
 }
 
+interface Row {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  bad: number;
+}
+
+/** Every chosen scenario against one server, in order. */
+async function runScenarios(url: string, users: BenchUser[], workDir: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  const only = process.env.BENCH_ONLY;
+  const chosen = scenarios.filter((s, i) => i === 0 || only === undefined || s.name.includes(only));
+  for (const s of chosen) {
+    const requests = users.map((u) => ({
+      method: s.method,
+      path: s.path(u),
+      headers: {
+        ...(s.auth ? { authorization: `Bearer ${u.token}` } : {}),
+        ...(s.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
+      body: s.body !== undefined ? JSON.stringify(s.body(u)) : undefined,
+    }));
+    const job = { url, connections: CONNECTIONS, durationSeconds: SECONDS, requests };
+    const jobFile = path.join(workDir, 'job.json');
+    fs.writeFileSync(jobFile, JSON.stringify(job));
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, 'load.ts'), jobFile],
+      { cwd: serverDir, maxBuffer: 64 * 1024 * 1024 },
+    );
+    const r = JSON.parse(stdout) as LoadResult;
+    rows.push({
+      name: s.name,
+      rps: r.requests.average,
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      max: r.latency.max,
+      bad: r.non2xx + r.errors + r.timeouts,
+    });
+    console.log(`done: ${s.name}`);
+  }
+  return rows;
+}
+
+function printTable(title: string, rows: Row[]): void {
+  const base = rows[0]?.rps ?? 1;
+  console.log(`\n${title}\n`);
+  console.log('| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | failed |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) {
+    console.log(
+      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${(r.rps / base).toFixed(2)} | ${r.bad} |`,
+    );
+  }
+}
+
+/** Starts a server with these database settings, runs the scenarios, stops it. */
+async function benchServer(
+  title: string,
+  database: Record<string, string>,
+  users: BenchUser[],
+  workDir: string,
+): Promise<[string, Row[]]> {
+  const server = await startServer(database);
+  console.log(
+    `\n${title}: server at ${server.url}; ${SECONDS} s per scenario at ${CONNECTIONS} connections`,
+  );
+  try {
+    return [title, await runScenarios(server.url, users, workDir)];
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
+  const tables: [string, Row[]][] = [];
   try {
     const users = await prepareDatabase(dataDir);
-    const server = await startServer(dataDir);
-    console.log(
-      `server at ${server.url}; ${SECONDS} s per scenario at ${CONNECTIONS} connections\n`,
-    );
-    const rows: {
-      name: string;
-      rps: number;
-      p50: number;
-      p99: number;
-      max: number;
-      bad: number;
-    }[] = [];
-    try {
-      const only = process.env.BENCH_ONLY;
-      const chosen = scenarios.filter(
-        (s, i) => i === 0 || only === undefined || s.name.includes(only),
-      );
-      for (const s of chosen) {
-        const requests = users.map((u) => ({
-          method: s.method,
-          path: s.path(u),
-          headers: {
-            ...(s.auth ? { authorization: `Bearer ${u.token}` } : {}),
-            ...(s.body !== undefined ? { 'content-type': 'application/json' } : {}),
-          },
-          body: s.body !== undefined ? JSON.stringify(s.body(u)) : undefined,
-        }));
-        const job = {
-          url: server.url,
-          connections: CONNECTIONS,
-          durationSeconds: SECONDS,
-          requests,
-        };
-        const jobFile = path.join(dataDir, 'job.json');
-        fs.writeFileSync(jobFile, JSON.stringify(job));
-        const { stdout } = await run(
-          process.execPath,
-          ['--import', 'tsx', path.join(here, 'load.ts'), jobFile],
-          {
-            cwd: serverDir,
-            maxBuffer: 64 * 1024 * 1024,
-          },
+    tables.push(await benchServer('SQLite, one process', { DATA_DIR: dataDir }, users, dataDir));
+
+    if (process.env.BENCH_POSTGRES !== '0') {
+      const cluster = await startPostgresCluster();
+      try {
+        const url = new URL(cluster.url);
+        const setup = new pg.Client({ connectionString: cluster.url });
+        await setup.connect();
+        await setup.query('create database kivora_bench');
+        await setup.end();
+        url.pathname = '/kivora_bench';
+        const databaseUrl = url.toString();
+        const pgUsers = await preparePostgres(databaseUrl);
+        const settings = { DATABASE_URL: databaseUrl };
+        tables.push(await benchServer('PostgreSQL, one process', settings, pgUsers, dataDir));
+        tables.push(
+          await benchServer(
+            `PostgreSQL, ${PROCESSES} processes (WEB_CONCURRENCY)`,
+            { ...settings, WEB_CONCURRENCY: String(PROCESSES) },
+            pgUsers,
+            dataDir,
+          ),
         );
-        const r = JSON.parse(stdout) as LoadResult;
-        rows.push({
-          name: s.name,
-          rps: r.requests.average,
-          p50: r.latency.p50,
-          p99: r.latency.p99,
-          max: r.latency.max,
-          bad: r.non2xx + r.errors + r.timeouts,
-        });
-        console.log(`done: ${s.name}`);
+      } finally {
+        cluster.stop();
       }
-    } finally {
-      await server.stop();
-    }
-    const base = rows[0]?.rps ?? 1;
-    console.log('');
-    console.log('| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | failed |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|');
-    for (const r of rows) {
-      console.log(
-        `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${(r.rps / base).toFixed(2)} | ${r.bad} |`,
-      );
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const [title, rows] of tables) printTable(title, rows);
   }
 }
 

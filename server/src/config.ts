@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_GOOGLE_CLIENT_IDS, GOOGLE_SANDBOX_PATHS } from '@kivora/common';
@@ -8,10 +9,13 @@ export interface Config {
   env: 'development' | 'production';
   host: string;
   port: number;
+  /** Server processes `server.ts` runs on the one port (the cluster module); PostgreSQL only. */
+  processes: number;
   /** Folder of the SQLite file (used when no `databaseUrl` is set). */
   dataDir: string;
   /** PostgreSQL connection string; when set, PostgreSQL is used instead of SQLite. */
   databaseUrl: string | undefined;
+  database: DatabaseSettings;
   /** Folder of the exported web build of the app. */
   webDist: string;
   /** The server's own public origin, e.g. for links in e-mails and gateway callbacks. */
@@ -86,6 +90,18 @@ export interface Config {
     userInfoUrl: string;
     clientIds: string[];
   };
+}
+
+/** How this process uses its database. */
+export interface DatabaseSettings {
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize: number;
+  /** How long a request waits for a free PostgreSQL connection before it gets a 503, in ms. */
+  poolWaitMs: number;
+  /** PostgreSQL `statement_timeout` of every connection, in ms (0: none). */
+  statementTimeoutMs: number;
+  /** SQLite reader threads for list queries (0: every query on the request thread). */
+  sqliteReaders: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -166,6 +182,11 @@ export function defaultWebDist(): string {
   return path.resolve(here, '..', '..', 'mobile', 'dist');
 }
 
+/** One reader thread per spare core, at most four. */
+function defaultReaders(): number {
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
+
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
     super(`Invalid server settings:\n  - ${problems.join('\n  - ')}`);
@@ -238,8 +259,15 @@ export function loadConfig(env: Env = process.env): Config {
     env: envName === 'production' ? 'production' : 'development',
     host,
     port,
+    processes: int('WEB_CONCURRENCY', 1, 1, 64),
     dataDir: path.resolve(str('DATA_DIR') ?? './data'),
     databaseUrl: url('DATABASE_URL', undefined),
+    database: {
+      poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
+      poolWaitMs: int('DATABASE_POOL_WAIT_MS', 2000, 1, 600_000),
+      statementTimeoutMs: int('DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 0, 3_600_000),
+      sqliteReaders: int('SQLITE_READERS', defaultReaders(), 0, 64),
+    },
     webDist: path.resolve(str('WEB_DIST') ?? defaultWebDist()),
     publicUrl,
     logLevel,
@@ -249,7 +277,14 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
     bodyLimit: int('BODY_LIMIT', 1_048_576, 1024, 64 * 1_048_576),
-    sessionCacheMs: int('SESSION_CACHE_MS', 2000, 0, 60_000),
+    // PostgreSQL tells every process of a logout at once, so a checked token may be kept long;
+    // SQLite has one process, and a second one on the same file would see a logout late.
+    sessionCacheMs: int(
+      'SESSION_CACHE_MS',
+      str('DATABASE_URL') !== undefined ? 300_000 : 2000,
+      0,
+      3_600_000,
+    ),
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerIp: int('LOGIN_MAX_PER_IP', 100, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
@@ -310,6 +345,12 @@ export function loadConfig(env: Env = process.env): Config {
     if (missing.length > 0) {
       problems.push(`production needs these settings: ${missing.join(', ')}`);
     }
+  }
+
+  if (config.processes > 1 && config.databaseUrl === undefined) {
+    problems.push(
+      'WEB_CONCURRENCY above 1 needs PostgreSQL (DATABASE_URL): the SQLite file serves one process',
+    );
   }
 
   if (problems.length > 0) throw new ConfigError(problems);

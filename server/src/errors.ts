@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
+import { isDatabaseUnavailable, UNAVAILABLE_RETRY_AFTER_S } from './db/errors';
 
 /**
  * The one error type of the server: an HTTP status, a message safe to show to the user, and
@@ -75,6 +76,13 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply
         .status(status)
         .send({ error: STATUS_CODES[status] ?? 'Error', message: err.message });
+    }
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply.status(503).header('retry-after', UNAVAILABLE_RETRY_AFTER_S).send({
+        error: 'Service Unavailable',
+        message: 'The service is busy right now. Please try again in a moment.',
+      });
     }
     request.log.error({ err }, 'request failed');
     return reply.status(status >= 500 && status < 600 ? status : 500).send({

@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSessionService } from '../src/auth/sessions';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { start } from '../src/start';
 import { dialects, freshDatabaseSettings, startTestServer, type TestServer } from './helpers/app';
 import { startGoogleStandin } from './helpers/google';
 import { signUp, signupBody } from './helpers/users';
+import { makeAccount } from './standins/accounts';
 
 async function countUsers(server: TestServer, email: string): Promise<number> {
   const r = await sql<{
@@ -340,14 +342,19 @@ describe.each(dialects)('login rate limits on %s', (dialect) => {
   });
 });
 
-describe.each(dialects)('logout across processes on %s', (dialect) => {
-  it('takes effect in every process sharing the database within the session cache time', async () => {
+describe.each([
+  // SQLite has no broadcast: another process on the file sees a logout when its memory of
+  // the token runs out. PostgreSQL tells every process at once, however long they remember.
+  { dialect: 'sqlite' as const, cacheMs: 300, within: 1000 },
+  { dialect: 'postgres' as const, cacheMs: 600_000, within: 300 },
+])('logout across processes on $dialect', ({ dialect, cacheMs, within }) => {
+  it('takes effect in every process sharing the database in time', async () => {
     const fresh = await freshDatabaseSettings(dialect);
     const settings = {
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'silent',
-      SESSION_CACHE_MS: '300',
+      SESSION_CACHE_MS: String(cacheMs),
       ...fresh.settings,
     };
     const dbA = await openDatabase(loadConfig(settings));
@@ -366,15 +373,51 @@ describe.each(dialects)('logout across processes on %s', (dialect) => {
           (r) => r.status,
         );
       expect(await profileAtB()).toBe(200);
+      expect(await profileAtB()).toBe(200);
       await fetch(`${a.url}/db/index.php?action=logout`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}` },
       });
-      await new Promise((r) => setTimeout(r, 350));
-      expect(await profileAtB()).toBe(401);
+      const loggedOut = Date.now();
+      while ((await profileAtB()) !== 401 && Date.now() - loggedOut < 2000) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(Date.now() - loggedOut).toBeLessThan(within);
     } finally {
       await a.stop();
       await b.stop();
+      await dbA.close();
+      await dbB.close();
+      await fresh.cleanup();
+    }
+  });
+});
+
+describe('ending every session of a user across processes on postgres', () => {
+  it('drops them from the memory of every process at once', async () => {
+    const fresh = await freshDatabaseSettings('postgres');
+    const settings = loadConfig({ ...fresh.settings, LOG_LEVEL: 'silent' });
+    const [dbA, dbB] = [await openDatabase(settings), await openDatabase(settings)];
+    try {
+      const a = createSessionService(dbA.db, 600_000, dbA.broadcast);
+      const b = createSessionService(dbB.db, 600_000, dbB.broadcast);
+      const user = await makeAccount(dbA, 'ended@example.ng', 'Ended');
+      const tokens = [user.token, await a.issue(user.id), await a.issue(user.id)];
+      // The broadcast connections are up once a checked token is remembered.
+      const live = () => dbA.broadcast.isLive() && dbB.broadcast.isLive();
+      for (let i = 0; i < 100 && !live(); i++) await new Promise((r) => setTimeout(r, 20));
+      expect(live()).toBe(true);
+      for (const token of tokens) expect((await b.verify(token))?.id).toBe(user.id);
+
+      expect(await a.revokeAllFor(user.id)).toBe(3);
+      const ended = Date.now();
+      for (const token of tokens) {
+        while ((await b.verify(token)) !== undefined && Date.now() - ended < 2000) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      }
+      expect(Date.now() - ended).toBeLessThan(300);
+    } finally {
       await dbA.close();
       await dbB.close();
       await fresh.cleanup();

@@ -54,6 +54,29 @@ describe('settings', () => {
       expect(problems).toContain(name);
   });
 
+  it('reads the database settings, and keeps several processes to PostgreSQL', () => {
+    const pg = 'postgres://u@127.0.0.1:5432/k';
+    expect(
+      loadConfig({
+        DATABASE_URL: pg,
+        DATABASE_POOL_SIZE: '4',
+        DATABASE_POOL_WAIT_MS: '500',
+        DATABASE_STATEMENT_TIMEOUT_MS: '0',
+        WEB_CONCURRENCY: '3',
+      }),
+    ).toMatchObject({
+      processes: 3,
+      database: { poolSize: 4, poolWaitMs: 500, statementTimeoutMs: 0 },
+      // Logouts reach every process at once on PostgreSQL, so tokens are remembered longer.
+      sessionCacheMs: 300_000,
+    });
+    expect(loadConfig({}).sessionCacheMs).toBe(2000);
+    expect(() => loadConfig({ WEB_CONCURRENCY: '2' })).toThrow(/WEB_CONCURRENCY.*PostgreSQL/);
+    expect(() => loadConfig({ DATABASE_URL: pg, DATABASE_POOL_SIZE: '0' })).toThrow(
+      /DATABASE_POOL_SIZE/,
+    );
+  });
+
   it('refuses production without its secrets, naming them', () => {
     expect(() => loadConfig({ KIVORA_ENV: 'production', AI_API_KEY: 'k' })).toThrow(
       /PAYSTACK_SECRET_KEY, SMTP_URL, GOOGLE_CLIENT_IDS/,

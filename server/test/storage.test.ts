@@ -97,3 +97,60 @@ describe('SQLite file', () => {
     expect(inFile).toBe(300);
   });
 });
+
+describe('SQLite reader threads', () => {
+  let dir: string;
+  let database: Database;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-readers-'));
+    database = await openDatabase(loadConfig({ DATA_DIR: dir, SQLITE_READERS: '2' }));
+  });
+  afterAll(async () => {
+    await database?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads lists on the reader threads exactly as on the request thread, each write seen at once', async () => {
+    const user = await makeAccount(database, 'readers@example.ng', 'R');
+    const stored = ['{"pulse":72}', '[1,2]', '5', 'null', 'felt fine', ''];
+    const logs = trackingRepository(database.db, { readJson: database.readJson });
+    const onRequestThread = trackingRepository(database.db);
+    for (const [i, details] of stored.entries()) {
+      await database.db
+        .insertInto('tracking_logs')
+        .values({
+          user_id: user.id,
+          email: user.email,
+          category: 'VITALS',
+          type: 'PULSE',
+          primary_value: i,
+          secondary_value: null,
+          details,
+          logged_at: `2026-01-0${i + 1} 08:00:00`,
+        })
+        .execute();
+      // Each list already holds the row just written.
+      const list = JSON.parse(await logs.listJson(user.id, { limit: 10 })) as unknown[];
+      expect(list).toHaveLength(i + 1);
+    }
+    const text = await logs.listJson(user.id, { limit: 10 });
+    expect(text).toBe(await onRequestThread.listJson(user.id, { limit: 10 }));
+    const details = (JSON.parse(text) as { details: unknown }[]).map((r) => r.details).reverse();
+    expect(details).toEqual([
+      { pulse: 72 },
+      { value: [1, 2] },
+      { value: 5 },
+      { value: null },
+      { note: 'felt fine' },
+      { note: '' },
+    ]);
+    expect(JSON.parse(text)).toEqual(await logs.list(user.id, { limit: 10 }));
+  });
+
+  it('refuses writes on the reader threads', async () => {
+    await expect(
+      database.readDb.deleteFrom('tracking_logs').where('id', '=', 1).execute(),
+    ).rejects.toThrow();
+    await expect(database.readDb.selectFrom('users').select('id').execute()).resolves.toBeDefined();
+  });
+});

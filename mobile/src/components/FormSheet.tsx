@@ -12,10 +12,20 @@ export interface FormSheetProps {
   onSave: () => void;
   /** On the sheet; the buttons get `<testID>-cancel` and `<testID>-save`. */
   testID: string;
+  /** "Save" shows a spinner in place of its label (and takes no presses) while set. */
+  saveBusy?: boolean;
   children: ReactNode;
 }
 
-export function FormSheet({ visible, title, onCancel, onSave, testID, children }: FormSheetProps) {
+export function FormSheet({
+  visible,
+  title,
+  onCancel,
+  onSave,
+  testID,
+  saveBusy = false,
+  children,
+}: FormSheetProps) {
   const { theme } = useTheme();
   return (
     <Dialog visible={visible} onRequestClose={onCancel} placement="bottom" testID={testID}>
@@ -29,7 +39,13 @@ export function FormSheet({ visible, title, onCancel, onSave, testID, children }
           textColor={theme.colors.text}
           testID={`${testID}-cancel`}
         />
-        <Button label="Save" onPress={onSave} color={COLORS.PRIMARY} testID={`${testID}-save`} />
+        <Button
+          label="Save"
+          onPress={onSave}
+          color={COLORS.PRIMARY}
+          busy={saveBusy}
+          testID={`${testID}-save`}
+        />
       </View>
     </Dialog>
   );

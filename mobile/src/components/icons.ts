@@ -11,6 +11,7 @@ import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Font
 /** Code points in the Material font, as its own glyph map lists them. */
 export const ICON_GLYPHS = {
   'account-balance-wallet': 59472,
+  add: 57669,
   'add-card': 60294,
   'arrow-back': 58820,
   'arrow-drop-down': 58821,
@@ -35,6 +36,7 @@ export const ICON_GLYPHS = {
   'notifications-off': 59382,
   person: 59389,
   'person-search': 61702,
+  'photo-camera': 58386,
   place: 58719,
   psychology: 59978,
   refresh: 58837,

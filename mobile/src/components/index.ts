@@ -10,3 +10,11 @@ export { APP_ICONS } from './appIcons';
 export { TextField, type TextFieldProps } from './TextField';
 export { Toast, TOAST_DURATION_MS, type ToastProps } from './Toast';
 export { TopBar, type TopBarProps } from './TopBar';
+export {
+  BannerToast,
+  BANNER_TOAST_COLOR,
+  BANNER_TOAST_TIMING,
+  useBannerToast,
+  type BannerToastState,
+} from './BannerToast';
+export * from './swipeCard';

@@ -50,6 +50,7 @@ export {
   CHAT_TITLES,
   type ChatAnswer,
   type ChatMessage,
+  type ChatRequest,
   type AiProxyReply,
 } from './aiGateway';
 export { ASKERS, askAiProxy, proxyIdentity, type Asker, type AskerName } from './aiAskers';

@@ -1,10 +1,15 @@
 import type { Kysely } from 'kysely';
+import type { Broadcast } from '../db/broadcast';
 import { sessionsRepository, type SessionUser } from '../db/repositories/sessions';
 import type { DB } from '../db/schema';
 import { newToken, tokenHash } from './tokens';
 
 export const SESSION_LIFETIME_MS = 30 * 86_400_000;
 const CACHE_MAX = 10_000;
+/** The channel on which every process hears of a revoked token (its hash). */
+export const REVOKED_CHANNEL = 'kivora_session_revoked';
+/** Revocations remembered this long, so a look-up that was under way then is not cached. */
+const RECENT_REVOCATION_MS = 60_000;
 
 export interface AuthUser {
   id: number;
@@ -19,12 +24,50 @@ interface CacheEntry {
 
 /**
  * Issues, checks and revokes session tokens. A checked token may be answered from memory for
- * `cacheMs` (never past its expiry); a logout clears this process's entry at once, and other
- * processes sharing the database see it when their entry runs out, so within `cacheMs`.
+ * `cacheMs` (never past its expiry). A logout is broadcast to every process on the database,
+ * which drops the token at once. While the broadcast may miss messages (its connection is
+ * down, e.g. during a database restart) nothing is answered from memory, and whatever was
+ * remembered is forgotten each time it goes down or comes back.
  */
-export function createSessionService(db: Kysely<DB>, cacheMs: number) {
+export function createSessionService(
+  db: Kysely<DB>,
+  cacheMs: number,
+  broadcast: Broadcast,
+  report: (message: string) => void = () => undefined,
+) {
   const repo = sessionsRepository(db);
   const cache = new Map<string, CacheEntry>();
+  // Token hashes and `user:<id>` keys revoked lately, with when.
+  const recentlyRevoked = new Map<string, number>();
+  // Counts losses of the broadcast; a look-up that saw one under way is not cached.
+  let gaps = 0;
+
+  /** A message is a token's hash, or `user:<id>` for every session of a user. */
+  const forget = (key: string) => {
+    const userId = key.startsWith('user:') ? Number(key.slice(5)) : undefined;
+    if (userId === undefined) cache.delete(key);
+    else for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
+    const now = Date.now();
+    for (const [k, at] of recentlyRevoked) {
+      if (at > now - RECENT_REVOCATION_MS) break;
+      recentlyRevoked.delete(k);
+    }
+    recentlyRevoked.delete(key);
+    recentlyRevoked.set(key, now);
+  };
+  const tell = (key: string, what: string) =>
+    broadcast.notify(REVOKED_CHANNEL, key).catch((err: unknown) => {
+      // The other processes' broadcast connections are most likely down too, and then they
+      // remember no tokens; the log says when this one could not tell them.
+      report(`Could not broadcast ${what}: ${err instanceof Error ? err.message : String(err)}`);
+    });
+  broadcast.listen(REVOKED_CHANNEL, {
+    onMessage: forget,
+    onGap: () => {
+      gaps++;
+      cache.clear();
+    },
+  });
 
   return {
     async issue(userId: number): Promise<string> {
@@ -43,9 +86,13 @@ export function createSessionService(db: Kysely<DB>, cacheMs: number) {
         }
         cache.delete(hash);
       }
+      const gapsBefore = gaps;
       const user = await repo.findLive(hash);
       if (user === undefined) return undefined;
-      if (cacheMs > 0) {
+      const revokedSince =
+        (recentlyRevoked.get(hash) ?? 0) >= now ||
+        (recentlyRevoked.get(`user:${user.id}`) ?? 0) >= now;
+      if (cacheMs > 0 && broadcast.isLive() && gaps === gapsBefore && !revokedSince) {
         if (cache.size >= CACHE_MAX) cache.clear();
         cache.set(hash, { user, until: now + cacheMs });
       }
@@ -54,14 +101,19 @@ export function createSessionService(db: Kysely<DB>, cacheMs: number) {
 
     async revoke(token: string): Promise<boolean> {
       const hash = tokenHash(token);
-      cache.delete(hash);
-      return repo.revoke(hash);
+      forget(hash);
+      const revoked = await repo.revoke(hash);
+      // Sent even when this process found it revoked already: telling again is harmless.
+      await tell(hash, 'a logout');
+      return revoked;
     },
 
-    /** Ends every session of a user (here at once, in other processes within `cacheMs`). */
+    /** Ends every session of a user, in every process at once (as a logout does). */
     async revokeAllFor(userId: number): Promise<number> {
+      const key = `user:${userId}`;
+      forget(key);
       const revoked = await repo.revokeAllFor(userId);
-      for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
+      await tell(key, 'the end of sessions');
       return revoked;
     },
 

@@ -4,26 +4,36 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator } from 'kysely';
 import pg from 'pg';
-import type { Config } from '../config';
+import type { Config, DatabaseSettings } from '../config';
+import { type Broadcast, localBroadcast, postgresBroadcast } from './broadcast';
 import { startCheckpointer } from './checkpointer';
+import { type ReadJson, readJsonOn, readerKysely, startReaders } from './readers';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
 import type { DB } from './schema';
 
+export type { Broadcast } from './broadcast';
 export type { DialectName } from './dialect';
 export type { DB } from './schema';
 
 export interface Database {
   db: Kysely<DB>;
+  /**
+   * For plain reads that may run beside the request thread (SQLite reader threads); the same
+   * as `db` on PostgreSQL or without readers. Never for reads inside a transaction.
+   */
+  readDb: Kysely<DB>;
+  /** A list query's rows as JSON text, read like `readDb` (and turned into text there). */
+  readJson: ReadJson;
   dialect: DialectName;
+  /** Messages to every server process on this database (only this process on SQLite). */
+  broadcast: Broadcast;
   /** Quick liveness check: one trivial query. */
   ping(): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface DatabaseOptions {
-  /** PostgreSQL pool size per process. */
-  poolSize?: number;
   /** Told about failures of background work (the SQLite checkpointer, idle PostgreSQL connections). */
   onBackgroundError?: (message: string) => void;
 }
@@ -70,13 +80,21 @@ function openSqlite(file: string): { db: Kysely<DB>; raw: BetterSqlite3.Database
   return { db, raw: database };
 }
 
+/** Settings of a database opened without them (tools, tests): one reader, the usual pool. */
+const DEFAULT_SETTINGS: DatabaseSettings = {
+  poolSize: 10,
+  poolWaitMs: 2000,
+  statementTimeoutMs: 10_000,
+  sqliteReaders: 1,
+};
+
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
 function openPostgres(
   connectionString: string,
-  poolSize: number,
-  onBackgroundError: ((message: string) => void) | undefined,
+  settings: DatabaseSettings,
+  report: (message: string) => void,
 ): Kysely<DB> {
   // Counts and bigint columns (kobo balances) come back as numbers; all stay far below 2^53.
   const types = {
@@ -85,15 +103,25 @@ function openPostgres(
       return pg.types.getTypeParser(oid, format);
     },
   };
-  const pool = new pg.Pool({ connectionString, max: poolSize, types });
-  // An idle connection that the database drops (a restart, a fail-over, an administrator)
-  // is reported on the pool; unhandled, that event would end the whole process. The pool
-  // discards the connection and opens a new one for the next query.
-  pool.on('error', (err) => {
-    const message = `PostgreSQL connection lost: ${err.message}`;
-    if (onBackgroundError) onBackgroundError(message);
-    else console.error(message);
+  const pool = new pg.Pool({
+    connectionString,
+    max: settings.poolSize,
+    // A request waits this long for a connection (all busy, or the database slow to accept
+    // one), then fails with a connection time-out that the error handler answers with 503.
+    connectionTimeoutMillis: settings.poolWaitMs,
+    ...(settings.statementTimeoutMs > 0 ? { statement_timeout: settings.statementTimeoutMs } : {}),
+    types,
   });
+  // A connection the database drops (a restart, a fail-over, an administrator) emits 'error'
+  // on its client; unhandled, that would end the whole process. The pool listens only while
+  // the connection is idle, so every connection gets its own listener for its whole life. A
+  // query in flight on it fails by itself (and its request gets a 503); the pool discards the
+  // broken connection when it comes back and opens a new one for the next query.
+  pool.on('connect', (client) => {
+    client.on('error', (err) => report(`PostgreSQL connection lost: ${err.message}`));
+  });
+  // The pool reports the same idle-connection failures here; the listener above logged them.
+  pool.on('error', () => undefined);
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -115,21 +143,35 @@ export async function migrateToLatest(db: Kysely<DB>, dialect: DialectName): Pro
 
 /** Opens the configured database (PostgreSQL when `databaseUrl` is set, else the SQLite file). */
 export async function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir'> & { database?: Partial<DatabaseSettings> },
   options: DatabaseOptions = {},
 ): Promise<Database> {
+  const settings: DatabaseSettings = { ...DEFAULT_SETTINGS, ...config.database };
+  const report = options.onBackgroundError ?? ((message: string) => console.error(message));
   const dialect: DialectName = config.databaseUrl !== undefined ? 'postgres' : 'sqlite';
   const file = path.join(config.dataDir, 'kivora.sqlite');
   const sqlite = config.databaseUrl === undefined ? openSqlite(file) : undefined;
   const db =
     config.databaseUrl !== undefined
-      ? openPostgres(config.databaseUrl, options.poolSize ?? 10, options.onBackgroundError)
+      ? openPostgres(config.databaseUrl, settings, report)
       : (sqlite as { db: Kysely<DB> }).db;
+  // Migrations may run far longer than any request (an index on a big table): on PostgreSQL
+  // they get connections of their own, without the statement time-out.
+  const migrationDb =
+    config.databaseUrl !== undefined
+      ? openPostgres(
+          config.databaseUrl,
+          { ...settings, poolSize: 2, statementTimeoutMs: 0 },
+          report,
+        )
+      : db;
   try {
-    await migrateToLatest(db, dialect);
+    await migrateToLatest(migrationDb, dialect);
   } catch (err) {
     await db.destroy();
     throw err;
+  } finally {
+    if (migrationDb !== db) await migrationDb.destroy();
   }
   const checkpointer =
     sqlite !== undefined
@@ -139,13 +181,26 @@ export async function openDatabase(
           onStopped: () => sqlite.raw.open && sqlite.raw.pragma('wal_autocheckpoint = 1000'),
         })
       : undefined;
+  const readers =
+    sqlite !== undefined && settings.sqliteReaders > 0
+      ? startReaders(file, settings.sqliteReaders, report)
+      : undefined;
+  const broadcast =
+    config.databaseUrl !== undefined
+      ? postgresBroadcast(config.databaseUrl, report)
+      : localBroadcast();
   return {
     db,
+    readDb: readers !== undefined ? readerKysely(readers) : db,
+    readJson: readJsonOn(db, readers),
     dialect,
+    broadcast,
     async ping() {
       await sql`select 1`.execute(db);
     },
     async close() {
+      await broadcast.close();
+      await readers?.close();
       await checkpointer?.stop();
       await db.destroy();
     },

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { DB } from '../db/schema';
 import { utcNow } from '../db/time';
+import { debitWriter } from './debits';
 import './schema';
 
 export interface LedgerEntry {
@@ -59,6 +60,7 @@ const ALREADY_CREDITED = new Error('Reference already credited');
  * records the entry with the balance it left, so the balance always equals the last entry's.
  */
 export function walletLedger(db: Kysely<DB>) {
+  const writeDebit = debitWriter(db);
   const findByReference = async (reference: string): Promise<LedgerEntry | undefined> => {
     const row = await db
       .selectFrom('wallet_ledger')
@@ -85,22 +87,7 @@ export function walletLedger(db: Kysely<DB>) {
       if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) {
         throw new RangeError('A debit must be a positive whole number of kobo');
       }
-      return db.transaction().execute(async (trx) => {
-        const balance = await addToBalance(trx, userId, -amountKobo);
-        const row = await trx
-          .insertInto('wallet_ledger')
-          .values({
-            user_id: userId,
-            kind: 'debit',
-            amount_kobo: -amountKobo,
-            reference: null,
-            balance_after_kobo: balance,
-            created_at: utcNow(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return toEntry(row);
-      });
+      return toEntry(await writeDebit({ userId, amountKobo }));
     },
 
     /**

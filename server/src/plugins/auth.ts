@@ -38,7 +38,12 @@ export function currentUser(request: FastifyRequest): AuthUser {
 
 export const authPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
-    const sessions = createSessionService(app.database.db, config.sessionCacheMs);
+    const sessions = createSessionService(
+      app.database.db,
+      config.sessionCacheMs,
+      app.database.broadcast,
+      (message) => app.log.error({ component: 'sessions' }, message),
+    );
     app.decorate('sessions', sessions);
     app.decorateRequest('user', null);
     app.decorate('requireUser', async function requireUser(request: FastifyRequest) {

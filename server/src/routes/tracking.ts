@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   TrackingListReply,
@@ -39,6 +40,7 @@ function detailsObject(value: unknown): Record<string, unknown> {
 export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const logs = trackingRepository(app.database.db, {
     batchInserts: app.database.dialect === 'sqlite',
+    readJson: app.database.readJson,
   });
   const maxDetails = 20_000;
 
@@ -79,13 +81,13 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/tracking/index.php',
     { schema: { querystring: TrackingQuery, response: { 200: TrackingListReply } } },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       const me = ownUser(request, { email: query.email, user_id: query.user_id });
       if (query.date !== undefined && query.date !== '' && !isCalendarDate(query.date)) {
         throw badRequest('date must be a calendar date "YYYY-MM-DD"');
       }
-      return logs.list(me.id, {
+      const list = await logs.listJson(me.id, {
         category: query.category ? query.category.trim().toUpperCase() : undefined,
         date: query.date || undefined,
         limit: Math.min(
@@ -93,6 +95,9 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
           MAX_LOGS_PER_PAGE,
         ),
       });
+      // Already the reply's JSON text (rows of TrackingListReply), read and encoded beside the
+      // request thread; Fastify sends a string as it is.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(list);
     },
   );
 };

@@ -76,6 +76,8 @@ export async function startTestServer(
     PORT: '0',
     KIVORA_ENV: 'development',
     LOG_LEVEL: 'silent',
+    // One reader thread per test server is enough to run every read the way production does.
+    SQLITE_READERS: '1',
     WEB_DIST: path.join(webDist, 'none'),
     // Every test signs its accounts up from this one address; limit tests set their own.
     SIGNUP_MAX_PER_IP: '100000',

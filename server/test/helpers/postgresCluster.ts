@@ -1,8 +1,9 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -41,17 +42,37 @@ function freePort(): Promise<number> {
 }
 
 /** Runs a PostgreSQL tool; as root it runs as the postgres user, which the server requires. */
-function run(bin: string, args: string[]): void {
+function command(bin: string, args: string[]): [string, string[]] {
   const asRoot = process.getuid?.() === 0;
-  const [cmd, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+}
+
+function run(bin: string, args: string[]): void {
+  const [cmd, argv] = command(bin, args);
   execFileSync(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
+/** Like `run`, without holding up this process's event loop meanwhile. */
+async function runAsync(bin: string, args: string[]): Promise<void> {
+  const [cmd, argv] = command(bin, args);
+  await promisify(execFile)(cmd, argv);
+}
+
+export interface PostgresCluster {
+  /** Admin connection string (user postgres, database postgres). */
+  url: string;
+  /** `pg_ctl restart -m fast`: every connection is ended, the server is back when it resolves. */
+  restart(): Promise<void>;
+  stop(): void;
+}
+
 /**
- * Starts one throwaway PostgreSQL cluster for the whole test run, on a free loopback port in
- * a temporary folder, and removes it afterwards. Test files make their own databases in it.
+ * A throwaway PostgreSQL cluster on a free loopback port in a temporary folder, removed when
+ * stopped.
  */
-export default async function setup(project: TestProject) {
+export async function startPostgresCluster(
+  options: { maxConnections?: number } = {},
+): Promise<PostgresCluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-pg-'));
   const dataDir = path.join(dir, 'data');
   if (process.getuid?.() === 0) execFileSync('chown', ['-R', 'postgres:postgres', dir]);
@@ -68,23 +89,35 @@ export default async function setup(project: TestProject) {
     'UTF8',
     '--no-sync',
   ]);
-  run(pgCtl, [
-    '-D',
-    dataDir,
-    '-l',
-    path.join(dir, 'server.log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
-    'start',
-  ]);
-  project.provide('postgresUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
-
-  return () => {
-    try {
-      run(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+  const serverOptions = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c fsync=off',
+    `-c max_connections=${options.maxConnections ?? 300}`,
+  ].join(' ');
+  const log = ['-l', path.join(dir, 'server.log')];
+  run(pgCtl, ['-D', dataDir, ...log, '-w', '-o', serverOptions, 'start']);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    restart: () =>
+      runAsync(pgCtl, ['-D', dataDir, ...log, '-w', '-m', 'fast', '-o', serverOptions, 'restart']),
+    stop() {
+      try {
+        run(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
   };
+}
+
+/**
+ * Starts one throwaway PostgreSQL cluster for the whole test run and removes it afterwards.
+ * Test files make their own databases in it.
+ */
+export default async function setup(project: TestProject) {
+  const cluster = await startPostgresCluster();
+  project.provide('postgresUrl', cluster.url);
+  return () => cluster.stop();
 }

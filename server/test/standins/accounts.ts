@@ -1,5 +1,6 @@
 /** Accounts made straight in the database, each with a live session token, for tests. */
 import { createSessionService } from '../../src/auth/sessions';
+import { localBroadcast } from '../../src/db/broadcast';
 import type { Database } from '../../src/db';
 import { usersRepository } from '../../src/db/repositories/users';
 
@@ -36,6 +37,6 @@ export async function makeAccount(
     uploads: 'default.png',
     verified: verified ? 1 : 0,
   });
-  const token = await createSessionService(database.db, 0).issue(user.id);
+  const token = await createSessionService(database.db, 0, localBroadcast()).issue(user.id);
   return { id: user.id, email: user.email, token };
 }

@@ -1,8 +1,9 @@
 import type { StoredTrackingLog } from '@kivora/common/src/api/tracking';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, DialectAdapter, Kysely } from 'kysely';
 import type { DB } from '../schema';
 import { createBatcher } from '../batch';
 import { prepared } from '../prepared';
+import { jsonObject, type ReadJson, readJsonOn } from '../readers';
 import { dayBounds, utcNow } from '../time';
 
 /** A log as the app reads it back (the wire shape). */
@@ -14,17 +15,6 @@ export interface TrackingQuery {
   /** UTC calendar day "YYYY-MM-DD". */
   date?: string;
   limit: number;
-}
-
-function parseDetails(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : { value };
-  } catch {
-    return { note: text };
-  }
 }
 
 const insertStatement = prepared(
@@ -92,29 +82,63 @@ export function batchedLogInserts(db: Kysely<DB>) {
   return insert;
 }
 
-export function trackingRepository(db: Kysely<DB>, options: { batchInserts?: boolean } = {}) {
+/**
+ * The list query of each combination of filters, built once per kind of database (keyed by
+ * its adapter) and bound per call.
+ */
+const listStatements = new WeakMap<DialectAdapter, Map<string, CompiledQuery>>();
+
+function listQuery(db: Kysely<DB>, userId: number, query: TrackingQuery): CompiledQuery {
+  const adapter = db.getExecutor().adapter;
+  let statements = listStatements.get(adapter);
+  if (statements === undefined) listStatements.set(adapter, (statements = new Map()));
+  const key = `${query.category !== undefined}/${query.date !== undefined}`;
+  let compiled = statements.get(key);
+  if (compiled === undefined) {
+    let q = db
+      .selectFrom('tracking_logs')
+      .selectAll()
+      .where('user_id', '=', 0)
+      .orderBy('logged_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(0);
+    if (query.category !== undefined) q = q.where('category', '=', '');
+    if (query.date !== undefined) q = q.where('logged_at', '>=', '').where('logged_at', '<', '');
+    compiled = q.compile();
+    statements.set(key, compiled);
+  }
+  // In the order the compiled text lists them: user, category, day start and end, limit.
+  const parameters: unknown[] = [userId];
+  if (query.category !== undefined) parameters.push(query.category);
+  if (query.date !== undefined) parameters.push(...dayBounds(query.date));
+  parameters.push(query.limit);
+  return { ...compiled, parameters };
+}
+
+export function trackingRepository(
+  db: Kysely<DB>,
+  options: {
+    batchInserts?: boolean;
+    /** How lists are read (e.g. on SQLite reader threads); on `db` unless given. */
+    readJson?: ReadJson;
+  } = {},
+) {
+  const readJson = options.readJson ?? readJsonOn(db);
   const insert =
     options.batchInserts === true
       ? batchedLogInserts(db)
       : (log: NewTrackingLog) => insertLog(db, log);
   return {
     create: insert,
+    /** The user's logs, newest first, as the JSON text of the list. */
+    listJson: (userId: number, query: TrackingQuery): Promise<string> =>
+      readJson(listQuery(db, userId, query), ['details']),
     /** The user's logs, newest first. */
     async list(userId: number, query: TrackingQuery): Promise<TrackingLog[]> {
-      let q = db
-        .selectFrom('tracking_logs')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('logged_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(query.limit);
-      if (query.category !== undefined) q = q.where('category', '=', query.category);
-      if (query.date !== undefined) {
-        const [start, end] = dayBounds(query.date);
-        q = q.where('logged_at', '>=', start).where('logged_at', '<', end);
-      }
-      const rows = await q.execute();
-      return rows.map((r) => ({ ...r, details: parseDetails(r.details) }));
+      const { rows } = await db.executeQuery<Omit<TrackingLog, 'details'> & { details: string }>(
+        listQuery(db, userId, query),
+      );
+      return rows.map((r) => ({ ...r, details: jsonObject(r.details) }));
     },
   };
 }

@@ -1,0 +1,356 @@
+/** The Food screen's parts: score banner, empty-deck panel, nutrition, log rows and dialogs. */
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { COLORS, useTheme } from '../../app/theme';
+import { Button } from '@/components/Button';
+import { Dialog } from '@/components/Dialog';
+import { FormSheet } from '@/components/FormSheet';
+import { Icon, type IconName } from '@/components/icons';
+import { TextField } from '@/components/TextField';
+import { formatLogDate } from '@/health/dates';
+import {
+  FOOD_COLORS,
+  FOOD_TEXTS,
+  foodScoreColor,
+  foodScoreFill,
+  type MealLogEntry,
+  type NutritionTotals,
+} from './food.helpers';
+
+export function ScoreBanner({ score }: { score: number }) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const color = foodScoreColor(score);
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      testID="food-score-banner"
+    >
+      <View style={styles.bannerTop}>
+        <View style={styles.bannerText}>
+          <Text style={[styles.bannerTitle, { color: colors.text }]}>{FOOD_TEXTS.scoreTitle}</Text>
+          <Text style={[styles.bannerHint, { color: colors.textSecondary }]}>
+            {FOOD_TEXTS.scoreHint}
+          </Text>
+        </View>
+        <View style={[styles.badge, { backgroundColor: color }]} testID="food-score-badge">
+          <Text style={styles.badgeScore} testID="food-score">
+            {score.toFixed(1)}
+          </Text>
+          <Text style={styles.badgeUnit}>pts</Text>
+        </View>
+      </View>
+      <View style={[styles.bar, { backgroundColor: colors.border }]}>
+        <View
+          style={[
+            styles.barFill,
+            { width: `${foodScoreFill(score) * 100}%`, backgroundColor: color },
+          ]}
+          testID="food-score-bar"
+        />
+      </View>
+      <View style={styles.barLabels}>
+        {['0', '1.0', '2.0 pts'].map((label) => (
+          <Text key={label} style={[styles.barLabel, { color: colors.textSecondary }]}>
+            {label}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function DeckDonePanel({ onSeeAgain }: { onSeeAgain: () => void }) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  return (
+    <View
+      style={[styles.done, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      testID="food-deck-done"
+    >
+      <Text style={styles.doneEmoji}>{FOOD_TEXTS.doneEmoji}</Text>
+      <Text style={[styles.doneTitle, { color: colors.text }]}>{FOOD_TEXTS.doneTitle}</Text>
+      <Text style={[styles.doneText, { color: colors.textSecondary }]}>{FOOD_TEXTS.doneText}</Text>
+      <Button
+        label={FOOD_TEXTS.seeAgain}
+        onPress={onSeeAgain}
+        style={styles.doneButton}
+        testID="food-deck-see-again"
+      />
+    </View>
+  );
+}
+
+export function NutritionSummary({ totals }: { totals: NutritionTotals }) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const values = [
+    { key: 'calories', value: String(totals.calories), label: 'Calories' },
+    { key: 'protein', value: `${totals.protein}g`, label: 'Protein' },
+    { key: 'carbs', value: `${totals.carbs}g`, label: 'Carbs' },
+  ];
+  return (
+    <View
+      style={[styles.nutrition, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      testID="food-nutrition"
+    >
+      <Text style={[styles.nutritionTitle, { color: colors.text }]}>
+        {FOOD_TEXTS.nutritionTitle}
+      </Text>
+      <Text style={[styles.goals, { color: colors.textSecondary }]}>{FOOD_TEXTS.goals}</Text>
+      <View style={styles.values}>
+        {values.map((entry) => (
+          <View key={entry.key} style={styles.value}>
+            <Text style={[styles.valueNumber, { color: colors.text }]} testID={`food-${entry.key}`}>
+              {entry.value}
+            </Text>
+            <Text style={[styles.valueLabel, { color: colors.textSecondary }]}>{entry.label}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function ActionButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      label={label}
+      onPress={onPress}
+      leading={<Icon name={icon} size={20} color={COLORS.WHITE} />}
+      color={COLORS.PRIMARY}
+      testID={testID}
+    />
+  );
+}
+
+export function MealLogRow({
+  entry,
+  busy,
+  onAnalyze,
+  testID,
+}: {
+  entry: MealLogEntry;
+  busy: boolean;
+  onAnalyze: () => void;
+  testID: string;
+}) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const time = entry.timestamp ? formatLogDate(entry.timestamp) : '';
+  return (
+    <View
+      style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      testID={testID}
+    >
+      <View style={styles.rowText}>
+        <Text style={[styles.rowName, { color: colors.text }]} testID={`${testID}-name`}>
+          {entry.name}
+        </Text>
+        <Text style={[styles.rowTime, { color: colors.textSecondary }]}>{time}</Text>
+        {entry.description !== '' ? (
+          <Text
+            style={[styles.rowDescription, { color: colors.textSecondary }]}
+            testID={`${testID}-description`}
+          >
+            {entry.description}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.rowSide}>
+        <Text style={[styles.rowCalories, { color: colors.text }]} testID={`${testID}-calories`}>
+          {`${entry.calories} cal`}
+        </Text>
+        <Pressable
+          onPress={onAnalyze}
+          role="button"
+          style={styles.analyze}
+          testID={`${testID}-analyze`}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={COLORS.WHITE} testID={`${testID}-spinner`} />
+          ) : (
+            <Text style={styles.analyzeText}>{FOOD_TEXTS.analyze}</Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function AddMealForm({
+  visible,
+  name,
+  description,
+  onName,
+  onDescription,
+  busy,
+  onCancel,
+  onSave,
+}: {
+  visible: boolean;
+  name: string;
+  description: string;
+  onName: (text: string) => void;
+  onDescription: (text: string) => void;
+  busy: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <FormSheet
+      visible={visible}
+      title={FOOD_TEXTS.addMealTitle}
+      onCancel={onCancel}
+      onSave={onSave}
+      saveBusy={busy}
+      testID="food-meal-form"
+    >
+      <TextField
+        placeholder={FOOD_TEXTS.mealName}
+        value={name}
+        onChangeText={onName}
+        testID="food-meal-name"
+      />
+      <TextField
+        placeholder={FOOD_TEXTS.mealDescription}
+        value={description}
+        onChangeText={onDescription}
+        multiline
+        numberOfLines={3}
+        testID="food-meal-description"
+      />
+    </FormSheet>
+  );
+}
+
+export function AnalysisDialog({
+  visible,
+  text,
+  onShare,
+  onClose,
+}: {
+  visible: boolean;
+  text: string;
+  onShare: () => void;
+  onClose: () => void;
+}) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  return (
+    <Dialog
+      visible={visible}
+      onRequestClose={onClose}
+      testID="food-analysis-dialog"
+      panelStyle={styles.dialog}
+    >
+      <Text style={[styles.dialogTitle, { color: colors.text }]}>{FOOD_TEXTS.analysisTitle}</Text>
+      <ScrollView style={styles.dialogBody}>
+        <Text style={[styles.dialogText, { color: colors.text }]} testID="food-analysis-text">
+          {text}
+        </Text>
+      </ScrollView>
+      <View style={styles.dialogButtons}>
+        <Button
+          label="Share"
+          onPress={onShare}
+          color={COLORS.SUCCESS}
+          testID="food-analysis-share"
+        />
+        <Button label="Close" onPress={onClose} testID="food-analysis-close" />
+      </View>
+    </Dialog>
+  );
+}
+
+export function PhotoProgressDialog({
+  visible,
+  onClose,
+}: {
+  visible: boolean;
+  onClose: () => void;
+}) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  return (
+    <Dialog visible={visible} onRequestClose={onClose} testID="food-photo-dialog">
+      <Text style={[styles.dialogTitle, styles.centred, { color: colors.text }]}>
+        {FOOD_TEXTS.photoTitle}
+      </Text>
+      <ActivityIndicator size="large" color={COLORS.PRIMARY} style={styles.spinner} />
+      <Text style={[styles.centred, { color: colors.textSecondary }]}>{FOOD_TEXTS.photoText}</Text>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { borderRadius: 16, borderWidth: 1, padding: 16 },
+  bannerTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bannerText: { flex: 1 },
+  bannerTitle: { fontSize: 18, fontWeight: 'bold' },
+  bannerHint: { fontSize: 13, marginTop: 4 },
+  badge: {
+    borderRadius: 14,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    minWidth: 64,
+  },
+  badgeScore: { color: COLORS.WHITE, fontSize: 22, fontWeight: 'bold' },
+  badgeUnit: { color: COLORS.WHITE, fontSize: 12 },
+  bar: { height: 10, borderRadius: 5, marginTop: 14, overflow: 'hidden' },
+  barFill: { height: '100%', borderRadius: 5 },
+  barLabels: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  barLabel: { fontSize: 12 },
+  done: { borderRadius: 20, borderWidth: 1, padding: 24, alignItems: 'center' },
+  doneEmoji: { fontSize: 48, marginBottom: 8 },
+  doneTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 4 },
+  doneText: { fontSize: 14, marginBottom: 16 },
+  doneButton: { flex: 0, paddingHorizontal: 28 },
+  nutrition: { borderRadius: 16, borderWidth: 1, padding: 16, marginTop: 24 },
+  nutritionTitle: { fontSize: 18, fontWeight: 'bold' },
+  goals: { fontSize: 13, marginTop: 4, marginBottom: 12 },
+  values: { flexDirection: 'row', justifyContent: 'space-around' },
+  value: { alignItems: 'center' },
+  valueNumber: { fontSize: 20, fontWeight: 'bold' },
+  valueLabel: { fontSize: 12, marginTop: 2 },
+  row: {
+    flexDirection: 'row',
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 12,
+    marginBottom: 10,
+    gap: 12,
+  },
+  rowText: { flex: 1 },
+  rowName: { fontSize: 16, fontWeight: '600' },
+  rowTime: { fontSize: 12, marginTop: 2 },
+  rowDescription: { fontSize: 13, marginTop: 4 },
+  rowSide: { alignItems: 'flex-end', justifyContent: 'space-between', gap: 8 },
+  rowCalories: { fontSize: 15, fontWeight: 'bold', color: FOOD_COLORS.green },
+  analyze: {
+    backgroundColor: COLORS.PRIMARY,
+    borderRadius: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    minWidth: 76,
+    alignItems: 'center',
+  },
+  analyzeText: { color: COLORS.WHITE, fontSize: 13, fontWeight: '600' },
+  dialog: { maxHeight: '80%' },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  dialogBody: { marginBottom: 16 },
+  dialogText: { fontSize: 15, lineHeight: 22 },
+  dialogButtons: { flexDirection: 'row', gap: 12 },
+  centred: { textAlign: 'center' },
+  spinner: { marginVertical: 20 },
+});

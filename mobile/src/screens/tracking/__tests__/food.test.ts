@@ -1,0 +1,232 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { COLORS } from '@/app/theme';
+import { deckScoreKey, readDeckScore, readSwipedList, swipedListKey } from '@/storage/deckDay';
+import { trackDayKey } from '@/storage/trackDay';
+import type { StoredTrackingLog } from '@/services';
+import {
+  FOOD_DECK,
+  acceptToast,
+  addFoodPoints,
+  calculateMetrics,
+  foodPillColor,
+  foodScoreColor,
+  foodScoreFill,
+  mainMealCount,
+  mealAnalysisPrompt,
+  mealTypeAt,
+  mergeMealLog,
+  serverMealEntries,
+} from '../food.helpers';
+import { createFoodDay, type FoodDayServices, type FoodState } from '../foodDay';
+
+const EMAIL = 'ada@example.ng';
+const NOW = new Date(2026, 11, 23, 13, 0).getTime();
+
+describe('the meal type of a typed meal by the local hour', () => {
+  it.each([
+    [0, 0, 'BREAKFAST'],
+    [10, 59, 'BREAKFAST'],
+    [11, 0, 'LUNCH'],
+    [15, 59, 'LUNCH'],
+    [16, 0, 'DINNER'],
+    [23, 59, 'DINNER'],
+  ])('%d:%d is %s', (hour, minute, type) => {
+    expect(mealTypeAt(new Date(2026, 11, 23, hour, minute))).toBe(type);
+  });
+});
+
+describe('the food score', () => {
+  it('is capped at 2.5: five 0.5 cards give 2.5 and a sixth leaves it', () => {
+    let score = 0;
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) seen.push((score = addFoodPoints(score, 0.5)));
+    expect(seen).toEqual([0.5, 1, 1.5, 2, 2.5, 2.5]);
+  });
+
+  it('keeps two decimals: 1.80 and a 0.4 card give 2.2', () => {
+    expect(addFoodPoints(1.8, 0.4)).toBe(2.2);
+    expect(addFoodPoints(0.1, 0.2)).toBe(0.3);
+  });
+
+  it.each([
+    [0, COLORS.PRIMARY, 0],
+    [0.79, COLORS.PRIMARY, 0.395],
+    [0.8, '#F59E0B', 0.4],
+    [1.49, '#F59E0B', 0.745],
+    [1.5, '#10B981', 0.75],
+    [2.0, '#10B981', 1],
+    [2.5, '#10B981', 1],
+  ])('%d shows in %s with the bar filled to %d', (score, color, fill) => {
+    expect(foodScoreColor(score)).toBe(color);
+    expect(foodScoreFill(score)).toBeCloseTo(fill);
+  });
+
+  it.each([
+    ['🟢 Excellent', '#10B981'],
+    ['🟡 Good', '#F59E0B'],
+    ['Other', '#F97316'],
+    ['', '#F97316'],
+  ])('a card graded %s has a %s pill', (tag, color) => {
+    expect(foodPillColor(tag)).toBe(color);
+  });
+
+  it('writes the banner with two blanks after the star', () => {
+    expect(acceptToast(0.4)).toBe('+0.4 pts ⭐  Great pick!');
+  });
+});
+
+describe('the meal log', () => {
+  const lunchDone = {
+    meals: {
+      breakfast: { completed: false, name: 'Akara', description: '' },
+      lunch: { completed: true, name: 'Jollof', description: 'with chicken', calories: '450.9' },
+      dinner: { completed: true, name: 'Amala', description: '' },
+    },
+  };
+  const log = (fields: Partial<StoredTrackingLog>): StoredTrackingLog => ({
+    id: 1,
+    type: 'DINNER',
+    logged_at: '2026-12-23 12:00:00',
+    details: '{}',
+    ...fields,
+  });
+
+  it.each([
+    [
+      'a done lunch with no lunch log is listed as cache_lunch, at the time of the reload',
+      [log({ id: 9, type: 'DINNER', details: { name: 'Egusi', calories: 320.7 } })],
+      [
+        { id: '9', type: 'DINNER', name: 'Egusi', calories: 320 },
+        { id: 'cache_lunch', type: 'LUNCH', name: 'Jollof', calories: 450, timestamp: NOW },
+      ],
+    ],
+    [
+      'details that are not JSON make an "Unknown Meal"',
+      [log({ id: 3, type: 'SNACK', details: 'not json' })],
+      [
+        { id: '3', name: 'Unknown Meal', calories: 0 },
+        { id: 'cache_lunch' },
+        { id: 'cache_dinner' },
+      ],
+    ],
+    [
+      'details without a name are a "Logged Meal"; JSON text is read',
+      [
+        log({ id: 4, type: 'LUNCH', details: JSON.stringify({ protein: '12g' }) }),
+        log({ id: 5, type: 'DINNER', details: null }),
+      ],
+      [
+        { id: '4', name: 'Logged Meal', protein: 12 },
+        { id: '5', name: 'Logged Meal' },
+      ],
+    ],
+  ])('%s', (_case, logs, expected) => {
+    const entries = mergeMealLog(serverMealEntries(logs, NOW), lunchDone, NOW);
+    expect(entries).toHaveLength(expected.length);
+    entries.forEach((entry, index) => expect(entry).toMatchObject(expected[index] ?? {}));
+  });
+
+  it('reads server times as UTC', () => {
+    const [entry] = serverMealEntries([log({ logged_at: '2026-12-23 12:00:00' })], NOW);
+    expect(entry?.timestamp).toBe(Date.UTC(2026, 11, 23, 12, 0, 0));
+  });
+
+  it('refuses a log without an id', () => {
+    expect(() => serverMealEntries([log({ id: undefined })], NOW)).toThrow();
+  });
+
+  it('sums the whole-number part of each nutrient', () => {
+    const entries = serverMealEntries(
+      [
+        log({ details: { calories: 320.7, protein: '7.9', carbs: 60, fats: 'x' } }),
+        log({ id: 2, details: { calories: 180, protein: 12 } }),
+      ],
+      NOW,
+    );
+    expect(calculateMetrics(entries)).toEqual({ calories: 500, protein: 19, carbs: 60, fats: 0 });
+  });
+
+  it('counts distinct main meals only', () => {
+    const types = ['breakfast', 'LUNCH', 'LUNCH', 'SNACK', 'DINNER'].map((type) => log({ type }));
+    expect(mainMealCount(types)).toBe(3);
+    expect(mainMealCount([log({ type: 'SNACK' })])).toBe(0);
+  });
+
+  it('writes an empty description as "none" in the analysis prompt', () => {
+    expect(mealAnalysisPrompt({ name: 'Egusi', description: '' })).toBe(
+      'Analyze this meal: Name: Egusi. Description: none. Provide: 1. Nutritional assessment 2. Health benefits 3. Improvement suggestions',
+    );
+  });
+});
+
+/** Services that fail the test if the deck reaches the server (no user id is known). */
+const offline: FoodDayServices = {
+  getProfile: () => Promise.resolve(null),
+  getLogs: () => Promise.reject(new Error('no server in this test')),
+  saveLog: () => Promise.reject(new Error('no server in this test')),
+  saveMetric: () => Promise.reject(new Error('no server in this test')),
+  analyzeFood: () => Promise.reject(new Error('no model in this test')),
+  askMealAnalysis: () => Promise.reject(new Error('no model in this test')),
+  sendChat: () => Promise.reject(new Error('no model in this test')),
+};
+
+describe('the food deck', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  const deckDay = () => {
+    const states: FoodState[] = [];
+    const day = createFoodDay({ userEmail: EMAIL }, (state) => states.push(state), offline);
+    return { day, last: () => states[states.length - 1] };
+  };
+  const card = (id: number) => FOOD_DECK[id - 1]!;
+
+  it('keeps both of two swipes made in quick succession, in the stored list and the score', async () => {
+    const { day, last } = deckDay();
+    await Promise.all([day.loadDailyFoodScore(), day.loadSwipedCards()]);
+    await Promise.all([day.swipeRight(card(2)), day.swipeRight(card(1)), day.swipeLeft(card(3))]);
+    expect(await readSwipedList('food', EMAIL)).toEqual([2, 1, 3]);
+    expect(await AsyncStorage.getItem(deckScoreKey('food', EMAIL))).toBe('0.90');
+    expect(
+      last()
+        ?.deck.map((entry) => entry.id)
+        .slice(0, 2),
+    ).toEqual([4, 5]);
+    expect(last()?.totals).toEqual({ calories: 500, protein: 19, carbs: 85, fats: 11 });
+  });
+
+  it('goes on from a stored score of 1.80: a 0.4 card stores 2.20', async () => {
+    await AsyncStorage.setItem(deckScoreKey('food', EMAIL), '1.80');
+    const { day, last } = deckDay();
+    const loading = day.loadDailyFoodScore();
+    // A swipe made before the stored score has been read still adds to it.
+    await Promise.all([loading, day.swipeRight(card(1))]);
+    expect(last()?.foodScore).toBe(2.2);
+    expect(await readDeckScore('food', EMAIL)).toBe(2.2);
+  });
+
+  it("deals again without today's swipes, and resets to all twenty with the score kept", async () => {
+    const first = deckDay();
+    await first.day.swipeRight(card(1));
+    await first.day.swipeLeft(card(2));
+
+    const again = deckDay();
+    await Promise.all([again.day.loadDailyFoodScore(), again.day.loadSwipedCards()]);
+    expect(again.last()?.deck).toHaveLength(18);
+    expect(again.last()?.deck[0]?.id).toBe(3);
+
+    await again.day.resetDeck();
+    expect(again.last()?.deck).toHaveLength(20);
+    expect(again.last()?.foodScore).toBe(0.4);
+    expect(await AsyncStorage.getItem(swipedListKey('food', EMAIL))).toBeNull();
+  });
+
+  it("lists the Track screen's done meals by slot key while no user is known", async () => {
+    await AsyncStorage.setItem(
+      trackDayKey(EMAIL),
+      JSON.stringify({ meals: { lunch: { completed: true, name: 'Jollof', description: '' } } }),
+    );
+    const { day, last } = deckDay();
+    await day.loadTrackingData();
+    expect(last()?.mealLog.map((entry) => entry.id)).toEqual(['lunch']);
+  });
+});

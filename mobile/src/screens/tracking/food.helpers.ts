@@ -1,0 +1,471 @@
+/**
+ * The Food screen's rules and texts without drawing: the food deck, the meal log built from
+ * the server's nutrition logs and the Track screen's stored meals, its totals, the food score
+ * and its colours, and what the screen's logs and prompts carry.
+ */
+import { parseServerTime } from '@kivora/common';
+import { COLORS } from '@/app/theme';
+import type { StoredTrackingLog } from '@/services';
+import { MEAL_SLOTS, type StoredTrackDay } from '@/storage/schema';
+
+export interface FoodCard {
+  id: number;
+  emoji: string;
+  name: string;
+  category: 'Breakfast' | 'Lunch' | 'Dinner' | 'Snack';
+  cal: number;
+  protein: number;
+  carbs: number;
+  fats: number;
+  pts: number;
+  tag: string;
+  tip: string;
+}
+
+const card = (
+  id: number,
+  emoji: string,
+  name: string,
+  category: FoodCard['category'],
+  [cal, protein, carbs, fats]: [number, number, number, number],
+  pts: number,
+  tag: string,
+  tip: string,
+): FoodCard => ({ id, emoji, name, category, cal, protein, carbs, fats, pts, tag, tip });
+
+const EXCELLENT = '🟢 Excellent';
+const GOOD = '🟡 Good';
+
+/** The day's meal suggestions, in the order they are dealt. */
+export const FOOD_DECK: readonly FoodCard[] = [
+  card(
+    1,
+    '🥘',
+    'Jollof Rice',
+    'Lunch',
+    [320, 7, 60, 8],
+    0.4,
+    EXCELLENT,
+    'Essential Nigerian favorite, balanced carbs',
+  ),
+  card(
+    2,
+    '🥣',
+    'Moi Moi',
+    'Breakfast',
+    [180, 12, 25, 3],
+    0.5,
+    EXCELLENT,
+    'High protein, low fat Nigerian classic',
+  ),
+  card(
+    3,
+    '🥗',
+    'Efo Riro',
+    'Dinner',
+    [220, 15, 10, 12],
+    0.5,
+    EXCELLENT,
+    'Loaded with iron, vitamins and fiber',
+  ),
+  card(
+    4,
+    '🍲',
+    'Okra Soup with Fresh Fish',
+    'Dinner',
+    [280, 20, 12, 15],
+    0.5,
+    EXCELLENT,
+    'Heart-healthy omega weights and brain boost',
+  ),
+  card(
+    5,
+    '🫘',
+    'Beans & Ripe Plantain',
+    'Lunch',
+    [390, 15, 70, 6],
+    0.4,
+    EXCELLENT,
+    'Great plant protein and slow-release energy',
+  ),
+  card(
+    6,
+    '🥟',
+    'Akara',
+    'Breakfast',
+    [240, 10, 20, 12],
+    0.3,
+    GOOD,
+    'High protein breakfast, best when grilled/baked',
+  ),
+  card(
+    7,
+    '🍲',
+    'Fisherman Soup',
+    'Dinner',
+    [310, 25, 8, 20],
+    0.5,
+    EXCELLENT,
+    'Rich in Omega-3 fatty acids from seafood',
+  ),
+  card(
+    8,
+    '🍱',
+    'Abacha',
+    'Snack',
+    [210, 5, 30, 8],
+    0.4,
+    EXCELLENT,
+    'Nutrient-dense with raw vegetables and spice',
+  ),
+  card(
+    9,
+    '🥭',
+    'Garden Egg',
+    'Snack',
+    [60, 2, 10, 0],
+    0.5,
+    EXCELLENT,
+    'High fiber, weight-loss friendly snack',
+  ),
+  card(
+    10,
+    '🥜',
+    'Groundnut',
+    'Snack',
+    [110, 5, 4, 9],
+    0.4,
+    EXCELLENT,
+    'Healthy fats and protein for focus',
+  ),
+  card(
+    11,
+    '🍲',
+    'Edikang Ikong',
+    'Dinner',
+    [260, 18, 12, 16],
+    0.5,
+    EXCELLENT,
+    'Premium mix of pumpkin and waterleaf fiber',
+  ),
+  card(
+    12,
+    '🍠',
+    'Unripe Plantain Porridge',
+    'Breakfast',
+    [320, 5, 70, 4],
+    0.5,
+    EXCELLENT,
+    'Exceptional source of iron and potassium',
+  ),
+  card(
+    13,
+    '🥙',
+    'Chicken Suya',
+    'Snack',
+    [240, 25, 5, 12],
+    0.4,
+    EXCELLENT,
+    'Lean protein with spicy Nigerian seasoning',
+  ),
+  card(
+    14,
+    '🍚',
+    'Ofada Rice',
+    'Lunch',
+    [350, 8, 75, 2],
+    0.4,
+    EXCELLENT,
+    'Unpolished rice with essential minerals',
+  ),
+  card(
+    15,
+    '🍲',
+    'Garden Egg Stew',
+    'Lunch',
+    [210, 4, 15, 15],
+    0.5,
+    EXCELLENT,
+    'Low calorie and rich in dietary fiber',
+  ),
+  card(
+    16,
+    '🍢',
+    'Asun',
+    'Snack',
+    [310, 22, 5, 22],
+    0.3,
+    GOOD,
+    'High protein savory treat, enjoy in moderation',
+  ),
+  card(
+    17,
+    '🍜',
+    'Native Jollof with Scent Leaf',
+    'Lunch',
+    [410, 10, 70, 12],
+    0.4,
+    EXCELLENT,
+    'Aromatic herbs aid digestion and immunity',
+  ),
+  card(
+    18,
+    '🥣',
+    'Ogi with Soybeans Milk',
+    'Breakfast',
+    [190, 8, 35, 2],
+    0.4,
+    EXCELLENT,
+    'Protein-fortified traditional porridge',
+  ),
+  card(
+    19,
+    '🥬',
+    'Afang Soup',
+    'Dinner',
+    [280, 15, 15, 18],
+    0.5,
+    EXCELLENT,
+    'Rich in antioxidants and minerals',
+  ),
+  card(
+    20,
+    '🥥',
+    'Coconut Rice',
+    'Lunch',
+    [380, 8, 65, 12],
+    0.4,
+    EXCELLENT,
+    'Healthy fats and balanced carbohydrates',
+  ),
+];
+
+/** The deck without the cards swiped today, in deck order. */
+export function remainingDeck(swiped: Iterable<number>): FoodCard[] {
+  const gone = new Set(swiped);
+  return FOOD_DECK.filter((entry) => !gone.has(entry.id));
+}
+
+// --- the food score -------------------------------------------------------------------------
+
+export const FOOD_SCORE_CAP = 2.5;
+
+/** The score after an accepted card: raised by its points, at most 2.5 (kept to two decimals). */
+export function addFoodPoints(score: number, pts: number): number {
+  return Math.min(Math.round((score + pts) * 100) / 100, FOOD_SCORE_CAP);
+}
+
+export const FOOD_COLORS = { green: '#10B981', amber: '#F59E0B', orange: '#F97316' } as const;
+
+/** The badge and bar colour: green from 1.5, amber from 0.8, else the palette's primary. */
+export function foodScoreColor(score: number): string {
+  if (score >= 1.5) return FOOD_COLORS.green;
+  if (score >= 0.8) return FOOD_COLORS.amber;
+  return COLORS.PRIMARY;
+}
+
+/** How much of the bar is filled: full at 2.0 points. */
+export function foodScoreFill(score: number): number {
+  return Math.max(0, Math.min(score / 2, 1));
+}
+
+/** A card's pill: green for a "🟢" grade, amber for "🟡", otherwise orange. */
+export function foodPillColor(tag: string): string {
+  if (tag.startsWith('🟢')) return FOOD_COLORS.green;
+  if (tag.startsWith('🟡')) return FOOD_COLORS.amber;
+  return FOOD_COLORS.orange;
+}
+
+/** The banner after an accepted card, e.g. "+0.4 pts ⭐  Great pick!". */
+export function acceptToast(pts: number): string {
+  return `+${pts} pts ⭐  Great pick!`;
+}
+
+// --- the meal log ---------------------------------------------------------------------------
+
+export interface MealLogEntry {
+  id: string;
+  type: string;
+  name: string;
+  description: string;
+  timestamp: number;
+  calories: number;
+  protein: number;
+  carbs: number;
+  fats: number;
+}
+
+export interface NutritionTotals {
+  calories: number;
+  protein: number;
+  carbs: number;
+  fats: number;
+}
+
+export const EMPTY_TOTALS: NutritionTotals = { calories: 0, protein: 0, carbs: 0, fats: 0 };
+
+/** The whole-number part of a stored value, read from the start of its text form; 0 when none. */
+export function wholeNumber(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  const parsed = parseInt(String(value), 10);
+  return Number.isNaN(parsed) ? 0 : parsed;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  if (value === undefined || value === null || value === '') return fallback;
+  return String(value);
+}
+
+function nutrients(source: Record<string, unknown>) {
+  return {
+    calories: wholeNumber(source.calories),
+    protein: wholeNumber(source.protein),
+    carbs: wholeNumber(source.carbs),
+    fats: wholeNumber(source.fats),
+  };
+}
+
+/** Sums each nutrient over the entries. */
+export function calculateMetrics(entries: readonly MealLogEntry[]): NutritionTotals {
+  return entries.reduce<NutritionTotals>(
+    (sum, entry) => ({
+      calories: sum.calories + wholeNumber(entry.calories),
+      protein: sum.protein + wholeNumber(entry.protein),
+      carbs: sum.carbs + wholeNumber(entry.carbs),
+      fats: sum.fats + wholeNumber(entry.fats),
+    }),
+    EMPTY_TOTALS,
+  );
+}
+
+/**
+ * The meals marked done on the Track screen, in slot order: ids are the slot key until the
+ * server's list has arrived (`prefix` ""), then "cache_" and the slot key.
+ */
+export function cachedMealEntries(
+  stored: StoredTrackDay | null,
+  now: number,
+  prefix: '' | 'cache_' = '',
+): MealLogEntry[] {
+  const meals = stored?.meals as Record<string, unknown> | undefined;
+  if (!meals) return [];
+  const entries: MealLogEntry[] = [];
+  for (const slot of MEAL_SLOTS) {
+    const meal = meals[slot] as Record<string, unknown> | undefined;
+    if (!meal || meal.completed !== true) continue;
+    entries.push({
+      id: `${prefix}${slot}`,
+      type: slot.toUpperCase(),
+      name: textOr(meal.name, ''),
+      description: textOr(meal.description, ''),
+      timestamp: now,
+      ...nutrients(meal),
+    });
+  }
+  return entries;
+}
+
+/** A log's `details`: an object as it is, JSON text parsed, other text an unknown meal. */
+function mealDetails(details: unknown): Record<string, unknown> {
+  if (details === undefined || details === null || details === '') return {};
+  if (typeof details === 'object') return details as Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(String(details));
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return { name: 'Unknown Meal' };
+  }
+}
+
+/** The server's nutrition logs as meal log entries, in its order. Throws on a log without an id. */
+export function serverMealEntries(logs: readonly StoredTrackingLog[], now: number): MealLogEntry[] {
+  return logs.map((log) => {
+    if (log.id === undefined || log.id === null || log.id === '') {
+      throw new Error('A nutrition log came without an id');
+    }
+    const details = mealDetails(log.details);
+    return {
+      id: String(log.id),
+      type: textOr(log.type, ''),
+      name: textOr(details.name, 'Logged Meal'),
+      description: textOr(details.description, ''),
+      timestamp: parseServerTime(log.logged_at)?.getTime() ?? now,
+      ...nutrients(details),
+    };
+  });
+}
+
+/** The server's entries, then each stored done meal whose type no server entry has. */
+export function mergeMealLog(
+  server: readonly MealLogEntry[],
+  stored: StoredTrackDay | null,
+  now: number,
+): MealLogEntry[] {
+  const types = new Set(server.map((entry) => entry.type));
+  const cached = cachedMealEntries(stored, now, 'cache_').filter((entry) => !types.has(entry.type));
+  return [...server, ...cached];
+}
+
+/** The number of distinct main meals among the day's nutrition logs (snacks do not count). */
+export function mainMealCount(logs: readonly StoredTrackingLog[]): number {
+  const found = new Set<string>();
+  for (const log of logs) {
+    const type = String(log.type ?? '').toUpperCase();
+    if (type === 'BREAKFAST' || type === 'LUNCH' || type === 'DINNER') found.add(type);
+  }
+  return found.size;
+}
+
+/** A typed meal's log type by the local hour: breakfast before 11:00, lunch before 16:00. */
+export function mealTypeAt(moment: Date): 'BREAKFAST' | 'LUNCH' | 'DINNER' {
+  const hour = moment.getHours();
+  if (hour < 11) return 'BREAKFAST';
+  if (hour < 16) return 'LUNCH';
+  return 'DINNER';
+}
+
+// --- what is sent ---------------------------------------------------------------------------
+
+export function mealAnalysisPrompt(entry: Pick<MealLogEntry, 'name' | 'description'>): string {
+  const description = entry.description === '' ? 'none' : entry.description;
+  return (
+    `Analyze this meal: Name: ${entry.name}. Description: ${description}. ` +
+    'Provide: 1. Nutritional assessment 2. Health benefits 3. Improvement suggestions'
+  );
+}
+
+export const PHOTO_PROMPT =
+  'You are a nutritionist. Analyze this meal image and provide: 1. Meal identification ' +
+  '2. Nutritional info (calories, macros) 3. Health benefits 4. Dietary recommendations ' +
+  '5. Improvement suggestions. Be concise.';
+
+export const FOOD_TEXTS = {
+  title: 'Kivora Zovu Zozuve',
+  scoreTitle: "Today's Food Score",
+  scoreHint: 'Earn 0.1–0.5 pts per healthy choice',
+  deckTitle: 'Picks for You',
+  reset: '↺ Reset',
+  doneEmoji: '🎉',
+  doneTitle: 'All done for today!',
+  doneText: "You've reviewed all suggestions.",
+  seeAgain: 'See again',
+  acceptStamp: '✓ GREAT CHOICE!',
+  nutritionTitle: "Today's Nutrition",
+  goals: 'Goals: 2000 Cal • 150g Protein • 250g Carbs',
+  addExtras: 'Add Extras',
+  captureMeal: 'Capture Meal',
+  logTitle: "Today's Meal Log",
+  logEmpty: 'No meals logged yet. Swipe right to add a healthy meal!',
+  analyze: 'Analyze',
+  addMealTitle: 'Add Meal',
+  mealName: 'Meal Name',
+  mealDescription: 'Description (optional)',
+  analysisTitle: 'AI Meal Analysis',
+  photoTitle: 'Analyzing Meal Photo',
+  photoText: 'Processing your meal image...',
+  shareTitle: 'Kivora Food Analysis',
+  sharePrompt: 'Choose sharing method',
+  mealAnalysisFailed: 'Could not analyze the meal. Please try again.',
+  photoAnalysisEmpty: 'Could not analyze. Please try again.',
+  connectionFailed: 'Error connecting to AI. Please try again.',
+} as const;

@@ -1,0 +1,149 @@
+/**
+ * The Food screen's state and actions: one `createFoodDay` per mount (its state as React
+ * state), the meal busy flag, the add-meal form, the analysis and photo dialogs, the banner,
+ * the coin sound and the share flow.
+ */
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBannerToast } from '@/components/BannerToast';
+import { showAlert } from '@/platform/alert';
+import { playCoinSound } from '@/platform/coinSound';
+import { captureMealPhoto, convertImageToBase64, type MealPhoto } from '@/platform/mealPhoto';
+import { billingService } from '../../services';
+import { useShareFlow } from '../shared/share';
+import { FOOD_TEXTS, acceptToast, type FoodCard, type MealLogEntry } from './food.helpers';
+import { createFoodDay, type FoodParams, type FoodState } from './foodDay';
+
+export function useFoodScreen(params: FoodParams) {
+  const { userEmail, userFirstName } = params;
+  const [state, setState] = useState<FoodState | null>(null);
+  // One per mount: it holds the state the handlers read, ahead of the next render.
+  const [food] = useState(() => createFoodDay(params, setState));
+  const shown = state ?? food.state;
+
+  const [mealBusy, setMealBusy] = useState(false);
+  const saving = useRef(false);
+  const [form, setForm] = useState({ visible: false, name: '', description: '' });
+  const [analysis, setAnalysis] = useState({ visible: false, text: '' });
+  const [photoDialog, setPhotoDialog] = useState(false);
+  const { show: showToast, toast } = useBannerToast();
+  const share = useShareFlow({ promptMessage: FOOD_TEXTS.sharePrompt, userEmail, userFirstName });
+
+  useEffect(() => {
+    void food.loadDailyFoodScore();
+    void food.loadSwipedCards();
+  }, [food]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void food.loadTrackingData();
+      if (userEmail) void billingService.checkBalance(userEmail);
+    }, [food, userEmail]),
+  );
+
+  const openAddMeal = () => setForm({ visible: true, name: '', description: '' });
+  const closeAddMeal = () => setForm((current) => ({ ...current, visible: false }));
+  const setMealName = (name: string) => setForm((current) => ({ ...current, name }));
+  const setMealDescription = (description: string) =>
+    setForm((current) => ({ ...current, description }));
+
+  const handleSaveMeal = async () => {
+    // One save at a time: a second press while the first runs would log the meal twice.
+    if (saving.current) return;
+    if (form.name.trim() === '') {
+      showAlert('Error', 'Please enter a meal name');
+      return;
+    }
+    saving.current = true;
+    setMealBusy(true);
+    const outcome = await food.saveMeal(form.name, form.description);
+    saving.current = false;
+    setMealBusy(false);
+    switch (outcome.kind) {
+      case 'saved':
+        setForm({ visible: false, name: '', description: '' });
+        showAlert('Success', `Meal logged!\nCalories: ${outcome.calories}`);
+        break;
+      case 'failed':
+        showAlert('Error', 'Failed to save meal.');
+        break;
+      case 'unestimated':
+        if (outcome.saved) closeAddMeal();
+        break;
+      default:
+        break;
+    }
+  };
+
+  const handleSwipeRight = (card: FoodCard) => {
+    void food.swipeRight(card);
+    showToast(acceptToast(card.pts));
+    void playCoinSound();
+  };
+
+  const handleSwipeLeft = (card: FoodCard) => {
+    void food.swipeLeft(card);
+  };
+
+  const analyzeMealWithAI = async (entry: MealLogEntry) => {
+    setMealBusy(true);
+    const text = await food.analyzeMeal(entry);
+    setAnalysis({ visible: true, text });
+    setMealBusy(false);
+  };
+
+  const analyzeImageWithAI = async (photo: MealPhoto) => {
+    setMealBusy(true);
+    let text: string;
+    try {
+      text = await food.analyzeImage(await convertImageToBase64(photo));
+    } catch (error) {
+      console.error('Photo analysis error:', error);
+      text = FOOD_TEXTS.connectionFailed;
+    }
+    setMealBusy(false);
+    setPhotoDialog(false);
+    setAnalysis({ visible: true, text });
+  };
+
+  const handleAnalyzeMeal = async () => {
+    let pick;
+    try {
+      pick = await captureMealPhoto();
+    } catch (error) {
+      console.error('Camera error:', error);
+      showAlert('Error', 'Could not open the camera.');
+      return;
+    }
+    if (pick.kind === 'denied') {
+      showAlert('Permission required', 'Camera permission needed.');
+      return;
+    }
+    if (pick.kind !== 'photo') return;
+    setPhotoDialog(true);
+    void analyzeImageWithAI(pick.photo);
+  };
+
+  return {
+    state: shown,
+    mealBusy,
+    toast,
+    form,
+    openAddMeal,
+    closeAddMeal,
+    setMealName,
+    setMealDescription,
+    handleSaveMeal: () => void handleSaveMeal(),
+    handleSwipeRight,
+    handleSwipeLeft,
+    resetDeck: () => void food.resetDeck(),
+    analyzeMealWithAI: (entry: MealLogEntry) => void analyzeMealWithAI(entry),
+    handleAnalyzeMeal: () => void handleAnalyzeMeal(),
+    analysis,
+    closeAnalysis: () => setAnalysis((current) => ({ ...current, visible: false })),
+    shareAnalysis: () => share.handleShareAnalysis(FOOD_TEXTS.shareTitle, analysis.text),
+    emailForm: share.emailForm,
+    photoDialog,
+    closePhotoDialog: () => setPhotoDialog(false),
+  };
+}

@@ -1,0 +1,69 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Everything the process wrote (stdout and stderr), for failure messages. */
+  output(): string;
+  alive(): boolean;
+  stop(): Promise<void>;
+}
+
+/**
+ * `src/server.ts` as its own process, as `npm run server` runs it, with these settings on top
+ * of quiet development defaults; resolves once it prints its address.
+ */
+export function startServerProcess(settings: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      KIVORA_ENV: 'development',
+      LOG_LEVEL: 'warn',
+      WEB_DIST: path.join(serverDir, 'no-web-build'),
+      ...settings,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start in time:\n${out}`));
+    }, 60_000);
+    const failed = (code: number | null) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before listening:\n${out}`));
+    };
+    child.once('exit', failed);
+    const seen = () => {
+      const match = /Kivora server listening on (http:\/\/\S+)/.exec(out);
+      if (match?.[1] === undefined) return;
+      clearTimeout(timer);
+      child.off('exit', failed);
+      child.stdout?.off('data', seen);
+      resolve({
+        url: match[1],
+        child,
+        output: () => out,
+        alive: () => child.exitCode === null && child.signalCode === null,
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null || child.signalCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout?.on('data', seen);
+  });
+}
