@@ -5,7 +5,8 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo, type ComponentType } from 'react';
+import type * as CareScreens from '../screens/care';
 import { preloadGoogleSignIn } from '../screens/auth/useGoogleSignIn';
 import { sessionManager } from '../storage';
 import { lazyScreen } from './lazyScreen';
@@ -13,14 +14,18 @@ import { linking } from './linking';
 import { MainScreen } from './MainScreen';
 import { navigationRef } from './navigationRef';
 import { dismissPagePreloader } from './preloaderTiming';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RootStackScreenProps, RouteName } from './routes';
 import { COLORS } from './theme/colors';
 import { useTheme } from './theme/ThemeProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The care screens share their rules and booking prompt: one chunk for all of them.
-const careScreens = () => import('../screens/care');
+function careScreen<R extends RouteName>(
+  pick: (m: typeof CareScreens) => ComponentType<RootStackScreenProps<R>>,
+) {
+  return lazyScreen<R>(() => import('../screens/care').then((m) => ({ default: pick(m) })));
+}
 
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
 export const screens = {
@@ -28,10 +33,8 @@ export const screens = {
   Signup: lazyScreen<'Signup'>(() => import('../screens/auth/SignupScreen')),
   Dashboard: lazyScreen<'Dashboard'>(() => import('../screens/dashboard/DashboardScreen')),
   Profile: lazyScreen<'Profile'>(() => import('../screens/profile/ProfileScreen')),
-  Doctors: lazyScreen<'Doctors'>(() => careScreens().then((m) => ({ default: m.DoctorsScreen }))),
-  AppointmentBooking: lazyScreen<'AppointmentBooking'>(() =>
-    careScreens().then((m) => ({ default: m.AppointmentBookingScreen })),
-  ),
+  Doctors: careScreen<'Doctors'>((m) => m.DoctorsScreen),
+  AppointmentBooking: careScreen<'AppointmentBooking'>((m) => m.AppointmentBookingScreen),
   Fitness: lazyScreen<'Fitness'>(() => import('../screens/fitness/FitnessScreen')),
   Track: lazyScreen<'Track'>(() => import('../screens/tracking/TrackScreen')),
   Food: lazyScreen<'Food'>(() => import('../screens/tracking/FoodScreen')),
@@ -42,18 +45,10 @@ export const screens = {
     () => import('../screens/community/NotificationsScreen'),
   ),
   Settings: lazyScreen<'Settings'>(() => import('../screens/profile/SettingsScreen')),
-  Trainers: lazyScreen<'Trainers'>(() =>
-    careScreens().then((m) => ({ default: m.TrainersScreen })),
-  ),
-  FitnessTrainers: lazyScreen<'FitnessTrainers'>(() =>
-    careScreens().then((m) => ({ default: m.FitnessTrainersScreen })),
-  ),
-  Meetings: lazyScreen<'Meetings'>(() =>
-    careScreens().then((m) => ({ default: m.MeetingsScreen })),
-  ),
-  VideoRoom: lazyScreen<'VideoRoom'>(() =>
-    careScreens().then((m) => ({ default: m.VideoRoomScreen })),
-  ),
+  Trainers: careScreen<'Trainers'>((m) => m.TrainersScreen),
+  FitnessTrainers: careScreen<'FitnessTrainers'>((m) => m.FitnessTrainersScreen),
+  Meetings: careScreen<'Meetings'>((m) => m.MeetingsScreen),
+  VideoRoom: careScreen<'VideoRoom'>((m) => m.VideoRoomScreen),
 };
 
 /**

@@ -23,9 +23,7 @@ export const ICON_GLYPHS = {
   'directions-run': 58726,
   'error-outline': 57345,
   event: 59512,
-  'event-busy': 58901,
   favorite: 59517,
-  history: 59529,
   lock: 59543,
   'medical-services': 61705,
   medication: 61491,
@@ -35,7 +33,6 @@ export const ICON_GLYPHS = {
   notifications: 59380,
   'notifications-off': 59382,
   person: 59389,
-  'person-search': 61702,
   'photo-camera': 58386,
   place: 58719,
   psychology: 59978,
@@ -44,12 +41,10 @@ export const ICON_GLYPHS = {
   schedule: 59573,
   search: 59574,
   'tips-and-updates': 59290,
-  videocam: 57419,
   visibility: 59636,
   'visibility-off': 59637,
   'water-drop': 59288,
   'wb-sunny': 58416,
-  work: 59641,
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;

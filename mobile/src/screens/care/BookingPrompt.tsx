@@ -8,8 +8,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/app/theme';
 import { Button, Dialog, Icon, TextField, type IconName } from '@/components';
-import { DatePicker } from '@/platform/DatePicker';
-import { TimePicker } from '@/platform/TimePicker';
+import { MomentPicker } from '@/platform/MomentPicker';
 import { onDayOf, atTimeOf } from './bookingTime';
 
 export interface BookingPromptProps {
@@ -140,11 +139,14 @@ export function BookingPrompt(props: BookingPromptProps) {
           />
         </View>
       </ScrollView>
-      {picker === 'date' ? (
-        <DatePicker value={when} onClose={closePicker} testID={`${testID}-date-picker`} />
-      ) : null}
-      {picker === 'time' ? (
-        <TimePicker value={when} onClose={closePicker} testID={`${testID}-time-picker`} />
+      {picker !== null ? (
+        <MomentPicker
+          key={picker}
+          mode={picker}
+          value={when}
+          onClose={closePicker}
+          testID={`${testID}-${picker}-picker`}
+        />
       ) : null}
     </Dialog>
   );

@@ -42,7 +42,7 @@ export function DoctorRow({ doctor, onBook }: { doctor: Doctor; onBook: () => vo
           {doctor.specialization || DOCTOR_TEXTS.defaultSpecialty}
         </Text>
         <View style={styles.line}>
-          <Icon name="work" size={14} color={colors.textSecondary} />
+          <Icon name="medical-services" size={14} color={colors.textSecondary} />
           <Text style={[styles.small, { color: colors.textSecondary }]}>
             {experienceLine(doctor)}
           </Text>

@@ -33,7 +33,7 @@ export default function DoctorsScreen({ navigation, route }: RootStackScreenProp
   if (!screen.loading && screen.doctors.length === 0 && !screen.error) {
     return (
       <FullScreenState
-        icon="person-search"
+        icon="person"
         title={DOCTOR_TEXTS.empty}
         hint={DOCTOR_TEXTS.emptyHint}
         action={DOCTOR_TEXTS.refresh}
@@ -92,7 +92,7 @@ export default function DoctorsScreen({ navigation, route }: RootStackScreenProp
         ListEmptyComponent={
           <FullScreenState
             inline
-            icon="person-search"
+            icon="person"
             title={screen.search === '' ? DOCTOR_TEXTS.empty : DOCTOR_TEXTS.noMatches}
             testID="doctors-no-matches"
           />

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/app/theme';
 import { Button, Icon } from '@/components';
-import type { Meeting } from '../../services';
+import type { Meeting } from '../../services/meetingsService';
 import { MEETING_TEXTS, durationText, meetingParty } from './meetings.helpers';
 
 function shownMoment(iso: unknown, withTime: boolean): string | null {
@@ -30,7 +30,7 @@ export function UpcomingCard({
       testID="meeting-upcoming"
     >
       <View style={styles.head}>
-        <Icon name="videocam" size={26} color={COLORS.PRIMARY} />
+        <Icon name="photo-camera" size={26} color={COLORS.PRIMARY} />
         <Text style={[styles.name, { color: colors.text }]} testID="meeting-name">
           {meeting.name}
         </Text>

@@ -17,7 +17,7 @@ import { COLORS, useTheme } from '@/app/theme';
 import { Icon, TopBar } from '@/components';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
-import type { Meeting } from '../../services';
+import type { Meeting } from '../../services/meetingsService';
 import { sessionManager } from '../../storage';
 import { joinMeeting, loadMeetingLists } from './meetings';
 import { MEETING_TEXTS } from './meetings.helpers';
@@ -149,7 +149,7 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
             <Text style={[styles.section, { color: colors.text }]}>{MEETING_TEXTS.past}</Text>
             <View testID="meetings-past" style={styles.cards}>
               {past.length === 0 ? (
-                <Empty text={MEETING_TEXTS.noPast} icon="history" />
+                <Empty text={MEETING_TEXTS.noPast} icon="event" />
               ) : (
                 past.map((meeting, index) => (
                   <PastCard key={meeting.id ?? index} meeting={meeting} />
@@ -165,7 +165,7 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
 
 export { MeetingsScreen };
 
-function Empty({ text, icon }: { text: string; icon: 'event' | 'history' }) {
+function Empty({ text, icon }: { text: string; icon: 'event' }) {
   const { theme } = useTheme();
   return (
     <View style={styles.empty}>

@@ -4,16 +4,12 @@
  * booking e-mails). Services are passed in, so tests run it against a real server.
  */
 import { API_BASE_URL, WEB_APP_URL } from '@/config/settings';
-import {
-  billingService,
-  COSTS,
-  emailService,
-  notificationService,
-  plainRequest,
-  profileService,
-  type BookingEmailRequest,
-  type ServerNotification,
-} from '../../services';
+// Each service from its own module: the services index would bring every service along.
+import { billingService, COSTS } from '../../services/billingService';
+import { emailService, type BookingEmailRequest } from '../../services/emailService';
+import { notificationService, type ServerNotification } from '../../services/notificationService';
+import { plainRequest } from '../../services/plainRequest';
+import { profileService } from '../../services/profileService';
 import { jsonOf } from '../../services/http';
 import {
   doctorBookingBody,

@@ -2,7 +2,8 @@
  * The Meetings screen's data apart from drawing: the lists built from the user's appointments,
  * and joining a meeting (recording it as ongoing). Services are passed in.
  */
-import { appointmentService, meetingsService, type Meeting } from '../../services';
+import { appointmentService } from '../../services/appointmentService';
+import { meetingsService, type Meeting } from '../../services/meetingsService';
 import { roomNameOf, splitAppointments, storedMeetingId } from './meetings.helpers';
 
 export interface MeetingServices {

@@ -1,6 +1,6 @@
 /** The trainer screens' data: the trainers document and a booking request. */
 import { STATIC_CONTENT_URL } from '@/config/settings';
-import { plainRequest } from '../../services';
+import { plainRequest } from '../../services/plainRequest';
 import { jsonOf } from '../../services/http';
 import { postBooking } from './doctorBooking';
 import { readBookingReply } from './doctors.helpers';

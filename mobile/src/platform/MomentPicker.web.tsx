@@ -1,15 +1,34 @@
 /**
- * The time picker of the web build: a small dialog around the browser's own time input, with
- * "Cancel" and "OK". The chosen hour and minute go onto the day of `value`.
+ * The moment picker of the web build: a small dialog around the browser's own date or time
+ * input, with "Cancel" and "OK". A chosen day keeps the time of `value`; a chosen hour and
+ * minute go onto the day of `value`. (The sign-up's `DatePicker.web.tsx` is kept apart, so the
+ * two screens share no picker code that would load with the first screen.)
  */
 import { useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '@/app/theme';
-import type { TimePickerProps } from './TimePicker';
+import type { MomentPickerProps } from './MomentPicker';
 
-export type { TimePickerProps } from './TimePicker';
+export type { MomentPickerProps } from './MomentPicker';
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" of the local day, the value form of a date input. */
+export function dateInputText(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** `base` on the local day of a "YYYY-MM-DD" text; undefined for any other text or day. */
+export function onInputDay(base: Date, text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const moment = new Date(base);
+  moment.setFullYear(year, month - 1, day);
+  const sameDay =
+    moment.getFullYear() === year && moment.getMonth() === month - 1 && moment.getDate() === day;
+  return sameDay ? moment : undefined;
+}
 
 /** "HH:MM" on a 24-hour clock, the value form of a time input. */
 export function timeInputText(date: Date): string {
@@ -27,16 +46,23 @@ export function atInputTime(base: Date, text: string): Date | undefined {
   return moment;
 }
 
-export function TimePicker({ value, onClose, testID = 'time-picker' }: TimePickerProps) {
-  const [text, setText] = useState(() => timeInputText(value));
-  const chosen = atInputTime(value, text);
+export function MomentPicker({
+  mode,
+  value,
+  onClose,
+  testID = `${mode}-picker`,
+}: MomentPickerProps) {
+  const [text, setText] = useState(() =>
+    mode === 'date' ? dateInputText(value) : timeInputText(value),
+  );
+  const chosen = mode === 'date' ? onInputDay(value, text) : atInputTime(value, text);
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => onClose(undefined)}>
       <View style={styles.overlay}>
         <View style={styles.card} testID={testID}>
           <input
-            type="time"
+            type={mode}
             value={text}
             onChange={(event: ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
             data-testid={`${testID}-input`}
