@@ -253,7 +253,8 @@ describe('Signup', () => {
       userFirstName: 'Ada',
       userId: 7,
     });
-    expect(requestsTo('/email/index.php')).toHaveLength(1);
+    // Started, not awaited: on a loaded machine the request may reach the listener just after.
+    await waitFor(() => expect(requestsTo('/email/index.php')).toHaveLength(1));
     const [sent] = requestsTo('/post/index.php?action=signup');
     expect(sent?.body).toBe(
       JSON.stringify({
