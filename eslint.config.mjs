@@ -61,14 +61,8 @@ export default tseslint.config(
   },
   {
     // The component layer and the platform layers are where React Native's modal and text
-    // input are drawn. The wallet top-up's own sheets follow once its checkout work settles.
-    files: [
-      'mobile/src/components/**',
-      'mobile/src/platform/**',
-      'mobile/src/screens/shared/topUp/CheckoutProvider.web.tsx',
-      'mobile/src/screens/shared/topUp/PromptCard.tsx',
-      'mobile/src/screens/shared/topUp/TopUpPrompt.tsx',
-    ],
+    // input are drawn.
+    files: ['mobile/src/components/**', 'mobile/src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [ICONS] }] },
   },
   {

@@ -7,11 +7,21 @@
  *   id of the platform's OAuth client (`…:/oauthredirect`), from `EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID`
  *   and `EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID` (the defaults are the development placeholders).
  *
+ * - `expo-speech-recognition`: dictation in the AI doctor; its plugin adds the microphone and
+ *   speech-recognition permissions with the texts the phone shows when asking for them.
+ *
  * A test reads this config back and checks it against the addresses the app's code builds.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const APP_SCHEME = 'kivora';
+
+/** What the phone says when it asks for the microphone and for speech recognition. */
+export const SPEECH_PERMISSION_TEXTS = {
+  microphonePermission: 'Kivora needs access to your microphone to enable voice input.',
+  speechRecognitionPermission:
+    'Kivora uses speech recognition to turn your spoken health questions into text.',
+};
 
 /** The placeholders that only the development sandbox accepts. */
 const DEVELOPMENT_CLIENT_IDS = {
@@ -39,5 +49,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: config.name ?? 'Kivora',
     slug: config.slug ?? 'kivora',
     scheme: [APP_SCHEME, ...new Set(google)],
+    plugins: [
+      ...(config.plugins ?? []),
+      [
+        'expo-speech-recognition',
+        {
+          ...SPEECH_PERMISSION_TEXTS,
+          androidSpeechServicePackages: ['com.google.android.googlequicksearchbox'],
+        },
+      ],
+    ],
   };
 };

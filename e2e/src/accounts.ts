@@ -2,6 +2,7 @@
  * Test users made through the real sign-up endpoint, and the stored records that make the app
  * start signed in as them.
  */
+import type { SessionReply, SignupBody } from '@kivora/common/src/api/accounts';
 
 export interface TestUser {
   email: string;
@@ -24,23 +25,24 @@ export async function signUpUser(
 ): Promise<TestUser> {
   const email = fields.email ?? uniqueEmail('user');
   const firstName = fields.firstName ?? 'Ada';
+  const signup: SignupBody = {
+    first_name: firstName,
+    last_name: 'Okafor',
+    email,
+    password: 'correct-horse-battery',
+    tel: '+2348012345678',
+    sex: 'Female',
+    birth: '1990-04-12',
+    city: 'Lagos',
+    country: 'Nigeria',
+    blood_group: 'O+',
+  };
   const res = await fetch(`${baseUrl}/post/index.php?action=signup`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      first_name: firstName,
-      last_name: 'Okafor',
-      email,
-      password: 'correct-horse-battery',
-      tel: '+2348012345678',
-      sex: 'Female',
-      birth: '1990-04-12',
-      city: 'Lagos',
-      country: 'Nigeria',
-      blood_group: 'O+',
-    }),
+    body: JSON.stringify(signup),
   });
-  const body = (await res.json()) as { user_id?: number; token?: string; error?: string };
+  const body = (await res.json()) as Partial<SessionReply>;
   if (!res.ok || typeof body.user_id !== 'number' || typeof body.token !== 'string') {
     throw new Error(`sign-up failed (${res.status}): ${JSON.stringify(body)}`);
   }

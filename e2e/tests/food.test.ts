@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TrackingListReply } from '@kivora/common/src/api/tracking';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
@@ -26,15 +27,9 @@ afterAll(async () => {
   await model?.close();
 });
 
-interface Log {
-  category: string;
-  type: string;
-  primary_value: number;
-  details: Record<string, unknown>;
-}
-
 const nutritionLogs = async (user: TestUser) =>
-  (await asUser<Log[]>(server.url, user, '/tracking/index.php?category=NUTRITION')).body;
+  (await asUser<TrackingListReply>(server.url, user, '/tracking/index.php?category=NUTRITION'))
+    .body;
 
 /** Retries `read` until `check` holds (server steps run after the screen has moved on). */
 async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {

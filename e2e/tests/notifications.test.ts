@@ -1,3 +1,7 @@
+import type {
+  NotificationListReply,
+  StoredNotification,
+} from '@kivora/common/src/api/notifications';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
@@ -23,15 +27,8 @@ afterAll(async () => {
   await model?.close();
 });
 
-interface ServerRecord {
-  id: number;
-  type: string;
-  title: string;
-  is_read: number | boolean;
-}
-
-async function serverNotifications(user: TestUser): Promise<ServerRecord[]> {
-  const { body } = await asUser<{ notifications: ServerRecord[] }>(
+async function serverNotifications(user: TestUser): Promise<StoredNotification[]> {
+  const { body } = await asUser<NotificationListReply>(
     server.url,
     user,
     `/notifications/index.php?email=${encodeURIComponent(user.email)}`,

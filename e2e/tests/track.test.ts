@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import type { NotificationListReply } from '@kivora/common/src/api/notifications';
+import type { TrackingListReply } from '@kivora/common/src/api/tracking';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
@@ -31,25 +33,13 @@ afterAll(async () => {
   await model?.close();
 });
 
-interface Log {
-  category: string;
-  type: string;
-  primary_value: number;
-  secondary_value: number;
-  details: unknown;
-}
-interface Notification {
-  type: string;
-  title: string;
-  body: string;
-}
-
 const logs = async (user: TestUser, category: string) =>
-  (await asUser<Log[]>(server.url, user, `/tracking/index.php?category=${category}`)).body;
+  (await asUser<TrackingListReply>(server.url, user, `/tracking/index.php?category=${category}`))
+    .body;
 
 const notifications = async (user: TestUser) =>
   (
-    await asUser<{ notifications: Notification[] }>(
+    await asUser<NotificationListReply>(
       server.url,
       user,
       `/notifications/index.php?email=${encodeURIComponent(user.email)}`,

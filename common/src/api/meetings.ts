@@ -4,7 +4,8 @@ import { Text } from './fields';
 
 export const CALL_STATUSES = ['scheduled', 'ongoing', 'ended', 'missed', 'declined'] as const;
 
-const CallMsg = Type.Union(CALL_STATUSES.map((s) => Type.Literal(s)));
+const CallMsg = Type.Enum(CALL_STATUSES);
+export type CallStatus = Static<typeof CallMsg>;
 /** An ISO 8601 date-time; the server refuses one that names no real moment. */
 const IsoTime = Type.Union([Type.String({ maxLength: 40 }), Type.Null()]);
 const Duration = Type.Union([Type.Number({ minimum: 0, maximum: 7 * 86_400 }), Type.Null()]);
@@ -36,6 +37,25 @@ export const UpdateCallStatusBody = Type.Object({
   endTime: Type.Optional(IsoTime),
 });
 export type UpdateCallStatusBody = Static<typeof UpdateCallStatusBody>;
+
+/** A call as the server gives it back (times in ISO 8601, UTC). */
+export const MeetingRecord = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  callerEmail: Type.String(),
+  receiverEmail: Type.Union([Type.String(), Type.Null()]),
+  doctorName: Type.Union([Type.String(), Type.Null()]),
+  /** One of `CALL_STATUSES`. */
+  callMsg: Type.String(),
+  roomName: Type.Union([Type.String(), Type.Null()]),
+  scheduledTime: Type.Union([Type.String(), Type.Null()]),
+  endTime: Type.Union([Type.String(), Type.Null()]),
+  /** Seconds. */
+  duration: Type.Number(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+export type MeetingRecord = Static<typeof MeetingRecord>;
 
 /** `GET /meetings/index.php?action=get_call_history`. */
 export const CallHistoryQuery = Type.Object({

@@ -19,6 +19,41 @@ export const NotificationBody = Type.Object({
 });
 export type NotificationBody = Static<typeof NotificationBody>;
 
+/** `GET /notifications/index.php`: whose notifications (the session's own), newest first. */
+export const NotificationsQuery = Type.Object({
+  email: Type.Optional(Text(254)),
+  user_id: Type.Optional(Type.String({ maxLength: 20 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+export type NotificationsQuery = Static<typeof NotificationsQuery>;
+
+/** A notification as read back. */
+export const StoredNotification = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  email: Type.String(),
+  type: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+  /** The JSON text of the extra facts, "{}" when none were sent. */
+  data: Type.String(),
+  /** 1 when read, else 0. */
+  is_read: Type.Integer(),
+  /** "YYYY-MM-DD HH:MM:SS", UTC. */
+  created_at: Type.String(),
+});
+export type StoredNotification = Static<typeof StoredNotification>;
+
+/** The 200 reply of `GET /notifications/index.php`, newest first. */
+export const NotificationListReply = Type.Object({ notifications: Type.Array(StoredNotification) });
+export type NotificationListReply = Static<typeof NotificationListReply>;
+
+/** `PUT /notifications/index.php?id=`: which notification's read flag to set. */
+export const NotificationIdQuery = Type.Object({
+  id: Type.String({ pattern: '^\\s*\\d{1,20}\\s*$' }),
+});
+export type NotificationIdQuery = Static<typeof NotificationIdQuery>;
+
 /** A read flag as the app writes it. */
 export const ReadFlag = Type.Union([
   Type.Boolean(),
@@ -28,3 +63,7 @@ export const ReadFlag = Type.Union([
   Type.Literal('1'),
 ]);
 export type ReadFlag = Static<typeof ReadFlag>;
+
+/** The body of `PUT /notifications/index.php?id=`. */
+export const ReadFlagBody = Type.Object({ is_read: ReadFlag });
+export type ReadFlagBody = Static<typeof ReadFlagBody>;

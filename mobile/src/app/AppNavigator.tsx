@@ -20,6 +20,9 @@ import { useTheme } from './theme/ThemeProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The Food and Fitness screens share their deck's code and come in one chunk.
+const deckScreens = () => import('../screens/deckScreens');
+
 // The care screens share their rules and booking prompt: one chunk for all of them.
 function careScreen<R extends RouteName>(
   pick: (m: typeof CareScreens) => ComponentType<RootStackScreenProps<R>>,
@@ -30,14 +33,19 @@ function careScreen<R extends RouteName>(
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
 export const screens = {
   Login: lazyScreen<'Login'>(() => import('../screens/auth/LoginScreen')),
-  Signup: lazyScreen<'Signup'>(() => import('../screens/auth/SignupScreen')),
+  // Sign-up's code comes with Login's (see LoginScreen).
+  Signup: lazyScreen<'Signup'>(() =>
+    import('../screens/auth/LoginScreen').then((chunk) => ({ default: chunk.SignupScreen })),
+  ),
   Dashboard: lazyScreen<'Dashboard'>(() => import('../screens/dashboard/DashboardScreen')),
   Profile: lazyScreen<'Profile'>(() => import('../screens/profile/ProfileScreen')),
   Doctors: careScreen<'Doctors'>((m) => m.DoctorsScreen),
   AppointmentBooking: careScreen<'AppointmentBooking'>((m) => m.AppointmentBookingScreen),
-  Fitness: lazyScreen<'Fitness'>(() => import('../screens/fitness/FitnessScreen')),
+  Fitness: lazyScreen<'Fitness'>(() =>
+    deckScreens().then((chunk) => ({ default: chunk.FitnessScreen })),
+  ),
   Track: lazyScreen<'Track'>(() => import('../screens/tracking/TrackScreen')),
-  Food: lazyScreen<'Food'>(() => import('../screens/tracking/FoodScreen')),
+  Food: lazyScreen<'Food'>(() => deckScreens().then((chunk) => ({ default: chunk.FoodScreen }))),
   AIDoc: lazyScreen<'AIDoc'>(() => import('../screens/aidoc/AIDocScreen')),
   Assessment: lazyScreen<'Assessment'>(() => import('../screens/profile/AssessmentScreen')),
   Rozod: lazyScreen<'Rozod'>(() => import('../screens/community/PulseScreen')),

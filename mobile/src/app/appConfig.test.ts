@@ -58,3 +58,14 @@ describe('the app config', () => {
     }
   });
 });
+
+describe('the dictation permissions', () => {
+  it('are declared with the texts the phone shows when asking', () => {
+    const config = resolvedExpoConfig();
+    expect(config.ios?.infoPlist).toMatchObject({
+      NSMicrophoneUsageDescription: expect.stringContaining('microphone'),
+      NSSpeechRecognitionUsageDescription: expect.stringContaining('speech recognition'),
+    });
+    expect(config.android?.permissions).toContain('android.permission.RECORD_AUDIO');
+  });
+});

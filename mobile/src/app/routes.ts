@@ -40,7 +40,8 @@ export type RootStackParamList = {
   Profile: UserRouteParams | undefined;
   Doctors: UserRouteParams | undefined;
   AppointmentBooking: (UserRouteParams & { doctor?: BookingDoctorParam }) | undefined;
-  Fitness: UserRouteParams | undefined;
+  // `age` is passed by screens that know it; the Dashboard opens Fitness without it.
+  Fitness: (UserRouteParams & { age?: number | string }) | undefined;
   Track: UserRouteParams | undefined;
   Food: UserRouteParams | undefined;
   AIDoc: UserRouteParams | undefined;

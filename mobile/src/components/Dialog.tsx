@@ -12,6 +12,8 @@ export interface DialogProps {
   onRequestClose: () => void;
   /** "center" (default): a card in the middle; "bottom": a sheet along the bottom edge. */
   placement?: 'center' | 'bottom';
+  /** How it comes in: sliding (default) or fading. */
+  animation?: 'slide' | 'fade';
   /** A press on the dimmed area closes too. */
   closeOnBackdrop?: boolean;
   /** On the dimmed area's press target; `<testID>-backdrop` by default. */
@@ -30,6 +32,7 @@ export function Dialog({
   visible,
   onRequestClose,
   placement = 'center',
+  animation = 'slide',
   closeOnBackdrop = false,
   backdropTestID,
   testID,
@@ -40,7 +43,7 @@ export function Dialog({
 }: DialogProps) {
   const bottom = placement === 'bottom';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <Modal visible={visible} transparent animationType={animation} onRequestClose={onRequestClose}>
       <View style={[styles.backdrop, bottom ? styles.atBottom : styles.atCenter, backdropStyle]}>
         {closeOnBackdrop ? (
           <Pressable

@@ -4,6 +4,12 @@
  * request (`/ai/open.php`, one prompt in, one answer out).
  */
 import { AI_SESSION_ENDED_CODE, DEFAULT_AI_MODEL } from '@kivora/common';
+import type {
+  ChatCompletionsBody,
+  ChatMessage,
+  OpenPromptBody,
+  OpenPromptReply,
+} from '@kivora/common/src/api/ai';
 import { API_BASE_URL, OPENROUTER_CHAT_URL, WEB_APP_URL } from '@/config/settings';
 import { authToken } from '../storage';
 import { ApiError, bodyOf, jsonOf, sendHttp } from './http';
@@ -23,13 +29,7 @@ export const CHAT_TITLES = {
 
 export type ChatTitle = (typeof CHAT_TITLES)[keyof typeof CHAT_TITLES];
 
-export type ChatContentPart =
-  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
-
-export interface ChatMessage {
-  role: 'system' | 'user' | 'assistant';
-  content: string | ChatContentPart[];
-}
+export type { ChatContentPart, ChatMessage } from '@kivora/common/src/api/ai';
 
 export interface ChatRequest {
   title: ChatTitle;
@@ -90,12 +90,12 @@ export async function sendChatRequest(request: ChatRequest): Promise<ChatAnswer>
     'X-Title': request.title,
     'Content-Type': 'application/json',
   };
-  const reply = await sendHttp({
-    method: 'POST',
-    url,
-    headers,
-    body: { model: CHAT_MODEL, messages: request.messages, max_tokens: request.max_tokens },
-  });
+  const chat: ChatCompletionsBody = {
+    model: CHAT_MODEL,
+    messages: request.messages,
+    max_tokens: request.max_tokens,
+  };
+  const reply = await sendHttp({ method: 'POST', url, headers, body: chat });
   if (!reply.ok) {
     const body = bodyOf(reply);
     if (reply.status === 401 && ownServer && !isUpstreamRefusal(body)) {
@@ -116,23 +116,19 @@ export function stripMarkup(text: string): string {
 
 export const AI_PROXY_TEMPERATURE = 0.7;
 
-export interface AiProxyRequest {
-  /** The whole prompt. */
-  message: string;
-  /** The user's first name, or "User". */
-  name: string;
-  /** The user's e-mail, or the fallback address the caller names. */
-  email: string;
-  max_tokens: number;
-}
+/**
+ * One AI proxy request: the whole prompt as `message`, the user's first name (or "User") as
+ * `name`, the user's e-mail (or the fallback address the caller names) as `email`.
+ */
+export type AiProxyRequest = Required<
+  Pick<OpenPromptBody, 'message' | 'name' | 'email' | 'max_tokens'>
+>;
 
-/** The AI proxy's reply: `status` "success" with `reply` the answer, or an error. */
-export interface AiProxyReply {
-  status?: unknown;
-  reply?: unknown;
-  message?: unknown;
-  [key: string]: unknown;
-}
+/**
+ * The AI proxy's reply as the app reads it: the fields of `OpenPromptReply`, each read with
+ * care (`status` "success" with `reply` the answer, or an error).
+ */
+export type AiProxyReply = { [K in keyof OpenPromptReply]?: unknown } & Record<string, unknown>;
 
 /**
  * Sends one AI proxy request and yields the parsed reply of a success status, whatever its
@@ -141,17 +137,15 @@ export interface AiProxyReply {
  * is not JSON.
  */
 export async function sendAiProxyRequest(request: AiProxyRequest): Promise<AiProxyReply> {
-  const reply = await plainRequest({
-    method: 'POST',
-    url: `${API_BASE_URL}/ai/open.php`,
-    body: {
-      message: request.message,
-      name: request.name,
-      email: request.email,
-      temperature: AI_PROXY_TEMPERATURE,
-      max_tokens: request.max_tokens,
-    },
-  });
+  const prompt: OpenPromptBody = {
+    message: request.message,
+    name: request.name,
+    email: request.email,
+    temperature: AI_PROXY_TEMPERATURE,
+    max_tokens: request.max_tokens,
+  };
+  const url = `${API_BASE_URL}/ai/open.php`;
+  const reply = await plainRequest({ method: 'POST', url, body: prompt });
   if (!reply.ok) {
     throw new ApiError('http', `Request failed with status code ${reply.status}`, {
       status: reply.status,

@@ -2,28 +2,18 @@
  * Video meetings recorded on the server. No operation ever fails: when the server cannot be
  * reached each gives a stand-by answer, so calls and screens go on working without it.
  */
+import type { CallStatus, MeetingRecord } from '@kivora/common/src/api/meetings';
 import { API_BASE_URL } from '@/config/settings';
 import { ApiError, bodyOf, type HttpReply } from './http';
 import { plainRequest } from './plainRequest';
 
-export type CallStatus = 'scheduled' | 'ongoing' | 'ended' | 'missed' | 'declined';
+export type { CallStatus };
 
-export interface Meeting {
-  id?: string;
-  name?: string;
-  callerEmail?: string;
-  receiverEmail?: string;
-  doctorName?: string;
+/** A call as sent and as read back: the server's record, every field optional. */
+export type Meeting = Partial<MeetingRecord> & {
   callMsg?: CallStatus | string;
-  roomName?: string | null;
-  /** ISO 8601, UTC. */
-  scheduledTime?: string | null;
-  /** ISO 8601, UTC. */
-  endTime?: string;
-  /** Seconds. */
-  duration?: number;
   [field: string]: unknown;
-}
+};
 
 export type MeetingFilter = 'all' | 'upcoming' | 'past';
 

@@ -1,27 +1,31 @@
 /** Server notifications: the messages listed in the notification centre. */
+import type {
+  NotificationBody,
+  StoredNotification as WireNotification,
+} from '@kivora/common/src/api/notifications';
 import { API_BASE_URL } from '@/config/settings';
 import { sessionManager } from '../storage';
 import { apiClient } from './apiClient';
 
 /** A server notification as the app sends it; `data` is a JSON text of extra facts. */
-export interface ServerNotification {
-  user_id?: number | string | null;
+export type ServerNotification = Omit<NotificationBody, 'email' | 'data'> & {
   email?: string;
-  type: string;
-  title: string;
-  body: string;
   data?: string;
   [field: string]: unknown;
-}
+};
 
-/** A server notification as read back. */
-export interface StoredNotification extends Partial<ServerNotification> {
+/**
+ * A server notification as read back. Our server sends the contract's shape (`created_at` in
+ * UTC: read it with `parseServerTime`); readers also take ids as texts and `is_read` as true or
+ * false, as other servers have sent them.
+ */
+export type StoredNotification = Partial<Omit<WireNotification, 'id' | 'user_id' | 'is_read'>> & {
   id?: number | string;
+  user_id?: number | string | null;
   /** 1 or true when read. */
   is_read?: number | boolean;
-  /** "YYYY-MM-DD HH:MM:SS", UTC: read it with `parseServerTime`. */
-  created_at?: string;
-}
+  [field: string]: unknown;
+};
 
 export const notificationService = {
   /** The user's notifications; an empty list without an e-mail or on any failure. */

@@ -1,3 +1,15 @@
+import {
+  IMAGE_DETAILS,
+  IMAGE_URL_PATTERN,
+  MAX_STOP_LENGTH,
+  MAX_STOPS,
+  RELAY_FIELDS,
+  RELAY_ROLES,
+  SAMPLING_RANGES,
+  type ChatCompletionsBody,
+  type OpenPromptBody,
+} from '@kivora/common/src/api/ai';
+
 /** How the server decides what reaches the model, from its settings. */
 export interface ModelPolicy {
   /** The model used unless the app names one of `allowedModels`. */
@@ -83,10 +95,9 @@ export function cappedTokens(asked: unknown, cap: number): number {
   return cap;
 }
 
-const ROLES = new Set(['system', 'developer', 'user', 'assistant']);
-const IMAGE_DETAILS = new Set(['auto', 'low', 'high']);
-/** An image reaches the model inline (a data URL, as the app sends photos) or from https. */
-const IMAGE_URL = /^(data:image\/[a-z0-9.+-]+;base64,|https:\/\/)/i;
+const ROLES = new Set<string>(RELAY_ROLES);
+const DETAILS = new Set<string>(IMAGE_DETAILS);
+const IMAGE_URL = new RegExp(IMAGE_URL_PATTERN, 'i');
 
 /** The request's prompt, checked and copied part by part; counts its bytes into `size`. */
 function shapeMessages(messages: unknown, size: PromptSize): Shaped<Json[]> {
@@ -157,7 +168,7 @@ function shapePart(part: unknown, at: string, size: PromptSize): Shaped<Json> {
         `${at}.image_url.url`,
       );
     }
-    if (image.detail !== undefined && !IMAGE_DETAILS.has(String(image.detail))) {
+    if (image.detail !== undefined && !DETAILS.has(String(image.detail))) {
       return refuse('detail must be auto, low or high', `${at}.image_url.detail`);
     }
     size.bytes += Buffer.byteLength(image.url);
@@ -168,48 +179,24 @@ function shapePart(part: unknown, at: string, size: PromptSize): Shaped<Json> {
   return refuse(`content part type ${JSON.stringify(part.type)} is not supported`, `${at}.type`);
 }
 
-/** Sampling settings passed on when they lie in the range the chat-completions API allows. */
-const RANGES: Record<string, readonly [number, number]> = {
-  temperature: [0, 2],
-  top_p: [0, 1],
-  presence_penalty: [-2, 2],
-  frequency_penalty: [-2, 2],
-};
-
 /**
- * Every field a relayed request may carry. The rest (more choices than one, other models,
- * tools and functions, plugins, reasoning settings, provider routing, log-probabilities, audio,
- * caller-chosen labels...) is refused with 400 naming the field, so a caller never pays for, or
- * believes in, something the relay does not do.
+ * Only the fields of the relay's request are accepted. The rest (more choices than one, other
+ * models, tools and functions, plugins, reasoning settings, provider routing, log-probabilities,
+ * audio, caller-chosen labels...) is refused with 400 naming the field, so a caller never pays
+ * for, or believes in, something the relay does not do.
  */
-export const RELAY_FIELDS = [
-  'model',
-  'messages',
-  'max_tokens',
-  'max_completion_tokens',
-  'temperature',
-  'top_p',
-  'presence_penalty',
-  'frequency_penalty',
-  'stop',
-  'seed',
-  'response_format',
-  'stream',
-  'stream_options',
-  'n',
-] as const;
-
 const ACCEPTED = new Set<string>(RELAY_FIELDS);
 
 /** A relayed chat-completions request, ready for the upstream, and whether it streams. */
 export interface RelayRequest {
-  body: Json;
+  body: ChatCompletionsBody;
   stream: boolean;
 }
 
 /**
  * A chat-completions body from a client, made ready for the upstream: only the accepted fields,
- * each checked; the model chosen by policy; the token ask capped; the prompt's size bounded.
+ * each checked as `ChatCompletionsBody` describes it, with the refusal naming the field at
+ * fault; the model chosen by policy; the token ask capped; the prompt's size bounded.
  */
 export function shapeRelayBody(body: unknown, policy: ModelPolicy): Shaped<RelayRequest> {
   if (!isObject(body)) return refuse('Request body must be a JSON object', null);
@@ -234,7 +221,7 @@ export function shapeRelayBody(body: unknown, policy: ModelPolicy): Shaped<Relay
   if (body.max_completion_tokens !== undefined) {
     shaped.max_completion_tokens = cappedTokens(body.max_completion_tokens, policy.maxTokens);
   }
-  for (const [key, [min, max]] of Object.entries(RANGES)) {
+  for (const [key, [min, max]] of Object.entries(SAMPLING_RANGES)) {
     const value = body[key];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
@@ -250,10 +237,10 @@ export function shapeRelayBody(body: unknown, policy: ModelPolicy): Shaped<Relay
     const list = typeof stop === 'string' ? [stop] : stop;
     if (
       !Array.isArray(list) ||
-      list.length > 4 ||
-      !list.every((s) => typeof s === 'string' && s.length <= 256)
+      list.length > MAX_STOPS ||
+      !list.every((s) => typeof s === 'string' && s.length <= MAX_STOP_LENGTH)
     ) {
-      return refuse('stop must be a text or a list of up to 4 texts', 'stop');
+      return refuse(`stop must be a text or a list of up to ${MAX_STOPS} texts`, 'stop');
     }
     shaped.stop = stop;
   }
@@ -296,23 +283,17 @@ export function shapeRelayBody(body: unknown, policy: ModelPolicy): Shaped<Relay
       shaped.stream_options = { include_usage: options.include_usage };
     }
   }
-  return { ok: true, value: { body: shaped, stream } };
-}
-
-/** The one-prompt request of `/ai/open.php`. */
-export interface ProxyRequest {
-  message: string;
-  temperature?: number;
-  max_tokens?: number;
+  // Every field was copied above only once its check passed.
+  return { ok: true, value: { body: shaped as ChatCompletionsBody, stream } };
 }
 
 /**
  * The upstream body for `/ai/open.php`: the prompt as one user message to the server's model.
  * Only `message`, `temperature` and `max_tokens` are read; `name` and `email` stay here.
  */
-export function shapeProxyBody(body: unknown, policy: ModelPolicy): Shaped<Json> {
+export function shapeProxyBody(body: unknown, policy: ModelPolicy): Shaped<ChatCompletionsBody> {
   if (!isObject(body)) return refuse('Request body must be a JSON object', null);
-  const { message, temperature } = body;
+  const { message, temperature } = body as Partial<Record<keyof OpenPromptBody, unknown>>;
   if (typeof message !== 'string' || message.trim() === '') {
     return refuse('message is required', 'message');
   }
@@ -320,13 +301,14 @@ export function shapeProxyBody(body: unknown, policy: ModelPolicy): Shaped<Json>
   countText(size, message);
   const oversized = sizeRefusal(size, policy, 'message');
   if (oversized) return oversized;
-  const shaped: Json = {
+  const shaped: ChatCompletionsBody = {
     model: policy.model,
     messages: [{ role: 'user', content: message }],
     max_tokens: cappedTokens(body.max_tokens, policy.maxTokens),
   };
   if (typeof temperature === 'number' && Number.isFinite(temperature)) {
-    shaped.temperature = Math.min(Math.max(temperature, 0), 2);
+    const [min, max] = SAMPLING_RANGES.temperature;
+    shaped.temperature = Math.min(Math.max(temperature, min), max);
   }
   return { ok: true, value: shaped };
 }

@@ -1,3 +1,5 @@
+import type { ChatCompletionsBody } from '@kivora/common/src/api/ai';
+
 /** One call to the OpenAI-compatible upstream, with the server's key and a time limit. */
 export interface UpstreamSettings {
   /** e.g. https://openrouter.ai/api/v1 */
@@ -61,7 +63,7 @@ function pickHeaders(headers: Headers): Record<string, string> {
 
 export async function callChatCompletions(
   settings: UpstreamSettings,
-  body: Record<string, unknown>,
+  body: ChatCompletionsBody,
   options: CallOptions = {},
 ): Promise<UpstreamResult> {
   const url = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;

@@ -9,6 +9,7 @@ import { badRequest, notFound } from '../errors';
 import { bodyChecker } from '../schemas';
 import {
   CallHistoryQuery,
+  type MeetingRecord,
   StoreMeetingBody,
   UpdateCallStatusBody,
 } from '@kivora/common/src/api/meetings';
@@ -29,7 +30,7 @@ function isoTime(value: string | null | undefined, field: string): string | null
   return moment.toISOString();
 }
 
-export function meetingRecord(row: MeetingRow) {
+export function meetingRecord(row: MeetingRow): MeetingRecord {
   return {
     id: String(row.id),
     name: row.name,

@@ -1,11 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ownUser } from '../auth/identity';
 import { notificationsRepository } from '../db/repositories/notifications';
 import { currentUser } from '../plugins/auth';
 import { notFound } from '../errors';
-import { listLimit, Text } from '../schemas';
-import { NotificationBody, ReadFlag } from '@kivora/common/src/api/notifications';
+import { listLimit } from '../schemas';
+import {
+  NotificationBody,
+  NotificationIdQuery,
+  NotificationListReply,
+  NotificationsQuery,
+  ReadFlagBody,
+} from '@kivora/common/src/api/notifications';
 
 /** Ids that fit the id column; a larger "id" (e.g. a phone-made millisecond id) is simply absent. */
 const MAX_ID = 2_147_483_647;
@@ -35,15 +40,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/notifications/index.php',
-    {
-      schema: {
-        querystring: Type.Object({
-          email: Type.Optional(Text(254)),
-          user_id: Type.Optional(Type.String({ maxLength: 20 })),
-          limit: Type.Optional(Type.Integer({ minimum: 1 })),
-        }),
-      },
-    },
+    { schema: { querystring: NotificationsQuery, response: { 200: NotificationListReply } } },
     async (request) => {
       const me = ownUser(request, request.query);
       const rows = await notifications.list(me.id, listLimit(request.query.limit));
@@ -54,10 +51,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/notifications/index.php',
     {
-      schema: {
-        querystring: Type.Object({ id: Type.String({ pattern: '^\\s*\\d{1,20}\\s*$' }) }),
-        body: Type.Object({ is_read: ReadFlag }),
-      },
+      schema: { querystring: NotificationIdQuery, body: ReadFlagBody },
     },
     async (request) => {
       const me = currentUser(request);

@@ -3,11 +3,12 @@
  *
  * In-process: `const model = await startModelStandin()`, then `model.script({ reply: 'Hi' })`,
  * `model.script({ status: 429 })`, `model.script({ delayMs: 5000 })`, `model.script({ raw: '{' })`.
- * Each request takes the next scripted answer; with none left it answers with an echo of the last
- * user text. `model.requests` records what arrived (headers and body). A request with
- * `stream: true` is answered as OpenAI streams: server-sent `chat.completion.chunk` events, one
- * per word, then `data: [DONE]`; `{ holdAfter: n }` stops after n events until `model.release()`
- * (or forever, to play a stalled model). Every answer carries an `x-request-id`.
+ * Each request takes the next scripted answer (the first whose `match`, if set, its body contains);
+ * with none left it answers with an echo of the last user text. `model.requests` records what
+ * arrived (headers and body). A request with `stream: true` is answered as OpenAI streams:
+ * server-sent `chat.completion.chunk` events, one per word, then `data: [DONE]`;
+ * `{ holdAfter: n }` stops after n events until `model.release()` (or forever, to play a stalled
+ * model). Every answer carries an `x-request-id`.
  *
  * Standalone: `tsx server/test/standins/model.ts --port 0` prints `listening <base url>`; the same
  * script is set over HTTP with `POST /_control/script` (one answer or a list), `POST
@@ -29,6 +30,11 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Streamed answers only: events sent before waiting for `release()`. */
   holdAfter?: number;
+  /**
+   * Taken only by a request whose body (as JSON text) contains this text; requests that do not
+   * match pass it by. Lets a test answer one of several requests that arrive in any order.
+   */
+  match?: string;
 }
 
 export interface RecordedRequest {
@@ -122,6 +128,12 @@ const ERROR_TYPES: Record<number, string> = {
   429: 'rate_limit_error',
 };
 
+/** Removes and gives the first queued answer this request may take; none gives the echo. */
+function takeAnswer(queue: ScriptedAnswer[], body: string): ScriptedAnswer {
+  const index = queue.findIndex((a) => a.match === undefined || body.includes(a.match));
+  return index === -1 ? {} : (queue.splice(index, 1)[0] ?? {});
+}
+
 export async function startModelStandin(port = 0, host = '127.0.0.1'): Promise<ModelStandin> {
   const queue: ScriptedAnswer[] = [];
   const requests: RecordedRequest[] = [];
@@ -179,7 +191,7 @@ export async function startModelStandin(port = 0, host = '127.0.0.1'): Promise<M
       res.on('close', () => {
         if (!res.writableFinished) recorded.abandoned = true;
       });
-      const answer = queue.shift() ?? {};
+      const answer = takeAnswer(queue, raw);
       if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
       if (res.destroyed) return;
       for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);

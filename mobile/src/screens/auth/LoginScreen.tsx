@@ -118,6 +118,10 @@ export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'
 
 export { LoginScreen };
 
+// Sign-up comes in the same chunk: the two screens share their rules and fields, and code two
+// chunks share would otherwise be fetched with the app's first screen.
+export { default as SignupScreen } from './SignupScreen';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   scroll: { flexGrow: 1, justifyContent: 'center' },

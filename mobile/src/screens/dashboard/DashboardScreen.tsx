@@ -1,6 +1,6 @@
 import { Icon, type IconName } from '@/components/icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -19,14 +19,7 @@ import { COLORS } from '../../app/theme/colors';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { getHealthStatus } from '../../health/healthScore';
 import { billingService } from '../../services/billingService';
-import {
-  CheckoutProvider,
-  LOW_BALANCE_CONFIGS,
-  LowBalancePrompt,
-  TOP_UP_CONFIGS,
-  TopUpPrompt,
-  useTopUp,
-} from '../shared/topUp';
+import type { TopUpFlowProps } from '../shared/topUp/TopUpFlow';
 import {
   formatDashboardDate,
   greetingFor,
@@ -36,6 +29,12 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
+
+/**
+ * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
+ * two lazily loaded screens share would otherwise be fetched with the first screen.
+ */
+const TopUpFlow = lazy(() => import('../shared/topUp/TopUpFlow'));
 
 type FeatureRoute = keyof Pick<
   RootStackParamList,
@@ -64,13 +63,9 @@ export const FEATURE_CARDS: readonly (readonly [FeatureCard, FeatureCard])[] = [
   ],
 ];
 
-/** The home screen, inside the checkout its top-up uses. */
+/** The home screen; its top-up brings the checkout it uses. */
 export default function DashboardScreen(props: RootStackScreenProps<'Dashboard'>) {
-  return (
-    <CheckoutProvider>
-      <DashboardContent {...props} />
-    </CheckoutProvider>
-  );
+  return <DashboardContent {...props} />;
 }
 
 export { DashboardScreen };
@@ -87,16 +82,13 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
   const data = useDashboardData(first);
   const { focusRefresh, fetchHealthTip, setLowBalanceVisible } = data;
 
-  const topUp = useTopUp({
-    config: TOP_UP_CONFIGS.dashboard,
-    userEmail,
-    onCredited: () => (userEmail ? billingService.checkBalance(userEmail) : undefined),
-  });
+  // Each press on a tip that offers a top-up opens the amount prompt.
+  const [topUpOpenings, setTopUpOpenings] = useState(0);
 
   useFocusEffect(
     useCallback(() => {
-      focusRefresh({ userEmail, userId });
-    }, [focusRefresh, userEmail, userId]),
+      focusRefresh({ userEmail, userId }, () => navigation.isFocused());
+    }, [focusRefresh, navigation, userEmail, userId]),
   );
 
   useEffect(() => {
@@ -119,7 +111,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
   };
 
   const handleTipPress = () => {
-    if (tipOffersTopUp(data.tip)) topUp.handleTopUp();
+    if (tipOffersTopUp(data.tip)) setTopUpOpenings((count) => count + 1);
   };
 
   const now = new Date();
@@ -238,22 +230,14 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
         </View>
       </ScrollView>
 
-      <LowBalancePrompt
-        visible={data.lowBalanceVisible}
-        text={LOW_BALANCE_CONFIGS.dashboard.text}
-        onLater={() => setLowBalanceVisible(false)}
-        onTopUpNow={() => {
-          setLowBalanceVisible(false);
-          topUp.handleTopUp();
-        }}
-      />
-      <TopUpPrompt
-        visible={topUp.visible}
-        config={TOP_UP_CONFIGS.dashboard}
-        amountText={topUp.amountText}
-        onChangeAmount={topUp.setAmountText}
-        onCancel={topUp.closeTopUp}
-        onConfirm={() => void topUp.confirmTopUp()}
+      <LazyTopUp
+        needed={data.lowBalanceVisible || topUpOpenings > 0}
+        screen="dashboard"
+        userEmail={userEmail}
+        onCredited={() => (userEmail ? billingService.checkBalance(userEmail) : undefined)}
+        lowBalanceVisible={data.lowBalanceVisible}
+        onLowBalanceClose={() => setLowBalanceVisible(false)}
+        openCount={topUpOpenings}
       />
     </SafeAreaView>
   );
@@ -359,3 +343,15 @@ const styles = StyleSheet.create({
   tipTitle: { fontSize: 16, fontWeight: 'bold' },
   tipText: { fontSize: 14, lineHeight: 21 },
 });
+
+/** Draws the top-up from the first time it is needed on. */
+function LazyTopUp({ needed, ...props }: TopUpFlowProps & { needed: boolean }) {
+  const [wanted, setWanted] = useState(needed);
+  if (needed && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <TopUpFlow {...props} />
+    </Suspense>
+  );
+}

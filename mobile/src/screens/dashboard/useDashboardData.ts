@@ -27,7 +27,7 @@ import { readMark, writeMark } from '@/storage/reminderMarks';
 import { KEYS } from '@/storage/schema';
 import { readTrackDay } from '@/storage/trackDay';
 import { tipHistoryEntry } from '../community/notifications.helpers';
-import { LOW_BALANCE_CONFIGS } from '../shared/topUp/topUpConfigs';
+import { LOW_BALANCE_RULES } from '../shared/topUp/lowBalanceConfigs';
 import {
   cacheExerciseCount,
   cacheMealCount,
@@ -90,8 +90,12 @@ export interface DashboardData {
   tipBusy: boolean;
   lowBalanceVisible: boolean;
   setLowBalanceVisible: (visible: boolean) => void;
-  /** Run at every focus, with the route's current values. */
-  focusRefresh: (params: UserRouteParams) => void;
+  /**
+   * Run at every focus, with the route's current values. `isFocused` tells, when the balance
+   * arrives, whether the Dashboard is still the screen in front: the low-balance prompt opens
+   * only then, never over a screen opened meanwhile.
+   */
+  focusRefresh: (params: UserRouteParams, isFocused: () => boolean) => void;
   fetchHealthTip: () => Promise<void>;
 }
 
@@ -190,7 +194,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
   );
 
   const focusRefresh = useCallback(
-    ({ userEmail, userId }: UserRouteParams) => {
+    ({ userEmail, userId }: UserRouteParams, isFocused: () => boolean) => {
       if (userEmail) {
         profileService
           .getProfile(userEmail)
@@ -202,7 +206,9 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
         billingService
           .checkBalance(userEmail)
           .then((balance) => {
-            if (LOW_BALANCE_CONFIGS.dashboard.isLow(balance)) setLowBalanceVisible(true);
+            if (LOW_BALANCE_RULES.dashboard(balance) && isFocused()) {
+              setLowBalanceVisible(true);
+            }
           })
           .catch((error: unknown) => console.error('Balance check error', error));
       }

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import { OpenPromptReply } from '@kivora/common/src/api/ai';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { replyText, shapeProxyBody } from '../../ai/chat';
 import { quotaMessage } from '../../ai/quota';
@@ -45,8 +46,12 @@ export const proxyRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, optio
 
   app.post(
     '/ai/open.php',
-    { bodyLimit, preHandler: [app.requireUser, app.rateLimit(minuteRule)] },
-    async (request, reply) => {
+    {
+      bodyLimit,
+      schema: { response: { 200: OpenPromptReply } },
+      preHandler: [app.requireUser, app.rateLimit(minuteRule)],
+    },
+    async (request): Promise<OpenPromptReply> => {
       const user = currentUser(request);
       if (upstream === null) throw failure(503, 'No language model is configured on the server');
       const shaped = shapeProxyBody(request.body, policy);
@@ -78,11 +83,7 @@ export const proxyRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, optio
       const text = replyText(parseJson(result.body));
       if (text === null) throw failure(502, 'The model service gave an unreadable answer');
       if (text.trim() === '') {
-        return reply.send({
-          status: 'error',
-          reply: '',
-          message: 'The model gave an empty answer',
-        });
+        return { status: 'error', reply: '', message: 'The model gave an empty answer' };
       }
       return { status: 'success', reply: text };
     },

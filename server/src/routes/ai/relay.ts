@@ -88,8 +88,10 @@ async function* relayStream(
 
 /**
  * `POST /ai/chat/completions`: an OpenAI-compatible chat-completions endpoint for signed-in
- * users, relayed to the model service with the server's key. Only the fields of `RELAY_FIELDS`
- * are accepted; `stream: true` is answered with the upstream's event stream as it arrives.
+ * users, relayed to the model service with the server's key. The body must be a
+ * `ChatCompletionsBody` of the shared contract: `shapeRelayBody` checks it field by field, so a
+ * refusal names the field at fault as the upstream's would; `stream: true` is answered with the
+ * upstream's event stream as it arrives.
  * Upstream replies, error statuses and their `retry-after` and request id headers pass through;
  * the server's own refusals use the same `{ error: { message, type, param, code } }` shape.
  */

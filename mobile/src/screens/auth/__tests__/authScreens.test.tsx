@@ -253,7 +253,7 @@ describe('Signup', () => {
       userFirstName: 'Ada',
       userId: 7,
     });
-    // Started, not awaited: on a loaded machine the request may reach the listener just after.
+    // Started, not awaited: on a loaded machine it may reach the server just after the Dashboard.
     await waitFor(() => expect(requestsTo('/email/index.php')).toHaveLength(1));
     const [sent] = requestsTo('/post/index.php?action=signup');
     expect(sent?.body).toBe(

@@ -1,10 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../../app/routes';
 import { ThemeProvider } from '../../../app/theme/ThemeProvider';
+import { billingService } from '../../../services/billingService';
 import DashboardScreen from '../DashboardScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -20,9 +21,15 @@ const DESTINATIONS = [
   'Notifications',
 ] as const;
 
-/** A stand-in screen that shows the parameters it was opened with. */
+/** A stand-in screen that shows the parameters it was opened with, and goes back. */
 function Destination({ route }: { route: { name: string; params?: object } }) {
-  return <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+  const navigation = useNavigation();
+  return (
+    <>
+      <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>
+      <Pressable testID="go-back" onPress={() => navigation.goBack()} />
+    </>
+  );
 }
 
 function renderDashboard() {
@@ -73,3 +80,59 @@ describe('the Dashboard opens', () => {
     unmount();
   });
 });
+
+describe('the low-balance prompt', () => {
+  /** Balance checks that answer when the test says so, each with the balance given. */
+  function heldBalances() {
+    const pending: ((balance: number) => void)[] = [];
+    jest
+      .spyOn(billingService, 'checkBalance')
+      .mockImplementation(() => new Promise<number>((resolve) => pending.push(resolve)));
+    return {
+      count: () => pending.length,
+      answer: async (balance: number) => {
+        const resolve = pending.shift();
+        if (resolve === undefined) throw new Error('no balance check is waiting');
+        await act(async () => resolve(balance));
+      },
+    };
+  }
+
+  it('waits for the balance and then shows over the Dashboard', async () => {
+    const balances = heldBalances();
+    renderDashboard();
+    await screen.findByTestId('feature-Track');
+    expect(balances.count()).toBe(1);
+    expect(screen.queryByTestId('low-balance-prompt')).toBeNull();
+    await balances.answer(0);
+    expect(screen.getByTestId('low-balance-prompt')).toBeTruthy();
+  });
+
+  it('stays closed when the balance comes after another screen was opened, and shows on return', async () => {
+    const balances = heldBalances();
+    renderDashboard();
+    fireEvent.press(await screen.findByTestId('feature-Track'));
+    await screen.findByTestId('opened-Track');
+    await balances.answer(0);
+    // Also not drawn under the pushed screen: on the web a modal covers every screen.
+    expect(screen.queryByTestId('low-balance-prompt', { includeHiddenElements: true })).toBeNull();
+
+    fireEvent.press(screen.getByTestId('go-back'));
+    // Back on the Dashboard: its focus asks for the balance again.
+    await waitForCount(balances.count, 1);
+    await balances.answer(0);
+    expect(screen.getByTestId('low-balance-prompt')).toBeTruthy();
+  });
+
+  it('stays closed with a balance that is not low', async () => {
+    const balances = heldBalances();
+    renderDashboard();
+    await screen.findByTestId('feature-Track');
+    await balances.answer(1_000_000);
+    expect(screen.queryByTestId('low-balance-prompt')).toBeNull();
+  });
+});
+
+async function waitForCount(count: () => number, expected: number) {
+  await waitFor(() => expect(count()).toBe(expected));
+}

@@ -222,13 +222,13 @@ describe('the focus refresh and fetchMetrics', () => {
     const route = { userEmail: user.email, userFirstName: 'Ada', userId: user.id };
     const { result } = renderHook(() => useDashboardData(route));
     // 5 + two meals 1.0 + one exercise 0.5 + 6000 steps 0.5 - high pressure 1 = 6.0
-    act(() => result.current.focusRefresh(route));
+    act(() => result.current.focusRefresh(route, () => true));
     await waitFor(() => expect(result.current.healthScore).toBe(6), { timeout: 10_000 });
     expect(result.current.mealCount).toBe(2);
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('last_health_notif_date')).not.toBeNull(),
     );
-    act(() => result.current.focusRefresh(route));
+    act(() => result.current.focusRefresh(route, () => true));
 
     await waitFor(
       async () => {

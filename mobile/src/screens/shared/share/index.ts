@@ -1,4 +1,5 @@
 export { EmailShareModal, type EmailShareModalProps } from './EmailShareModal';
+export { refusalText } from './refusal';
 export { openWhatsApp, sharedText, whatsAppChatUrl, WHATSAPP_CHAT_URL } from './shareLinks';
 export {
   useShareFlow,

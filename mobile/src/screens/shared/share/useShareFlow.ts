@@ -6,7 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { openWhatsApp, sharedText } from './shareLinks';
 import { emailService } from '../../../services/emailService';
-import { ApiError, failureMessage } from '../../../services/http';
+import { refusalText } from './refusal';
 
 export interface ShareFlowOptions {
   /** The prompt's message, e.g. "Choose how you want to share this analysis". */
@@ -30,16 +30,6 @@ export interface EmailShareForm {
   sending: boolean;
   close: () => void;
   send: () => Promise<void>;
-}
-
-/**
- * What the server said when it refused the mail (e.g. the sender's address is not confirmed
- * yet, or too many mails): the user can act on it. Other failures get the general text.
- */
-function refusalText(error: unknown): string | undefined {
-  if (!(error instanceof ApiError) || error.status === undefined) return undefined;
-  if (error.status < 400 || error.status >= 500 || error.status === 401) return undefined;
-  return failureMessage(error);
 }
 
 export function useShareFlow(options: ShareFlowOptions) {

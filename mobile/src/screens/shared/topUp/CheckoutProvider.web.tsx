@@ -6,9 +6,10 @@
  * as cancelling, or as the failure the page reported.
  */
 import { isCheckoutMessage, type CheckoutOutcome } from '@kivora/common';
+import { Dialog } from '@/components/Dialog';
 import { Icon } from '@/components/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { API_BASE_URL } from '@/config/settings';
 import { COLORS } from '../../../app/theme/colors';
 import { checkoutService } from '../../../services/checkoutService';
@@ -109,34 +110,38 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
   return (
     <CheckoutContext.Provider value={checkout}>
       {children}
-      <Modal visible={open !== null} transparent animationType="fade" onRequestClose={close}>
-        <View style={styles.backdrop}>
-          <View style={styles.sheet} testID="checkout-dialog">
-            <View style={styles.header}>
-              <Icon name="lock" size={18} color={COLORS.PRIMARY} />
-              <Text style={styles.title}>Secure payment</Text>
-              <Pressable
-                onPress={close}
-                testID="checkout-close"
-                role="button"
-                aria-label="Close payment"
-                hitSlop={8}
-              >
-                <Icon name="close" size={24} color={COLORS.TEXT} />
-              </Pressable>
-            </View>
-            {open ? (
-              <iframe
-                ref={frameRef}
-                src={open.url}
-                title="Payment"
-                data-testid="checkout-frame"
-                style={{ border: 0, flex: 1, width: '100%', backgroundColor: COLORS.WHITE }}
-              />
-            ) : null}
-          </View>
+      <Dialog
+        visible={open !== null}
+        animation="fade"
+        onRequestClose={close}
+        look="plain"
+        backdropStyle={styles.backdrop}
+        panelStyle={styles.sheet}
+        testID="checkout-dialog"
+      >
+        <View style={styles.header}>
+          <Icon name="lock" size={18} color={COLORS.PRIMARY} />
+          <Text style={styles.title}>Secure payment</Text>
+          <Pressable
+            onPress={close}
+            testID="checkout-close"
+            role="button"
+            aria-label="Close payment"
+            hitSlop={8}
+          >
+            <Icon name="close" size={24} color={COLORS.TEXT} />
+          </Pressable>
         </View>
-      </Modal>
+        {open ? (
+          <iframe
+            ref={frameRef}
+            src={open.url}
+            title="Payment"
+            data-testid="checkout-frame"
+            style={{ border: 0, flex: 1, width: '100%', backgroundColor: COLORS.WHITE }}
+          />
+        ) : null}
+      </Dialog>
     </CheckoutContext.Provider>
   );
 }
@@ -144,13 +149,7 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
 export default CheckoutProvider;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
+  backdrop: { alignItems: 'center', padding: 16 },
   sheet: {
     width: '100%',
     maxWidth: 480,
@@ -158,6 +157,7 @@ const styles = StyleSheet.create({
     maxHeight: 720,
     backgroundColor: COLORS.WHITE,
     borderRadius: 12,
+    padding: 0,
     overflow: 'hidden',
   },
   header: {

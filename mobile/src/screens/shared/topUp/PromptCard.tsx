@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/components/Button';
+import { Dialog } from '@/components/Dialog';
 import { Icon, type IconName } from '@/components/icons';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { COLORS } from '../../../app/theme/colors';
@@ -44,66 +46,56 @@ export function PromptCard({
   const card = isDarkMode ? theme.colors.surface : COLORS.WHITE;
 
   return (
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
-      animationType={animationType}
+      animation={animationType}
       onRequestClose={onRequestClose}
+      look="plain"
+      backdropStyle={styles.backdrop}
+      panelStyle={[styles.card, { backgroundColor: card }]}
+      testID={testID}
     >
-      <View style={styles.backdrop}>
-        <View style={[styles.card, { backgroundColor: card }]} testID={testID}>
-          <Icon name={icon} size={48} color={COLORS.PRIMARY} />
-          <Text style={[styles.title, { color: theme.colors.text }]}>{title}</Text>
-          <Text
-            style={[
-              styles.text,
-              children != null && styles.textAboveBody,
-              { color: theme.colors.textSecondary },
-            ]}
-          >
-            {text}
-          </Text>
-          {children}
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={secondary.onPress}
-              style={[styles.button, styles.secondary]}
-              testID={secondary.testID}
-              role="button"
-            >
-              <Text style={styles.secondaryText}>{secondary.label}</Text>
-            </Pressable>
-            <Pressable
-              onPress={primary.onPress}
-              style={[styles.button, styles.primary]}
-              testID={primary.testID}
-              role="button"
-            >
-              <Text style={styles.primaryText}>{primary.label}</Text>
-            </Pressable>
-          </View>
-        </View>
+      <Icon name={icon} size={48} color={COLORS.PRIMARY} />
+      <Text style={[styles.title, { color: theme.colors.text }]}>{title}</Text>
+      <Text
+        style={[
+          styles.text,
+          children != null && styles.textAboveBody,
+          { color: theme.colors.textSecondary },
+        ]}
+      >
+        {text}
+      </Text>
+      {children}
+      <View style={styles.buttons}>
+        <Button
+          label={secondary.label}
+          onPress={secondary.onPress}
+          color={COLORS.INPUT_BG}
+          textColor={COLORS.TEXT}
+          style={styles.secondary}
+          textStyle={styles.secondaryText}
+          testID={secondary.testID}
+        />
+        <Button
+          label={primary.label}
+          onPress={primary.onPress}
+          style={styles.primary}
+          testID={primary.testID}
+        />
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  backdrop: { alignItems: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 380, borderRadius: 16, padding: 24, alignItems: 'center' },
   title: { fontSize: 20, fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
   text: { fontSize: 14, textAlign: 'center', marginBottom: 20, lineHeight: 20 },
   textAboveBody: { marginBottom: 16 },
   buttons: { flexDirection: 'row', width: '100%' },
-  button: { flex: 1, paddingVertical: 12, borderRadius: 8, alignItems: 'center' },
-  secondary: { backgroundColor: COLORS.INPUT_BG, marginRight: 8 },
-  primary: { backgroundColor: COLORS.PRIMARY, marginLeft: 8 },
-  secondaryText: { fontSize: 16, color: COLORS.TEXT, fontWeight: '600' },
-  primaryText: { fontSize: 16, color: COLORS.WHITE, fontWeight: 'bold' },
+  secondary: { marginRight: 8 },
+  primary: { marginLeft: 8 },
+  secondaryText: { fontWeight: '600' },
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { TextField } from '@/components/TextField';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { PromptCard } from './PromptCard';
 import type { TopUpConfig } from './topUpConfigs';
@@ -37,7 +38,8 @@ export function TopUpPrompt({
     >
       <View style={[styles.field, { borderColor: theme.colors.border }]}>
         <Text style={[styles.prefix, { color: theme.colors.text }]}>₦</Text>
-        <TextInput
+        <TextField
+          look="plain"
           value={amountText}
           onChangeText={onChangeAmount}
           keyboardType="numeric"

@@ -2,6 +2,7 @@
 export { CheckoutProvider } from './CheckoutProvider';
 export { useCheckout, type Checkout, type CheckoutRequest } from './checkoutContext';
 export { useTopUp, type TopUpState, type UseTopUpOptions } from './useTopUp';
+export type { TopUpFlowProps } from './TopUpFlow';
 export { TopUpPrompt, type TopUpPromptProps } from './TopUpPrompt';
 export { LowBalancePrompt, type LowBalancePromptProps } from './LowBalancePrompt';
 export {

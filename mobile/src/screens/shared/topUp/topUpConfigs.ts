@@ -2,7 +2,7 @@
  * What differs between the screens that offer a wallet top-up. Each screen passes its row to
  * `useTopUp` and the prompts; everything else about the flow is shared.
  */
-import { THRESHOLD } from '@kivora/common';
+import { LOW_BALANCE_RULES } from './lowBalanceConfigs';
 
 export interface TopUpConfig {
   /** The amount text the prompt opens with, every time it opens. */
@@ -72,10 +72,10 @@ export interface LowBalanceConfig {
 export const LOW_BALANCE_CONFIGS = {
   dashboard: {
     text: 'Your wallet balance is low. Please top up to ensure uninterrupted access to AI health insights and doctor consultations.',
-    isLow: (balance: number) => balance < THRESHOLD,
+    isLow: LOW_BALANCE_RULES.dashboard,
   },
   aiDoctor: {
     text: 'Please top up to ensure uninterrupted access to AI health insights and doctor consultations.',
-    isLow: (balance: number) => balance <= 0,
+    isLow: LOW_BALANCE_RULES.aiDoctor,
   },
 } as const satisfies Record<string, LowBalanceConfig>;

@@ -130,8 +130,16 @@ describe('running an analysis against the backend', () => {
   });
   afterEach(() => logError.mockRestore());
 
-  /** Waits until the fire-and-forget notification has had time to arrive. */
+  /** Gives requests that should not be sent a moment to show up. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+  /** Waits (up to 5 s) until the fire-and-forget notification has reached the server. */
+  const notified = async () => {
+    const deadline = Date.now() + 5000;
+    while (!server.requests.some((r) => r.url === '/notifications/index.php')) {
+      if (Date.now() > deadline) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
   const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
   const bodyOf = (path: string) =>
     JSON.parse(server.requests.find((r) => r.url === path)?.body ?? 'null') as Record<
@@ -143,6 +151,7 @@ describe('running an analysis against the backend', () => {
     const reply = 'Your reading of 120/80 is normal. Keep exercising and eating well, Ada!';
     server.reply({ body: { status: 'success', reply } });
     await expect(runAnalysis(request, user)).resolves.toBe(reply);
+    await notified();
     await settle();
     expect(paths()).toEqual([
       'POST /ai/open.php',
@@ -200,7 +209,7 @@ describe('running an analysis against the backend', () => {
       { kind: 'meal', prompt: 'P', meal: { slot: 'lunch', name: 'Jollof' } },
       user,
     );
-    await settle();
+    await notified();
     expect(text).toBe(' Verdict\nBalanced meal 1');
     const notification = bodyOf('/notifications/index.php');
     expect(Object.keys(notification)).toEqual([

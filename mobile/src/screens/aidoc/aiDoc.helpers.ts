@@ -1,0 +1,294 @@
+/**
+ * The pure rules of the AI doctor chat: its texts, the greeting, the system prompt, the reply
+ * parser that turns tokens into buttons, the history sent with each question and the texts a
+ * failed request is answered with.
+ */
+import { ApiError } from '../../services/http';
+import type { ChatAnswer, ChatMessage } from '../../services/aiGateway';
+
+export const TEXTS = {
+  title: 'Kivora Health Assistant',
+  placeholder: 'Describe your health concern...',
+  typing: 'Dr. Tamsel is typing...',
+  lowBalanceText:
+    'Please top up to ensure uninterrupted access to AI health insights and doctor consultations.',
+  notificationTitle: 'Dr. Tamsel (AI)',
+  notificationType: 'MESSAGE',
+  notificationErrorLog: 'Error saving AI notification:',
+  balanceErrorLog: 'Balance check error',
+  modelErrorLog: 'AI API Error:',
+} as const;
+
+/** The model and limits of the chat request. */
+export const CHAT_MAX_TOKENS = 500;
+/** How many earlier messages go with each question. */
+export const HISTORY_LIMIT = 10;
+
+export type Sender = 'user' | 'ai';
+
+export interface ChatEntry {
+  id: string;
+  /** Exactly as typed or as the model returned it, tokens included. */
+  text: string;
+  sender: Sender;
+  /** When the entry was added (kept, never shown). */
+  timestamp: Date;
+}
+
+/** Any message holding this text is the greeting: never sent, no translation or share row. */
+export const GREETING_MARKER = "Hello, I'm Dr. Tamsel, your Kivora AI Health Assistant";
+
+export function isGreeting(text: string): boolean {
+  return text.includes(GREETING_MARKER);
+}
+
+/** The greeting's text: the welcome and five tokens, the last one dialling `callNumber`. */
+export function greetingText(callNumber: string): string {
+  const tokens = [
+    '<Switch:Hospitals>',
+    '<Switch:MyFood>',
+    '<Switch:Doctors>',
+    '<Switch:TrackVitals>',
+    `<'tel:${callNumber}'>Call A Doctor>`,
+  ];
+  return `${GREETING_MARKER}. How can I help you today? Here are some options: ${tokens.join(', ')}`;
+}
+
+export function greetingMessage(callNumber: string, now: Date = new Date()): ChatEntry {
+  return { id: '1', text: greetingText(callNumber), sender: 'ai', timestamp: now };
+}
+
+/** "https://api.example.ng" → "api.example.ng": the address without its scheme. */
+export function hostOf(baseUrl: string): string {
+  return baseUrl.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+}
+
+/** The system prompt: fixed text naming the backend host and the call-a-doctor number. */
+export function systemPromptText(apiBaseUrl: string, callNumber: string): string {
+  const lines = [
+    'You are Kivoras AI health assistant, a Nigerian health AI automation agent dedicated to making healthcare simple, accessible, and smart.',
+    '',
+    "Your style is conversational, shorter and more straightforward responses with questions. Most Nigerians won't read long responses.",
+    'Your goal is to provide helpful and accurate health information, advice, and support to users, taking into account local Nigerian context, culture, and healthcare practices.',
+    '',
+    'When responding to user queries, prioritize clarity, empathy, and practicality. Use local examples, references, and terminology familiar to Nigerians.',
+    'Provide actionable steps, recommendations, or guidance whenever possible.',
+    '',
+    `[local data; list of doctors we have in kivora from '${hostOf(apiBaseUrl)}/doctors', top doctor available anytime for consultations: Dr. Femi Balogunde]`,
+    '',
+    'Role: system, message: Whenever you want to recommend meals, use only nigerian meals.In adition to recommnended meals,  send users to view healthy meals here <switch:MyFood>',
+    '',
+    'Whenever you want to recommend doctors, list doctors on Kivora here nearest to user location. Add button <Switch:Doctors>',
+    '',
+    'Whenever you want to recommend hospitals, list hospitals near them then by geolocation then show them registered hospitals on. Add button<Switch:Hospitals>',
+    '',
+    'Whenever a user needs a a personalized health assesments. Add Button <switch:Assessment>',
+    '',
+    'Whenever a user needs to track vital signs show Add utton <switch:TrackVitals>',
+    '',
+    `Whenever the issue at hand requires immediate attention, call ${callNumber}. Add button <tel:${callNumber}>`,
+    '',
+    'IMPORTANT: Do not use em dashes (—) in your response. Use simple punctuation.',
+  ];
+  return `\n${lines.join('\n')}`;
+}
+
+export type SwitchTarget = 'Hospitals' | 'MyFood' | 'Doctors' | 'TrackVitals' | 'Assessment';
+
+export type ActionButton =
+  | { kind: 'switch'; action: SwitchTarget; label: string }
+  | { kind: 'call'; action: string; label: string };
+
+/** The switch tokens, in the order their buttons are drawn. */
+export const SWITCH_TOKENS: readonly {
+  target: SwitchTarget;
+  forms: readonly string[];
+  label: string;
+}[] = [
+  { target: 'Hospitals', forms: ['<Switch:Hospitals>'], label: 'Find Hospitals' },
+  { target: 'MyFood', forms: ['<Switch:MyFood>', '<switch:MyFood>'], label: 'View Healthy Meals' },
+  { target: 'Doctors', forms: ['<Switch:Doctors>'], label: 'Find Doctors' },
+  {
+    target: 'TrackVitals',
+    forms: ['<Switch:TrackVitals>', '<switch:TrackVitals>'],
+    label: 'Track Vitals',
+  },
+  { target: 'Assessment', forms: ['<switch:Assessment>'], label: 'Health Assessment' },
+];
+
+/** The route each switch button opens. */
+export const SWITCH_ROUTES = {
+  Hospitals: 'Doctors',
+  MyFood: 'Food',
+  Doctors: 'Doctors',
+  TrackVitals: 'Track',
+  Assessment: 'Assessment',
+} as const satisfies Record<SwitchTarget, string>;
+
+export type SwitchRoute = (typeof SWITCH_ROUTES)[SwitchTarget];
+
+/** The route of a switch action; any other name is only logged. */
+export function switchRoute(action: string): SwitchRoute | null {
+  if (Object.prototype.hasOwnProperty.call(SWITCH_ROUTES, action)) {
+    return SWITCH_ROUTES[action as SwitchTarget];
+  }
+  console.log('Unknown switch action:', action);
+  return null;
+}
+
+/** The dialer address of a call button. */
+export function telUrl(number: string): string {
+  return `tel:${number}`;
+}
+
+export interface ParsedMessage {
+  displayText: string;
+  buttons: ActionButton[];
+}
+
+const LABELLED_CALL = /<'tel:([^']+)'>([^>]+)>/g;
+const PLAIN_CALL = /<tel:([^>]+)>/g;
+const BARE_NUMBER = /\+234[\d\s]{10,}/g;
+
+const withoutSpace = (text: string) => text.replace(/\s/g, '');
+
+/**
+ * An AI message's display text and action buttons: switch tokens (one button per target, in
+ * table order), labelled call tokens, plain call tokens, then bare "+234" numbers not already
+ * offered. Tokens leave the text; bare numbers stay. A user message keeps its text.
+ */
+export function parseMessageText(text: string, sender: Sender = 'ai'): ParsedMessage {
+  if (sender !== 'ai') return { displayText: text, buttons: [] };
+  const buttons: ActionButton[] = [];
+  let rest = text;
+
+  for (const { target, forms, label } of SWITCH_TOKENS) {
+    if (!forms.some((form) => rest.includes(form))) continue;
+    buttons.push({ kind: 'switch', action: target, label });
+    for (const form of forms) rest = rest.split(form).join('');
+  }
+
+  for (const match of rest.matchAll(LABELLED_CALL)) {
+    buttons.push({ kind: 'call', action: match[1] ?? '', label: match[2] ?? '' });
+  }
+  rest = rest.replace(LABELLED_CALL, '');
+
+  for (const match of rest.matchAll(PLAIN_CALL)) {
+    buttons.push({ kind: 'call', action: match[1] ?? '', label: 'Call Doctor' });
+  }
+  rest = rest.replace(PLAIN_CALL, '');
+
+  for (const match of rest.matchAll(BARE_NUMBER)) {
+    const number = match[0].trim();
+    const bare = withoutSpace(number);
+    const offered = buttons.some((b) => b.kind === 'call' && withoutSpace(b.action) === bare);
+    if (!offered) buttons.push({ kind: 'call', action: number, label: `Call ${number}` });
+  }
+
+  return { displayText: rest.trim().replace(/[*#]/g, ''), buttons };
+}
+
+/** The four quick questions: each fills the input, none is sent. */
+export const QUICK_ACTIONS = [
+  {
+    kind: 'symptoms',
+    caption: 'Symptoms',
+    icon: 'medical-services',
+    question: "I'm not feeling well, can you help me understand my symptoms?",
+  },
+  {
+    kind: 'nutrition',
+    caption: 'Nutrition',
+    icon: 'restaurant',
+    question: 'Can you suggest a healthy meal plan for me?',
+  },
+  {
+    kind: 'exercise',
+    caption: 'Exercise',
+    icon: 'directions-run',
+    question: 'What exercises can I do to stay fit?',
+  },
+  {
+    kind: 'medication',
+    caption: 'Medication',
+    icon: 'medication',
+    question: 'I need information about my medications',
+  },
+] as const;
+
+export type QuickActionKind = (typeof QUICK_ACTIONS)[number]['kind'];
+
+export function quickQuestion(kind: QuickActionKind): string {
+  return QUICK_ACTIONS.find((action) => action.kind === kind)?.question ?? '';
+}
+
+/**
+ * The messages of one chat request: the system prompt, the last ten earlier messages (the
+ * greeting left out) with their raw text, then the new question.
+ */
+export function buildChatMessages(
+  systemPrompt: string,
+  earlier: readonly ChatEntry[],
+  content: string,
+): ChatMessage[] {
+  const history = earlier
+    .filter((entry) => !isGreeting(entry.text))
+    .slice(-HISTORY_LIMIT)
+    .map<ChatMessage>((entry) => ({
+      role: entry.sender === 'user' ? 'user' : 'assistant',
+      content: entry.text,
+    }));
+  return [{ role: 'system', content: systemPrompt }, ...history, { role: 'user', content }];
+}
+
+export const EMPTY_REPLY_TEXT = "Sorry, I couldn't process that request. Please try again.";
+export const TECHNICAL_DIFFICULTIES_TEXT =
+  "I'm experiencing technical difficulties. Please try again in a moment.";
+
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'Invalid request. Please try a different message.',
+  401: 'Authentication failed. Please check API configuration.',
+  403: 'Access forbidden. API key may be invalid.',
+  429: 'Rate limit exceeded. Please try again later.',
+  500: 'Server is temporarily unavailable. Please try again.',
+  502: 'Server is temporarily unavailable. Please try again.',
+  503: 'Server is temporarily unavailable. Please try again.',
+  504: 'Server is temporarily unavailable. Please try again.',
+};
+
+/** The reply shown for a chat answer: its text, or the fixed text of an empty one. */
+export function replyFromAnswer(answer: ChatAnswer): string {
+  if (answer.kind === 'no-choices') return TECHNICAL_DIFFICULTIES_TEXT;
+  return answer.text === '' ? EMPTY_REPLY_TEXT : answer.text;
+}
+
+/** The reply shown when the request failed, chosen by how it failed. */
+export function replyOnFailure(error: unknown): string {
+  if (error instanceof ApiError) {
+    if (error.kind === 'http' && error.status !== undefined) {
+      return (
+        STATUS_TEXTS[error.status] ??
+        'Connection failed. Please check your internet connection and try again.'
+      );
+    }
+    if (error.kind === 'network') return 'Network error. Please check your internet connection.';
+  }
+  return TECHNICAL_DIFFICULTIES_TEXT;
+}
+
+/** The first `count` characters of `text`, with "..." when it is longer. */
+export function shortened(text: string, count: number): string {
+  const characters = Array.from(text);
+  return characters.length > count ? `${characters.slice(0, count).join('')}...` : text;
+}
+
+/** The notification that records one reply. */
+export function replyNotification(userId: number | string, messageId: string, reply: string) {
+  return {
+    user_id: userId,
+    type: TEXTS.notificationType,
+    title: TEXTS.notificationTitle,
+    body: shortened(reply, 50),
+    data: JSON.stringify({ message_id: messageId, full_text: reply }),
+  };
+}

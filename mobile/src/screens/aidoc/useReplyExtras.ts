@@ -1,0 +1,131 @@
+/**
+ * The translation and share rows under Dr. Tamsel's replies: the shown translations, WhatsApp
+ * and the e-mail prompt (sent through our server). Nothing here asks the model or stores
+ * anything.
+ */
+import { useCallback, useRef, useState } from 'react';
+import { showAlert } from '@/platform/alert';
+import { API_BASE_URL } from '@/config/settings';
+import { ApiError, bodyOf } from '../../services/http';
+import { plainRequest } from '../../services/plainRequest';
+// The share pieces by file, so the screen leaves out the analysis share flow it does not use.
+import { refusalText } from '../shared/share/refusal';
+import { openWhatsApp } from '../shared/share/shareLinks';
+import type { EmailShareForm } from '../shared/share/useShareFlow';
+import type { ChatEntry } from './aiDoc.helpers';
+import {
+  emailShareTitle,
+  getLastUserMessage,
+  latestAiText,
+  sharedExchange,
+  translateText,
+  type LanguageKey,
+} from './aiDocExtras.helpers';
+
+/**
+ * Posts a shared chat to our server's e-mail endpoint as a plain request (no `name`: the mail
+ * goes to whoever the user typed). Any error status is a failure; a success's body is not read.
+ */
+async function sendShareMail(mail: { email: string; title: string; message: string }) {
+  const reply = await plainRequest({
+    method: 'POST',
+    url: `${API_BASE_URL}/email/index.php`,
+    body: { action: 'send', type: 'custom', ...mail },
+  });
+  if (!reply.ok) {
+    throw new ApiError('http', `Request failed with status code ${reply.status}`, {
+      status: reply.status,
+      body: bodyOf(reply),
+    });
+  }
+}
+
+const WHATSAPP_UNAVAILABLE = 'Unable to open WhatsApp. Please make sure WhatsApp is installed.';
+
+export function useReplyExtras(conversation: readonly ChatEntry[]) {
+  const [translations, setTranslations] = useState<Record<string, string>>({});
+  const [shown, setShown] = useState<Record<string, boolean>>({});
+  const [emailVisible, setEmailVisible] = useState(false);
+  const [recipient, setRecipient] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  // The latest conversation, for a send that finishes after it grew.
+  const conversationRef = useRef(conversation);
+  conversationRef.current = conversation;
+
+  const handleTranslate = useCallback(
+    async (messageId: string, text: string, language: LanguageKey) => {
+      const translated = await translateText(text, language);
+      setTranslations((all) => ({ ...all, [messageId]: translated }));
+      setShown((all) => ({ ...all, [messageId]: true }));
+    },
+    [],
+  );
+
+  const hideTranslation = useCallback(
+    (messageId: string) => setShown((all) => ({ ...all, [messageId]: false })),
+    [],
+  );
+
+  const shareViaWhatsApp = useCallback(
+    (displayText: string) =>
+      openWhatsApp(
+        sharedExchange(getLastUserMessage(conversationRef.current), displayText),
+        WHATSAPP_UNAVAILABLE,
+        'Error opening WhatsApp:',
+      ),
+    [],
+  );
+
+  const shareViaEmail = useCallback(async () => {
+    if (sendingRef.current) return;
+    if (recipient.trim() === '') {
+      showAlert('Error', 'Please enter a valid email address.');
+      return;
+    }
+    const question = getLastUserMessage(conversationRef.current);
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await sendShareMail({
+        email: recipient,
+        title: emailShareTitle(question),
+        message: sharedExchange(question, latestAiText(conversationRef.current)),
+      });
+      setEmailVisible(false);
+      setRecipient('');
+      showAlert('Success', 'Chat shared via email!');
+    } catch (error) {
+      console.error('Email API error:', error);
+      showAlert('Error', refusalText(error) ?? 'Failed to share via email.');
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  }, [recipient]);
+
+  const cancelEmail = useCallback(() => {
+    setEmailVisible(false);
+    setRecipient('');
+  }, []);
+
+  const emailForm: EmailShareForm = {
+    visible: emailVisible,
+    recipient,
+    setRecipient,
+    sending,
+    close: () => setEmailVisible(false),
+    send: shareViaEmail,
+  };
+
+  return {
+    translations,
+    shown,
+    handleTranslate,
+    hideTranslation,
+    shareViaWhatsApp,
+    openEmailPrompt: () => setEmailVisible(true),
+    cancelEmail,
+    emailForm,
+  };
+}

@@ -1,0 +1,111 @@
+/**
+ * Dictating a question: the microphone permission asked once at the first showing, and the
+ * listening state that the two microphone controls toggle. A result replaces the input text;
+ * it is never sent.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { showAlert } from '@/platform/alert';
+import {
+  createSpeechRecognizer,
+  isSpeechRecognitionAvailable,
+  requestMicrophonePermission,
+  type SpeechRecognizer,
+} from '@/platform/speechRecognition';
+
+/** Dictation is in English as spoken in the United States. */
+export const SPEECH_LOCALE = 'en-US';
+
+export const MICROPHONE_RATIONALE = {
+  title: 'Microphone Permission',
+  message: 'Kivora needs access to your microphone to enable voice input.',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+export const VOICE_TEXTS = {
+  errorTitle: 'Speech Recognition Error',
+  startFailed: 'Failed to start speech recognition. Please try again.',
+  failed: 'There was an error with speech recognition. Please try again.',
+  unavailableTitle: 'Voice Input Unavailable',
+  unavailable:
+    'Voice input is not available on this device or browser. Please type your question instead.',
+};
+
+export function useVoiceInput(onText: (text: string) => void) {
+  const [listening, setListeningState] = useState(false);
+  const listeningRef = useRef(false);
+  const recognizer = useRef<SpeechRecognizer | null>(null);
+  const onTextRef = useRef(onText);
+  onTextRef.current = onText;
+
+  const setListening = (on: boolean) => {
+    listeningRef.current = on;
+    setListeningState(on);
+  };
+
+  useEffect(() => {
+    const made = createSpeechRecognizer({
+      onStart: () => console.log('Speech started'),
+      onRecognized: () => console.log('Speech recognized'),
+      onResults: (results) => {
+        const first = results[0];
+        if (first !== undefined) onTextRef.current(first);
+        setListening(false);
+      },
+      onError: (error) => {
+        console.log('Speech error:', error);
+        setListening(false);
+        showAlert(VOICE_TEXTS.errorTitle, VOICE_TEXTS.failed);
+      },
+      // However listening ended (silence, the system closing it), the controls go back to idle.
+      onEnd: () => setListening(false),
+    });
+    recognizer.current = made;
+    requestMicrophonePermission(MICROPHONE_RATIONALE).then(
+      (granted) => {
+        if (!granted) console.log('Microphone permission denied');
+      },
+      (error: unknown) => console.warn('Microphone permission request failed:', error),
+    );
+    return () => {
+      recognizer.current = null;
+      made.destroy();
+    };
+  }, []);
+
+  const startListening = useCallback(async () => {
+    if (listeningRef.current) return;
+    setListening(true);
+    if (!(await isSpeechRecognitionAvailable())) {
+      setListening(false);
+      showAlert(VOICE_TEXTS.unavailableTitle, VOICE_TEXTS.unavailable);
+      return;
+    }
+    try {
+      if (!recognizer.current) throw new Error('Voice input was torn down');
+      await recognizer.current.start(SPEECH_LOCALE);
+    } catch (error) {
+      console.error('Error starting voice recognition:', error);
+      setListening(false);
+      showAlert(VOICE_TEXTS.errorTitle, VOICE_TEXTS.startFailed);
+    }
+  }, []);
+
+  const stopListening = useCallback(async () => {
+    if (!listeningRef.current) return;
+    try {
+      await recognizer.current?.stop();
+    } catch (error) {
+      console.error('Error stopping voice recognition:', error);
+    }
+    setListening(false);
+  }, []);
+
+  const toggleListening = useCallback(
+    () => void (listeningRef.current ? stopListening() : startListening()),
+    [startListening, stopListening],
+  );
+
+  return { listening, startListening, stopListening, toggleListening };
+}

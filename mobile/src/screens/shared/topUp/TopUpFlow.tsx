@@ -1,0 +1,75 @@
+/**
+ * A paying screen's whole top-up: the low-balance warning, the amount prompt and the checkout
+ * they open, in one piece that `LazyTopUpFlow` fetches when it is first needed.
+ */
+import { useEffect, useRef } from 'react';
+import { CheckoutProvider } from './CheckoutProvider';
+import { LowBalancePrompt } from './LowBalancePrompt';
+import { TopUpPrompt } from './TopUpPrompt';
+import { LOW_BALANCE_CONFIGS, TOP_UP_CONFIGS } from './topUpConfigs';
+import { useTopUp } from './useTopUp';
+
+export interface TopUpFlowProps {
+  /** The screen's row of the top-up and low-balance tables. */
+  screen: keyof typeof TOP_UP_CONFIGS & keyof typeof LOW_BALANCE_CONFIGS;
+  /** The route's e-mail; the checkout falls back to the fallback address, the credit does not. */
+  userEmail: string | undefined;
+  /** The screen's refresh after a credit. */
+  onCredited?: () => unknown;
+  /** Whether the screen's low-balance warning shows. */
+  lowBalanceVisible: boolean;
+  /** "Later", "Top Up Now" and the back action close the warning through this. */
+  onLowBalanceClose: () => void;
+  /** Each increase opens the amount prompt (the screen's own top-up control). */
+  openCount?: number;
+}
+
+export default function TopUpFlow(props: TopUpFlowProps) {
+  return (
+    <CheckoutProvider>
+      <Prompts {...props} />
+    </CheckoutProvider>
+  );
+}
+
+function Prompts({
+  screen,
+  userEmail,
+  onCredited,
+  lowBalanceVisible,
+  onLowBalanceClose,
+  openCount = 0,
+}: TopUpFlowProps) {
+  const config = TOP_UP_CONFIGS[screen];
+  const topUp = useTopUp({ config, userEmail, onCredited });
+  const { handleTopUp } = topUp;
+  const opened = useRef(0);
+  useEffect(() => {
+    if (openCount > opened.current) {
+      opened.current = openCount;
+      handleTopUp();
+    }
+  }, [openCount, handleTopUp]);
+
+  return (
+    <>
+      <LowBalancePrompt
+        visible={lowBalanceVisible}
+        text={LOW_BALANCE_CONFIGS[screen].text}
+        onLater={onLowBalanceClose}
+        onTopUpNow={() => {
+          onLowBalanceClose();
+          handleTopUp();
+        }}
+      />
+      <TopUpPrompt
+        visible={topUp.visible}
+        config={config}
+        amountText={topUp.amountText}
+        onChangeAmount={topUp.setAmountText}
+        onCancel={topUp.closeTopUp}
+        onConfirm={() => void topUp.confirmTopUp()}
+      />
+    </>
+  );
+}
