@@ -18,6 +18,7 @@ const PUBLIC_ROUTES = [
   'GET /pulse.json',
   'GET /doctors/index.php',
   'GET /photos/:file',
+  'GET /videos/:file',
   'POST /paystack/webhook',
   'GET /paystack/callback',
   'GET /account/verify',

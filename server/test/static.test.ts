@@ -90,21 +90,27 @@ describe('sample catalogue', () => {
     expect(fitness.length).toBeLessThan(trainers.length);
   });
 
-  it('gives feed posts absolute picture addresses on the public origin, and every picture exists', async () => {
+  it('gives feed posts absolute media addresses on the public origin, and every file exists', async () => {
     const posts = ((await server.request('GET', '/pulse.json')).body as { posts: Json[] }).posts;
     expect(posts.length).toBeGreaterThan(2);
+    const videos = posts.filter((p) => p.type === 'video');
+    expect(videos.length).toBeGreaterThanOrEqual(2);
     const docs = [
       ...((await server.request('GET', '/doctors.json')).body as { users: Json[] }).users,
       ...((await server.request('GET', '/trainers.json')).body as { users: Json[] }).users,
     ];
+    const onOrigin = (url: unknown) => String(url).replace('https://kivora.example', '');
     const photoPaths = [
       ...docs
         .map((d) => String(d.thumbnail ?? ''))
         .filter((t) => t !== '')
         .map((t) => `/photos/${t}.jpg`),
-      ...posts.map((p) => {
-        expect(String(p.url)).toMatch(/^https:\/\/kivora\.example\/photos\/[a-z0-9-]+\.jpg$/);
-        return String(p.url).replace('https://kivora.example', '');
+      ...posts.flatMap((p) => {
+        const pictures = p.type === 'video' ? [p.thumbnail] : [p.url];
+        return [...pictures, (p.trainer as Json).avatar].map((url) => {
+          expect(String(url)).toMatch(/^https:\/\/kivora\.example\/photos\/[a-z0-9-]+\.jpg$/);
+          return onOrigin(url);
+        });
       }),
     ];
     for (const p of photoPaths) {
@@ -114,6 +120,85 @@ describe('sample catalogue', () => {
       const bytes = new Uint8Array(await res.arrayBuffer());
       expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
     }
+    for (const video of videos) {
+      expect(String(video.url)).toMatch(/^https:\/\/kivora\.example\/videos\/[a-z0-9-]+\.mp4$/);
+      const res = await fetch(`${server.url}${onOrigin(video.url)}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('video/mp4');
+      const bytes = Buffer.from(await res.arrayBuffer());
+      // Small, and playable before it has all arrived: the index (moov) comes before the data.
+      expect(bytes.length).toBeLessThan(300_000);
+      expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
+      expect(bytes.indexOf('moov')).toBeGreaterThan(0);
+      expect(bytes.indexOf('moov')).toBeLessThan(bytes.indexOf('mdat'));
+    }
+  });
+
+  describe('a feed video in parts', () => {
+    const VIDEO = '/videos/post-warm-up.mp4';
+    let whole: Buffer;
+    beforeAll(async () => {
+      whole = Buffer.from(await (await fetch(`${server.url}${VIDEO}`)).arrayBuffer());
+    });
+
+    it('offers ranges on the whole file', async () => {
+      const res = await fetch(`${server.url}${VIDEO}`);
+      expect(res.headers.get('accept-ranges')).toBe('bytes');
+      expect(res.headers.get('content-length')).toBe(String(whole.length));
+      expect(res.headers.get('content-encoding')).toBeNull();
+    });
+
+    it.each<[string, (size: number) => [number, number]]>([
+      ['bytes=0-1', () => [0, 1]],
+      ['bytes=100-', (size) => [100, size - 1]],
+      ['bytes=-500', (size) => [size - 500, size - 1]],
+      ['bytes=10-99999999', (size) => [10, size - 1]],
+    ])('answers %s with 206 and exactly those bytes', async (range, expected) => {
+      const [start, end] = expected(whole.length);
+      const res = await fetch(`${server.url}${VIDEO}`, {
+        headers: { range, 'accept-encoding': 'gzip, br' },
+      });
+      expect(res.status).toBe(206);
+      expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/${whole.length}`);
+      expect(res.headers.get('content-encoding')).toBeNull();
+      expect(Buffer.from(await res.arrayBuffer()).equals(whole.subarray(start, end + 1))).toBe(
+        true,
+      );
+    });
+
+    it.each(['bytes=999999999-', 'bytes=-0'])('refuses %s past the end with 416', async (range) => {
+      const res = await fetch(`${server.url}${VIDEO}`, { headers: { range } });
+      expect(res.status).toBe(416);
+      expect(res.headers.get('content-range')).toBe(`bytes */${whole.length}`);
+    });
+
+    it.each(['bytes=0-1,5-9', 'items=0-1', 'bytes=9-2'])(
+      'sends the whole file for a range it does not serve: %s',
+      async (range) => {
+        const res = await fetch(`${server.url}${VIDEO}`, { headers: { range } });
+        expect(res.status).toBe(200);
+        expect((await res.arrayBuffer()).byteLength).toBe(whole.length);
+      },
+    );
+
+    it('answers HEAD with the length and no body', async () => {
+      const res = await fetch(`${server.url}${VIDEO}`, {
+        method: 'HEAD',
+        headers: { range: 'bytes=0-9' },
+      });
+      expect(res.status).toBe(206);
+      expect(res.headers.get('content-length')).toBe('10');
+    });
+
+    it.each([
+      '/videos/..%2F..%2Fpackage.json',
+      '/videos/Post-warm-up.mp4',
+      '/videos/post-warm-up.webm',
+      '/videos/nothing.mp4',
+      '/videos/',
+    ])('refuses %s with 404', async (p) => {
+      expect((await fetch(`${server.url}${p}`)).status).toBe(404);
+    });
   });
 
   it.each([

@@ -89,6 +89,19 @@ export const billingService = {
     }
   },
 
+  /** The cached balance, or null when none is stored or it is not a number. */
+  async cachedBalance(): Promise<number | null> {
+    const text = await keyValueStore.getItem(CACHED_WALLET_BALANCE_KEY);
+    if (text === null || text === '') return null;
+    const amount = parseFloat(text);
+    return Number.isFinite(amount) ? amount : null;
+  },
+
+  /** Replaces the cached balance (a screen that has just read the profile). */
+  async cacheBalance(balance: number): Promise<void> {
+    await keyValueStore.setItem(CACHED_WALLET_BALANCE_KEY, String(balance));
+  },
+
   async canProceed(email: string): Promise<boolean> {
     return (await billingService.checkBalance(email)) >= THRESHOLD;
   },

@@ -106,11 +106,13 @@ export const profileService = {
   /**
    * The profile for an e-mail: fresh from the cache, else from the server, else from the
    * fallback address, else the cached one however old, else the default profile. Fails only
-   * when both fetches failed and the cached text is not JSON.
+   * when both fetches failed and the cached text is not JSON. With `fresh`, a young cached
+   * profile is not served: the server is asked first (after a payment, whose credit the
+   * cached copy does not hold yet); the fallbacks stay the same.
    */
-  async getProfile(email: string): Promise<ProfileRecord> {
+  async getProfile(email: string, options: { fresh?: boolean } = {}): Promise<ProfileRecord> {
     try {
-      const cached = await keyValueStore.getItem(profileCacheKey(email));
+      const cached = options.fresh ? null : await keyValueStore.getItem(profileCacheKey(email));
       if (cached) {
         console.log('Using cached profile data');
         const entry = JSON.parse(cached) as CachedProfile;

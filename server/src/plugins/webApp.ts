@@ -11,7 +11,7 @@ export function isApiPath(url: string): boolean {
   return (
     p.endsWith('.php') ||
     p.endsWith('.json') ||
-    /^\/(ai|wallet|paystack|email|dev|sandbox|photos|healthz|api)(\/|$)/.test(p)
+    /^\/(ai|wallet|paystack|email|dev|sandbox|photos|videos|healthz|api)(\/|$)/.test(p)
   );
 }
 

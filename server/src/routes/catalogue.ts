@@ -9,9 +9,43 @@ import { PUBLIC } from '../plugins/auth';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const CATALOGUE_DIR = path.resolve(here, '..', '..', 'catalogue');
 const PHOTOS_DIR = path.join(CATALOGUE_DIR, 'photos');
+const VIDEOS_DIR = path.join(CATALOGUE_DIR, 'videos');
 
 /** Photo ids are plain names; the file path is built only from an id that passed this test. */
 export const PHOTO_ID = /^[a-z0-9-]{1,64}$/;
+
+/** Video ids follow the photo rule. */
+export const VIDEO_ID = PHOTO_ID;
+
+/** The part of a file a `Range` header asks for: both ends inclusive. */
+export type ByteRange = { start: number; end: number };
+
+/**
+ * Reads a `Range` header for a file of `size` bytes: null when the whole file is to be sent
+ * (no header, another unit, several ranges or a malformed one, all of which a server may
+ * ignore), "unsatisfiable" when the range lies past the end.
+ */
+export function parseByteRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | null {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    // The last N bytes.
+    const suffix = Number(last);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (last !== '' && Number(last) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
 
 /** Reads a catalogue document once, with `{{PUBLIC_URL}}` made into the server's own origin. */
 function loadDocument(file: string, publicUrl: string): string {
@@ -60,6 +94,41 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('cache-control', 'public, max-age=86400')
         .header('access-control-allow-origin', '*')
         .send(data);
+    },
+  );
+
+  // Feed videos, in parts on request, so players can start at once and seek.
+  app.get(
+    '/videos/:file',
+    {
+      config: PUBLIC,
+      compress: false,
+      schema: { params: Type.Object({ file: Type.String({ maxLength: 80 }) }) },
+    },
+    async (request, reply) => {
+      const match = /^(.+)\.mp4$/.exec(request.params.file);
+      const id = match?.[1];
+      if (id === undefined || !VIDEO_ID.test(id)) throw notFound('No such video');
+      const file = path.join(VIDEOS_DIR, `${id}.mp4`);
+      let size: number;
+      try {
+        size = (await fs.promises.stat(file)).size;
+      } catch {
+        throw notFound('No such video');
+      }
+      reply
+        .type('video/mp4')
+        .header('accept-ranges', 'bytes')
+        .header('cache-control', 'public, max-age=86400')
+        .header('access-control-allow-origin', '*');
+      const range = parseByteRange(request.headers.range, size);
+      if (range === 'unsatisfiable') {
+        return reply.status(416).header('content-range', `bytes */${size}`).send();
+      }
+      const { start, end } = range ?? { start: 0, end: size - 1 };
+      if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${size}`);
+      reply.header('content-length', end - start + 1);
+      return reply.send(fs.createReadStream(file, { start, end }));
     },
   );
 };

@@ -37,8 +37,11 @@ export default function AIDocScreen(props: Props) {
 
 export { AIDocScreen };
 
-/** The balance read at each focus: a balance of zero or less offers a top-up. */
-function useBalanceCheck(userEmail: string | undefined) {
+/**
+ * The balance read at each focus: a balance of zero or less offers a top-up, unless another
+ * screen has been opened over the chat by the time the balance arrives.
+ */
+function useBalanceCheck(userEmail: string | undefined, isFocused: () => boolean) {
   const [lowBalanceVisible, setLowBalanceVisible] = useState(false);
   const balance = useRef(0);
 
@@ -46,11 +49,11 @@ function useBalanceCheck(userEmail: string | undefined) {
     if (!userEmail) return;
     try {
       balance.current = await billingService.checkBalance(userEmail);
-      if (LOW_BALANCE_RULES.aiDoctor(balance.current)) setLowBalanceVisible(true);
+      if (LOW_BALANCE_RULES.aiDoctor(balance.current) && isFocused()) setLowBalanceVisible(true);
     } catch (error) {
       console.error(TEXTS.balanceErrorLog, error);
     }
-  }, [userEmail]);
+  }, [userEmail, isFocused]);
 
   useFocusEffect(
     useCallback(() => {
@@ -68,7 +71,8 @@ export function AIDocContent({ navigation, route }: Props) {
   const chat = useAiDocChat({ userId });
   const extras = useReplyExtras(chat.conversation);
   const voice = useVoiceInput(chat.setInputText);
-  const balance = useBalanceCheck(userEmail);
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  const balance = useBalanceCheck(userEmail, isFocused);
   const [inputFocused, setInputFocused] = useState(false);
   const list = useRef<FlatList<ChatEntry>>(null);
   const scrollToEnd = () => list.current?.scrollToEnd({ animated: true });

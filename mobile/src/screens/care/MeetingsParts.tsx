@@ -30,7 +30,7 @@ export function UpcomingCard({
       testID="meeting-upcoming"
     >
       <View style={styles.head}>
-        <Icon name="photo-camera" size={26} color={COLORS.PRIMARY} />
+        <Icon name="videocam" size={26} color={COLORS.PRIMARY} />
         <Text style={[styles.name, { color: colors.text }]} testID="meeting-name">
           {meeting.name}
         </Text>

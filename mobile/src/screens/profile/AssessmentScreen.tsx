@@ -1,8 +1,220 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+/**
+ * The health assessment: a free AI symptom check with the user's name and e-mail as editable
+ * fields; the answer is shown without markdown marks and can be e-mailed or sent to WhatsApp
+ * as it came. Drawn in fixed light colours.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button } from '@/components/Button';
+import { Icon } from '@/components/icons';
+import { TextField } from '@/components/TextField';
+import { TopBar } from '@/components/TopBar';
+import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
+import { COLORS } from '../../app/theme/colors';
+import { stripMarkup } from '../../services/aiGateway';
+import { emailService } from '../../services/emailService';
+import { openWhatsApp } from '../shared/share/shareLinks';
+import { refusalText } from '../shared/share/refusal';
 
-export default function AssessmentScreen({ route }: RootStackScreenProps<'Assessment'>) {
-  return <PlaceholderScreen name={route.name} />;
+/**
+ * The symptom check's code, fetched when first used (the Profile and Assessment screens share
+ * it). Null, after telling the user, when it cannot be fetched (no connection).
+ */
+async function loadSymptomCheck() {
+  try {
+    return await import('./symptomCheck');
+  } catch (error) {
+    console.error('Could not load the symptom check:', error);
+    showAlert('Error', 'Please check your connection and try again.');
+    return null;
+  }
+}
+
+const NO_RESULT = ['No Result', 'Please analyze your symptoms first.'] as const;
+
+export default function AssessmentScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'Assessment'>) {
+  const routeName = route.params?.userFirstName;
+  const routeEmail = route.params?.userEmail;
+  const [name, setName] = useState(routeName ?? '');
+  const [email, setEmail] = useState(routeEmail ?? '');
+  const [symptoms, setSymptoms] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<string | null>(null);
+  const working = useRef(false);
+
+  useEffect(() => {
+    if (routeName) setName(routeName);
+  }, [routeName]);
+  useEffect(() => {
+    if (routeEmail) setEmail(routeEmail);
+  }, [routeEmail]);
+
+  const analyzeHealth = async () => {
+    if (working.current) return;
+    const check = await loadSymptomCheck();
+    if (!check) return;
+    if (!check.hasSymptoms(symptoms)) {
+      showAlert('Missing Information', check.MISSING_SYMPTOMS_TEXT);
+      return;
+    }
+    working.current = true;
+    setBusy(true);
+    // The earlier result stays shown until the new one arrives.
+    const answer = await check.runSymptomCheck('assessment', symptoms, { firstName: name, email });
+    working.current = false;
+    setResult(answer);
+    setBusy(false);
+  };
+
+  const shareByEmail = async () => {
+    if (!email) {
+      showAlert('Missing Information', 'Please enter your email address.');
+      return;
+    }
+    if (!result) {
+      showAlert(...NO_RESULT);
+      return;
+    }
+    const check = await loadSymptomCheck();
+    if (!check) return;
+    try {
+      const reply = await emailService.sendCustomEmail(check.assessmentEmail(email, name, result));
+      const status = (reply as { status?: unknown } | null)?.status;
+      if (status === 'success') showAlert('Success', 'Email sent successfully!');
+      else showAlert('Error', 'Failed to send email.');
+    } catch (error) {
+      console.error('Email sending error:', error);
+      showAlert('Error', refusalText(error) ?? 'Error sending email. Check console for details.');
+    }
+  };
+
+  const shareToWhatsApp = async () => {
+    if (!result) {
+      showAlert(...NO_RESULT);
+      return;
+    }
+    const check = await loadSymptomCheck();
+    if (!check) return;
+    await openWhatsApp(
+      check.assessmentShareText(result),
+      'Unable to open WhatsApp. Please make sure it is installed.',
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} testID="assessment-screen">
+      <TopBar
+        title="Health Assessment"
+        onBack={() => navigation.goBack()}
+        backTestID="assessment-back"
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Kivora Personal Health Assessment</Text>
+        <Text style={styles.powered}>
+          Powered by <Text style={styles.accent}>Kivora AI</Text>
+        </Text>
+
+        <TextField
+          look="plain"
+          style={styles.input}
+          value={name}
+          onChangeText={setName}
+          placeholder="Your Name"
+          testID="assessment-name"
+        />
+        <TextField
+          look="plain"
+          style={styles.input}
+          value={email}
+          onChangeText={setEmail}
+          placeholder="Your Email"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="assessment-email"
+        />
+        <TextField
+          look="plain"
+          style={[styles.input, styles.multiline]}
+          value={symptoms}
+          onChangeText={setSymptoms}
+          placeholder="Describe your symptoms or health concern..."
+          multiline
+          numberOfLines={4}
+          testID="assessment-symptoms"
+        />
+        <View style={styles.row}>
+          <Button
+            label={busy ? ' Analyzing...' : 'Analyze with Kivora AI'}
+            onPress={() => void analyzeHealth()}
+            disabled={busy}
+            leading={busy ? <ActivityIndicator size="small" color={COLORS.WHITE} /> : undefined}
+            testID="assessment-analyze"
+          />
+        </View>
+
+        {result ? (
+          <View style={styles.result} testID="assessment-result">
+            <View style={styles.resultHeader}>
+              <Icon name="assessment" size={24} color={COLORS.PRIMARY} />
+              <Text style={styles.resultTitle}>AI Assessment Result</Text>
+            </View>
+            <Text style={styles.resultText} testID="assessment-result-text">
+              {stripMarkup(result)}
+            </Text>
+            <View style={styles.row}>
+              <Button
+                label="Save"
+                onPress={() => showAlert('Saved', 'Result saved successfully!')}
+                color={COLORS.TEXT_LIGHT}
+                testID="assessment-save"
+              />
+              <Button
+                label="Email"
+                onPress={() => void shareByEmail()}
+                testID="assessment-share-email"
+              />
+              <Button
+                label="WhatsApp"
+                onPress={() => void shareToWhatsApp()}
+                color={COLORS.SUCCESS}
+                testID="assessment-whatsapp"
+              />
+            </View>
+          </View>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
 
 export { AssessmentScreen };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+  content: { padding: 20, paddingBottom: 40 },
+  heading: { fontSize: 22, fontWeight: 'bold', color: COLORS.TEXT, textAlign: 'center' },
+  powered: { fontSize: 14, color: COLORS.TEXT_LIGHT, textAlign: 'center', marginBottom: 20 },
+  accent: { color: COLORS.PRIMARY, fontWeight: 'bold' },
+  input: {
+    borderWidth: 1,
+    borderColor: COLORS.INPUT_BORDER,
+    backgroundColor: COLORS.INPUT_BG,
+    borderRadius: 8,
+    padding: 12,
+    fontSize: 16,
+    color: COLORS.TEXT,
+    marginBottom: 12,
+  },
+  multiline: { minHeight: 100, textAlignVertical: 'top' },
+  row: { flexDirection: 'row', gap: 10 },
+  result: { marginTop: 24, padding: 16, borderRadius: 12, backgroundColor: COLORS.INPUT_BG },
+  resultHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  resultTitle: { fontSize: 18, fontWeight: 'bold', color: COLORS.TEXT },
+  resultText: { fontSize: 15, lineHeight: 22, color: COLORS.TEXT, marginBottom: 16 },
+});

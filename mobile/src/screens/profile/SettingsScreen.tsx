@@ -1,8 +1,157 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+/**
+ * The Settings screen. Its working control is "Dark Mode", which switches the whole app through
+ * the theme context and is stored for the next start. The notification and location switches
+ * are kept on the screen only, and the other rows are shown without an action of their own.
+ */
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Icon, type IconName } from '@/components/icons';
+import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '../../app/routes';
+import { COLORS } from '../../app/theme/colors';
+import { useTheme } from '../../app/theme/ThemeProvider';
 
-export default function SettingsScreen({ route }: RootStackScreenProps<'Settings'>) {
-  return <PlaceholderScreen name={route.name} />;
+interface ToggleProps {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  testID: string;
+}
+
+export default function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>) {
+  const { theme, isDarkMode, toggleTheme } = useTheme();
+  const colors = theme.colors;
+  const [notifications, setNotifications] = useState(true);
+  const [location, setLocation] = useState(true);
+
+  return (
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      testID="settings-screen"
+    >
+      <TopBar title="Settings" onBack={() => navigation.goBack()} backTestID="settings-back" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Section title="Account" />
+        <Row icon="person" label="Account Information" />
+        <Row icon="shield" label="Privacy & Security" />
+        <Row icon="add-card" label="Payment Methods" />
+
+        <Section title="Preferences" />
+        <Row
+          icon="notifications"
+          label="Notifications"
+          trailing={
+            <Toggle
+              value={notifications}
+              onValueChange={setNotifications}
+              testID="settings-notifications"
+            />
+          }
+        />
+        <Row
+          icon="nights-stay"
+          label="Dark Mode"
+          trailing={
+            <Toggle value={isDarkMode} onValueChange={toggleTheme} testID="settings-dark-mode" />
+          }
+        />
+        <Row
+          icon="location-on"
+          label="Location Services"
+          trailing={
+            <Toggle value={location} onValueChange={setLocation} testID="settings-location" />
+          }
+        />
+
+        <Section title="Support" />
+        <Row icon="help-outline" label="Help Center" />
+        <Row icon="message" label="Send Feedback" />
+        <Row icon="info-outline" label="About Kivora" />
+
+        <Pressable
+          style={({ pressed }) => [
+            styles.logout,
+            { backgroundColor: isDarkMode ? '#374151' : '#FEF2F2' },
+            pressed ? styles.pressed : null,
+          ]}
+          role="button"
+          testID="settings-logout"
+        >
+          <Icon name="logout" size={22} color={colors.error} />
+          <Text style={[styles.logoutText, { color: colors.error }]}>Logout</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
 
 export { SettingsScreen };
+
+function Toggle({ value, onValueChange, testID }: ToggleProps) {
+  const { isDarkMode } = useTheme();
+  return (
+    <Switch
+      value={value}
+      onValueChange={onValueChange}
+      trackColor={{ false: isDarkMode ? '#4B5563' : '#CCCCCC', true: COLORS.PRIMARY }}
+      thumbColor="#FFFFFF"
+      testID={testID}
+    />
+  );
+}
+
+/** A row: its icon, its label and a switch, or a chevron when it has none. */
+function Row({ icon, label, trailing }: { icon: IconName; label: string; trailing?: ReactNode }) {
+  const { colors } = useTheme().theme;
+  return (
+    <View
+      style={[styles.row, { borderBottomColor: colors.border, backgroundColor: colors.background }]}
+      testID={`settings-row-${label.toLowerCase().replace(/[^a-z]+/g, '-')}`}
+    >
+      <Icon name={icon} size={22} color={COLORS.PRIMARY} />
+      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      {trailing ?? <Icon name="chevron-right" size={22} color={colors.textSecondary} />}
+    </View>
+  );
+}
+
+function Section({ title }: { title: string }) {
+  const { colors } = useTheme().theme;
+  return (
+    <Text style={[styles.section, { color: colors.textSecondary }]}>{title.toUpperCase()}</Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 40 },
+  section: {
+    fontSize: 13,
+    fontWeight: 'bold',
+    letterSpacing: 0.5,
+    paddingHorizontal: 16,
+    paddingTop: 24,
+    paddingBottom: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: 14,
+  },
+  label: { flex: 1, fontSize: 16 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 32,
+    paddingVertical: 14,
+    borderRadius: 12,
+  },
+  logoutText: { fontSize: 16, fontWeight: 'bold' },
+  pressed: { opacity: 0.6 },
+});

@@ -10,16 +10,16 @@ import { LOW_BALANCE_CONFIGS, TOP_UP_CONFIGS } from './topUpConfigs';
 import { useTopUp } from './useTopUp';
 
 export interface TopUpFlowProps {
-  /** The screen's row of the top-up and low-balance tables. */
-  screen: keyof typeof TOP_UP_CONFIGS & keyof typeof LOW_BALANCE_CONFIGS;
+  /** The screen's row of the top-up table (and of the low-balance table, where it has one). */
+  screen: keyof typeof TOP_UP_CONFIGS;
   /** The route's e-mail; the checkout falls back to the fallback address, the credit does not. */
   userEmail: string | undefined;
   /** The screen's refresh after a credit. */
   onCredited?: () => unknown;
-  /** Whether the screen's low-balance warning shows. */
-  lowBalanceVisible: boolean;
+  /** Whether the screen's low-balance warning shows (on the screens that warn). */
+  lowBalanceVisible?: boolean;
   /** "Later", "Top Up Now" and the back action close the warning through this. */
-  onLowBalanceClose: () => void;
+  onLowBalanceClose?: () => void;
   /** Each increase opens the amount prompt (the screen's own top-up control). */
   openCount?: number;
 }
@@ -36,7 +36,7 @@ function Prompts({
   screen,
   userEmail,
   onCredited,
-  lowBalanceVisible,
+  lowBalanceVisible = false,
   onLowBalanceClose,
   openCount = 0,
 }: TopUpFlowProps) {
@@ -53,15 +53,17 @@ function Prompts({
 
   return (
     <>
-      <LowBalancePrompt
-        visible={lowBalanceVisible}
-        text={LOW_BALANCE_CONFIGS[screen].text}
-        onLater={onLowBalanceClose}
-        onTopUpNow={() => {
-          onLowBalanceClose();
-          handleTopUp();
-        }}
-      />
+      {screen in LOW_BALANCE_CONFIGS && onLowBalanceClose ? (
+        <LowBalancePrompt
+          visible={lowBalanceVisible}
+          text={LOW_BALANCE_CONFIGS[screen as keyof typeof LOW_BALANCE_CONFIGS].text}
+          onLater={onLowBalanceClose}
+          onTopUpNow={() => {
+            onLowBalanceClose();
+            handleTopUp();
+          }}
+        />
+      ) : null}
       <TopUpPrompt
         visible={topUp.visible}
         config={config}

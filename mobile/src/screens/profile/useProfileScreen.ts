@@ -1,0 +1,212 @@
+/**
+ * The Profile screen's state and actions: the profile load, the balance shown from the cached
+ * copy (read every second while the screen exists), the symptom check with its sharing, and
+ * signing out.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { showAlert } from '@/platform/alert';
+import type { RootStackScreenProps } from '../../app/routes';
+import { authService } from '../../services/authService';
+import { billingService } from '../../services/billingService';
+import { emailService } from '../../services/emailService';
+import { sessionManager } from '../../storage';
+import { openWhatsApp, refusalText, type EmailShareForm } from '../shared/share';
+import { PROFILE_TEXTS, type ShownProfile } from './profile.helpers';
+import { loadProfile } from './profileLoad';
+
+/**
+ * The symptom check's code, fetched when first used (the Profile and Assessment screens share
+ * it). Null, after telling the user, when it cannot be fetched (no connection).
+ */
+async function loadSymptomCheck() {
+  try {
+    return await import('./symptomCheck');
+  } catch (error) {
+    console.error('Could not load the symptom check:', error);
+    showAlert('Error', 'Please check your connection and try again.');
+    return null;
+  }
+}
+
+export const BALANCE_REFRESH_MS = 1000;
+
+type ProfileNavigation = RootStackScreenProps<'Profile'>['navigation'];
+
+interface ProfileUser {
+  userEmail?: string;
+  userFirstName?: string;
+}
+
+export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUser) {
+  const { userEmail, userFirstName } = user;
+  const [profile, setProfile] = useState<ShownProfile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [balance, setBalance] = useState(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // The profile is always read from the server (the cached copy only when it cannot be
+  // reached): a cached profile may predate charges and credits, and writing its older wallet
+  // back would undo them in the shown balance.
+  const fetchUserProfile = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const loaded = await loadProfile(userEmail, undefined, { fresh: true });
+      if (!mounted.current) return;
+      setProfile(loaded.profile);
+      if (loaded.balance !== undefined) setBalance(loaded.balance);
+    } catch (failure) {
+      console.error('Error fetching user profile:', failure);
+      if (!mounted.current) return;
+      setError(
+        failure instanceof Error && failure.message ? failure.message : PROFILE_TEXTS.loadFailed,
+      );
+      showAlert('Error', PROFILE_TEXTS.loadFailedAlert);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [userEmail]);
+
+  const loadWalletBalance = useCallback(async () => {
+    try {
+      const cached = await billingService.cachedBalance();
+      if (cached !== null && mounted.current) setBalance(cached);
+    } catch (failure) {
+      console.error('Error loading wallet balance', failure);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadWalletBalance();
+    const timer = setInterval(() => void loadWalletBalance(), BALANCE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [loadWalletBalance]);
+
+  useEffect(() => {
+    void fetchUserProfile();
+  }, [fetchUserProfile]);
+
+  // The symptom check.
+  const [assessmentVisible, setAssessmentVisible] = useState(false);
+  const [symptoms, setSymptoms] = useState('');
+  const [analyzing, setAnalyzing] = useState(false);
+  const [result, setResult] = useState('');
+  const analyzingRef = useRef(false);
+
+  const handleOpenAssessment = () => {
+    setSymptoms('');
+    setResult('');
+    setAssessmentVisible(true);
+  };
+
+  const analyzeHealth = async () => {
+    if (analyzingRef.current) return;
+    const check = await loadSymptomCheck();
+    if (!check) return;
+    if (!check.hasSymptoms(symptoms)) {
+      showAlert('Error', check.MISSING_SYMPTOMS_TEXT);
+      return;
+    }
+    analyzingRef.current = true;
+    setAnalyzing(true);
+    setResult('');
+    const answer = await check.runSymptomCheck('profile', symptoms, {
+      firstName: userFirstName,
+      email: userEmail,
+    });
+    analyzingRef.current = false;
+    if (!mounted.current) return;
+    setResult(answer);
+    setAnalyzing(false);
+  };
+
+  const shareToWhatsApp = async () => {
+    const check = await loadSymptomCheck();
+    if (check) await openWhatsApp(check.assessmentShareText(result), 'WhatsApp not installed');
+  };
+
+  // The e-mail share prompt.
+  const [shareVisible, setShareVisible] = useState(false);
+  const [recipient, setRecipient] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+
+  const shareByEmail = async () => {
+    if (sendingRef.current) return;
+    const to = recipient.trim() || userEmail;
+    if (!to) {
+      showAlert('Error', 'Please enter an email address.');
+      return;
+    }
+    const check = await loadSymptomCheck();
+    if (!check) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await emailService.sendCustomEmail(check.assessmentEmail(to, userFirstName, result));
+      if (mounted.current) setShareVisible(false);
+      showAlert('Success', 'Email sent successfully!');
+    } catch (failure) {
+      console.error('Email sending error:', failure);
+      showAlert('Error', refusalText(failure) ?? 'Failed to send email.');
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const emailForm: EmailShareForm = {
+    visible: shareVisible,
+    recipient,
+    setRecipient,
+    sending,
+    close: () => setShareVisible(false),
+    send: shareByEmail,
+  };
+
+  // Signing out: the server's session first (a failure there still signs out here).
+  const [loggingOut, setLoggingOut] = useState(false);
+  const handleLogout = async () => {
+    if (loggingOut) return;
+    setLoggingOut(true);
+    try {
+      await authService.logout();
+      await sessionManager.clearUserSession();
+      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    } catch (failure) {
+      console.error('Logout error:', failure);
+      showAlert('Error', PROFILE_TEXTS.logoutFailed);
+      if (mounted.current) setLoggingOut(false);
+    }
+  };
+
+  return {
+    profile,
+    loading,
+    error,
+    balance,
+    fetchUserProfile,
+    assessment: {
+      visible: assessmentVisible,
+      open: handleOpenAssessment,
+      close: () => setAssessmentVisible(false),
+      symptoms,
+      setSymptoms,
+      analyzing,
+      result,
+      analyzeHealth,
+      shareToWhatsApp,
+      openEmail: () => setShareVisible(true),
+    },
+    emailForm,
+    loggingOut,
+    handleLogout,
+  };
+}
