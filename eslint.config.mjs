@@ -19,6 +19,12 @@ const SHELLS_IN_COMPONENTS = {
   message: 'Use Dialog / FormSheet / TextField from src/components.',
 };
 
+// The web build leaves Animated's own FlatList and SectionList out (see mobile/metro.config.js).
+const ANIMATED_LISTS = ['MemberExpression', 'JSXMemberExpression'].map((node) => ({
+  selector: `${node}[object.name='Animated'][property.name=/^(FlatList|SectionList)$/]`,
+  message: 'Not in the web build: wrap the list, Animated.createAnimatedComponent(FlatList).',
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,6 +63,7 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-imports': ['error', { paths: [SHELLS_IN_COMPONENTS], patterns: [ICONS] }],
+      'no-restricted-syntax': ['error', ...ANIMATED_LISTS],
     },
   },
   {

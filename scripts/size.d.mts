@@ -8,8 +8,11 @@ export interface ResourceSize {
 }
 export const FIRST_SCREEN_BUDGET: number;
 export function measureFirstVisit(dist?: string): {
-  firstScreen: ResourceSize[];
+  /** What index.html names. */
+  page: ResourceSize[];
+  /** What the app fetches during the launch screen for Login. */
   duringLaunch: ResourceSize[];
+  pageBytes: number;
+  /** Both: the budgeted first screen. */
   firstScreenBytes: number;
-  loginReadyBytes: number;
 };

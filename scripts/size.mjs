@@ -1,20 +1,25 @@
 // `npm run size`: the bytes a first visit to the exported web build transfers, per resource, as
-// the server sends them (brotli where the build has a brotli copy). "First screen" is what the
-// page asks for before any of the app's code runs: index.html, the scripts and files it
-// names (the launch screen's logo, the icon font, the page icon). "Then, during the launch
-// screen" is what the app fetches while that shows, so that Login is complete when it appears.
-// Exits with 1 when the first screen is over FIRST_SCREEN_BUDGET.
+// the server sends them (brotli where the build has a brotli copy), in two groups: what the
+// page asks for before any of the app's code runs (index.html, the scripts and files it names:
+// the launch screen's logo, the icon font, the page icon), then what the app fetches while the
+// launch screen shows, so that Login is complete when it appears (the Login and Google sign-in
+// chunks, the Google mark). The first screen is both: what a new visitor transfers until
+// Login can be used. Exits with 1 when it is over FIRST_SCREEN_BUDGET.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { root } from './lib.mjs';
 
-/** Compressed bytes the first screen may take (measured at about 194 KB). */
+/** Compressed bytes the first screen, up to a usable Login, may take (measured at 176 KB). */
 export const FIRST_SCREEN_BUDGET = 200 * 1024;
 
-/** Chunks and files the app fetches during the launch screen for a visitor not signed in. */
-const DURING_LAUNCH = [/^\/_expo\/static\/js\/web\/(LoginScreen|googleAuthSession)-[0-9a-f]+\.js$/];
+/** Chunks the app fetches during the launch screen for a visitor not signed in: one each. */
+const DURING_LAUNCH = [
+  /^\/_expo\/static\/js\/web\/LoginScreen-[0-9a-f]+\.js$/,
+  /^\/_expo\/static\/js\/web\/googleAuthSession-[0-9a-f]+\.js$/,
+];
+/** Files Login draws from the server's public folder. */
 const LOGIN_FILES = ['/images/google-logo.png'];
 
 function sizes(dist, url) {
@@ -32,26 +37,33 @@ function sizes(dist, url) {
   return { url, raw: raw.length, br, gz, sent };
 }
 
-/** The first visit's resources, in two groups, with their sizes. */
+/** The first visit's resources up to a usable Login, in two groups, with their sizes. */
 export function measureFirstVisit(dist = join(root, 'mobile', 'dist')) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const named = new Set(['/']);
   for (const m of html.matchAll(/<(?:script|link|img)\b[^>]*?\b(?:src|href)="(\/[^"]+)"/g)) {
     named.add(m[1]);
   }
-  const firstScreen = [...named].map((url) => sizes(dist, url === '/' ? '/index.html' : url));
+  const page = [...named].map((url) => sizes(dist, url === '/' ? '/index.html' : url));
   const jsDir = join(dist, '_expo', 'static', 'js', 'web');
-  const chunks = readdirSync(jsDir)
+  const built = readdirSync(jsDir)
     .filter((f) => f.endsWith('.js'))
-    .map((f) => `/_expo/static/js/web/${f}`)
-    .filter((url) => DURING_LAUNCH.some((re) => re.test(url)));
+    .map((f) => `/_expo/static/js/web/${f}`);
+  // A renamed or merged chunk must not drop out of the count unnoticed.
+  const chunks = DURING_LAUNCH.map((re) => {
+    const found = built.filter((url) => re.test(url));
+    if (found.length !== 1) {
+      throw new Error(`expected one chunk matching ${re} in the build, found ${found.length}`);
+    }
+    return found[0];
+  });
   const duringLaunch = [...chunks, ...LOGIN_FILES].map((url) => sizes(dist, url));
   const total = (list) => list.reduce((n, r) => n + r.sent, 0);
   return {
-    firstScreen,
+    page,
     duringLaunch,
-    firstScreenBytes: total(firstScreen),
-    loginReadyBytes: total(firstScreen) + total(duringLaunch),
+    pageBytes: total(page),
+    firstScreenBytes: total(page) + total(duringLaunch),
   };
 }
 
@@ -74,11 +86,11 @@ function main() {
       );
     }
   };
-  table('First screen (before any app code runs):', m.firstScreen);
+  table('The page (before any app code runs):', m.page);
   table('Then, during the launch screen (Login and Google sign-in):', m.duringLaunch);
   console.log(
-    `\nFirst screen: ${kb(m.firstScreenBytes)} compressed (budget ${kb(FIRST_SCREEN_BUDGET)}); ` +
-      `with Login ready: ${kb(m.loginReadyBytes)}`,
+    `\nFirst screen, up to a usable Login: ${kb(m.firstScreenBytes)} compressed ` +
+      `(budget ${kb(FIRST_SCREEN_BUDGET)}); the page alone: ${kb(m.pageBytes)}`,
   );
   if (m.firstScreenBytes > FIRST_SCREEN_BUDGET) {
     console.error(

@@ -10,6 +10,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -163,14 +164,80 @@ describe('the icon font', () => {
 });
 
 describe('the first visit', () => {
-  it('the first screen stays within its compressed byte budget', async () => {
+  it('the first screen, up to a usable Login, stays within its compressed byte budget', async () => {
     const { measureFirstVisit, FIRST_SCREEN_BUDGET } = await import('../../scripts/size.mjs');
     const m = measureFirstVisit(webDist);
-    const urls = m.firstScreen.map((r) => r.url);
+    const pageUrls = m.page.map((r) => r.url);
     // What the page names: itself, its three scripts, the logo, the icon font, the page icon.
-    expect(urls.filter((u) => u.endsWith('.js'))).toHaveLength(3);
-    expect(urls.some((u) => /new_kivora_icon\.[0-9a-f]+\.png$/.test(u))).toBe(true);
-    expect(urls.some((u) => /MaterialIcons\.[0-9a-f]+\.ttf$/.test(u))).toBe(true);
+    expect(pageUrls.filter((u) => u.endsWith('.js'))).toHaveLength(3);
+    expect(pageUrls.some((u) => /new_kivora_icon\.[0-9a-f]+\.png$/.test(u))).toBe(true);
+    expect(pageUrls.some((u) => /MaterialIcons\.[0-9a-f]+\.ttf$/.test(u))).toBe(true);
+    // Then what the launch screen fetches for Login: its chunk, Google sign-in's, the mark.
+    const launchUrls = m.duringLaunch.map((r) => r.url);
+    expect(launchUrls).toHaveLength(3);
+    expect(launchUrls.some((u) => /\/LoginScreen-[0-9a-f]+\.js$/.test(u))).toBe(true);
+    expect(launchUrls.some((u) => /\/googleAuthSession-[0-9a-f]+\.js$/.test(u))).toBe(true);
+    expect(launchUrls).toContain('/images/google-logo.png');
+    const sum = [...m.page, ...m.duringLaunch].reduce((n, r) => n + r.sent, 0);
+    expect(m.firstScreenBytes).toBe(sum);
     expect(m.firstScreenBytes).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
+  });
+
+  it('stops, naming it, when a chunk Login needs is missing from the build', async () => {
+    const { measureFirstVisit } = await import('../../scripts/size.mjs');
+    const dist = mkdtempSync(join(tmpdir(), 'kivora-size-'));
+    try {
+      writeFileSync(join(dist, 'index.html'), '<html><body></body></html>');
+      mkdirSync(join(dist, '_expo/static/js/web'), { recursive: true });
+      writeFileSync(join(dist, '_expo/static/js/web/LoginScreen-0a1b.js'), 'login();');
+      expect(() => measureFirstVisit(dist)).toThrow(/googleAuthSession.*found 0/);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the web build's stand-in for Animated's lists", () => {
+  interface Resolution {
+    type: string;
+    filePath: string;
+  }
+  type ResolveRequest = (
+    context: { originModulePath: string; resolveRequest: () => Resolution },
+    moduleName: string,
+    platform: string,
+  ) => Resolution;
+  const mobile = join(repoRoot, 'mobile');
+  const config = createRequire(join(mobile, 'package.json'))('./metro.config.js') as {
+    resolver: { resolveRequest: ResolveRequest };
+  };
+  const animated = join(
+    repoRoot,
+    'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+  );
+  const standIn = join(mobile, 'src/platform/AnimatedListLeftOut.tsx');
+  const metro: Resolution = { type: 'sourceFile', filePath: 'resolved by Metro' };
+
+  const origins: Record<string, string> = {
+    'Animated.js': animated,
+    'App.tsx': join(mobile, 'src/app/App.tsx'),
+  };
+
+  it.each([
+    ['web', './components/AnimatedFlatList', 'Animated.js', 'the stand-in'],
+    ['web', './components/AnimatedSectionList', 'Animated.js', 'the stand-in'],
+    ['web', './components/AnimatedScrollView', 'Animated.js', 'Metro'],
+    ['web', './components/AnimatedFlatList', 'App.tsx', 'Metro'],
+    ['ios', './components/AnimatedFlatList', 'Animated.js', 'Metro'],
+    ['android', './components/AnimatedSectionList', 'Animated.js', 'Metro'],
+  ])('%s: %s asked for by %s is resolved by %s', (platform, moduleName, origin, by) => {
+    const resolved = config.resolver.resolveRequest(
+      { originModulePath: origins[origin] ?? origin, resolveRequest: () => metro },
+      moduleName,
+      platform,
+    );
+    const expected = by === 'Metro' ? metro.filePath : standIn;
+    expect(resolved.filePath).toBe(expected);
+    if (expected === standIn) expect(existsSync(standIn)).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './stackNavigator';
 import { useLayoutEffect, useMemo, type ComponentType } from 'react';
 import type * as CareScreens from '../screens/care';
 import { preloadGoogleSignIn } from '../screens/auth/useGoogleSignIn';
@@ -18,7 +18,7 @@ import type { RootStackParamList, RootStackScreenProps, RouteName } from './rout
 import { COLORS } from './theme/colors';
 import { useTheme } from './theme/ThemeProvider';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // The Food and Fitness screens share their deck's code and come in one chunk.
 const deckScreens = () => import('../screens/deckScreens');
@@ -33,10 +33,9 @@ function careScreen<R extends RouteName>(
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
 export const screens = {
   Login: lazyScreen<'Login'>(() => import('../screens/auth/LoginScreen')),
-  // Sign-up's code comes with Login's (see LoginScreen).
-  Signup: lazyScreen<'Signup'>(() =>
-    import('../screens/auth/LoginScreen').then((chunk) => ({ default: chunk.SignupScreen })),
-  ),
+  // A chunk of its own: its option lists bring React Native's virtualised list, which a new
+  // visitor would otherwise fetch with Login. What the two share goes to the common chunk.
+  Signup: lazyScreen<'Signup'>(() => import('../screens/auth/SignupScreen')),
   Dashboard: lazyScreen<'Dashboard'>(() => import('../screens/dashboard/DashboardScreen')),
   Profile: lazyScreen<'Profile'>(() => import('../screens/profile/ProfileScreen')),
   Doctors: careScreen<'Doctors'>((m) => m.DoctorsScreen),

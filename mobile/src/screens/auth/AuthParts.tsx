@@ -17,7 +17,7 @@ import {
 import { TextField } from '@/components/TextField';
 import { GOOGLE_LOGO_URL } from '@/config/settings';
 import { COLORS } from '../../app/theme';
-import { FIELD_BOX } from '../shared/form';
+import { FIELD_BOX } from '@/components/fieldLook';
 
 export function FormInput(props: TextInputProps) {
   return <TextField look="plain" {...props} style={[styles.input, props.style]} />;

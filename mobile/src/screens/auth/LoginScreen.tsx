@@ -16,9 +16,9 @@ import { showAlert } from '@/platform/alert';
 import { APP_ICONS } from '@/components/appIcons';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme';
-import { authService } from '../../services';
+import { authService } from '../../services/authService';
 import { sessionManager } from '../../storage';
-import { KeyboardDismissArea } from '../shared/form';
+import { KeyboardDismissArea } from '@/platform/KeyboardDismissArea';
 import {
   isLoginSuccess,
   LOGIN_TEXTS,
@@ -117,10 +117,6 @@ export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'
 }
 
 export { LoginScreen };
-
-// Sign-up comes in the same chunk: the two screens share their rules and fields, and code two
-// chunks share would otherwise be fetched with the app's first screen.
-export { default as SignupScreen } from './SignupScreen';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },

@@ -20,7 +20,7 @@ import { APP_ICONS } from '@/components/appIcons';
 import { BLOOD_GROUPS, COUNTRIES, SEX_OPTIONS } from '@/config/referenceLists';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme';
-import { authService } from '../../services';
+import { authService } from '../../services/authService';
 import { localDate } from '@/health/dates';
 import { sessionManager } from '../../storage';
 import {

@@ -2,7 +2,8 @@
  * The rules of signing in and signing up: when a reply counts as a success, the session record
  * it gives, the texts of the alerts, the checks of the sign-up form and the body it sends.
  */
-import { ApiError, type AuthReply, type GoogleAccount, type SignupFields } from '../../services';
+import type { AuthReply, GoogleAccount, SignupFields } from '../../services/authService';
+import { ApiError } from '../../services/http';
 import type { SessionFields } from '../../storage';
 
 export const LOGIN_TEXTS = {

@@ -4,8 +4,9 @@
  * Shared by the Login and Signup screens, which differ only in the words of their alerts.
  */
 import { GOOGLE_USERINFO_URL } from '@/config/settings';
-import { ApiError, authService, plainRequest } from '../../services';
-import { jsonOf } from '../../services/http';
+import { authService } from '../../services/authService';
+import { ApiError, jsonOf } from '../../services/http';
+import { plainRequest } from '../../services/plainRequest';
 import { sessionManager, type SessionFields } from '../../storage';
 import {
   googleAccount,
