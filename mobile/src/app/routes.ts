@@ -12,6 +12,18 @@ export interface UserRouteParams {
   userId?: number | string;
 }
 
+/** The doctor record handed to the fixed-choice booking screen. */
+export interface BookingDoctorParam {
+  name?: string;
+  firstname?: string;
+  lastname?: string;
+  specialty?: string;
+  specialization?: string;
+  location?: string;
+  country?: string;
+  [field: string]: unknown;
+}
+
 export interface VideoRoomParams {
   roomName: string;
   participantName: string;
@@ -27,7 +39,7 @@ export type RootStackParamList = {
   Dashboard: (UserRouteParams & { showBookingSuccess?: boolean }) | undefined;
   Profile: UserRouteParams | undefined;
   Doctors: UserRouteParams | undefined;
-  AppointmentBooking: UserRouteParams | undefined;
+  AppointmentBooking: (UserRouteParams & { doctor?: BookingDoctorParam }) | undefined;
   // `age` is passed by screens that know it; the Dashboard opens Fitness without it.
   Fitness: (UserRouteParams & { age?: number | string }) | undefined;
   Track: UserRouteParams | undefined;
