@@ -295,7 +295,7 @@ describe('the Fitness screen against the real server', () => {
     const button = page.getByTestId('fitness-trainers');
     expect(await button.innerText()).toBe('Fitness Trainers');
     await button.click();
-    await page.getByTestId('placeholder-FitnessTrainers').waitFor();
+    await page.getByTestId('fitness-trainers-screen').waitFor();
     expect(new URL(page.url()).pathname).toBe('/fitness-trainers');
   });
 

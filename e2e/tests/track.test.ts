@@ -146,6 +146,13 @@ async function addBloodPressure(
   await page.getByTestId('track-bp-form').waitFor({ state: 'detached' });
 }
 
+/** The urgent notice of a crisis reading, seen and put away. */
+async function closeUrgentNotice(page: Page): Promise<void> {
+  await page.getByTestId('track-urgent-notice').waitFor();
+  await page.getByTestId('track-urgent-close').click();
+  await page.getByTestId('track-urgent-notice').waitFor({ state: 'detached' });
+}
+
 describe('the Track screen against the real server', () => {
   it("records the day's readings and a lunch, sends each to the server, and brings the day back after a reload", async () => {
     const { user, page, net } = await trackFor('Ada');
@@ -205,6 +212,8 @@ describe('the Track screen against the real server', () => {
     );
     await closeForm(page, 'track-bp-form');
     await addBloodPressure(page, '190', '100', '72');
+    // 190 is in the crisis range: the urgent notice comes up at once; it is put away.
+    await closeUrgentNotice(page);
     expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
     expect(await text(page, 'track-reading-bp-1-pulse')).toBe('Pulse: 72 BPM');
     expect(await text(page, 'track-score')).toBe('6.0');
@@ -293,6 +302,7 @@ describe('the Track screen against the real server', () => {
     const { user, page, net } = await trackFor('Obi');
     await addBloodPressure(page, '120', '80');
     await addBloodPressure(page, '190', '100');
+    await closeUrgentNotice(page);
     await page.getByTestId('track-open-sugar').click();
     await page.getByTestId('track-sugar-value').fill('95.5');
     await page.getByTestId('track-sugar-form-save').click();

@@ -23,6 +23,11 @@ export interface Scenario {
   auth: boolean;
 }
 
+/** The UTC day `n` days before today, "YYYY-MM-DD". */
+function daysAgo(n: number): string {
+  return new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+}
+
 export const scenarios: Scenario[] = [
   { name: 'GET /healthz', method: 'GET', path: () => '/healthz', auth: false },
   {
@@ -52,6 +57,19 @@ export const scenarios: Scenario[] = [
     method: 'POST',
     path: () => '/post/balance.php',
     body: (u) => ({ email: u.email, amount: -100 }),
+    auth: true,
+  },
+  {
+    // The History screen's figures over the last 90 days of a user's year of logs.
+    name: 'GET /reports/summary (90 days)',
+    method: 'GET',
+    path: () => `/reports/summary?from=${daysAgo(89)}&to=${daysAgo(0)}`,
+    auth: true,
+  },
+  {
+    name: 'GET /reports/readings.csv (90 days)',
+    method: 'GET',
+    path: () => `/reports/readings.csv?from=${daysAgo(89)}&to=${daysAgo(0)}`,
     auth: true,
   },
 ];

@@ -179,19 +179,35 @@ describe.each(dialects)('appointments on %s', (dialect) => {
     expect(await list(ada)).toHaveLength(before);
   });
 
-  it('adds the length of the ended call to the appointment', async () => {
+  it("adds the status of the room's last call and the length of the last ended one", async () => {
     const booked = await book(bola, doctorBooking({ date: inDays(2) }));
     const roomName = (booked.body as Json).roomName;
-    const stored = await server.request('POST', '/meetings/index.php?action=store_meeting', {
-      token: bola.token,
-      body: { name: 'Consultation', callerEmail: bola.email, callMsg: 'ongoing', roomName },
-    });
-    await server.request('POST', '/meetings/index.php?action=update_call_status', {
-      token: bola.token,
-      body: { meetingId: (stored.body as Json).meetingId, callMsg: 'ended', duration: 1800 },
-    });
-    expect((await list(bola)).find((a) => a.roomName === roomName)).toMatchObject({
-      duration: 1800,
-    });
+    const inRoom = async () => (await list(bola)).find((a) => a.roomName === roomName);
+    expect(await inRoom()).toMatchObject({ duration: 0, call_status: null });
+
+    const join = async () =>
+      (
+        (
+          await server.request('POST', '/meetings/index.php?action=store_meeting', {
+            token: bola.token,
+            body: { name: 'Consultation', callerEmail: bola.email, callMsg: 'ongoing', roomName },
+          })
+        ).body as Json
+      ).meetingId;
+    const end = (meetingId: unknown, duration: number) =>
+      server.request('POST', '/meetings/index.php?action=update_call_status', {
+        token: bola.token,
+        body: { meetingId, callMsg: 'ended', duration },
+      });
+
+    const first = await join();
+    expect(await inRoom()).toMatchObject({ duration: 0, call_status: 'ongoing' });
+    await end(first, 1800);
+    expect(await inRoom()).toMatchObject({ duration: 1800, call_status: 'ended' });
+    // A second visit to the room: ongoing again, the first call's length kept until it ends.
+    const second = await join();
+    expect(await inRoom()).toMatchObject({ duration: 1800, call_status: 'ongoing' });
+    await end(second, 95);
+    expect(await inRoom()).toMatchObject({ duration: 95, call_status: 'ended' });
   });
 });

@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { composeEmail, type EmailRequest } from '../src/mail/compose';
+import {
+  composeEmail,
+  DOCTOR_BOOKING_ONLY_TO_CATALOGUE,
+  PATIENT_BOOKING_ONLY_TO_SELF,
+  type EmailRequest,
+} from '../src/mail/compose';
+import { doctorDirectory } from '../src/mail/doctorDirectory';
 import { buildBookingEmail } from '@kivora/common';
 import type { Booking } from '../src/mail/templates';
 
 const sender = { email: 'ada@example.com', firstName: 'Ada' };
+const doctors = doctorDirectory([
+  { firstname: 'Bello &', lastname: 'Sons', email: 'Dr@Example.com' },
+  { firstname: 'Halima', lastname: 'Sule', email: 'halima.sule@doctors.example' },
+  { firstname: 'No', lastname: 'Address' },
+]);
 
 // What the app's booking mailer posts: its own HTML (values escaped) and the facts beside it.
 function appBooking(b: Booking, to: string): EmailRequest {
@@ -29,7 +40,7 @@ function appBooking(b: Booking, to: string): EmailRequest {
 }
 
 function mustCompose(request: EmailRequest) {
-  const out = composeEmail(request, sender);
+  const out = composeEmail(request, sender, doctors);
   if (!out.ok) throw new Error(out.message);
   return out;
 }
@@ -105,8 +116,9 @@ describe('booking mail', () => {
       '<p>Hello Dr. Bello &amp; Sons,</p><p>You have a new appointment scheduled.</p><p><b>Patient:</b> Ada &lt;Obi&gt;<br><b>Date:</b> 2025-03-01<br><b>Time:</b> 10:00 AM</p><p>Please check your dashboard for more info.</p>',
     ],
   ] as const)('is rebuilt for the %s with every value escaped', (role, subject, html) => {
-    const out = mustCompose(appBooking({ ...base, role }, 'dr@example.com'));
-    expect(out.kind).toBe('booking');
+    const to = role === 'doctor' ? 'dr@example.com' : sender.email;
+    const out = mustCompose(appBooking({ ...base, role }, to));
+    expect(out).toMatchObject({ kind: 'booking', to });
     expect(out.content.subject).toBe(subject);
     expect(out.content.html).toContain(html);
   });
@@ -115,11 +127,76 @@ describe('booking mail', () => {
     const out = mustCompose(
       appBooking(
         { ...base, role: 'patient', doctor: '<img src=x onerror=alert(1)>' },
-        'a@example.com',
+        sender.email,
       ),
     );
     expect(out.kind).toBe('booking');
     expect(out.content.html).not.toContain('<img');
+  });
+});
+
+describe('booking mail recipients', () => {
+  const booking = (role: 'patient' | 'doctor', doctor: string): Booking => ({
+    role,
+    toName: role === 'doctor' ? 'Dr. Sule' : 'Ada',
+    doctor,
+    date: '2025-03-01',
+    time: '10:00 AM',
+    patient: 'Ada',
+  });
+
+  it.each<[string, Booking, string, string | null]>([
+    [
+      "the patient's to the account itself",
+      booking('patient', 'Halima Sule'),
+      'ADA@example.com',
+      null,
+    ],
+    [
+      "the patient's to another address",
+      booking('patient', 'Halima Sule'),
+      'eve@example.org',
+      PATIENT_BOOKING_ONLY_TO_SELF,
+    ],
+    [
+      "the doctor's to the catalogue address",
+      booking('doctor', 'Halima Sule'),
+      'halima.sule@doctors.example',
+      null,
+    ],
+    [
+      "the doctor's, name in other case and spacing",
+      booking('doctor', ' halima  SULE '),
+      'Halima.Sule@doctors.example',
+      null,
+    ],
+    [
+      "the doctor's to an address outside the catalogue",
+      booking('doctor', 'Halima Sule'),
+      'eve@example.org',
+      DOCTOR_BOOKING_ONLY_TO_CATALOGUE,
+    ],
+    [
+      "the doctor's to another doctor's address",
+      booking('doctor', 'Halima Sule'),
+      'dr@example.com',
+      DOCTOR_BOOKING_ONLY_TO_CATALOGUE,
+    ],
+    [
+      "the doctor's to the patient's own address",
+      booking('doctor', 'Halima Sule'),
+      sender.email,
+      DOCTOR_BOOKING_ONLY_TO_CATALOGUE,
+    ],
+  ])('%s', (_case, facts, to, refusal) => {
+    const out = composeEmail(appBooking(facts, to), sender, doctors);
+    if (refusal === null) expect(out).toMatchObject({ ok: true, kind: 'booking', to });
+    else expect(out).toEqual({ ok: false, status: 403, message: refusal });
+  });
+
+  it("refuses every doctor's booking mail without a catalogue", () => {
+    const request = appBooking(booking('doctor', 'Halima Sule'), 'halima.sule@doctors.example');
+    expect(composeEmail(request, sender)).toMatchObject({ ok: false, status: 403 });
   });
 });
 

@@ -87,7 +87,7 @@ describe.each(dialects)('e-mail delivery on %s', (dialect) => {
   it('delivers the booking mail as rebuilt from its facts', async () => {
     const facts = {
       role: 'doctor',
-      doctorName: 'Bello',
+      doctorName: 'Tunde Bakare',
       patientName: 'Ada <Obi>',
       date: '2025-05-02',
       time: '09:30 AM',
@@ -96,15 +96,16 @@ describe.each(dialects)('e-mail delivery on %s', (dialect) => {
     await send(ada, {
       action: 'send',
       type: 'custom',
-      email: 'dr.bello@example.org',
-      name: 'Dr. Bello',
+      email: 'tunde.bakare@doctors.kivora.ng',
+      name: 'Dr. Bakare',
       subject,
       title: subject,
       body: html,
       message: html,
-      data: { doctor: 'Bello', date: '2025-05-02', time: '09:30 AM', patient: 'Ada <Obi>' },
+      data: { doctor: 'Tunde Bakare', date: '2025-05-02', time: '09:30 AM', patient: 'Ada <Obi>' },
     });
     const [mail] = await smtp.waitFor(1);
+    expect(mail?.envelopeTo).toEqual(['tunde.bakare@doctors.kivora.ng']);
     expect(mail?.parsed.subject).toBe('New Appointment: Ada <Obi>');
     expect(mail?.parsed.html).toContain(
       '<b>Patient:</b> Ada &lt;Obi&gt;<br><b>Date:</b> 2025-05-02',
@@ -213,6 +214,58 @@ describe.each(dialects)('e-mail delivery on %s', (dialect) => {
       const res = await send(ada, body);
       expect(res.status).toBe(status);
       expect(res.body).toMatchObject({ status: 'error' });
+    });
+
+    it.each([
+      [
+        "the patient's booking mail to an address other than the account's",
+        'patient',
+        'eve@example.org',
+        'Tunde Bakare',
+      ],
+      [
+        "the doctor's booking mail to an address outside the catalogue",
+        'doctor',
+        'eve@example.org',
+        'Tunde Bakare',
+      ],
+      [
+        "the doctor's booking mail naming another doctor",
+        'doctor',
+        'tunde.bakare@doctors.kivora.ng',
+        'Halima Sule',
+      ],
+    ])('%s → 403, nothing queued', async (_case, role, to, doctorName) => {
+      const facts = {
+        role,
+        toName: 'X',
+        doctorName,
+        patientName: 'Ada',
+        date: '2025-05-02',
+        time: '09:30 AM',
+      };
+      const { subject, html } = buildBookingEmail(facts);
+      const before = await server.database.db
+        .selectFrom('mail_outbox')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const res = await send(ada, {
+        action: 'send',
+        type: 'custom',
+        email: to,
+        name: 'X',
+        subject,
+        title: subject,
+        body: html,
+        message: html,
+        data: { doctor: doctorName, date: '2025-05-02', time: '09:30 AM', patient: 'Ada' },
+      });
+      expect(res).toMatchObject({ status: 403, body: { status: 'error' } });
+      const after = await server.database.db
+        .selectFrom('mail_outbox')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(Number(after.n)).toBe(Number(before.n));
     });
 
     it('needs a session', async () => {

@@ -28,6 +28,8 @@ const PUBLIC_ROUTES = [
   'GET /privacy',
   'GET /dev/outbox',
   'GET /dev/outbox/:id',
+  // The development video room: a frame's page load carries no session.
+  'GET /dev/room/:roomName',
   'GET /sandbox/google/o/oauth2/v2/auth',
   'POST /sandbox/google/o/oauth2/v2/auth',
   'POST /sandbox/google/token',

@@ -1,5 +1,6 @@
 import { buildBookingEmail } from '@kivora/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PATIENT_BOOKING_ONLY_TO_SELF } from '../src/mail/compose';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { startGoogleStandin } from './helpers/google';
 import { signUp, signupBody } from './helpers/users';
@@ -177,9 +178,13 @@ describe.each(dialects)('address verification on %s', (dialect) => {
       const res = await server.request('POST', '/email/index.php', { token: user.token, body });
       expect(res.status).toBe(status);
       if (status === 403) {
+        // A booking mail never goes to another address, verified or not.
         expect(res.body).toMatchObject({
           status: 'error',
-          message: `Please confirm your e-mail address first: open the link we sent to ${user.email}, then try again.`,
+          message:
+            mail === 'a booking mail'
+              ? PATIENT_BOOKING_ONLY_TO_SELF
+              : `Please confirm your e-mail address first: open the link we sent to ${user.email}, then try again.`,
         });
       } else {
         expect(res.body).toMatchObject({ status: 'success' });

@@ -5,7 +5,8 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createStackNavigator } from './stackNavigator';
-import { useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo, type ComponentType } from 'react';
+import type * as CareScreens from '../screens/care';
 import { preloadGoogleSignIn } from '../screens/auth/useGoogleSignIn';
 import { sessionManager } from '../storage';
 import { lazyScreen } from './lazyScreen';
@@ -13,7 +14,7 @@ import { linking } from './linking';
 import { MainScreen } from './MainScreen';
 import { navigationRef } from './navigationRef';
 import { dismissPagePreloader } from './preloaderTiming';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RootStackScreenProps, RouteName } from './routes';
 import { COLORS } from './theme/colors';
 import { useTheme } from './theme/ThemeProvider';
 
@@ -21,6 +22,13 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 // The Food and Fitness screens share their deck's code and come in one chunk.
 const deckScreens = () => import('../screens/deckScreens');
+
+// The care screens share their rules and booking prompt: one chunk for all of them.
+function careScreen<R extends RouteName>(
+  pick: (m: typeof CareScreens) => ComponentType<RootStackScreenProps<R>>,
+) {
+  return lazyScreen<R>(() => import('../screens/care').then((m) => ({ default: pick(m) })));
+}
 
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
 export const screens = {
@@ -30,10 +38,8 @@ export const screens = {
   Signup: lazyScreen<'Signup'>(() => import('../screens/auth/SignupScreen')),
   Dashboard: lazyScreen<'Dashboard'>(() => import('../screens/dashboard/DashboardScreen')),
   Profile: lazyScreen<'Profile'>(() => import('../screens/profile/ProfileScreen')),
-  Doctors: lazyScreen<'Doctors'>(() => import('../screens/care/DoctorsScreen')),
-  AppointmentBooking: lazyScreen<'AppointmentBooking'>(
-    () => import('../screens/care/AppointmentBookingScreen'),
-  ),
+  Doctors: careScreen<'Doctors'>((m) => m.DoctorsScreen),
+  AppointmentBooking: careScreen<'AppointmentBooking'>((m) => m.AppointmentBookingScreen),
   Fitness: lazyScreen<'Fitness'>(() =>
     deckScreens().then((chunk) => ({ default: chunk.FitnessScreen })),
   ),
@@ -46,12 +52,11 @@ export const screens = {
     () => import('../screens/community/NotificationsScreen'),
   ),
   Settings: lazyScreen<'Settings'>(() => import('../screens/profile/SettingsScreen')),
-  Trainers: lazyScreen<'Trainers'>(() => import('../screens/care/TrainersScreen')),
-  FitnessTrainers: lazyScreen<'FitnessTrainers'>(
-    () => import('../screens/care/FitnessTrainersScreen'),
-  ),
-  Meetings: lazyScreen<'Meetings'>(() => import('../screens/care/MeetingsScreen')),
-  VideoRoom: lazyScreen<'VideoRoom'>(() => import('../screens/care/VideoRoomScreen')),
+  Trainers: careScreen<'Trainers'>((m) => m.TrainersScreen),
+  FitnessTrainers: careScreen<'FitnessTrainers'>((m) => m.FitnessTrainersScreen),
+  Meetings: careScreen<'Meetings'>((m) => m.MeetingsScreen),
+  VideoRoom: careScreen<'VideoRoom'>((m) => m.VideoRoomScreen),
+  History: lazyScreen<'History'>(() => import('../screens/history/HistoryScreen')),
 };
 
 /**
@@ -74,7 +79,7 @@ export function preloadFirstScreens(): void {
   );
 }
 
-/** The app's single stack: 19 routes, first "Main" (the session gate), no headers. */
+/** The app's single stack: 20 routes, first "Main" (the session gate), no headers. */
 export function AppNavigator() {
   const { theme, isDarkMode } = useTheme();
   // The page's launch picture (web) has covered the app until now: the navigator is drawn.
@@ -123,6 +128,7 @@ export function AppNavigator() {
         <Stack.Screen name="FitnessTrainers" component={screens.FitnessTrainers} />
         <Stack.Screen name="Meetings" component={screens.Meetings} />
         <Stack.Screen name="VideoRoom" component={screens.VideoRoom} />
+        <Stack.Screen name="History" component={screens.History} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -36,6 +36,7 @@ export const ROUTE_PATHS: { [R in RouteName]: string } = {
   FitnessTrainers: 'fitness-trainers',
   Meetings: 'meetings',
   VideoRoom: 'video-room',
+  History: 'history',
 };
 
 /** Routes a reload can return to: their parameters all come from the session record. */
@@ -55,6 +56,7 @@ const SESSION_ROUTES = [
   'Trainers',
   'FitnessTrainers',
   'Meetings',
+  'History',
 ] as const satisfies readonly RouteName[];
 
 export type SessionRoute = (typeof SESSION_ROUTES)[number];

@@ -12,6 +12,18 @@ export interface UserRouteParams {
   userId?: number | string;
 }
 
+/** The doctor record handed to the fixed-choice booking screen. */
+export interface BookingDoctorParam {
+  name?: string;
+  firstname?: string;
+  lastname?: string;
+  specialty?: string;
+  specialization?: string;
+  location?: string;
+  country?: string;
+  [field: string]: unknown;
+}
+
 export interface VideoRoomParams {
   roomName: string;
   participantName: string;
@@ -27,7 +39,7 @@ export type RootStackParamList = {
   Dashboard: (UserRouteParams & { showBookingSuccess?: boolean }) | undefined;
   Profile: UserRouteParams | undefined;
   Doctors: UserRouteParams | undefined;
-  AppointmentBooking: UserRouteParams | undefined;
+  AppointmentBooking: (UserRouteParams & { doctor?: BookingDoctorParam }) | undefined;
   // `age` is passed by screens that know it; the Dashboard opens Fitness without it.
   Fitness: (UserRouteParams & { age?: number | string }) | undefined;
   Track: UserRouteParams | undefined;
@@ -41,11 +53,12 @@ export type RootStackParamList = {
   FitnessTrainers: UserRouteParams | undefined;
   Meetings: UserRouteParams | undefined;
   VideoRoom: VideoRoomParams;
+  History: UserRouteParams | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
 
-/** The 19 routes in the order the navigator declares them. */
+/** The 20 routes in the order the navigator declares them. */
 export const ROUTE_NAMES = [
   'Main',
   'Login',
@@ -66,6 +79,7 @@ export const ROUTE_NAMES = [
   'FitnessTrainers',
   'Meetings',
   'VideoRoom',
+  'History',
 ] as const satisfies readonly RouteName[];
 
 /** Props of the screen registered under route `R`. */

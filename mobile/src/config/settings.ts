@@ -90,10 +90,14 @@ export const COIN_SOUND_URL = pick(
   `${STATIC_CONTENT_URL}/sounds/coin.mp3`,
 );
 
-/** Origin of the Jitsi Meet server that hosts the video rooms. */
+/**
+ * The Jitsi Meet server that hosts the video rooms (a room is `<this>/<room name>`). A real
+ * build points it at the operator's own Jitsi Meet deployment; the default is the development
+ * room page of the local server, which exists only in development.
+ */
 export const JITSI_SERVER_URL = origin(
   process.env.EXPO_PUBLIC_JITSI_SERVER_URL,
-  'https://meet.jit.si',
+  `${API_BASE_URL}/dev/room`,
 );
 
 /** The app's own sender address in AI proxy requests made in its own name. */

@@ -1,4 +1,5 @@
 /** Readings typed into the forms, read the way the app has always read them, and their texts. */
+import { formatSugar, type SugarUnit } from '@kivora/common/src/sugarUnits';
 import type { BloodPressureEntry, BloodSugarEntry, MealContext } from '@/storage/schema';
 
 const LEADING_WHOLE_NUMBER = /^\s*[+-]?\d+/;
@@ -37,15 +38,24 @@ export function bloodPressureFromForm(
   return { systolic, diastolic, pulse, timestamp: now };
 }
 
-/** A blood-sugar entry from the form's text and chip, or null when the text gives no number. */
+/** A value typed in a unit, as mg/dL for storing: 7.0 mmol/L → 126, to one decimal. */
+export function sugarToMgdl(value: number, unit: SugarUnit): number {
+  return unit === 'mmol/L' ? Math.round(value * 180) / 10 : value;
+}
+
+/**
+ * A blood-sugar entry (in mg/dL) from the form's text, typed in `unit`, and chip, or null when
+ * the text gives no number.
+ */
 export function bloodSugarFromForm(
   valueText: string,
   mealContext: MealContext,
   now: number,
+  unit: SugarUnit = 'mg/dL',
 ): BloodSugarEntry | null {
   const value = valueText === '' ? null : readDecimal(valueText);
   if (value === null) return null;
-  return { value, mealContext, timestamp: now };
+  return { value: sugarToMgdl(value, unit), mealContext, timestamp: now };
 }
 
 /** "BEFORE_MEAL" → "Before Meal": first underscore to a blank, every word capitalised. */
@@ -56,7 +66,10 @@ export function mealContextLabel(code: string): string {
     .replace(/(^|\s)(\S)/g, (_all, space: string, letter: string) => space + letter.toUpperCase());
 }
 
-/** A blood-sugar value as listed: rounded to a whole number, halves upward (95.5 → 96). */
-export function displaySugar(value: number): string {
-  return `${Math.round(value)} mg/dL`;
+/**
+ * A blood-sugar value (mg/dL) as listed: in mg/dL rounded to a whole number, halves upward
+ * (95.5 → 96), in mmol/L to one decimal (126 → 7.0).
+ */
+export function displaySugar(value: number, unit: SugarUnit = 'mg/dL'): string {
+  return formatSugar(value, unit);
 }

@@ -5,13 +5,14 @@
 import { parseServerTime } from '@kivora/common';
 import type { StoredTrackingLog } from '@/services';
 import { dayScore, mealCount, mealScore } from './dayRecord';
-import type {
-  BloodPressureEntry,
-  BloodSugarEntry,
-  DayRecord,
-  MealSlot,
-  MealSlotKey,
-  RecentMeal,
+import {
+  MEAL_CONTEXTS,
+  type BloodPressureEntry,
+  type BloodSugarEntry,
+  type DayRecord,
+  type MealSlot,
+  type MealSlotKey,
+  type RecentMeal,
 } from '@/storage/schema';
 
 /** "lunch" → "Lunch". */
@@ -155,4 +156,54 @@ export function scoreMetrics(
       details: JSON.stringify({ mealCount: count }),
     },
   };
+}
+
+function finite(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * The day's readings from the server's VITALS logs: those logged from `start` to before `end`
+ * (ms), oldest first, as the Track screen lists them. Logs without a readable time or values
+ * are left out.
+ */
+export function readingsOfDay(
+  logs: readonly StoredTrackingLog[],
+  start: number,
+  end: number,
+): { bloodPressure: BloodPressureEntry[]; bloodSugar: BloodSugarEntry[] } {
+  const timed = logs
+    .map((log) => ({ log, at: parseServerTime(String(log.logged_at ?? ''))?.getTime() }))
+    .filter((x): x is { log: StoredTrackingLog; at: number } => {
+      return x.at !== undefined && x.at >= start && x.at < end;
+    })
+    .sort((a, b) => a.at - b.at);
+  const bloodPressure: BloodPressureEntry[] = [];
+  const bloodSugar: BloodSugarEntry[] = [];
+  for (const { log, at } of timed) {
+    let details: Record<string, unknown>;
+    try {
+      details = logDetails(log.details);
+    } catch {
+      details = {};
+    }
+    const primary = finite(log.primary_value);
+    if (primary === null || primary <= 0) continue;
+    if (log.type === 'BLOOD_PRESSURE') {
+      const diastolic = finite(log.secondary_value);
+      if (diastolic === null || diastolic <= 0) continue;
+      bloodPressure.push({
+        systolic: primary,
+        diastolic,
+        pulse: finite(details.pulse) ?? 0,
+        timestamp: at,
+      });
+    } else if (log.type === 'BLOOD_SUGAR') {
+      const context = MEAL_CONTEXTS.find((c) => c === details.context) ?? 'RANDOM';
+      bloodSugar.push({ value: primary, mealContext: context, timestamp: at });
+    }
+  }
+  return { bloodPressure, bloodSugar };
 }

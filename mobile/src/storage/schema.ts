@@ -11,6 +11,7 @@
  * | "authToken"                               | authToken.ts              | the bearer token, plain text |
  * | "themePreference"                         | themeManager.ts           | "light" or "dark"            |
  * | "notificationPreferences"                 | notificationSettings.ts   | four booleans, JSON          |
+ * | "bloodSugarUnit"                          | sugarUnit.ts              | "mg/dL" or "mmol/L"          |
  * | `profile_<email>`                         | services/profileService   | the cached profile, JSON     |
  * | "cached_wallet_balance"                   | services/billingService   | the last balance, as text    |
  * | `track_data_<day key>_<email>`            | trackDay.ts               | {@link StoredTrackDay}       |
@@ -36,6 +37,7 @@ export const KEYS = {
   authToken: 'authToken',
   themePreference: 'themePreference',
   notificationPreferences: 'notificationPreferences',
+  bloodSugarUnit: 'bloodSugarUnit',
   cachedWalletBalance: 'cached_wallet_balance',
   currentHealthScore: 'current_health_score',
   notificationsHistory: 'notifications_history',

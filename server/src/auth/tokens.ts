@@ -11,6 +11,9 @@ export function tokenHash(token: string): string {
 }
 
 /** A video room name nobody can guess: `kivora-` and 128 random bits. */
+/** What `newRoomName` makes: "kivora-" and 128 random bits in base64url (22 characters). */
+export const ROOM_NAME = /^kivora-[A-Za-z0-9_-]{22}$/;
+
 export function newRoomName(): string {
   return `kivora-${randomBytes(16).toString('base64url')}`;
 }

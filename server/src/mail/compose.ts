@@ -1,4 +1,5 @@
 import { isEmailAddress } from '@kivora/common';
+import { NO_DOCTORS, sameDoctorName, type DoctorDirectory } from './doctorDirectory';
 import {
   bookingBodyHtml,
   bookingMail,
@@ -29,7 +30,12 @@ export interface Sender {
 
 export type Composed =
   | { ok: true; to: string; content: MailContent; kind: 'welcome' | 'booking' | 'text' }
-  | { ok: false; message: string };
+  | { ok: false; message: string; status?: 403 };
+
+export const PATIENT_BOOKING_ONLY_TO_SELF =
+  "A patient's booking e-mail goes only to the account's own address";
+export const DOCTOR_BOOKING_ONLY_TO_CATALOGUE =
+  "A doctor's booking e-mail goes only to the address of that doctor in the catalogue";
 
 export const MESSAGE_MAX = 100_000;
 
@@ -62,10 +68,35 @@ export function recogniseBooking(message: string, name: string, data: unknown): 
 }
 
 /**
- * Turns the app's request into one message for the outbox. A welcome goes to the signed-in
- * account's own address; a custom message to the address the user gave.
+ * Where a booking mail may go: the patient's to the signed-in account's own address, the
+ * doctor's to a catalogue doctor's address, for a booking with that same doctor. Null when
+ * allowed, else the refusal.
  */
-export function composeEmail(request: EmailRequest, sender: Sender): Composed {
+function bookingRecipientRefusal(
+  booking: Booking,
+  to: string,
+  sender: Sender,
+  doctors: DoctorDirectory,
+): Composed | null {
+  if (booking.role === 'patient') {
+    if (to.toLowerCase() === sender.email.trim().toLowerCase()) return null;
+    return { ok: false, status: 403, message: PATIENT_BOOKING_ONLY_TO_SELF };
+  }
+  const doctor = doctors.doctorAt(to);
+  if (doctor !== undefined && sameDoctorName(doctor, booking.doctor)) return null;
+  return { ok: false, status: 403, message: DOCTOR_BOOKING_ONLY_TO_CATALOGUE };
+}
+
+/**
+ * Turns the app's request into one message for the outbox. A welcome goes to the signed-in
+ * account's own address; a booking mail to the account itself or to the booked catalogue
+ * doctor; any other custom message to the address the user gave.
+ */
+export function composeEmail(
+  request: EmailRequest,
+  sender: Sender,
+  doctors: DoctorDirectory = NO_DOCTORS,
+): Composed {
   if (request.action !== undefined && request.action !== 'send') {
     return { ok: false, message: 'action must be "send"' };
   }
@@ -90,6 +121,15 @@ export function composeEmail(request: EmailRequest, sender: Sender): Composed {
   if (message.length > MESSAGE_MAX) return { ok: false, message: 'message is too long' };
 
   const booking = recogniseBooking(message, text(request.name) ?? '', request.data);
-  if (booking) return { ok: true, kind: 'booking', to, content: bookingMail(booking) };
+  if (booking) {
+    return (
+      bookingRecipientRefusal(booking, to, sender, doctors) ?? {
+        ok: true,
+        kind: 'booking',
+        to,
+        content: bookingMail(booking),
+      }
+    );
+  }
   return { ok: true, kind: 'text', to, content: textMail(subject, message) };
 }

@@ -80,6 +80,13 @@ export function newMessageId(domain: string): string {
   return `<${randomUUID()}@${domain}>`;
 }
 
+/** A file sent with a message. */
+export interface MailAttachment {
+  filename: string;
+  contentType: string;
+  content: Buffer;
+}
+
 export interface OutboxOptions {
   /** Domain of the Message-IDs given to new messages. */
   idDomain?: string;
@@ -102,30 +109,72 @@ export function mailOutbox(db: Kysely<DB>, dialect: DialectName, options: Outbox
         eb.and([eb('status', '=', 'sending'), eb('lease_until', '<', now)]),
       ]);
 
+  async function insertMessage(
+    into: Kysely<DB>,
+    message: { userId: number | null; kind: string; to: string; content: MailContent },
+  ): Promise<number> {
+    const row = await into
+      .insertInto('mail_outbox')
+      .values({
+        user_id: message.userId,
+        kind: message.kind,
+        to_address: message.to,
+        subject: message.content.subject.slice(0, 300),
+        html: message.content.html,
+        text: message.content.text,
+        status: 'pending',
+        message_id: newMessageId(idDomain),
+        next_attempt_at: Date.now(),
+        created_at: utcNow(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
   return {
     async enqueue(message: {
       userId: number | null;
       kind: string;
       to: string;
       content: MailContent;
+      attachments?: MailAttachment[];
     }): Promise<number> {
-      const row = await db
-        .insertInto('mail_outbox')
-        .values({
-          user_id: message.userId,
-          kind: message.kind,
-          to_address: message.to,
-          subject: message.content.subject.slice(0, 300),
-          html: message.content.html,
-          text: message.content.text,
-          status: 'pending',
-          message_id: newMessageId(idDomain),
-          next_attempt_at: Date.now(),
-          created_at: utcNow(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return Number(row.id);
+      const files = message.attachments ?? [];
+      if (files.length > 0) {
+        // The message and its files together, so the worker never sends one without the other.
+        return db.transaction().execute(async (trx) => {
+          const id = await insertMessage(trx, message);
+          await trx
+            .insertInto('mail_attachments')
+            .values(
+              files.map((file) => ({
+                mail_id: id,
+                filename: file.filename.slice(0, 200),
+                content_type: file.contentType.slice(0, 100),
+                content_base64: file.content.toString('base64'),
+              })),
+            )
+            .execute();
+          return id;
+        });
+      }
+      return insertMessage(db, message);
+    },
+
+    /** The files of a message, in the order they were added. */
+    async attachments(mailId: number): Promise<MailAttachment[]> {
+      const rows = await db
+        .selectFrom('mail_attachments')
+        .select(['filename', 'content_type', 'content_base64'])
+        .where('mail_id', '=', mailId)
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({
+        filename: row.filename,
+        contentType: row.content_type,
+        content: Buffer.from(row.content_base64, 'base64'),
+      }));
     },
 
     /** Takes up to `limit` due messages for this worker, each for `leaseMs`. */

@@ -23,8 +23,18 @@ export interface MailOutboxTable {
   sent_at: string | null;
 }
 
+/** A file sent with a message. */
+export interface MailAttachmentsTable {
+  id: Generated<number>;
+  mail_id: number;
+  filename: string;
+  content_type: string;
+  content_base64: string;
+}
+
 declare module '../db/schema' {
   interface DB {
     mail_outbox: MailOutboxTable;
+    mail_attachments: MailAttachmentsTable;
   }
 }

@@ -54,12 +54,18 @@ export function createMailWorker(options: MailWorkerOptions) {
 
   async function deliver(message: Claimed): Promise<void> {
     try {
+      const attachments = await options.outbox.attachments(message.id);
       await transport.sendMail({
         from: options.from,
         to: message.to,
         subject: message.subject,
         html: message.html,
         text: message.text,
+        attachments: attachments.map((file) => ({
+          filename: file.filename,
+          contentType: file.contentType,
+          content: file.content,
+        })),
         // The same id on every attempt: a copy sent again after a crash is the same message.
         messageId: message.messageId,
       });

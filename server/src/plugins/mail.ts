@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config';
-import { mailOutbox, messageIdDomain, type MailOutbox } from '../mail/outbox';
+import { mailOutbox, messageIdDomain, type MailAttachment, type MailOutbox } from '../mail/outbox';
 import type { MailContent } from '../mail/templates';
 import { createMailWorker, type MailWorker } from '../mail/worker';
 
@@ -9,6 +9,7 @@ export interface OutgoingMail {
   kind: string;
   to: string;
   content: MailContent;
+  attachments?: MailAttachment[];
 }
 
 export interface Mailer {

@@ -36,7 +36,10 @@ interface Booking {
 }
 
 /** The appointment as the app reads it: the stored fields plus the names the screens use. */
-export function appointmentRecord(row: AppointmentRow, duration?: number) {
+export function appointmentRecord(
+  row: AppointmentRow,
+  call: { duration?: number; status?: string } = {},
+) {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -53,7 +56,9 @@ export function appointmentRecord(row: AppointmentRow, duration?: number) {
     time: row.time,
     roomName: row.room_name,
     status: row.status,
-    duration: duration ?? 0,
+    duration: call.duration ?? 0,
+    /** The status of the last call held in the appointment's room; null before any. */
+    call_status: call.status ?? null,
     created_at: row.created_at,
   };
 }
@@ -186,16 +191,23 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const me = ownUser(request, request.query);
       const rows = await appointments.listForUser(me.id);
-      // The length of the last call held in each appointment's room.
+      // The last call held in each appointment's room: its status, and the length of the last
+      // one that ended.
       const calls = await db
         .selectFrom('meetings')
-        .select(['room_name', 'duration'])
+        .select(['room_name', 'duration', 'call_msg'])
         .where('user_id', '=', me.id)
-        .where('call_msg', '=', 'ended')
         .orderBy('id')
         .execute();
-      const durations = new Map(calls.map((c) => [c.room_name, c.duration]));
-      return rows.map((row) => appointmentRecord(row, durations.get(row.room_name)));
+      const byRoom = new Map<string | null, { duration?: number; status?: string }>();
+      for (const c of calls) {
+        const seen = byRoom.get(c.room_name) ?? {};
+        byRoom.set(c.room_name, {
+          status: c.call_msg,
+          duration: c.call_msg === 'ended' ? c.duration : seen.duration,
+        });
+      }
+      return rows.map((row) => appointmentRecord(row, byRoom.get(row.room_name)));
     },
   );
 };

@@ -9,6 +9,7 @@ import { metricsRoutes } from './metrics';
 import { notificationRoutes } from './notifications';
 import { profileRoutes } from './profile';
 import { recordRoutes } from './records';
+import { reportRoutes } from './reports';
 import { trackingRoutes } from './tracking';
 
 /** Every API route. Each resource registers its own paths. */
@@ -23,5 +24,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(appointmentRoutes);
   await app.register(meetingRoutes);
   await app.register(recordRoutes);
+  await app.register(reportRoutes);
   await app.register(catalogueRoutes);
 };

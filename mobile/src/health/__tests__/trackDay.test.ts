@@ -11,6 +11,7 @@ import {
   bloodPressureRecords,
   bloodSugarRecords,
   mealRecords,
+  readingsOfDay,
   scoreMetrics,
   toRecentMeals,
 } from '@/health/trackLogs';
@@ -305,6 +306,48 @@ describe('what the saves send', () => {
       metric_type: 'MEAL_SCORE',
       value: 1.5,
       details: '{"mealCount":3}',
+    });
+  });
+});
+
+describe("today's readings from the server's logs", () => {
+  const start = Date.UTC(2026, 2, 1, 23, 0, 0); // local midnight at UTC+1
+  const end = start + 86_400_000;
+  const log = (
+    type: string,
+    at: string,
+    primary: unknown,
+    secondary: unknown,
+    details: unknown,
+  ) => ({
+    type,
+    category: 'VITALS',
+    logged_at: at,
+    primary_value: primary as number,
+    secondary_value: secondary as number,
+    details,
+  });
+
+  it('keeps the local day, oldest first, in the Track list shape', () => {
+    const logs = [
+      log('BLOOD_SUGAR', '2026-03-02 08:00:00', 126, 0, { context: 'FASTING' }),
+      log('BLOOD_PRESSURE', '2026-03-01 23:30:00', 130, 85, { pulse: 72 }),
+      log('BLOOD_PRESSURE', '2026-03-01 22:59:59', 150, 95, {}), // the day before, locally
+      log('BLOOD_PRESSURE', '2026-03-02 23:00:00', 150, 95, {}), // the next local day
+      log('BLOOD_SUGAR', '2026-03-02 09:00:00', '95.5', 0, '{"context":"SOMETHING"}'),
+      log('BLOOD_PRESSURE', '2026-03-02 10:00:00', 120, 0, {}), // no diastolic
+      log('BLOOD_SUGAR', 'yesterday', 100, 0, {}),
+      log('BLOOD_SUGAR', '2026-03-02 11:00:00', 110, 0, 'not json'),
+    ];
+    expect(readingsOfDay(logs, start, end)).toEqual({
+      bloodPressure: [
+        { systolic: 130, diastolic: 85, pulse: 72, timestamp: Date.UTC(2026, 2, 1, 23, 30) },
+      ],
+      bloodSugar: [
+        { value: 126, mealContext: 'FASTING', timestamp: Date.UTC(2026, 2, 2, 8) },
+        { value: 95.5, mealContext: 'RANDOM', timestamp: Date.UTC(2026, 2, 2, 9) },
+        { value: 110, mealContext: 'RANDOM', timestamp: Date.UTC(2026, 2, 2, 11) },
+      ],
     });
   });
 });

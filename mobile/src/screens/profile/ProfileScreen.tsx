@@ -45,6 +45,11 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
       icon: 'videocam',
       onPress: () => navigation.navigate('Meetings', params),
     },
+    {
+      label: 'Health History',
+      icon: 'monitor-heart',
+      onPress: () => navigation.navigate('History', params),
+    },
     { label: 'Settings', icon: 'settings', onPress: () => navigation.navigate('Settings', params) },
     { label: 'Help & Support', icon: 'help-outline' },
     { label: 'About', icon: 'info-outline' },

@@ -11,6 +11,7 @@ import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme/colors';
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { SugarUnitSetting } from './SugarUnitSetting';
 
 interface ToggleProps {
   value: boolean;
@@ -62,6 +63,7 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
             <Toggle value={location} onValueChange={setLocation} testID="settings-location" />
           }
         />
+        <SugarUnitSetting />
 
         <Section title="Support" />
         <Row icon="help-outline" label="Help Center" />

@@ -8,6 +8,7 @@ import { COLORS, useTheme } from '../../app/theme';
 import { getHealthScoreColor, getHealthScoreMessage } from '../../health/healthScore';
 import { formatLogDate } from '@/health/dates';
 import { displaySugar, mealContextLabel } from '@/health/readings';
+import { useSugarUnit } from '@/health/useSugarUnit';
 import { capitalize } from '@/health/trackLogs';
 import type {
   BloodPressureEntry,
@@ -168,11 +169,12 @@ export function BloodSugarItem({
   onAnalyze: () => void;
 }) {
   const { theme } = useTheme();
+  const unit = useSugarUnit();
   return (
     <ItemFrame testID={testID}>
       <ItemHead title="Blood Sugar" time={entry.timestamp} testID={`${testID}-time`} />
       <Text style={[styles.itemValue, { color: theme.colors.text }]} testID={`${testID}-value`}>
-        {displaySugar(entry.value)}
+        {displaySugar(entry.value, unit)}
       </Text>
       <Text
         style={[styles.itemLine, { color: theme.colors.textSecondary }]}

@@ -4,7 +4,7 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
@@ -13,8 +13,16 @@ import { billingService } from '../../services';
 import { EmailShareModal, useShareFlow } from '../shared/share';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
+import { Icon } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
+import { displaySugar } from '@/health/readings';
+import { useSugarUnit } from '@/health/useSugarUnit';
+import {
+  isCrisisReading,
+  unusualReading,
+  type VitalReading,
+} from '@kivora/common/src/readingSafety';
 import {
   MEAL_SLOTS,
   type BloodPressureEntry,
@@ -42,6 +50,8 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
+import { unusualReadingQuestion } from './track.helpers';
+import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
@@ -50,12 +60,15 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   const { theme } = useTheme();
   const { colors } = theme;
   const { day, score, actions } = useTrackDay(params);
+  const unit = useSugarUnit();
 
   // Which form is showing; each form holds its own texts. A meal form opens afresh (filled
   // from its slot) at every opening, hence its count.
   const [openForm, setOpenForm] = useState<'bp' | 'sugar' | 'meal' | null>(null);
   const [mealOpening, setMealOpening] = useState({ slot: null as MealSlotKey | null, count: 0 });
   const closeForm = useCallback(() => setOpenForm(null), []);
+  // The reading of the urgent notice on screen, as shown; null when none is.
+  const [urgentReading, setUrgentReading] = useState<string | null>(null);
   const [analysisBusy, setAnalysisBusy] = useState(false);
   const [analysisText, setAnalysisText] = useState('');
   const [analysisVisible, setAnalysisVisible] = useState(false);
@@ -83,6 +96,39 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
     setMealOpening((opening) => ({ slot, count: opening.count + 1 }));
     setOpenForm('meal');
   };
+
+  /**
+   * Saves a reading, after a confirmation when it is unusual; a reading in the crisis range
+   * brings up the urgent notice as soon as it is saved.
+   */
+  const saveReading = (reading: VitalReading, shown: string, save: () => void) => {
+    const finish = () => {
+      save();
+      if (isCrisisReading(reading)) setUrgentReading(shown);
+    };
+    const reason = unusualReading(reading, unit);
+    if (reason === undefined) {
+      finish();
+      return;
+    }
+    const question = unusualReadingQuestion(reason);
+    showAlert(question.title, question.message, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Save', onPress: finish },
+    ]);
+  };
+
+  const saveBloodPressure = (entry: BloodPressureEntry) =>
+    saveReading(
+      { kind: 'bloodPressure', ...entry },
+      `${entry.systolic}/${entry.diastolic} mmHg`,
+      () => void actions.addBloodPressure(entry),
+    );
+
+  const saveBloodSugar = (entry: BloodSugarEntry) =>
+    saveReading({ kind: 'bloodSugar', mgdl: entry.value }, displaySugar(entry.value, unit), () => {
+      void actions.addBloodSugar(entry);
+    });
 
   const analyze = async (request: AnalysisRequest) => {
     setAnalysisBusy(true);
@@ -131,6 +177,17 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         onBack={() => navigation.goBack()}
         backTestID="track-back"
         subtitleTestID="track-date"
+        trailing={
+          <Pressable
+            onPress={() => navigation.navigate('History', params)}
+            role="button"
+            accessibilityLabel="History"
+            hitSlop={8}
+            testID="track-open-history"
+          >
+            <Icon name="monitor-heart" size={26} color={colors.text} />
+          </Pressable>
+        }
       />
 
       <ScrollView contentContainerStyle={styles.body}>
@@ -155,7 +212,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           <EntryCard
             icon="water-drop"
             title="Blood Sugar"
-            hint="Log mg/dL reading"
+            hint={`Log ${unit} reading`}
             onPress={() => setOpenForm('sugar')}
             testID="track-open-sugar"
           />
@@ -243,13 +300,9 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       <BloodPressureForm
         visible={openForm === 'bp'}
         onClose={closeForm}
-        onSave={(entry) => void actions.addBloodPressure(entry)}
+        onSave={saveBloodPressure}
       />
-      <BloodSugarForm
-        visible={openForm === 'sugar'}
-        onClose={closeForm}
-        onSave={(entry) => void actions.addBloodSugar(entry)}
-      />
+      <BloodSugarForm visible={openForm === 'sugar'} onClose={closeForm} onSave={saveBloodSugar} />
 
       <AnalysisDialog
         visible={analysisVisible}
@@ -258,6 +311,14 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         onClose={() => setAnalysisVisible(false)}
       />
       <EmailShareModal form={share.emailForm} />
+      <UrgentNotice
+        reading={urgentReading}
+        onClose={() => setUrgentReading(null)}
+        onOpenDoctors={() => {
+          setUrgentReading(null);
+          navigation.navigate('Doctors', params);
+        }}
+      />
     </SafeAreaView>
   );
 }

@@ -20,6 +20,7 @@ import {
   bloodPressureRecords,
   bloodSugarRecords,
   mealRecords,
+  readingsOfDay,
   scoreMetrics,
   toRecentMeals,
   type TrackUser,
@@ -27,6 +28,7 @@ import {
 import type { BloodPressureEntry, BloodSugarEntry, DayRecord, MealSlotKey } from '@/storage/schema';
 import { saveCurrentScore as storeCurrentScore } from '@/storage/currentScore';
 import { readTrackDay, updateTrackDay } from '@/storage/trackDay';
+import { isoDay } from '@/health/dates';
 
 export interface TrackParams {
   userEmail?: string;
@@ -93,13 +95,43 @@ export function createTrackDay(
     return present(userId) ? { email, userId } : null;
   };
 
+  /**
+   * Today's readings from the server's logs, for a device that holds nothing of today (a new
+   * phone or browser). The local day can span two of the server's UTC days.
+   */
+  async function fillDayFromServer(): Promise<void> {
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const dates = [...new Set([isoDay(start), isoDay(now)])];
+    const lists = await Promise.all(
+      dates.map((date) => services.getLogs(email, { category: 'VITALS', date })),
+    );
+    const readings = readingsOfDay(lists.flat(), start.getTime(), end.getTime());
+    if (readings.bloodPressure.length === 0 && readings.bloodSugar.length === 0) return;
+    // A reading typed meanwhile wins: the day is only filled while it is still empty.
+    if (day.bloodPressure.length > 0 || day.bloodSugar.length > 0) return;
+    setDay({ ...day, ...readings });
+    void storeDayFields(email, readings);
+  }
+
+  /** The day from the cache; with nothing cached for today, filled from the server (`pending`). */
   async function loadCachedData(): Promise<void> {
+    let stored;
     try {
-      const stored = await readTrackDay(email);
-      if (stored === null) return;
-      setDay(mergeStoredDay(day, stored));
+      stored = await readTrackDay(email);
     } catch (error) {
       console.error('Error loading cache:', error);
+      return;
+    }
+    if (stored !== null) {
+      setDay(mergeStoredDay(day, stored));
+      return;
+    }
+    try {
+      await fillDayFromServer();
+    } catch (error) {
+      console.error("Error loading today's readings:", error);
     }
   }
 

@@ -9,6 +9,7 @@ import { passwordReset } from './0130_password_reset';
 import { consent } from './0131_consent';
 import { ledgerOutlivesAccount } from './0132_ledger_outlives_account';
 import { clientIds } from './0133_client_ids';
+import { mailAttachments } from './0140_mail_attachments';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -25,4 +26,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0131_consent': consent,
   '0132_ledger_outlives_account': ledgerOutlivesAccount,
   '0133_client_ids': clientIds,
+  '0140_mail_attachments': mailAttachments,
 };

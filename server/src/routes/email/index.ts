@@ -1,12 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { addressVerification } from '../../accounts/verification';
+import { verifiedSenderCheck } from '../../accounts/verifiedSender';
 import type { RateLimitRule } from '../../auth/rateLimiter';
 import { HttpError, badRequest, forbidden } from '../../errors';
 import { currentUser, PUBLIC } from '../../plugins/auth';
 import { composeEmail, type Composed, type EmailRequest } from '../../mail/compose';
-import { normalizeEmail, usersRepository } from '../../db/repositories/users';
+import { loadDoctorDirectory, type DoctorDirectory } from '../../mail/doctorDirectory';
+import { normalizeEmail } from '../../db/repositories/users';
 import { CATALOGUE_DIR } from '../catalogue';
 import { escapeHtml } from '../../mail/html';
 import type { OutboxMessage } from '../../mail/outbox';
@@ -33,19 +32,6 @@ Newest first; <a href="/dev/outbox?format=json">JSON</a>.</p>
 <tbody>${rows || '<tr><td colspan="8">No mail yet.</td></tr>'}</tbody></table></body></html>`;
 }
 
-/** The addresses of the catalogue's doctors, to whom booking mails go. */
-function doctorAddresses(): Set<string> {
-  const doc = JSON.parse(fs.readFileSync(path.join(CATALOGUE_DIR, 'doctors.json'), 'utf8')) as {
-    users?: { email?: unknown }[];
-  };
-  return new Set(
-    (doc.users ?? [])
-      .map((d) => d.email)
-      .filter((e): e is string => typeof e === 'string' && e !== '')
-      .map(normalizeEmail),
-  );
-}
-
 /**
  * Mail that goes to an address the user typed needs a verified sender; the welcome and the
  * booking mails go to the account's own address or to a doctor of the catalogue.
@@ -53,11 +39,11 @@ function doctorAddresses(): Set<string> {
 function needsVerifiedSender(
   mail: Extract<Composed, { ok: true }>,
   ownAddress: string,
-  doctors: Set<string>,
+  doctors: DoctorDirectory,
 ): boolean {
   const to = normalizeEmail(mail.to);
   if (mail.kind === 'welcome' || to === normalizeEmail(ownAddress)) return false;
-  return !(mail.kind === 'booking' && doctors.has(to));
+  return !(mail.kind === 'booking' && doctors.doctorAt(to) !== undefined);
 }
 
 /**
@@ -73,28 +59,9 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
     limit: config.mail.maxPerHour,
     windowMs: 3_600_000,
   };
-  // A refused sender is sent a fresh verification link at most this often.
-  const resendRule: RateLimitRule = { bucket: 'verify-resend', limit: 1, windowMs: 600_000 };
-  const doctors = doctorAddresses();
-  const users = usersRepository(app.database.db);
-  const verification = addressVerification({
-    db: app.database.db,
-    mail: app.mail,
-    publicUrl: config.publicUrl,
-  });
-
-  /** Refuses mail from an account whose address is not proven, mailing it a new link. */
-  async function requireVerified(userId: number): Promise<void> {
-    const account = await users.findById(userId);
-    if (account === undefined || account.verified === 1) return;
-    const resend = await app.rateLimiter.hit(resendRule, String(userId));
-    if (resend.allowed) await verification.send(account);
-    throw forbidden(
-      `Please confirm your e-mail address first: open the link we sent to ${account.email}, ` +
-        `then try again.`,
-      { ...ERROR_FIELDS, code: 'email_not_verified' },
-    );
-  }
+  // A doctor's booking mail may only go to a doctor of the catalogue the server serves.
+  const doctors = loadDoctorDirectory(CATALOGUE_DIR);
+  const requireVerified = verifiedSenderCheck(app, ERROR_FIELDS);
 
   app.post(
     '/email/index.php',
@@ -112,8 +79,11 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest('Request body must be a JSON object', ERROR_FIELDS);
       }
       const user = currentUser(request);
-      const composed = composeEmail(body as EmailRequest, user);
-      if (!composed.ok) throw badRequest(composed.message, ERROR_FIELDS);
+      const composed = composeEmail(body as EmailRequest, user, doctors);
+      if (!composed.ok) {
+        if (composed.status === 403) throw forbidden(composed.message, ERROR_FIELDS);
+        throw badRequest(composed.message, ERROR_FIELDS);
+      }
       if (needsVerifiedSender(composed, user.email, doctors)) await requireVerified(user.id);
       const id = await app.mail.send({
         userId: user.id,

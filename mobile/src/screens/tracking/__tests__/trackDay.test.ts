@@ -43,6 +43,11 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+/** Waits (up to 5 s) until the server has seen `count` requests: a loaded machine is slow. */
+async function requestsReach(count: number) {
+  const until = Date.now() + 5000;
+  while (server.requests.length < count && Date.now() < until) await settle();
+}
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** What was sent; each record write's client id is checked to be a UUID, then left out. */
@@ -112,7 +117,8 @@ describe('saving readings and meals', () => {
     server.reply({ body: { status: 'success', id: 1 } }, meals, meals);
     const day = createTrackDay(params, () => undefined);
     await day.addBloodPressure(reading);
-    await settle();
+    // The log, the notification, the meal reload and the two metrics.
+    await requestsReach(5);
 
     const requests = sent();
     expect(requests[0]).toEqual({

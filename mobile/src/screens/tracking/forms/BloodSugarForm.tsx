@@ -1,6 +1,6 @@
 /**
- * The blood-sugar form: the value and its meal context ("Random" at first). It holds its own
- * state; "Save" hands a reading to `onSave` and resets the form, "Cancel" only hides it.
+ * The blood-sugar form: the value, typed in the unit of the settings, and its meal context
+ * ("Random" at first). It holds its own state; "Save" hands a reading to `onSave` and resets the form, "Cancel" only hides it.
  */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +8,7 @@ import { COLORS, useTheme } from '@/app/theme';
 import { FormSheet } from '@/components/FormSheet';
 import { TextField } from '@/components/TextField';
 import { bloodSugarFromForm, mealContextLabel } from '@/health/readings';
+import { useSugarUnit } from '@/health/useSugarUnit';
 import { showAlert } from '@/platform/alert';
 import { MEAL_CONTEXTS, type BloodSugarEntry, type MealContext } from '@/storage/schema';
 
@@ -22,9 +23,10 @@ export function BloodSugarForm({ visible, onClose, onSave }: BloodSugarFormProps
   const { colors } = theme;
   const [value, setValue] = useState('');
   const [context, setContext] = useState<MealContext>('RANDOM');
+  const unit = useSugarUnit();
 
   const save = () => {
-    const entry = bloodSugarFromForm(value, context, Date.now());
+    const entry = bloodSugarFromForm(value, context, Date.now(), unit);
     if (!entry) {
       showAlert('Error', 'Please enter a valid blood sugar value');
       return;
@@ -44,7 +46,7 @@ export function BloodSugarForm({ visible, onClose, onSave }: BloodSugarFormProps
       testID="track-sugar-form"
     >
       <TextField
-        placeholder="Blood Sugar (mg/dL)"
+        placeholder={`Blood Sugar (${unit})`}
         keyboardType="numeric"
         value={value}
         onChangeText={setValue}

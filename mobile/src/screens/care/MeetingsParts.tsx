@@ -1,0 +1,85 @@
+/** The cards of the Meetings screen: an upcoming meeting and a past one. */
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, useTheme } from '@/app/theme';
+import { Button, Icon } from '@/components';
+import type { Meeting } from '../../services/meetingsService';
+import { MEETING_TEXTS, durationText, meetingParty } from './meetings.helpers';
+
+function shownMoment(iso: unknown, withTime: boolean): string | null {
+  if (typeof iso !== 'string' || iso === '') return null;
+  const moment = new Date(iso);
+  if (Number.isNaN(moment.getTime())) return null;
+  return withTime ? moment.toLocaleString() : moment.toLocaleDateString();
+}
+
+export function UpcomingCard({
+  meeting,
+  joining,
+  onJoin,
+}: {
+  meeting: Meeting;
+  joining: boolean;
+  onJoin: () => void;
+}) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const when = shownMoment(meeting.scheduledTime, true);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      testID="meeting-upcoming"
+    >
+      <View style={styles.head}>
+        <Icon name="videocam" size={26} color={COLORS.PRIMARY} />
+        <Text style={[styles.name, { color: colors.text }]} testID="meeting-name">
+          {meeting.name}
+        </Text>
+      </View>
+      <Text style={{ color: colors.textSecondary }}>{meetingParty(meeting)}</Text>
+      {when ? <Text style={{ color: colors.text }}>{when}</Text> : null}
+      <Text style={{ color: colors.textSecondary }}>{MEETING_TEXTS.length}</Text>
+      <View style={styles.actions}>
+        <Pressable style={styles.secondary} role="button" onPress={() => undefined}>
+          <Text style={styles.secondaryText}>{MEETING_TEXTS.reschedule}</Text>
+        </Pressable>
+        <Button label={MEETING_TEXTS.join} onPress={onJoin} busy={joining} testID="meeting-join" />
+      </View>
+    </View>
+  );
+}
+
+export function PastCard({ meeting }: { meeting: Meeting }) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const ended = shownMoment(meeting.endTime, false);
+  const duration = durationText(meeting.duration);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      testID="meeting-past"
+    >
+      <Text style={[styles.name, { color: colors.text }]} testID="meeting-name">
+        {meeting.name}
+      </Text>
+      {ended ? <Text style={{ color: colors.textSecondary }}>{ended}</Text> : null}
+      <Text style={{ color: colors.textSecondary }}>{meetingParty(meeting)}</Text>
+      {duration ? (
+        <Text style={{ color: colors.text }} testID="meeting-duration">
+          {duration}
+        </Text>
+      ) : null}
+      <Pressable role="button" onPress={() => undefined}>
+        <Text style={styles.secondaryText}>{MEETING_TEXTS.details}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 14, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, gap: 4 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { fontSize: 16, fontWeight: 'bold', flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  secondary: { paddingVertical: 12, paddingHorizontal: 8 },
+  secondaryText: { color: COLORS.PRIMARY, fontWeight: '600' },
+});

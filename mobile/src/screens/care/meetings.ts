@@ -1,0 +1,58 @@
+/**
+ * The Meetings screen's data apart from drawing: the lists built from the user's appointments,
+ * and joining a meeting (recording it as ongoing). Services are passed in.
+ */
+import { appointmentService } from '../../services/appointmentService';
+import { meetingsService, type Meeting } from '../../services/meetingsService';
+import { roomNameOf, splitAppointments, storedMeetingId } from './meetings.helpers';
+
+export interface MeetingServices {
+  getAppointments(email: string): Promise<Record<string, unknown>[]>;
+  storeMeeting(meeting: Meeting): Promise<unknown>;
+  updateMeetingStatus(meetingId: string, callMsg: string, duration?: number): Promise<unknown>;
+}
+
+export const meetingServices: MeetingServices = {
+  getAppointments: (email) => appointmentService.getAppointments(email),
+  storeMeeting: (meeting) => meetingsService.storeMeeting(meeting),
+  updateMeetingStatus: (id, callMsg, duration) =>
+    meetingsService.updateMeetingStatus(id, callMsg, duration),
+};
+
+export async function loadMeetingLists(
+  email: string,
+  services: MeetingServices = meetingServices,
+  now: Date = new Date(),
+) {
+  return splitAppointments(await services.getAppointments(email), now);
+}
+
+export interface JoinedRoom {
+  roomName: string;
+  /** The meeting record the server made for this visit, else the meeting's own id. */
+  meetingId: string;
+  meetingName: string;
+}
+
+/** Records the meeting as ongoing in its room and says which room to open. */
+export async function joinMeeting(
+  meeting: Meeting,
+  callerEmail: string,
+  services: MeetingServices = meetingServices,
+): Promise<JoinedRoom> {
+  const roomName = roomNameOf(meeting);
+  const reply = await services.storeMeeting({
+    name: meeting.name,
+    callerEmail,
+    receiverEmail: meeting.receiverEmail || (meeting.doctorEmail as string | undefined),
+    callMsg: 'ongoing',
+    roomName,
+  });
+  // The end of the call is reported against the record just made: an appointment's id names
+  // no meeting record on the server.
+  return {
+    roomName,
+    meetingId: storedMeetingId(reply) ?? String(meeting.id ?? ''),
+    meetingName: String(meeting.name ?? ''),
+  };
+}

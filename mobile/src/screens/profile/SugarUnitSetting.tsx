@@ -1,0 +1,68 @@
+/**
+ * The Settings row that chooses how blood sugar is shown and typed: mg/dL or mmol/L. Stored
+ * readings stay in mg/dL; only what the screens show and take in follows this choice.
+ */
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, useTheme } from '@/app/theme';
+import { sugarUnitStore } from '@/storage/sugarUnit';
+
+const ids: Record<SugarUnit, string> = { 'mg/dL': 'mgdl', 'mmol/L': 'mmol' };
+const UNITS: SugarUnit[] = ['mg/dL', 'mmol/L'];
+
+export function SugarUnitSetting() {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  // The unit of the settings. Read here rather than through `useSugarUnit`, which only Track
+  // loads, so that the code every screen shares (loaded with the first screen) stays small.
+  const [unit, setUnit] = useState<SugarUnit>(() => sugarUnitStore.known() ?? 'mg/dL');
+  useEffect(() => {
+    void sugarUnitStore.read().then(setUnit);
+  }, []);
+  const choose = (next: SugarUnit) => {
+    setUnit(next);
+    sugarUnitStore.save(next).catch((error: unknown) => {
+      console.error('Error saving the blood-sugar unit:', error);
+    });
+  };
+  return (
+    <View style={[styles.row, { borderBottomColor: colors.border }]} testID="settings-sugar-unit">
+      <Text style={[styles.label, { color: colors.text }]}>Blood sugar unit</Text>
+      <View style={styles.choices} role="radiogroup">
+        {UNITS.map((option) => {
+          const selected = option === unit;
+          return (
+            <Pressable
+              key={option}
+              onPress={() => choose(option)}
+              role="radio"
+              aria-checked={selected}
+              style={[
+                styles.choice,
+                { borderColor: COLORS.PRIMARY },
+                selected ? { backgroundColor: COLORS.PRIMARY } : null,
+              ]}
+              testID={`settings-sugar-unit-${ids[option]}`}
+            >
+              <Text style={{ color: selected ? COLORS.WHITE : colors.text }}>{option}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  label: { fontSize: 16 },
+  choices: { flexDirection: 'row', gap: 8 },
+  choice: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+});

@@ -1,0 +1,326 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parse } from 'csv-parse/sync';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects, startTestServer, type TestServer } from './helpers/app';
+import { startSmtpListener, type ReceivedMail, type SmtpListener } from './standins/smtp';
+import { signUp, type SignedUpUser } from './helpers/users';
+
+const HAVE_PDFTOTEXT = spawnSync('pdftotext', ['-v']).error === undefined;
+
+/** The text of a PDF as Debian's poppler tools read it. */
+function pdfText(pdf: Buffer): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-pdf-'));
+  try {
+    const file = path.join(dir, 'report.pdf');
+    fs.writeFileSync(file, pdf);
+    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const PERIOD = 'from=2026-03-01&to=2026-03-07';
+const NOTE_WITH_EVERYTHING = 'Felt dizzy, "after" the run\nsecond line';
+
+describe.each(dialects)('reports on %s', (dialect) => {
+  let smtp: SmtpListener;
+  let server: TestServer;
+  let ada: SignedUpUser;
+  let bob: SignedUpUser;
+
+  const get = (user: SignedUpUser, p: string) => server.request('GET', p, { token: user.token });
+  const raw = async (user: SignedUpUser, p: string) => {
+    const res = await fetch(`${server.url}${p}`, {
+      headers: { authorization: `Bearer ${user.token}` },
+    });
+    return { res, bytes: Buffer.from(await res.arrayBuffer()) };
+  };
+
+  const log = (
+    user: SignedUpUser,
+    at: string,
+    category: string,
+    type: string,
+    primary: number,
+    secondary: number | null,
+    details: Record<string, unknown> = {},
+  ) =>
+    server.database.db
+      .insertInto('tracking_logs')
+      .values({
+        user_id: user.id,
+        email: user.email,
+        category,
+        type,
+        primary_value: primary,
+        secondary_value: secondary,
+        details: JSON.stringify(details),
+        logged_at: at,
+      })
+      .execute();
+  const score = (user: SignedUpUser, at: string, value: number) =>
+    server.database.db
+      .insertInto('metrics')
+      .values({
+        user_id: user.id,
+        metric_type: 'HEALTH_SCORE',
+        value,
+        details: '{}',
+        created_at: at,
+      })
+      .execute();
+
+  /** The first message received that matches, waiting for more while none does. */
+  const mailWhere = async (match: (mail: ReceivedMail) => boolean): Promise<ReceivedMail> => {
+    for (let count = 1; ; count++) {
+      const found = (await smtp.waitFor(count)).find(match);
+      if (found !== undefined) return found;
+    }
+  };
+
+  beforeAll(async () => {
+    smtp = await startSmtpListener();
+    server = await startTestServer(dialect, { SMTP_URL: smtp.url, MAIL_POLL_MS: '50' });
+    ada = await signUp(server, { first_name: 'Ṣadé', last_name: 'Ọkẹ', sex: 'Female' });
+    bob = await signUp(server, { first_name: 'Bob', last_name: 'Other' });
+    const bp = (at: string, s: number, d: number, details = {}) =>
+      log(ada, at, 'VITALS', 'BLOOD_PRESSURE', s, d, { pulse: 70, ...details });
+    const sugar = (at: string, v: number, details = {}) =>
+      log(ada, at, 'VITALS', 'BLOOD_SUGAR', v, 0, { context: 'BEFORE_MEAL', ...details });
+    // The category edges, one each.
+    await bp('2026-03-01 08:00:00', 119, 79);
+    await bp('2026-03-01 20:00:00', 120, 79, { note: NOTE_WITH_EVERYTHING });
+    await bp('2026-03-02 09:00:00', 130, 80, { note: '=cmd|" /C calc"!A0' });
+    await bp('2026-03-02 10:00:00', 140, 90, { note: '+1 and @me' });
+    await bp('2026-03-03 07:30:00', 181, 121);
+    await sugar('2026-03-01 08:05:00', 54);
+    await sugar('2026-03-01 13:00:00', 70);
+    await sugar('2026-03-02 13:00:00', 180, { note: '-2 units' });
+    await sugar('2026-03-03 13:00:00', 181);
+    await log(ada, '2026-03-01 18:00:00', 'FITNESS', 'STEPS', 3000, null);
+    await log(ada, '2026-03-01 21:00:00', 'FITNESS', 'STEPS', 5000, null);
+    await log(ada, '2026-03-02 21:00:00', 'HYDRATION', 'WATER', 6, null);
+    await score(ada, '2026-03-01 09:00:00', 6);
+    await score(ada, '2026-03-01 21:00:00', 7);
+    await score(ada, '2026-03-02 21:00:00', 8);
+    // Just outside the period, and someone else's.
+    await bp('2026-02-28 23:59:59', 200, 130);
+    await bp('2026-03-08 00:00:00', 200, 130);
+    await log(bob, '2026-03-02 12:00:00', 'VITALS', 'BLOOD_PRESSURE', 222, 133, { note: 'bob' });
+    await log(bob, '2026-03-02 12:00:00', 'VITALS', 'BLOOD_SUGAR', 444, 0, { note: 'bob' });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await smtp?.stop();
+  });
+
+  it('sums the period: averages, extremes, in-range share and the categories at their edges', async () => {
+    const res = await get(ada, `/reports/summary?${PERIOD}`);
+    expect(res.status).toBe(200);
+    const body = res.body as Record<string, unknown>;
+    expect(body).toMatchObject({
+      from: '2026-03-01',
+      to: '2026-03-07',
+      bloodPressure: {
+        count: 5,
+        systolic: { avg: 138, min: 119, max: 181 },
+        diastolic: { avg: 89.8, min: 79, max: 121 },
+        categories: { normal: 1, elevated: 1, stage1: 1, stage2: 1, crisis: 1 },
+      },
+      bloodSugar: {
+        count: 4,
+        value: { avg: 121.3, min: 54, max: 181 },
+        inRange: 2,
+        inRangeShare: 0.5,
+      },
+      score: { avg: 7.5, min: 7, max: 8 },
+      steps: { avg: 5000, min: 5000, max: 5000 },
+      water: { avg: 6, min: 6, max: 6 },
+    });
+    const days = body.days as Record<string, unknown>[];
+    expect(days.map((d) => d.date)).toEqual([
+      '2026-03-01',
+      '2026-03-02',
+      '2026-03-03',
+      '2026-03-04',
+      '2026-03-05',
+      '2026-03-06',
+      '2026-03-07',
+    ]);
+    expect(days.slice(0, 4)).toEqual([
+      {
+        date: '2026-03-01',
+        systolic: 119.5,
+        diastolic: 79,
+        sugar: 62,
+        score: 7,
+        steps: 5000,
+        water: null,
+      },
+      {
+        date: '2026-03-02',
+        systolic: 135,
+        diastolic: 85,
+        sugar: 180,
+        score: 8,
+        steps: null,
+        water: 6,
+      },
+      {
+        date: '2026-03-03',
+        systolic: 181,
+        diastolic: 121,
+        sugar: 181,
+        score: null,
+        steps: null,
+        water: null,
+      },
+      {
+        date: '2026-03-04',
+        systolic: null,
+        diastolic: null,
+        sugar: null,
+        score: null,
+        steps: null,
+        water: null,
+      },
+    ]);
+  });
+
+  it("never shows another user's readings, and an empty period has no figures", async () => {
+    const res = await get(bob, `/reports/summary?${PERIOD}`);
+    expect(res.body).toMatchObject({
+      bloodPressure: { count: 1, systolic: { avg: 222 }, categories: { crisis: 1, normal: 0 } },
+      bloodSugar: { count: 1, inRange: 0 },
+      score: { avg: null },
+    });
+    const none = await get(ada, '/reports/summary?from=2025-01-01&to=2025-01-02');
+    expect(none.body).toMatchObject({
+      bloodPressure: { count: 0, systolic: { avg: null, min: null, max: null } },
+      bloodSugar: { count: 0, inRangeShare: null },
+    });
+    const csv = await raw(ada, `/reports/readings.csv?${PERIOD}`);
+    expect(csv.bytes.toString('utf8')).not.toContain('bob');
+    expect(csv.bytes.toString('utf8')).not.toContain('222');
+  });
+
+  it.each([
+    ['from=2026-03-05&to=2026-03-01', 'from must not be after to'],
+    ['from=2026-02-30&to=2026-03-01', 'calendar dates'],
+    ['from=2025-01-01&to=2026-03-01', 'at most 366 days'],
+    ['from=2026-03-01', ''],
+  ])('refuses the period %s', async (query, message) => {
+    const res = await get(ada, `/reports/summary?${query}`);
+    expect(res.status).toBe(400);
+    expect(res.text).toContain(message);
+  });
+
+  it('writes the readings as RFC 4180 CSV with formula cells made inert', async () => {
+    const { res, bytes } = await raw(ada, `/reports/readings.csv?${PERIOD}&unit=mmol/L&tz=60`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(res.headers.get('content-disposition')).toContain(
+      'kivora-readings-2026-03-01-to-2026-03-07.csv',
+    );
+    const text = bytes.toString('utf8');
+    expect(text.split('\r\n').length).toBeGreaterThan(9);
+    const rows = parse(text, { bom: true }) as string[][];
+    expect(rows[0]).toEqual([
+      'Time (UTC+01:00)',
+      'Reading',
+      'Systolic (mmHg)',
+      'Diastolic (mmHg)',
+      'Pulse (BPM)',
+      'Blood sugar (mmol/L)',
+      'Meal context',
+      'Category',
+      'Notes',
+    ]);
+    expect(rows).toHaveLength(10);
+    const byTime = new Map(rows.slice(1).map((row) => [`${row[0]} ${row[1]}`, row]));
+    expect(byTime.get('2026-03-01 09:00 Blood pressure')).toEqual([
+      '2026-03-01 09:00',
+      'Blood pressure',
+      '119',
+      '79',
+      '70',
+      '',
+      '',
+      'Normal',
+      '',
+    ]);
+    expect(byTime.get('2026-03-01 21:00 Blood pressure')?.[8]).toBe(NOTE_WITH_EVERYTHING);
+    expect(byTime.get('2026-03-02 10:00 Blood pressure')?.[8]).toBe(`'=cmd|" /C calc"!A0`);
+    expect(byTime.get('2026-03-02 11:00 Blood pressure')?.[8]).toBe("'+1 and @me");
+    expect(byTime.get('2026-03-02 14:00 Blood sugar')).toEqual([
+      '2026-03-02 14:00',
+      'Blood sugar',
+      '',
+      '',
+      '',
+      '10.0',
+      'Before meal',
+      '',
+      "'-2 units",
+    ]);
+    expect(byTime.get('2026-03-03 08:30 Blood pressure')?.[7]).toBe('Hypertensive crisis');
+  });
+
+  it.skipIf(!HAVE_PDFTOTEXT)(
+    'makes a PDF whose text has the name, the period and the readings (needs pdftotext)',
+    async () => {
+      const { res, bytes } = await raw(ada, `/reports/readings.pdf?${PERIOD}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/pdf');
+      expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      const text = pdfText(bytes);
+      expect(text).toContain('Ṣadé Ọkẹ');
+      expect(text).toContain('2026-03-01 to 2026-03-07');
+      expect(text).toContain('Blood group: O+');
+      expect(text).toMatch(/2026-03-03 08:30\s+Blood pressure\s+181\s+121/);
+      expect(text).toContain('Hypertensive crisis: 1');
+      expect(text).toMatch(/in range \(70 mg\/dL–180 mg\/\s*dL\): 2 of 4 \(50%\)/);
+      expect(text).not.toContain('222');
+    },
+  );
+
+  it('e-mails the PDF only from a verified account, to the typed address, a few times a day', async () => {
+    const send = (to: string) =>
+      server.request('POST', '/reports/email', {
+        token: ada.token,
+        body: { from: '2026-03-01', to: '2026-03-07', recipient: to },
+      });
+    const refused = await send('dr.eze@example.org');
+    expect(refused.status).toBe(403);
+    expect(refused.body).toMatchObject({ code: 'email_not_verified' });
+    // The refusal mails the account a fresh link.
+    await mailWhere(
+      (m) => m.envelopeTo[0] === ada.email && /account\/verify/.test(m.parsed.text ?? ''),
+    );
+    await server.database.db
+      .updateTable('users')
+      .set({ verified: 1 })
+      .where('id', '=', ada.id)
+      .execute();
+
+    const sent = await send('dr.eze@example.org');
+    expect(sent).toMatchObject({ status: 200, body: { status: 'success' } });
+    const mail = await mailWhere((m) => m.envelopeTo[0] === 'dr.eze@example.org');
+    expect(mail.envelopeTo).toEqual(['dr.eze@example.org']);
+    expect(mail.parsed.subject).toBe('Health report of Ṣadé Ọkẹ, 2026-03-01 to 2026-03-07');
+    const [file] = mail.parsed.attachments ?? [];
+    expect(file?.filename).toBe('kivora-readings-2026-03-01-to-2026-03-07.pdf');
+    expect(file?.contentType).toBe('application/pdf');
+    expect(file?.content.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    if (HAVE_PDFTOTEXT && file) expect(pdfText(file.content)).toContain('Ṣadé Ọkẹ');
+
+    for (let i = 1; i < 5; i++) expect((await send('dr.eze@example.org')).status).toBe(200);
+    const capped = await send('dr.eze@example.org');
+    expect(capped.status).toBe(429);
+    expect(capped.text).toContain('at most 5 reports a day');
+    expect((await send('not-an-address')).status).toBe(400);
+  });
+});
