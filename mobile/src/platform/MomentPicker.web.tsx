@@ -1,13 +1,11 @@
 /**
  * The moment picker of the web build: a small dialog around the browser's own date or time
  * input, with "Cancel" and "OK". A chosen day keeps the time of `value`; a chosen hour and
- * minute go onto the day of `value`. (The sign-up's `DatePicker.web.tsx` is kept apart, so the
- * two screens share no picker code that would load with the first screen.)
+ * minute go onto the day of `value`.
  */
-import { useState, type ChangeEvent } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '@/app/theme';
+import { useState } from 'react';
 import type { MomentPickerProps } from './MomentPicker';
+import { PickerDialog } from './PickerDialog.web';
 
 export type { MomentPickerProps } from './MomentPicker';
 
@@ -58,60 +56,13 @@ export function MomentPicker({
   const chosen = mode === 'date' ? onInputDay(value, text) : atInputTime(value, text);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => onClose(undefined)}>
-      <View style={styles.overlay}>
-        <View style={styles.card} testID={testID}>
-          <input
-            type={mode}
-            value={text}
-            onChange={(event: ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
-            data-testid={`${testID}-input`}
-            style={inputStyle}
-          />
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={() => onClose(undefined)}
-              style={styles.button}
-              accessibilityRole="button"
-              testID={`${testID}-cancel`}
-            >
-              <Text style={styles.buttonText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => onClose(chosen)}
-              disabled={chosen === undefined}
-              style={styles.button}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: chosen === undefined }}
-              testID={`${testID}-ok`}
-            >
-              <Text style={[styles.buttonText, chosen === undefined && styles.disabled]}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <PickerDialog
+      type={mode}
+      text={text}
+      onText={setText}
+      chosen={chosen}
+      onClose={onClose}
+      testID={testID}
+    />
   );
 }
-
-const inputStyle = {
-  fontSize: 18,
-  padding: 10,
-  borderRadius: 8,
-  border: `1px solid ${COLORS.INPUT_BORDER}`,
-  color: COLORS.TEXT,
-} as const;
-
-const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  card: { backgroundColor: COLORS.WHITE, borderRadius: 12, padding: 20, minWidth: 280 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 16, paddingVertical: 8 },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: COLORS.PRIMARY },
-  disabled: { color: COLORS.DISABLED },
-});
