@@ -1,45 +1,17 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../../../app/routes';
-import { ThemeProvider } from '../../../app/theme/ThemeProvider';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderInStack } from '../../../app/testing/renderInStack';
 import { billingService } from '../../../services/billingService';
 import AIDocScreen from '../AIDocScreen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const PARAMS = { userEmail: 'ada@example.ng', userFirstName: 'Ada', userId: 42 };
 
-/** A stand-in for the screen a reply button opens, with a way back. */
-function Destination({ route }: { route: { name: string } }) {
-  const navigation = useNavigation();
-  return (
-    <>
-      <Text testID={`opened-${route.name}`}>{route.name}</Text>
-      <Pressable testID="go-back" onPress={() => navigation.goBack()} />
-    </>
-  );
-}
-
 function renderChat() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ThemeProvider>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="AIDoc" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="AIDoc" component={AIDocScreen} initialParams={PARAMS} />
-            <Stack.Screen name="Doctors" component={Destination} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
+  return renderInStack({
+    name: 'AIDoc',
+    component: AIDocScreen,
+    params: PARAMS,
+    destinations: ['Doctors'],
+  });
 }
 
 /** Balance checks that answer when the test says so. */

@@ -1,14 +1,8 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../../../app/routes';
-import { ThemeProvider } from '../../../app/theme/ThemeProvider';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderInStack } from '../../../app/testing/renderInStack';
 import { billingService } from '../../../services/billingService';
 import DashboardScreen from '../DashboardScreen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const PARAMS = { userEmail: 'ada@example.ng', userFirstName: 'Ada', userId: 42 };
 const DESTINATIONS = [
   'Doctors',
@@ -21,37 +15,13 @@ const DESTINATIONS = [
   'Notifications',
 ] as const;
 
-/** A stand-in screen that shows the parameters it was opened with, and goes back. */
-function Destination({ route }: { route: { name: string; params?: object } }) {
-  const navigation = useNavigation();
-  return (
-    <>
-      <Text testID={`opened-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>
-      <Pressable testID="go-back" onPress={() => navigation.goBack()} />
-    </>
-  );
-}
-
 function renderDashboard() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ThemeProvider>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Dashboard" component={DashboardScreen} initialParams={PARAMS} />
-            {DESTINATIONS.map((name) => (
-              <Stack.Screen key={name} name={name} component={Destination} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
+  return renderInStack({
+    name: 'Dashboard',
+    component: DashboardScreen,
+    params: PARAMS,
+    destinations: DESTINATIONS,
+  });
 }
 
 beforeEach(() => {
