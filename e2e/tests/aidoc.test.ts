@@ -1,46 +1,29 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
+import type { ModelStandin } from '../../server/test/standins/model';
 import { asUser, signUpUser, signedInStorage, type TestUser } from '../src/accounts';
 import {
-  launchBrowser,
   openApp,
   pressAlertButton,
   readAlert,
   watchNetwork,
   type NetworkWatch,
 } from '../src/browser';
-import { startServer, type RunningServer } from '../src/server';
+import type { RunningServer } from '../src/server';
+import { startStack, stopStack } from '../src/stack';
+import { eventually } from '../src/eventually';
 
 let model: ModelStandin;
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  model = await startModelStandin();
-  [server, browser] = await Promise.all([
-    startServer({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-model-key' }),
-    launchBrowser(),
-  ]);
+  ({ model, server, browser } = await startStack());
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await model?.close();
-});
+afterAll(() => stopStack({ browser, server, model }));
 
 const CALL_NUMBER = '+2348000000000';
 const SORRY = "Sorry, I couldn't process that request. Please try again.";
-
-/** Retries `read` until `check` holds (server steps run after the screen has moved on). */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (check(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 interface Notification {
   type: string;

@@ -1,26 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
+import type { ModelStandin } from '../../server/test/standins/model';
 import { asUser, signUpUser, signedInStorage, type TestUser } from '../src/accounts';
-import { launchBrowser, openApp } from '../src/browser';
-import { startServer, type RunningServer } from '../src/server';
+import { openApp } from '../src/browser';
+import type { RunningServer } from '../src/server';
+import { startStack, stopStack } from '../src/stack';
 
 let model: ModelStandin;
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  model = await startModelStandin();
-  [server, browser] = await Promise.all([
-    startServer({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-model-key' }),
-    launchBrowser(),
-  ]);
+  ({ model, server, browser } = await startStack());
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await model?.close();
-});
+afterAll(() => stopStack({ browser, server, model }));
 
 interface Log {
   type: string;

@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import type { TrackingListReply } from '@kivora/common/src/api/tracking';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
+import type { ModelStandin } from '../../server/test/standins/model';
 import { asUser, signUpUser, signedInStorage, type TestUser } from '../src/accounts';
-import { launchBrowser, openApp, readAlert, watchNetwork, type NetworkWatch } from '../src/browser';
-import { startServer, type RunningServer } from '../src/server';
+import { openApp, readAlert, watchNetwork, type NetworkWatch } from '../src/browser';
+import type { RunningServer } from '../src/server';
+import { startStack, stopStack } from '../src/stack';
+import { eventually } from '../src/eventually';
 
 const FIXTURE = join(__dirname, '..', 'fixtures', 'meal.jpg');
 
@@ -15,31 +17,13 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  model = await startModelStandin();
-  [server, browser] = await Promise.all([
-    startServer({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-model-key' }),
-    launchBrowser(),
-  ]);
+  ({ model, server, browser } = await startStack());
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await model?.close();
-});
+afterAll(() => stopStack({ browser, server, model }));
 
 const nutritionLogs = async (user: TestUser) =>
   (await asUser<TrackingListReply>(server.url, user, '/tracking/index.php?category=NUTRITION'))
     .body;
-
-/** Retries `read` until `check` holds (server steps run after the screen has moved on). */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (check(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 const text = (page: Page, testID: string) => page.getByTestId(testID).textContent();
 

@@ -4,34 +4,26 @@ import type { NotificationListReply } from '@kivora/common/src/api/notifications
 import type { TrackingListReply } from '@kivora/common/src/api/tracking';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
+import type { ModelStandin } from '../../server/test/standins/model';
 import { asUser, signUpUser, signedInStorage, type TestUser } from '../src/accounts';
 import {
-  launchBrowser,
   openApp,
   pressAlertButton,
   readAlert,
   watchNetwork,
   type NetworkWatch,
 } from '../src/browser';
-import { startServer, type RunningServer } from '../src/server';
+import type { RunningServer } from '../src/server';
+import { startStack, stopStack } from '../src/stack';
 
 let model: ModelStandin;
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  model = await startModelStandin();
-  [server, browser] = await Promise.all([
-    startServer({ AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-model-key' }),
-    launchBrowser(),
-  ]);
+  ({ model, server, browser } = await startStack());
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await model?.close();
-});
+afterAll(() => stopStack({ browser, server, model }));
 
 const logs = async (user: TestUser, category: string) =>
   (await asUser<TrackingListReply>(server.url, user, `/tracking/index.php?category=${category}`))
