@@ -2,36 +2,21 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startModelStandin, type ModelStandin } from '../../server/test/standins/model';
+import type { ModelStandin } from '../../server/test/standins/model';
 import { asUser, signedInStorage, signUpUser, type TestUser } from '../src/accounts';
-import { launchBrowser, openApp, pressAlertButton, readAlert } from '../src/browser';
-import { freePort } from '../src/ports';
-import { startServer, type RunningServer } from '../src/server';
+import { openApp, pressAlertButton, readAlert } from '../src/browser';
+import type { RunningServer } from '../src/server';
+import { startStack, stopStack } from '../src/stack';
 
 let server: RunningServer;
 let browser: Browser;
 let model: ModelStandin;
 
 beforeAll(async () => {
-  const port = await freePort();
-  model = await startModelStandin();
-  [server, browser] = await Promise.all([
-    // The gateway returns to the server's public address, so its port is fixed up front.
-    startServer({
-      PORT: String(port),
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      AI_BASE_URL: model.baseUrl,
-      AI_API_KEY: 'standin-key',
-    }),
-    launchBrowser(),
-  ]);
+  // The gateway returns to the server's public address, so its port is fixed up front.
+  ({ model, server, browser } = await startStack({ fixedPort: true, aiKey: 'standin-key' }));
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await model?.close();
-});
+afterAll(() => stopStack({ browser, server, model }));
 
 async function walletOf(user: TestUser): Promise<number> {
   const { body } = await asUser<{ wallet: number }>(
