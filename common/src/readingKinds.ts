@@ -111,6 +111,16 @@ export interface ReadingKindSpec {
   notes?: (entry: Readonly<Record<string, number | string>>) => { key: string; text: string }[];
   /** The notification body of a saved reading. */
   recorded: (entry: Readonly<Record<string, number | string>>) => string;
+  /** The AI analysis of one reading: the prompt's subject, lines and asks; its texts. */
+  analysis: {
+    subject: string;
+    lines: (entry: Readonly<Record<string, number | string>>) => string[];
+    asks: readonly string[];
+    /** The notification's title after a success. */
+    title: string;
+    /** Shown when the answer is not a success. */
+    failureText: string;
+  };
   /** The reading in the prompt of the whole day's readings, and that list's heading. */
   promptLine: (entry: Readonly<Record<string, number | string>>) => string;
   promptHeading: string;
@@ -179,6 +189,21 @@ export const READING_KINDS = {
     notes: (e) => (Number(e.pulse) > 0 ? [{ key: 'pulse', text: `Pulse: ${e.pulse} BPM` }] : []),
     recorded: (e) =>
       `Blood Pressure recorded: ${e.systolic}/${e.diastolic} mmHg (Pulse: ${e.pulse})`,
+    analysis: {
+      subject: 'blood pressure',
+      lines: (e) => [
+        `Reading: ${e.systolic}/${e.diastolic} mmHg`,
+        `Pulse: ${e.pulse === 0 ? 'Not recorded' : String(e.pulse)} BPM`,
+      ],
+      asks: [
+        '1. Interpretation of this reading (normal, elevated, high, etc.)',
+        '2. Health implications',
+        '3. Recommendations for maintaining healthy blood pressure',
+        '4. When to seek medical attention',
+      ],
+      title: 'BP Analysis',
+      failureText: 'Could not analyze the blood pressure reading. Please try again.',
+    },
     promptLine: (e) =>
       `${e.systolic}/${e.diastolic} mmHg${e.pulse !== 0 ? `, Pulse: ${e.pulse} BPM` : ''}`,
     promptHeading: 'Blood Pressure Readings:',
@@ -194,7 +219,8 @@ export const READING_KINDS = {
       if (systolic > 250) return 'A systolic pressure above 250 mmHg is very unusual.';
       if (diastolic < 40) return 'A diastolic pressure below 40 mmHg is very unusual.';
       if (diastolic > 150) return 'A diastolic pressure above 150 mmHg is very unusual.';
-      if (diastolic >= systolic) return 'The diastolic pressure is usually lower than the systolic.';
+      if (diastolic >= systolic)
+        return 'The diastolic pressure is usually lower than the systolic.';
       if (pulse > 0 && (pulse < 30 || pulse > 220)) {
         return 'A pulse below 30 or above 220 beats per minute is very unusual.';
       }
@@ -284,6 +310,21 @@ export const READING_KINDS = {
     unit: (prefs) => prefs.sugarUnit,
     notes: (e) => [{ key: 'context', text: `Context: ${mealContextLabel(String(e.mealContext))}` }],
     recorded: (e) => `Blood Sugar recorded: ${e.value} mg/dL (${e.mealContext})`,
+    analysis: {
+      subject: 'blood sugar',
+      lines: (e) => [
+        `Reading: ${e.value} mg/dL`,
+        `Context: ${mealContextLabel(String(e.mealContext))}`,
+      ],
+      asks: [
+        '1. Interpretation of this reading (normal, low, high, etc.)',
+        '2. Health implications',
+        '3. Dietary recommendations',
+        '4. When to seek medical attention',
+      ],
+      title: 'Blood Sugar Analysis',
+      failureText: 'Could not analyze the blood sugar reading. Please try again.',
+    },
     promptLine: (e) => `${e.value} mg/dL (${e.mealContext})`,
     promptHeading: 'Blood Sugar Readings:',
     crisis: [
@@ -490,17 +531,21 @@ function finite(value: unknown): number | null {
 export function entryToLog<K extends ReadingKind>(kind: K, entry: ReadingEntry<K>): ReadingLog {
   const spec = kindSpec(kind);
   const values = entry as unknown as Record<string, number | string>;
-  const log: ReadingLog = { category: spec.category, type: spec.type, details: '' };
+  const columns: Partial<Record<LogColumn, number>> = {};
   const details: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(spec.values)) {
-    if (typeof value.at === 'string') log[value.at] = values[field] as number;
+    if (typeof value.at === 'string') columns[value.at] = values[field] as number;
     else details[value.at.details] = values[field];
   }
   for (const [field, choice] of Object.entries(spec.choices ?? {})) {
     details[choice.details] = values[field];
   }
-  log.details = JSON.stringify(details);
-  return log;
+  return {
+    category: spec.category,
+    type: spec.type,
+    ...columns,
+    details: JSON.stringify(details),
+  };
 }
 
 /** An entry's fields in the table's order, then its time: the notification's `data`. */

@@ -71,7 +71,8 @@ export function readingRow(reading: ReportReading, unit: SugarUnit, tz: number):
   const values: Record<string, number> = {};
   let whole = true;
   for (const [field, value] of Object.entries(spec.values)) {
-    const raw = typeof value.at === 'string' ? reading[value.at] : reading.details[value.at.details];
+    const raw =
+      typeof value.at === 'string' ? reading[value.at] : reading.details[value.at.details];
     const n = Number(raw ?? 0);
     const given = Number.isFinite(n) ? n : 0;
     values[field] = given;

@@ -150,8 +150,7 @@ async function kindTotals(
     );
   }
   const row = (await query.select(selections).executeTakeFirst()) as
-    | Record<string, unknown>
-    | undefined;
+    Record<string, unknown> | undefined;
   const count = num(row?.count) ?? 0;
   const figures: Record<string, unknown> = { count };
   for (const { field } of fields) {
