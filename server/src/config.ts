@@ -1,8 +1,8 @@
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_GOOGLE_CLIENT_IDS, GOOGLE_SANDBOX_PATHS } from '@kivora/common';
+import { SERVER_DIR } from './paths';
 
 /** Every run-time setting of the server, read from the environment here and nowhere else. */
 export interface Config {
@@ -183,10 +183,9 @@ function parseTrustProxy(raw: string | undefined, problems: string[]): TrustProx
   return entries;
 }
 
-/** The repository's `mobile/dist`, found from this file's place in `server/src/`. */
+/** The repository's `mobile/dist`, beside the server's folder. */
 export function defaultWebDist(): string {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  return path.resolve(here, '..', '..', 'mobile', 'dist');
+  return path.resolve(SERVER_DIR, '..', 'mobile', 'dist');
 }
 
 /** One reader thread per spare core, at most four. */

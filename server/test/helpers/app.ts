@@ -42,21 +42,46 @@ export async function freshDatabaseSettings(
   };
 }
 
+/** fetch against a server; `token` adds the bearer header; JSON bodies are encoded. */
+export type Requester = (
+  method: string,
+  path: string,
+  options?: {
+    token?: string;
+    body?: unknown;
+    rawBody?: string;
+    headers?: Record<string, string>;
+  },
+) => Promise<{ status: number; body: unknown; headers: Headers; text: string }>;
+
+export function httpClient(baseUrl: string): Requester {
+  return async (method, p, options = {}) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined = options.rawBody;
+    if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['content-type'] ??= 'application/json';
+    } else if (body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+    }
+    const res = await fetch(`${baseUrl}${p}`, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.status, body: parsed, headers: res.headers, text };
+  };
+}
+
 export interface TestServer {
   url: string;
   config: Config;
   database: Database;
-  /** fetch against the server; `token` adds the bearer header; JSON bodies are encoded. */
-  request(
-    method: string,
-    path: string,
-    options?: {
-      token?: string;
-      body?: unknown;
-      rawBody?: string;
-      headers?: Record<string, string>;
-    },
-  ): Promise<{ status: number; body: unknown; headers: Headers; text: string }>;
+  request: Requester;
   close(): Promise<void>;
 }
 
@@ -90,26 +115,7 @@ export async function startTestServer(
     url: server.url,
     config,
     database,
-    async request(method, p, options = {}) {
-      const headers: Record<string, string> = { ...options.headers };
-      if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-      let body: string | undefined = options.rawBody;
-      if (options.body !== undefined) {
-        body = JSON.stringify(options.body);
-        headers['content-type'] ??= 'application/json';
-      } else if (body !== undefined) {
-        headers['content-type'] ??= 'application/json';
-      }
-      const res = await fetch(`${server.url}${p}`, { method, headers, body });
-      const text = await res.text();
-      let parsed: unknown = text;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        // not JSON: keep the text
-      }
-      return { status: res.status, body: parsed, headers: res.headers, text };
-    },
+    request: httpClient(server.url),
     async close() {
       await server.stop();
       await database.close();

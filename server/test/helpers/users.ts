@@ -33,7 +33,7 @@ export interface SignedUpUser {
 }
 
 export async function signUp(
-  server: TestServer,
+  server: Pick<TestServer, 'request'>,
   overrides: Record<string, unknown> = {},
 ): Promise<SignedUpUser> {
   const body = signupBody(overrides);
