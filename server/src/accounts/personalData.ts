@@ -28,6 +28,7 @@ interface PersonalTable {
  */
 export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   sessions: { omit: ['token_hash'] },
+  known_devices: { omit: ['token_hash'] },
   email_verifications: { omit: ['token_hash'] },
   password_resets: { omit: ['salt', 'code_hash'] },
   tracking_logs: { json: ['details'] },
