@@ -5,6 +5,7 @@ import { appointmentRoutes } from './appointments';
 import { careCircleRoutes } from './careCircle';
 import { catalogueRoutes } from './catalogue';
 import { healthRoutes } from './health';
+import { medicationRoutes } from './medications';
 import { meetingRoutes } from './meetings';
 import { metricsRoutes } from './metrics';
 import { notificationRoutes } from './notifications';
@@ -25,6 +26,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(appointmentRoutes);
   await app.register(meetingRoutes);
   await app.register(recordRoutes);
+  await app.register(medicationRoutes);
   await app.register(reportRoutes);
   await app.register(catalogueRoutes);
   await app.register(careCircleRoutes);

@@ -11,7 +11,8 @@ import { ledgerOutlivesAccount } from './0132_ledger_outlives_account';
 import { clientIds } from './0133_client_ids';
 import { mailAttachments } from './0140_mail_attachments';
 import { knownDevices } from './0150_known_devices';
-import { careCircle } from './0160_care_circle';
+import { medications } from './0160_medications';
+import { careCircle } from './0170_care_circle';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -30,5 +31,6 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0133_client_ids': clientIds,
   '0140_mail_attachments': mailAttachments,
   '0150_known_devices': knownDevices,
-  '0160_care_circle': careCircle,
+  '0160_medications': medications,
+  '0170_care_circle': careCircle,
 };
