@@ -8,6 +8,7 @@ import type { Config } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
 import { installJsonBodyParser } from './json';
+import { requestLogSerializer } from './logging';
 import { authPlugin, privateByDefault } from './plugins/auth';
 import { compressionPlugin } from './plugins/compression';
 import { corsPlugin } from './plugins/cors';
@@ -38,16 +39,26 @@ export interface AppDeps {
   onRoute?: (route: RouteOptions) => void;
 }
 
-/** Log settings: never write tokens, passwords or cookies into the log. */
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+/**
+ * Log settings: never write tokens, passwords or cookies into the log. `stream` replaces
+ * standard output (tests read the lines).
+ */
+export function loggerOptions(
+  config: Config,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(stream === undefined ? {} : { stream }),
+    serializers: { req: requestLogSerializer },
     redact: {
       paths: [
         'req.headers.authorization',
         'req.headers.cookie',
         'req.headers["x-paystack-signature"]',
         'res.headers["set-cookie"]',
+        // Payment references are proofs of payment on the return page: not for the log.
+        'reference',
       ],
       censor: '[hidden]',
     },

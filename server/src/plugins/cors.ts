@@ -1,6 +1,14 @@
-import fastifyCors from '@fastify/cors';
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import fp from 'fastify-plugin';
 import type { Config } from '../config';
+
+/**
+ * The development pages (`/dev/…`: the outbox with its reset codes, the video room) are for
+ * this machine's own browser tabs: never shared with another origin's pages.
+ */
+export function isDevelopmentPage(url: string): boolean {
+  return url === '/dev' || url.startsWith('/dev/') || url.startsWith('/dev?');
+}
 
 /**
  * Cross-origin access for the configured web origins. Sessions are bearer tokens, never
@@ -10,11 +18,15 @@ export const corsPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
     const any = config.corsOrigins.includes('*');
     if (!any && config.corsOrigins.length === 0) return;
-    await app.register(fastifyCors, {
+    const shared: FastifyCorsOptions = {
       origin: any ? '*' : config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'HTTP-Referer', 'X-Title'],
       maxAge: 600,
+    };
+    await app.register(fastifyCors, {
+      delegator: (request, callback) =>
+        callback(null, isDevelopmentPage(request.url ?? '') ? { origin: false } : shared),
     });
   },
   { name: 'kivora-cors' },

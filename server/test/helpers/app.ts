@@ -92,7 +92,7 @@ export interface TestServer {
 export async function startTestServer(
   dialect: DialectName,
   settings: Record<string, string> = {},
-  deps: Pick<AppDeps, 'onRoute'> = {},
+  deps: Pick<AppDeps, 'onRoute' | 'logger'> = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabaseSettings(dialect);
   const webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-web-missing-'));
@@ -110,7 +110,7 @@ export async function startTestServer(
     ...settings,
   });
   const database = await openDatabase(config);
-  const server = await start(config, { ...deps, database, logger: false });
+  const server = await start(config, { logger: false, ...deps, database });
   return {
     url: server.url,
     config,
