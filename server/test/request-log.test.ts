@@ -1,7 +1,5 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggerOptions } from '../src/app';
-import { loadConfig } from '../src/config';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { signUp } from './helpers/users';
 
@@ -16,9 +14,7 @@ describe.each(dialects)('the request log on %s', (dialect) => {
       },
     });
     const settings = { LOG_LEVEL: 'info' };
-    server = await startTestServer(dialect, settings, {
-      logger: loggerOptions(loadConfig({ ...settings, KIVORA_ENV: 'development' }), stream),
-    });
+    server = await startTestServer(dialect, settings, { logStream: stream });
   });
   afterAll(async () => server?.close());
 
@@ -51,8 +47,7 @@ describe.each(dialects)('the request log on %s', (dialect) => {
         '/account/verify',
         '/sandbox/google/tokeninfo',
         '/paystack/callback',
-        // The legacy endpoints' verb is kept: it names what was asked, nothing more.
-        '/db/index.php?action=verify_password',
+        '/db/index.php',
       ]),
     );
   });

@@ -9,6 +9,7 @@ import type { DB } from '../db/schema';
 import { utcNow } from '../db/time';
 import { forbidden, HttpError, unauthorized } from '../errors';
 import '../mail/schema';
+import '../medications/schema';
 import '../payments/schema';
 
 interface PersonalTable {
@@ -37,6 +38,10 @@ export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   meetings: {},
   vital_signs: { json: ['data'] },
   food_logs: { json: ['data'] },
+  // Answers before doses before medicines: each refers to the next.
+  medication_dose_answers: {},
+  medication_doses: {},
+  medications: { json: ['schedule'] },
   subscriptions: {},
   test_results: {},
   wallet_checkouts: { order: 'created_at' },

@@ -11,6 +11,7 @@ import { ledgerOutlivesAccount } from './0132_ledger_outlives_account';
 import { clientIds } from './0133_client_ids';
 import { mailAttachments } from './0140_mail_attachments';
 import { knownDevices } from './0150_known_devices';
+import { medications } from './0160_medications';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -29,4 +30,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0133_client_ids': clientIds,
   '0140_mail_attachments': mailAttachments,
   '0150_known_devices': knownDevices,
+  '0160_medications': medications,
 };
