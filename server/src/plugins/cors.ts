@@ -1,4 +1,4 @@
-import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
+import fastifyCors from '@fastify/cors';
 import fp from 'fastify-plugin';
 import type { Config } from '../config';
 
@@ -18,15 +18,21 @@ export const corsPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
     const any = config.corsOrigins.includes('*');
     if (!any && config.corsOrigins.length === 0) return;
-    const shared: FastifyCorsOptions = {
+    await app.register(fastifyCors, {
       origin: any ? '*' : config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'HTTP-Referer', 'X-Title'],
       maxAge: 600,
-    };
-    await app.register(fastifyCors, {
-      delegator: (request, callback) =>
-        callback(null, isDevelopmentPage(request.url ?? '') ? { origin: false } : shared),
+    });
+    // Preflights answer from a catch-all route, so the development pages lose the headers on
+    // the way out, their preflights included.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (isDevelopmentPage(request.url)) {
+        for (const name of Object.keys(reply.getHeaders())) {
+          if (name.startsWith('access-control-')) reply.removeHeader(name);
+        }
+      }
+      return payload;
     });
   },
   { name: 'kivora-cors' },
