@@ -317,7 +317,8 @@ describe.each(dialects)('reports on %s', (dialect) => {
         if (page > 1) expect(text).toMatch(/Time.*Systolic/);
       }
       expect(whole).toMatch(/after\s+the walk/);
-      expect(whole).not.toMatch(/[\t\u0007]/);
+      expect(whole).not.toContain('\t');
+      expect(whole).not.toContain('\u0007');
     },
   );
 
