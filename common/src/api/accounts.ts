@@ -1,6 +1,13 @@
 /** Accounts: sign-up, login, Google sign-in, logout and the signed-in user's own record. */
 import { type Static, Type } from 'typebox';
-import { EMAIL_PATTERN, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, Required, Text } from './fields';
+import {
+  EMAIL_PATTERN,
+  HeightField,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  Required,
+  Text,
+} from './fields';
 
 /** `POST /post/index.php?action=signup`: the sign-up form. */
 export const SignupBody = Type.Object({
@@ -16,6 +23,8 @@ export const SignupBody = Type.Object({
   city: Required(100),
   country: Required(100),
   blood_group: Required(10),
+  /** Centimetres, optional: the body-mass index of weight readings. */
+  height_cm: Type.Optional(HeightField),
   address: Type.Optional(Text(300)),
   referral_code: Type.Optional(Text(100)),
   /** The owner agreed to the processing of their health data (the privacy notice). */

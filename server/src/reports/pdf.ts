@@ -171,6 +171,10 @@ function kindLines(summary: ReportSummary, prefs: ShowPrefs): string[] {
     let line =
       `${spec.label} (${figures.count} readings): average ${figureText(kind, (r) => r.avg, figures, prefs, false)}, ` +
       `lowest ${figureText(kind, (r) => r.min, figures, prefs, bare)}, highest ${figureText(kind, (r) => r.max, figures, prefs, bare)}`;
+    for (const [key, derived] of Object.entries(spec.derived ?? {})) {
+      const avg = (figures[key] as Range | undefined)?.avg ?? null;
+      if (avg !== null) line += `; average ${derived.label} ${avg.toFixed(derived.decimals)}`;
+    }
     if (spec.inRange !== undefined) {
       const { inRange, inRangeShare } = figures as unknown as {
         inRange: number;

@@ -43,9 +43,11 @@ export const TABLE_COLUMNS: ReportColumn[] = (Object.keys(REPORT_COLUMNS) as Rep
   (column) =>
     READING_KIND_KEYS.some((kind) => {
       const spec = kindSpec(kind);
-      return [...Object.values(spec.values), ...Object.values(spec.choices ?? {})].some(
-        (field) => field.column === column,
-      );
+      return [
+        ...Object.values(spec.values),
+        ...Object.values(spec.choices ?? {}),
+        ...Object.values(spec.derived ?? {}),
+      ].some((field) => field.column === column);
     }),
 );
 
@@ -83,6 +85,15 @@ export function readingRow(reading: ReportReading, unit: SugarUnit, tz: number):
   for (const choice of Object.values(spec.choices ?? {})) {
     if (choice.column !== undefined) {
       cells.set(choice.column, contextLabel(reading.details[choice.details]));
+    }
+  }
+  for (const [key, derived] of Object.entries(spec.derived ?? {})) {
+    const value = reading.derived[key];
+    if (derived.column !== undefined) {
+      cells.set(
+        derived.column,
+        value === null || value === undefined ? '' : value.toFixed(derived.decimals),
+      );
     }
   }
   const category =

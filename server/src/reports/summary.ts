@@ -7,14 +7,17 @@
 import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
 import {
   DAY_FIGURES,
+  derivedFigures,
   kindOfLog,
   kindSpec,
+  logToEntry,
   READING_CATEGORIES,
   READING_KIND_KEYS,
   READING_KINDS,
   type LogColumn,
   type ReadingKind,
   type ReadingType,
+  type ShowPrefs,
   type Threshold,
 } from '@kivora/common/src/readingKinds';
 import { type AliasedRawBuilder, type Kysely, sql } from 'kysely';
@@ -101,6 +104,7 @@ async function kindTotals(
   kind: ReadingKind,
   start: string,
   end: string,
+  prefs: ShowPrefs,
 ): Promise<Record<string, unknown>> {
   const spec = kindSpec(kind);
   let query = db
@@ -160,6 +164,18 @@ async function kindTotals(
       max: num(row?.[`${field}_max`]),
     };
   }
+  for (const [key, derived] of Object.entries(spec.derived ?? {})) {
+    const at = (pick: (range: Range) => number | null) => {
+      const values: Record<string, number> = {};
+      for (const { field } of fields) {
+        const v = pick(figures[field] as Range);
+        if (v === null) return null;
+        values[field] = v;
+      }
+      return derived.compute(values, prefs);
+    };
+    figures[key] = { avg: at((r) => r.avg), min: at((r) => r.min), max: at((r) => r.max) };
+  }
   if (categories !== undefined) {
     figures.categories = Object.fromEntries(
       categories.order.map((c) => [c, num(row?.[`c_${c}`]) ?? 0]),
@@ -173,6 +189,16 @@ async function kindTotals(
   return figures;
 }
 
+/** The user's height in centimetres, for the body-mass index; null when not given. */
+async function heightOf(db: Kysely<DB>, userId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('height_cm')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return num(row?.height_cm);
+}
+
 const READING_TYPE_LIST = READING_KIND_KEYS.map((kind) => READING_KINDS[kind].type);
 
 export async function reportSummary(
@@ -182,6 +208,7 @@ export async function reportSummary(
   to: string,
 ): Promise<ReportSummary> {
   const [start, end] = periodBounds(from, to);
+  const prefs: ShowPrefs = { sugarUnit: 'mg/dL', heightCm: await heightOf(db, userId) };
 
   const [vitalDays, activityDays, totals, scores] = await Promise.all([
     db
@@ -214,7 +241,7 @@ export async function reportSummary(
       .select([day.as('day'), 'type', sql<number>`max(primary_value)`.as('most')])
       .groupBy([day, 'type'])
       .execute(),
-    Promise.all(READING_KIND_KEYS.map((kind) => kindTotals(db, userId, kind, start, end))),
+    Promise.all(READING_KIND_KEYS.map((kind) => kindTotals(db, userId, kind, start, end, prefs))),
     // The day's score is the last one saved that day.
     db
       .selectFrom('metrics')
@@ -281,6 +308,8 @@ export interface ReportReading {
   logged_at: string;
   kind: ReadingKind;
   type: ReadingType;
+  /** The figures worked out from it at the time of the report (the BMI of a weight). */
+  derived: Record<string, number | null>;
   primary_value: number | null;
   secondary_value: number | null;
   details: Record<string, unknown>;
@@ -295,6 +324,7 @@ export async function reportReadings(
   limit: number,
 ): Promise<ReportReading[]> {
   const [start, end] = periodBounds(from, to);
+  const heightCm = await heightOf(db, userId);
   const rows = await db
     .selectFrom('tracking_logs')
     .select(['id', 'logged_at', 'category', 'type', 'primary_value', 'secondary_value', 'details'])
@@ -320,6 +350,13 @@ export async function reportReadings(
       details = { note: row.details };
     }
     const { category: _category, ...rest } = row;
-    return [{ ...rest, kind, type: READING_KINDS[kind].type, details }];
+    const values = logToEntry(kind, row, details, 0) as Record<string, number> | null;
+    const derived = Object.fromEntries(
+      derivedFigures(kind, values ?? {}, { sugarUnit: 'mg/dL', heightCm }).map((d) => [
+        d.key,
+        values === null ? null : d.value,
+      ]),
+    );
+    return [{ ...rest, kind, type: READING_KINDS[kind].type, details, derived }];
   });
 }

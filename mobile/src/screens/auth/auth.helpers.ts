@@ -2,6 +2,7 @@
  * The rules of signing in and signing up: when a reply counts as a success, the session record
  * it gives, the texts of the alerts, the checks of the sign-up form and the body it sends.
  */
+import { HEIGHT_PROBLEM, readHeightCm } from '@kivora/common/src/readingKinds';
 import type { AuthReply, GoogleAccount, SignupFields } from '../../services/authService';
 import { ApiError } from '../../services/http';
 import type { SessionFields } from '../../storage';
@@ -26,6 +27,7 @@ export const SIGNUP_TEXTS = {
   failedTitle: 'Signup Failed',
   failed: 'Signup failed. Please try again.',
   network: 'Network error. Please try again.',
+  height: 'Height in cm (optional, for your BMI)',
 } as const;
 
 export const GOOGLE_TEXTS = {
@@ -48,6 +50,8 @@ export interface SignupForm {
   city: string;
   country: string;
   bloodGroup: string;
+  /** Centimetres, optional. */
+  height: string;
   address: string;
   referralCode: string;
   password: string;
@@ -70,6 +74,7 @@ export const EMPTY_SIGNUP_FORM: SignupForm = {
   city: '',
   country: '',
   bloodGroup: '',
+  height: '',
   address: '',
   referralCode: '',
   password: '',
@@ -173,6 +178,7 @@ export function loginErrorMessage(error: unknown): string {
  */
 export function signupProblem(form: SignupForm): string | null {
   if (REQUIRED_SIGNUP_FIELDS.some((field) => form[field] === '')) return SIGNUP_TEXTS.fillRequired;
+  if (readHeightCm(form.height) === 'invalid') return HEIGHT_PROBLEM;
   if (form.password !== form.confirmPassword) return SIGNUP_TEXTS.mismatch;
   if (form.password.length < MIN_PASSWORD_LENGTH) return SIGNUP_TEXTS.tooShort;
   if (!form.consent) return SIGNUP_TEXTS.needConsent;
@@ -194,6 +200,7 @@ export function signupBody(form: SignupForm): SignupFields {
     city: form.city,
     country: form.country,
     blood_group: form.bloodGroup,
+    height_cm: form.height.trim(),
     address: form.address,
     referral_code: form.referralCode,
     consent: true,

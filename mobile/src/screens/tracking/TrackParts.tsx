@@ -8,6 +8,7 @@ import { COLORS, useTheme } from '../../app/theme';
 import { getHealthScoreColor, getHealthScoreMessage } from '../../health/healthScore';
 import { formatLogDate } from '@/health/dates';
 import {
+  derivedFigures,
   entryFields,
   formatReading,
   kindSpec,
@@ -132,25 +133,37 @@ export function ReadingItem<K extends ReadingKind>({
   entry,
   testID,
   busy,
+  heightCm,
   onAnalyze,
 }: {
   kind: K;
   entry: ReadingEntry<K>;
   testID: string;
   busy: boolean;
+  /** The profile's height, for the figures worked out from a reading (the BMI). */
+  heightCm: number | null;
   onAnalyze: () => void;
 }) {
   const { theme } = useTheme();
   const sugarUnit = useSugarUnit();
   const spec = kindSpec(kind);
   const fields = entryFields(kind, entry);
+  const prefs = { sugarUnit, heightCm };
+  const notes = [
+    ...(spec.notes?.(fields) ?? []),
+    ...derivedFigures(kind, fields as Record<string, number>, prefs).flatMap((figure) =>
+      figure.value === null
+        ? []
+        : [{ key: figure.key, text: `${figure.label}: ${figure.value.toFixed(figure.decimals)}` }],
+    ),
+  ];
   return (
     <ItemFrame testID={testID}>
       <ItemHead title={spec.title} time={entry.timestamp} testID={`${testID}-time`} />
       <Text style={[styles.itemValue, { color: theme.colors.text }]} testID={`${testID}-value`}>
-        {formatReading(kind, fields as Record<string, number>, { sugarUnit })}
+        {formatReading(kind, fields as Record<string, number>, prefs)}
       </Text>
-      {(spec.notes?.(fields) ?? []).map((note) => (
+      {notes.map((note) => (
         <Text
           key={note.key}
           style={[styles.itemLine, { color: theme.colors.textSecondary }]}

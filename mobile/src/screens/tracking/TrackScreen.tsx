@@ -17,6 +17,7 @@ import { Icon } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
 import { entriesOf, hasReadings } from '@/health/dayRecord';
+import { useProfileHeight } from '@/health/useProfileHeight';
 import { useSugarUnit } from '@/health/useSugarUnit';
 import {
   entryFields,
@@ -58,6 +59,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   const { colors } = theme;
   const { day, score, actions } = useTrackDay(params);
   const unit = useSugarUnit();
+  const heightCm = useProfileHeight(userEmail);
 
   // Which form is showing; each form holds its own texts. A meal form opens afresh (filled
   // from its slot) at every opening, hence its count.
@@ -228,6 +230,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
                     entry={entry}
                     testID={`track-reading-${short}-${index}`}
                     busy={analysisBusy}
+                    heightCm={heightCm}
                     onAnalyze={() => void analyzeReading(kind, entry)}
                   />
                 );

@@ -1,51 +1,32 @@
-import type { ReportSummary } from '@kivora/common/src/api/reports';
+import { reportDay, reportSummary } from '@kivora/common/src/testing/builders';
 import { polylines, scales, valueRange } from '../chartGeometry';
 import { chartSpecs, periodOf, summaryRows } from '../history.helpers';
 
-const empty = { avg: null, min: null, max: null };
-const summary: ReportSummary = {
-  from: '2026-03-01',
-  to: '2026-03-03',
-  days: [
-    {
-      date: '2026-03-01',
-      systolic: 120,
-      diastolic: 80,
-      sugar: 126,
-      score: 7,
-      steps: null,
-      water: null,
-    },
-    {
-      date: '2026-03-02',
-      systolic: null,
-      diastolic: null,
-      sugar: null,
-      score: null,
-      steps: null,
-      water: null,
-    },
-    {
-      date: '2026-03-03',
+const summary = reportSummary(
+  [
+    reportDay('2026-03-01', { systolic: 120, diastolic: 80, sugar: 126, score: 7 }),
+    reportDay('2026-03-02'),
+    reportDay('2026-03-03', {
       systolic: 140,
       diastolic: 90,
       sugar: 180,
       score: 8,
       steps: 4000,
       water: 6,
-    },
+    }),
   ],
-  bloodPressure: {
-    count: 2,
-    systolic: { avg: 130, min: 120, max: 140 },
-    diastolic: { avg: 85, min: 80, max: 90 },
-    categories: { normal: 0, elevated: 0, stage1: 1, stage2: 1, crisis: 0 },
+  {
+    bloodPressure: {
+      count: 2,
+      systolic: { avg: 130, min: 120, max: 140 },
+      diastolic: { avg: 85, min: 80, max: 90 },
+      categories: { normal: 0, elevated: 0, stage1: 1, stage2: 1, crisis: 0 },
+    },
+    bloodSugar: { count: 2, value: { avg: 153, min: 126, max: 180 }, inRange: 2, inRangeShare: 1 },
+    score: { avg: 7.5, min: 7, max: 8 },
+    steps: { avg: 4000, min: 4000, max: 4000 },
   },
-  bloodSugar: { count: 2, value: { avg: 153, min: 126, max: 180 }, inRange: 2, inRangeShare: 1 },
-  score: { avg: 7.5, min: 7, max: 8 },
-  steps: { avg: 4000, min: 4000, max: 4000 },
-  water: empty,
-};
+);
 
 describe('the period', () => {
   it.each([
