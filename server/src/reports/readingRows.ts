@@ -6,6 +6,7 @@ import {
   READING_KIND_KEYS,
   REPORT_COLUMNS,
   type CategorisedKind,
+  type ReadingKind,
   type ReportColumn,
 } from '@kivora/common/src/readingKinds';
 import type { ReportReading } from './summary';
@@ -38,10 +39,10 @@ function contextLabel(code: unknown): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-/** The columns of the table in order: the table's report columns some kind fills. */
-export const TABLE_COLUMNS: ReportColumn[] = (Object.keys(REPORT_COLUMNS) as ReportColumn[]).filter(
-  (column) =>
-    READING_KIND_KEYS.some((kind) => {
+/** The report columns the given kinds fill, in the table's order. */
+export function columnsOf(kinds: readonly ReadingKind[]): ReportColumn[] {
+  return (Object.keys(REPORT_COLUMNS) as ReportColumn[]).filter((column) =>
+    kinds.some((kind) => {
       const spec = kindSpec(kind);
       return [
         ...Object.values(spec.values),
@@ -49,14 +50,22 @@ export const TABLE_COLUMNS: ReportColumn[] = (Object.keys(REPORT_COLUMNS) as Rep
         ...Object.values(spec.derived ?? {}),
       ].some((field) => field.column === column);
     }),
-);
+  );
+}
 
-export function readingHeader(unit: SugarUnit, tz: number): string[] {
+/** Every column some kind fills: the CSV's, the same for every report. */
+export const TABLE_COLUMNS: ReportColumn[] = columnsOf(READING_KIND_KEYS);
+
+export function readingHeader(
+  unit: SugarUnit,
+  tz: number,
+  columns: readonly ReportColumn[] = TABLE_COLUMNS,
+): string[] {
   const prefs = { sugarUnit: unit };
   return [
     `Time (${offsetLabel(tz)})`,
     'Reading',
-    ...TABLE_COLUMNS.map((column) => REPORT_COLUMNS[column].header(prefs)),
+    ...columns.map((column) => REPORT_COLUMNS[column].header(prefs)),
     'Category',
     'Notes',
   ];
@@ -67,7 +76,12 @@ function cell(column: ReportColumn, value: number, unit: SugarUnit): string {
   return column === 'sugar' ? formatSugar(value, unit, true) : String(value);
 }
 
-export function readingRow(reading: ReportReading, unit: SugarUnit, tz: number): string[] {
+export function readingRow(
+  reading: ReportReading,
+  unit: SugarUnit,
+  tz: number,
+  columns: readonly ReportColumn[] = TABLE_COLUMNS,
+): string[] {
   const spec = kindSpec(reading.kind);
   const cells = new Map<ReportColumn, string>();
   const values: Record<string, number> = {};
@@ -103,7 +117,7 @@ export function readingRow(reading: ReportReading, unit: SugarUnit, tz: number):
   return [
     localTime(reading.logged_at, tz),
     spec.label,
-    ...TABLE_COLUMNS.map((column) => cells.get(column) ?? ''),
+    ...columns.map((column) => cells.get(column) ?? ''),
     category,
     text(reading.details.note),
   ];
