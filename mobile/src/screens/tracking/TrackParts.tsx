@@ -286,7 +286,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   analyzeText: { color: COLORS.WHITE, fontWeight: 'bold', fontSize: 13 },
-  entryCard: { flex: 1, borderRadius: 12, padding: 16, alignItems: 'center' },
+  // Two to a row: the cards of every kind of reading wrap onto as many rows as they need.
+  entryCard: {
+    flexGrow: 1,
+    flexBasis: '40%',
+    borderRadius: 12,
+    padding: 16,
+    alignItems: 'center',
+  },
   entryTitle: { fontSize: 16, fontWeight: 'bold', marginTop: 8 },
   hint: { fontSize: 12, marginTop: 4, textAlign: 'center' },
   item: { borderRadius: 12, padding: 14, marginBottom: 10 },
