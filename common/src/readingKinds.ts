@@ -61,9 +61,7 @@ export const REPORT_COLUMNS = {
 export type ReportColumn = keyof typeof REPORT_COLUMNS;
 
 /** A number a reading carries. */
-interface NumberSpec {
-  /** A value column of the log, or a key of its `details`. */
-  at: LogColumn | { details: string };
+interface NumberSpecBase {
   /** What the server calls it when it is out of range. */
   name: string;
   /** Accepted, both ends included (0 stands for "not given" where `min` is 0). */
@@ -71,13 +69,19 @@ interface NumberSpec {
   max: number;
   /** A reading without it is still whole (0 = not given); a reading without a required one is skipped. */
   optional?: true;
-  /** The column of the readings table it fills, and how a value is written there. */
-  column?: ReportColumn;
-  /** Its field in a report day (the day's average), for values in a log column. */
-  day?: string;
+  /** The column of the readings table it fills. */
+  column: ReportColumn;
   /** How the History and PDF figures round it; undefined leaves it to `show`. */
   decimals?: number;
 }
+
+/**
+ * A number in a value column of the log has a figure per report day (the day's average);
+ * one in `details` rides along with the reading.
+ */
+type NumberSpec =
+  | (NumberSpecBase & { at: LogColumn; day: string })
+  | (NumberSpecBase & { at: { details: string }; day?: undefined });
 
 /** A choice a reading carries, kept in `details`. */
 interface ChoiceSpec {
