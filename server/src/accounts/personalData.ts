@@ -9,6 +9,7 @@ import type { DB } from '../db/schema';
 import { utcNow } from '../db/time';
 import { forbidden, HttpError, unauthorized } from '../errors';
 import '../mail/schema';
+import '../medications/schema';
 import '../payments/schema';
 
 interface PersonalTable {
@@ -27,6 +28,7 @@ interface PersonalTable {
  */
 export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   sessions: { omit: ['token_hash'] },
+  known_devices: { omit: ['token_hash'] },
   email_verifications: { omit: ['token_hash'] },
   password_resets: { omit: ['salt', 'code_hash'] },
   tracking_logs: { json: ['details'] },
@@ -36,6 +38,10 @@ export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   meetings: {},
   vital_signs: { json: ['data'] },
   food_logs: { json: ['data'] },
+  // Answers before doses before medicines: each refers to the next.
+  medication_dose_answers: {},
+  medication_doses: {},
+  medications: { json: ['schedule'] },
   subscriptions: {},
   test_results: {},
   wallet_checkouts: { order: 'created_at' },

@@ -4,6 +4,7 @@ import { accountRoutes } from './accounts';
 import { appointmentRoutes } from './appointments';
 import { catalogueRoutes } from './catalogue';
 import { healthRoutes } from './health';
+import { medicationRoutes } from './medications';
 import { meetingRoutes } from './meetings';
 import { metricsRoutes } from './metrics';
 import { notificationRoutes } from './notifications';
@@ -24,6 +25,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(appointmentRoutes);
   await app.register(meetingRoutes);
   await app.register(recordRoutes);
+  await app.register(medicationRoutes);
   await app.register(reportRoutes);
   await app.register(catalogueRoutes);
 };

@@ -10,6 +10,8 @@ import { consent } from './0131_consent';
 import { ledgerOutlivesAccount } from './0132_ledger_outlives_account';
 import { clientIds } from './0133_client_ids';
 import { mailAttachments } from './0140_mail_attachments';
+import { knownDevices } from './0150_known_devices';
+import { medications } from './0160_medications';
 import { profileLanguage } from './0190_profile_language';
 
 /**
@@ -28,5 +30,7 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0132_ledger_outlives_account': ledgerOutlivesAccount,
   '0133_client_ids': clientIds,
   '0140_mail_attachments': mailAttachments,
+  '0150_known_devices': knownDevices,
+  '0160_medications': medications,
   '0190_profile_language': profileLanguage,
 };
