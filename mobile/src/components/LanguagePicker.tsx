@@ -4,7 +4,7 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGE_INFO, LANGUAGES, type Language } from '@kivora/common/src/i18n/languages';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS } from '@/app/theme';
 
 export interface LanguagePickerProps {
   value: Language;
@@ -12,13 +12,12 @@ export interface LanguagePickerProps {
   /** What a screen reader says the group is, e.g. "Language". */
   label: string;
   testID: string;
-  /** The text colour of unchosen options; the theme's text colour when left out. */
-  textColor?: string;
+  /** The text colour of the options not chosen (the screen's own text colour). */
+  textColor: string;
 }
 
 export function LanguagePicker({ value, onChange, label, testID, textColor }: LanguagePickerProps) {
-  const { colors } = useTheme().theme;
-  const idle = textColor ?? colors.text;
+  const idle = textColor;
   return (
     <View style={styles.choices} role="radiogroup" aria-label={label} testID={testID}>
       {LANGUAGES.map((code) => {

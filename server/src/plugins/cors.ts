@@ -13,7 +13,13 @@ export const corsPlugin = fp<{ config: Config }>(
     await app.register(fastifyCors, {
       origin: any ? '*' : config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'HTTP-Referer', 'X-Title', 'X-Answer-Language'],
+      allowedHeaders: [
+        'Authorization',
+        'Content-Type',
+        'HTTP-Referer',
+        'X-Title',
+        'X-Answer-Language',
+      ],
       maxAge: 600,
     });
   },

@@ -32,6 +32,7 @@ export function LanguageSetting() {
         onChange={choose}
         label={t('language.label')}
         testID="settings-language-choice"
+        textColor={colors.text}
       />
     </View>
   );
