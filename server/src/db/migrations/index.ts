@@ -12,6 +12,7 @@ import { clientIds } from './0133_client_ids';
 import { mailAttachments } from './0140_mail_attachments';
 import { knownDevices } from './0150_known_devices';
 import { medications } from './0160_medications';
+import { careCircle } from './0170_care_circle';
 import { profileLanguage } from './0190_profile_language';
 
 /**
@@ -32,5 +33,6 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0140_mail_attachments': mailAttachments,
   '0150_known_devices': knownDevices,
   '0160_medications': medications,
+  '0170_care_circle': careCircle,
   '0190_profile_language': profileLanguage,
 };
