@@ -17,6 +17,7 @@ import {
   requestIdFor,
 } from './logging';
 import { authPlugin, privateByDefault } from './plugins/auth';
+import { careAlertsPlugin } from './plugins/careAlerts';
 import { compressionPlugin } from './plugins/compression';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(metricsPlugin, { config });
   await app.register(rateLimitPlugin);
   await app.register(mailPlugin, { config });
+  await app.register(careAlertsPlugin, { config });
   await app.register(authPlugin, { config });
   await app.register(paymentGatewayPlugin, { config });
   // Every data route needs a session unless it is marked public.
