@@ -15,12 +15,20 @@ export interface PageContent {
   style?: string;
   /** A script element placed after the card (it must carry the page's nonce). */
   script?: string;
+  /** The language the page is written in ("en" when left out). */
+  lang?: string;
 }
 
 /** A whole HTML document around one card. */
-export function renderPage({ title, body, style = '', script = '' }: PageContent): string {
+export function renderPage({
+  title,
+  body,
+  style = '',
+  script = '',
+  lang = 'en',
+}: PageContent): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
+<html lang="${escapeHtml(lang)}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
