@@ -13,11 +13,14 @@ import type { DB } from '../db/schema';
 import { formatUtc, utcNow } from '../db/time';
 import type { MailContent } from '../mail/templates';
 import type { Mailer } from '../plugins/mail';
-import { crisisAlertMail } from './mails';
+import { findMissedDoses } from '../medications/missedDoses';
+import { crisisAlertMail, missedDoseMail } from './mails';
 import './schema';
 
 /** Readings older than this when first seen (after a long outage) are not alerted any more. */
 export const CRISIS_ALERT_WINDOW_MS = 3_600_000;
+/** Doses due this long before now (less the two hours a dose may wait) are looked at. */
+export const MISSED_DOSE_WINDOW_MS = 6 * 3_600_000;
 /** Nigeria's offset (West Africa Time), in which alerts give the time of a reading. */
 const ALERT_TZ_MINUTES = 60;
 const BATCH = 200;
@@ -150,6 +153,76 @@ export function careAlerts({ db, dialect, mail, publicUrl, onError }: CareAlertD
     });
   }
 
+  /**
+   * Doses of owners whose followers want missed-dose alerts, not answered two hours after their
+   * time, due after the follower accepted: one alert per medicine and local day, so a follower
+   * gets at most one such mail per medicine a day.
+   */
+  async function owedMissedDoseAlerts(): Promise<OwedAlert[]> {
+    const links = await db
+      .selectFrom('care_links as l')
+      .innerJoin('users as o', 'o.id', 'l.user_id')
+      .innerJoin('users as f', 'f.id', 'l.follower_id')
+      .select([
+        'l.id as link_id',
+        'l.follower_id',
+        'l.accepted_at',
+        'f.email as follower_email',
+        'l.user_id as owner_id',
+        'o.first_name',
+        'o.last_name',
+      ])
+      .where('l.status', '=', 'active')
+      .where('l.alert_missed_dose', '=', 1)
+      .orderBy('l.id')
+      .limit(BATCH)
+      .execute();
+    const now = Date.now();
+    const owed: OwedAlert[] = [];
+    for (const link of links) {
+      const accepted = Date.parse(`${(link.accepted_at ?? '').replace(' ', 'T')}Z`);
+      const since = new Date(Math.max(now - MISSED_DOSE_WINDOW_MS, accepted || now));
+      const missed = await findMissedDoses(db, { since, userId: Number(link.owner_id) });
+      if (missed.length === 0) continue;
+      const sent = new Set(
+        (
+          await db
+            .selectFrom('care_alerts')
+            .select('subject')
+            .where('link_id', '=', link.link_id)
+            .where('kind', '=', 'missed_dose')
+            .execute()
+        ).map((a) => a.subject),
+      );
+      const ownerName = `${link.first_name} ${link.last_name}`.trim();
+      for (const dose of missed) {
+        const subject = `${dose.medication_id}:${dose.local_date}`;
+        if (sent.has(subject)) continue;
+        sent.add(subject);
+        const medicine = dose.dose.trim() === '' ? dose.name : `${dose.name} (${dose.dose})`;
+        owed.push({
+          linkId: Number(link.link_id),
+          followerId: Number(link.follower_id),
+          followerEmail: link.follower_email,
+          ownerId: Number(link.owner_id),
+          ownerName,
+          kind: 'missed_dose',
+          subject,
+          title: `${ownerName || 'Someone you follow'}: missed ${dose.name}`,
+          mail: missedDoseMail({ ownerName, medicine, time: dose.time, appUrl: publicUrl }),
+          data: {
+            kind: 'care_alert',
+            alert: 'missed_dose',
+            link_id: Number(link.link_id),
+            medication_id: dose.medication_id,
+            scheduled_for: dose.scheduled_for,
+          },
+        });
+      }
+    }
+    return owed;
+  }
+
   /** Writes one alert with its mail and notification; false when it was not (or no longer) owed. */
   async function deliver(alert: OwedAlert): Promise<boolean> {
     const flag = alert.kind === 'crisis' ? 'alert_crisis' : 'alert_missed_dose';
@@ -208,7 +281,7 @@ export function careAlerts({ db, dialect, mail, publicUrl, onError }: CareAlertD
     });
   }
 
-  const sources: (() => Promise<OwedAlert[]>)[] = [owedCrisisAlerts];
+  const sources: (() => Promise<OwedAlert[]>)[] = [owedCrisisAlerts, owedMissedDoseAlerts];
   let running: Promise<number> | undefined;
   let again = false;
   let timer: NodeJS.Timeout | undefined;
