@@ -70,6 +70,8 @@ export function loggerOptions(
         'req.headers.cookie',
         'req.headers["x-paystack-signature"]',
         'res.headers["set-cookie"]',
+        // A payment reference proves a payment on the return page: not for the log.
+        'reference',
       ],
       censor: '[hidden]',
     },
