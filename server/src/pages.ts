@@ -17,6 +17,8 @@ export interface PageContent {
   script?: string;
   /** The language the page is written in ("en" when left out). */
   lang?: string;
+  /** Robots may not index the page or follow its links. */
+  noindex?: boolean;
 }
 
 /** A whole HTML document around one card. */
@@ -26,9 +28,10 @@ export function renderPage({
   style = '',
   script = '',
   lang = 'en',
+  noindex = false,
 }: PageContent): string {
   return `<!doctype html>
-<html lang="${escapeHtml(lang)}"><head><meta charset="utf-8">
+<html lang="${escapeHtml(lang)}"><head><meta charset="utf-8">${noindex ? '\n<meta name="robots" content="noindex, nofollow">' : ''}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
