@@ -284,11 +284,12 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
     bodyLimit: int('BODY_LIMIT', 1_048_576, 1024, 64 * 1_048_576),
-    // PostgreSQL tells every process of a logout at once, so a checked token may be kept long;
-    // SQLite has one process, and a second one on the same file would see a logout late.
+    // PostgreSQL tells every process of a logout at once, and SQLite's one process forgets a
+    // revoked token at once (another process on the file within a quarter second, by the
+    // revocation counter), so a checked token may be kept for minutes.
     sessionCacheMs: int(
       'SESSION_CACHE_MS',
-      str('DATABASE_URL') !== undefined ? 300_000 : 2000,
+      str('DATABASE_URL') !== undefined ? 300_000 : 600_000,
       0,
       3_600_000,
     ),

@@ -198,9 +198,16 @@ export interface TestResultsTable {
   created_at: string;
 }
 
+/** One row (id 1): raised by every revocation of sessions. */
+export interface SessionEpochTable {
+  id: number;
+  epoch: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
+  session_epoch: SessionEpochTable;
   email_verifications: EmailVerificationsTable;
   password_resets: PasswordResetsTable;
   rate_limits: RateLimitsTable;
