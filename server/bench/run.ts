@@ -26,6 +26,7 @@ import { tokenHash, newToken } from '../src/auth/tokens';
 import { SESSION_LIFETIME_MS } from '../src/auth/sessions';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
+import { rebuildRollups } from '../src/db/rollups';
 import { formatUtc } from '../src/db/time';
 import { startPostgresCluster } from '../test/helpers/postgresCluster';
 import {
@@ -197,12 +198,18 @@ async function preparePostgres(databaseUrl: string): Promise<BenchContext> {
 }
 
 /**
- * Figures the server keeps beside the logs, made again from the logs the bench wrote
- * straight into the database. Nothing yet.
+ * The figures the server keeps beside the logs (the daily rollups), made again from the logs
+ * the bench wrote straight into the database.
  */
 async function rebuildDerived(dataDir?: string, databaseUrl?: string): Promise<void> {
-  void dataDir;
-  void databaseUrl;
+  const database = await openDatabase(
+    loadConfig(databaseUrl !== undefined ? { DATABASE_URL: databaseUrl } : { DATA_DIR: dataDir }),
+  );
+  try {
+    await rebuildRollups(database.db);
+  } finally {
+    await database.close();
+  }
 }
 
 function startServer(

@@ -36,6 +36,8 @@ export interface Config {
   bodyLimit: number;
   /** How long a checked session token may be served from memory before it is looked up again. */
   sessionCacheMs: number;
+  /** Reports (figures, CSV, PDF) one process works on at once; more are answered 503. */
+  reportsMaxInFlight: number;
   /**
    * Login attempts allowed per client address, and failed ones per e-mail address from one
    * client address, within `loginWindowMs`.
@@ -293,6 +295,7 @@ export function loadConfig(env: Env = process.env): Config {
       0,
       3_600_000,
     ),
+    reportsMaxInFlight: int('REPORTS_MAX_IN_FLIGHT', 8, 1, 1000),
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerIp: int('LOGIN_MAX_PER_IP', 100, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),

@@ -204,6 +204,24 @@ export interface SessionEpochTable {
   epoch: number;
 }
 
+/** Daily figures of the tracking logs: see `db/rollups.ts`. */
+export interface DailyRollupsTable {
+  user_id: number;
+  day: string;
+  category: string;
+  type: string;
+  band: string;
+  n: number;
+  p_sum: number;
+  p_min: number | null;
+  p_max: number | null;
+  s_n: number;
+  s_sum: number;
+  s_min: number | null;
+  s_max: number | null;
+  all_max: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -212,6 +230,7 @@ export interface DB {
   password_resets: PasswordResetsTable;
   rate_limits: RateLimitsTable;
   tracking_logs: TrackingLogsTable;
+  daily_rollups: DailyRollupsTable;
   metrics: MetricsTable;
   notifications: NotificationsTable;
   appointments: AppointmentsTable;

@@ -1,8 +1,8 @@
 /**
- * The figures of a period, computed in SQL (the same statements on SQLite and PostgreSQL):
- * per-day aggregates of the readings, the last health score of each day, the most steps and
- * water of each day, and the totals over the period. Every statement reads one user's rows
- * through the indexes that lead with `user_id`.
+ * The figures of a period: per-day averages of the readings, the last health score of each
+ * day, the most steps and water of each day, and the totals over the period, made from the
+ * daily rollups; and the period's readings for the CSV and the PDF, read in pages along the
+ * index that leads with the user, category and time.
  */
 import type {
   BloodPressureCounts,
@@ -10,8 +10,6 @@ import type {
   ReportDay,
   ReportSummary,
 } from '@kivora/common/src/api/reports';
-import { CRISIS } from '@kivora/common/src/readingSafety';
-import { SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/schema';
 
@@ -56,107 +54,99 @@ function rangeOf(values: (number | null)[]): Range {
   };
 }
 
-const day = sql<string>`substr(logged_at, 1, 10)`;
+/** The kinds of logs the figures are made of, as (category, type). */
+const SUMMED = [
+  ['VITALS', 'BLOOD_PRESSURE'],
+  ['VITALS', 'BLOOD_SUGAR'],
+  ['FITNESS', 'STEPS'],
+  ['FITNESS', 'WATER'],
+  ['HYDRATION', 'STEPS'],
+  ['HYDRATION', 'WATER'],
+] as const;
 
+/** Running count, sum, lowest and highest of one figure. */
+class Tally {
+  n = 0;
+  sum = 0;
+  min: number | null = null;
+  max: number | null = null;
+  add(n: number, sum: number, min: number | null, max: number | null): void {
+    this.n += n;
+    this.sum += sum;
+    if (min !== null && (this.min === null || min < this.min)) this.min = min;
+    if (max !== null && (this.max === null || max > this.max)) this.max = max;
+  }
+  get avg(): number | null {
+    return this.n === 0 ? null : round1(this.sum / this.n);
+  }
+  range(): Range {
+    return { avg: this.avg, min: this.min, max: this.max };
+  }
+}
+
+export interface SummaryOptions {
+  /** Called before each statement; throws to stop (the client has gone). */
+  beforeQuery?: () => void;
+}
+
+/**
+ * The figures of a period from the daily rollups (a few rows per day: see `db/rollups.ts`)
+ * and the day's last health score. `db` may be a reader (it only reads).
+ */
 export async function reportSummary(
   db: Kysely<DB>,
   userId: number,
   from: string,
   to: string,
+  options: SummaryOptions = {},
 ): Promise<ReportSummary> {
   const [start, end] = periodBounds(from, to);
-  const ofUser = (category: string) =>
-    db
-      .selectFrom('tracking_logs')
-      .where('user_id', '=', userId)
-      .where('category', '=', category)
-      .where('logged_at', '>=', start)
-      .where('logged_at', '<', end)
-      // 0 stands for "not given".
-      .where('primary_value', '>', 0);
-
-  const s = sql.ref('primary_value');
-  const d = sql.ref('secondary_value');
-  const [vitalDays, activityDays, bp, sugar, scores] = await Promise.all([
-    ofUser('VITALS')
-      .where('type', 'in', ['BLOOD_PRESSURE', 'BLOOD_SUGAR'])
-      .select([
-        day.as('day'),
-        'type',
-        sql<number>`avg(primary_value)`.as('primary_avg'),
-        sql<number>`avg(case when secondary_value > 0 then secondary_value end)`.as(
-          'secondary_avg',
+  options.beforeQuery?.();
+  const rollups = await db
+    .selectFrom('daily_rollups')
+    .select([
+      'day',
+      'type',
+      'band',
+      'n',
+      'p_sum',
+      'p_min',
+      'p_max',
+      's_n',
+      's_sum',
+      's_min',
+      's_max',
+      'all_max',
+    ])
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .where((eb) =>
+      eb.or(
+        SUMMED.map(([category, type]) =>
+          eb.and([eb('category', '=', category), eb('type', '=', type)]),
         ),
-      ])
-      .groupBy([day, 'type'])
-      .execute(),
-    db
-      .selectFrom('tracking_logs')
-      .where('user_id', '=', userId)
-      .where('category', 'in', ['FITNESS', 'HYDRATION'])
-      .where('type', 'in', ['STEPS', 'WATER'])
-      .where('logged_at', '>=', start)
-      .where('logged_at', '<', end)
-      .select([day.as('day'), 'type', sql<number>`max(primary_value)`.as('most')])
-      .groupBy([day, 'type'])
-      .execute(),
-    ofUser('VITALS')
-      .where('type', '=', 'BLOOD_PRESSURE')
-      .where('secondary_value', '>', 0)
-      .select([
-        sql<number>`count(*)`.as('count'),
-        sql<number>`avg(${s})`.as('s_avg'),
-        sql<number>`min(${s})`.as('s_min'),
-        sql<number>`max(${s})`.as('s_max'),
-        sql<number>`avg(${d})`.as('d_avg'),
-        sql<number>`min(${d})`.as('d_min'),
-        sql<number>`max(${d})`.as('d_max'),
-        // The American Heart Association's table: the worse of the two numbers decides.
-        sql<number>`sum(case when ${s} > ${CRISIS.systolicAbove} or ${d} > ${CRISIS.diastolicAbove} then 1 else 0 end)`.as(
-          'crisis',
-        ),
-        sql<number>`sum(case when (${s} >= 140 or ${d} >= 90) and ${s} <= ${CRISIS.systolicAbove} and ${d} <= ${CRISIS.diastolicAbove} then 1 else 0 end)`.as(
-          'stage2',
-        ),
-        sql<number>`sum(case when (${s} >= 130 or ${d} >= 80) and ${s} < 140 and ${d} < 90 then 1 else 0 end)`.as(
-          'stage1',
-        ),
-        sql<number>`sum(case when ${s} >= 120 and ${s} < 130 and ${d} < 80 then 1 else 0 end)`.as(
-          'elevated',
-        ),
-        sql<number>`sum(case when ${s} < 120 and ${d} < 80 then 1 else 0 end)`.as('normal'),
-      ])
-      .executeTakeFirst(),
-    ofUser('VITALS')
-      .where('type', '=', 'BLOOD_SUGAR')
-      .select([
-        sql<number>`count(*)`.as('count'),
-        sql<number>`avg(${s})`.as('avg'),
-        sql<number>`min(${s})`.as('min'),
-        sql<number>`max(${s})`.as('max'),
-        sql<number>`sum(case when ${s} >= ${SUGAR_TARGET_MGDL.low} and ${s} <= ${SUGAR_TARGET_MGDL.high} then 1 else 0 end)`.as(
-          'in_range',
-        ),
-      ])
-      .executeTakeFirst(),
-    // The day's score is the last one saved that day.
-    db
-      .selectFrom('metrics')
-      .where(
-        'id',
-        'in',
-        db
-          .selectFrom('metrics')
-          .where('user_id', '=', userId)
-          .where('metric_type', '=', 'HEALTH_SCORE')
-          .where('created_at', '>=', start)
-          .where('created_at', '<', end)
-          .select(sql<number>`max(id)`.as('id'))
-          .groupBy(sql`substr(created_at, 1, 10)`),
-      )
-      .select([sql<string>`substr(created_at, 1, 10)`.as('day'), 'value'])
-      .execute(),
-  ]);
+      ),
+    )
+    .execute();
+  options.beforeQuery?.();
+  // The day's score is the last one saved that day.
+  const scores = await db
+    .selectFrom('metrics')
+    .where(
+      'id',
+      'in',
+      db
+        .selectFrom('metrics')
+        .where('user_id', '=', userId)
+        .where('metric_type', '=', 'HEALTH_SCORE')
+        .where('created_at', '>=', start)
+        .where('created_at', '<', end)
+        .select(sql<number>`max(id)`.as('id'))
+        .groupBy(sql`substr(created_at, 1, 10)`),
+    )
+    .select([sql<string>`substr(created_at, 1, 10)`.as('day'), 'value'])
+    .execute();
 
   const days = new Map<string, ReportDay>(
     daysOf(from, to).map((date) => [
@@ -164,53 +154,82 @@ export async function reportSummary(
       { date, systolic: null, diastolic: null, sugar: null, score: null, steps: null, water: null },
     ]),
   );
-  for (const row of vitalDays) {
+  const perDay = new Map<string, { systolic: Tally; diastolic: Tally; sugar: Tally }>();
+  const systolic = new Tally();
+  const diastolic = new Tally();
+  const sugar = new Tally();
+  const categories: BloodPressureCounts = {
+    normal: 0,
+    elevated: 0,
+    stage1: 0,
+    stage2: 0,
+    crisis: 0,
+  };
+  let inRange = 0;
+  for (const row of rollups) {
     const entry = days.get(row.day);
     if (entry === undefined) continue;
+    let tallies = perDay.get(row.day);
+    if (tallies === undefined) {
+      tallies = { systolic: new Tally(), diastolic: new Tally(), sugar: new Tally() };
+      perDay.set(row.day, tallies);
+    }
+    const n = Number(row.n);
+    const sN = Number(row.s_n);
+    const [pSum, sSum] = [Number(row.p_sum), Number(row.s_sum)];
+    const [pMin, pMax, sMin, sMax] = [
+      num(row.p_min),
+      num(row.p_max),
+      num(row.s_min),
+      num(row.s_max),
+    ];
     if (row.type === 'BLOOD_PRESSURE') {
-      entry.systolic = round1(num(row.primary_avg));
-      entry.diastolic = round1(num(row.secondary_avg));
+      tallies.systolic.add(n, pSum, pMin, pMax);
+      tallies.diastolic.add(sN, sSum, sMin, sMax);
+      // The totals count the readings with both numbers: the ones with a band.
+      if (row.band in categories) {
+        categories[row.band as keyof BloodPressureCounts] += n;
+        systolic.add(n, pSum, pMin, pMax);
+        diastolic.add(sN, sSum, sMin, sMax);
+      }
+    } else if (row.type === 'BLOOD_SUGAR') {
+      tallies.sugar.add(n, pSum, pMin, pMax);
+      sugar.add(n, pSum, pMin, pMax);
+      if (row.band === 'in_range') inRange += n;
     } else {
-      entry.sugar = round1(num(row.primary_avg));
+      const most = num(row.all_max);
+      const field = row.type === 'STEPS' ? 'steps' : 'water';
+      const before = entry[field];
+      if (most !== null && (before === null || most > before)) entry[field] = most;
     }
   }
-  for (const row of activityDays) {
-    const entry = days.get(row.day);
-    if (entry === undefined) continue;
-    if (row.type === 'STEPS') entry.steps = num(row.most);
-    else entry.water = num(row.most);
+  for (const [date, tallies] of perDay) {
+    const entry = days.get(date) as ReportDay;
+    entry.systolic = tallies.systolic.avg;
+    entry.diastolic = tallies.diastolic.avg;
+    entry.sugar = tallies.sugar.avg;
   }
   for (const row of scores) {
     const entry = days.get(row.day);
     if (entry !== undefined) entry.score = num(row.value);
   }
 
-  const bpCount = num(bp?.count) ?? 0;
-  const categories: BloodPressureCounts = {
-    normal: num(bp?.normal) ?? 0,
-    elevated: num(bp?.elevated) ?? 0,
-    stage1: num(bp?.stage1) ?? 0,
-    stage2: num(bp?.stage2) ?? 0,
-    crisis: num(bp?.crisis) ?? 0,
-  };
-  const sugarCount = num(sugar?.count) ?? 0;
-  const inRange = num(sugar?.in_range) ?? 0;
   const list = [...days.values()];
   return {
     from,
     to,
     days: list,
     bloodPressure: {
-      count: bpCount,
-      systolic: { avg: round1(num(bp?.s_avg)), min: num(bp?.s_min), max: num(bp?.s_max) },
-      diastolic: { avg: round1(num(bp?.d_avg)), min: num(bp?.d_min), max: num(bp?.d_max) },
+      count: systolic.n,
+      systolic: systolic.range(),
+      diastolic: diastolic.range(),
       categories,
     },
     bloodSugar: {
-      count: sugarCount,
-      value: { avg: round1(num(sugar?.avg)), min: num(sugar?.min), max: num(sugar?.max) },
+      count: sugar.n,
+      value: sugar.range(),
       inRange,
-      inRangeShare: sugarCount === 0 ? null : Math.round((inRange / sugarCount) * 1000) / 1000,
+      inRangeShare: sugar.n === 0 ? null : Math.round((inRange / sugar.n) * 1000) / 1000,
     },
     score: rangeOf(list.map((d) => d.score)),
     steps: rangeOf(list.map((d) => d.steps)),
@@ -228,6 +247,72 @@ export interface ReportReading {
   details: Record<string, unknown>;
 }
 
+const asReading = (row: {
+  id: number;
+  logged_at: string;
+  type: string;
+  primary_value: number | null;
+  secondary_value: number | null;
+  details: string;
+}): ReportReading => {
+  let details: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(row.details);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      details = parsed as Record<string, unknown>;
+    }
+  } catch {
+    details = { note: row.details };
+  }
+  return { ...row, type: row.type as ReportReading['type'], details };
+};
+
+/**
+ * The period's readings, oldest first, at most `limit`, in pages of `pageSize`: each page
+ * one range of the index (after the last reading of the page before), so a long period is
+ * never held in memory at once. `db` may be a reader.
+ */
+export async function* readingPages(
+  db: Kysely<DB>,
+  userId: number,
+  from: string,
+  to: string,
+  options: { limit: number; pageSize?: number } & SummaryOptions,
+): AsyncGenerator<ReportReading[]> {
+  const [start, end] = periodBounds(from, to);
+  const pageSize = options.pageSize ?? 1000;
+  let left = options.limit;
+  let after: { at: string; id: number } | undefined;
+  while (left > 0) {
+    options.beforeQuery?.();
+    let query = db
+      .selectFrom('tracking_logs')
+      .select(['id', 'logged_at', 'type', 'primary_value', 'secondary_value', 'details'])
+      .where('user_id', '=', userId)
+      .where('category', '=', 'VITALS')
+      .where('type', 'in', ['BLOOD_PRESSURE', 'BLOOD_SUGAR'])
+      .where('logged_at', '<', end);
+    if (after === undefined) query = query.where('logged_at', '>=', start);
+    else {
+      const { at, id } = after;
+      query = query
+        .where('logged_at', '>=', at)
+        .where((eb) => eb.or([eb('logged_at', '>', at), eb('id', '>', id)]));
+    }
+    const rows = await query
+      .orderBy('logged_at')
+      .orderBy('id')
+      .limit(Math.min(pageSize, left))
+      .execute();
+    if (rows.length === 0) return;
+    left -= rows.length;
+    const last = rows[rows.length - 1] as (typeof rows)[number];
+    after = { at: last.logged_at, id: last.id };
+    yield rows.map(asReading);
+    if (rows.length < pageSize) return;
+  }
+}
+
 /** The period's readings, oldest first, at most `limit`. */
 export async function reportReadings(
   db: Kysely<DB>,
@@ -235,30 +320,11 @@ export async function reportReadings(
   from: string,
   to: string,
   limit: number,
+  options: SummaryOptions = {},
 ): Promise<ReportReading[]> {
-  const [start, end] = periodBounds(from, to);
-  const rows = await db
-    .selectFrom('tracking_logs')
-    .select(['id', 'logged_at', 'type', 'primary_value', 'secondary_value', 'details'])
-    .where('user_id', '=', userId)
-    .where('category', '=', 'VITALS')
-    .where('type', 'in', ['BLOOD_PRESSURE', 'BLOOD_SUGAR'])
-    .where('logged_at', '>=', start)
-    .where('logged_at', '<', end)
-    .orderBy('logged_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => {
-    let details: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = JSON.parse(row.details);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-        details = parsed as Record<string, unknown>;
-      }
-    } catch {
-      details = { note: row.details };
-    }
-    return { ...row, type: row.type as ReportReading['type'], details };
-  });
+  const all: ReportReading[] = [];
+  for await (const page of readingPages(db, userId, from, to, { ...options, limit })) {
+    all.push(...page);
+  }
+  return all;
 }

@@ -15,13 +15,15 @@ import { currentUser } from '../plugins/auth';
 import { tooMany } from '../plugins/rateLimit';
 import { usersRepository } from '../db/repositories/users';
 import { isCalendarDate, utcNow } from '../db/time';
-import { badRequest } from '../errors';
+import { badRequest, HttpError } from '../errors';
 import { headerLine, layout, type MailContent } from '../mail/templates';
 import { ageOn } from '../profile';
-import { toCsv } from '../reports/csv';
+import { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { csvLine } from '../reports/csv';
 import { renderReportPdf } from '../reports/pdf';
 import { readingHeader, readingRow } from '../reports/readingRows';
-import { periodLength, reportReadings, reportSummary } from '../reports/summary';
+import { periodLength, readingPages, reportReadings, reportSummary } from '../reports/summary';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
@@ -41,6 +43,17 @@ function period(query: { from: string; to: string }): { from: string; to: string
   }
   return { from, to };
 }
+
+/** What a report asked beyond the cap is told, with `Retry-After`. */
+export const REPORTS_BUSY_MESSAGE = 'Reports are busy right now. Please try again in a moment.';
+const RETRY_AFTER_SECONDS = 2;
+
+/** Thrown to stop a report whose client has gone (nobody reads the answer). */
+class ClientGone extends Error {}
+
+/** True once the request's connection has closed. */
+const gone = (request: FastifyRequest) =>
+  request.raw.destroyed || request.raw.socket.destroyed || request.raw.socket.writableEnded;
 
 const fileName = (from: string, to: string, ext: string) =>
   `kivora-readings-${from}-to-${to}.${ext}`;
@@ -70,7 +83,54 @@ function reportMail(name: string, from: string, to: string): MailContent {
  */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.database.db;
+  // Reports only read: on SQLite their statements run on the reader threads.
+  const readDb = app.database.readDb;
   const users = usersRepository(db);
+  const cap = app.config.reportsMaxInFlight;
+  let inFlight = 0;
+
+  /**
+   * Runs one report within the per-process cap (beyond it 503 with `Retry-After`), and not at
+   * all for a client that has gone already. `work` gets a check to call before each
+   * statement; its place is given back when the reply is sent or the connection closes.
+   * Answers undefined when the client went away (the reply is then left unsent).
+   */
+  async function gated<T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    work: (check: () => void) => Promise<T>,
+  ): Promise<T | undefined> {
+    const check = () => {
+      if (gone(request)) throw new ClientGone();
+    };
+    const drop = () => {
+      request.log.info('report dropped: its client has gone');
+      reply.hijack();
+      request.raw.destroy();
+      return undefined;
+    };
+    if (gone(request)) return drop();
+    if (inFlight >= cap) {
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      throw new HttpError(503, REPORTS_BUSY_MESSAGE, { status: 'error' });
+    }
+    inFlight++;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      inFlight--;
+    };
+    reply.raw.once('close', release);
+    try {
+      return await work(check);
+    } catch (err) {
+      release();
+      // Nobody is there to read an answer.
+      if (err instanceof ClientGone) return drop();
+      throw err;
+    }
+  }
   const requireVerified = verifiedSenderCheck(app, { status: 'error' });
   const emailRule: RateLimitRule = {
     bucket: 'report-email',
@@ -81,12 +141,13 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function pdfOf(
     userId: number,
     query: { from: string; to: string; unit?: SugarUnit; tz?: number },
+    check: () => void = () => undefined,
   ) {
     const { from, to } = period(query);
     const [user, summary, readings] = await Promise.all([
       users.findById(userId),
-      reportSummary(db, userId, from, to),
-      reportReadings(db, userId, from, to, PDF_MAX_READINGS + 1),
+      reportSummary(readDb, userId, from, to, { beforeQuery: check }),
+      reportReadings(readDb, userId, from, to, PDF_MAX_READINGS + 1, { beforeQuery: check }),
     ]);
     const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
     const pdf = await renderReportPdf({
@@ -109,9 +170,13 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/reports/summary',
     { schema: { querystring: ReportQuery, response: { 200: ReportSummary } } },
-    async (request) => {
+    async (request, reply) => {
       const { from, to } = period(request.query);
-      return reportSummary(db, currentUser(request).id, from, to);
+      const me = currentUser(request).id;
+      const summary = await gated(request, reply, (check) =>
+        reportSummary(readDb, me, from, to, { beforeQuery: check }),
+      );
+      return summary ?? reply;
     },
   );
 
@@ -122,22 +187,31 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { from, to } = period(request.query);
       const unit = request.query.unit ?? 'mg/dL';
       const tz = request.query.tz ?? DEFAULT_TZ;
-      const readings = await reportReadings(
-        db,
-        currentUser(request).id,
-        from,
-        to,
-        CSV_MAX_READINGS,
-      );
-      const csv = toCsv([
-        readingHeader(unit, tz),
-        ...readings.map((reading) => readingRow(reading, unit, tz)),
-      ]);
+      const me = currentUser(request).id;
+      // The first page is read before the reply starts, so a failure is still a clean error.
+      const pages = await gated(request, reply, async (check) => {
+        const reader = readingPages(readDb, me, from, to, {
+          limit: CSV_MAX_READINGS,
+          beforeQuery: check,
+        });
+        return { reader, first: await reader.next() };
+      });
+      if (pages === undefined) return reply;
+      const { reader, first } = pages;
+      async function* lines(): AsyncGenerator<string> {
+        yield `\ufeff${csvLine(readingHeader(unit, tz))}`;
+        let next = first;
+        while (next.done !== true) {
+          yield next.value.map((reading) => csvLine(readingRow(reading, unit, tz))).join('');
+          // Stops between pages when the client has gone (the stream is destroyed then).
+          next = await reader.next();
+        }
+      }
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${fileName(from, to, 'csv')}"`)
         .header('cache-control', 'no-store')
-        .send(csv);
+        .send(Readable.from(lines(), { objectMode: false }));
     },
   );
 
@@ -145,7 +219,10 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reports/readings.pdf',
     { schema: { querystring: ReportQuery } },
     async (request, reply) => {
-      const { pdf, from, to } = await pdfOf(currentUser(request).id, request.query);
+      const me = currentUser(request).id;
+      const made = await gated(request, reply, (check) => pdfOf(me, request.query, check));
+      if (made === undefined) return reply;
+      const { pdf, from, to } = made;
       return reply
         .header('content-type', 'application/pdf')
         .header('content-disposition', `attachment; filename="${fileName(from, to, 'pdf')}"`)

@@ -11,6 +11,7 @@ import { ledgerOutlivesAccount } from './0132_ledger_outlives_account';
 import { clientIds } from './0133_client_ids';
 import { mailAttachments } from './0140_mail_attachments';
 import { sessionEpoch } from './0170_session_epoch';
+import { dailyRollups } from './0171_daily_rollups';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -29,4 +30,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0133_client_ids': clientIds,
   '0140_mail_attachments': mailAttachments,
   '0170_session_epoch': sessionEpoch,
+  '0171_daily_rollups': dailyRollups,
 };
