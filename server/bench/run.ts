@@ -437,7 +437,12 @@ async function main(): Promise<void> {
   try {
     const context = await prepareDatabase(dataDir);
     bare = await benchBare(context, dataDir);
-    tables.push(await benchServer('SQLite, one process', { DATA_DIR: dataDir }, context, dataDir));
+    const record = (table: [string, Row[]]) => {
+      tables.push(table);
+      // Printed at once too, so a run cut short keeps what it measured.
+      printTable(...table, bare);
+    };
+    record(await benchServer('SQLite, one process', { DATA_DIR: dataDir }, context, dataDir));
 
     if (process.env.BENCH_POSTGRES !== '0') {
       const cluster = await startPostgresCluster();
@@ -451,9 +456,9 @@ async function main(): Promise<void> {
         const databaseUrl = url.toString();
         const pgContext = await preparePostgres(databaseUrl);
         const settings = { DATABASE_URL: databaseUrl };
-        tables.push(await benchServer('PostgreSQL, one process', settings, pgContext, dataDir));
+        record(await benchServer('PostgreSQL, one process', settings, pgContext, dataDir));
         for (const processes of PROCESSES) {
-          tables.push(
+          record(
             await benchServer(
               `PostgreSQL, ${processes} processes (WEB_CONCURRENCY)`,
               { ...settings, WEB_CONCURRENCY: String(processes) },
@@ -468,6 +473,7 @@ async function main(): Promise<void> {
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
+    console.log('\n\nAll tables of the run:');
     for (const [title, rows] of tables) printTable(title, rows, bare);
     console.log(
       `\nload average at the end: ${os
