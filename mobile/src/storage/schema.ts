@@ -9,6 +9,7 @@
  * | ----------------------------------------- | ------------------------- | ---------------------------- |
  * | "userSession"                             | sessionManager.ts         | `SessionRecord`, JSON        |
  * | "authToken"                               | authToken.ts              | the bearer token, plain text |
+ * | "known_device_tokens"                     | deviceTokens.ts           | account address → token, JSON |
  * | "themePreference"                         | themeManager.ts           | "light" or "dark"            |
  * | "notificationPreferences"                 | notificationSettings.ts   | four booleans, JSON          |
  * | "bloodSugarUnit"                          | sugarUnit.ts              | "mg/dL" or "mmol/L"          |
@@ -35,6 +36,7 @@
 export const KEYS = {
   userSession: 'userSession',
   authToken: 'authToken',
+  deviceTokens: 'known_device_tokens',
   themePreference: 'themePreference',
   notificationPreferences: 'notificationPreferences',
   bloodSugarUnit: 'bloodSugarUnit',

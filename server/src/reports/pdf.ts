@@ -162,13 +162,35 @@ function summaryLines(summary: ReportSummary, unit: SugarUnit): string[] {
   return lines;
 }
 
+/** Text as the PDF prints it: control characters (tabs, line breaks, …) become spaces. */
+export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+}
+
 /** The PDF as bytes. */
 export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
-  const { person, summary, unit, tz } = input;
+  const { summary, unit, tz } = input;
+  const person = { ...input.person, name: printable(input.person.name) };
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
+    // Kept in memory until the end, when every page gets its "Page N of M".
+    bufferPages: true,
     info: { Title: `Health report ${summary.from} to ${summary.to}`, Author: 'Kivora' },
+  });
+  const runningHead = `${person.name || '–'} · Period: ${summary.from} to ${summary.to}`;
+  // Set while the table of readings runs: a page it continues on starts with its header row.
+  let continueTable: (() => void) | undefined;
+  doc.on('pageAdded', () => {
+    doc
+      .font(FONT)
+      .fontSize(8)
+      .fillColor(MUTED)
+      .text(`Kivora health report · ${runningHead}`, MARGIN, MARGIN, { lineBreak: false });
+    doc.y = MARGIN + 16;
+    doc.x = MARGIN;
+    continueTable?.();
   });
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -246,7 +268,8 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
   // Time, reading, systolic, diastolic, pulse, sugar, context, category, notes.
   const widths = [70, 56, 44, 46, 36, 50, 52, 80, 81];
   const row = (cells: string[], bold: boolean) => {
-    if (doc.y > doc.page.height - MARGIN - 24) doc.addPage();
+    // Room for the tallest cell (40) on this page, else the row starts the next one.
+    if (doc.y > doc.page.maxY() - 44) doc.addPage();
     const top = doc.y;
     let x = MARGIN;
     let bottom = top;
@@ -256,7 +279,7 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
       .fillColor(INK);
     cells.forEach((cell, i) => {
       const width = widths[i] ?? 50;
-      doc.text(cell, x, top, { width: width - 3, height: 40, ellipsis: true });
+      doc.text(printable(cell), x, top, { width: width - 3, height: 40, ellipsis: true });
       bottom = Math.max(bottom, doc.y);
       x += width;
     });
@@ -264,10 +287,12 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
     doc.x = MARGIN;
   };
   row(header, true);
+  continueTable = () => row(header, true);
   if (input.readings.length === 0) {
     doc.font(FONT).fontSize(9).text('No readings in this period.');
   }
   for (const reading of input.readings) row(readingRow(reading, unit, tz), false);
+  continueTable = undefined;
   if (input.readingsCut) {
     doc.moveDown(0.5);
     doc
@@ -277,6 +302,24 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
       .text(
         `Only the first ${input.readings.length} readings are listed; the CSV export holds them all.`,
       );
+  }
+  // Every page: who and when, and where it stands in the report.
+  const pages = doc.bufferedPageRange();
+  for (let i = pages.start; i < pages.start + pages.count; i++) {
+    doc.switchToPage(i);
+    // Written inside the bottom margin, which would otherwise start a new page.
+    const bottom = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    const y = doc.page.height - MARGIN + 12;
+    const width = doc.page.width - 2 * MARGIN;
+    doc.font(FONT).fontSize(8).fillColor(MUTED);
+    doc.text(runningHead, MARGIN, y, { width: width - 90, lineBreak: false, ellipsis: true });
+    doc.text(`Page ${i - pages.start + 1} of ${pages.count}`, MARGIN + width - 90, y, {
+      width: 90,
+      align: 'right',
+      lineBreak: false,
+    });
+    doc.page.margins.bottom = bottom;
   }
   doc.end();
   return done;

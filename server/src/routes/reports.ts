@@ -8,12 +8,14 @@ import {
   ReportSummary,
 } from '@kivora/common/src/api/reports';
 import { escapeHtml } from '@kivora/common';
+import type { Kysely } from 'kysely';
 import { type SugarUnit } from '@kivora/common/src/sugarUnits';
 import { verifiedSenderCheck } from '../accounts/verifiedSender';
 import type { RateLimitRule } from '../auth/rateLimiter';
 import { currentUser } from '../plugins/auth';
 import { tooMany } from '../plugins/rateLimit';
 import { usersRepository } from '../db/repositories/users';
+import type { DB } from '../db/schema';
 import { isCalendarDate, utcNow } from '../db/time';
 import { badRequest, HttpError } from '../errors';
 import { headerLine, layout, type MailContent } from '../mail/templates';
@@ -32,7 +34,7 @@ const PDF_MAX_READINGS = 1_000;
 const DEFAULT_TZ = 60;
 
 /** The period of a request, checked: real days, in order, at most `MAX_REPORT_DAYS` long. */
-function period(query: { from: string; to: string }): { from: string; to: string } {
+export function period(query: { from: string; to: string }): { from: string; to: string } {
   const { from, to } = query;
   if (!isCalendarDate(from) || !isCalendarDate(to)) {
     throw badRequest('from and to must be calendar dates "YYYY-MM-DD"');
@@ -77,6 +79,45 @@ function reportMail(name: string, from: string, to: string): MailContent {
   return { subject: headerLine(subject, 300), html, text };
 }
 
+/** The report for a doctor over a period of one user's records, as PDF. */
+export async function reportPdf(
+  db: Kysely<DB>,
+  userId: number,
+  query: { from: string; to: string; unit?: SugarUnit; tz?: number },
+  options: {
+    /** Where the figures and readings are read (SQLite reader threads); `db` when not given. */
+    readDb?: Kysely<DB>;
+    /** Called before each statement; throws to stop (the client has gone). */
+    check?: () => void;
+  } = {},
+) {
+  const users = usersRepository(db);
+  const { from, to } = period(query);
+  const readDb = options.readDb ?? db;
+  const read = { beforeQuery: options.check };
+  const [user, summary, readings] = await Promise.all([
+    users.findById(userId),
+    reportSummary(readDb, userId, from, to, read),
+    reportReadings(readDb, userId, from, to, PDF_MAX_READINGS + 1, read),
+  ]);
+  const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
+  const pdf = await renderReportPdf({
+    person: {
+      name,
+      age: user ? ageOn(user.birth) : null,
+      sex: user?.sex ?? '',
+      bloodGroup: user?.blood_group ?? '',
+    },
+    summary,
+    readings: readings.slice(0, PDF_MAX_READINGS),
+    readingsCut: readings.length > PDF_MAX_READINGS,
+    unit: query.unit ?? 'mg/dL',
+    tz: query.tz ?? DEFAULT_TZ,
+    generatedAt: utcNow(),
+  });
+  return { pdf, name, from, to };
+}
+
 /**
  * Reports over a period of the signed-in user's own records: the figures, the readings as CSV,
  * the report for a doctor as PDF, and that PDF e-mailed to an address the user types.
@@ -85,7 +126,6 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.database.db;
   // Reports only read: on SQLite their statements run on the reader threads.
   const readDb = app.database.readDb;
-  const users = usersRepository(db);
   const cap = app.config.reportsMaxInFlight;
   let inFlight = 0;
 
@@ -137,35 +177,6 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     limit: REPORT_EMAILS_PER_DAY,
     windowMs: 86_400_000,
   };
-
-  async function pdfOf(
-    userId: number,
-    query: { from: string; to: string; unit?: SugarUnit; tz?: number },
-    check: () => void = () => undefined,
-  ) {
-    const { from, to } = period(query);
-    const [user, summary, readings] = await Promise.all([
-      users.findById(userId),
-      reportSummary(readDb, userId, from, to, { beforeQuery: check }),
-      reportReadings(readDb, userId, from, to, PDF_MAX_READINGS + 1, { beforeQuery: check }),
-    ]);
-    const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
-    const pdf = await renderReportPdf({
-      person: {
-        name,
-        age: user ? ageOn(user.birth) : null,
-        sex: user?.sex ?? '',
-        bloodGroup: user?.blood_group ?? '',
-      },
-      summary,
-      readings: readings.slice(0, PDF_MAX_READINGS),
-      readingsCut: readings.length > PDF_MAX_READINGS,
-      unit: query.unit ?? 'mg/dL',
-      tz: query.tz ?? DEFAULT_TZ,
-      generatedAt: utcNow(),
-    });
-    return { pdf, name, from, to };
-  }
 
   app.get(
     '/reports/summary',
@@ -220,7 +231,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: ReportQuery } },
     async (request, reply) => {
       const me = currentUser(request).id;
-      const made = await gated(request, reply, (check) => pdfOf(me, request.query, check));
+      const made = await gated(request, reply, (check) =>
+        reportPdf(db, me, request.query, { readDb, check }),
+      );
       if (made === undefined) return reply;
       const { pdf, from, to } = made;
       return reply
@@ -247,7 +260,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { status: 'error' },
         );
       }
-      const { pdf, name, from, to } = await pdfOf(me.id, body);
+      const { pdf, name, from, to } = await reportPdf(db, me.id, body, { readDb });
       const recipient = body.recipient.trim();
       await app.mail.send({
         userId: me.id,
