@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReportSummary } from '@kivora/common/src/api/reports';
 import { trackingRepository } from '../src/db/repositories/tracking';
-import { rebuildRollups } from '../src/db/rollups';
+import { ensureRollupsCurrent, rebuildRollups } from '../src/db/rollups';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { summaryFromLogs } from './helpers/summaryFromLogs';
 import { signUp, type SignedUpUser } from './helpers/users';
@@ -129,6 +129,15 @@ describe.each(dialects)('daily rollups on %s', (dialect) => {
     expect(kept.some((r) => r.user_id === gone.id)).toBe(false);
     expect(kept.length).toBeGreaterThan(50);
     await rebuildRollups(server.database.db);
+    expect(kept).toEqual(await snapshot());
+    // Rows made by other rules (an older build's reading kinds) are made again at start.
+    await server.database.db.deleteFrom('daily_rollups').where('user_id', '=', ada.id).execute();
+    expect(await ensureRollupsCurrent(server.database.db)).toBe(false);
+    await server.database.db
+      .updateTable('rollup_state')
+      .set({ definition: 'older rules' })
+      .execute();
+    expect(await ensureRollupsCurrent(server.database.db)).toBe(true);
     expect(kept).toEqual(await snapshot());
 
     const today = new Date().toISOString().slice(0, 10);

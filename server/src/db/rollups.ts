@@ -2,20 +2,24 @@
  * Daily figures of each user's tracking logs, kept beside them so a report over a period
  * reads a handful of rows per day instead of every log.
  *
- * One row per user, UTC day, kind of log (`category`, `type`) and band (the reading's
- * category for the kinds that have them: the blood-pressure table's, sugar in or out of the
- * target range; '' otherwise). Each row holds, over the day's logs of that kind and band:
- * the count, sum, lowest and highest first value of those with one above 0 (0 stands for
- * "not given"), the same of the second value where both are above 0, and the highest first
- * value of all of them.
+ * One row per user, UTC day, kind of log (`category`, `type`) and band (for readings, their
+ * category and target range as the reading kinds table has them; see `bandSql`). Each row
+ * holds, over the day's logs of that kind and band: how many, the count, sum, lowest and
+ * highest first value of those with one above 0 (0 stands for "not given"), the same of the
+ * second value where both are above 0, and the highest first value of all of them.
  *
  * The same SQL expressions make a row from one log (added to the row of its day as the log
  * is written, in the same transaction or statement) and from all logs (the rebuild), so the
  * two never disagree. Logs are only ever added; an account's deletion takes its rows too.
  */
 import { CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
-import { CRISIS } from '@kivora/common/src/readingSafety';
-import { SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
+import {
+  kindSpec,
+  READING_KIND_KEYS,
+  type LogColumn,
+  type ReadingKind,
+  type Threshold,
+} from '@kivora/common/src/readingKinds';
 import type { DB } from './schema';
 
 export const ROLLUP_KEY = ['user_id', 'day', 'category', 'type', 'band'] as const;
@@ -24,24 +28,75 @@ const p = 'primary_value';
 const s = 'secondary_value';
 const both = `${p} > 0 and ${s} > 0`;
 
+/** A number from the kinds table, written into SQL (only finite numbers get there). */
+function literal(value: number): string {
+  if (!Number.isFinite(value)) throw new Error(`Not a number for SQL: ${value}`);
+  return String(value);
+}
+
+/** The log column of a kind's value field, for the rules written in SQL. */
+function columnOf(kind: ReadingKind, field: string): LogColumn {
+  const at = (kindSpec(kind).values[field] as { at: unknown } | undefined)?.at;
+  if (at !== 'primary_value' && at !== 'secondary_value') {
+    throw new Error(`${kind}.${field} is not kept in a log column`);
+  }
+  return at;
+}
+
+const anyHolds = (kind: ReadingKind, any: readonly Threshold[]) =>
+  any.map((t) => `${columnOf(kind, t.field)} ${t.op} ${literal(t.value)}`).join(' or ');
+
 /**
- * The band of a log: the American Heart Association's table for blood pressure (the worse of
- * the two numbers decides), in or out of the target range for blood sugar.
+ * The band of a log, from the reading kinds table: '' unless the log is a reading of a kind
+ * with every required value above 0 (a whole reading, which the totals count); then its
+ * category ('-' for a kind without categories), followed by ':in' or ':out' for a kind with a
+ * target range (by its first value).
  */
-const BAND = `case
-  when type = 'BLOOD_PRESSURE' and ${both} then case
-    when ${p} > ${CRISIS.systolicAbove} or ${s} > ${CRISIS.diastolicAbove} then 'crisis'
-    when ${p} >= 140 or ${s} >= 90 then 'stage2'
-    when ${p} >= 130 or ${s} >= 80 then 'stage1'
-    when ${p} >= 120 then 'elevated'
-    else 'normal' end
-  when type = 'BLOOD_SUGAR' and ${p} > 0 then case
-    when ${p} >= ${SUGAR_TARGET_MGDL.low} and ${p} <= ${SUGAR_TARGET_MGDL.high} then 'in_range'
-    else 'out_of_range' end
-  else '' end`;
+function bandSql(): string {
+  const whens = READING_KIND_KEYS.map((kind) => {
+    const spec = kindSpec(kind);
+    const required = Object.values(spec.values).flatMap((v) =>
+      typeof v.at === 'string' && v.optional === undefined ? [`${v.at} > 0`] : [],
+    );
+    const is = [`category = '${spec.category}'`, `type = '${spec.type}'`, ...required].join(
+      ' and ',
+    );
+    const rules = spec.categories;
+    const category =
+      rules === undefined
+        ? `'-'`
+        : `case ${rules.rules.map((r) => `when ${anyHolds(kind, r.any)} then '${r.category}'`).join(' ')} else '${rules.otherwise}' end`;
+    const firstField = Object.keys(spec.values)[0];
+    const target =
+      spec.inRange === undefined || firstField === undefined
+        ? ''
+        : ` || case when ${columnOf(kind, firstField)} >= ${literal(spec.inRange.low)} and ${columnOf(kind, firstField)} <= ${literal(spec.inRange.high)} then ':in' else ':out' end`;
+    return `when ${is} then ${category}${target}`;
+  });
+  return `case ${whens.join(' ')} else '' end`;
+}
+
+const BAND = bandSql();
+
+/** A band's category and whether it is in the target range (see `bandSql`). */
+export function bandParts(band: string): { category?: string; inTarget?: boolean } {
+  if (band === '') return {};
+  const [category, target] = band.split(':');
+  return {
+    category: category === '-' ? undefined : category,
+    inTarget: target === undefined ? undefined : target === 'in',
+  };
+}
+
+/**
+ * What the rows were made by: when the reading kinds' rules change (a new kind, a new band),
+ * the rows there are were made by other rules and are made again (`ensureRollupsCurrent`).
+ */
+export const ROLLUP_DEFINITION = BAND;
 
 /** Each figure: its value for one log, and how the values of many logs combine. */
 const FIGURES: { name: string; one: string; many: (v: string) => string }[] = [
+  { name: 'c', one: '1', many: (v) => `sum(${v})` },
   { name: 'n', one: `case when ${p} > 0 then 1 else 0 end`, many: (v) => `sum(${v})` },
   { name: 'p_sum', one: `case when ${p} > 0 then ${p} else 0 end`, many: (v) => `sum(${v})` },
   { name: 'p_min', one: `case when ${p} > 0 then ${p} end`, many: (v) => `min(${v})` },
@@ -57,7 +112,9 @@ const FIGURES: { name: string; one: string; many: (v: string) => string }[] = [
 function merge(name: string): string {
   const old = `daily_rollups.${name}`;
   const add = `excluded.${name}`;
-  if (name === 'n' || name.endsWith('_n') || name.endsWith('_sum')) return `${old} + ${add}`;
+  if (name === 'c' || name === 'n' || name.endsWith('_n') || name.endsWith('_sum')) {
+    return `${old} + ${add}`;
+  }
   // Lowest and highest, where either may be null (written the same on both databases).
   const better = name.endsWith('_min') ? '<' : '>';
   return `case when ${add} is null then ${old} when ${old} is null or ${add} ${better} ${old} then ${add} else ${old} end`;
@@ -114,4 +171,28 @@ export async function rebuildRollups<T>(db: Kysely<T>, userId?: number): Promise
       params,
     ),
   );
+}
+
+/**
+ * Makes the rows again when they were made by other rules than the reading kinds' of this
+ * build (and the first time). On PostgreSQL the row of `rollup_state` is locked meanwhile, so
+ * of several processes starting together one rebuilds and the others wait for it.
+ */
+export async function ensureRollupsCurrent<T>(db: Kysely<T>): Promise<boolean> {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  return db.transaction().execute(async (trx) => {
+    const { rows } = await trx.executeQuery<{ definition: string }>(
+      CompiledQuery.raw(
+        `select definition from rollup_state where id = 1${pg ? ' for update' : ''}`,
+      ),
+    );
+    if (rows[0]?.definition === ROLLUP_DEFINITION) return false;
+    await rebuildRollups(trx);
+    await trx.executeQuery(
+      CompiledQuery.raw(`update rollup_state set definition = ${pg ? '$1' : '?'} where id = 1`, [
+        ROLLUP_DEFINITION,
+      ]),
+    );
+    return true;
+  });
 }

@@ -213,6 +213,12 @@ export interface SessionEpochTable {
   epoch: number;
 }
 
+/** One row (id 1): the rules the daily rollups were made by. */
+export interface RollupStateTable {
+  id: number;
+  definition: string;
+}
+
 /** Daily figures of the tracking logs: see `db/rollups.ts`. */
 export interface DailyRollupsTable {
   user_id: number;
@@ -220,6 +226,7 @@ export interface DailyRollupsTable {
   category: string;
   type: string;
   band: string;
+  c: number;
   n: number;
   p_sum: number;
   p_min: number | null;
@@ -241,6 +248,7 @@ export interface DB {
   rate_limits: RateLimitsTable;
   tracking_logs: TrackingLogsTable;
   daily_rollups: DailyRollupsTable;
+  rollup_state: RollupStateTable;
   metrics: MetricsTable;
   notifications: NotificationsTable;
   appointments: AppointmentsTable;

@@ -1,16 +1,23 @@
 /**
  * The figures of a period: per-day averages of the readings, the last health score of each
  * day, the most steps and water of each day, and the totals over the period, made from the
- * daily rollups; and the period's readings for the CSV and the PDF, read in pages along the
- * index that leads with the user, category and time.
+ * daily rollups (a few rows per day, see `db/rollups.ts`); and the period's readings for the
+ * CSV and the PDF, read in pages along the index that leads with the user, category and time.
  */
-import type {
-  BloodPressureCounts,
-  Range,
-  ReportDay,
-  ReportSummary,
-} from '@kivora/common/src/api/reports';
+import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
+import {
+  DAY_FIGURES,
+  kindOfLog,
+  kindSpec,
+  READING_CATEGORIES,
+  READING_KIND_KEYS,
+  READING_KINDS,
+  type LogColumn,
+  type ReadingKind,
+  type ReadingType,
+} from '@kivora/common/src/readingKinds';
 import { type Kysely, sql } from 'kysely';
+import { bandParts } from '../db/rollups';
 import type { DB } from '../db/schema';
 
 /** The period's bounds as stored times: [from 00:00:00, the day after `to` 00:00:00). */
@@ -54,15 +61,24 @@ function rangeOf(values: (number | null)[]): Range {
   };
 }
 
-/** The kinds of logs the figures are made of, as (category, type). */
-const SUMMED = [
-  ['VITALS', 'BLOOD_PRESSURE'],
-  ['VITALS', 'BLOOD_SUGAR'],
-  ['FITNESS', 'STEPS'],
-  ['FITNESS', 'WATER'],
-  ['HYDRATION', 'STEPS'],
-  ['HYDRATION', 'WATER'],
-] as const;
+/** The day fields of a kind with their log columns. */
+function dayFields(kind: ReadingKind): { field: string; day: string; at: LogColumn }[] {
+  return Object.entries(kindSpec(kind).values).flatMap(([field, v]) =>
+    typeof v.at === 'string' && v.day !== undefined ? [{ field, day: v.day, at: v.at }] : [],
+  );
+}
+
+const READING_TYPE_LIST = READING_KIND_KEYS.map((kind) => READING_KINDS[kind].type);
+
+/** The kinds of logs the figures are made of, as (category, type): readings, steps and water. */
+const SUMMED: (readonly [string, string])[] = [
+  ...READING_KIND_KEYS.map(
+    (kind) => [READING_KINDS[kind].category, READING_KINDS[kind].type] as const,
+  ),
+  ...(['FITNESS', 'HYDRATION'] as const).flatMap((category) =>
+    (['STEPS', 'WATER'] as const).map((type) => [category, type] as const),
+  ),
+];
 
 /** Running count, sum, lowest and highest of one figure. */
 class Tally {
@@ -89,9 +105,64 @@ export interface SummaryOptions {
   beforeQuery?: () => void;
 }
 
+type RollupRow = {
+  day: string;
+  category: string;
+  type: string;
+  band: string;
+  c: number;
+  n: number;
+  p_sum: number;
+  p_min: number | null;
+  p_max: number | null;
+  s_n: number;
+  s_sum: number;
+  s_min: number | null;
+  s_max: number | null;
+  all_max: number | null;
+};
+
+/** A row's figures of one log column: over its logs with a value above 0 there. */
+function columnFigures(
+  row: RollupRow,
+  at: LogColumn,
+): [number, number, number | null, number | null] {
+  return at === 'primary_value'
+    ? [Number(row.n), Number(row.p_sum), num(row.p_min), num(row.p_max)]
+    : [Number(row.s_n), Number(row.s_sum), num(row.s_min), num(row.s_max)];
+}
+
+/** The figures of one kind over the period, from its whole readings' rollup rows. */
+function kindTotals(kind: ReadingKind, rows: RollupRow[]): Record<string, unknown> {
+  const spec = kindSpec(kind);
+  const fields = dayFields(kind);
+  const tallies = new Map(fields.map(({ field }) => [field, new Tally()]));
+  const categories = spec.categories;
+  const counts = Object.fromEntries((categories?.order ?? []).map((c) => [c, 0]));
+  let count = 0;
+  let inRange = 0;
+  for (const row of rows) {
+    const { category, inTarget } = bandParts(row.band);
+    const c = Number(row.c);
+    count += c;
+    for (const { field, at } of fields) tallies.get(field)?.add(...columnFigures(row, at));
+    if (category !== undefined && category in counts)
+      counts[category] = (counts[category] ?? 0) + c;
+    if (inTarget === true) inRange += c;
+  }
+  const figures: Record<string, unknown> = { count };
+  for (const { field } of fields) figures[field] = (tallies.get(field) as Tally).range();
+  if (categories !== undefined) figures.categories = counts;
+  if (spec.inRange !== undefined) {
+    figures.inRange = inRange;
+    figures.inRangeShare = count === 0 ? null : Math.round((inRange / count) * 1000) / 1000;
+  }
+  return figures;
+}
+
 /**
- * The figures of a period from the daily rollups (a few rows per day: see `db/rollups.ts`)
- * and the day's last health score. `db` may be a reader (it only reads).
+ * The figures of a period from the daily rollups and the day's last health score. `db` may
+ * be a reader (it only reads).
  */
 export async function reportSummary(
   db: Kysely<DB>,
@@ -102,12 +173,14 @@ export async function reportSummary(
 ): Promise<ReportSummary> {
   const [start, end] = periodBounds(from, to);
   options.beforeQuery?.();
-  const rollups = await db
+  const rollups = (await db
     .selectFrom('daily_rollups')
     .select([
       'day',
+      'category',
       'type',
       'band',
+      'c',
       'n',
       'p_sum',
       'p_min',
@@ -128,7 +201,7 @@ export async function reportSummary(
         ),
       ),
     )
-    .execute();
+    .execute()) as RollupRow[];
   options.beforeQuery?.();
   // The day's score is the last one saved that day.
   const scores = await db
@@ -148,66 +221,42 @@ export async function reportSummary(
     .select([sql<string>`substr(created_at, 1, 10)`.as('day'), 'value'])
     .execute();
 
-  const days = new Map<string, ReportDay>(
-    daysOf(from, to).map((date) => [
+  const emptyDay = (date: string) =>
+    ({
       date,
-      { date, systolic: null, diastolic: null, sugar: null, score: null, steps: null, water: null },
-    ]),
-  );
-  const perDay = new Map<string, { systolic: Tally; diastolic: Tally; sugar: Tally }>();
-  const systolic = new Tally();
-  const diastolic = new Tally();
-  const sugar = new Tally();
-  const categories: BloodPressureCounts = {
-    normal: 0,
-    elevated: 0,
-    stage1: 0,
-    stage2: 0,
-    crisis: 0,
-  };
-  let inRange = 0;
+      ...Object.fromEntries(DAY_FIGURES.map((figure) => [figure, null])),
+      score: null,
+      steps: null,
+      water: null,
+    }) as ReportDay;
+  const days = new Map<string, ReportDay>(daysOf(from, to).map((date) => [date, emptyDay(date)]));
+  // Per day and figure: the average over the day's readings with that value above 0.
+  const perDay = new Map<string, Map<string, Tally>>();
+  const whole = new Map<ReadingKind, RollupRow[]>(READING_KIND_KEYS.map((kind) => [kind, []]));
   for (const row of rollups) {
     const entry = days.get(row.day);
     if (entry === undefined) continue;
-    let tallies = perDay.get(row.day);
-    if (tallies === undefined) {
-      tallies = { systolic: new Tally(), diastolic: new Tally(), sugar: new Tally() };
-      perDay.set(row.day, tallies);
-    }
-    const n = Number(row.n);
-    const sN = Number(row.s_n);
-    const [pSum, sSum] = [Number(row.p_sum), Number(row.s_sum)];
-    const [pMin, pMax, sMin, sMax] = [
-      num(row.p_min),
-      num(row.p_max),
-      num(row.s_min),
-      num(row.s_max),
-    ];
-    if (row.type === 'BLOOD_PRESSURE') {
-      tallies.systolic.add(n, pSum, pMin, pMax);
-      tallies.diastolic.add(sN, sSum, sMin, sMax);
-      // The totals count the readings with both numbers: the ones with a band.
-      if (row.band in categories) {
-        categories[row.band as keyof BloodPressureCounts] += n;
-        systolic.add(n, pSum, pMin, pMax);
-        diastolic.add(sN, sSum, sMin, sMax);
+    const kind = kindOfLog(row.category, row.type);
+    if (kind !== undefined) {
+      let tallies = perDay.get(row.day);
+      if (tallies === undefined) perDay.set(row.day, (tallies = new Map()));
+      for (const { day: figure, at } of dayFields(kind)) {
+        let tally = tallies.get(figure);
+        if (tally === undefined) tallies.set(figure, (tally = new Tally()));
+        tally.add(...columnFigures(row, at));
       }
-    } else if (row.type === 'BLOOD_SUGAR') {
-      tallies.sugar.add(n, pSum, pMin, pMax);
-      sugar.add(n, pSum, pMin, pMax);
-      if (row.band === 'in_range') inRange += n;
-    } else {
-      const most = num(row.all_max);
-      const field = row.type === 'STEPS' ? 'steps' : 'water';
-      const before = entry[field];
-      if (most !== null && (before === null || most > before)) entry[field] = most;
+      // Readings with every required value count in the totals: those have a band.
+      if (row.band !== '') whole.get(kind)?.push(row);
+      continue;
     }
+    const most = num(row.all_max);
+    const field = row.type === 'STEPS' ? 'steps' : 'water';
+    const before = entry[field];
+    if (most !== null && (before === null || most > before)) entry[field] = most;
   }
   for (const [date, tallies] of perDay) {
-    const entry = days.get(date) as ReportDay;
-    entry.systolic = tallies.systolic.avg;
-    entry.diastolic = tallies.diastolic.avg;
-    entry.sugar = tallies.sugar.avg;
+    const entry = days.get(date) as unknown as Record<string, number | null>;
+    for (const [figure, tally] of tallies) entry[figure] = tally.avg;
   }
   for (const row of scores) {
     const entry = days.get(row.day);
@@ -219,42 +268,39 @@ export async function reportSummary(
     from,
     to,
     days: list,
-    bloodPressure: {
-      count: systolic.n,
-      systolic: systolic.range(),
-      diastolic: diastolic.range(),
-      categories,
-    },
-    bloodSugar: {
-      count: sugar.n,
-      value: sugar.range(),
-      inRange,
-      inRangeShare: sugar.n === 0 ? null : Math.round((inRange / sugar.n) * 1000) / 1000,
-    },
+    ...(Object.fromEntries(
+      READING_KIND_KEYS.map((kind) => [kind, kindTotals(kind, whole.get(kind) ?? [])]),
+    ) as Pick<ReportSummary, ReadingKind>),
     score: rangeOf(list.map((d) => d.score)),
     steps: rangeOf(list.map((d) => d.steps)),
     water: rangeOf(list.map((d) => d.water)),
   };
 }
 
-/** One blood-pressure or blood-sugar reading of the period, oldest first. */
+/** One reading of the period, oldest first. */
 export interface ReportReading {
   id: number;
   logged_at: string;
-  type: 'BLOOD_PRESSURE' | 'BLOOD_SUGAR';
+  kind: ReadingKind;
+  type: ReadingType;
   primary_value: number | null;
   secondary_value: number | null;
   details: Record<string, unknown>;
 }
 
-const asReading = (row: {
+type ReadingRow = {
   id: number;
   logged_at: string;
+  category: string;
   type: string;
   primary_value: number | null;
   secondary_value: number | null;
   details: string;
-}): ReportReading => {
+};
+
+function asReading(row: ReadingRow): ReportReading[] {
+  const kind = kindOfLog(row.category, row.type);
+  if (kind === undefined) return [];
   let details: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(row.details);
@@ -264,8 +310,9 @@ const asReading = (row: {
   } catch {
     details = { note: row.details };
   }
-  return { ...row, type: row.type as ReportReading['type'], details };
-};
+  const { category: _category, ...rest } = row;
+  return [{ ...rest, kind, type: READING_KINDS[kind].type, details }];
+}
 
 /**
  * The period's readings, oldest first, at most `limit`, in pages of `pageSize`: each page
@@ -287,10 +334,18 @@ export async function* readingPages(
     options.beforeQuery?.();
     let query = db
       .selectFrom('tracking_logs')
-      .select(['id', 'logged_at', 'type', 'primary_value', 'secondary_value', 'details'])
+      .select([
+        'id',
+        'logged_at',
+        'category',
+        'type',
+        'primary_value',
+        'secondary_value',
+        'details',
+      ])
       .where('user_id', '=', userId)
-      .where('category', '=', 'VITALS')
-      .where('type', 'in', ['BLOOD_PRESSURE', 'BLOOD_SUGAR'])
+      .where('category', 'in', [...READING_CATEGORIES])
+      .where('type', 'in', READING_TYPE_LIST)
       .where('logged_at', '<', end);
     if (after === undefined) query = query.where('logged_at', '>=', start);
     else {
@@ -308,7 +363,7 @@ export async function* readingPages(
     left -= rows.length;
     const last = rows[rows.length - 1] as (typeof rows)[number];
     after = { at: last.logged_at, id: last.id };
-    yield rows.map(asReading);
+    yield rows.flatMap(asReading);
     if (rows.length < pageSize) return;
   }
 }

@@ -17,12 +17,12 @@ import { tooMany } from '../plugins/rateLimit';
 import { usersRepository } from '../db/repositories/users';
 import type { DB } from '../db/schema';
 import { isCalendarDate, utcNow } from '../db/time';
-import { badRequest, HttpError } from '../errors';
+import { badRequest } from '../errors';
 import { headerLine, layout, type MailContent } from '../mail/templates';
 import { ageOn } from '../profile';
 import { Readable } from 'node:stream';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { csvLine } from '../reports/csv';
+import { reportGate } from '../reports/gate';
 import { renderReportPdf } from '../reports/pdf';
 import { readingHeader, readingRow } from '../reports/readingRows';
 import { periodLength, readingPages, reportReadings, reportSummary } from '../reports/summary';
@@ -45,17 +45,6 @@ export function period(query: { from: string; to: string }): { from: string; to:
   }
   return { from, to };
 }
-
-/** What a report asked beyond the cap is told, with `Retry-After`. */
-export const REPORTS_BUSY_MESSAGE = 'Reports are busy right now. Please try again in a moment.';
-const RETRY_AFTER_SECONDS = 2;
-
-/** Thrown to stop a report whose client has gone (nobody reads the answer). */
-class ClientGone extends Error {}
-
-/** True once the request's connection has closed. */
-const gone = (request: FastifyRequest) =>
-  request.raw.destroyed || request.raw.socket.destroyed || request.raw.socket.writableEnded;
 
 const fileName = (from: string, to: string, ext: string) =>
   `kivora-readings-${from}-to-${to}.${ext}`;
@@ -126,51 +115,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.database.db;
   // Reports only read: on SQLite their statements run on the reader threads.
   const readDb = app.database.readDb;
-  const cap = app.config.reportsMaxInFlight;
-  let inFlight = 0;
+  const gated = reportGate(app.config.reportsMaxInFlight);
 
-  /**
-   * Runs one report within the per-process cap (beyond it 503 with `Retry-After`), and not at
-   * all for a client that has gone already. `work` gets a check to call before each
-   * statement; its place is given back when the reply is sent or the connection closes.
-   * Answers undefined when the client went away (the reply is then left unsent).
-   */
-  async function gated<T>(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    work: (check: () => void) => Promise<T>,
-  ): Promise<T | undefined> {
-    const check = () => {
-      if (gone(request)) throw new ClientGone();
-    };
-    const drop = () => {
-      request.log.info('report dropped: its client has gone');
-      reply.hijack();
-      request.raw.destroy();
-      return undefined;
-    };
-    if (gone(request)) return drop();
-    if (inFlight >= cap) {
-      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-      throw new HttpError(503, REPORTS_BUSY_MESSAGE, { status: 'error' });
-    }
-    inFlight++;
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      inFlight--;
-    };
-    reply.raw.once('close', release);
-    try {
-      return await work(check);
-    } catch (err) {
-      release();
-      // Nobody is there to read an answer.
-      if (err instanceof ClientGone) return drop();
-      throw err;
-    }
-  }
   const requireVerified = verifiedSenderCheck(app, { status: 'error' });
   const emailRule: RateLimitRule = {
     bucket: 'report-email',

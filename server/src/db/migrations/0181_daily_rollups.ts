@@ -1,7 +1,10 @@
-import type { Kysely, Migration } from 'kysely';
-import { rebuildRollups, ROLLUP_KEY } from '../rollups';
+import { type Kysely, type Migration, sql } from 'kysely';
+import { ROLLUP_KEY } from '../rollups';
 
-/** Daily figures of the tracking logs (see `db/rollups.ts`), made from the logs there are. */
+/**
+ * Daily figures of the tracking logs (see `db/rollups.ts`), and the rules they were made by;
+ * the server makes them from the logs there are when it opens the database.
+ */
 export function dailyRollups(): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -14,7 +17,7 @@ export function dailyRollups(): Migration {
         .addColumn('category', 'varchar(50)', (c) => c.notNull())
         .addColumn('type', 'varchar(50)', (c) => c.notNull())
         .addColumn('band', 'varchar(20)', (c) => c.notNull());
-      for (const count of ['n', 's_n']) {
+      for (const count of ['c', 'n', 's_n']) {
         table = table.addColumn(count, 'integer', (c) => c.notNull());
       }
       for (const sum of ['p_sum', 's_sum']) {
@@ -24,7 +27,12 @@ export function dailyRollups(): Migration {
         table = table.addColumn(extreme, 'double precision');
       }
       await table.addPrimaryKeyConstraint('daily_rollups_pkey', [...ROLLUP_KEY]).execute();
-      await rebuildRollups(db);
+      await db.schema
+        .createTable('rollup_state')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('definition', 'text', (c) => c.notNull())
+        .execute();
+      await sql`insert into rollup_state (id, definition) values (1, '')`.execute(db);
     },
   };
 }
