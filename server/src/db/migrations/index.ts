@@ -13,8 +13,9 @@ import { mailAttachments } from './0140_mail_attachments';
 import { knownDevices } from './0150_known_devices';
 import { medications } from './0160_medications';
 import { careCircle } from './0170_care_circle';
-import { sessionEpoch } from './0180_session_epoch';
-import { dailyRollups } from './0181_daily_rollups';
+import { profileLanguage } from './0190_profile_language';
+import { sessionEpoch } from './0200_session_epoch';
+import { dailyRollups } from './0201_daily_rollups';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -35,6 +36,7 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0150_known_devices': knownDevices,
   '0160_medications': medications,
   '0170_care_circle': careCircle,
-  '0180_session_epoch': sessionEpoch,
-  '0181_daily_rollups': dailyRollups,
+  '0190_profile_language': profileLanguage,
+  '0200_session_epoch': sessionEpoch,
+  '0201_daily_rollups': dailyRollups,
 };
