@@ -10,6 +10,7 @@ import { consent } from './0131_consent';
 import { ledgerOutlivesAccount } from './0132_ledger_outlives_account';
 import { clientIds } from './0133_client_ids';
 import { mailAttachments } from './0140_mail_attachments';
+import { bookingClientIds } from './0145_booking_client_ids';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -27,4 +28,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0132_ledger_outlives_account': ledgerOutlivesAccount,
   '0133_client_ids': clientIds,
   '0140_mail_attachments': mailAttachments,
+  '0145_booking_client_ids': bookingClientIds,
 };
