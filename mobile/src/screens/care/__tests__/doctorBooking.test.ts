@@ -22,8 +22,8 @@ import { authToken } from '../../../storage';
 import { bookingIdKeeper, doctorServices, submitDoctorBooking } from '../doctorBooking';
 import type { Doctor } from '../doctors.helpers';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
 jest.mock('@/config/settings', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
   require('../../../services/__tests__/helpers/testSettings').mockSettings(),
 );
 
