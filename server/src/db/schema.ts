@@ -154,6 +154,8 @@ export interface AppointmentsTable {
   room_name: string;
   status: string;
   created_at: string;
+  /** The app's id for the booking request (a UUID), unique per user; null for older apps. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface MeetingsTable {
