@@ -13,6 +13,7 @@ import { mailAttachments } from './0140_mail_attachments';
 import { knownDevices } from './0150_known_devices';
 import { medications } from './0160_medications';
 import { careCircle } from './0170_care_circle';
+import { adminAudit } from './0180_admin_audit';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -33,4 +34,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0150_known_devices': knownDevices,
   '0160_medications': medications,
   '0170_care_circle': careCircle,
+  '0180_admin_audit': adminAudit,
 };
