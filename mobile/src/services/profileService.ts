@@ -3,6 +3,7 @@
  * fallbacks: the fallback profile address, then the cached profile however old (or, with
  * nothing cached, a built-in default profile).
  */
+import type { Language } from '@kivora/common/src/i18n/languages';
 import { API_BASE_URL } from '@/config/settings';
 import { keyValueStore } from '../storage';
 import { apiClient } from './apiClient';
@@ -13,6 +14,8 @@ import { USER_PREFIXES } from '@/storage/schema';
 /** The backend's JSON object for a user, used as it comes; the fields the app reads. */
 export interface ProfileRecord {
   id?: number | string;
+  /** The language the account reads Kivora in. */
+  language?: Language;
   email?: string;
   FirstName?: string;
   LastName?: string;

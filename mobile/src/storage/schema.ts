@@ -13,6 +13,7 @@
  * | "themePreference"                         | themeManager.ts           | "light" or "dark"            |
  * | "notificationPreferences"                 | notificationSettings.ts   | four booleans, JSON          |
  * | "bloodSugarUnit"                          | sugarUnit.ts              | "mg/dL" or "mmol/L"          |
+ * | "appLanguage"                             | languagePreference.ts     | "en", "pcm", "yo", "ha", "ig" |
  * | `profile_<email>`                         | services/profileService   | the cached profile, JSON     |
  * | "cached_wallet_balance"                   | services/billingService   | the last balance, as text    |
  * | `track_data_<day key>_<email>`            | trackDay.ts               | {@link StoredTrackDay}       |
@@ -47,6 +48,7 @@ export const KEYS = {
   themePreference: 'themePreference',
   notificationPreferences: 'notificationPreferences',
   bloodSugarUnit: 'bloodSugarUnit',
+  appLanguage: 'appLanguage',
   cachedWalletBalance: 'cached_wallet_balance',
   currentHealthScore: 'current_health_score',
   notificationsHistory: 'notifications_history',

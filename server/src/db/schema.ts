@@ -31,6 +31,8 @@ export interface UsersTable {
   verified: Generated<number>;
   /** When the owner agreed to the privacy notice (null for accounts made before it was asked). */
   consent_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The language the owner reads Kivora in: "en", "pcm", "yo", "ha" or "ig". */
+  language: Generated<string>;
   /** Wallet balance in kobo; kept equal to the last ledger entry's balance by the wallet. */
   wallet_kobo: Generated<number>;
   created_at: string;
