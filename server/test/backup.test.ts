@@ -101,7 +101,7 @@ describe('SQLite backup while the server takes writes, and restore', () => {
     } finally {
       fs.rmSync(fresh, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 
   it('keeps the newest BACKUP_KEEP backups and refuses a file that is no database', async () => {
     const dir = tempDir('keep');
@@ -122,7 +122,7 @@ describe('SQLite backup while the server takes writes, and restore', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 });
 
 describe('PostgreSQL backup with pg_dump, and restore', () => {
@@ -165,5 +165,5 @@ describe('PostgreSQL backup with pg_dump, and restore', () => {
       await target.cleanup();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });

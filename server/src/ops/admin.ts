@@ -223,10 +223,16 @@ const commands: Record<string, Command> = {
   },
 };
 
-/** What the audit trail keeps of the command line: the reason goes in its own column. */
-function commandText(name: string, args: string[]): string {
-  const kept =
-    name === 'credit' ? args.slice(0, 2) : name === 'refund' ? args.slice(0, 1) : args.slice(0, 1);
+/**
+ * What the audit trail keeps of the command line: the account by its number (so a deleted
+ * account's rows name nobody), the amount or ledger entry; the reason has its own column.
+ */
+function commandText(name: string, args: string[], userId: number | null): string {
+  const takesEmail = name !== 'refund';
+  const first = takesEmail && userId !== null ? `account ${userId}` : args[0];
+  const kept = [first, ...(name === 'credit' ? args.slice(1, 2) : [])].filter(
+    (a) => a !== undefined,
+  );
   return [name, ...kept].join(' ').slice(0, 500);
 }
 
@@ -256,7 +262,7 @@ export async function adminCommand(
       .values({
         at: utcNow(),
         actor: operatorName(env),
-        command: commandText(name, args),
+        command: commandText(name, args, result.userId ?? null),
         user_id: result.userId ?? null,
         reason: result.reason ?? '',
         outcome,
