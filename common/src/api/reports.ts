@@ -28,11 +28,19 @@ const Figure = Type.Union([Type.Number(), Type.Null()]);
 export const Range = Type.Object({ avg: Figure, min: Figure, max: Figure });
 export type Range = Static<typeof Range>;
 
-/** One calendar day: averages of the day's readings, the last score, the most steps and water. */
+/**
+ * One calendar day: averages and extremes of the day's readings, how many blood-pressure
+ * readings were in the crisis range, the last score, the most steps and water.
+ */
 export const ReportDay = Type.Object({
   date: Type.String(),
   systolic: Figure,
   diastolic: Figure,
+  systolicMin: Figure,
+  systolicMax: Figure,
+  diastolicMin: Figure,
+  diastolicMax: Figure,
+  crisis: Type.Integer(),
   /** mg/dL. */
   sugar: Figure,
   score: Figure,
@@ -42,6 +50,7 @@ export const ReportDay = Type.Object({
 export type ReportDay = Static<typeof ReportDay>;
 
 export const BloodPressureCounts = Type.Object({
+  low: Type.Integer(),
   normal: Type.Integer(),
   elevated: Type.Integer(),
   stage1: Type.Integer(),
@@ -60,7 +69,7 @@ export const ReportSummary = Type.Object({
     count: Type.Integer(),
     systolic: Range,
     diastolic: Range,
-    /** Readings per category of the American Heart Association's table. */
+    /** Readings per category: low, then the American Heart Association's table. */
     categories: BloodPressureCounts,
   }),
   bloodSugar: Type.Object({

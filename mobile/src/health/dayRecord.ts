@@ -1,8 +1,7 @@
 /**
  * The tracking day: the record of one day's readings and meals that the Track screen holds
- * (and stores, `storage/trackDay.ts`), and the values the score takes from it. Pure rules.
+ * (and stores, `storage/trackDay.ts`). Pure rules; the day's score is `dayScore.ts`.
  */
-import { calculateHealthScore, type HealthReading } from './healthScore';
 import { DAY_FIELDS, MEAL_SLOTS, type DayRecord, type Meals } from '@/storage/schema';
 
 export { DAY_FIELDS, MEAL_CONTEXTS, MEAL_SLOTS } from '@/storage/schema';
@@ -60,21 +59,4 @@ export function mealCount(meals: Meals): number {
 /** Half a point per meal, at most 1.5. */
 export function mealScore(count: number): number {
   return Math.min(count * 0.5, 1.5);
-}
-
-/** The score's readings: every blood-pressure entry, then every blood-sugar entry, in order. */
-export function readingList(day: Pick<DayRecord, 'bloodPressure' | 'bloodSugar'>): HealthReading[] {
-  return [
-    ...day.bloodPressure.map((entry) => ({
-      type: 'BLOOD_PRESSURE',
-      primary_value: entry.systolic,
-      secondary_value: entry.diastolic,
-    })),
-    ...day.bloodSugar.map((entry) => ({ type: 'BLOOD_SUGAR', primary_value: entry.value })),
-  ];
-}
-
-/** The day's score: readings, meals and exercises, with steps, water, sleep and goals at 0. */
-export function dayScore(day: DayRecord): number {
-  return calculateHealthScore(readingList(day), mealCount(day.meals), day.exercises.length);
 }

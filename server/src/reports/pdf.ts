@@ -231,7 +231,7 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
   doc
     .font(FONT_BOLD)
     .fontSize(9)
-    .text('Blood-pressure readings by category (American Heart Association)');
+    .text('Blood-pressure readings by category (low, then the American Heart Association bands)');
   doc.font(FONT);
   for (const category of BP_CATEGORIES) {
     doc.text(`${BP_CATEGORY_LABELS[category]}: ${summary.bloodPressure.categories[category]}`);

@@ -1,6 +1,6 @@
 /**
  * The figures of a period, computed in SQL (the same statements on SQLite and PostgreSQL):
- * per-day aggregates of the readings, the last health score of each day, the most steps and
+ * per-day aggregates of the readings (averages, extremes, crisis readings), the last health score of each day, the most steps and
  * water of each day, and the totals over the period. Every statement reads one user's rows
  * through the indexes that lead with `user_id`.
  */
@@ -10,6 +10,7 @@ import type {
   ReportDay,
   ReportSummary,
 } from '@kivora/common/src/api/reports';
+import { BP_LOW } from '@kivora/common/src/bpCategories';
 import { CRISIS } from '@kivora/common/src/readingSafety';
 import { SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
 import { type Kysely, sql } from 'kysely';
@@ -87,6 +88,17 @@ export async function reportSummary(
         sql<number>`avg(case when secondary_value > 0 then secondary_value end)`.as(
           'secondary_avg',
         ),
+        sql<number>`min(primary_value)`.as('primary_min'),
+        sql<number>`max(primary_value)`.as('primary_max'),
+        sql<number>`min(case when secondary_value > 0 then secondary_value end)`.as(
+          'secondary_min',
+        ),
+        sql<number>`max(case when secondary_value > 0 then secondary_value end)`.as(
+          'secondary_max',
+        ),
+        sql<number>`sum(case when primary_value > ${CRISIS.systolicAbove} or secondary_value > ${CRISIS.diastolicAbove} then 1 else 0 end)`.as(
+          'crisis',
+        ),
       ])
       .groupBy([day, 'type'])
       .execute(),
@@ -111,7 +123,8 @@ export async function reportSummary(
         sql<number>`avg(${d})`.as('d_avg'),
         sql<number>`min(${d})`.as('d_min'),
         sql<number>`max(${d})`.as('d_max'),
-        // The American Heart Association's table: the worse of the two numbers decides.
+        // The American Heart Association's table (the worse of the two numbers decides), with
+        // "low" below it.
         sql<number>`sum(case when ${s} > ${CRISIS.systolicAbove} or ${d} > ${CRISIS.diastolicAbove} then 1 else 0 end)`.as(
           'crisis',
         ),
@@ -124,7 +137,12 @@ export async function reportSummary(
         sql<number>`sum(case when ${s} >= 120 and ${s} < 130 and ${d} < 80 then 1 else 0 end)`.as(
           'elevated',
         ),
-        sql<number>`sum(case when ${s} < 120 and ${d} < 80 then 1 else 0 end)`.as('normal'),
+        sql<number>`sum(case when ${s} < 120 and ${d} < 80 and (${s} < ${BP_LOW.systolicBelow} or ${d} < ${BP_LOW.diastolicBelow}) then 1 else 0 end)`.as(
+          'low',
+        ),
+        sql<number>`sum(case when ${s} >= ${BP_LOW.systolicBelow} and ${s} < 120 and ${d} >= ${BP_LOW.diastolicBelow} and ${d} < 80 then 1 else 0 end)`.as(
+          'normal',
+        ),
       ])
       .executeTakeFirst(),
     ofUser('VITALS')
@@ -161,7 +179,20 @@ export async function reportSummary(
   const days = new Map<string, ReportDay>(
     daysOf(from, to).map((date) => [
       date,
-      { date, systolic: null, diastolic: null, sugar: null, score: null, steps: null, water: null },
+      {
+        date,
+        systolic: null,
+        diastolic: null,
+        systolicMin: null,
+        systolicMax: null,
+        diastolicMin: null,
+        diastolicMax: null,
+        crisis: 0,
+        sugar: null,
+        score: null,
+        steps: null,
+        water: null,
+      },
     ]),
   );
   for (const row of vitalDays) {
@@ -170,6 +201,11 @@ export async function reportSummary(
     if (row.type === 'BLOOD_PRESSURE') {
       entry.systolic = round1(num(row.primary_avg));
       entry.diastolic = round1(num(row.secondary_avg));
+      entry.systolicMin = num(row.primary_min);
+      entry.systolicMax = num(row.primary_max);
+      entry.diastolicMin = num(row.secondary_min);
+      entry.diastolicMax = num(row.secondary_max);
+      entry.crisis = num(row.crisis) ?? 0;
     } else {
       entry.sugar = round1(num(row.primary_avg));
     }
@@ -187,6 +223,7 @@ export async function reportSummary(
 
   const bpCount = num(bp?.count) ?? 0;
   const categories: BloodPressureCounts = {
+    low: num(bp?.low) ?? 0,
     normal: num(bp?.normal) ?? 0,
     elevated: num(bp?.elevated) ?? 0,
     stage1: num(bp?.stage1) ?? 0,

@@ -27,6 +27,8 @@ export const HISTORY_TEXTS = {
   badAddress: 'Please enter a valid e-mail address',
   exported: 'Report ready',
   exportFailed: 'The report could not be made. Please try again.',
+  crisisDay: 'Day with a crisis reading',
+  range: 'Lowest to highest',
 } as const;
 
 /** The period of the last `days` days, today included, as the server's (UTC) calendar days. */
@@ -41,7 +43,20 @@ export function periodOf(days: number, now: Date = new Date()): { from: string; 
 export interface ChartSpec {
   key: string;
   title: string;
-  series: { label: string; color: string; values: (number | null)[] }[];
+  /**
+   * Each series' daily values; `low` and `high`, when given, are each day's extremes, drawn
+   * as a whisker beside the value so a single high reading stays visible.
+   */
+  series: {
+    label: string;
+    color: string;
+    values: (number | null)[];
+    low?: (number | null)[];
+    high?: (number | null)[];
+  }[];
+  /** Days marked with a warning (a reading in the crisis range). */
+  alerts?: boolean[];
+  alertLabel?: string;
   band?: { low: number; high: number; label: string };
   /** Dashed lines (another limit of the target). */
   marks?: number[];
@@ -62,9 +77,23 @@ export function chartSpecs(summary: ReportSummary, unit: SugarUnit): ChartSpec[]
       key: 'bp',
       title: 'Blood pressure (mmHg)',
       series: [
-        { label: 'Systolic', color: RED, values: days.map((d) => d.systolic) },
-        { label: 'Diastolic', color: BLUE, values: days.map((d) => d.diastolic) },
+        {
+          label: 'Systolic',
+          color: RED,
+          values: days.map((d) => d.systolic),
+          low: days.map((d) => d.systolicMin),
+          high: days.map((d) => d.systolicMax),
+        },
+        {
+          label: 'Diastolic',
+          color: BLUE,
+          values: days.map((d) => d.diastolic),
+          low: days.map((d) => d.diastolicMin),
+          high: days.map((d) => d.diastolicMax),
+        },
       ],
+      alerts: days.map((d) => d.crisis > 0),
+      alertLabel: HISTORY_TEXTS.crisisDay,
       band: { low: 40, high: BP_TARGET.systolicBelow, label: 'Target: below 120/80' },
       marks: [BP_TARGET.diastolicBelow],
       decimals: 0,
@@ -155,7 +184,7 @@ export function summaryRows(
   return rows;
 }
 
-/** The American Heart Association's categories with the period's counts. */
+/** The blood-pressure categories (low, then the American Heart Association's) with the period's counts. */
 export function categoryRows(
   summary: ReportSummary,
 ): { key: string; label: string; count: number }[] {

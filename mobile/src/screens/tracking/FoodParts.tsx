@@ -12,8 +12,10 @@ import {
   FOOD_TEXTS,
   foodScoreColor,
   foodScoreFill,
+  caloriesText,
+  unestimatedText,
   type MealLogEntry,
-  type NutritionTotals,
+  type MealTotals,
 } from './food.helpers';
 
 export function ScoreBanner({ score }: { score: number }) {
@@ -80,7 +82,7 @@ export function DeckDonePanel({ onSeeAgain }: { onSeeAgain: () => void }) {
   );
 }
 
-export function NutritionSummary({ totals }: { totals: NutritionTotals }) {
+export function NutritionSummary({ totals }: { totals: MealTotals }) {
   const { theme } = useTheme();
   const { colors } = theme;
   const values = [
@@ -107,6 +109,14 @@ export function NutritionSummary({ totals }: { totals: NutritionTotals }) {
           </View>
         ))}
       </View>
+      {totals.unestimated > 0 ? (
+        <Text
+          style={[styles.goals, { color: colors.textSecondary }]}
+          testID="food-nutrition-unestimated"
+        >
+          {`${unestimatedText(totals.unestimated)}: not in these totals`}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -168,7 +178,7 @@ export function MealLogRow({
       </View>
       <View style={styles.rowSide}>
         <Text style={[styles.rowCalories, { color: colors.text }]} testID={`${testID}-calories`}>
-          {`${entry.calories} cal`}
+          {caloriesText(entry.calories)}
         </Text>
         <Pressable
           onPress={onAnalyze}

@@ -50,7 +50,7 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
-import { unusualReadingQuestion } from './track.helpers';
+import { listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
 
@@ -84,6 +84,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       console.log('TrackScreen focused, reloading data...');
       void actions.loadCachedData();
       void actions.loadTrackingData();
+      void actions.loadDayContext();
       if (userEmail) void billingService.checkBalance(userEmail);
     }, [actions, userEmail]),
   );
@@ -233,24 +234,27 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           </Text>
         ) : (
           <View testID="track-readings">
-            {day.bloodPressure.map((entry, index) => (
-              <BloodPressureItem
-                key={`bp-${entry.timestamp}-${index}`}
-                entry={entry}
-                testID={`track-reading-bp-${index}`}
-                busy={analysisBusy}
-                onAnalyze={() => void analyzeBloodPressureReading(entry)}
-              />
-            ))}
-            {day.bloodSugar.map((entry, index) => (
-              <BloodSugarItem
-                key={`bs-${entry.timestamp}-${index}`}
-                entry={entry}
-                testID={`track-reading-sugar-${index}`}
-                busy={analysisBusy}
-                onAnalyze={() => void analyzeBloodSugarReading(entry)}
-              />
-            ))}
+            {listedReadings(day, waitingReadings).map((item) =>
+              item.kind === 'bp' ? (
+                <BloodPressureItem
+                  key={`bp-${item.entry.timestamp}-${item.index}`}
+                  entry={item.entry}
+                  testID={`track-reading-bp-${item.index}`}
+                  busy={analysisBusy}
+                  waiting={item.waiting}
+                  onAnalyze={() => void analyzeBloodPressureReading(item.entry)}
+                />
+              ) : (
+                <BloodSugarItem
+                  key={`bs-${item.entry.timestamp}-${item.index}`}
+                  entry={item.entry}
+                  testID={`track-reading-sugar-${item.index}`}
+                  busy={analysisBusy}
+                  waiting={item.waiting}
+                  onAnalyze={() => void analyzeBloodSugarReading(item.entry)}
+                />
+              ),
+            )}
           </View>
         )}
 

@@ -15,17 +15,25 @@ import {
   type StoredTrackingLog,
 } from '../../services';
 import type { QueryParams } from '../../services/apiClient';
-import { dayScore, emptyDayRecord, mealCount, mergeStoredDay } from '@/health/dayRecord';
+import { emptyDayRecord, mealCount, mergeStoredDay } from '@/health/dayRecord';
+import {
+  NO_SOURCES,
+  dayHealthScore,
+  dayScoreInputs,
+  loadDayLogs,
+  scoreMetrics,
+  type DaySources,
+} from '@/health/dayScore';
 import {
   bloodPressureRecords,
   bloodSugarRecords,
   mealRecords,
   readingsOfDay,
-  scoreMetrics,
   toRecentMeals,
   type TrackUser,
 } from '@/health/trackLogs';
 import type { BloodPressureEntry, BloodSugarEntry, DayRecord, MealSlotKey } from '@/storage/schema';
+import { readFitnessDay } from '@/storage/fitnessDay';
 import { saveCurrentScore as storeCurrentScore } from '@/storage/currentScore';
 import { readTrackDay, updateTrackDay } from '@/storage/trackDay';
 import { isoDay } from '@/health/dates';
@@ -70,17 +78,23 @@ function present(id: number | string | undefined | null): id is number | string 
 
 export type TrackDay = ReturnType<typeof createTrackDay>;
 
+/** What the day's score reads besides the Track screen's record. */
+export type DayContext = Omit<DaySources, 'day'>;
+
 /**
- * A day record with its operations. `onChange` hears every new record. Saves return once
- * the record and the cache write are under way; their server steps go on in the background
- * (`pending` resolves when they end).
+ * A day record with its operations. `onChange` hears every new record, `onContext` every new
+ * set of the day's other records (the server's logs, the fitness day) that the score reads.
+ * Saves return once the record and the cache write are under way; their server steps go on in
+ * the background (`pending` resolves when they end).
  */
 export function createTrackDay(
   params: TrackParams,
   onChange: (day: DayRecord) => void,
   services: TrackDayServices = defaultServices,
+  onContext: (context: DayContext) => void = () => undefined,
 ) {
   let day = emptyDayRecord();
+  let context: DayContext = { logs: NO_SOURCES.logs, fitness: NO_SOURCES.fitness };
   let knownUserId = params.userId;
   const email = params.userEmail;
 
@@ -155,10 +169,26 @@ export function createTrackDay(
     }
   }
 
+  /** The day's other records, read again; on a failure the last ones stay. */
+  async function loadDayContext(): Promise<void> {
+    try {
+      const [logs, fitness] = await Promise.all([
+        loadDayLogs(email, services),
+        readFitnessDay(email).catch(() => context.fitness),
+      ]);
+      context = { logs, fitness };
+      onContext(context);
+    } catch (error) {
+      console.error("Error loading the day's records:", error);
+    }
+  }
+
   /** Posts the HEALTH_SCORE, then the MEAL_SCORE metric of the day with `overrides` in place. */
   async function saveCurrentScore(overrides: Partial<DayRecord> = {}): Promise<void> {
     if (!present(knownUserId)) return;
-    const metrics = scoreMetrics({ ...day, ...overrides }, knownUserId, 'TrackScreen');
+    await loadDayContext();
+    const inputs = dayScoreInputs({ ...context, day: { ...day, ...overrides } });
+    const metrics = scoreMetrics(inputs, knownUserId, 'TrackScreen');
     try {
       await services.saveMetric(metrics.health);
       await services.saveMetric(metrics.meal);
@@ -219,7 +249,6 @@ export function createTrackDay(
     if (!user) return Promise.resolve();
 
     const records = mealRecords(slot, meal, user);
-    const metrics = scoreMetrics({ ...day, meals }, user.userId, 'TrackScreen(Meal)');
     return (async () => {
       let saved: unknown;
       try {
@@ -229,6 +258,9 @@ export function createTrackDay(
         return;
       }
       void services.saveNotification(records.notification);
+      await loadDayContext();
+      const inputs = dayScoreInputs({ ...context, day: { ...day, meals } });
+      const metrics = scoreMetrics(inputs, user.userId, 'TrackScreen(Meal)');
       try {
         await services.saveMetric(metrics.meal);
         await services.saveMetric(metrics.health);
@@ -244,8 +276,12 @@ export function createTrackDay(
     get day() {
       return day;
     },
+    get context() {
+      return context;
+    },
     loadCachedData,
     loadTrackingData,
+    loadDayContext,
     saveCurrentScore,
     addBloodPressure,
     addBloodSugar,
@@ -260,10 +296,11 @@ export function createTrackDay(
  */
 export function useTrackDay(params: TrackParams) {
   const [day, setDay] = useState<DayRecord>(emptyDayRecord);
+  const [context, setContext] = useState<DayContext>(() => ({ logs: [], fitness: null }));
   // One per mount: it holds the record the handlers read, ahead of the next render.
-  const [actions] = useState(() => createTrackDay(params, setDay));
+  const [actions] = useState(() => createTrackDay(params, setDay, defaultServices, setContext));
 
-  const score = dayScore(day);
+  const score = dayHealthScore({ ...context, day });
   useEffect(() => {
     storeCurrentScore(score).catch((error: unknown) => {
       console.error('Error saving health score:', error);

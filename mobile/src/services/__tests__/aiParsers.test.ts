@@ -1,6 +1,5 @@
 import {
   FITNESS_TASKS_ON_BAD_ANSWER,
-  emptyFoodEstimate,
   parseFitnessTasks,
   parseFoodEstimate,
   stripJsonFence,
@@ -57,17 +56,6 @@ describe('meal estimate answers', () => {
     ['{"a":1}```', '{"a":1}'],
   ])('fence stripping of %j gives %j', (reply, expected) => {
     expect(stripJsonFence(reply)).toBe(expected);
-  });
-
-  it('the empty estimate keeps the meal name', () => {
-    expect(emptyFoodEstimate('Suya')).toEqual({
-      name: 'Suya',
-      calories: 0,
-      protein: 0,
-      carbs: 0,
-      fats: 0,
-      description: 'Analysis failed',
-    });
   });
 });
 

@@ -117,11 +117,7 @@ describe('accounts and the session token', () => {
       () => aiService.getHealthTip({ firstName: 'Ada' }),
       'Remember to drink enough water today!',
     ],
-    [
-      'the AI proxy',
-      () => aiService.analyzeFood('Moi moi'),
-      expect.objectContaining({ description: 'Analysis failed' }),
-    ],
+    ['the AI proxy', () => aiService.analyzeFood('Moi moi'), null],
   ])('a revoked token makes %s end the session', async (_case, send, fallback) => {
     const token = await signIn();
     await AsyncStorage.setItem(
