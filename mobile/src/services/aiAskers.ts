@@ -21,8 +21,6 @@ interface ChatAsker {
   systemMessage: string | null;
   maxTokens: number;
   title: ChatTitle;
-  /** Whether every "*" and "#" is removed from the answer before it is shown or stored. */
-  stripMarkup: boolean;
   /** Shown when the answer is missing or empty. */
   whenEmpty?: string;
   /** Shown when the request fails. */
@@ -43,7 +41,6 @@ interface ProxyAsker {
   maxTokens: number;
   temperature: number;
   sender: ProxySender;
-  stripMarkup: boolean;
   charge?: CostName;
 }
 
@@ -56,7 +53,6 @@ export const ASKERS = {
     systemMessage: ASSISTANT,
     maxTokens: 150,
     title: CHAT_TITLES.APP,
-    stripMarkup: false,
     whenEmpty: 'Stay hydrated and eat well!',
     onFailure: 'Remember to drink enough water today!',
     charge: 'HEALTH_TIP',
@@ -67,7 +63,6 @@ export const ASKERS = {
     systemMessage: `${ASSISTANT} Output JSON only.`,
     maxTokens: 300,
     title: CHAT_TITLES.APP,
-    stripMarkup: false,
   },
   /** The Fitness daily guide. */
   lifestyleGuide: {
@@ -75,7 +70,6 @@ export const ASKERS = {
     systemMessage: ASSISTANT,
     maxTokens: 150,
     title: CHAT_TITLES.APP,
-    stripMarkup: false,
     whenEmpty: 'Small steps every day lead to big changes!',
     onFailure: "Take care of your body, it's the only place you have to live.",
   },
@@ -85,7 +79,6 @@ export const ASKERS = {
     systemMessage: null,
     maxTokens: 800,
     title: CHAT_TITLES.HEALTH,
-    stripMarkup: true,
     whenEmpty: 'Could not analyze. Please try again.',
     onFailure: 'Error connecting to AI. Please try again.',
   },
@@ -98,7 +91,6 @@ export const ASKERS = {
     systemMessage: null,
     maxTokens: 500,
     title: CHAT_TITLES.HEALTH,
-    stripMarkup: false,
   },
   /** The nutrition estimate of a typed meal; the answer is a JSON object. */
   foodEstimate: {
@@ -106,7 +98,6 @@ export const ASKERS = {
     maxTokens: 300,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'app' },
-    stripMarkup: false,
   },
   /** The meal analysis on the Track screen. */
   trackMealAnalysis: {
@@ -114,7 +105,6 @@ export const ASKERS = {
     maxTokens: 300,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: true,
     charge: 'AI_ANALYSIS',
   },
   /** The analysis of the day's vital signs on the Track screen. */
@@ -123,7 +113,6 @@ export const ASKERS = {
     maxTokens: 400,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: false,
     charge: 'AI_ANALYSIS',
   },
   /** The analysis of one blood-pressure reading on the Track screen. */
@@ -132,7 +121,6 @@ export const ASKERS = {
     maxTokens: 300,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: false,
     charge: 'AI_ANALYSIS',
   },
   /** The analysis of one blood-sugar reading on the Track screen. */
@@ -141,7 +129,6 @@ export const ASKERS = {
     maxTokens: 300,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: false,
     charge: 'AI_ANALYSIS',
   },
   /** The meal analysis on the Food screen. */
@@ -150,7 +137,6 @@ export const ASKERS = {
     maxTokens: 300,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: false,
   },
   /** The symptom analysis on the Profile screen. */
   profileSymptoms: {
@@ -158,7 +144,6 @@ export const ASKERS = {
     maxTokens: 400,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_GUEST_EMAIL },
-    stripMarkup: false,
   },
   /** The symptom analysis on the Assessment screen; the answer is cleaned when shown. */
   assessmentSymptoms: {
@@ -166,7 +151,6 @@ export const ASKERS = {
     maxTokens: 400,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_GUEST_EMAIL },
-    stripMarkup: true,
   },
 } as const satisfies Record<string, Asker>;
 

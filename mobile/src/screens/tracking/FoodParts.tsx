@@ -5,6 +5,7 @@ import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { FormSheet } from '@/components/FormSheet';
 import { Icon, type IconName } from '@/components/icons';
+import { ModelText } from '@/components/ModelText';
 import { TextField } from '@/components/TextField';
 import { formatLogDate } from '@/health/dates';
 import {
@@ -265,9 +266,11 @@ export function AnalysisDialog({
     >
       <Text style={[styles.dialogTitle, { color: colors.text }]}>{FOOD_TEXTS.analysisTitle}</Text>
       <ScrollView style={styles.dialogBody}>
-        <Text style={[styles.dialogText, { color: colors.text }]} testID="food-analysis-text">
-          {text}
-        </Text>
+        <ModelText
+          text={text}
+          style={[styles.dialogText, { color: colors.text }]}
+          testID="food-analysis-text"
+        />
       </ScrollView>
       <View style={styles.dialogButtons}>
         <Button

@@ -14,6 +14,7 @@ import { EmailShareModal, useShareFlow } from '../shared/share';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { Icon } from '@/components/icons';
+import { ModelText } from '@/components/ModelText';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
 import { displaySugar } from '@/health/readings';
@@ -351,9 +352,11 @@ function AnalysisDialog({
     >
       <Text style={[styles.dialogTitle, { color: colors.text }]}>AI Health Analysis</Text>
       <ScrollView style={styles.dialogBody}>
-        <Text style={[styles.dialogText, { color: colors.text }]} testID="track-analysis-text">
-          {text}
-        </Text>
+        <ModelText
+          text={text}
+          style={[styles.dialogText, { color: colors.text }]}
+          testID="track-analysis-text"
+        />
       </ScrollView>
       <View style={styles.dialogButtons}>
         <Button

@@ -13,7 +13,6 @@ import {
   profileService,
   proxyAnswer,
   sendChatRequest,
-  stripMarkup,
   trackingService,
   type AiProxyReply,
   type ChatAnswer,
@@ -256,7 +255,7 @@ export function createFoodDay(
           },
         ],
       });
-      const text = answer.kind === 'answer' ? stripMarkup(answer.text) : '';
+      const text = answer.kind === 'answer' ? answer.text.trim() : '';
       return text === '' ? FOOD_TEXTS.photoAnalysisEmpty : text;
     } catch (error) {
       console.error('Photo analysis error:', error);

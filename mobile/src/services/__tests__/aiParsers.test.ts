@@ -4,7 +4,7 @@ import {
   parseFoodEstimate,
   stripJsonFence,
 } from '../aiParsers';
-import { proxyAnswer, readChatAnswer, stripMarkup } from '../aiGateway';
+import { proxyAnswer, readChatAnswer } from '../aiGateway';
 
 describe('fitness task answers', () => {
   it.each([
@@ -83,11 +83,5 @@ describe('chat and proxy replies', () => {
     [{ status: 'success', reply: 42 }, null],
   ])('proxy reply %j is answered as %j', (reply, expected) => {
     expect(proxyAnswer(reply)).toBe(expected);
-  });
-
-  it('markup clean-up removes every * and # and nothing else', () => {
-    expect(stripMarkup('## **Meal**: rice *and* beans #1 — 5/5')).toBe(
-      ' Meal: rice and beans 1 — 5/5',
-    );
   });
 });
