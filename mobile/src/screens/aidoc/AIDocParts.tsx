@@ -116,9 +116,11 @@ function ReplyRows({
       {translationShown ? (
         <View style={[styles.translated, { backgroundColor: colors.background }]}>
           <Text style={[styles.caption, { color: colors.textSecondary }]}>Translated:</Text>
-          <Text style={{ color: colors.text }} testID="chat-translation">
-            {translation}
-          </Text>
+          <ModelText
+            text={translation ?? ''}
+            style={{ color: colors.text }}
+            testID="chat-translation"
+          />
           <Pressable
             onPress={() => onHideTranslation(id)}
             role="button"
