@@ -30,6 +30,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'mobile/dist/**',
+      'server/dist/**',
       'mobile/.expo/**',
       'data/**',
       '.test-results/**',

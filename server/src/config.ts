@@ -1,8 +1,8 @@
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_GOOGLE_CLIENT_IDS, GOOGLE_SANDBOX_PATHS } from '@kivora/common';
+import { SERVER_DIR } from './paths';
 
 /** Every run-time setting of the server, read from the environment here and nowhere else. */
 export interface Config {
@@ -34,27 +34,32 @@ export interface Config {
   corsOrigins: string[];
   /** Largest accepted request body, in bytes (routes may allow more for themselves). */
   bodyLimit: number;
+  /** Bearer token of the Prometheus scrape at `/metrics`; unset, `/metrics` is off (404). */
+  metricsToken: string | undefined;
   /** How long a checked session token may be served from memory before it is looked up again. */
   sessionCacheMs: number;
   /**
-   * Login attempts allowed per client address, and failed ones per e-mail address from one
-   * client address, within `loginWindowMs`.
+   * Failed logins allowed per account (its e-mail address) from all client addresses together,
+   * and per known device, within `loginWindowMs`.
    */
   loginMaxPerAddress: number;
+  /** Failed logins allowed per client address (one carrier address serves many people). */
   loginMaxPerIp: number;
   loginWindowMs: number;
   /** Sign-ups allowed per client address within `signupWindowMs`. */
   signupMaxPerIp: number;
   signupWindowMs: number;
   /**
-   * Password-reset requests and code checks allowed per e-mail address and per client address
-   * within `passwordResetWindowMs`.
+   * Password-reset codes mailed per e-mail address, and requests and wrong codes per client
+   * address, within `passwordResetWindowMs`.
    */
   passwordResetMaxPerAddress: number;
   passwordResetMaxPerIp: number;
   passwordResetWindowMs: number;
   /** Bookings one user may hold at once that are still to come. */
   maxOpenBookings: number;
+  /** How often each process looks for alerts its followers are owed (also at once after a write). */
+  careAlertPollMs: number;
   ai: {
     baseUrl: string;
     apiKey: string | undefined;
@@ -183,10 +188,9 @@ function parseTrustProxy(raw: string | undefined, problems: string[]): TrustProx
   return entries;
 }
 
-/** The repository's `mobile/dist`, found from this file's place in `server/src/`. */
+/** The repository's `mobile/dist`, beside the server's folder. */
 export function defaultWebDist(): string {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  return path.resolve(here, '..', '..', 'mobile', 'dist');
+  return path.resolve(SERVER_DIR, '..', 'mobile', 'dist');
 }
 
 /** One reader thread per spare core, at most four. */
@@ -284,6 +288,7 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
     bodyLimit: int('BODY_LIMIT', 1_048_576, 1024, 64 * 1_048_576),
+    metricsToken: str('METRICS_TOKEN'),
     // PostgreSQL tells every process of a logout at once, so a checked token may be kept long;
     // SQLite has one process, and a second one on the same file would see a logout late.
     sessionCacheMs: int(
@@ -293,14 +298,15 @@ export function loadConfig(env: Env = process.env): Config {
       3_600_000,
     ),
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
-    loginMaxPerIp: int('LOGIN_MAX_PER_IP', 100, 1, 1_000_000),
+    loginMaxPerIp: int('LOGIN_MAX_PER_IP', 300, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
     signupMaxPerIp: int('SIGNUP_MAX_PER_IP', 20, 1, 1_000_000),
     signupWindowMs: int('SIGNUP_WINDOW_MS', 3_600_000, 1000, 7 * 86_400_000),
-    passwordResetMaxPerAddress: int('PASSWORD_RESET_MAX_PER_ADDRESS', 5, 1, 1_000_000),
+    passwordResetMaxPerAddress: int('PASSWORD_RESET_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     passwordResetMaxPerIp: int('PASSWORD_RESET_MAX_PER_IP', 30, 1, 1_000_000),
     passwordResetWindowMs: int('PASSWORD_RESET_WINDOW_MS', 3_600_000, 1000, 7 * 86_400_000),
     maxOpenBookings: int('MAX_OPEN_BOOKINGS', 20, 1, 100_000),
+    careAlertPollMs: int('CARE_ALERT_POLL_MS', 15_000, 10, 60_000),
     ai: {
       baseUrl: url('AI_BASE_URL', 'https://openrouter.ai/api/v1') ?? '',
       apiKey: str('AI_API_KEY'),
@@ -355,6 +361,12 @@ export function loadConfig(env: Env = process.env): Config {
     if (missing.length > 0) {
       problems.push(`production needs these settings: ${missing.join(', ')}`);
     }
+  }
+
+  if (config.metricsToken !== undefined && !/^[\x21-\x7e]{24,}$/.test(config.metricsToken)) {
+    problems.push(
+      'METRICS_TOKEN must be at least 24 visible characters (e.g. openssl rand -hex 32)',
+    );
   }
 
   if (config.processes > 1 && config.databaseUrl === undefined) {

@@ -343,6 +343,16 @@ describe.each(dialects)('accounts on %s', (dialect) => {
           verified_email: false,
         },
       ],
+      [
+        'a reply that does not say the address is verified',
+        'tok-no-flag',
+        {
+          aud: 'web-client.apps.example',
+          id: 'g-5',
+          email: 'n@gmail.example',
+          verified_email: null,
+        },
+      ],
     ])('refuses %s with 401 and makes no account', async (_label, token, account) => {
       if (account !== undefined) google.tokens.set(token, account);
       const res = await googleLogin(token);
@@ -366,7 +376,7 @@ describe.each(dialects)('login rate limits on %s', (dialect) => {
   const login = (email: string, password: string) =>
     server.request('POST', '/db/index.php?action=verify_password', { body: { email, password } });
 
-  it('stops guessing at one address, even with the right password, and then per client address', async () => {
+  it('stops guessing at one account, even with the right password, and then per client address', async () => {
     const user = await signUp(server);
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) statuses.push((await login(user.email, 'wrong-guess')).status);
@@ -376,12 +386,13 @@ describe.each(dialects)('login rate limits on %s', (dialect) => {
     expect(blocked.body).toMatchObject({ success: false });
     expect(blocked.headers.get('retry-after')).toMatch(/^\d+$/);
 
-    // Other addresses from the same client still get through until the per-client limit (8).
+    // Other accounts from the same client still get through: a success does not count, and
+    // the client has made 4 of its 8 failed attempts.
     const other = await signUp(server);
-    expect((await login(other.email, other.password)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await login(other.email, other.password)).status).toBe(200);
     const rest: number[] = [];
-    for (let i = 0; i < 4; i++) rest.push((await login(`guess${i}@example.ng`, 'x')).status);
-    expect(rest).toEqual([401, 401, 401, 429]);
+    for (let i = 0; i < 5; i++) rest.push((await login(`guess${i}@example.ng`, 'x')).status);
+    expect(rest).toEqual([401, 401, 401, 401, 429]);
   });
 
   it('counts attempts made at the same moment exactly', async () => {
@@ -389,7 +400,139 @@ describe.each(dialects)('login rate limits on %s', (dialect) => {
     const results = await Promise.all(
       Array.from({ length: 12 }, () => login('burst@example.ng', 'x')),
     );
+    // 8 pass the client's limit, 3 of them the account's.
     expect(results.filter((r) => r.status === 429)).toHaveLength(9);
+  });
+});
+
+describe.each(dialects)('guessing spread over client addresses on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(dialect, {
+      TRUST_PROXY: '1',
+      LOGIN_MAX_PER_IP: '1000',
+      PASSWORD_RESET_MAX_PER_IP: '1000',
+    });
+  });
+  afterAll(async () => server?.close());
+
+  const login = (client: string, body: Record<string, unknown>) =>
+    server.request('POST', '/db/index.php?action=verify_password', {
+      body,
+      headers: { 'x-forwarded-for': client },
+    });
+
+  async function resetCode(email: string): Promise<string> {
+    await server.request('POST', '/account/password-reset', {
+      body: { email },
+      headers: { 'x-forwarded-for': '192.0.2.200' },
+    });
+    const mail = await server.database.db
+      .selectFrom('mail_outbox')
+      .select('text')
+      .where('kind', '=', 'password-reset')
+      .where('to_address', '=', email)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    return /^(\d{10})$/m.exec(mail.text)![1]!;
+  }
+
+  it('slows 300 wrong passwords from 30 addresses while a known device and a reset still get in', async () => {
+    const owner = await signUp(server);
+    const stranger = await signUp(server);
+    const statuses: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      for (let a = 0; a < 30; a++) {
+        const res = await login(`203.0.113.${a + 1}`, {
+          email: owner.email,
+          password: `guess-${round}-${a}`,
+        });
+        statuses.push(res.status);
+      }
+    }
+    expect(statuses.slice(0, 10)).toEqual(Array<number>(10).fill(401));
+    expect(new Set(statuses.slice(10))).toEqual(new Set([429]));
+
+    // The right password from a new place, or with another account's device token, waits too.
+    for (const deviceToken of [undefined, stranger.deviceToken, 'x'.repeat(43)]) {
+      const res = await login('198.51.100.9', {
+        email: owner.email,
+        password: owner.password,
+        device_token: deviceToken,
+      });
+      expect(res.status).toBe(429);
+    }
+    // The phone that signed up is let in, wherever it is, and keeps its token.
+    const phone = await login('198.51.100.10', {
+      email: owner.email,
+      password: owner.password,
+      device_token: owner.deviceToken,
+    });
+    expect(phone.status).toBe(200);
+    expect(phone.body).toMatchObject({ device_token: owner.deviceToken });
+
+    // A reset from a device the account never saw works, and then so does the new password.
+    const code = await resetCode(owner.email);
+    const reset = await server.request('POST', '/account/password-reset/confirm', {
+      body: { email: owner.email, code, password: 'a-new-passphrase' },
+      headers: { 'x-forwarded-for': '198.51.100.11' },
+    });
+    expect(reset.status).toBe(200);
+    const { device_token } = reset.body as { device_token: string };
+    expect(device_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // Strangers lock the account again; the device that reset it is not held.
+    for (let a = 0; a < 12; a++) {
+      await login(`203.0.113.${a + 100}`, { email: owner.email, password: 'again' });
+    }
+    const after = await login('198.51.100.11', {
+      email: owner.email,
+      password: 'a-new-passphrase',
+      device_token,
+    });
+    expect(after.status).toBe(200);
+  });
+
+  it("limits a known device's own failures apart from everyone else's", async () => {
+    const owner = await signUp(server);
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await login('198.51.100.20', {
+        email: owner.email,
+        password: `typo-${i}`,
+        device_token: owner.deviceToken,
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
+    // The account itself was not locked by them.
+    const elsewhere = await login('198.51.100.21', {
+      email: owner.email,
+      password: owner.password,
+    });
+    expect(elsewhere.status).toBe(200);
+  });
+});
+
+describe.each(dialects)('one carrier address shared by many people on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { LOGIN_MAX_PER_IP: '5' });
+  });
+  afterAll(async () => server?.close());
+
+  it('counts only failed logins against the address', async () => {
+    const login = (email: string, password: string) =>
+      server.request('POST', '/db/index.php?action=verify_password', { body: { email, password } });
+    const people = await Promise.all(Array.from({ length: 8 }, () => signUp(server)));
+    for (let round = 0; round < 3; round++) {
+      for (const person of people)
+        expect((await login(person.email, person.password)).status).toBe(200);
+    }
+    const newcomer = await signUp(server);
+    expect((await login(newcomer.email, newcomer.password)).status).toBe(200);
+    const typos: number[] = [];
+    for (let i = 0; i < 6; i++) typos.push((await login(people[i]!.email, 'typo')).status);
+    expect(typos).toEqual([401, 401, 401, 401, 401, 429]);
   });
 });
 

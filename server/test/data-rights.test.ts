@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Medication } from '@kivora/common/src/api/medications';
+import { expandSchedule } from '@kivora/common/src/medicationSchedule';
 import { ANONYMISED, PERSONAL_TABLES } from '../src/accounts/personalData';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { startGoogleStandin } from './helpers/google';
@@ -63,6 +65,26 @@ describe.each(dialects)('data rights on %s', (dialect) => {
       const res = await server.request('POST', path, { token: user.token, body });
       expect(res.status, `${path}: ${res.text}`).toBe(200);
     }
+    // A medicine due every three hours, and its next dose answered.
+    const added = await server.request('POST', '/medications', {
+      token: user.token,
+      body: {
+        name: `Amlodipine ${tag}`,
+        dose: '5 mg',
+        times: ['00:00', '03:00', '06:00', '09:00', '12:00', '15:00', '18:00', '21:00'],
+        days: 'daily',
+        start_date: '2026-01-01',
+        stock: 30,
+      },
+    });
+    expect(added.status, added.text).toBe(200);
+    const medicine = (added.body as { medication: Medication }).medication;
+    const [next] = expandSchedule(medicine, Date.now(), Date.now() + 86_400_000);
+    const answered = await server.request('POST', `/medications/${medicine.id}/doses`, {
+      token: user.token,
+      body: { scheduled_for: next!.scheduled_for, status: 'taken' },
+    });
+    expect(answered.status, answered.text).toBe(200);
   }
 
   const exportOf = (token: string) => server.request('GET', '/account/export', { token });
@@ -109,12 +131,20 @@ describe.each(dialects)('data rights on %s', (dialect) => {
       'wallet_ledger',
       'sessions',
       'mail_outbox',
+      'medications',
+      'medication_doses',
+      'medication_dose_answers',
     ]) {
       expect(doc.records[table]!.length, table).toBeGreaterThan(0);
     }
     // Stored JSON comes back as JSON.
     expect(doc.records.tracking_logs![0]!.details).toEqual({ note: 'ada-secret-note' });
     expect(doc.records.wallet_ledger![0]).toMatchObject({ kind: 'debit', amount_kobo: -2500 });
+    expect(doc.records.medications![0]).toMatchObject({
+      name: 'Amlodipine ada-secret-note',
+      stock: 29,
+      schedule: [expect.objectContaining({ days: 'daily', utc_offset: 60 })],
+    });
 
     const text = res.text;
     expect(text).toContain('ada-secret-note');

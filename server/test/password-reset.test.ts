@@ -11,6 +11,7 @@ describe.each(dialects)('password reset on %s', (dialect) => {
       SESSION_CACHE_MS: '60000',
       PASSWORD_RESET_MAX_PER_ADDRESS: '8',
       PASSWORD_RESET_MAX_PER_IP: '10000',
+      TRUST_PROXY: '1',
     });
   });
   afterAll(async () => {
@@ -53,8 +54,9 @@ describe.each(dialects)('password reset on %s', (dialect) => {
     expect(unknown.body).toEqual(known.body);
     expect(known.status).toBe(200);
     expect(await codesTo(user.email)).toHaveLength(1);
-    // Only a hash is kept.
+    // Ten digits, and only a hash is kept.
     const [code] = await codesTo(user.email);
+    expect(code).toMatch(/^\d{10}$/);
     const stored = await server.database.db
       .selectFrom('password_resets')
       .selectAll()
@@ -114,7 +116,7 @@ describe.each(dialects)('password reset on %s', (dialect) => {
       if (newer === older) return; // one in a million: the same code twice
       code = older;
     } else {
-      const wrong = code === '000000' ? '111111' : '000000';
+      const wrong = code === '0000000000' ? '1111111111' : '0000000000';
       for (let i = 0; i < 5; i++) {
         expect((await confirm(user.email, wrong, 'brand-new-pass')).status).toBe(400);
       }
@@ -126,6 +128,28 @@ describe.each(dialects)('password reset on %s', (dialect) => {
       expect((await login(account.email, account.password)).status).toBe(200);
       expect((await profile(account.token)).status).toBe(200);
     }
+  });
+
+  it("leaves the owner's fresh code working after a stranger's wrong codes", async () => {
+    const owner = await signUp(server);
+    await ask(owner.email);
+    const [first] = await codesTo(owner.email);
+    // Twelve wrong codes, more than any code survives, from many places and before any code.
+    const wrong = first === '0000000000' ? '1111111111' : '0000000000';
+    for (let i = 0; i < 12; i++) {
+      const res = await server.request('POST', '/account/password-reset/confirm', {
+        body: { email: owner.email, code: wrong, password: 'attacker-pass' },
+        headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+      });
+      expect(res.status).toBe(400);
+    }
+    // The guessed-at code is spent; the owner's next one works at once.
+    expect((await confirm(owner.email, first!, 'owner-new-pass')).status).toBe(400);
+    await ask(owner.email);
+    const [fresh] = await codesTo(owner.email);
+    const done = await confirm(owner.email, fresh!, 'owner-new-pass');
+    expect(done.status).toBe(200);
+    expect((await login(owner.email, 'owner-new-pass')).status).toBe(200);
   });
 
   it('limits requests per address', async () => {

@@ -11,6 +11,8 @@ const PUBLIC_ROUTES = [
   // Cross-origin preflights.
   'OPTIONS *',
   'GET /healthz',
+  // Prometheus scrapes: no session, their own bearer token (METRICS_TOKEN).
+  'GET /metrics',
   'POST /post/index.php',
   'POST /db/index.php',
   'GET /doctors.json',

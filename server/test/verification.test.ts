@@ -358,7 +358,7 @@ describe.each(dialects)('sign-up and login limits per client on %s', (dialect) =
     expect(elsewhere.status).toBe(200);
   });
 
-  it("lets the owner in while a stranger's failed guesses at the address are stopped", async () => {
+  it("lets the owner's device in while a stranger's failed guesses at the account are stopped", async () => {
     const owner = await signUp(server);
     const guesses: number[] = [];
     for (let i = 0; i < 4; i++) {
@@ -370,7 +370,7 @@ describe.each(dialects)('sign-up and login limits per client on %s', (dialect) =
     }
     expect(guesses).toEqual([401, 401, 401, 429]);
     const mine = await server.request('POST', '/db/index.php?action=verify_password', {
-      body: { email: owner.email, password: owner.password },
+      body: { email: owner.email, password: owner.password, device_token: owner.deviceToken },
       headers: from('192.0.2.5'),
     });
     expect(mine.status).toBe(200);

@@ -23,10 +23,15 @@ export const SignupBody = Type.Object({
 });
 export type SignupBody = Static<typeof SignupBody>;
 
+/** A device token as sign-in replies hand it out (43 base64url characters); others are ignored. */
+const DeviceToken = Type.String({ maxLength: 100 });
+
 /** `POST /db/index.php?action=verify_password`. */
 export const LoginBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
+  /** The `device_token` an earlier sign-in to this account gave this device, if any. */
+  device_token: Type.Optional(DeviceToken),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
@@ -40,6 +45,7 @@ export const GoogleBody = Type.Object({
   picture: Type.Optional(Type.Unknown()),
   /** Sent from sign-up once the privacy notice is agreed to; needed to make a new account. */
   consent: Type.Optional(Type.Boolean()),
+  device_token: Type.Optional(DeviceToken),
 });
 export type GoogleBody = Static<typeof GoogleBody>;
 
@@ -67,6 +73,7 @@ export const PasswordResetConfirmBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   code: Type.String({ minLength: 1, maxLength: 20 }),
   password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
+  device_token: Type.Optional(DeviceToken),
 });
 export type PasswordResetConfirmBody = Static<typeof PasswordResetConfirmBody>;
 
@@ -76,6 +83,14 @@ export const AccountStatusReply = Type.Object({
   message: Type.String(),
 });
 export type AccountStatusReply = Static<typeof AccountStatusReply>;
+
+/** The 200 reply of a password reset: the code proved the owner, so this device is known now. */
+export const PasswordResetConfirmReply = Type.Object({
+  status: Type.Literal('success'),
+  message: Type.String(),
+  device_token: Type.String(),
+});
+export type PasswordResetConfirmReply = Static<typeof PasswordResetConfirmReply>;
 
 /**
  * `POST /account/delete`: proof that the owner asks: the password, or for an account signed in

@@ -16,6 +16,11 @@ export const SessionReply = {
     email: { type: 'string' },
     first_name: { type: 'string' },
     token: { type: 'string', minLength: 1 },
+    /**
+     * Kept by the device and sent with its later logins to this account: a device that signed
+     * in before is not held by failed logins made elsewhere.
+     */
+    device_token: { type: 'string', minLength: 1 },
   },
 } as const;
 export type SessionReply = Static<typeof SessionReply>;

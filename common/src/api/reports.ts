@@ -3,7 +3,18 @@
  * readings as CSV, the report for a doctor as PDF and that PDF sent by e-mail. Periods are
  * whole UTC calendar days, both ends included; blood sugar is stored and summed in mg/dL.
  */
-import { type Static, Type } from 'typebox';
+import { type Static, type TSchema, type TUnsafe, Type } from 'typebox';
+import {
+  DAY_FIGURES,
+  kindSpec,
+  READING_KIND_KEYS,
+  type CategorisedKind,
+  type CategoryOf,
+  type DayFigure,
+  type DayValueField,
+  type RangedKind,
+  type ReadingKind,
+} from '../readingKinds';
 import { EMAIL_PATTERN } from './fields';
 
 /** The longest period a report covers, in days. */
@@ -28,36 +39,66 @@ const Figure = Type.Union([Type.Number(), Type.Null()]);
 export const Range = Type.Object({ avg: Figure, min: Figure, max: Figure });
 export type Range = Static<typeof Range>;
 
+/** The day's lowest and highest of a day field: "systolicMin", "systolicMax", … */
+export type DayExtreme = `${DayFigure}Min` | `${DayFigure}Max`;
+export const DAY_EXTREMES = DAY_FIGURES.flatMap((figure) => [
+  `${figure}Min`,
+  `${figure}Max`,
+]) as DayExtreme[];
+
 /**
- * One calendar day: averages and extremes of the day's readings, how many blood-pressure
- * readings were in the crisis range, the last score, the most steps and water.
+ * One calendar day: averages of the day's readings and their extremes (so one high reading
+ * stays visible beside a mild average), the kinds with a reading in a crisis range, the last
+ * score, the most steps and water.
  */
 export const ReportDay = Type.Object({
   date: Type.String(),
-  systolic: Figure,
-  diastolic: Figure,
-  systolicMin: Figure,
-  systolicMax: Figure,
-  diastolicMin: Figure,
-  diastolicMax: Figure,
-  crisis: Type.Integer(),
-  /** mg/dL. */
-  sugar: Figure,
+  /** One figure per day field of the reading kinds: systolic, diastolic, sugar (mg/dL), … */
+  ...(Object.fromEntries(DAY_FIGURES.map((figure) => [figure, Figure])) as Record<
+    DayFigure,
+    typeof Figure
+  >),
+  ...(Object.fromEntries(DAY_EXTREMES.map((figure) => [figure, Figure])) as Record<
+    DayExtreme,
+    typeof Figure
+  >),
+  /** The kinds with a reading in their crisis range that day ("bloodPressure", …). */
+  crisis: Type.Array(Type.String()),
   score: Figure,
   steps: Figure,
   water: Figure,
 });
 export type ReportDay = Static<typeof ReportDay>;
 
-export const BloodPressureCounts = Type.Object({
-  low: Type.Integer(),
-  normal: Type.Integer(),
-  elevated: Type.Integer(),
-  stage1: Type.Integer(),
-  stage2: Type.Integer(),
-  crisis: Type.Integer(),
-});
-export type BloodPressureCounts = Static<typeof BloodPressureCounts>;
+/** The figures of one kind over the period: how many readings, and each day field's range. */
+export type KindFigures<K extends ReadingKind> = { count: number } & {
+  [F in DayValueField<K>]: Range;
+} & (K extends CategorisedKind
+    ? /** Readings per category. */
+      { categories: Record<CategoryOf<K>, number> }
+    : object) &
+  (K extends RangedKind
+    ? /** Readings in the target range, and their share of `count` (0-1; null without readings). */
+      { inRange: number; inRangeShare: number | null }
+    : object);
+
+function kindFigures<K extends ReadingKind>(kind: K) {
+  const spec = kindSpec(kind);
+  const properties: Record<string, TSchema> = { count: Type.Integer() };
+  for (const [field, value] of Object.entries(spec.values)) {
+    if (value.day !== undefined) properties[field] = Range;
+  }
+  if (spec.categories !== undefined) {
+    properties.categories = Type.Object(
+      Object.fromEntries(spec.categories.order.map((c) => [c, Type.Integer()])),
+    );
+  }
+  if (spec.inRange !== undefined) {
+    properties.inRange = Type.Integer();
+    properties.inRangeShare = Figure;
+  }
+  return Type.Unsafe<KindFigures<K>>(Type.Object(properties));
+}
 
 /** The 200 reply of `GET /reports/summary`. */
 export const ReportSummary = Type.Object({
@@ -65,21 +106,9 @@ export const ReportSummary = Type.Object({
   to: Type.String(),
   /** Every day of the period, oldest first, logged or not. */
   days: Type.Array(ReportDay),
-  bloodPressure: Type.Object({
-    count: Type.Integer(),
-    systolic: Range,
-    diastolic: Range,
-    /** Readings per category: low, then the American Heart Association's table. */
-    categories: BloodPressureCounts,
-  }),
-  bloodSugar: Type.Object({
-    count: Type.Integer(),
-    /** mg/dL. */
-    value: Range,
-    /** Readings from 70 to 180 mg/dL. */
-    inRange: Type.Integer(),
-    /** `inRange` of `count`, 0-1; null without readings. */
-    inRangeShare: Figure,
+  /** Per reading kind (blood sugar in mg/dL). */
+  ...(Object.fromEntries(READING_KIND_KEYS.map((kind) => [kind, kindFigures(kind)])) as {
+    [K in ReadingKind]: TUnsafe<KindFigures<K>>;
   }),
   /** Over the days that have one. */
   score: Range,
@@ -87,6 +116,8 @@ export const ReportSummary = Type.Object({
   water: Range,
 });
 export type ReportSummary = Static<typeof ReportSummary>;
+/** Readings per blood-pressure category. */
+export type BloodPressureCounts = ReportSummary['bloodPressure']['categories'];
 
 /** `POST /reports/email`: the PDF of a period to a doctor's address. */
 export const ReportEmailBody = Type.Object({

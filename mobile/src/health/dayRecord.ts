@@ -2,12 +2,24 @@
  * The tracking day: the record of one day's readings and meals that the Track screen holds
  * (and stores, `storage/trackDay.ts`). Pure rules; the day's score is `dayScore.ts`.
  */
-import { DAY_FIELDS, MEAL_SLOTS, type DayRecord, type Meals } from '@/storage/schema';
+import {
+  READING_KIND_KEYS,
+  type ReadingEntry,
+  type ReadingKind,
+} from '@kivora/common/src/readingKinds';
+import {
+  DAY_FIELDS,
+  MEAL_SLOTS,
+  type DayReadings,
+  type DayRecord,
+  type Meals,
+} from '@/storage/schema';
 
 export { DAY_FIELDS, MEAL_CONTEXTS, MEAL_SLOTS } from '@/storage/schema';
 export type {
   BloodPressureEntry,
   BloodSugarEntry,
+  DayReadings,
   DayRecord,
   MealContext,
   Meals,
@@ -24,8 +36,30 @@ export function emptyMeals(): Meals {
   };
 }
 
+/** A list per kind of reading, each empty. */
+export function emptyReadings(): DayReadings {
+  return Object.fromEntries(READING_KIND_KEYS.map((kind) => [kind, []])) as unknown as DayReadings;
+}
+
 export function emptyDayRecord(): DayRecord {
-  return { meals: emptyMeals(), recentMeals: [], bloodPressure: [], bloodSugar: [], exercises: [] };
+  return { meals: emptyMeals(), recentMeals: [], ...emptyReadings(), exercises: [] };
+}
+
+/** The reading lists of a day, and only those (what a save of a reading stores). */
+export function readingsOf(day: DayReadings): DayReadings {
+  return Object.fromEntries(
+    READING_KIND_KEYS.map((kind) => [kind, day[kind]]),
+  ) as unknown as DayReadings;
+}
+
+/** True when the day holds a reading of any kind. */
+export function hasReadings(day: DayReadings): boolean {
+  return READING_KIND_KEYS.some((kind) => day[kind].length > 0);
+}
+
+/** The day's readings of a kind, as the list's type. */
+export function entriesOf<K extends ReadingKind>(day: DayReadings, kind: K): ReadingEntry<K>[] {
+  return day[kind];
 }
 
 /**

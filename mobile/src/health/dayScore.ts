@@ -9,6 +9,13 @@
  * crisis reading taken after a normal one gives its penalty at once.
  */
 import { parseServerTime } from '@kivora/common';
+import {
+  entryToLog,
+  READING_KIND_KEYS,
+  READING_KINDS,
+  type ReadingEntry,
+  type ReadingKind,
+} from '@kivora/common/src/readingKinds';
 import type { StoredTrackingLog } from '@/services';
 import { completedTaskCount, readFitnessDay } from '@/storage/fitnessDay';
 import { readTrackDay } from '@/storage/trackDay';
@@ -60,43 +67,40 @@ function entries(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.map(asRecord) : [];
 }
 
+/** The kinds of reading the score takes, in the table's order. */
+const SCORED_KINDS = READING_KIND_KEYS.filter((kind) => READING_KINDS[kind].inScore);
+
+/** An entry as the score reads it: its log type and values, and its time. */
+function scoreReading(kind: ReadingKind, entry: Record<string, unknown>) {
+  const { type, primary_value, secondary_value } = entryToLog(
+    kind,
+    entry as unknown as ReadingEntry<ReadingKind>,
+  );
+  return {
+    type,
+    primary_value: finite(primary_value),
+    ...(secondary_value === undefined ? {} : { secondary_value: finite(secondary_value) }),
+    at: finite(entry.timestamp) ?? 0,
+  };
+}
+
 /** The phone's readings of the day with their times; unreadable entries are left out. */
 function phoneReadings(day: DaySources['day']): DayScoreInputs['readings'] {
-  const readings: DayScoreInputs['readings'] = [];
-  for (const entry of entries(day?.bloodPressure)) {
-    const systolic = finite(entry.systolic);
-    const diastolic = finite(entry.diastolic);
-    if (systolic === null || diastolic === null) continue;
-    readings.push({
-      type: 'BLOOD_PRESSURE',
-      primary_value: systolic,
-      secondary_value: diastolic,
-      at: finite(entry.timestamp) ?? 0,
-    });
-  }
-  for (const entry of entries(day?.bloodSugar)) {
-    const value = finite(entry.value);
-    if (value === null) continue;
-    readings.push({ type: 'BLOOD_SUGAR', primary_value: value, at: finite(entry.timestamp) ?? 0 });
-  }
-  return readings;
+  const lists = (day ?? {}) as Record<string, unknown>;
+  return SCORED_KINDS.flatMap((kind) =>
+    entries(lists[kind])
+      .map((entry) => scoreReading(kind, entry))
+      .filter((reading) => reading.primary_value !== null),
+  );
 }
 
 function serverReadings(logs: readonly StoredTrackingLog[]): DayScoreInputs['readings'] {
-  const { bloodPressure, bloodSugar } = readingsOfDay(logs, -Infinity, Infinity);
-  return [
-    ...bloodPressure.map((entry) => ({
-      type: 'BLOOD_PRESSURE',
-      primary_value: entry.systolic,
-      secondary_value: entry.diastolic,
-      at: entry.timestamp,
-    })),
-    ...bloodSugar.map((entry) => ({
-      type: 'BLOOD_SUGAR',
-      primary_value: entry.value,
-      at: entry.timestamp,
-    })),
-  ];
+  const readings = readingsOfDay(logs, -Infinity, Infinity);
+  return SCORED_KINDS.flatMap((kind) =>
+    (readings[kind] as unknown as Record<string, unknown>[]).map((entry) =>
+      scoreReading(kind, entry),
+    ),
+  );
 }
 
 /** Newest first; readings of the same moment keep the order they were given in, reversed. */

@@ -7,11 +7,12 @@ import type {
   GoogleBody,
   PasswordResetBody,
   PasswordResetConfirmBody,
+  PasswordResetConfirmReply,
   SessionReply,
   SignupBody,
 } from '@kivora/common/src/api/accounts';
 import { API_BASE_URL } from '@/config/settings';
-import { authToken } from '../storage';
+import { authToken, deviceTokens } from '../storage';
 import { apiClient } from './apiClient';
 import { jsonOf } from './http';
 import { plainRequest } from './plainRequest';
@@ -39,12 +40,23 @@ function asReply(data: unknown): AuthReply {
   return typeof data === 'object' && data !== null ? (data as AuthReply) : {};
 }
 
-/** Keeps the session token of a sign-in reply; a reply without one leaves the store alone. */
+/**
+ * Keeps the session token of a sign-in reply, and its device token for the account; a reply
+ * without one leaves the store alone.
+ */
 async function keepToken(data: unknown): Promise<void> {
-  const { token } = asReply(data);
+  const { token, device_token: device, email } = asReply(data);
   // A reply that hands over a session must be a whole session reply.
   if (token !== undefined) checkReply('session', data);
   if (typeof token === 'string' && token) await authToken.saveToken(token);
+  if (typeof device === 'string' && typeof email === 'string')
+    await deviceTokens.save(email, device);
+}
+
+/** `{ device_token }` when this device signed in to the account of `email` before, else `{}`. */
+async function knownDevice(email: string | undefined): Promise<{ device_token?: string }> {
+  const token = email === undefined ? undefined : await deviceTokens.forAccount(email);
+  return token === undefined ? {} : { device_token: token };
 }
 
 // A 401 from a sign-in call means wrong credentials, not an ended session.
@@ -54,7 +66,7 @@ export const authService = {
   async login(email: string, password: string): Promise<AuthReply> {
     const response = await apiClient.post(
       '/db/index.php?action=verify_password',
-      { email, password },
+      { email, password, ...(await knownDevice(email)) },
       SIGN_IN,
     );
     await keepToken(response.data);
@@ -79,6 +91,7 @@ export const authService = {
         access_token: account.access_token,
         // Only sign-up sends it: a new account needs the privacy notice agreed to.
         ...(account.consent === true ? { consent: true } : {}),
+        ...(await knownDevice(account.email)),
       },
       SIGN_IN,
     );
@@ -116,13 +129,18 @@ export const authService = {
     return response.data;
   },
 
-  /** Sets a new password with a mailed code; every session of the account ends. */
+  /**
+   * Sets a new password with a mailed code; every session of the account ends. The code proves
+   * the owner, so the device is known to the account from then on.
+   */
   async confirmPasswordReset(body: PasswordResetConfirmBody): Promise<AccountStatusReply> {
-    const response = await apiClient.post<AccountStatusReply>(
+    const response = await apiClient.post<PasswordResetConfirmReply>(
       '/account/password-reset/confirm',
-      body,
+      { ...body, ...(await knownDevice(body.email)) },
       SIGN_IN,
     );
+    const device = (response.data as Partial<PasswordResetConfirmReply>).device_token;
+    if (typeof device === 'string') await deviceTokens.save(body.email, device);
     return response.data;
   },
 

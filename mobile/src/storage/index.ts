@@ -4,6 +4,7 @@ import { sessionManager } from './sessionManager';
 import { themeManager } from './themeManager';
 
 export { authToken, AUTH_TOKEN_KEY } from './authToken';
+export { deviceTokens } from './deviceTokens';
 export { keyValueStore, type KeyValueStore } from './keyValueStore';
 export {
   defaultNotificationPreferences,

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { knownDevices } from '../auth/knownDevices';
 import type { RateLimiter, RateLimitRule } from '../auth/rateLimiter';
 import { hashPassword } from '../auth/passwords';
 import type { SessionService } from '../auth/sessions';
@@ -11,11 +12,16 @@ import { HttpError } from '../errors';
 import { passwordResetMail } from '../mail/templates';
 import type { Mailer } from '../plugins/mail';
 import { tooMany } from '../plugins/rateLimit';
+import { loginPerAccountRule } from './service';
 
 /** How long a mailed code works. */
 export const RESET_CODE_LIFETIME_MS = 30 * 60_000;
-/** Digits of a code. */
-export const RESET_CODE_DIGITS = 6;
+/**
+ * Digits of a code. Guesses are bounded by the wrong codes a code survives, the codes an
+ * account may be sent and the failures a client address may make; at 10 digits even the whole
+ * population of client addresses guessing at those limits expects a hit in decades.
+ */
+export const RESET_CODE_DIGITS = 10;
 /** Wrong codes a code survives; the next try finds it spent. */
 export const RESET_CODE_MAX_ATTEMPTS = 5;
 
@@ -24,6 +30,8 @@ export const RESET_REQUESTED =
 export const RESET_CODE_REFUSED = 'This code is wrong or has expired. Please ask for a new one.';
 export const RESET_DONE = 'Your password has been changed. Please log in with your new password.';
 const RESET_LIMITED = 'Too many password reset attempts. Please wait a while and try again.';
+const CODES_LIMITED =
+  'We have sent this address many codes in the last hour. Please use the newest one, or try again later.';
 
 export interface PasswordResetDeps {
   db: Kysely<DB>;
@@ -45,34 +53,33 @@ export function newResetCode(): string {
 /**
  * Forgotten passwords: a code mailed to the account's address resets the password once. The
  * request answers the same whether or not the address has an account; codes are stored only
- * as salted hashes, die after 30 minutes, after one use or after too many wrong tries, and
- * both steps are limited per address and per client address.
+ * as salted hashes, die after 30 minutes, after one use or after too many wrong tries (which
+ * spend only that code: the owner can ask for a fresh one). Requests are limited per address
+ * and per client address, wrong codes per client address.
  */
 export function passwordResets({ db, sessions, rateLimiter, mail, config }: PasswordResetDeps) {
   const users = usersRepository(db);
-  const rules = (bucket: string) => {
-    const perAddress: RateLimitRule = {
-      bucket: `${bucket}-address`,
-      limit: config.passwordResetMaxPerAddress,
-      windowMs: config.passwordResetWindowMs,
-    };
-    const perIp: RateLimitRule = {
-      bucket: `${bucket}-ip`,
-      limit: config.passwordResetMaxPerIp,
-      windowMs: config.passwordResetWindowMs,
-    };
-    return async (email: string, clientIp: string) => {
-      for (const [rule, subject] of [
-        [perIp, clientIp],
-        [perAddress, email],
-      ] as const) {
-        const limit = await rateLimiter.hit(rule, subject);
-        if (!limit.allowed) throw tooMany(limit.retryAfterMs, RESET_LIMITED, { status: 'error' });
-      }
-    };
+  const devices = knownDevices(db);
+  const requestsPerAddress: RateLimitRule = {
+    bucket: 'reset-request-address',
+    limit: config.passwordResetMaxPerAddress,
+    windowMs: config.passwordResetWindowMs,
   };
-  const limitRequest = rules('reset-request');
-  const limitConfirm = rules('reset-confirm');
+  const requestsPerIp: RateLimitRule = {
+    bucket: 'reset-request-ip',
+    limit: config.passwordResetMaxPerIp,
+    windowMs: config.passwordResetWindowMs,
+  };
+  // Only wrong codes count here; a code itself survives `RESET_CODE_MAX_ATTEMPTS` of them. No
+  // per-account limit: a stranger's wrong codes would then keep the owner's right one out.
+  const wrongCodesPerIp: RateLimitRule = { ...requestsPerIp, bucket: 'reset-confirm-ip' };
+
+  async function limitRequest(email: string, clientIp: string): Promise<void> {
+    const ip = await rateLimiter.hit(requestsPerIp, clientIp);
+    if (!ip.allowed) throw tooMany(ip.retryAfterMs, RESET_LIMITED, { status: 'error' });
+    const address = await rateLimiter.hit(requestsPerAddress, email);
+    if (!address.allowed) throw tooMany(address.retryAfterMs, CODES_LIMITED, { status: 'error' });
+  }
 
   /** Mails a new code to the address's account, if there is one; earlier codes stop working. */
   async function request(rawEmail: string, clientIp: string): Promise<void> {
@@ -108,11 +115,12 @@ export function passwordResets({ db, sessions, rateLimiter, mail, config }: Pass
    * address counts as proven (the code reached it) and every session of the account ends.
    */
   async function confirm(
-    input: { email: string; code: string; password: string },
+    input: { email: string; code: string; password: string; device_token?: string },
     clientIp: string,
-  ): Promise<void> {
+  ): Promise<{ deviceToken: string }> {
     const email = normalizeEmail(input.email);
-    await limitConfirm(email, clientIp);
+    const attempt = await rateLimiter.hit(wrongCodesPerIp, clientIp);
+    if (!attempt.allowed) throw tooMany(attempt.retryAfterMs, RESET_LIMITED, { status: 'error' });
     const refused = () => new HttpError(400, RESET_CODE_REFUSED, { status: 'error' });
     const user = await users.findByEmail(email);
     if (user === undefined) throw refused();
@@ -141,6 +149,7 @@ export function passwordResets({ db, sessions, rateLimiter, mail, config }: Pass
       .where('code_hash', '=', live.code_hash)
       .executeTakeFirst();
     if (Number(spent.numDeletedRows) === 0) throw refused();
+    await attempt.release();
     const password_hash = await hashPassword(input.password);
     await db
       .updateTable('users')
@@ -149,6 +158,10 @@ export function passwordResets({ db, sessions, rateLimiter, mail, config }: Pass
       .execute();
     await db.deleteFrom('email_verifications').where('user_id', '=', user.id).execute();
     await sessions.revokeAllFor(user.id);
+    // The code proved the owner: a stranger's failed logins hold neither this device nor the
+    // next login with the new password.
+    await rateLimiter.reset(loginPerAccountRule(config), email);
+    return { deviceToken: await devices.remember(user.id, input.device_token) };
   }
 
   return { request, confirm };

@@ -3,8 +3,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { GoogleVerificationError, verifyGoogleAccessToken } from '../auth/google';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords';
-import type { RateLimiter, RateLimitRule } from '../auth/rateLimiter';
+import { knownDevices } from '../auth/knownDevices';
+import type { RateLimiter, RateLimitResult, RateLimitRule } from '../auth/rateLimiter';
 import type { SessionService } from '../auth/sessions';
+import { tokenHash } from '../auth/tokens';
 import type { Config } from '../config';
 import {
   isUniqueViolation,
@@ -29,12 +31,20 @@ export interface AccountServiceDeps {
 
 export const LOGIN_FAILED = 'Invalid email or password';
 export const EMAIL_TAKEN = 'An account with this email already exists';
+const LOGIN_LIMITED = 'Too many login attempts. Please wait a few minutes and try again.';
 const SIGNUP_LIMITED = 'Too many sign-ups from this network. Please try again later.';
 const GOOGLE_UNVERIFIED = 'Could not verify Google account';
 export const CONSENT_REQUIRED =
   'Please agree to the privacy notice: Kivora needs your consent to keep your health data.';
 export const GOOGLE_CONSENT_REQUIRED =
   'No Kivora account uses this Google address yet. To make one, go to Sign Up, agree to the privacy notice and continue with Google.';
+
+/** Failed logins per account (its e-mail address) from every client address together. */
+export const loginPerAccountRule = (config: Config): RateLimitRule => ({
+  bucket: 'login-account',
+  limit: config.loginMaxPerAddress,
+  windowMs: config.loginWindowMs,
+});
 
 /** Sign-up errors carry the text in `error` too: the app shows `error` first. */
 export function signupError(status: number, message: string): HttpError {
@@ -46,8 +56,8 @@ const loginFailure = (status: number, message: string, extra: Record<string, unk
 
 /**
  * Accounts: sign-up with a password (limited per client address; the address is then verified
- * by a mailed link), password login (limited per client address, and failures per account
- * address from one client, so nobody elsewhere can lock the owner out) and Google sign-in,
+ * by a mailed link), password login (failures limited per client address and per account, see
+ * `logIn`) and Google sign-in,
  * which links a Google identity to the account of the address Google vouches for or makes a
  * new account.
  */
@@ -64,13 +74,15 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     limit: config.loginMaxPerIp,
     windowMs: config.loginWindowMs,
   };
-  const loginPerAddressAndClient: RateLimitRule = {
-    bucket: 'login-address-client',
-    limit: config.loginMaxPerAddress,
-    windowMs: config.loginWindowMs,
-  };
+  const loginPerAccount = loginPerAccountRule(config);
+  const loginPerDevice: RateLimitRule = { ...loginPerAccount, bucket: 'login-device' };
+  const devices = knownDevices(db);
 
-  const grant = async (user: UserRow, message: string): Promise<SessionReply> => ({
+  const grant = async (
+    user: UserRow,
+    message: string,
+    deviceToken?: string,
+  ): Promise<SessionReply> => ({
     success: true,
     session_created: true,
     message,
@@ -78,6 +90,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     email: user.email,
     first_name: user.first_name,
     token: await sessions.issue(user.id),
+    device_token: await devices.remember(user.id, deviceToken),
   });
 
   async function signUp(
@@ -134,30 +147,36 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     return grant(user, 'Account created successfully');
   }
 
+  /**
+   * Password login. Failures are limited per client address (only failures: many people share
+   * one carrier address) and per account across every client address. A device that signed in
+   * to the account before (its `device_token`) is held only by its own failures, so a stranger
+   * guessing elsewhere cannot keep the owner out. Each attempt is counted before the password is
+   * checked, so parallel guesses cannot slip past a limit, and taken back when it succeeds.
+   */
   async function logIn(input: LoginBody, clientIp: string): Promise<SessionReply> {
     const email = normalizeEmail(input.email);
-    const addressAndClient = `${email} ${clientIp}`;
-    for (const [rule, subject] of [
-      [loginPerIp, clientIp],
-      [loginPerAddressAndClient, addressAndClient],
-    ] as const) {
-      const limit = await rateLimiter.hit(rule, subject);
-      if (!limit.allowed) {
-        throw tooMany(
-          limit.retryAfterMs,
-          'Too many login attempts. Please wait a few minutes and try again.',
-          { success: false },
-        );
-      }
-    }
     const user = email === '' ? undefined : await users.findByEmail(email);
+    const known = user !== undefined && (await devices.isKnown(user.id, input.device_token));
+    const counters: [RateLimitRule, string][] = known
+      ? [[loginPerDevice, tokenHash(input.device_token ?? '')]]
+      : [
+          [loginPerIp, clientIp],
+          [loginPerAccount, email],
+        ];
+    const counted: RateLimitResult[] = [];
+    for (const [rule, subject] of counters) {
+      const limit = await rateLimiter.hit(rule, subject);
+      counted.push(limit);
+      if (!limit.allowed) throw tooMany(limit.retryAfterMs, LOGIN_LIMITED, { success: false });
+    }
     const ok =
       user?.password_hash != null
         ? await verifyPassword(user.password_hash, input.password)
         : await verifyAgainstDummy(input.password);
     if (!ok || user === undefined) throw loginFailure(401, LOGIN_FAILED);
-    await rateLimiter.reset(loginPerAddressAndClient, addressAndClient);
-    const granted = await grant(user, 'Login successful');
+    await Promise.all(counted.map((c) => c.release()));
+    const granted = await grant(user, 'Login successful', input.device_token);
     // A Google sign-in may have taken the password away meanwhile (and ended every session
     // before this one existed): a password that no longer holds gives no session.
     const now = await users.findById(user.id);
@@ -173,6 +192,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     accessToken: string,
     consent: boolean,
     log: FastifyBaseLogger,
+    deviceToken?: string,
   ): Promise<SessionReply> {
     if (config.google.clientIds.length === 0) {
       throw loginFailure(503, 'Google sign-in is not available on this server');
@@ -241,7 +261,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
       }
     }
     if (user === undefined) throw loginFailure(401, GOOGLE_UNVERIFIED);
-    return grant(user, 'Google login successful');
+    return grant(user, 'Google login successful', deviceToken);
   }
 
   /** The account of a signed-in user, or undefined when it was deleted meanwhile. */

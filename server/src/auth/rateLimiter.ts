@@ -15,6 +15,12 @@ export interface RateLimitResult {
   hits: number;
   /** ms until the current window ends. */
   retryAfterMs: number;
+  /**
+   * Takes this hit back (an attempt that turned out not to count, e.g. a right password where
+   * only failures are limited). A hit counted first and taken back later keeps parallel
+   * attempts from all slipping through before any of them is counted.
+   */
+  release(): Promise<void>;
 }
 
 /**
@@ -34,7 +40,13 @@ export function createRateLimiter(db: Kysely<DB>) {
         sinceCleanup = 0;
         await repo.purgeBefore(now - 2 * 86_400_000);
       }
-      return { allowed: hits <= rule.limit, hits, retryAfterMs: windowStart + rule.windowMs - now };
+      const key = `${rule.bucket}:${subject}`;
+      return {
+        allowed: hits <= rule.limit,
+        hits,
+        retryAfterMs: windowStart + rule.windowMs - now,
+        release: () => repo.release(key, windowStart),
+      };
     },
     reset(rule: RateLimitRule, subject: string): Promise<void> {
       return repo.reset(`${rule.bucket}:${subject}`);

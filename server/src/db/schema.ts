@@ -47,6 +47,15 @@ export interface SessionsTable {
   revoked: Generated<number>;
 }
 
+export interface KnownDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the device token, base64url. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
 export interface EmailVerificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -201,6 +210,7 @@ export interface TestResultsTable {
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
+  known_devices: KnownDevicesTable;
   email_verifications: EmailVerificationsTable;
   password_resets: PasswordResetsTable;
   rate_limits: RateLimitsTable;

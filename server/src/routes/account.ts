@@ -4,6 +4,7 @@ import {
   AccountStatusReply,
   PasswordResetBody,
   PasswordResetConfirmBody,
+  PasswordResetConfirmReply,
   PRIVACY_PATH,
 } from '@kivora/common/src/api/accounts';
 import { passwordResets, RESET_DONE, RESET_REQUESTED } from '../accounts/passwordReset';
@@ -74,11 +75,11 @@ export const accountRightsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/account/password-reset/confirm',
     {
       config: PUBLIC,
-      schema: { body: PasswordResetConfirmBody, response: { 200: AccountStatusReply } },
+      schema: { body: PasswordResetConfirmBody, response: { 200: PasswordResetConfirmReply } },
     },
     async (request) => {
-      await resets.confirm(request.body, request.ip);
-      return { status: 'success' as const, message: RESET_DONE };
+      const { deviceToken } = await resets.confirm(request.body, request.ip);
+      return { status: 'success' as const, message: RESET_DONE, device_token: deviceToken };
     },
   );
 };

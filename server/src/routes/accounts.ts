@@ -95,7 +95,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return accounts.logIn(checkLogin(request.body, { success: false }), request.ip);
         case 'google_auth': {
           const body = checkGoogle(request.body, { success: false });
-          return accounts.googleSignIn(body.access_token, body.consent === true, request.log);
+          return accounts.googleSignIn(
+            body.access_token,
+            body.consent === true,
+            request.log,
+            body.device_token,
+          );
         }
         case 'logout': {
           const token = bearerToken(request.headers.authorization);

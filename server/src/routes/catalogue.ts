@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../errors';
 import { PUBLIC } from '../plugins/auth';
+import { SERVER_DIR } from '../paths';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-export const CATALOGUE_DIR = path.resolve(here, '..', '..', 'catalogue');
+export const CATALOGUE_DIR = path.join(SERVER_DIR, 'catalogue');
 const PHOTOS_DIR = path.join(CATALOGUE_DIR, 'photos');
 const VIDEOS_DIR = path.join(CATALOGUE_DIR, 'videos');
 

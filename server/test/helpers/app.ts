@@ -42,21 +42,46 @@ export async function freshDatabaseSettings(
   };
 }
 
+/** fetch against a server; `token` adds the bearer header; JSON bodies are encoded. */
+export type Requester = (
+  method: string,
+  path: string,
+  options?: {
+    token?: string;
+    body?: unknown;
+    rawBody?: string;
+    headers?: Record<string, string>;
+  },
+) => Promise<{ status: number; body: unknown; headers: Headers; text: string }>;
+
+export function httpClient(baseUrl: string): Requester {
+  return async (method, p, options = {}) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined = options.rawBody;
+    if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['content-type'] ??= 'application/json';
+    } else if (body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+    }
+    const res = await fetch(`${baseUrl}${p}`, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.status, body: parsed, headers: res.headers, text };
+  };
+}
+
 export interface TestServer {
   url: string;
   config: Config;
   database: Database;
-  /** fetch against the server; `token` adds the bearer header; JSON bodies are encoded. */
-  request(
-    method: string,
-    path: string,
-    options?: {
-      token?: string;
-      body?: unknown;
-      rawBody?: string;
-      headers?: Record<string, string>;
-    },
-  ): Promise<{ status: number; body: unknown; headers: Headers; text: string }>;
+  request: Requester;
   close(): Promise<void>;
 }
 
@@ -67,7 +92,7 @@ export interface TestServer {
 export async function startTestServer(
   dialect: DialectName,
   settings: Record<string, string> = {},
-  deps: Pick<AppDeps, 'onRoute'> = {},
+  deps: Pick<AppDeps, 'onRoute' | 'logStream'> = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabaseSettings(dialect);
   const webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-web-missing-'));
@@ -75,7 +100,8 @@ export async function startTestServer(
     HOST: '127.0.0.1',
     PORT: '0',
     KIVORA_ENV: 'development',
-    LOG_LEVEL: 'silent',
+    // Quiet unless the test reads the log lines.
+    LOG_LEVEL: deps.logStream !== undefined ? 'info' : 'silent',
     // One reader thread per test server is enough to run every read the way production does.
     SQLITE_READERS: '1',
     WEB_DIST: path.join(webDist, 'none'),
@@ -85,31 +111,16 @@ export async function startTestServer(
     ...settings,
   });
   const database = await openDatabase(config);
-  const server = await start(config, { ...deps, database, logger: false });
+  const server = await start(config, {
+    ...deps,
+    database,
+    ...(deps.logStream === undefined ? { logger: false } : {}),
+  });
   return {
     url: server.url,
     config,
     database,
-    async request(method, p, options = {}) {
-      const headers: Record<string, string> = { ...options.headers };
-      if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-      let body: string | undefined = options.rawBody;
-      if (options.body !== undefined) {
-        body = JSON.stringify(options.body);
-        headers['content-type'] ??= 'application/json';
-      } else if (body !== undefined) {
-        headers['content-type'] ??= 'application/json';
-      }
-      const res = await fetch(`${server.url}${p}`, { method, headers, body });
-      const text = await res.text();
-      let parsed: unknown = text;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        // not JSON: keep the text
-      }
-      return { status: res.status, body: parsed, headers: res.headers, text };
-    },
+    request: httpClient(server.url),
     async close() {
       await server.stop();
       await database.close();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const repoDir = path.resolve(serverDir, '..');
 
 export interface ServerProcess {
   url: string;
@@ -14,12 +15,20 @@ export interface ServerProcess {
 }
 
 /**
- * `src/server.ts` as its own process, as `npm run server` runs it, with these settings on top
- * of quiet development defaults; resolves once it prints its address.
+ * `src/server.ts` as its own process, as `npm run server` runs it in development, with these
+ * settings on top of quiet development defaults; resolves once it prints its address.
+ * `compiled` runs the operator's command instead (`scripts/start.mjs --no-web`, which runs the
+ * compiled `dist/server.js` with plain node when `KIVORA_ENV` is production).
  */
-export function startServerProcess(settings: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
+export function startServerProcess(
+  settings: Record<string, string>,
+  options: { compiled?: boolean } = {},
+): Promise<ServerProcess> {
+  const [args, cwd] = options.compiled
+    ? [[path.join(repoDir, 'scripts', 'start.mjs'), '--no-web'], repoDir]
+    : [['--import', 'tsx', 'src/server.ts'], serverDir];
+  const child = spawn(process.execPath, args, {
+    cwd,
     env: {
       PATH: process.env.PATH,
       HOME: process.env.HOME,

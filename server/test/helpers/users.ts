@@ -29,21 +29,24 @@ export interface SignedUpUser {
   id: number;
   email: string;
   token: string;
+  /** The device token the sign-up handed out. */
+  deviceToken: string;
   password: string;
 }
 
 export async function signUp(
-  server: TestServer,
+  server: Pick<TestServer, 'request'>,
   overrides: Record<string, unknown> = {},
 ): Promise<SignedUpUser> {
   const body = signupBody(overrides);
   const res = await server.request('POST', '/post/index.php?action=signup', { body });
   if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${res.text}`);
-  const reply = res.body as { user_id: number; email: string; token: string };
+  const reply = res.body as { user_id: number; email: string; token: string; device_token: string };
   return {
     id: reply.user_id,
     email: reply.email,
     token: reply.token,
+    deviceToken: reply.device_token,
     password: String(body.password),
   };
 }

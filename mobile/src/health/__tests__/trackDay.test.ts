@@ -7,13 +7,7 @@ import {
   displaySugar,
   mealContextLabel,
 } from '@/health/readings';
-import {
-  bloodPressureRecords,
-  bloodSugarRecords,
-  mealRecords,
-  readingsOfDay,
-  toRecentMeals,
-} from '@/health/trackLogs';
+import { readingRecords, mealRecords, readingsOfDay, toRecentMeals } from '@/health/trackLogs';
 import type { DayRecord } from '@/storage/schema';
 
 const NOW = 1_767_000_000_000;
@@ -196,7 +190,8 @@ describe('what the saves send', () => {
   const user = { email: 'ada@example.ng', userId: 42 };
 
   it('sends a reading of 120/80 without pulse with details {"pulse":0}', () => {
-    const { log, notification } = bloodPressureRecords(
+    const { log, notification } = readingRecords(
+      'bloodPressure',
       { systolic: 120, diastolic: 80, pulse: 0, timestamp: NOW },
       user,
     );
@@ -222,7 +217,8 @@ describe('what the saves send', () => {
   });
 
   it('sends a blood sugar of 95.5 as it was typed, not rounded', () => {
-    const { log, notification } = bloodSugarRecords(
+    const { log, notification } = readingRecords(
+      'bloodSugar',
       { value: 95.5, mealContext: 'RANDOM', timestamp: NOW },
       user,
     );

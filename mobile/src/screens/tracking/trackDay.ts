@@ -4,6 +4,7 @@
  * notifications and score metrics, in that order). Kept apart from rendering; the screen
  * holds one per mount through `useTrackDay`.
  */
+import { READING_KINDS } from '@kivora/common/src/readingKinds';
 import { useEffect, useState } from 'react';
 import {
   isQueued,
@@ -15,7 +16,6 @@ import {
   type StoredTrackingLog,
 } from '../../services';
 import type { QueryParams } from '../../services/apiClient';
-import { emptyDayRecord, mealCount, mergeStoredDay } from '@/health/dayRecord';
 import {
   NO_SOURCES,
   dayHealthScore,
@@ -25,14 +25,21 @@ import {
   type DaySources,
 } from '@/health/dayScore';
 import {
-  bloodPressureRecords,
-  bloodSugarRecords,
+  emptyDayRecord,
+  hasReadings,
+  mealCount,
+  mergeStoredDay,
+  readingsOf,
+} from '@/health/dayRecord';
+import {
   mealRecords,
+  readingRecords,
   readingsOfDay,
   toRecentMeals,
   type TrackUser,
 } from '@/health/trackLogs';
-import type { BloodPressureEntry, BloodSugarEntry, DayRecord, MealSlotKey } from '@/storage/schema';
+import type { ReadingEntry, ReadingKind } from '@kivora/common/src/readingKinds';
+import type { DayRecord, MealSlotKey } from '@/storage/schema';
 import { readFitnessDay } from '@/storage/fitnessDay';
 import { saveCurrentScore as storeCurrentScore } from '@/storage/currentScore';
 import { readTrackDay, updateTrackDay } from '@/storage/trackDay';
@@ -119,12 +126,14 @@ export function createTrackDay(
     const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     const dates = [...new Set([isoDay(start), isoDay(now)])];
     const lists = await Promise.all(
-      dates.map((date) => services.getLogs(email, { category: 'VITALS', date })),
+      dates.map((date) =>
+        services.getLogs(email, { category: READING_KINDS.bloodPressure.category, date }),
+      ),
     );
     const readings = readingsOfDay(lists.flat(), start.getTime(), end.getTime());
-    if (readings.bloodPressure.length === 0 && readings.bloodSugar.length === 0) return;
+    if (!hasReadings(readings)) return;
     // A reading typed meanwhile wins: the day is only filled while it is still empty.
-    if (day.bloodPressure.length > 0 || day.bloodSugar.length > 0) return;
+    if (hasReadings(day)) return;
     setDay({ ...day, ...readings });
     void storeDayFields(email, readings);
   }
@@ -212,25 +221,17 @@ export function createTrackDay(
     void services.saveNotification(records.notification);
     // Waiting for the network: the server's lists cannot be had either; the day stays as shown.
     if (!isQueued(saved)) await loadTrackingData();
-    void saveCurrentScore(overrides);
+    await saveCurrentScore(overrides);
   }
 
-  function addBloodPressure(entry: BloodPressureEntry): Promise<void> {
-    const bloodPressure = [...day.bloodPressure, entry];
-    setDay({ ...day, bloodPressure });
-    void storeDayFields(email, { bloodPressure, bloodSugar: day.bloodSugar });
+  /** Adds a reading of a kind to the day, stores the day's readings and sends it. */
+  function addReading<K extends ReadingKind>(kind: K, entry: ReadingEntry<K>): Promise<void> {
+    const next = { ...day, [kind]: [...day[kind], entry] } as DayRecord;
+    setDay(next);
+    void storeDayFields(email, readingsOf(next));
     const user = saveUser();
     if (!user) return Promise.resolve();
-    return sendReading(bloodPressureRecords(entry, user), { bloodPressure });
-  }
-
-  function addBloodSugar(entry: BloodSugarEntry): Promise<void> {
-    const bloodSugar = [...day.bloodSugar, entry];
-    setDay({ ...day, bloodSugar });
-    void storeDayFields(email, { bloodPressure: day.bloodPressure, bloodSugar });
-    const user = saveUser();
-    if (!user) return Promise.resolve();
-    return sendReading(bloodSugarRecords(entry, user), { bloodSugar });
+    return sendReading(readingRecords(kind, entry, user), { [kind]: next[kind] });
   }
 
   /** Marks a done meal as pending again, keeping what was typed; nothing goes to the server. */
@@ -283,8 +284,7 @@ export function createTrackDay(
     loadTrackingData,
     loadDayContext,
     saveCurrentScore,
-    addBloodPressure,
-    addBloodSugar,
+    addReading,
     unmarkMeal,
     saveMeal,
   };

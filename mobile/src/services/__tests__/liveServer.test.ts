@@ -110,6 +110,30 @@ describe('accounts and the session token', () => {
     expect(await AsyncStorage.getItem('authToken')).toBe(token);
   });
 
+  it("keeps the device token, which lets this phone in while strangers' guesses lock the account", async () => {
+    await signIn();
+    const kept = JSON.parse(String(await AsyncStorage.getItem('known_device_tokens'))) as Record<
+      string,
+      string
+    >;
+    expect(kept[ada.email]).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    for (let i = 0; i < 12; i++) {
+      await fetch(`${live.url}/db/index.php?action=verify_password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: ada.email, password: `stranger-${i}` }),
+      });
+    }
+    const locked = await fetch(`${live.url}/db/index.php?action=verify_password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: ada.email, password: ada.password }),
+    });
+    expect(locked.status).toBe(429);
+    const reply = await authService.login(ada.email.toUpperCase(), ada.password);
+    expect(reply).toMatchObject({ success: true, device_token: kept[ada.email] });
+  });
+
   it.each([
     ['a record read', () => trackingService.getLogs(ada.email), []],
     [

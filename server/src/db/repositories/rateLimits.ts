@@ -21,6 +21,16 @@ export function rateLimitsRepository(db: Kysely<DB>) {
         .executeTakeFirstOrThrow();
       return Number(row.hits);
     },
+    /** Takes back one hit of the window that starts at `windowStart`, if it is still current. */
+    async release(key: string, windowStart: number): Promise<void> {
+      await db
+        .updateTable('rate_limits')
+        .set({ hits: sql<number>`hits - 1` })
+        .where('key', '=', key)
+        .where('window_start', '=', windowStart)
+        .where('hits', '>', 0)
+        .execute();
+    },
     async reset(key: string): Promise<void> {
       await db.deleteFrom('rate_limits').where('key', '=', key).execute();
     },

@@ -1,0 +1,34 @@
+// `npm run build`: compiles the server and the shared code it imports into one JavaScript file,
+// `dist/server.js`, that plain `node` runs (no TypeScript loader in production). The packages
+// in `dependencies` stay outside the bundle and are loaded from node_modules as usual; the
+// workspace's own `@kivora/common` is TypeScript source and is compiled in.
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const manifest = JSON.parse(readFileSync(path.join(serverDir, 'package.json'), 'utf8'));
+const external = Object.keys(manifest.dependencies).filter((name) => name !== '@kivora/common');
+const outdir = path.join(serverDir, 'dist');
+
+rmSync(outdir, { recursive: true, force: true });
+const started = Date.now();
+const result = await build({
+  absWorkingDir: serverDir,
+  entryPoints: ['src/server.ts'],
+  outfile: path.join(outdir, 'server.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20.19',
+  // Packages are imported by name, subpaths included (`pg`, `dejavu-fonts-ttf/ttf/...`).
+  external: external.flatMap((name) => [name, `${name}/*`]),
+  sourcemap: true,
+  sourcesContent: false,
+  legalComments: 'none',
+  logLevel: 'warning',
+  metafile: true,
+});
+const bytes = Object.values(result.metafile.outputs).find((o) => o.entryPoint)?.bytes ?? 0;
+console.log(`Built dist/server.js (${Math.round(bytes / 1024)} KiB) in ${Date.now() - started} ms`);
