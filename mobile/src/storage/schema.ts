@@ -231,7 +231,7 @@ export interface OutboxItem {
 /**
  * The medicines as last loaded from the server (for the list and reminders without a network),
  * the recent dose answers, and what this device was asked: snoozes (dose key → until, ms) and
- * the local day each refill reminder last went out.
+ * the refill reminder of each medicine scheduled for a local day ("YYYY-MM-DD@<ms>").
  */
 export interface MedicinesRecord {
   medications: Medication[];
@@ -241,4 +241,3 @@ export interface MedicinesRecord {
   snoozes: Record<string, number>;
   refill_reminded: Record<string, string>;
 }
-

@@ -29,6 +29,7 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
+import { MedicinesCard } from '../medicines/MedicinesCard';
 
 /**
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
@@ -202,6 +203,13 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             ))}
           </View>
         ))}
+
+        <MedicinesCard
+          style={cardStyle}
+          textColor={colors.text}
+          secondaryColor={colors.textSecondary}
+          onPress={() => navigation.navigate('Medications', { userEmail, userFirstName, userId })}
+        />
 
         <View style={[styles.tipCard, cardStyle]} testID="tip-card">
           <View style={styles.tipHeader}>

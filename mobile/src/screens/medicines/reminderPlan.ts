@@ -50,8 +50,8 @@ export const doseReminderId = (medicationId: number, scheduledFor: string) =>
 /**
  * The reminders to keep scheduled at `nowMs`: one per coming dose not answered yet (a snoozed
  * dose at the end of its snooze instead), soonest first, at most `limit - RESERVED_SLOTS`; and
- * one refill reminder per medicine running low, once a local day (`refillDoneToday` says which
- * went out today).
+ * one refill reminder per medicine running low, once a local day: at `refillAt` (or at once
+ * when that has passed), kept at its time while it is still to come, and not again that day.
  */
 export function planReminders(
   medications: readonly Medication[],
@@ -61,7 +61,8 @@ export function planReminders(
   options: {
     limit?: number;
     refillAt?: number;
-    refillDoneToday?: ReadonlySet<number>;
+    /** Refill reminders already scheduled today: medicine id → when (ms). */
+    refillToday?: ReadonlyMap<number, number>;
   } = {},
 ): ReminderPlan {
   const limit = options.limit ?? IOS_PENDING_LIMIT;
@@ -97,11 +98,13 @@ export function planReminders(
   const refills: PlannedReminder[] = [];
   for (const m of medications) {
     const text = refillNotice(m);
-    if (text === null || options.refillDoneToday?.has(m.id)) continue;
+    if (text === null) continue;
+    const already = options.refillToday?.get(m.id);
+    if (already !== undefined && already <= nowMs) continue;
     refills.push({
       id: `refill-${m.id}`,
       kind: 'refill',
-      at: Math.max(options.refillAt ?? nowMs, nowMs + 1_000),
+      at: already ?? Math.max(options.refillAt ?? nowMs, nowMs + 1_000),
       title: MEDICINE_TEXTS.title,
       body: text,
       medication_id: m.id,

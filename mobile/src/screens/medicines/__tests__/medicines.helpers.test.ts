@@ -200,8 +200,14 @@ describe('reminder planning', () => {
     expect(plan.reminders.filter((r) => r.kind === 'refill').map((r) => r.body)).toEqual([
       'Amlodipine: about 2 days left — time to refill',
     ]);
-    const again = planReminders([low], new Map(), {}, now, { refillDoneToday: new Set([1]) });
-    expect(again.reminders.some((r) => r.kind === 'refill')).toBe(false);
+    // Scheduled for later today: kept at its time; gone out already: not again today.
+    const later = utc('2026-03-03 09:00:00');
+    const kept = planReminders([low], new Map(), {}, now, { refillToday: new Map([[1, later]]) });
+    expect(kept.reminders.filter((r) => r.kind === 'refill').map((r) => r.at)).toEqual([later]);
+    const done = planReminders([low], new Map(), {}, now, {
+      refillToday: new Map([[1, now - 60_000]]),
+    });
+    expect(done.reminders.some((r) => r.kind === 'refill')).toBe(false);
   });
 });
 
