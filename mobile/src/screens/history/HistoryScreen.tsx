@@ -14,6 +14,7 @@ import { Toast } from '@/components/Toast';
 import { TopBar } from '@/components/TopBar';
 import { sugarUnitStore } from '@/storage/sugarUnit';
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
+import { AdherenceSection } from './AdherenceSection';
 import { ExportDialog } from './ExportDialog';
 import { HistoryChart } from './HistoryChart';
 import {
@@ -120,6 +121,7 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
               />
             ))}
             <Figures summary={state.summary} unit={unit} />
+            <AdherenceSection days={days} />
           </View>
         ) : null}
       </ScrollView>
