@@ -1,5 +1,6 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyServerOptions,
   type RouteOptions,
@@ -8,7 +9,15 @@ import type { Config } from './config';
 import type { Database } from './db';
 import { installErrorHandler } from './errors';
 import { installJsonBodyParser } from './json';
+import {
+  installRequestIds,
+  type LogStream,
+  loggerOptions,
+  REQUEST_ID_LOG_FIELD,
+  requestIdFor,
+} from './logging';
 import { authPlugin, privateByDefault } from './plugins/auth';
+import { careAlertsPlugin } from './plugins/careAlerts';
 import { compressionPlugin } from './plugins/compression';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
@@ -34,24 +43,10 @@ export interface AppDeps {
   database?: Database;
   /** Replace the logger settings (tests pass `false`). */
   logger?: FastifyServerOptions['logger'];
+  /** Where the log lines go instead of standard output (tests read them). */
+  logStream?: LogStream;
   /** Told of every route as it is registered (tests list the routes with it). */
   onRoute?: (route: RouteOptions) => void;
-}
-
-/** Log settings: never write tokens, passwords or cookies into the log. */
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
-  return {
-    level: config.logLevel,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'req.headers["x-paystack-signature"]',
-        'res.headers["set-cookie"]',
-      ],
-      censor: '[hidden]',
-    },
-  };
 }
 
 /** The proxy setting as Fastify takes it: a hop count becomes "trust the nearest N hops". */
@@ -64,13 +59,17 @@ function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['tr
 /** Builds the whole server as a Fastify instance, ready to `listen` or `inject`. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: deps.logger ?? loggerOptions(config),
+    logger: deps.logger ?? loggerOptions(config, deps.logStream),
+    genReqId: requestIdFor(config),
+    requestIdHeader: false,
+    logController: new LogController({ requestIdLogLabel: REQUEST_ID_LOG_FIELD }),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: config.bodyLimit,
   }).setValidatorCompiler(TypeBoxValidatorCompiler);
 
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
   app.decorate('config', config);
+  installRequestIds(app);
   installErrorHandler(app);
   installJsonBodyParser(app);
   await app.register(securityHeadersPlugin, { config });
@@ -80,6 +79,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(databasePlugin, { config, database: deps.database });
   await app.register(rateLimitPlugin);
   await app.register(mailPlugin, { config });
+  await app.register(careAlertsPlugin, { config });
   await app.register(authPlugin, { config });
   await app.register(paymentGatewayPlugin, { config });
   // Every data route needs a session unless it is marked public.

@@ -56,6 +56,8 @@ export interface Config {
   passwordResetWindowMs: number;
   /** Bookings one user may hold at once that are still to come. */
   maxOpenBookings: number;
+  /** How often each process looks for alerts its followers are owed (also at once after a write). */
+  careAlertPollMs: number;
   ai: {
     baseUrl: string;
     apiKey: string | undefined;
@@ -301,6 +303,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordResetMaxPerIp: int('PASSWORD_RESET_MAX_PER_IP', 30, 1, 1_000_000),
     passwordResetWindowMs: int('PASSWORD_RESET_WINDOW_MS', 3_600_000, 1000, 7 * 86_400_000),
     maxOpenBookings: int('MAX_OPEN_BOOKINGS', 20, 1, 100_000),
+    careAlertPollMs: int('CARE_ALERT_POLL_MS', 15_000, 10, 60_000),
     ai: {
       baseUrl: url('AI_BASE_URL', 'https://openrouter.ai/api/v1') ?? '',
       apiKey: str('AI_API_KEY'),

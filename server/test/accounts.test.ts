@@ -343,6 +343,16 @@ describe.each(dialects)('accounts on %s', (dialect) => {
           verified_email: false,
         },
       ],
+      [
+        'a reply that does not say the address is verified',
+        'tok-no-flag',
+        {
+          aud: 'web-client.apps.example',
+          id: 'g-5',
+          email: 'n@gmail.example',
+          verified_email: null,
+        },
+      ],
     ])('refuses %s with 401 and makes no account', async (_label, token, account) => {
       if (account !== undefined) google.tokens.set(token, account);
       const res = await googleLogin(token);

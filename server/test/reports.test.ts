@@ -11,12 +11,13 @@ import { signUp, type SignedUpUser } from './helpers/users';
 const HAVE_PDFTOTEXT = spawnSync('pdftotext', ['-v']).error === undefined;
 
 /** The text of a PDF as Debian's poppler tools read it. */
-function pdfText(pdf: Buffer): string {
+function pdfText(pdf: Buffer, page?: number): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-pdf-'));
   try {
     const file = path.join(dir, 'report.pdf');
     fs.writeFileSync(file, pdf);
-    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    const pages = page === undefined ? [] : ['-f', String(page), '-l', String(page)];
+    return execFileSync('pdftotext', ['-layout', ...pages, file, '-'], { encoding: 'utf8' });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -284,6 +285,40 @@ describe.each(dialects)('reports on %s', (dialect) => {
       expect(text).toContain('Hypertensive crisis: 1');
       expect(text).toMatch(/in range \(70 mg\/dL–180 mg\/\s*dL\): 2 of 4 \(50%\)/);
       expect(text).not.toContain('222');
+    },
+  );
+
+  it.skipIf(!HAVE_PDFTOTEXT)(
+    'heads every page of a long report with the name, the period, the columns and its number',
+    async () => {
+      const carol = await signUp(server, { first_name: 'Chioma', last_name: 'Eze' });
+      for (let i = 0; i < 200; i++) {
+        const at = `2026-04-${String(1 + (i % 28)).padStart(2, '0')} ${String(6 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+        const note = i === 150 ? 'after\tthe walk\u0007' : '';
+        await log(carol, at, 'VITALS', 'BLOOD_PRESSURE', 110 + (i % 40), 70 + (i % 20), { note });
+      }
+      const { res, bytes } = await raw(
+        carol,
+        '/reports/readings.pdf?from=2026-04-01&to=2026-04-30',
+      );
+      expect(res.status).toBe(200);
+      const whole = pdfText(bytes);
+      const count = Number(/Page 1 of (\d+)/.exec(whole)?.[1]);
+      expect(count).toBeGreaterThanOrEqual(3);
+      const header = pdfText(bytes, 1)
+        .split('\n')
+        .find((l) => /Time.*Systolic/.test(l));
+      expect(header).toBeDefined();
+      for (let page = 1; page <= count; page++) {
+        const text = pdfText(bytes, page);
+        expect(text).toContain('Chioma Eze');
+        expect(text).toContain('2026-04-01 to 2026-04-30');
+        expect(text).toContain(`Page ${page} of ${count}`);
+        if (page > 1) expect(text).toMatch(/Time.*Systolic/);
+      }
+      expect(whole).toMatch(/after\s+the walk/);
+      expect(whole).not.toContain('\t');
+      expect(whole).not.toContain('\u0007');
     },
   );
 

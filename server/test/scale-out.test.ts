@@ -300,6 +300,7 @@ describe('mail from several processes', () => {
       MAIL_POLL_MS: '50',
       MAIL_LEASE_MS: '1000',
       EMAIL_MAX_PER_HOUR: '1000',
+      CARE_ALERT_POLL_MS: '50',
     };
     servers = await Promise.all([startServerProcess(settings), startServerProcess(settings)]);
   }, 120_000);
@@ -336,5 +337,74 @@ describe('mail from several processes', () => {
         .sort(),
     ).toEqual([...subjects].sort());
     expect(new Set(shared().map((m) => m.parsed.messageId)).size).toBe(30);
+  });
+  it("ends a follower's access on every process at once, and sends each crisis alert once", async () => {
+    const [a, b] = servers as [ServerProcess, ServerProcess];
+    const mama = await signUp(a);
+    const son = await signUp(b);
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    try {
+      await admin.query('update users set verified = 1 where id = $1', [mama.id]);
+      const invited = await call(a, 'POST', '/care-circle/invitations', {
+        token: mama.token,
+        body: { email: son.email, name: 'Son', alerts: ['crisis'] },
+      });
+      expect(invited.status).toBe(200);
+      const mailed = await admin.query<{ text: string }>(
+        `select text from mail_outbox where to_address = $1 and kind = 'care-invitation'`,
+        [son.email],
+      );
+      const token = /accept\?token=([\w-]+)/.exec(mailed.rows[0]?.text ?? '')?.[1];
+      const accepted = await call(b, 'POST', '/care-circle/accept', {
+        token: son.token,
+        body: { token },
+      });
+      expect(accepted.status).toBe(200);
+      const linkId = (accepted.body as { following: { id: number } }).following.id;
+
+      // Both processes look for owed alerts every 50 ms; the reading is alerted once.
+      for (const [systolic, server] of [
+        [190, a],
+        [200, b],
+      ] as const) {
+        const saved = await call(server, 'POST', '/tracking/index.php', {
+          token: mama.token,
+          body: {
+            category: 'VITALS',
+            type: 'BLOOD_PRESSURE',
+            primary_value: systolic,
+            secondary_value: 100,
+          },
+        });
+        expect(saved.status).toBe(200);
+      }
+      const alerts = () =>
+        smtp.received.filter(
+          (m) => m.envelopeTo.includes(son.email) && /^Urgent/.test(m.parsed.subject ?? ''),
+        );
+      await until(async () => alerts().length >= 2, 10_000, 'both alerts');
+      await new Promise((r) => setTimeout(r, 500));
+      expect(
+        alerts()
+          .map((m) => /: (\d+)\//.exec(m.parsed.text ?? '')?.[1])
+          .sort(),
+      ).toEqual(['190', '200']);
+
+      const today = new Date().toISOString().slice(0, 10);
+      const summary = (server: ServerProcess) =>
+        call(server, 'GET', `/care-circle/following/${linkId}/summary?from=${today}&to=${today}`, {
+          token: son.token,
+        });
+      expect((await summary(a)).status).toBe(200);
+      expect((await summary(b)).status).toBe(200);
+      expect(
+        (await call(a, 'DELETE', `/care-circle/${linkId}`, { token: mama.token })).status,
+      ).toBe(200);
+      expect((await summary(b)).status).toBe(403);
+      expect((await summary(a)).status).toBe(403);
+    } finally {
+      await admin.end();
+    }
   });
 });

@@ -384,4 +384,25 @@ describe('cross-origin access', () => {
       await server.close();
     }
   });
+
+  it('never shares the development pages with another origin', async () => {
+    const server = await startTestServer('sqlite');
+    try {
+      const origin = 'https://some-page.example';
+      for (const path of ['/dev/outbox?format=json', '/dev/outbox', '/dev/outbox/1']) {
+        const preflight = await fetch(`${server.url}${path}`, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'GET' },
+        });
+        const get = await fetch(`${server.url}${path}`, { headers: { origin } });
+        expect([path, preflight.headers.get('access-control-allow-origin')]).toEqual([path, null]);
+        expect([path, get.headers.get('access-control-allow-origin')]).toEqual([path, null]);
+      }
+      // The API stays open to pages of any origin in development.
+      const api = await fetch(`${server.url}/healthz`, { headers: { origin } });
+      expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    } finally {
+      await server.close();
+    }
+  });
 });

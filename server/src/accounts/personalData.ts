@@ -11,6 +11,7 @@ import { forbidden, HttpError, unauthorized } from '../errors';
 import '../mail/schema';
 import '../medications/schema';
 import '../payments/schema';
+import '../careCircle/schema';
 
 interface PersonalTable {
   /** Columns never handed out: secrets and delivery bookkeeping. */
@@ -47,6 +48,10 @@ export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   wallet_checkouts: { order: 'created_at' },
   wallet_ledger: {},
   mail_outbox: { omit: ['html', 'claim_token', 'lease_until', 'next_attempt_at'] },
+  // The owner's followers and invitations; a follower's own account going ends the row too.
+  care_links: { omit: ['token_hash'] },
+  care_consents: { json: ['scope'] },
+  report_links: { omit: ['token_hash'] },
 };
 
 /** Tables whose rows outlive the account with `user_id` set to null (the books must balance). */
@@ -170,6 +175,9 @@ export function personalData({ db, sessions, config }: PersonalDataDeps) {
           await trx.deleteFrom(name).where('user_id', '=', user.id).execute();
         }
       }
+      // The people this account followed keep their consent records; the shares end.
+      await sql`UPDATE care_links SET status = 'ended', follower_id = NULL, token_hash = NULL,
+        ended_at = ${utcNow()}, ended_by = 'deleted' WHERE follower_id = ${user.id}`.execute(trx);
       // Mail to the address that was queued without the account's id.
       await trx.deleteFrom('mail_outbox').where('to_address', '=', user.email).execute();
       const email = likeLiteral(user.email);

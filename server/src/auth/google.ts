@@ -57,7 +57,9 @@ export async function verifyGoogleAccessToken(
   if (email === '' || googleId === '') {
     throw new GoogleVerificationError('Google did not give an e-mail address for this account');
   }
-  if (user.verified_email === false || user.email_verified === false) {
+  // Only a reply that says so counts: a missing flag is an unverified address.
+  const flag = user.verified_email ?? user.email_verified;
+  if (flag !== true && flag !== 'true') {
     throw new GoogleVerificationError('The Google e-mail address is not verified');
   }
   return {

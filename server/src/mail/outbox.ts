@@ -162,6 +162,37 @@ export function mailOutbox(db: Kysely<DB>, dialect: DialectName, options: Outbox
       return insertMessage(db, message);
     },
 
+    /**
+     * Queues a message (no files) inside the caller's transaction, so that it exists exactly
+     * when the caller's own rows do. The caller wakes the worker after the commit.
+     */
+    enqueueIn(
+      trx: Kysely<DB>,
+      message: { userId: number | null; kind: string; to: string; content: MailContent },
+    ): Promise<number> {
+      return insertMessage(trx, message);
+    },
+
+    /**
+     * Takes back messages not sent yet; answers how many were. One a worker is sending right
+     * now may still go out, but its claim is gone, so it is never tried again.
+     */
+    async cancel(ids: readonly number[]): Promise<number> {
+      if (ids.length === 0) return 0;
+      const result = await db
+        .updateTable('mail_outbox')
+        .set({
+          status: 'cancelled',
+          last_error: 'cancelled before sending',
+          claim_token: null,
+          lease_until: null,
+        })
+        .where('id', 'in', ids)
+        .where('status', 'in', ['pending', 'sending'])
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+
     /** The files of a message, in the order they were added. */
     async attachments(mailId: number): Promise<MailAttachment[]> {
       const rows = await db

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 
-export type OutboxStatus = 'pending' | 'sending' | 'sent' | 'failed';
+/** `cancelled`: taken back before it was sent (e.g. an alert whose follower lost access). */
+export type OutboxStatus = 'pending' | 'sending' | 'sent' | 'failed' | 'cancelled';
 
 /** One message on its way out. Times used for scheduling are ms since the epoch. */
 export interface MailOutboxTable {

@@ -18,6 +18,8 @@ export interface Mailer {
   delivering: boolean;
   /** Puts a message in the outbox and wakes the delivery worker; answers the outbox id. */
   send(message: OutgoingMail): Promise<number>;
+  /** Wakes the delivery worker (after messages were queued with `outbox.enqueueIn`). */
+  nudge(): void;
 }
 
 declare module 'fastify' {
@@ -56,6 +58,7 @@ export const mailPlugin = fp<{ config: Config }>(
         worker?.nudge();
         return id;
       },
+      nudge: () => worker?.nudge(),
     } satisfies Mailer);
   },
   { name: 'kivora-mail', dependencies: ['kivora-database'] },

@@ -3,11 +3,11 @@ import { HttpError } from '../errors';
 import { PUBLIC } from '../plugins/auth';
 
 export const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', { config: PUBLIC }, async () => {
+  app.get('/healthz', { config: PUBLIC }, async (request) => {
     try {
       await app.database.ping();
     } catch (err) {
-      app.log.error({ err }, 'database check failed');
+      request.log.error({ err }, 'database check failed');
       throw new HttpError(503, 'The database is not reachable.', { status: 'error' });
     }
     return { status: 'ok' };

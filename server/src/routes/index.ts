@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountRightsRoutes } from './account';
 import { accountRoutes } from './accounts';
 import { appointmentRoutes } from './appointments';
+import { careCircleRoutes } from './careCircle';
 import { catalogueRoutes } from './catalogue';
 import { healthRoutes } from './health';
 import { medicationRoutes } from './medications';
@@ -28,4 +29,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(medicationRoutes);
   await app.register(reportRoutes);
   await app.register(catalogueRoutes);
+  await app.register(careCircleRoutes);
 };

@@ -8,12 +8,14 @@ import {
   ReportSummary,
 } from '@kivora/common/src/api/reports';
 import { escapeHtml } from '@kivora/common';
+import type { Kysely } from 'kysely';
 import { type SugarUnit } from '@kivora/common/src/sugarUnits';
 import { verifiedSenderCheck } from '../accounts/verifiedSender';
 import type { RateLimitRule } from '../auth/rateLimiter';
 import { currentUser } from '../plugins/auth';
 import { tooMany } from '../plugins/rateLimit';
 import { usersRepository } from '../db/repositories/users';
+import type { DB } from '../db/schema';
 import { isCalendarDate, utcNow } from '../db/time';
 import { badRequest } from '../errors';
 import { headerLine, layout, type MailContent } from '../mail/templates';
@@ -30,7 +32,7 @@ const PDF_MAX_READINGS = 1_000;
 const DEFAULT_TZ = 60;
 
 /** The period of a request, checked: real days, in order, at most `MAX_REPORT_DAYS` long. */
-function period(query: { from: string; to: string }): { from: string; to: string } {
+export function period(query: { from: string; to: string }): { from: string; to: string } {
   const { from, to } = query;
   if (!isCalendarDate(from) || !isCalendarDate(to)) {
     throw badRequest('from and to must be calendar dates "YYYY-MM-DD"');
@@ -64,47 +66,49 @@ function reportMail(name: string, from: string, to: string): MailContent {
   return { subject: headerLine(subject, 300), html, text };
 }
 
+/** The report for a doctor over a period of one user's records, as PDF. */
+export async function reportPdf(
+  db: Kysely<DB>,
+  userId: number,
+  query: { from: string; to: string; unit?: SugarUnit; tz?: number },
+) {
+  const users = usersRepository(db);
+  const { from, to } = period(query);
+  const [user, summary, readings] = await Promise.all([
+    users.findById(userId),
+    reportSummary(db, userId, from, to),
+    reportReadings(db, userId, from, to, PDF_MAX_READINGS + 1),
+  ]);
+  const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
+  const pdf = await renderReportPdf({
+    person: {
+      name,
+      age: user ? ageOn(user.birth) : null,
+      sex: user?.sex ?? '',
+      bloodGroup: user?.blood_group ?? '',
+    },
+    summary,
+    readings: readings.slice(0, PDF_MAX_READINGS),
+    readingsCut: readings.length > PDF_MAX_READINGS,
+    unit: query.unit ?? 'mg/dL',
+    tz: query.tz ?? DEFAULT_TZ,
+    generatedAt: utcNow(),
+  });
+  return { pdf, name, from, to };
+}
+
 /**
  * Reports over a period of the signed-in user's own records: the figures, the readings as CSV,
  * the report for a doctor as PDF, and that PDF e-mailed to an address the user types.
  */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.database.db;
-  const users = usersRepository(db);
   const requireVerified = verifiedSenderCheck(app, { status: 'error' });
   const emailRule: RateLimitRule = {
     bucket: 'report-email',
     limit: REPORT_EMAILS_PER_DAY,
     windowMs: 86_400_000,
   };
-
-  async function pdfOf(
-    userId: number,
-    query: { from: string; to: string; unit?: SugarUnit; tz?: number },
-  ) {
-    const { from, to } = period(query);
-    const [user, summary, readings] = await Promise.all([
-      users.findById(userId),
-      reportSummary(db, userId, from, to),
-      reportReadings(db, userId, from, to, PDF_MAX_READINGS + 1),
-    ]);
-    const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
-    const pdf = await renderReportPdf({
-      person: {
-        name,
-        age: user ? ageOn(user.birth) : null,
-        sex: user?.sex ?? '',
-        bloodGroup: user?.blood_group ?? '',
-      },
-      summary,
-      readings: readings.slice(0, PDF_MAX_READINGS),
-      readingsCut: readings.length > PDF_MAX_READINGS,
-      unit: query.unit ?? 'mg/dL',
-      tz: query.tz ?? DEFAULT_TZ,
-      generatedAt: utcNow(),
-    });
-    return { pdf, name, from, to };
-  }
 
   app.get(
     '/reports/summary',
@@ -145,7 +149,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reports/readings.pdf',
     { schema: { querystring: ReportQuery } },
     async (request, reply) => {
-      const { pdf, from, to } = await pdfOf(currentUser(request).id, request.query);
+      const { pdf, from, to } = await reportPdf(db, currentUser(request).id, request.query);
       return reply
         .header('content-type', 'application/pdf')
         .header('content-disposition', `attachment; filename="${fileName(from, to, 'pdf')}"`)
@@ -170,7 +174,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { status: 'error' },
         );
       }
-      const { pdf, name, from, to } = await pdfOf(me.id, body);
+      const { pdf, name, from, to } = await reportPdf(db, me.id, body);
       const recipient = body.recipient.trim();
       await app.mail.send({
         userId: me.id,

@@ -92,7 +92,7 @@ export interface TestServer {
 export async function startTestServer(
   dialect: DialectName,
   settings: Record<string, string> = {},
-  deps: Pick<AppDeps, 'onRoute'> = {},
+  deps: Pick<AppDeps, 'onRoute' | 'logStream'> = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabaseSettings(dialect);
   const webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-web-missing-'));
@@ -100,7 +100,8 @@ export async function startTestServer(
     HOST: '127.0.0.1',
     PORT: '0',
     KIVORA_ENV: 'development',
-    LOG_LEVEL: 'silent',
+    // Quiet unless the test reads the log lines.
+    LOG_LEVEL: deps.logStream !== undefined ? 'info' : 'silent',
     // One reader thread per test server is enough to run every read the way production does.
     SQLITE_READERS: '1',
     WEB_DIST: path.join(webDist, 'none'),
@@ -110,7 +111,11 @@ export async function startTestServer(
     ...settings,
   });
   const database = await openDatabase(config);
-  const server = await start(config, { ...deps, database, logger: false });
+  const server = await start(config, {
+    ...deps,
+    database,
+    ...(deps.logStream === undefined ? { logger: false } : {}),
+  });
   return {
     url: server.url,
     config,

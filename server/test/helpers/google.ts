@@ -8,7 +8,8 @@ export interface GoogleAccount {
   given_name?: string;
   family_name?: string;
   picture?: string;
-  verified_email?: boolean;
+  /** Left out of the userinfo reply when null. */
+  verified_email?: boolean | null;
 }
 
 /**
@@ -51,7 +52,9 @@ export async function startGoogleStandin() {
       return send(200, {
         id: account.id,
         email: account.email,
-        verified_email: account.verified_email ?? true,
+        ...(account.verified_email === null
+          ? {}
+          : { verified_email: account.verified_email ?? true }),
         name: `${account.given_name ?? ''} ${account.family_name ?? ''}`.trim(),
         given_name: account.given_name,
         family_name: account.family_name,

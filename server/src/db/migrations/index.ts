@@ -12,6 +12,7 @@ import { clientIds } from './0133_client_ids';
 import { mailAttachments } from './0140_mail_attachments';
 import { knownDevices } from './0150_known_devices';
 import { medications } from './0160_medications';
+import { careCircle } from './0170_care_circle';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -31,4 +32,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0140_mail_attachments': mailAttachments,
   '0150_known_devices': knownDevices,
   '0160_medications': medications,
+  '0170_care_circle': careCircle,
 };

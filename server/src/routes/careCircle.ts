@@ -1,0 +1,168 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  CARE_INVITATIONS_PER_DAY,
+  CareAcceptBody,
+  CareAcceptReply,
+  CareCircleReply,
+  CareIdParams,
+  CareInvitationBody,
+  CareInvitationReply,
+  CareMemberPatchBody,
+  CareMemberReply,
+  CareStatusReply,
+  type FollowedReading,
+  FollowedReadingsReply,
+  FollowingReply,
+} from '@kivora/common/src/api/careCircle';
+import { ReportQuery, ReportSummary } from '@kivora/common/src/api/reports';
+import { Type } from 'typebox';
+import { verifiedSenderCheck } from '../accounts/verifiedSender';
+import type { RateLimitRule } from '../auth/rateLimiter';
+import { careCircle } from '../careCircle/circle';
+import { normalizeEmail } from '../db/repositories/users';
+import { badRequest } from '../errors';
+import { currentUser } from '../plugins/auth';
+import { tooMany } from '../plugins/rateLimit';
+import { reportReadings, reportSummary } from '../reports/summary';
+import { period } from './reports';
+
+/** The most readings one page of a followed person's list holds. */
+const MAX_FOLLOWED_READINGS = 1000;
+
+/** A reading as a follower sees it: a note the owner marked private is left out. */
+function followedReading(reading: FollowedReading): FollowedReading {
+  const { details } = reading;
+  if (details.private !== true && details.private !== 'true') return reading;
+  const { note: _note, private: _private, ...rest } = details;
+  return { ...reading, details: rest };
+}
+
+/**
+ * Invitations, the owner's list of followers, and the follower's read-only view of the people
+ * they follow. Everything a follower reads is checked against the link on that very request.
+ */
+export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.database.db;
+  const circle = careCircle({ db, mail: app.mail, publicUrl: app.config.publicUrl });
+  const requireVerified = verifiedSenderCheck(app, {});
+  const inviteRule: RateLimitRule = {
+    bucket: 'care-invite',
+    limit: CARE_INVITATIONS_PER_DAY,
+    windowMs: 86_400_000,
+  };
+
+  app.post(
+    '/care-circle/invitations',
+    { schema: { body: CareInvitationBody, response: { 200: CareInvitationReply } } },
+    async (request) => {
+      const me = currentUser(request);
+      if (normalizeEmail(request.body.email) === me.email) {
+        throw badRequest('You cannot invite yourself.');
+      }
+      await requireVerified(me.id);
+      const sent = await app.rateLimiter.hit(inviteRule, String(me.id));
+      if (!sent.allowed) {
+        throw tooMany(
+          sent.retryAfterMs,
+          `You can send at most ${CARE_INVITATIONS_PER_DAY} invitations a day. Please try again tomorrow.`,
+        );
+      }
+      const member = await circle.invite(me, request.body);
+      return {
+        status: 'success' as const,
+        message: `Invitation sent to ${member.email}`,
+        member,
+      };
+    },
+  );
+
+  app.get('/care-circle', { schema: { response: { 200: CareCircleReply } } }, async (request) => ({
+    members: await circle.list(currentUser(request).id),
+  }));
+
+  app.patch(
+    '/care-circle/:id',
+    {
+      schema: {
+        params: CareIdParams,
+        body: CareMemberPatchBody,
+        response: { 200: CareMemberReply },
+      },
+    },
+    async (request) => {
+      const member = await circle.setAlerts(
+        currentUser(request).id,
+        Number(request.params.id),
+        request.body.alerts,
+      );
+      return { status: 'success' as const, message: 'Alerts updated', member };
+    },
+  );
+
+  app.delete(
+    '/care-circle/:id',
+    { schema: { params: CareIdParams, response: { 200: CareStatusReply } } },
+    async (request) => {
+      const by = await circle.end(currentUser(request).id, Number(request.params.id));
+      return {
+        status: 'success' as const,
+        message:
+          by === 'owner'
+            ? 'They can no longer see your records.'
+            : 'You no longer follow this person.',
+      };
+    },
+  );
+
+  app.post(
+    '/care-circle/accept',
+    { schema: { body: CareAcceptBody, response: { 200: CareAcceptReply } } },
+    async (request) => {
+      const following = await circle.accept(currentUser(request), request.body.token);
+      return {
+        status: 'success' as const,
+        message: `You now follow ${following.name || 'this person'}.`,
+        following,
+      };
+    },
+  );
+
+  app.get(
+    '/care-circle/following',
+    { schema: { response: { 200: FollowingReply } } },
+    async (request) => ({ following: await circle.following(currentUser(request).id) }),
+  );
+
+  app.get(
+    '/care-circle/following/:id/summary',
+    {
+      schema: {
+        params: CareIdParams,
+        querystring: Type.Pick(ReportQuery, ['from', 'to']),
+        response: { 200: ReportSummary },
+      },
+    },
+    async (request) => {
+      const owner = await circle.ownerFor(currentUser(request).id, Number(request.params.id));
+      const { from, to } = period(request.query);
+      return reportSummary(db, owner, from, to);
+    },
+  );
+
+  app.get(
+    '/care-circle/following/:id/readings',
+    {
+      schema: {
+        params: CareIdParams,
+        querystring: Type.Pick(ReportQuery, ['from', 'to']),
+        response: { 200: FollowedReadingsReply },
+      },
+    },
+    async (request) => {
+      const owner = await circle.ownerFor(currentUser(request).id, Number(request.params.id));
+      const { from, to } = period(request.query);
+      const readings = await reportReadings(db, owner, from, to, MAX_FOLLOWED_READINGS);
+      return { readings: readings.map(followedReading) };
+    },
+  );
+};
