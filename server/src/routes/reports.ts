@@ -24,6 +24,7 @@ import { toCsv } from '../reports/csv';
 import { renderReportPdf } from '../reports/pdf';
 import { readingHeader, readingRow } from '../reports/readingRows';
 import { periodLength, reportReadings, reportSummary } from '../reports/summary';
+import { medicineCsvRows, reportMedicines } from '../medications/report';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
@@ -74,10 +75,12 @@ export async function reportPdf(
 ) {
   const users = usersRepository(db);
   const { from, to } = period(query);
-  const [user, summary, readings] = await Promise.all([
+  const tz = query.tz ?? DEFAULT_TZ;
+  const [user, summary, readings, medicines] = await Promise.all([
     users.findById(userId),
     reportSummary(db, userId, from, to),
     reportReadings(db, userId, from, to, PDF_MAX_READINGS + 1),
+    reportMedicines(db, userId, from, to, tz),
   ]);
   const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
   const pdf = await renderReportPdf({
@@ -90,8 +93,9 @@ export async function reportPdf(
     summary,
     readings: readings.slice(0, PDF_MAX_READINGS),
     readingsCut: readings.length > PDF_MAX_READINGS,
+    medicines,
     unit: query.unit ?? 'mg/dL',
-    tz: query.tz ?? DEFAULT_TZ,
+    tz,
     generatedAt: utcNow(),
   });
   return { pdf, name, from, to };
@@ -133,9 +137,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         to,
         CSV_MAX_READINGS,
       );
+      const medicines = await reportMedicines(db, currentUser(request).id, from, to, tz);
       const csv = toCsv([
         readingHeader(unit, tz),
         ...readings.map((reading) => readingRow(reading, unit, tz)),
+        // The medicines after a blank line, only for those who keep any.
+        ...(medicines.length === 0 ? [] : [[], ...medicineCsvRows(medicines)]),
       ]);
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
