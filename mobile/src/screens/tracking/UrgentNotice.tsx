@@ -6,6 +6,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/app/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
+import { TodaysDosesQuestion } from '../medicines/TodaysDosesQuestion';
 import { URGENT_NOTICE } from './track.helpers';
 
 export interface UrgentNoticeProps {
@@ -36,6 +37,7 @@ export function UrgentNotice({ reading, onOpenDoctors, onClose }: UrgentNoticePr
           {`• ${step}`}
         </Text>
       ))}
+      {reading !== null ? <TodaysDosesQuestion /> : null}
       <View style={styles.buttons}>
         <Button
           label={URGENT_NOTICE.call}
