@@ -57,7 +57,9 @@ export const screens = {
   Meetings: careScreen<'Meetings'>((m) => m.MeetingsScreen),
   VideoRoom: careScreen<'VideoRoom'>((m) => m.VideoRoomScreen),
   History: lazyScreen<'History'>(() => import('../screens/history/HistoryScreen')),
-  Medications: lazyScreen<'Medications'>(() => import('../screens/medicines/MedicinesScreen')),
+  Medications: lazyScreen<'Medications'>(() =>
+    import('../screens/medicines').then((m) => ({ default: m.MedicinesScreen })),
+  ),
 };
 
 /**

@@ -13,7 +13,6 @@ import {
   type AiProxyReply,
   type ChatTitle,
 } from './aiGateway';
-import { medicinesForPrompt } from './medicinesForPrompt';
 
 const ASSISTANT = 'You are a helpful AI health assistant.';
 
@@ -203,7 +202,10 @@ export async function askAiProxy(
   const entry: ProxyAsker = ASKERS[asker];
   // The analyses account for the medicines the user takes; the nutrition estimate is the app's
   // own question and stays as it is.
-  const medicines = asker === 'foodEstimate' ? '' : await medicinesForPrompt();
+  const medicines =
+    asker === 'foodEstimate'
+      ? ''
+      : await (await import('./medicinesForPrompt')).medicinesForPrompt();
   return sendAiProxyRequest({
     message: medicines === '' ? message : `${message}\n\n${medicines}`,
     ...proxyIdentity(entry.sender, user),

@@ -25,7 +25,6 @@ import {
   type QuickActionKind,
   quickQuestion,
 } from './aiDoc.helpers';
-import { medicinesForPrompt } from '@/services/medicinesForPrompt';
 
 export interface AiDocServices {
   sendChat(request: ChatRequest): Promise<ChatAnswer>;
@@ -59,7 +58,7 @@ export async function sendMessageToAI(
 ): Promise<string> {
   try {
     // The doctor's advice accounts for the medicines the user takes (names and doses).
-    const medicines = await medicinesForPrompt();
+    const medicines = await (await import('@/services/medicinesForPrompt')).medicinesForPrompt();
     const system =
       medicines === '' ? buildSystemPrompt() : `${buildSystemPrompt()}\n\n${medicines}`;
     const answer = await services.sendChat({

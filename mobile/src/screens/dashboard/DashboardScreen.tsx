@@ -29,7 +29,11 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
-import { MedicinesCard } from '../medicines/MedicinesCard';
+
+// The medicines card comes with the medicines' own chunk.
+const MedicinesCard = lazy(() =>
+  import('../medicines').then((m) => ({ default: m.MedicinesCard })),
+);
 
 /**
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
@@ -204,12 +208,14 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
           </View>
         ))}
 
-        <MedicinesCard
-          style={cardStyle}
-          textColor={colors.text}
-          secondaryColor={colors.textSecondary}
-          onPress={() => navigation.navigate('Medications', { userEmail, userFirstName, userId })}
-        />
+        <Suspense fallback={null}>
+          <MedicinesCard
+            style={cardStyle}
+            textColor={colors.text}
+            secondaryColor={colors.textSecondary}
+            onPress={() => navigation.navigate('Medications', { userEmail, userFirstName, userId })}
+          />
+        </Suspense>
 
         <View style={[styles.tipCard, cardStyle]} testID="tip-card">
           <View style={styles.tipHeader}>

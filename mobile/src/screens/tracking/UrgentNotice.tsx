@@ -2,12 +2,17 @@
  * The urgent notice shown as soon as a reading in the crisis range is saved: what the reading
  * was, what to do now, a call to the emergency number and a way to a doctor.
  */
+import { lazy, Suspense } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/app/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
-import { TodaysDosesQuestion } from '../medicines/TodaysDosesQuestion';
 import { URGENT_NOTICE } from './track.helpers';
+
+// Asked only when a medicine is kept; its code comes with the medicines' chunk.
+const TodaysDosesQuestion = lazy(() =>
+  import('../medicines').then((m) => ({ default: m.TodaysDosesQuestion })),
+);
 
 export interface UrgentNoticeProps {
   /** The reading as shown, e.g. "190/125 mmHg"; null hides the notice. */
@@ -37,7 +42,11 @@ export function UrgentNotice({ reading, onOpenDoctors, onClose }: UrgentNoticePr
           {`• ${step}`}
         </Text>
       ))}
-      {reading !== null ? <TodaysDosesQuestion /> : null}
+      {reading !== null ? (
+        <Suspense fallback={null}>
+          <TodaysDosesQuestion />
+        </Suspense>
+      ) : null}
       <View style={styles.buttons}>
         <Button
           label={URGENT_NOTICE.call}
