@@ -15,6 +15,7 @@ import type { Dose, Medication } from '@kivora/common/src/api/medications';
  * | "themePreference"                         | themeManager.ts           | "light" or "dark"            |
  * | "notificationPreferences"                 | notificationSettings.ts   | four booleans, JSON          |
  * | "bloodSugarUnit"                          | sugarUnit.ts              | "mg/dL" or "mmol/L"          |
+ * | "appLanguage"                             | languagePreference.ts     | "en", "pcm", "yo", "ha", "ig" |
  * | `profile_<email>`                         | services/profileService   | the cached profile, JSON     |
  * | "cached_wallet_balance"                   | services/billingService   | the last balance, as text    |
  * | `track_data_<day key>_<email>`            | trackDay.ts               | {@link StoredTrackDay}       |
@@ -50,6 +51,7 @@ export const KEYS = {
   themePreference: 'themePreference',
   notificationPreferences: 'notificationPreferences',
   bloodSugarUnit: 'bloodSugarUnit',
+  appLanguage: 'appLanguage',
   cachedWalletBalance: 'cached_wallet_balance',
   currentHealthScore: 'current_health_score',
   notificationsHistory: 'notifications_history',
@@ -203,12 +205,17 @@ export const OUTBOX_KINDS = [
 ] as const;
 export type OutboxKind = (typeof OUTBOX_KINDS)[number];
 
+export const OUTBOX_METHODS = ['POST', 'PUT', 'DELETE'] as const;
+export type OutboxMethod = (typeof OUTBOX_METHODS)[number];
+
 /** A record write that found no network, waiting to be sent again (oldest first). */
 export interface OutboxItem {
   /** The write's UUID, also in `body.client_id`: the server keeps one record per id. */
   client_id: string;
-  /** Our server's path, e.g. "/tracking/index.php". */
+  /** Our server's path, e.g. "/tracking/index.php" (with its query, if any). */
   path: string;
+  /** How it is sent; POST when missing. */
+  method?: OutboxMethod;
   body: Record<string, unknown>;
   kind: OutboxKind;
   /** The signed-in address the write was made for: only that session sends it. */

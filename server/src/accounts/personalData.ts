@@ -33,6 +33,7 @@ export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   email_verifications: { omit: ['token_hash'] },
   password_resets: { omit: ['salt', 'code_hash'] },
   tracking_logs: { json: ['details'] },
+  daily_rollups: { order: 'day' },
   metrics: { json: ['details'] },
   notifications: { json: ['data'] },
   appointments: {},
