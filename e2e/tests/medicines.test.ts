@@ -38,8 +38,7 @@ const clockAhead = (page: Page, minutes: number) =>
   }, minutes);
 
 const medicines = async (user: TestUser) =>
-  (await asUser<{ medications: Medication[] }>(server.url, user, '/medications')).body
-    .medications;
+  (await asUser<{ medications: Medication[] }>(server.url, user, '/medications')).body.medications;
 
 describe('medicines in the browser against the real server', () => {
   it('adds a medicine due in a minute, reminds in the app, records "Take" once, and shows it in History and the PDF', async () => {
