@@ -29,6 +29,7 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
+import { ModelText } from '@/components/ModelText';
 
 // The medicines card comes with the medicines' own chunk.
 const MedicinesCard = lazy(() =>
@@ -237,9 +238,11 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             </Pressable>
           </View>
           <Pressable onPress={handleTipPress} testID="tip-press">
-            <Text style={[styles.tipText, { color: colors.textSecondary }]} testID="tip-text">
-              {data.tip}
-            </Text>
+            <ModelText
+              text={data.tip}
+              style={[styles.tipText, { color: colors.textSecondary }]}
+              testID="tip-text"
+            />
           </Pressable>
         </View>
       </ScrollView>
