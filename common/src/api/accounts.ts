@@ -3,6 +3,7 @@ import { type Static, Type } from 'typebox';
 import {
   EMAIL_PATTERN,
   HeightField,
+  LanguageField,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   Required,
@@ -29,6 +30,8 @@ export const SignupBody = Type.Object({
   referral_code: Type.Optional(Text(100)),
   /** The owner agreed to the processing of their health data (the privacy notice). */
   consent: Type.Literal(true),
+  /** The language chosen on the sign-up form; English when left out. */
+  language: Type.Optional(LanguageField),
 });
 export type SignupBody = Static<typeof SignupBody>;
 

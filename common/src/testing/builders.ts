@@ -3,7 +3,13 @@
  * tracking log, each complete with every field of every kind of reading, so a new field or
  * kind changes these builders and not every test that needs one. For tests only.
  */
-import type { KindFigures, Range, ReportDay, ReportSummary } from '../api/reports';
+import {
+  DAY_EXTREMES,
+  type KindFigures,
+  type Range,
+  type ReportDay,
+  type ReportSummary,
+} from '../api/reports';
 import type { StoredTrackingLog } from '../api/tracking';
 import {
   DAY_FIGURES,
@@ -18,8 +24,18 @@ export const EMPTY_RANGE: Range = { avg: null, min: null, max: null };
 
 /** A report day with nothing logged, then `figures` in place. */
 export function reportDay(date: string, figures: Partial<Omit<ReportDay, 'date'>> = {}): ReportDay {
-  const nothing = Object.fromEntries(DAY_FIGURES.map((figure) => [figure, null]));
-  return { date, ...nothing, score: null, steps: null, water: null, ...figures } as ReportDay;
+  const nothing = Object.fromEntries(
+    [...DAY_FIGURES, ...DAY_EXTREMES].map((figure) => [figure, null]),
+  );
+  return {
+    date,
+    ...nothing,
+    crisis: [],
+    score: null,
+    steps: null,
+    water: null,
+    ...figures,
+  } as ReportDay;
 }
 
 /** A kind's figures over a period without readings. */

@@ -92,6 +92,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     first_name: user.first_name,
     token: await sessions.issue(user.id),
     device_token: await devices.remember(user.id, deviceToken),
+    language: user.language,
   });
 
   async function signUp(
@@ -136,6 +137,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
         picture: '',
         uploads: 'default.png',
         consent_at: utcNow(),
+        language: input.language ?? 'en',
       });
     } catch (err) {
       // Two sign-ups of one address at the same moment: the unique index decides.

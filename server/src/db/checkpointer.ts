@@ -15,10 +15,15 @@ db.pragma('busy_timeout = 5000');
 db.pragma('synchronous = NORMAL');
 let stopped = false;
 let timer;
+// Shared with the server thread: [checkpoints run, frames of the log not yet copied].
+const stats = workerData.stats;
 const checkpoint = () => {
   try {
     const [result] = db.pragma('wal_checkpoint(PASSIVE)');
-    return result ? result.log - result.checkpointed : 0;
+    const behind = result ? result.log - result.checkpointed : 0;
+    stats[0] += 1;
+    stats[1] = behind;
+    return behind;
   } catch (err) {
     parentPort.postMessage({ error: String((err && err.message) || err) });
     return 0;
@@ -43,6 +48,10 @@ parentPort.on('message', (message) => {
 `;
 
 export interface Checkpointer {
+  /** Checkpoints run since the start. */
+  checkpoints(): number;
+  /** Frames of the log the last checkpoint could not copy yet (readers still on them). */
+  lagFrames(): number;
   stop(): Promise<void>;
 }
 
@@ -61,9 +70,10 @@ export function startCheckpointer(
   const { intervalMs = 100, onError = () => undefined, onStopped = () => undefined } = options;
   let stopping = false;
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const stats = new Float64Array(new SharedArrayBuffer(2 * Float64Array.BYTES_PER_ELEMENT));
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { file, driver, intervalMs },
+    workerData: { file, driver, intervalMs, stats },
   });
   worker.unref();
   worker.on('message', (m: { error?: string }) => {
@@ -74,6 +84,8 @@ export function startCheckpointer(
     if (!stopping) onStopped();
   });
   return {
+    checkpoints: () => stats[0] ?? 0,
+    lagFrames: () => stats[1] ?? 0,
     stop: () =>
       new Promise<void>((resolve) => {
         stopping = true;

@@ -10,6 +10,7 @@ import { startCheckpointer } from './checkpointer';
 import { type ReadJson, readJsonOn, readerKysely, startReaders } from './readers';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
+import { ensureRollupsCurrent } from './rollups';
 import type { DB } from './schema';
 
 export type { Broadcast } from './broadcast';
@@ -30,7 +31,22 @@ export interface Database {
   broadcast: Broadcast;
   /** Quick liveness check: one trivial query. */
   ping(): Promise<void>;
+  /** What the connections are doing right now, for the metrics. */
+  stats(): DatabaseStats;
   close(): Promise<void>;
+}
+
+export interface DatabaseStats {
+  /** PostgreSQL: this process's pool. */
+  pool?: { max: number; total: number; idle: number; waiting: number };
+  /** SQLite: queries waiting for a reader thread, the write-ahead log and its checkpoints. */
+  sqlite?: {
+    readers: number;
+    readerQueue: number;
+    walBytes: number;
+    checkpoints: number;
+    checkpointLagFrames: number;
+  };
 }
 
 export interface DatabaseOptions {
@@ -95,7 +111,7 @@ function openPostgres(
   connectionString: string,
   settings: DatabaseSettings,
   report: (message: string) => void,
-): Kysely<DB> {
+): { db: Kysely<DB>; pool: pg.Pool } {
   // Counts and bigint columns (kobo balances) come back as numbers; all stay far below 2^53.
   const types = {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -122,7 +138,7 @@ function openPostgres(
   });
   // The pool reports the same idle-connection failures here; the listener above logged them.
   pool.on('error', () => undefined);
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 export async function migrateToLatest(db: Kysely<DB>, dialect: DialectName): Promise<void> {
@@ -151,10 +167,11 @@ export async function openDatabase(
   const dialect: DialectName = config.databaseUrl !== undefined ? 'postgres' : 'sqlite';
   const file = path.join(config.dataDir, 'kivora.sqlite');
   const sqlite = config.databaseUrl === undefined ? openSqlite(file) : undefined;
-  const db =
+  const postgres =
     config.databaseUrl !== undefined
       ? openPostgres(config.databaseUrl, settings, report)
-      : (sqlite as { db: Kysely<DB> }).db;
+      : undefined;
+  const db = postgres?.db ?? (sqlite as { db: Kysely<DB> }).db;
   // Migrations may run far longer than any request (an index on a big table): on PostgreSQL
   // they get connections of their own, without the statement time-out.
   const migrationDb =
@@ -163,10 +180,12 @@ export async function openDatabase(
           config.databaseUrl,
           { ...settings, poolSize: 2, statementTimeoutMs: 0 },
           report,
-        )
+        ).db
       : db;
   try {
     await migrateToLatest(migrationDb, dialect);
+    // Beside the migrations, on their connections: may read every log once.
+    await ensureRollupsCurrent(migrationDb);
   } catch (err) {
     await db.destroy();
     throw err;
@@ -197,6 +216,34 @@ export async function openDatabase(
     broadcast,
     async ping() {
       await sql`select 1`.execute(db);
+    },
+    stats() {
+      if (postgres !== undefined) {
+        const { pool } = postgres;
+        return {
+          pool: {
+            max: settings.poolSize,
+            total: pool.totalCount,
+            idle: pool.idleCount,
+            waiting: pool.waitingCount,
+          },
+        };
+      }
+      let walBytes = 0;
+      try {
+        walBytes = fs.statSync(`${file}-wal`).size;
+      } catch {
+        // no log file (yet): nothing waits to be copied
+      }
+      return {
+        sqlite: {
+          readers: readers?.size ?? 0,
+          readerQueue: readers?.waiting() ?? 0,
+          walBytes,
+          checkpoints: checkpointer?.checkpoints() ?? 0,
+          checkpointLagFrames: checkpointer?.lagFrames() ?? 0,
+        },
+      };
     },
     async close() {
       await broadcast.close();

@@ -41,6 +41,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       country: pick(body.country),
       birth: pick(body.birth),
       uploads: pick(body.uploads),
+      language: body.language,
     };
     if (body.height_cm !== undefined) {
       const height = readHeightCm(body.height_cm);

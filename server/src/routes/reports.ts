@@ -20,10 +20,13 @@ import { isCalendarDate, utcNow } from '../db/time';
 import { badRequest } from '../errors';
 import { headerLine, layout, type MailContent } from '../mail/templates';
 import { ageOn } from '../profile';
-import { toCsv } from '../reports/csv';
+import { Readable } from 'node:stream';
+import { csvLine } from '../reports/csv';
+import { reportGate } from '../reports/gate';
 import { renderReportPdf } from '../reports/pdf';
 import { readingHeader, readingRow } from '../reports/readingRows';
-import { periodLength, reportReadings, reportSummary } from '../reports/summary';
+import { periodLength, readingPages, reportReadings, reportSummary } from '../reports/summary';
+import { medicineCsvRows, reportMedicines } from '../medications/report';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
@@ -71,13 +74,23 @@ export async function reportPdf(
   db: Kysely<DB>,
   userId: number,
   query: { from: string; to: string; unit?: SugarUnit; tz?: number },
+  options: {
+    /** Where the figures and readings are read (SQLite reader threads); `db` when not given. */
+    readDb?: Kysely<DB>;
+    /** Called before each statement; throws to stop (the client has gone). */
+    check?: () => void;
+  } = {},
 ) {
   const users = usersRepository(db);
   const { from, to } = period(query);
-  const [user, summary, readings] = await Promise.all([
+  const tz = query.tz ?? DEFAULT_TZ;
+  const readDb = options.readDb ?? db;
+  const read = { beforeQuery: options.check };
+  const [user, summary, readings, medicines] = await Promise.all([
     users.findById(userId),
-    reportSummary(db, userId, from, to),
-    reportReadings(db, userId, from, to, PDF_MAX_READINGS + 1),
+    reportSummary(readDb, userId, from, to, read),
+    reportReadings(readDb, userId, from, to, PDF_MAX_READINGS + 1, read),
+    reportMedicines(db, userId, from, to, tz),
   ]);
   const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
   const pdf = await renderReportPdf({
@@ -90,8 +103,9 @@ export async function reportPdf(
     summary,
     readings: readings.slice(0, PDF_MAX_READINGS),
     readingsCut: readings.length > PDF_MAX_READINGS,
+    medicines,
     unit: query.unit ?? 'mg/dL',
-    tz: query.tz ?? DEFAULT_TZ,
+    tz,
     generatedAt: utcNow(),
   });
   return { pdf, name, from, to };
@@ -103,6 +117,10 @@ export async function reportPdf(
  */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.database.db;
+  // Reports only read: on SQLite their statements run on the reader threads.
+  const readDb = app.database.readDb;
+  const gated = reportGate(app.config.reportsMaxInFlight);
+
   const requireVerified = verifiedSenderCheck(app, { status: 'error' });
   const emailRule: RateLimitRule = {
     bucket: 'report-email',
@@ -113,9 +131,13 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/reports/summary',
     { schema: { querystring: ReportQuery, response: { 200: ReportSummary } } },
-    async (request) => {
+    async (request, reply) => {
       const { from, to } = period(request.query);
-      return reportSummary(db, currentUser(request).id, from, to);
+      const me = currentUser(request).id;
+      const summary = await gated(request, reply, (check) =>
+        reportSummary(readDb, me, from, to, { beforeQuery: check }),
+      );
+      return summary ?? reply;
     },
   );
 
@@ -126,22 +148,36 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { from, to } = period(request.query);
       const unit = request.query.unit ?? 'mg/dL';
       const tz = request.query.tz ?? DEFAULT_TZ;
-      const readings = await reportReadings(
-        db,
-        currentUser(request).id,
-        from,
-        to,
-        CSV_MAX_READINGS,
-      );
-      const csv = toCsv([
-        readingHeader(unit, tz),
-        ...readings.map((reading) => readingRow(reading, unit, tz)),
-      ]);
+      const me = currentUser(request).id;
+      // The first page is read before the reply starts, so a failure is still a clean error.
+      const pages = await gated(request, reply, async (check) => {
+        const reader = readingPages(readDb, me, from, to, {
+          limit: CSV_MAX_READINGS,
+          beforeQuery: check,
+        });
+        return { reader, first: await reader.next() };
+      });
+      if (pages === undefined) return reply;
+      const { reader, first } = pages;
+      const medicines = await reportMedicines(db, me, from, to, tz);
+      async function* lines(): AsyncGenerator<string> {
+        yield `\ufeff${csvLine(readingHeader(unit, tz))}`;
+        let next = first;
+        while (next.done !== true) {
+          yield next.value.map((reading) => csvLine(readingRow(reading, unit, tz))).join('');
+          // Stops between pages when the client has gone (the stream is destroyed then).
+          next = await reader.next();
+        }
+        // The medicines after a blank line, only for those who keep any.
+        if (medicines.length > 0) {
+          yield `\r\n${medicineCsvRows(medicines).map(csvLine).join('')}`;
+        }
+      }
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${fileName(from, to, 'csv')}"`)
         .header('cache-control', 'no-store')
-        .send(csv);
+        .send(Readable.from(lines(), { objectMode: false }));
     },
   );
 
@@ -149,7 +185,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reports/readings.pdf',
     { schema: { querystring: ReportQuery } },
     async (request, reply) => {
-      const { pdf, from, to } = await reportPdf(db, currentUser(request).id, request.query);
+      const me = currentUser(request).id;
+      const made = await gated(request, reply, (check) =>
+        reportPdf(db, me, request.query, { readDb, check }),
+      );
+      if (made === undefined) return reply;
+      const { pdf, from, to } = made;
       return reply
         .header('content-type', 'application/pdf')
         .header('content-disposition', `attachment; filename="${fileName(from, to, 'pdf')}"`)
@@ -174,7 +215,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { status: 'error' },
         );
       }
-      const { pdf, name, from, to } = await reportPdf(db, me.id, body);
+      const { pdf, name, from, to } = await reportPdf(db, me.id, body, { readDb });
       const recipient = body.recipient.trim();
       await app.mail.send({
         userId: me.id,

@@ -50,6 +50,11 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
       icon: 'monitor-heart',
       onPress: () => navigation.navigate('History', params),
     },
+    {
+      label: 'Medicines',
+      icon: 'medication',
+      onPress: () => navigation.navigate('Medications', params),
+    },
     { label: 'Settings', icon: 'settings', onPress: () => navigation.navigate('Settings', params) },
     { label: 'Help & Support', icon: 'help-outline' },
     { label: 'About', icon: 'info-outline' },
@@ -83,6 +88,7 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
           profile={screen.profile}
           email={userEmail}
           balance={screen.balance}
+          balanceOffline={screen.balanceOffline}
           onRetry={() => void screen.fetchUserProfile()}
           onTopUp={openTopUp}
         />

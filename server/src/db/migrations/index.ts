@@ -13,7 +13,13 @@ import { mailAttachments } from './0140_mail_attachments';
 import { knownDevices } from './0150_known_devices';
 import { medications } from './0160_medications';
 import { careCircle } from './0170_care_circle';
-import { profileHeight } from './0180_profile_height';
+import { profileLanguage } from './0190_profile_language';
+import { bookingClientIds } from './0200_booking_client_ids';
+import { sessionEpoch } from './0210_session_epoch';
+import { dailyRollups } from './0211_daily_rollups';
+import { adminAudit } from './0220_admin_audit';
+import { cancellableBookings } from './0230_cancellable_bookings';
+import { profileHeight } from './0240_profile_height';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -34,5 +40,11 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0150_known_devices': knownDevices,
   '0160_medications': medications,
   '0170_care_circle': careCircle,
-  '0180_profile_height': profileHeight,
+  '0190_profile_language': profileLanguage,
+  '0200_booking_client_ids': bookingClientIds,
+  '0210_session_epoch': sessionEpoch,
+  '0211_daily_rollups': dailyRollups,
+  '0220_admin_audit': adminAudit,
+  '0230_cancellable_bookings': cancellableBookings,
+  '0240_profile_height': profileHeight,
 };
