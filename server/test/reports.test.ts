@@ -319,8 +319,15 @@ describe.each(dialects)('reports on %s', (dialect) => {
         bloodSugar: { count: 0 },
       });
       expect((body.days as unknown[]).slice(0, 3)).toEqual([
-        reportDay('2026-03-01', { weight: 72.5 }),
-        reportDay('2026-03-02', { weight: 70, pulse: 64 }),
+        reportDay('2026-03-01', { weight: 72.5, weightMin: 72.5, weightMax: 72.5 }),
+        reportDay('2026-03-02', {
+          weight: 70,
+          weightMin: 70,
+          weightMax: 70,
+          pulse: 64,
+          pulseMin: 64,
+          pulseMax: 64,
+        }),
         reportDay('2026-03-03'),
       ]);
       const without = await get(noHeight, `/reports/summary?${PERIOD}`);

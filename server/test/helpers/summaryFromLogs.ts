@@ -2,7 +2,12 @@
  * The figures of a period computed straight from the logs, in SQL, as the server did before
  * it kept daily rollups: the reference the rollups are checked against.
  */
-import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
+import {
+  DAY_EXTREMES,
+  type Range,
+  type ReportDay,
+  type ReportSummary,
+} from '@kivora/common/src/api/reports';
 import {
   DAY_FIGURES,
   kindOfLog,
@@ -12,6 +17,7 @@ import {
   READING_KINDS,
   type LogColumn,
   type ReadingKind,
+  type ShowPrefs,
   type Threshold,
 } from '@kivora/common/src/readingKinds';
 import { type AliasedRawBuilder, type Kysely, sql } from 'kysely';
@@ -75,6 +81,7 @@ async function kindTotals(
   kind: ReadingKind,
   start: string,
   end: string,
+  prefs: ShowPrefs,
 ): Promise<Record<string, unknown>> {
   const spec = kindSpec(kind);
   let query = db
@@ -134,6 +141,18 @@ async function kindTotals(
       max: num(row?.[`${field}_max`]),
     };
   }
+  for (const [key, derived] of Object.entries(spec.derived ?? {})) {
+    const at = (pick: (range: Range) => number | null) => {
+      const values: Record<string, number> = {};
+      for (const { field } of fields) {
+        const v = pick(figures[field] as Range);
+        if (v === null) return null;
+        values[field] = v;
+      }
+      return derived.compute(values, prefs);
+    };
+    figures[key] = { avg: at((r) => r.avg), min: at((r) => r.min), max: at((r) => r.max) };
+  }
   if (categories !== undefined) {
     figures.categories = Object.fromEntries(
       categories.order.map((c) => [c, num(row?.[`c_${c}`]) ?? 0]),
@@ -147,6 +166,45 @@ async function kindTotals(
   return figures;
 }
 
+/** The days with a whole reading of a kind in its crisis category (the first rule that holds). */
+async function crisisDaysOf(
+  db: Kysely<DB>,
+  userId: number,
+  start: string,
+  end: string,
+): Promise<{ day: string; kind: ReadingKind }[]> {
+  const found: { day: string; kind: ReadingKind }[] = [];
+  for (const kind of READING_KIND_KEYS) {
+    const spec = kindSpec(kind);
+    const rules = spec.categories?.rules ?? [];
+    const at = rules.findIndex((r) => r.category === 'crisis');
+    const crisis = rules[at];
+    if (crisis === undefined) continue;
+    const earlier = rules.slice(0, at).map((r) => anyHolds(kind, r.any));
+    let query = db
+      .selectFrom('tracking_logs')
+      .where('user_id', '=', userId)
+      .where('category', '=', spec.category)
+      .where('type', '=', spec.type)
+      .where('logged_at', '>=', start)
+      .where('logged_at', '<', end);
+    for (const column of requiredColumns(kind)) query = query.where(column, '>', 0);
+    const holds = anyHolds(kind, crisis.any);
+    const rows = await query
+      .where(
+        earlier.length === 0
+          ? sql<boolean>`(${holds})`
+          : sql<boolean>`(${holds}) and not (${sql.join(earlier, sql` or `)})`,
+      )
+      .select(day.as('day'))
+      .groupBy(day)
+      .orderBy(day)
+      .execute();
+    for (const row of rows) found.push({ day: row.day, kind });
+  }
+  return found;
+}
+
 const READING_TYPE_LIST = READING_KIND_KEYS.map((kind) => READING_KINDS[kind].type);
 
 export async function summaryFromLogs(
@@ -156,6 +214,13 @@ export async function summaryFromLogs(
   to: string,
 ): Promise<ReportSummary> {
   const [start, end] = periodBounds(from, to);
+  const user = await db
+    .selectFrom('users')
+    .select('height_cm')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  const prefs: ShowPrefs = { sugarUnit: 'mg/dL', heightCm: num(user?.height_cm) };
+  const crisisDays = await crisisDaysOf(db, userId, start, end);
 
   const [vitalDays, activityDays, totals, scores] = await Promise.all([
     db
@@ -175,6 +240,14 @@ export async function summaryFromLogs(
         sql<number>`avg(case when secondary_value > 0 then secondary_value end)`.as(
           'secondary_value',
         ),
+        sql<number>`min(primary_value)`.as('primary_value_min'),
+        sql<number>`max(primary_value)`.as('primary_value_max'),
+        sql<number>`min(case when secondary_value > 0 then secondary_value end)`.as(
+          'secondary_value_min',
+        ),
+        sql<number>`max(case when secondary_value > 0 then secondary_value end)`.as(
+          'secondary_value_max',
+        ),
       ])
       .groupBy([day, 'category', 'type'])
       .execute(),
@@ -188,7 +261,7 @@ export async function summaryFromLogs(
       .select([day.as('day'), 'type', sql<number>`max(primary_value)`.as('most')])
       .groupBy([day, 'type'])
       .execute(),
-    Promise.all(READING_KIND_KEYS.map((kind) => kindTotals(db, userId, kind, start, end))),
+    Promise.all(READING_KIND_KEYS.map((kind) => kindTotals(db, userId, kind, start, end, prefs))),
     // The day's score is the last one saved that day.
     db
       .selectFrom('metrics')
@@ -211,18 +284,24 @@ export async function summaryFromLogs(
   const emptyDay = (date: string) =>
     ({
       date,
-      ...Object.fromEntries(DAY_FIGURES.map((figure) => [figure, null])),
+      ...Object.fromEntries([...DAY_FIGURES, ...DAY_EXTREMES].map((figure) => [figure, null])),
+      crisis: [],
       score: null,
       steps: null,
       water: null,
-    }) as ReportDay;
+    }) as unknown as ReportDay;
   const days = new Map<string, ReportDay>(daysOf(from, to).map((date) => [date, emptyDay(date)]));
   for (const row of vitalDays) {
     const entry = days.get(row.day) as Record<string, number | null> | undefined;
     const kind = kindOfLog(row.category, row.type);
     if (entry === undefined || kind === undefined) continue;
-    for (const { day: figure, at } of dayFields(kind)) entry[figure] = round1(num(row[at]));
+    for (const { day: figure, at } of dayFields(kind)) {
+      entry[figure] = round1(num(row[at]));
+      entry[`${figure}Min`] = num(row[`${at}_min`]);
+      entry[`${figure}Max`] = num(row[`${at}_max`]);
+    }
   }
+  for (const { day: date, kind } of crisisDays) days.get(date)?.crisis.push(kind);
   for (const row of activityDays) {
     const entry = days.get(row.day);
     if (entry === undefined) continue;
