@@ -221,10 +221,40 @@ interface Row {
   p99: number;
   max: number;
   bad: number;
+  /** Largest size of the SQLite write-ahead log seen during the scenario, in bytes. */
+  walPeak?: number;
+}
+
+const MB = 1024 * 1024;
+const walSize = (walFile: string) => {
+  try {
+    return fs.statSync(walFile).size;
+  } catch {
+    return 0;
+  }
+};
+
+/** Samples the size of a SQLite write-ahead log every 200 ms; `peak()` says the largest since the last call. */
+function watchWal(walFile: string) {
+  let peak = 0;
+  const timer = setInterval(() => (peak = Math.max(peak, walSize(walFile))), 200);
+  return {
+    peak() {
+      const seen = Math.max(peak, walSize(walFile));
+      peak = 0;
+      return seen;
+    },
+    stop: () => clearInterval(timer),
+  };
 }
 
 /** Every chosen scenario against one server, in order. */
-async function runScenarios(url: string, users: BenchUser[], workDir: string): Promise<Row[]> {
+async function runScenarios(
+  url: string,
+  users: BenchUser[],
+  workDir: string,
+  wal?: ReturnType<typeof watchWal>,
+): Promise<Row[]> {
   const rows: Row[] = [];
   const only = process.env.BENCH_ONLY;
   const chosen = scenarios.filter((s, i) => i === 0 || only === undefined || s.name.includes(only));
@@ -247,7 +277,9 @@ async function runScenarios(url: string, users: BenchUser[], workDir: string): P
       { cwd: serverDir, maxBuffer: 64 * 1024 * 1024 },
     );
     const r = JSON.parse(stdout) as LoadResult;
+    const walPeak = wal?.peak();
     rows.push({
+      ...(walPeak !== undefined ? { walPeak } : {}),
       name: s.name,
       rps: r.requests.average,
       p50: r.latency.p50,
@@ -263,11 +295,15 @@ async function runScenarios(url: string, users: BenchUser[], workDir: string): P
 function printTable(title: string, rows: Row[]): void {
   const base = rows[0]?.rps ?? 1;
   console.log(`\n${title}\n`);
-  console.log('| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | failed |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  const wal = rows.some((r) => r.walPeak !== undefined);
+  console.log(
+    `| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | failed |${wal ? ' WAL peak MB |' : ''}`,
+  );
+  console.log(`|---|---:|---:|---:|---:|---:|---:|${wal ? '---:|' : ''}`);
   for (const r of rows) {
+    const walCell = r.walPeak === undefined ? '' : ` ${(r.walPeak / MB).toFixed(1)} |`;
     console.log(
-      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${(r.rps / base).toFixed(2)} | ${r.bad} |`,
+      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${(r.rps / base).toFixed(2)} | ${r.bad} |${walCell}`,
     );
   }
 }
@@ -278,24 +314,49 @@ async function benchServer(
   database: Record<string, string>,
   users: BenchUser[],
   workDir: string,
+  walFile?: string,
 ): Promise<[string, Row[]]> {
   const server = await startServer(database);
   console.log(
     `\n${title}: server at ${server.url}; ${SECONDS} s per scenario at ${CONNECTIONS} connections`,
   );
+  const wal = walFile !== undefined ? watchWal(walFile) : undefined;
   try {
-    return [title, await runScenarios(server.url, users, workDir)];
+    const rows = await runScenarios(server.url, users, workDir, wal);
+    if (walFile !== undefined) {
+      // How far the log shrinks once the load stops, with the server still running.
+      const idle: string[] = [];
+      let waited = 0;
+      for (const at of [5, 15, 30, 60]) {
+        await new Promise((r) => setTimeout(r, (at - waited) * 1000));
+        waited = at;
+        idle.push(`${at} s: ${(walSize(walFile) / MB).toFixed(1)} MB`);
+      }
+      walIdle = `SQLite write-ahead log after the load stopped: ${idle.join(', ')}`;
+    }
+    return [title, rows];
   } finally {
+    wal?.stop();
     await server.stop();
   }
 }
+
+let walIdle: string | undefined;
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
   const tables: [string, Row[]][] = [];
   try {
     const users = await prepareDatabase(dataDir);
-    tables.push(await benchServer('SQLite, one process', { DATA_DIR: dataDir }, users, dataDir));
+    tables.push(
+      await benchServer(
+        'SQLite, one process',
+        { DATA_DIR: dataDir },
+        users,
+        dataDir,
+        path.join(dataDir, 'kivora.sqlite-wal'),
+      ),
+    );
 
     if (process.env.BENCH_POSTGRES !== '0') {
       const cluster = await startPostgresCluster();
@@ -325,6 +386,7 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
     for (const [title, rows] of tables) printTable(title, rows);
+    if (walIdle !== undefined) console.log(`\n${walIdle}`);
   }
 }
 
