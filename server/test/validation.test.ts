@@ -191,7 +191,7 @@ describe.each(dialects)('requests that cannot be real are refused on %s', (diale
       const book = (n: number) =>
         server.request('POST', '/appointments/new.php', {
           token: booker.token,
-          body: booking({ doctor_id: `cap-${n}`, date: inDays(n + 1) }),
+          body: booking({ date: inDays(n + 1) }),
         });
       for (const n of [1, 2, 3]) expect((await book(n)).status).toBe(200);
       const refused = await book(4);
@@ -199,9 +199,7 @@ describe.each(dialects)('requests that cannot be real are refused on %s', (diale
       expect(refused.body).toMatchObject({ status: 'error' });
       expect(String((refused.body as Json).message)).toContain('3 upcoming appointments');
       // Another user's bookings are their own.
-      expect(
-        (await post('/appointments/new.php', booking({ doctor_id: 'cap-other' }))).status,
-      ).toBe(200);
+      expect((await post('/appointments/new.php', booking())).status).toBe(200);
     });
   });
 });
@@ -211,12 +209,13 @@ let slot = 0;
 function booking(overrides: Json = {}): Json {
   slot += 1;
   return {
-    doctor_id: `validation-${slot}`,
+    doctor_id: 102,
     doctor: 'Tunde Bakare',
     specialty: 'Cardiologist',
     name: 'Ada',
     date: inDays(3),
-    time: '09:30 AM',
+    // A fresh slot of the same doctor each time.
+    time: `${String(Math.floor(slot / 60) % 24).padStart(2, '0')}:${String(slot % 60).padStart(2, '0')}`,
     email: 'ada@example.ng',
     phone: '+2348012345678',
     reason: 'Chest pain after exercise',
