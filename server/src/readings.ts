@@ -49,3 +49,22 @@ export function readingProblem(
   }
   return undefined;
 }
+
+/** Scores the app computes: the day's health score (1 to 10) and its parts. */
+const SCORE_LIMIT = 10;
+
+/**
+ * Why a metric cannot be real, or undefined when it can. A metric named like a reading kind
+ * (`STEPS`, `BLOOD_SUGAR`, …) takes that kind's range; a score (`…_SCORE`) 0 to 10; anything
+ * else a finite number, not negative, of a sane size.
+ */
+export function metricProblem(metricType: string, value: number | null): string | undefined {
+  if (metricType === '') return 'metric_type must not be blank';
+  if (value === null) return undefined;
+  const kind = Object.entries(LIMITS).find(([key]) => key.split('/')[1] === metricType)?.[1];
+  const max = kind?.primary ?? (metricType.endsWith('_SCORE') ? SCORE_LIMIT : ANY_LIMIT);
+  const label = kind?.label ?? 'value';
+  if (!Number.isFinite(value) || Math.abs(value) > ANY_LIMIT) return `${label} is not a number`;
+  if (value < 0 || value > max) return `${label} must be between 0 and ${max}`;
+  return undefined;
+}

@@ -185,6 +185,38 @@ describe.each(dialects)('requests that cannot be real are refused on %s', (diale
     });
   });
 
+  describe('metrics', () => {
+    const metric = (metric_type: string, value: unknown) =>
+      post('/metrics/index.php', { metric_type, value });
+
+    it.each([
+      ['a health score of 7.5', 'HEALTH_SCORE', 7.5, 200],
+      ['a meal score of 1.5', 'MEAL_SCORE', 1.5, 200],
+      ['12,000 steps', 'STEPS', 12_000, 200],
+      ['a metric of its own kind', 'WEEKLY_STREAK', 4, 200],
+      ['a health score of 1e308', 'HEALTH_SCORE', 1e308, 400],
+      ['a health score of 11', 'HEALTH_SCORE', 11, 400],
+      ['negative steps', 'STEPS', -500, 400],
+      ['a blood sugar of 50,000', 'BLOOD_SUGAR', 50_000, 400],
+      ['a value of its own kind of 1e308', 'WEEKLY_STREAK', 1e308, 400],
+      ['a value too large to be a number', 'WEEKLY_STREAK', '1e400', 400],
+      ['a blank name', '   ', 5, 400],
+    ])('answers %s as it should', async (_l, type, value, status) => {
+      const body =
+        typeof value === 'string'
+          ? `{"metric_type":${JSON.stringify(type)},"value":${value}}`
+          : undefined;
+      const res =
+        body === undefined
+          ? await metric(type, value)
+          : await server.request('POST', '/metrics/index.php', {
+              token: user.token,
+              rawBody: body,
+            });
+      expect(res.status).toBe(status);
+    });
+  });
+
   describe('open bookings', () => {
     it('lets a user hold as many upcoming bookings as the setting allows, and no more', async () => {
       const booker = await signUp(server);
