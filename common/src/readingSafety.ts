@@ -1,15 +1,20 @@
 /**
  * The crisis range, whose readings call for an urgent notice at once, and readings possible
- * but unusual enough to be confirmed before they are saved.
+ * but unusual enough to be confirmed before they are saved: the rules of the reading-kinds
+ * table (`readingKinds.ts`) for the two kinds the safety checks began with.
  */
-import { formatSugar, type SugarUnit } from './sugarUnits';
+import { isCrisis, READING_KINDS, unusualValue } from './readingKinds';
+import type { SugarUnit } from './sugarUnits';
+
+const [systolicAbove, diastolicAbove] = READING_KINDS.bloodPressure.crisis;
+const [sugarBelow, sugarAbove] = READING_KINDS.bloodSugar.crisis;
 
 /** The crisis range: systolic above 180 or diastolic above 120; sugar below 54 or above 300. */
 export const CRISIS = {
-  systolicAbove: 180,
-  diastolicAbove: 120,
-  sugarBelowMgdl: 54,
-  sugarAboveMgdl: 300,
+  systolicAbove: systolicAbove.value,
+  diastolicAbove: diastolicAbove.value,
+  sugarBelowMgdl: sugarBelow.value,
+  sugarAboveMgdl: sugarAbove.value,
 } as const;
 
 /** A reading as the safety rules see it. */
@@ -17,12 +22,15 @@ export type VitalReading =
   | { kind: 'bloodPressure'; systolic: number; diastolic: number; pulse?: number }
   | { kind: 'bloodSugar'; mgdl: number };
 
+function values(reading: VitalReading): Record<string, number> {
+  return reading.kind === 'bloodPressure'
+    ? { systolic: reading.systolic, diastolic: reading.diastolic, pulse: reading.pulse ?? 0 }
+    : { value: reading.mgdl };
+}
+
 /** True when a reading is in the crisis range and the user must be told what to do at once. */
 export function isCrisisReading(reading: VitalReading): boolean {
-  if (reading.kind === 'bloodPressure') {
-    return reading.systolic > CRISIS.systolicAbove || reading.diastolic > CRISIS.diastolicAbove;
-  }
-  return reading.mgdl < CRISIS.sugarBelowMgdl || reading.mgdl > CRISIS.sugarAboveMgdl;
+  return isCrisis(reading.kind, values(reading));
 }
 
 /**
@@ -33,19 +41,5 @@ export function unusualReading(
   reading: VitalReading,
   unit: SugarUnit = 'mg/dL',
 ): string | undefined {
-  if (reading.kind === 'bloodSugar') {
-    if (reading.mgdl > 600) return `A blood sugar above ${formatSugar(600, unit)} is very unusual.`;
-    if (reading.mgdl < 20) return `A blood sugar below ${formatSugar(20, unit)} is very unusual.`;
-    return undefined;
-  }
-  const { systolic, diastolic, pulse } = reading;
-  if (systolic < 70) return 'A systolic pressure below 70 mmHg is very unusual.';
-  if (systolic > 250) return 'A systolic pressure above 250 mmHg is very unusual.';
-  if (diastolic < 40) return 'A diastolic pressure below 40 mmHg is very unusual.';
-  if (diastolic > 150) return 'A diastolic pressure above 150 mmHg is very unusual.';
-  if (diastolic >= systolic) return 'The diastolic pressure is usually lower than the systolic.';
-  if (pulse !== undefined && pulse > 0 && (pulse < 30 || pulse > 220)) {
-    return 'A pulse below 30 or above 220 beats per minute is very unusual.';
-  }
-  return undefined;
+  return unusualValue(reading.kind, values(reading), { sugarUnit: unit });
 }

@@ -41,6 +41,8 @@ export interface PageOptions {
   /** Values put in the page's key-value store (localStorage) before the app starts. */
   storage?: Record<string, string>;
   timezoneId?: string;
+  /** The browser's language (what the phone's language is to the app); "en-NG" by default. */
+  locale?: string;
 }
 
 export async function openApp(
@@ -51,7 +53,7 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     timezoneId: opts.timezoneId ?? 'Africa/Lagos',
-    locale: 'en-NG',
+    locale: opts.locale ?? 'en-NG',
   });
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

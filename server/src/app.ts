@@ -22,6 +22,7 @@ import { compressionPlugin } from './plugins/compression';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { mailPlugin } from './plugins/mail';
+import { metricsPlugin } from './plugins/metrics';
 import { paymentGatewayPlugin } from './plugins/paymentGateway';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
@@ -77,6 +78,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(compressionPlugin);
 
   await app.register(databasePlugin, { config, database: deps.database });
+  await app.register(metricsPlugin, { config });
   await app.register(rateLimitPlugin);
   await app.register(mailPlugin, { config });
   await app.register(careAlertsPlugin, { config });

@@ -34,6 +34,8 @@ export interface Config {
   corsOrigins: string[];
   /** Largest accepted request body, in bytes (routes may allow more for themselves). */
   bodyLimit: number;
+  /** Bearer token of the Prometheus scrape at `/metrics`; unset, `/metrics` is off (404). */
+  metricsToken: string | undefined;
   /** How long a checked session token may be served from memory before it is looked up again. */
   sessionCacheMs: number;
   /**
@@ -297,6 +299,7 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
     bodyLimit: int('BODY_LIMIT', 1_048_576, 1024, 64 * 1_048_576),
+    metricsToken: str('METRICS_TOKEN'),
     // PostgreSQL tells every process of a logout at once, so a checked token may be kept long;
     // SQLite has one process, and a second one on the same file would see a logout late.
     sessionCacheMs: int(
@@ -369,6 +372,12 @@ export function loadConfig(env: Env = process.env): Config {
     if (missing.length > 0) {
       problems.push(`production needs these settings: ${missing.join(', ')}`);
     }
+  }
+
+  if (config.metricsToken !== undefined && !/^[\x21-\x7e]{24,}$/.test(config.metricsToken)) {
+    problems.push(
+      'METRICS_TOKEN must be at least 24 visible characters (e.g. openssl rand -hex 32)',
+    );
   }
 
   if (config.processes > 1 && config.databaseUrl === undefined) {

@@ -46,10 +46,17 @@ export function scrubLogLine(line: string): string {
   return line.replace(EMAIL, '[email]').replace(BEARER, '$1 [hidden]').replace(PHONE, '[phone]');
 }
 
-/** The path of a request URL without its query string (which may carry addresses or tokens). */
+/** Paths whose second segment is a key (a doctor's report link): logged without it. */
+const KEYED_PATHS = /^(\/shared-report\/)[^/?#]+/;
+
+/**
+ * The path of a request URL without its query string (which may carry addresses or tokens),
+ * and without the key of a keyed path.
+ */
 export function pathOnly(url: string): string {
   const cut = url.search(/[?#]/);
-  return cut === -1 ? url : url.slice(0, cut);
+  const path = cut === -1 ? url : url.slice(0, cut);
+  return path.replace(KEYED_PATHS, '$1[hidden]');
 }
 
 /**

@@ -15,12 +15,23 @@ export interface PageContent {
   style?: string;
   /** A script element placed after the card (it must carry the page's nonce). */
   script?: string;
+  /** The language the page is written in ("en" when left out). */
+  lang?: string;
+  /** Robots may not index the page or follow its links. */
+  noindex?: boolean;
 }
 
 /** A whole HTML document around one card. */
-export function renderPage({ title, body, style = '', script = '' }: PageContent): string {
+export function renderPage({
+  title,
+  body,
+  style = '',
+  script = '',
+  lang = 'en',
+  noindex = false,
+}: PageContent): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
+<html lang="${escapeHtml(lang)}"><head><meta charset="utf-8">${noindex ? '\n<meta name="robots" content="noindex, nofollow">' : ''}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>

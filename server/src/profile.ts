@@ -1,4 +1,5 @@
 import { koboToNaira } from '@kivora/common';
+import { isLanguage, type Language } from '@kivora/common/src/i18n/languages';
 import type { Kysely } from 'kysely';
 import { appointmentsRepository } from './db/repositories/appointments';
 import type { UserRow } from './db/repositories/users';
@@ -31,6 +32,8 @@ export interface ProfileRecord {
   birth: string;
   uploads: string;
   picture: string;
+  /** The language the owner reads Kivora in. */
+  language: Language;
   wallet: number;
   subscriptions: { month: string; year: number; amount: number }[];
   testResults: { testName: string; date: string; result: string }[];
@@ -72,6 +75,7 @@ export async function buildProfile(db: Kysely<DB>, user: UserRow): Promise<Profi
     birth: user.birth,
     uploads: user.uploads,
     picture: user.picture,
+    language: isLanguage(user.language) ? user.language : 'en',
     wallet: koboToNaira(Number(user.wallet_kobo)),
     subscriptions,
     testResults: testResults.map((t) => ({

@@ -1,12 +1,19 @@
 /**
- * The largest value a reading of each kind can physically take, kept generous so that no real
- * reading is ever refused (the highest ever recorded blood pressure was about 370/360 mmHg and
- * blood sugar about 2,650 mg/dL). 0 always stands for "not given". Kinds not listed need only
- * be a finite number of a sane size.
+ * The largest value a tracking log of each kind can physically take, kept generous so that no
+ * real reading is ever refused (the highest ever recorded blood pressure was about 370/360 mmHg
+ * and blood sugar about 2,650 mg/dL). Readings take their ranges from the reading-kinds table;
+ * the activities are listed here. 0 always stands for "not given" where 0 is in the range.
+ * Kinds in neither need only be a finite number of a sane size.
  */
-const LIMITS: Record<string, { primary: number; secondary?: number; label: string }> = {
-  'VITALS/BLOOD_PRESSURE': { primary: 400, secondary: 400, label: 'Blood pressure (mmHg)' },
-  'VITALS/BLOOD_SUGAR': { primary: 3000, label: 'Blood sugar (mg/dL)' },
+import {
+  ANY_LIMIT,
+  kindOfLog,
+  READING_KIND_KEYS,
+  READING_KINDS,
+  readingValueProblem,
+} from '@kivora/common/src/readingKinds';
+
+const ACTIVITY_LIMITS: Record<string, { primary: number; secondary?: number; label: string }> = {
   'VITALS/HEART_RATE': { primary: 400, label: 'Pulse (beats per minute)' },
   'VITALS/PULSE': { primary: 400, label: 'Pulse (beats per minute)' },
   'FITNESS/STEPS': { primary: 300_000, label: 'Steps of a day' },
@@ -14,11 +21,6 @@ const LIMITS: Record<string, { primary: number; secondary?: number; label: strin
   'HYDRATION/WATER': { primary: 200, label: 'Glasses of water' },
   'SLEEP/*': { primary: 24, label: 'Hours of sleep' },
 };
-
-/** Any reading: a finite number no larger than this either way. */
-const ANY_LIMIT = 1e12;
-/** The pulse a blood-pressure reading may carry in its details. */
-const PULSE_LIMIT = 400;
 
 /** Why a tracking log's values cannot be real, or undefined when they can. */
 export function readingProblem(
@@ -28,7 +30,9 @@ export function readingProblem(
   secondary: number | null,
   details: Record<string, unknown>,
 ): string | undefined {
-  const limits = LIMITS[`${category}/${type}`] ?? LIMITS[`${category}/*`];
+  const kind = kindOfLog(category, type);
+  if (kind !== undefined) return readingValueProblem(kind, primary, secondary, details);
+  const limits = ACTIVITY_LIMITS[`${category}/${type}`] ?? ACTIVITY_LIMITS[`${category}/*`];
   const check = (value: number | null, max: number | undefined, what: string) => {
     if (value === null) return undefined;
     if (!Number.isFinite(value) || Math.abs(value) > ANY_LIMIT) return `${what} is not a number`;
@@ -37,17 +41,10 @@ export function readingProblem(
     return undefined;
   };
   const label = limits?.label ?? 'The value';
-  const problem =
+  return (
     check(primary, limits?.primary, label) ??
-    check(secondary, limits === undefined ? undefined : (limits.secondary ?? ANY_LIMIT), label);
-  if (problem !== undefined) return problem;
-  if (category === 'VITALS' && type === 'BLOOD_PRESSURE' && details.pulse !== undefined) {
-    const pulse = Number(details.pulse);
-    if (details.pulse !== null && details.pulse !== '' && (!(pulse >= 0) || pulse > PULSE_LIMIT)) {
-      return `Pulse must be between 0 and ${PULSE_LIMIT}`;
-    }
-  }
-  return undefined;
+    check(secondary, limits === undefined ? undefined : (limits.secondary ?? ANY_LIMIT), label)
+  );
 }
 
 /** Scores the app computes: the day's health score (1 to 10) and its parts. */
@@ -61,9 +58,13 @@ const SCORE_LIMIT = 10;
 export function metricProblem(metricType: string, value: number | null): string | undefined {
   if (metricType === '') return 'metric_type must not be blank';
   if (value === null) return undefined;
-  const kind = Object.entries(LIMITS).find(([key]) => key.split('/')[1] === metricType)?.[1];
-  const max = kind?.primary ?? (metricType.endsWith('_SCORE') ? SCORE_LIMIT : ANY_LIMIT);
-  const label = kind?.label ?? 'value';
+  const reading = READING_KIND_KEYS.find((kind) => READING_KINDS[kind].type === metricType);
+  if (reading !== undefined) return readingValueProblem(reading, value, null, {});
+  const activity = Object.entries(ACTIVITY_LIMITS).find(
+    ([key]) => key.split('/')[1] === metricType,
+  )?.[1];
+  const max = activity?.primary ?? (metricType.endsWith('_SCORE') ? SCORE_LIMIT : ANY_LIMIT);
+  const label = activity?.label ?? 'value';
   if (!Number.isFinite(value) || Math.abs(value) > ANY_LIMIT) return `${label} is not a number`;
   if (value < 0 || value > max) return `${label} must be between 0 and ${max}`;
   return undefined;

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { type Config, ConfigError, loadConfig } from './config';
+import { serveClusterMetrics } from './plugins/metrics';
 import { start } from './start';
 
 /** A process that ends by itself is started again after this pause (longer if it keeps failing). */
@@ -75,6 +76,7 @@ function runCluster(config: Config): void {
     });
   };
   for (let i = 0; i < config.processes; i++) fork();
+  serveClusterMetrics();
 
   onStopSignals(() => {
     if (stopping) return;

@@ -404,4 +404,81 @@ describe.each(dialects)('care circle on %s', (dialect) => {
       expect(alertsTo(son.email)).toHaveLength(0);
     });
   });
+
+  describe('missed-dose alerts', () => {
+    /** "HH:MM" in West Africa Time, `hoursAgo` before now. */
+    const localTime = (ms: number) => new Date(ms + 3_600_000).toISOString().slice(11, 16);
+
+    it('mails at most once per medicine a day, reads adherence, and stops when access ends', async () => {
+      const { mama, son, linkId } = await follow(['missed_dose']);
+      const crisisOnly = await signUp(server);
+      await invite(mama, crisisOnly.email, ['crisis']);
+      expect((await accept(crisisOnly, await mailedToken(crisisOnly.email))).status).toBe(200);
+      // Two doses of one medicine, both more than two hours ago on the same local day.
+      let first = Date.now() - 3 * 3_600_000;
+      if (localTime(first) > localTime(first + 30 * 60_000)) first -= 3_600_000;
+      const times = [localTime(first), localTime(first + 30 * 60_000)];
+      const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+      const added = await server.request('POST', '/medications', {
+        token: mama.token,
+        body: { name: 'Amlodipine', dose: '5 mg', times, days: 'daily', start_date: yesterday },
+      });
+      expect(added.status, added.text).toBe(200);
+      const id = (added.body as { medication: { id: number } }).medication.id;
+      // As if the medicine and the share were set up this morning.
+      const earlier = new Date(Date.now() - 5 * 3_600_000)
+        .toISOString()
+        .slice(0, 19)
+        .replace('T', ' ');
+      const row = await db()
+        .selectFrom('medications')
+        .select('schedule')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      const versions = JSON.parse(row.schedule) as { from: string }[];
+      versions[0]!.from = earlier;
+      await db()
+        .updateTable('medications')
+        .set({ schedule: JSON.stringify(versions) })
+        .where('id', '=', id)
+        .execute();
+      await db()
+        .updateTable('care_links')
+        .set({ accepted_at: earlier })
+        .where('user_id', '=', mama.id)
+        .execute();
+
+      const missedTo = (email: string) =>
+        smtp.received.filter(
+          (m) => m.envelopeTo.includes(email) && /has not taken/.test(m.parsed.subject ?? ''),
+        );
+      const mail = await until(async () => missedTo(son.email)[0], 'the missed-dose mail');
+      expect(mail.parsed.subject).toBe('Folake Adebayo has not taken Amlodipine (5 mg)');
+      expect(mail.parsed.text).toContain(
+        `has not marked the ${times[0]} dose of Amlodipine (5 mg) as taken`,
+      );
+      await new Promise((r) => setTimeout(r, 600));
+      expect(missedTo(son.email)).toHaveLength(1);
+      expect(missedTo(crisisOnly.email)).toHaveLength(0);
+
+      const day = new Date(Date.now() + 3_600_000).toISOString().slice(0, 10);
+      const adherence = await server.request(
+        'GET',
+        `/care-circle/following/${linkId}/adherence?from=${yesterday}&to=${day}`,
+        { token: son.token },
+      );
+      expect(adherence.status, adherence.text).toBe(200);
+      expect(adherence.body).toMatchObject({ overall: { missed: 2 } });
+
+      expect(
+        (await server.request('DELETE', `/care-circle/${linkId}`, { token: son.token })).status,
+      ).toBe(200);
+      const after = await server.request(
+        'GET',
+        `/care-circle/following/${linkId}/adherence?from=${yesterday}&to=${day}`,
+        { token: son.token },
+      );
+      expect(after.status).toBe(403);
+    });
+  });
 });

@@ -11,6 +11,8 @@ const PUBLIC_ROUTES = [
   // Cross-origin preflights.
   'OPTIONS *',
   'GET /healthz',
+  // Prometheus scrapes: no session, their own bearer token (METRICS_TOKEN).
+  'GET /metrics',
   'POST /post/index.php',
   'POST /db/index.php',
   'GET /doctors.json',
@@ -26,6 +28,9 @@ const PUBLIC_ROUTES = [
   'POST /account/password-reset',
   'POST /account/password-reset/confirm',
   'GET /privacy',
+  // A doctor's report link: the token in the path is the key.
+  'GET /shared-report/:token',
+  'GET /shared-report/:token/report.pdf',
   'GET /dev/outbox',
   'GET /dev/outbox/:id',
   // The development video room: a frame's page load carries no session.

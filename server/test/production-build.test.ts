@@ -47,6 +47,7 @@ describe('the compiled server in production', () => {
         GOOGLE_CLIENT_IDS: 'client.apps.googleusercontent.com',
         MAIL_POLL_MS: '50',
         SQLITE_READERS: '1',
+        METRICS_TOKEN: 'production-metrics-token-0123456789',
       },
       { compiled: true },
     );
@@ -113,6 +114,13 @@ describe('the compiled server in production', () => {
       body: { message: 'Any tip?', email: ada.email, name: 'Ada' },
     });
     expect(answer.body).toMatchObject({ status: 'success', reply: 'Drink water and rest.' });
+
+    const metrics = await request('GET', '/metrics', {
+      headers: { authorization: 'Bearer production-metrics-token-0123456789' },
+    });
+    expect(metrics.text).toMatch(
+      /^kivora_http_requests_total\{method="GET",route="\/tracking\/index.php",status="200"\} 1$/m,
+    );
 
     // Production turns the development stand-ins off.
     expect((await request('GET', '/dev/room/kivora-AAAAAAAAAAAAAAAAAAAAAA')).status).toBe(404);

@@ -1,6 +1,13 @@
 /** Accounts: sign-up, login, Google sign-in, logout and the signed-in user's own record. */
 import { type Static, Type } from 'typebox';
-import { EMAIL_PATTERN, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, Required, Text } from './fields';
+import {
+  EMAIL_PATTERN,
+  LanguageField,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  Required,
+  Text,
+} from './fields';
 
 /** `POST /post/index.php?action=signup`: the sign-up form. */
 export const SignupBody = Type.Object({
@@ -20,6 +27,8 @@ export const SignupBody = Type.Object({
   referral_code: Type.Optional(Text(100)),
   /** The owner agreed to the processing of their health data (the privacy notice). */
   consent: Type.Literal(true),
+  /** The language chosen on the sign-up form; English when left out. */
+  language: Type.Optional(LanguageField),
 });
 export type SignupBody = Static<typeof SignupBody>;
 

@@ -3,6 +3,7 @@
  * TypeBox (JSON Schema): the server validates with them, the app imports only their types.
  */
 import { Type } from 'typebox';
+import { LANGUAGES } from '../i18n/languages';
 
 /** A text of at most `max` characters; empty allowed. */
 export const Text = (max: number) => Type.String({ maxLength: max });
@@ -57,3 +58,15 @@ export const CLIENT_ID_PATTERN =
  * record however often the write is sent again.
  */
 export const ClientIdField = Type.String({ pattern: CLIENT_ID_PATTERN });
+
+/** A language Kivora speaks, by its code. */
+export const LanguageField = Type.Union(
+  [
+    Type.Literal(LANGUAGES[0]),
+    Type.Literal(LANGUAGES[1]),
+    Type.Literal(LANGUAGES[2]),
+    Type.Literal(LANGUAGES[3]),
+    Type.Literal(LANGUAGES[4]),
+  ],
+  { description: 'en, pcm, yo, ha or ig' },
+);

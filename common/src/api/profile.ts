@@ -1,6 +1,6 @@
 /** The signed-in user's own profile. */
 import { type Static, Type } from 'typebox';
-import { Text, UserIdField } from './fields';
+import { LanguageField, Text, UserIdField } from './fields';
 
 /**
  * `PUT /profile/index.php`: the fields a user may change. Both the profile record's names and
@@ -24,5 +24,7 @@ export const ProfileUpdate = Type.Object({
   country: Type.Optional(Text(100)),
   birth: Type.Optional(Text(10)),
   uploads: Type.Optional(Type.String({ maxLength: 300, pattern: '^[A-Za-z0-9._-]*$' })),
+  /** The language the app, its mails and the server's pages speak to this user. */
+  language: Type.Optional(LanguageField),
 });
 export type ProfileUpdate = Static<typeof ProfileUpdate>;

@@ -3,7 +3,18 @@
  * readings as CSV, the report for a doctor as PDF and that PDF sent by e-mail. Periods are
  * whole UTC calendar days, both ends included; blood sugar is stored and summed in mg/dL.
  */
-import { type Static, Type } from 'typebox';
+import { type Static, type TSchema, type TUnsafe, Type } from 'typebox';
+import {
+  DAY_FIGURES,
+  kindSpec,
+  READING_KIND_KEYS,
+  type CategorisedKind,
+  type CategoryOf,
+  type DayFigure,
+  type DayValueField,
+  type RangedKind,
+  type ReadingKind,
+} from '../readingKinds';
 import { EMAIL_PATTERN } from './fields';
 
 /** The longest period a report covers, in days. */
@@ -31,24 +42,46 @@ export type Range = Static<typeof Range>;
 /** One calendar day: averages of the day's readings, the last score, the most steps and water. */
 export const ReportDay = Type.Object({
   date: Type.String(),
-  systolic: Figure,
-  diastolic: Figure,
-  /** mg/dL. */
-  sugar: Figure,
+  /** One figure per day field of the reading kinds: systolic, diastolic, sugar (mg/dL), … */
+  ...(Object.fromEntries(DAY_FIGURES.map((figure) => [figure, Figure])) as Record<
+    DayFigure,
+    typeof Figure
+  >),
   score: Figure,
   steps: Figure,
   water: Figure,
 });
 export type ReportDay = Static<typeof ReportDay>;
 
-export const BloodPressureCounts = Type.Object({
-  normal: Type.Integer(),
-  elevated: Type.Integer(),
-  stage1: Type.Integer(),
-  stage2: Type.Integer(),
-  crisis: Type.Integer(),
-});
-export type BloodPressureCounts = Static<typeof BloodPressureCounts>;
+/** The figures of one kind over the period: how many readings, and each day field's range. */
+export type KindFigures<K extends ReadingKind> = { count: number } & {
+  [F in DayValueField<K>]: Range;
+} & (K extends CategorisedKind
+    ? /** Readings per category. */
+      { categories: Record<CategoryOf<K>, number> }
+    : object) &
+  (K extends RangedKind
+    ? /** Readings in the target range, and their share of `count` (0-1; null without readings). */
+      { inRange: number; inRangeShare: number | null }
+    : object);
+
+function kindFigures<K extends ReadingKind>(kind: K) {
+  const spec = kindSpec(kind);
+  const properties: Record<string, TSchema> = { count: Type.Integer() };
+  for (const [field, value] of Object.entries(spec.values)) {
+    if (value.day !== undefined) properties[field] = Range;
+  }
+  if (spec.categories !== undefined) {
+    properties.categories = Type.Object(
+      Object.fromEntries(spec.categories.order.map((c) => [c, Type.Integer()])),
+    );
+  }
+  if (spec.inRange !== undefined) {
+    properties.inRange = Type.Integer();
+    properties.inRangeShare = Figure;
+  }
+  return Type.Unsafe<KindFigures<K>>(Type.Object(properties));
+}
 
 /** The 200 reply of `GET /reports/summary`. */
 export const ReportSummary = Type.Object({
@@ -56,21 +89,9 @@ export const ReportSummary = Type.Object({
   to: Type.String(),
   /** Every day of the period, oldest first, logged or not. */
   days: Type.Array(ReportDay),
-  bloodPressure: Type.Object({
-    count: Type.Integer(),
-    systolic: Range,
-    diastolic: Range,
-    /** Readings per category of the American Heart Association's table. */
-    categories: BloodPressureCounts,
-  }),
-  bloodSugar: Type.Object({
-    count: Type.Integer(),
-    /** mg/dL. */
-    value: Range,
-    /** Readings from 70 to 180 mg/dL. */
-    inRange: Type.Integer(),
-    /** `inRange` of `count`, 0-1; null without readings. */
-    inRangeShare: Figure,
+  /** Per reading kind (blood sugar in mg/dL). */
+  ...(Object.fromEntries(READING_KIND_KEYS.map((kind) => [kind, kindFigures(kind)])) as {
+    [K in ReadingKind]: TUnsafe<KindFigures<K>>;
   }),
   /** Over the days that have one. */
   score: Range,
@@ -78,6 +99,8 @@ export const ReportSummary = Type.Object({
   water: Range,
 });
 export type ReportSummary = Static<typeof ReportSummary>;
+/** Readings per blood-pressure category. */
+export type BloodPressureCounts = ReportSummary['bloodPressure']['categories'];
 
 /** `POST /reports/email`: the PDF of a period to a doctor's address. */
 export const ReportEmailBody = Type.Object({

@@ -17,6 +17,7 @@ import {
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { onSessionEnded } from './sessionEvents';
 import { ThemeProvider } from './theme/ThemeProvider';
+import { startLanguage } from '@/i18n/languageChoice';
 
 // Before anything is shown: notifications arriving while the app is open are displayed.
 installForegroundNotificationPolicy();
@@ -24,6 +25,8 @@ installForegroundNotificationPolicy();
 /** The root: the preloader for 3 seconds, then the themed navigator. */
 export default function App() {
   const [showPreloader, setShowPreloader] = useState(true);
+  // The first screen is drawn in the user's language, so its catalogue is fetched meanwhile.
+  const [languageReady, setLanguageReady] = useState(false);
   const [, setPushToken] = useState('');
   const [, setLastNotification] = useState<ReceivedNotification | null>(null);
   const receivedListener = useRef<ListenerHandle | null>(null);
@@ -50,6 +53,7 @@ export default function App() {
       console.log('Notification response:', response);
     });
 
+    void startLanguage().finally(() => setLanguageReady(true));
     const timer = setTimeout(endPreloader, preloaderRemainingMs());
     preloadFirstScreens();
     // Record writes that found no network are sent now and whenever the connection returns
@@ -74,7 +78,7 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
-        {showPreloader ? (
+        {showPreloader || !languageReady ? (
           <Preloader onAnimationComplete={endPreloader} />
         ) : (
           <ThemeProvider>

@@ -2,13 +2,27 @@
  * The tracking day: the record of one day's readings and meals that the Track screen holds
  * (and stores, `storage/trackDay.ts`), and the values the score takes from it. Pure rules.
  */
+import {
+  entryToLog,
+  READING_KIND_KEYS,
+  READING_KINDS,
+  type ReadingEntry,
+  type ReadingKind,
+} from '@kivora/common/src/readingKinds';
 import { calculateHealthScore, type HealthReading } from './healthScore';
-import { DAY_FIELDS, MEAL_SLOTS, type DayRecord, type Meals } from '@/storage/schema';
+import {
+  DAY_FIELDS,
+  MEAL_SLOTS,
+  type DayReadings,
+  type DayRecord,
+  type Meals,
+} from '@/storage/schema';
 
 export { DAY_FIELDS, MEAL_CONTEXTS, MEAL_SLOTS } from '@/storage/schema';
 export type {
   BloodPressureEntry,
   BloodSugarEntry,
+  DayReadings,
   DayRecord,
   MealContext,
   Meals,
@@ -25,8 +39,30 @@ export function emptyMeals(): Meals {
   };
 }
 
+/** A list per kind of reading, each empty. */
+export function emptyReadings(): DayReadings {
+  return Object.fromEntries(READING_KIND_KEYS.map((kind) => [kind, []])) as unknown as DayReadings;
+}
+
 export function emptyDayRecord(): DayRecord {
-  return { meals: emptyMeals(), recentMeals: [], bloodPressure: [], bloodSugar: [], exercises: [] };
+  return { meals: emptyMeals(), recentMeals: [], ...emptyReadings(), exercises: [] };
+}
+
+/** The reading lists of a day, and only those (what a save of a reading stores). */
+export function readingsOf(day: DayReadings): DayReadings {
+  return Object.fromEntries(
+    READING_KIND_KEYS.map((kind) => [kind, day[kind]]),
+  ) as unknown as DayReadings;
+}
+
+/** True when the day holds a reading of any kind. */
+export function hasReadings(day: DayReadings): boolean {
+  return READING_KIND_KEYS.some((kind) => day[kind].length > 0);
+}
+
+/** The day's readings of a kind, as the list's type. */
+export function entriesOf<K extends ReadingKind>(day: DayReadings, kind: K): ReadingEntry<K>[] {
+  return day[kind];
 }
 
 /**
@@ -62,16 +98,19 @@ export function mealScore(count: number): number {
   return Math.min(count * 0.5, 1.5);
 }
 
-/** The score's readings: every blood-pressure entry, then every blood-sugar entry, in order. */
-export function readingList(day: Pick<DayRecord, 'bloodPressure' | 'bloodSugar'>): HealthReading[] {
-  return [
-    ...day.bloodPressure.map((entry) => ({
-      type: 'BLOOD_PRESSURE',
-      primary_value: entry.systolic,
-      secondary_value: entry.diastolic,
-    })),
-    ...day.bloodSugar.map((entry) => ({ type: 'BLOOD_SUGAR', primary_value: entry.value })),
-  ];
+/**
+ * The score's readings: the entries of each kind the score takes, kind after kind in the
+ * table's order (every blood-pressure entry, then every blood-sugar entry), each in order.
+ */
+export function readingList(day: DayReadings): HealthReading[] {
+  return READING_KIND_KEYS.filter((kind) => READING_KINDS[kind].inScore).flatMap((kind) =>
+    entriesOf(day, kind).map((entry) => {
+      const { type, primary_value, secondary_value } = entryToLog(kind, entry);
+      return secondary_value === undefined
+        ? { type, primary_value }
+        : { type, primary_value, secondary_value };
+    }),
+  );
 }
 
 /** The day's score: readings, meals and exercises, with steps, water, sleep and goals at 0. */

@@ -2,6 +2,7 @@
  * The day's health score (1 to 10) and the words, colours and advice that go with it.
  * Pure functions: no storage, no requests, no state.
  */
+import { READING_TYPES } from '@kivora/common/src/readingKinds';
 
 /** The fields of a tracking log that the score reads; other fields are ignored. */
 export interface HealthReading {
@@ -95,7 +96,7 @@ export function calculateHealthScore(
 
   let penalty = 0;
 
-  const pressure = list.find((reading) => reading?.type === 'BLOOD_PRESSURE');
+  const pressure = list.find((reading) => reading?.type === READING_TYPES.bloodPressure);
   if (pressure) {
     const bp = bloodPressure(
       readingValue(pressure.primary_value),
@@ -105,7 +106,7 @@ export function calculateHealthScore(
     penalty += bp.penalty;
   }
 
-  const sugar = list.find((reading) => reading?.type === 'BLOOD_SUGAR');
+  const sugar = list.find((reading) => reading?.type === READING_TYPES.bloodSugar);
   if (sugar) {
     const bs = bloodSugar(readingValue(sugar.primary_value));
     score += bs.bonus;

@@ -58,13 +58,8 @@ export function bloodSugarFromForm(
   return { value: sugarToMgdl(value, unit), mealContext, timestamp: now };
 }
 
-/** "BEFORE_MEAL" → "Before Meal": first underscore to a blank, every word capitalised. */
-export function mealContextLabel(code: string): string {
-  return code
-    .replace('_', ' ')
-    .toLowerCase()
-    .replace(/(^|\s)(\S)/g, (_all, space: string, letter: string) => space + letter.toUpperCase());
-}
+/** "BEFORE_MEAL" → "Before Meal". */
+export { mealContextLabel } from '@kivora/common/src/readingKinds';
 
 /**
  * A blood-sugar value (mg/dL) as listed: in mg/dL rounded to a whole number, halves upward

@@ -4,11 +4,18 @@
  */
 import { parseServerTime } from '@kivora/common';
 import type { StoredTrackingLog } from '@/services';
-import { dayScore, mealCount, mealScore } from './dayRecord';
 import {
-  MEAL_CONTEXTS,
-  type BloodPressureEntry,
-  type BloodSugarEntry,
+  entryFields,
+  entryToLog,
+  kindOfLog,
+  kindSpec,
+  logToEntry,
+  type ReadingEntry,
+  type ReadingKind,
+} from '@kivora/common/src/readingKinds';
+import { dayScore, emptyReadings, mealCount, mealScore } from './dayRecord';
+import {
+  type DayReadings,
   type DayRecord,
   type MealSlot,
   type MealSlotKey,
@@ -56,56 +63,22 @@ export interface TrackUser {
   userId: number | string;
 }
 
-/** The tracking log and notification of a saved blood-pressure reading. */
-export function bloodPressureRecords(entry: BloodPressureEntry, user: TrackUser) {
+/** The tracking log and notification of a saved reading. */
+export function readingRecords<K extends ReadingKind>(
+  kind: K,
+  entry: ReadingEntry<K>,
+  user: TrackUser,
+) {
+  const fields = entryFields(kind, entry);
   return {
-    log: {
-      user_id: user.userId,
-      email: user.email,
-      category: 'VITALS',
-      type: 'BLOOD_PRESSURE',
-      primary_value: entry.systolic,
-      secondary_value: entry.diastolic,
-      details: JSON.stringify({ pulse: entry.pulse }),
-    },
+    log: { user_id: user.userId, email: user.email, ...entryToLog(kind, entry) },
     notification: {
       user_id: user.userId,
       email: user.email,
       type: 'VITALS_REPORT',
       title: 'Vitals Report',
-      body: `Blood Pressure recorded: ${entry.systolic}/${entry.diastolic} mmHg (Pulse: ${entry.pulse})`,
-      data: JSON.stringify({
-        systolic: entry.systolic,
-        diastolic: entry.diastolic,
-        pulse: entry.pulse,
-        timestamp: entry.timestamp,
-      }),
-    },
-  };
-}
-
-/** The tracking log and notification of a saved blood-sugar reading. */
-export function bloodSugarRecords(entry: BloodSugarEntry, user: TrackUser) {
-  return {
-    log: {
-      user_id: user.userId,
-      email: user.email,
-      category: 'VITALS',
-      type: 'BLOOD_SUGAR',
-      primary_value: entry.value,
-      details: JSON.stringify({ context: entry.mealContext }),
-    },
-    notification: {
-      user_id: user.userId,
-      email: user.email,
-      type: 'VITALS_REPORT',
-      title: 'Vitals Report',
-      body: `Blood Sugar recorded: ${entry.value} mg/dL (${entry.mealContext})`,
-      data: JSON.stringify({
-        value: entry.value,
-        mealContext: entry.mealContext,
-        timestamp: entry.timestamp,
-      }),
+      body: kindSpec(kind).recorded(fields),
+      data: JSON.stringify(fields),
     },
   };
 }
@@ -158,52 +131,34 @@ export function scoreMetrics(
   };
 }
 
-function finite(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
-
 /**
- * The day's readings from the server's VITALS logs: those logged from `start` to before `end`
- * (ms), oldest first, as the Track screen lists them. Logs without a readable time or values
- * are left out.
+ * The day's readings from the server's logs: those logged from `start` to before `end` (ms),
+ * oldest first, as the Track screen lists them. Logs without a readable time or values, and
+ * logs that are no reading, are left out.
  */
 export function readingsOfDay(
   logs: readonly StoredTrackingLog[],
   start: number,
   end: number,
-): { bloodPressure: BloodPressureEntry[]; bloodSugar: BloodSugarEntry[] } {
+): DayReadings {
   const timed = logs
     .map((log) => ({ log, at: parseServerTime(String(log.logged_at ?? ''))?.getTime() }))
     .filter((x): x is { log: StoredTrackingLog; at: number } => {
       return x.at !== undefined && x.at >= start && x.at < end;
     })
     .sort((a, b) => a.at - b.at);
-  const bloodPressure: BloodPressureEntry[] = [];
-  const bloodSugar: BloodSugarEntry[] = [];
+  const readings = emptyReadings();
   for (const { log, at } of timed) {
+    const kind = kindOfLog(log.category, log.type);
+    if (kind === undefined) continue;
     let details: Record<string, unknown>;
     try {
       details = logDetails(log.details);
     } catch {
       details = {};
     }
-    const primary = finite(log.primary_value);
-    if (primary === null || primary <= 0) continue;
-    if (log.type === 'BLOOD_PRESSURE') {
-      const diastolic = finite(log.secondary_value);
-      if (diastolic === null || diastolic <= 0) continue;
-      bloodPressure.push({
-        systolic: primary,
-        diastolic,
-        pulse: finite(details.pulse) ?? 0,
-        timestamp: at,
-      });
-    } else if (log.type === 'BLOOD_SUGAR') {
-      const context = MEAL_CONTEXTS.find((c) => c === details.context) ?? 'RANDOM';
-      bloodSugar.push({ value: primary, mealContext: context, timestamp: at });
-    }
+    const entry = logToEntry(kind, log, details, at);
+    if (entry !== null) (readings[kind] as unknown[]).push(entry);
   }
-  return { bloodPressure, bloodSugar };
+  return readings;
 }

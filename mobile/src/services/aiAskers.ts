@@ -4,6 +4,7 @@
  * answer and what it costs. The screens and the AI service read their values from here.
  */
 import { type CostName } from '@kivora/common';
+import { READING_KIND_KEYS, type ReadingKind } from '@kivora/common/src/readingKinds';
 import { AI_SENDER_EMAIL, FALLBACK_GUEST_EMAIL, FALLBACK_USER_EMAIL } from '@/config/settings';
 import {
   AI_PROXY_TEMPERATURE,
@@ -126,24 +127,8 @@ export const ASKERS = {
     stripMarkup: false,
     charge: 'AI_ANALYSIS',
   },
-  /** The analysis of one blood-pressure reading on the Track screen. */
-  bloodPressureAnalysis: {
-    route: 'proxy',
-    maxTokens: 300,
-    temperature: AI_PROXY_TEMPERATURE,
-    sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: false,
-    charge: 'AI_ANALYSIS',
-  },
-  /** The analysis of one blood-sugar reading on the Track screen. */
-  bloodSugarAnalysis: {
-    route: 'proxy',
-    maxTokens: 300,
-    temperature: AI_PROXY_TEMPERATURE,
-    sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: false,
-    charge: 'AI_ANALYSIS',
-  },
+  /** The analysis of one reading of each kind on the Track screen: `bloodPressureAnalysis`, … */
+  ...readingAskers(),
   /** The meal analysis on the Food screen. */
   foodMealAnalysis: {
     route: 'proxy',
@@ -169,6 +154,21 @@ export const ASKERS = {
     stripMarkup: true,
   },
 } as const satisfies Record<string, Asker>;
+
+/** One asker per kind of reading, all alike. */
+function readingAskers() {
+  const asker = {
+    route: 'proxy',
+    maxTokens: 300,
+    temperature: AI_PROXY_TEMPERATURE,
+    sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
+    stripMarkup: false,
+    charge: 'AI_ANALYSIS',
+  } as const satisfies Asker;
+  return Object.fromEntries(READING_KIND_KEYS.map((kind) => [`${kind}Analysis`, asker])) as {
+    [K in ReadingKind as `${K}Analysis`]: typeof asker;
+  };
+}
 
 export type AskerName = keyof typeof ASKERS;
 export type ProxyAskerName = {

@@ -14,6 +14,8 @@ import { API_BASE_URL, OPENROUTER_CHAT_URL, WEB_APP_URL } from '@/config/setting
 import { authToken } from '../storage';
 import { ApiError, bodyOf, jsonOf, sendHttp } from './http';
 import { plainRequest } from './plainRequest';
+import { ANSWER_LANGUAGE_HEADER, type Language } from '@kivora/common/src/i18n/languages';
+import { currentLanguage } from '@/i18n';
 import { endSessionAfterRefusal, isOwnServerUrl } from './serverSession';
 
 /** The model every chat request names. */
@@ -35,6 +37,8 @@ export interface ChatRequest {
   title: ChatTitle;
   messages: ChatMessage[];
   max_tokens: number;
+  /** The language the answer must come in; the app's language when left out. */
+  answerLanguage?: Language;
 }
 
 /**
@@ -89,6 +93,8 @@ export async function sendChatRequest(request: ChatRequest): Promise<ChatAnswer>
     'HTTP-Referer': WEB_APP_URL,
     'X-Title': request.title,
     'Content-Type': 'application/json',
+    // Our server asks the model for an answer in this language; a third party ignores it.
+    ...(ownServer ? { [ANSWER_LANGUAGE_HEADER]: request.answerLanguage ?? currentLanguage() } : {}),
   };
   const chat: ChatCompletionsBody = {
     model: CHAT_MODEL,
@@ -145,7 +151,12 @@ export async function sendAiProxyRequest(request: AiProxyRequest): Promise<AiPro
     max_tokens: request.max_tokens,
   };
   const url = `${API_BASE_URL}/ai/open.php`;
-  const reply = await plainRequest({ method: 'POST', url, body: prompt });
+  const reply = await plainRequest({
+    method: 'POST',
+    url,
+    body: prompt,
+    headers: { [ANSWER_LANGUAGE_HEADER]: currentLanguage() },
+  });
   if (!reply.ok) {
     throw new ApiError('http', `Request failed with status code ${reply.status}`, {
       status: reply.status,

@@ -19,7 +19,8 @@ import { plainRequest } from './plainRequest';
 import { checkReply } from './replyCheck';
 
 /** The sign-up form's fields, in the order they are sent: the app always sends every one. */
-export type SignupFields = Required<SignupBody>;
+/** Every field of the form is sent; the language only when the form chose one. */
+export type SignupFields = Required<Omit<SignupBody, 'language'>> & Pick<SignupBody, 'language'>;
 
 /** What Google sign-in passes on: the user-info reply's fields and the access token. */
 export type GoogleAccount = Pick<GoogleBody, 'access_token' | 'consent'> &

@@ -4,6 +4,7 @@
  */
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import type { ReportSummary } from '@kivora/common/src/api/reports';
+import { READING_KIND_KEYS } from '@kivora/common/src/readingKinds';
 import { API_BASE_URL } from '@/config/settings';
 import { apiClient, resolveUrl } from './apiClient';
 import { ApiError } from './http';
@@ -27,10 +28,7 @@ function looksLikeSummary(value: unknown): value is ReportSummary {
   const v = value as Partial<ReportSummary>;
   return (
     Array.isArray(v.days) &&
-    typeof v.bloodPressure === 'object' &&
-    v.bloodPressure !== null &&
-    typeof v.bloodSugar === 'object' &&
-    v.bloodSugar !== null
+    READING_KIND_KEYS.every((kind) => typeof v[kind] === 'object' && v[kind] !== null)
   );
 }
 

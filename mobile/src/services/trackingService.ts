@@ -12,6 +12,7 @@ import { sessionManager } from '../storage';
 import { apiClient, type QueryParams } from './apiClient';
 import { sendRecord } from './outbox';
 import { isoDay } from '@/health/dates';
+import { READING_CATEGORIES } from '@kivora/common/src/readingKinds';
 
 /** What a caller gives `saveLog`; missing values get their defaults. */
 export interface LogInput {
@@ -130,8 +131,11 @@ export const trackingService = {
         else console.error('trackingService.saveLog: Email is REQUIRED and missing.');
       }
       const log = buildTrackingLog(input);
-      const kind =
-        log.category === 'VITALS' ? 'reading' : log.category === 'NUTRITION' ? 'meal' : 'log';
+      const kind = READING_CATEGORIES.has(String(log.category))
+        ? 'reading'
+        : log.category === 'NUTRITION'
+          ? 'meal'
+          : 'log';
       return await sendRecord('/tracking/index.php', log, kind);
     } catch (error) {
       console.error('Error saving tracking log:', error);

@@ -13,6 +13,7 @@
  * | "themePreference"                         | themeManager.ts           | "light" or "dark"            |
  * | "notificationPreferences"                 | notificationSettings.ts   | four booleans, JSON          |
  * | "bloodSugarUnit"                          | sugarUnit.ts              | "mg/dL" or "mmol/L"          |
+ * | "appLanguage"                             | languagePreference.ts     | "en", "pcm", "yo", "ha", "ig" |
  * | `profile_<email>`                         | services/profileService   | the cached profile, JSON     |
  * | "cached_wallet_balance"                   | services/billingService   | the last balance, as text    |
  * | `track_data_<day key>_<email>`            | trackDay.ts               | {@link StoredTrackDay}       |
@@ -32,6 +33,13 @@
  * write after local midnight lands on the new day's key.
  */
 
+import {
+  READING_KIND_KEYS,
+  READING_KINDS,
+  type ReadingEntry,
+  type ReadingKind,
+} from '@kivora/common/src/readingKinds';
+
 /** Keys of records the app keeps once per device. */
 export const KEYS = {
   userSession: 'userSession',
@@ -40,6 +48,7 @@ export const KEYS = {
   themePreference: 'themePreference',
   notificationPreferences: 'notificationPreferences',
   bloodSugarUnit: 'bloodSugarUnit',
+  appLanguage: 'appLanguage',
   cachedWalletBalance: 'cached_wallet_balance',
   currentHealthScore: 'current_health_score',
   notificationsHistory: 'notifications_history',
@@ -72,7 +81,7 @@ export type DailyPrefix = (typeof DAILY_PREFIXES)[keyof typeof DAILY_PREFIXES];
 export const MEAL_SLOTS = ['breakfast', 'lunch', 'dinner'] as const;
 export type MealSlotKey = (typeof MEAL_SLOTS)[number];
 
-export const MEAL_CONTEXTS = ['RANDOM', 'FASTING', 'BEFORE_MEAL', 'AFTER_MEAL'] as const;
+export const MEAL_CONTEXTS = READING_KINDS.bloodSugar.choices.mealContext.options;
 export type MealContext = (typeof MEAL_CONTEXTS)[number];
 
 export interface MealSlot {
@@ -84,20 +93,13 @@ export interface MealSlot {
 
 export type Meals = Record<MealSlotKey, MealSlot>;
 
-export interface BloodPressureEntry {
-  systolic: number;
-  diastolic: number;
-  /** 0 when the pulse was not given. */
-  pulse: number;
-  timestamp: number;
-}
+/** Systolic, diastolic and pulse (0 when not given). */
+export type BloodPressureEntry = ReadingEntry<'bloodPressure'>;
+/** `value` in mg/dL, fractions allowed, and the meal context. */
+export type BloodSugarEntry = ReadingEntry<'bloodSugar'>;
 
-export interface BloodSugarEntry {
-  /** mg/dL, fractions allowed. */
-  value: number;
-  mealContext: MealContext;
-  timestamp: number;
-}
+/** The day's readings: one list per kind of the reading-kinds table, oldest first. */
+export type DayReadings = { [K in ReadingKind]: ReadingEntry<K>[] };
 
 export interface RecentMeal {
   id: number | string | undefined;
@@ -108,25 +110,20 @@ export interface RecentMeal {
 }
 
 /** The Track screen's day: readings and meals. The stored copy holds any subset of it. */
-export interface DayRecord {
+export type DayRecord = DayReadings & {
   meals: Meals;
   /** The newest meal logs as the server lists them, at most five. */
   recentMeals: RecentMeal[];
-  /** Oldest first. */
-  bloodPressure: BloodPressureEntry[];
-  /** Oldest first. */
-  bloodSugar: BloodSugarEntry[];
   /** Only its length counts (toward the score); the Track screen never adds to it. */
   exercises: unknown[];
-}
+};
 
-export const DAY_FIELDS = [
+export const DAY_FIELDS: readonly (keyof DayRecord)[] = [
   'meals',
   'recentMeals',
-  'bloodPressure',
-  'bloodSugar',
+  ...READING_KIND_KEYS,
   'exercises',
-] as const satisfies readonly (keyof DayRecord)[];
+];
 
 /** A stored meal slot: the Track screen's fields, and the nutrients the Food screen may add. */
 export interface StoredMealSlot extends Partial<MealSlot> {
@@ -141,15 +138,13 @@ export interface StoredMealSlot extends Partial<MealSlot> {
  * object, the others lists). Meal slots may lack fields or carry the Food screen's nutrients,
  * and list entries are as stored, so readers still take each value with care.
  */
-export interface StoredTrackDay {
+export type StoredTrackDay = { [K in ReadingKind]?: unknown[] } & {
   meals?: Partial<Record<MealSlotKey, StoredMealSlot | null>>;
   recentMeals?: unknown[];
-  bloodPressure?: unknown[];
-  bloodSugar?: unknown[];
   exercises?: unknown[];
   /** Fields written by others are kept as they are. */
   [field: string]: unknown;
-}
+};
 
 // --- the fitness day record ----------------------------------------------------------------
 
@@ -205,12 +200,17 @@ export const OUTBOX_KINDS = [
 ] as const;
 export type OutboxKind = (typeof OUTBOX_KINDS)[number];
 
+export const OUTBOX_METHODS = ['POST', 'PUT', 'DELETE'] as const;
+export type OutboxMethod = (typeof OUTBOX_METHODS)[number];
+
 /** A record write that found no network, waiting to be sent again (oldest first). */
 export interface OutboxItem {
   /** The write's UUID, also in `body.client_id`: the server keeps one record per id. */
   client_id: string;
-  /** Our server's path, e.g. "/tracking/index.php". */
+  /** Our server's path, e.g. "/tracking/index.php" (with its query, if any). */
   path: string;
+  /** How it is sent; POST when missing. */
+  method?: OutboxMethod;
   body: Record<string, unknown>;
   kind: OutboxKind;
   /** The signed-in address the write was made for: only that session sends it. */

@@ -106,7 +106,12 @@ export function passwordResets({ db, sessions, rateLimiter, mail, config }: Pass
       userId: user.id,
       kind: 'password-reset',
       to: user.email,
-      content: passwordResetMail(user.first_name, code, RESET_CODE_LIFETIME_MS / 60_000),
+      content: passwordResetMail(
+        user.first_name,
+        code,
+        RESET_CODE_LIFETIME_MS / 60_000,
+        user.language,
+      ),
     });
   }
 

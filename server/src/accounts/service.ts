@@ -132,6 +132,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
         picture: '',
         uploads: 'default.png',
         consent_at: utcNow(),
+        language: input.language ?? 'en',
       });
     } catch (err) {
       // Two sign-ups of one address at the same moment: the unique index decides.

@@ -27,7 +27,12 @@ export function addressVerification({ db, mail, publicUrl }: VerificationDeps) {
 
   return {
     /** Mails a new link to the account's address; earlier links keep working until they expire. */
-    async send(user: { id: number; email: string; first_name: string }): Promise<void> {
+    async send(user: {
+      id: number;
+      email: string;
+      first_name: string;
+      language?: string;
+    }): Promise<void> {
       const token = newToken();
       const now = Date.now();
       await db
@@ -45,7 +50,7 @@ export function addressVerification({ db, mail, publicUrl }: VerificationDeps) {
         userId: user.id,
         kind: 'verify',
         to: user.email,
-        content: verificationMail(user.first_name, link),
+        content: verificationMail(user.first_name, link, user.language),
       });
     },
 

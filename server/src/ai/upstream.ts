@@ -10,6 +10,11 @@ export interface UpstreamSettings {
    * its headers arrive and then for each wait between two pieces.
    */
   timeoutMs: number;
+  /**
+   * Told of each call when its answer (or its stream's headers) arrived or it failed: the
+   * upstream's status or what went wrong, and the seconds it took.
+   */
+  observe?: (outcome: number | 'timeout' | 'unreachable' | 'cancelled', seconds: number) => void;
 }
 
 /** Reply headers of the upstream that callers act on (when to retry, which request to quote). */
@@ -85,6 +90,9 @@ export async function callChatCompletions(
     options.signal?.removeEventListener('abort', cancel);
   };
 
+  const started = performance.now();
+  const observe = (outcome: Parameters<NonNullable<UpstreamSettings['observe']>>[0]) =>
+    settings.observe?.(outcome, (performance.now() - started) / 1000);
   arm();
   try {
     const response = await fetch(url, {
@@ -107,16 +115,18 @@ export async function callChatCompletions(
     if (options.stream && response.ok && streams && response.body !== null) {
       const source = response.body;
       arm();
+      observe(reply.status);
       return { ...reply, kind: 'stream', body: pieces(source, arm, () => timedOut, done) };
     }
     const text = await response.text();
     done();
+    observe(reply.status);
     return { ...reply, kind: 'reply', body: text };
   } catch (error) {
     done();
-    if (timedOut) return { kind: 'timeout' };
-    if (controller.signal.aborted) return { kind: 'cancelled' };
-    return { kind: 'unreachable', error };
+    const outcome = timedOut ? 'timeout' : controller.signal.aborted ? 'cancelled' : 'unreachable';
+    observe(outcome);
+    return outcome === 'unreachable' ? { kind: outcome, error } : { kind: outcome };
   }
 }
 

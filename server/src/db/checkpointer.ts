@@ -31,6 +31,8 @@ const walBytes = () => {
 };
 let stopped = false;
 let timer;
+// Shared with the server thread: [checkpoints run, frames of the log not yet copied].
+const stats = workerData.stats;
 let lastLog = -1;
 let quietSince = Date.now();
 // Frames in the log when it was last made to start over: until a write starts it over, again
@@ -39,7 +41,10 @@ let restartedAt = -1;
 const checkpoint = (mode) => {
   try {
     const [result] = db.pragma('wal_checkpoint(' + mode + ')');
-    return result || { busy: 0, log: 0, checkpointed: 0 };
+    const done = result || { busy: 0, log: 0, checkpointed: 0 };
+    stats[0] += 1;
+    stats[1] = done.log - done.checkpointed;
+    return done;
   } catch (err) {
     parentPort.postMessage({ error: String((err && err.message) || err) });
     return { busy: 1, log: 0, checkpointed: 0 };
@@ -83,6 +88,10 @@ export const DEFAULT_WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 export const DEFAULT_WAL_IDLE_MS = 10_000;
 
 export interface Checkpointer {
+  /** Checkpoints run since the start. */
+  checkpoints(): number;
+  /** Frames of the log the last checkpoint could not copy yet (readers still on them). */
+  lagFrames(): number;
   stop(): Promise<void>;
 }
 
@@ -111,6 +120,7 @@ export function startCheckpointer(
   } = options;
   let stopping = false;
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const stats = new Float64Array(new SharedArrayBuffer(2 * Float64Array.BYTES_PER_ELEMENT));
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
     workerData: {
@@ -119,6 +129,7 @@ export function startCheckpointer(
       intervalMs,
       limitBytes,
       idleMs,
+      stats,
     },
   });
   worker.unref();
@@ -130,6 +141,8 @@ export function startCheckpointer(
     if (!stopping) onStopped();
   });
   return {
+    checkpoints: () => stats[0] ?? 0,
+    lagFrames: () => stats[1] ?? 0,
     stop: () =>
       new Promise<void>((resolve) => {
         stopping = true;

@@ -30,7 +30,22 @@ export interface Database {
   broadcast: Broadcast;
   /** Quick liveness check: one trivial query. */
   ping(): Promise<void>;
+  /** What the connections are doing right now, for the metrics. */
+  stats(): DatabaseStats;
   close(): Promise<void>;
+}
+
+export interface DatabaseStats {
+  /** PostgreSQL: this process's pool. */
+  pool?: { max: number; total: number; idle: number; waiting: number };
+  /** SQLite: queries waiting for a reader thread, the write-ahead log and its checkpoints. */
+  sqlite?: {
+    readers: number;
+    readerQueue: number;
+    walBytes: number;
+    checkpoints: number;
+    checkpointLagFrames: number;
+  };
 }
 
 export interface DatabaseOptions {
@@ -102,7 +117,7 @@ function openPostgres(
   connectionString: string,
   settings: DatabaseSettings,
   report: (message: string) => void,
-): Kysely<DB> {
+): { db: Kysely<DB>; pool: pg.Pool } {
   // Counts and bigint columns (kobo balances) come back as numbers; all stay far below 2^53.
   const types = {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -129,7 +144,7 @@ function openPostgres(
   });
   // The pool reports the same idle-connection failures here; the listener above logged them.
   pool.on('error', () => undefined);
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 export async function migrateToLatest(db: Kysely<DB>, dialect: DialectName): Promise<void> {
@@ -159,10 +174,11 @@ export async function openDatabase(
   const file = path.join(config.dataDir, 'kivora.sqlite');
   const sqlite =
     config.databaseUrl === undefined ? openSqlite(file, settings.sqliteWalLimitBytes) : undefined;
-  const db =
+  const postgres =
     config.databaseUrl !== undefined
       ? openPostgres(config.databaseUrl, settings, report)
-      : (sqlite as { db: Kysely<DB> }).db;
+      : undefined;
+  const db = postgres?.db ?? (sqlite as { db: Kysely<DB> }).db;
   // Migrations may run far longer than any request (an index on a big table): on PostgreSQL
   // they get connections of their own, without the statement time-out.
   const migrationDb =
@@ -171,7 +187,7 @@ export async function openDatabase(
           config.databaseUrl,
           { ...settings, poolSize: 2, statementTimeoutMs: 0 },
           report,
-        )
+        ).db
       : db;
   try {
     await migrateToLatest(migrationDb, dialect);
@@ -207,6 +223,34 @@ export async function openDatabase(
     broadcast,
     async ping() {
       await sql`select 1`.execute(db);
+    },
+    stats() {
+      if (postgres !== undefined) {
+        const { pool } = postgres;
+        return {
+          pool: {
+            max: settings.poolSize,
+            total: pool.totalCount,
+            idle: pool.idleCount,
+            waiting: pool.waitingCount,
+          },
+        };
+      }
+      let walBytes = 0;
+      try {
+        walBytes = fs.statSync(`${file}-wal`).size;
+      } catch {
+        // no log file (yet): nothing waits to be copied
+      }
+      return {
+        sqlite: {
+          readers: readers?.size ?? 0,
+          readerQueue: readers?.waiting() ?? 0,
+          walBytes,
+          checkpoints: checkpointer?.checkpoints() ?? 0,
+          checkpointLagFrames: checkpointer?.lagFrames() ?? 0,
+        },
+      };
     },
     async close() {
       await broadcast.close();

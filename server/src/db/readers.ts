@@ -88,6 +88,10 @@ export interface ReaderPool {
   all(sql: string, parameters: readonly unknown[]): Promise<unknown[]>;
   /** The rows as JSON text, the `jsonColumns` turned into objects with `jsonObject`. */
   json(sql: string, parameters: readonly unknown[], jsonColumns: string[]): Promise<string>;
+  /** Reader threads. */
+  size: number;
+  /** Queries sent to a reader and not answered yet, beyond one per reader (those wait). */
+  waiting(): number;
   close(): Promise<void>;
 }
 
@@ -152,6 +156,8 @@ export function startReaders(
     all: (sql, parameters) => run({ sql, parameters }) as Promise<unknown[]>,
     json: (sql, parameters, jsonColumns) =>
       run({ sql, parameters, jsonColumns }) as Promise<string>,
+    size,
+    waiting: () => readers.reduce((n, r) => n + Math.max(0, r.pending.size - 1), 0),
     async close() {
       closing = true;
       await Promise.all(readers.map((r) => r.worker.terminate()));

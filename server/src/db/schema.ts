@@ -31,6 +31,8 @@ export interface UsersTable {
   verified: Generated<number>;
   /** When the owner agreed to the privacy notice (null for accounts made before it was asked). */
   consent_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The language the owner reads Kivora in: "en", "pcm", "yo", "ha" or "ig". */
+  language: Generated<string>;
   /** Wallet balance in kobo; kept equal to the last ledger entry's balance by the wallet. */
   wallet_kobo: Generated<number>;
   created_at: string;
@@ -152,6 +154,8 @@ export interface AppointmentsTable {
   room_name: string;
   status: string;
   created_at: string;
+  /** The app's id for the booking request (a UUID), unique per user; null for older apps. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface MeetingsTable {

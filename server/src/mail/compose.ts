@@ -26,6 +26,8 @@ export interface EmailRequest {
 export interface Sender {
   email: string;
   firstName: string;
+  /** The sender's language, for the mails that go to the sender. */
+  language?: string;
 }
 
 export type Composed =
@@ -107,7 +109,7 @@ export function composeEmail(
       ok: true,
       kind: 'welcome',
       to: sender.email,
-      content: welcomeMail(name || sender.firstName),
+      content: welcomeMail(name || sender.firstName, sender.language),
     };
   }
   if (request.type !== 'custom')

@@ -1,4 +1,6 @@
 import { buildBookingEmail, escapeHtml, type BookingEmailRole } from '@kivora/common';
+import { isLanguage } from '@kivora/common/src/i18n/languages';
+import { serverText, textsIn } from '../i18n';
 import { textToHtml } from './html';
 
 /** A message ready for the outbox: subject, HTML body and its plain-text twin. */
@@ -11,16 +13,17 @@ export interface MailContent {
 const BRAND = 'Kivora';
 
 /** Wraps an HTML fragment (already safe) in the simple page every message uses. */
-export function layout(title: string, bodyHtml: string): string {
+export function layout(title: string, bodyHtml: string, language?: string): string {
+  const lang = isLanguage(language) ? language : 'en';
   return [
     '<!doctype html>',
-    '<html><head><meta charset="utf-8">',
+    `<html lang="${lang}"><head><meta charset="utf-8">`,
     `<title>${escapeHtml(title)}</title></head>`,
     '<body style="margin:0;padding:24px;background:#f4f7f6;font-family:Arial,Helvetica,sans-serif;color:#1f2d2a">',
     '<div style="max-width:560px;margin:0 auto;background:#ffffff;border-radius:8px;padding:24px">',
     `<h2 style="margin-top:0;color:#0f7b6c">${escapeHtml(BRAND)}</h2>`,
     bodyHtml,
-    `<p style="margin-top:32px;font-size:12px;color:#6b7b77">Sent by ${escapeHtml(BRAND)}, your personal health companion.</p>`,
+    `<p style="margin-top:32px;font-size:12px;color:#6b7b77">${escapeHtml(serverText(lang, 'mail.footer'))}</p>`,
     '</div></body></html>',
   ].join('\n');
 }
@@ -33,45 +36,44 @@ export function headerLine(value: string, max = 200): string {
     .slice(0, max);
 }
 
-export function welcomeMail(name: string): MailContent {
-  const who = headerLine(name, 100) || 'there';
-  const subject = `Welcome to ${BRAND}`;
+/** "Hello Ada," in the reader's language; a greeting without a name when none is known. */
+function greeting(t: (key: string, values?: Record<string, string>) => string, name: string) {
+  const who = headerLine(name, 100);
+  return who ? t('mail.greeting', { name: who }) : t('mail.greetingNoName');
+}
+
+export function welcomeMail(name: string, language?: string): MailContent {
+  const t = textsIn(language);
+  const subject = t('mail.welcome.subject');
   const text = [
-    `Hello ${who},`,
+    greeting(t, name),
     '',
-    `Welcome to ${BRAND}! Your account is ready.`,
+    t('mail.welcome.ready'),
     '',
-    'Log your blood pressure, blood sugar and meals, follow your daily health score, chat with Dr. Tamsel, our AI doctor, and book appointments with doctors and trainers, all in one place.',
+    t('mail.welcome.body'),
     '',
-    'Stay healthy,',
-    `The ${BRAND} team`,
+    t('mail.welcome.signoff'),
+    t('mail.team'),
   ].join('\n');
-  return { subject, text, html: layout(subject, textToHtml(text)) };
+  return { subject, text, html: layout(subject, textToHtml(text), language) };
 }
 
 /** The link that proves an address belongs to the account that gave it. */
-export function verificationMail(name: string, link: string): MailContent {
-  const who = headerLine(name, 100) || 'there';
-  const subject = `Confirm your e-mail address for ${BRAND}`;
-  const lines = [
-    `Hello ${who},`,
-    '',
-    `Please confirm that this is your e-mail address by opening this link within 3 days:`,
-  ];
-  const closing = [
-    '',
-    `Until then ${BRAND} sends no mail on your behalf to addresses you type in.`,
-    `If you did not sign up for ${BRAND}, you can ignore this message.`,
-  ];
+export function verificationMail(name: string, link: string, language?: string): MailContent {
+  const t = textsIn(language);
+  const subject = t('mail.verify.subject');
+  const lines = [greeting(t, name), '', t('mail.verify.open')];
+  const closing = ['', t('mail.verify.until'), t('mail.verify.ignore')];
   const text = [...lines, link, ...closing].join('\n');
   const html = layout(
     subject,
     [
       textToHtml(lines.join('\n')),
-      `<p><a href="${escapeHtml(link)}" style="display:inline-block;background:#0f7b6c;color:#ffffff;padding:10px 18px;border-radius:6px;text-decoration:none">Confirm my address</a></p>`,
+      `<p><a href="${escapeHtml(link)}" style="display:inline-block;background:#0f7b6c;color:#ffffff;padding:10px 18px;border-radius:6px;text-decoration:none">${escapeHtml(t('mail.verify.button'))}</a></p>`,
       `<p style="font-size:12px;color:#6b7b77">${escapeHtml(link)}</p>`,
       textToHtml(closing.join('\n')),
     ].join('\n'),
+    language,
   );
   return { subject, text, html };
 }
@@ -122,20 +124,25 @@ export function bookingMail(b: Booking): MailContent {
 }
 
 /** The code that resets a forgotten password. */
-export function passwordResetMail(name: string, code: string, minutes: number): MailContent {
-  const who = headerLine(name, 100) || 'there';
-  const subject = `Your ${BRAND} password reset code`;
+export function passwordResetMail(
+  name: string,
+  code: string,
+  minutes: number,
+  language?: string,
+): MailContent {
+  const t = textsIn(language);
+  const subject = t('mail.reset.subject');
   const lines = [
-    `Hello ${who},`,
+    greeting(t, name),
     '',
-    `Someone asked to reset the password of your ${BRAND} account. Your code is:`,
+    t('mail.reset.asked'),
     '',
     code,
     '',
-    `Type it in the app within ${minutes} minutes to choose a new password. It works once.`,
-    `If you did not ask for this, ignore this message: your password stays as it is.`,
+    t('mail.reset.use', { minutes: String(minutes) }),
+    t('mail.reset.ignore'),
   ];
   const text = lines.join('\n');
-  const html = layout(subject, textToHtml(text));
+  const html = layout(subject, textToHtml(text), language);
   return { subject, text, html };
 }

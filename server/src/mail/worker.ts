@@ -14,6 +14,8 @@ export interface MailWorkerOptions {
   leaseMs: number;
   /** Messages taken per round. */
   batch?: number;
+  /** Told of each delivery attempt's outcome (the metrics count them). */
+  onAttempt?: (outcome: 'sent' | 'retry' | 'failed') => void;
 }
 
 /** An SMTP answer in the 5xx range: the server refuses the message for good. */
@@ -70,8 +72,10 @@ export function createMailWorker(options: MailWorkerOptions) {
         messageId: message.messageId,
       });
       await options.outbox.markSent(message);
+      options.onAttempt?.('sent');
     } catch (err) {
       const giveUp = isPermanent(err) || message.attempts >= options.maxAttempts;
+      options.onAttempt?.(giveUp ? 'failed' : 'retry');
       const retryIn = giveUp ? null : retryDelayMs(message.attempts, options.retryBaseMs);
       options.log.warn(
         { mailId: message.id, attempts: message.attempts, err: describe(err), retryIn },

@@ -21,7 +21,13 @@ export const corsPlugin = fp<{ config: Config }>(
     await app.register(fastifyCors, {
       origin: any ? '*' : config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'HTTP-Referer', 'X-Title'],
+      allowedHeaders: [
+        'Authorization',
+        'Content-Type',
+        'HTTP-Referer',
+        'X-Title',
+        'X-Answer-Language',
+      ],
       maxAge: 600,
     });
     // Preflights answer from a catch-all route, so the development pages lose the headers on

@@ -45,6 +45,7 @@ export const mailPlugin = fp<{ config: Config }>(
         retryBaseMs: config.mail.retryBaseMs,
         maxAttempts: config.mail.maxAttempts,
         log: app.log.child({ part: 'mail' }),
+        onAttempt: app.metrics.mailAttempt,
       });
       worker = w;
       app.addHook('onReady', async () => w.start());
@@ -61,5 +62,5 @@ export const mailPlugin = fp<{ config: Config }>(
       nudge: () => worker?.nudge(),
     } satisfies Mailer);
   },
-  { name: 'kivora-mail', dependencies: ['kivora-database'] },
+  { name: 'kivora-mail', dependencies: ['kivora-database', 'kivora-metrics'] },
 );

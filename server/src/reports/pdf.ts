@@ -6,11 +6,18 @@
  */
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
-import { formatSugar, mgdlToMmol, type SugarUnit } from '@kivora/common/src/sugarUnits';
-import { BP_CATEGORIES, BP_CATEGORY_LABELS } from '@kivora/common/src/bpCategories';
-import { BP_TARGET, SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
-import type { ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
-import { offsetLabel, readingHeader, readingRow } from './readingRows';
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
+import {
+  kindSpec,
+  READING_KIND_KEYS,
+  REPORT_COLUMNS,
+  targetText,
+  type DayFigure,
+  type ReadingKind,
+  type ShowPrefs,
+} from '@kivora/common/src/readingKinds';
+import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
+import { offsetLabel, readingHeader, readingRow, TABLE_COLUMNS } from './readingRows';
 import type { ReportReading } from './summary';
 
 const require = createRequire(import.meta.url);
@@ -54,7 +61,7 @@ function drawChart(
   title: string,
   days: readonly ReportDay[],
   series: Series[],
-  band: { low: number; high: number },
+  band: { low: number; high: number } | undefined,
   format: (value: number) => string,
   /** Dashed lines across the chart at these values (another limit of the target). */
   marks: number[] = [],
@@ -66,8 +73,9 @@ function drawChart(
   const left = MARGIN + 34;
   const plotWidth = width - 34;
   const all = series.flatMap((s) => s.values.filter((v): v is number => v !== null));
-  let low = Math.min(band.low, ...all);
-  let high = Math.max(band.high, ...all);
+  const edges = band === undefined ? [] : [band.low, band.high];
+  let low = Math.min(...edges, ...all);
+  let high = Math.max(...edges, ...all);
   const pad = (high - low) * 0.1 || 10;
   low = Math.max(0, low - pad);
   high += pad;
@@ -75,8 +83,10 @@ function drawChart(
   const x = (i: number) =>
     left + (days.length <= 1 ? plotWidth / 2 : (i / (days.length - 1)) * plotWidth);
 
-  const bandLow = Math.max(band.low, low);
-  doc.rect(left, y(band.high), plotWidth, y(bandLow) - y(band.high)).fill(BAND);
+  const bandLow = band === undefined ? low : Math.max(band.low, low);
+  if (band !== undefined) {
+    doc.rect(left, y(band.high), plotWidth, y(bandLow) - y(band.high)).fill(BAND);
+  }
   doc.rect(left, top, plotWidth, height).lineWidth(0.5).strokeColor('#999999').stroke();
   for (const mark of marks) {
     doc
@@ -90,7 +100,7 @@ function drawChart(
   }
   doc.font(FONT).fontSize(7).fillColor(MUTED);
   const labelled: number[] = [];
-  for (const v of [band.high, bandLow, ...marks, high, low]) {
+  for (const v of [...(band === undefined ? [] : [band.high, bandLow]), ...marks, high, low]) {
     // Labels closer than a line of text to one already written are left out.
     if (labelled.some((w) => Math.abs(y(w) - y(v)) < 8)) continue;
     labelled.push(v);
@@ -131,21 +141,49 @@ function drawChart(
 
 const fig = (value: number | null, digits = 0) => (value === null ? '–' : value.toFixed(digits));
 
+/** A kind's figure as the summary writes it: rounded as the table says, with or without unit. */
+function figureText(
+  kind: ReadingKind,
+  pick: (range: Range) => number | null,
+  figures: Record<string, unknown>,
+  prefs: ShowPrefs,
+  bare: boolean,
+): string {
+  const spec = kindSpec(kind);
+  const values: Record<string, number> = {};
+  for (const [field, value] of Object.entries(spec.values)) {
+    if (value.day === undefined) continue;
+    const v = pick(figures[field] as Range);
+    if (v === null) return '–';
+    values[field] = value.decimals === undefined ? v : Number(v.toFixed(value.decimals));
+  }
+  const shown = spec.show(values, prefs);
+  return bare ? shown : `${shown} ${spec.unit(prefs)}`;
+}
+
+/** The summary line of each kind with readings (the core kinds always). */
+function kindLines(summary: ReportSummary, prefs: ShowPrefs): string[] {
+  return READING_KIND_KEYS.flatMap((kind) => {
+    const spec = kindSpec(kind);
+    const figures = summary[kind] as Record<string, unknown> & { count: number };
+    if (figures.count === 0) return spec.core ? [`${spec.label}: no readings`] : [];
+    const bare = spec.bareRange === true;
+    let line =
+      `${spec.label} (${figures.count} readings): average ${figureText(kind, (r) => r.avg, figures, prefs, false)}, ` +
+      `lowest ${figureText(kind, (r) => r.min, figures, prefs, bare)}, highest ${figureText(kind, (r) => r.max, figures, prefs, bare)}`;
+    if (spec.inRange !== undefined) {
+      const { inRange, inRangeShare } = figures as unknown as {
+        inRange: number;
+        inRangeShare: number | null;
+      };
+      line += `; in range (${targetText(kind, prefs) ?? ''}): ${inRange} of ${figures.count} (${Math.round((inRangeShare ?? 0) * 100)}%)`;
+    }
+    return [line];
+  });
+}
+
 function summaryLines(summary: ReportSummary, unit: SugarUnit): string[] {
-  const bp = summary.bloodPressure;
-  const sugar = summary.bloodSugar;
-  const sugarFig = (v: number | null) => (v === null ? '–' : formatSugar(v, unit));
-  const lines = [
-    bp.count === 0
-      ? 'Blood pressure: no readings'
-      : `Blood pressure (${bp.count} readings): average ${fig(bp.systolic.avg)}/${fig(bp.diastolic.avg)} mmHg, ` +
-        `lowest ${fig(bp.systolic.min)}/${fig(bp.diastolic.min)}, highest ${fig(bp.systolic.max)}/${fig(bp.diastolic.max)}`,
-    sugar.count === 0
-      ? 'Blood sugar: no readings'
-      : `Blood sugar (${sugar.count} readings): average ${sugarFig(sugar.value.avg)}, lowest ${sugarFig(sugar.value.min)}, ` +
-        `highest ${sugarFig(sugar.value.max)}; in range (${formatSugar(SUGAR_TARGET_MGDL.low, unit)}–${formatSugar(SUGAR_TARGET_MGDL.high, unit)}): ` +
-        `${sugar.inRange} of ${sugar.count} (${Math.round((sugar.inRangeShare ?? 0) * 100)}%)`,
-  ];
+  const lines = kindLines(summary, { sugarUnit: unit });
   if (summary.score.avg !== null) {
     lines.push(
       `Daily health score: average ${fig(summary.score.avg, 1)}, lowest ${fig(summary.score.min, 1)}, highest ${fig(summary.score.max, 1)}`,
@@ -216,47 +254,50 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
     .text(`Generated ${input.generatedAt} UTC; times in ${offsetLabel(tz)}.`);
   doc.moveDown(0.8);
 
-  const toUnit = (v: number) => (unit === 'mmol/L' ? mgdlToMmol(v) : v);
-  drawChart(
-    doc,
-    'Blood pressure (mmHg), daily average; target: systolic below 120 (band), diastolic below 80 (dashed)',
-    summary.days,
-    [
-      { values: summary.days.map((d) => d.systolic), color: LINE_A, label: 'Systolic' },
-      { values: summary.days.map((d) => d.diastolic), color: LINE_B, label: 'Diastolic' },
-    ],
-    { low: 40, high: BP_TARGET.systolicBelow },
-    (v) => v.toFixed(0),
-    [BP_TARGET.diastolicBelow],
-  );
-  doc.moveDown(0.5);
-  drawChart(
-    doc,
-    `Blood sugar (${unit}), daily average; band: ${formatSugar(SUGAR_TARGET_MGDL.low, unit)}–${formatSugar(SUGAR_TARGET_MGDL.high, unit)}`,
-    summary.days,
-    [
-      {
-        values: summary.days.map((d) => (d.sugar === null ? null : toUnit(d.sugar))),
-        color: LINE_A,
-        label: 'Blood sugar',
-      },
-    ],
-    { low: toUnit(SUGAR_TARGET_MGDL.low), high: toUnit(SUGAR_TARGET_MGDL.high) },
-    (v) => (unit === 'mmol/L' ? v.toFixed(1) : v.toFixed(0)),
-  );
+  const prefs = { sugarUnit: unit };
+  const lineColors = [LINE_A, LINE_B];
+  for (const kind of READING_KIND_KEYS) {
+    const spec = kindSpec(kind);
+    const chart = spec.chart;
+    if (!spec.core && (summary[kind] as { count: number }).count === 0) continue;
+    const band = chart.band?.(prefs);
+    const shown = (v: number) => chart.toShown?.(v, prefs) ?? v;
+    const decimals = chart.decimals(prefs);
+    const dayOf = (field: string) =>
+      (spec.values[field] as { day?: string } | undefined)?.day as DayFigure;
+    drawChart(
+      doc,
+      `${chart.title(prefs)}, daily average${band === undefined ? '' : `; ${band.pdf}`}`,
+      summary.days,
+      chart.series.map((series, i) => ({
+        values: summary.days.map((d) => {
+          const v = d[dayOf(series.field)];
+          return v === null ? null : shown(v);
+        }),
+        color: lineColors[i % lineColors.length] ?? LINE_A,
+        label: series.label,
+      })),
+      band,
+      (v) => v.toFixed(decimals),
+      [...(chart.marks ?? [])].map(shown),
+    );
+    doc.moveDown(0.5);
+  }
 
-  doc.moveDown(0.5);
   doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text('Summary');
   doc.font(FONT).fontSize(9);
   for (const line of summaryLines(summary, unit)) doc.text(line);
   doc.moveDown(0.4);
-  doc
-    .font(FONT_BOLD)
-    .fontSize(9)
-    .text('Blood-pressure readings by category (American Heart Association)');
-  doc.font(FONT);
-  for (const category of BP_CATEGORIES) {
-    doc.text(`${BP_CATEGORY_LABELS[category]}: ${summary.bloodPressure.categories[category]}`);
+  for (const kind of READING_KIND_KEYS) {
+    const categories = kindSpec(kind).categories;
+    if (categories === undefined) continue;
+    const counts = (summary[kind] as { categories?: Record<string, number> }).categories ?? {};
+    doc.font(FONT_BOLD).fontSize(9).text(categories.title);
+    doc.font(FONT);
+    for (const category of categories.order) {
+      doc.text(`${categories.labels[category] ?? category}: ${counts[category] ?? 0}`);
+    }
+    doc.moveDown(0.4);
   }
 
   // The table of readings, on as many pages as it needs.
@@ -265,8 +306,12 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
   doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text('Readings');
   doc.moveDown(0.3);
   const header = readingHeader(unit, tz);
-  // Time, reading, systolic, diastolic, pulse, sugar, context, category, notes.
-  const widths = [70, 56, 44, 46, 36, 50, 52, 80, 81];
+  // Time, reading, the columns of the kinds, category, notes (the rest of the line).
+  const fixed = [70, 56, ...TABLE_COLUMNS.map((c) => REPORT_COLUMNS[c].pdfWidth), 80];
+  const widths = [
+    ...fixed,
+    Math.max(40, doc.page.width - 2 * MARGIN - fixed.reduce((a, b) => a + b, 0)),
+  ];
   const row = (cells: string[], bold: boolean) => {
     // Room for the tallest cell (40) on this page, else the row starts the next one.
     if (doc.y > doc.page.maxY() - 44) doc.addPage();

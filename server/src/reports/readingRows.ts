@@ -1,6 +1,13 @@
 /** The readings of a report as rows of texts: what the CSV holds and the PDF's table lists. */
 import { formatSugar, type SugarUnit } from '@kivora/common/src/sugarUnits';
-import { BP_CATEGORY_LABELS, bloodPressureCategory } from '@kivora/common/src/bpCategories';
+import {
+  categoryOf,
+  kindSpec,
+  READING_KIND_KEYS,
+  REPORT_COLUMNS,
+  type CategorisedKind,
+  type ReportColumn,
+} from '@kivora/common/src/readingKinds';
 import type { ReportReading } from './summary';
 
 /** A stored UTC time "YYYY-MM-DD HH:MM:SS" at an offset of `tz` minutes east: "YYYY-MM-DD HH:MM". */
@@ -31,48 +38,62 @@ function contextLabel(code: unknown): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
+/** The columns of the table in order: the table's report columns some kind fills. */
+export const TABLE_COLUMNS: ReportColumn[] = (Object.keys(REPORT_COLUMNS) as ReportColumn[]).filter(
+  (column) =>
+    READING_KIND_KEYS.some((kind) => {
+      const spec = kindSpec(kind);
+      return [...Object.values(spec.values), ...Object.values(spec.choices ?? {})].some(
+        (field) => field.column === column,
+      );
+    }),
+);
+
 export function readingHeader(unit: SugarUnit, tz: number): string[] {
+  const prefs = { sugarUnit: unit };
   return [
     `Time (${offsetLabel(tz)})`,
     'Reading',
-    'Systolic (mmHg)',
-    'Diastolic (mmHg)',
-    'Pulse (BPM)',
-    `Blood sugar (${unit})`,
-    'Meal context',
+    ...TABLE_COLUMNS.map((column) => REPORT_COLUMNS[column].header(prefs)),
     'Category',
     'Notes',
   ];
 }
 
+/** A stored value as its column writes it. */
+function cell(column: ReportColumn, value: number, unit: SugarUnit): string {
+  return column === 'sugar' ? formatSugar(value, unit, true) : String(value);
+}
+
 export function readingRow(reading: ReportReading, unit: SugarUnit, tz: number): string[] {
-  const time = localTime(reading.logged_at, tz);
-  const note = text(reading.details.note);
-  const value = reading.primary_value ?? 0;
-  if (reading.type === 'BLOOD_PRESSURE') {
-    const diastolic = reading.secondary_value ?? 0;
-    const pulse = Number(reading.details.pulse);
-    return [
-      time,
-      'Blood pressure',
-      String(value),
-      String(diastolic),
-      pulse > 0 ? String(pulse) : '',
-      '',
-      '',
-      value > 0 && diastolic > 0 ? BP_CATEGORY_LABELS[bloodPressureCategory(value, diastolic)] : '',
-      note,
-    ];
+  const spec = kindSpec(reading.kind);
+  const cells = new Map<ReportColumn, string>();
+  const values: Record<string, number> = {};
+  let whole = true;
+  for (const [field, value] of Object.entries(spec.values)) {
+    const raw =
+      typeof value.at === 'string' ? reading[value.at] : reading.details[value.at.details];
+    const n = Number(raw ?? 0);
+    const given = Number.isFinite(n) ? n : 0;
+    values[field] = given;
+    if (value.optional === undefined && !(given > 0)) whole = false;
+    if (value.column === undefined) continue;
+    cells.set(value.column, value.optional && !(given > 0) ? '' : cell(value.column, given, unit));
   }
+  for (const choice of Object.values(spec.choices ?? {})) {
+    if (choice.column !== undefined) {
+      cells.set(choice.column, contextLabel(reading.details[choice.details]));
+    }
+  }
+  const category =
+    spec.categories !== undefined && whole
+      ? (spec.categories.labels[categoryOf(reading.kind as CategorisedKind, values)] ?? '')
+      : '';
   return [
-    time,
-    'Blood sugar',
-    '',
-    '',
-    '',
-    formatSugar(value, unit, true),
-    contextLabel(reading.details.context),
-    '',
-    note,
+    localTime(reading.logged_at, tz),
+    spec.label,
+    ...TABLE_COLUMNS.map((column) => cells.get(column) ?? ''),
+    category,
+    text(reading.details.note),
   ];
 }

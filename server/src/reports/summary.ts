@@ -4,15 +4,20 @@
  * water of each day, and the totals over the period. Every statement reads one user's rows
  * through the indexes that lead with `user_id`.
  */
-import type {
-  BloodPressureCounts,
-  Range,
-  ReportDay,
-  ReportSummary,
-} from '@kivora/common/src/api/reports';
-import { CRISIS } from '@kivora/common/src/readingSafety';
-import { SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
-import { type Kysely, sql } from 'kysely';
+import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
+import {
+  DAY_FIGURES,
+  kindOfLog,
+  kindSpec,
+  READING_CATEGORIES,
+  READING_KIND_KEYS,
+  READING_KINDS,
+  type LogColumn,
+  type ReadingKind,
+  type ReadingType,
+  type Threshold,
+} from '@kivora/common/src/readingKinds';
+import { type AliasedRawBuilder, type Kysely, sql } from 'kysely';
 import type { DB } from '../db/schema';
 
 /** The period's bounds as stored times: [from 00:00:00, the day after `to` 00:00:00). */
@@ -58,6 +63,118 @@ function rangeOf(values: (number | null)[]): Range {
 
 const day = sql<string>`substr(logged_at, 1, 10)`;
 
+/** A number of a reading in SQL: its log column. */
+function columnOf(kind: ReadingKind, field: string) {
+  const at = (kindSpec(kind).values[field] as { at: unknown } | undefined)?.at;
+  if (at !== 'primary_value' && at !== 'secondary_value') {
+    throw new Error(`${kind}.${field} is not kept in a log column`);
+  }
+  return sql.ref(at);
+}
+
+/** `any` of the thresholds in SQL. */
+function anyHolds(kind: ReadingKind, any: readonly Threshold[]) {
+  return sql.join(
+    any.map((t) => sql`${columnOf(kind, t.field)} ${sql.raw(t.op)} ${t.value}`),
+    sql` or `,
+  );
+}
+
+/** The log columns that must be above 0 for a reading of the kind to count. */
+function requiredColumns(kind: ReadingKind): LogColumn[] {
+  return Object.values(kindSpec(kind).values).flatMap((v) =>
+    typeof v.at === 'string' && v.optional === undefined ? [v.at] : [],
+  );
+}
+
+/** The day fields of a kind with their log columns. */
+function dayFields(kind: ReadingKind): { field: string; day: string; at: LogColumn }[] {
+  return Object.entries(kindSpec(kind).values).flatMap(([field, v]) =>
+    typeof v.at === 'string' && v.day !== undefined ? [{ field, day: v.day, at: v.at }] : [],
+  );
+}
+
+/** The figures of one kind over the period: count, ranges, categories, in range. */
+async function kindTotals(
+  db: Kysely<DB>,
+  userId: number,
+  kind: ReadingKind,
+  start: string,
+  end: string,
+): Promise<Record<string, unknown>> {
+  const spec = kindSpec(kind);
+  let query = db
+    .selectFrom('tracking_logs')
+    .where('user_id', '=', userId)
+    .where('category', '=', spec.category)
+    .where('type', '=', spec.type)
+    .where('logged_at', '>=', start)
+    .where('logged_at', '<', end);
+  // 0 stands for "not given".
+  for (const column of requiredColumns(kind)) query = query.where(column, '>', 0);
+  const fields = dayFields(kind);
+  const selections: AliasedRawBuilder<number, string>[] = [
+    sql<number>`count(*)`.as('count'),
+    ...fields.flatMap(({ field, at }) => [
+      sql<number>`avg(${sql.ref(at)})`.as(`${field}_avg`),
+      sql<number>`min(${sql.ref(at)})`.as(`${field}_min`),
+      sql<number>`max(${sql.ref(at)})`.as(`${field}_max`),
+    ]),
+  ];
+  const categories = spec.categories;
+  if (categories !== undefined) {
+    // The first rule that holds decides: each count excludes the rules before it.
+    const earlier: ReturnType<typeof anyHolds>[] = [];
+    for (const rule of categories.rules) {
+      const holds = anyHolds(kind, rule.any);
+      const before = earlier.length === 0 ? sql`` : sql` and not (${sql.join(earlier, sql` or `)})`;
+      selections.push(
+        sql<number>`sum(case when (${holds})${before} then 1 else 0 end)`.as(`c_${rule.category}`),
+      );
+      earlier.push(holds);
+    }
+    selections.push(
+      sql<number>`sum(case when ${earlier.length === 0 ? sql`1 = 1` : sql`not (${sql.join(earlier, sql` or `)})`} then 1 else 0 end)`.as(
+        `c_${categories.otherwise}`,
+      ),
+    );
+  }
+  const target = spec.inRange;
+  const first = fields[0];
+  if (target !== undefined && first !== undefined) {
+    const v = sql.ref(first.at);
+    selections.push(
+      sql<number>`sum(case when ${v} >= ${target.low} and ${v} <= ${target.high} then 1 else 0 end)`.as(
+        'in_range',
+      ),
+    );
+  }
+  const row = (await query.select(selections).executeTakeFirst()) as
+    Record<string, unknown> | undefined;
+  const count = num(row?.count) ?? 0;
+  const figures: Record<string, unknown> = { count };
+  for (const { field } of fields) {
+    figures[field] = {
+      avg: round1(num(row?.[`${field}_avg`])),
+      min: num(row?.[`${field}_min`]),
+      max: num(row?.[`${field}_max`]),
+    };
+  }
+  if (categories !== undefined) {
+    figures.categories = Object.fromEntries(
+      categories.order.map((c) => [c, num(row?.[`c_${c}`]) ?? 0]),
+    );
+  }
+  if (target !== undefined) {
+    const inRange = num(row?.in_range) ?? 0;
+    figures.inRange = inRange;
+    figures.inRangeShare = count === 0 ? null : Math.round((inRange / count) * 1000) / 1000;
+  }
+  return figures;
+}
+
+const READING_TYPE_LIST = READING_KIND_KEYS.map((kind) => READING_KINDS[kind].type);
+
 export async function reportSummary(
   db: Kysely<DB>,
   userId: number,
@@ -65,30 +182,27 @@ export async function reportSummary(
   to: string,
 ): Promise<ReportSummary> {
   const [start, end] = periodBounds(from, to);
-  const ofUser = (category: string) =>
+
+  const [vitalDays, activityDays, totals, scores] = await Promise.all([
     db
       .selectFrom('tracking_logs')
       .where('user_id', '=', userId)
-      .where('category', '=', category)
+      .where('category', 'in', [...READING_CATEGORIES])
+      .where('type', 'in', READING_TYPE_LIST)
       .where('logged_at', '>=', start)
       .where('logged_at', '<', end)
       // 0 stands for "not given".
-      .where('primary_value', '>', 0);
-
-  const s = sql.ref('primary_value');
-  const d = sql.ref('secondary_value');
-  const [vitalDays, activityDays, bp, sugar, scores] = await Promise.all([
-    ofUser('VITALS')
-      .where('type', 'in', ['BLOOD_PRESSURE', 'BLOOD_SUGAR'])
+      .where('primary_value', '>', 0)
       .select([
         day.as('day'),
+        'category',
         'type',
-        sql<number>`avg(primary_value)`.as('primary_avg'),
+        sql<number>`avg(primary_value)`.as('primary_value'),
         sql<number>`avg(case when secondary_value > 0 then secondary_value end)`.as(
-          'secondary_avg',
+          'secondary_value',
         ),
       ])
-      .groupBy([day, 'type'])
+      .groupBy([day, 'category', 'type'])
       .execute(),
     db
       .selectFrom('tracking_logs')
@@ -100,45 +214,7 @@ export async function reportSummary(
       .select([day.as('day'), 'type', sql<number>`max(primary_value)`.as('most')])
       .groupBy([day, 'type'])
       .execute(),
-    ofUser('VITALS')
-      .where('type', '=', 'BLOOD_PRESSURE')
-      .where('secondary_value', '>', 0)
-      .select([
-        sql<number>`count(*)`.as('count'),
-        sql<number>`avg(${s})`.as('s_avg'),
-        sql<number>`min(${s})`.as('s_min'),
-        sql<number>`max(${s})`.as('s_max'),
-        sql<number>`avg(${d})`.as('d_avg'),
-        sql<number>`min(${d})`.as('d_min'),
-        sql<number>`max(${d})`.as('d_max'),
-        // The American Heart Association's table: the worse of the two numbers decides.
-        sql<number>`sum(case when ${s} > ${CRISIS.systolicAbove} or ${d} > ${CRISIS.diastolicAbove} then 1 else 0 end)`.as(
-          'crisis',
-        ),
-        sql<number>`sum(case when (${s} >= 140 or ${d} >= 90) and ${s} <= ${CRISIS.systolicAbove} and ${d} <= ${CRISIS.diastolicAbove} then 1 else 0 end)`.as(
-          'stage2',
-        ),
-        sql<number>`sum(case when (${s} >= 130 or ${d} >= 80) and ${s} < 140 and ${d} < 90 then 1 else 0 end)`.as(
-          'stage1',
-        ),
-        sql<number>`sum(case when ${s} >= 120 and ${s} < 130 and ${d} < 80 then 1 else 0 end)`.as(
-          'elevated',
-        ),
-        sql<number>`sum(case when ${s} < 120 and ${d} < 80 then 1 else 0 end)`.as('normal'),
-      ])
-      .executeTakeFirst(),
-    ofUser('VITALS')
-      .where('type', '=', 'BLOOD_SUGAR')
-      .select([
-        sql<number>`count(*)`.as('count'),
-        sql<number>`avg(${s})`.as('avg'),
-        sql<number>`min(${s})`.as('min'),
-        sql<number>`max(${s})`.as('max'),
-        sql<number>`sum(case when ${s} >= ${SUGAR_TARGET_MGDL.low} and ${s} <= ${SUGAR_TARGET_MGDL.high} then 1 else 0 end)`.as(
-          'in_range',
-        ),
-      ])
-      .executeTakeFirst(),
+    Promise.all(READING_KIND_KEYS.map((kind) => kindTotals(db, userId, kind, start, end))),
     // The day's score is the last one saved that day.
     db
       .selectFrom('metrics')
@@ -158,21 +234,20 @@ export async function reportSummary(
       .execute(),
   ]);
 
-  const days = new Map<string, ReportDay>(
-    daysOf(from, to).map((date) => [
+  const emptyDay = (date: string) =>
+    ({
       date,
-      { date, systolic: null, diastolic: null, sugar: null, score: null, steps: null, water: null },
-    ]),
-  );
+      ...Object.fromEntries(DAY_FIGURES.map((figure) => [figure, null])),
+      score: null,
+      steps: null,
+      water: null,
+    }) as ReportDay;
+  const days = new Map<string, ReportDay>(daysOf(from, to).map((date) => [date, emptyDay(date)]));
   for (const row of vitalDays) {
-    const entry = days.get(row.day);
-    if (entry === undefined) continue;
-    if (row.type === 'BLOOD_PRESSURE') {
-      entry.systolic = round1(num(row.primary_avg));
-      entry.diastolic = round1(num(row.secondary_avg));
-    } else {
-      entry.sugar = round1(num(row.primary_avg));
-    }
+    const entry = days.get(row.day) as Record<string, number | null> | undefined;
+    const kind = kindOfLog(row.category, row.type);
+    if (entry === undefined || kind === undefined) continue;
+    for (const { day: figure, at } of dayFields(kind)) entry[figure] = round1(num(row[at]));
   }
   for (const row of activityDays) {
     const entry = days.get(row.day);
@@ -185,44 +260,27 @@ export async function reportSummary(
     if (entry !== undefined) entry.score = num(row.value);
   }
 
-  const bpCount = num(bp?.count) ?? 0;
-  const categories: BloodPressureCounts = {
-    normal: num(bp?.normal) ?? 0,
-    elevated: num(bp?.elevated) ?? 0,
-    stage1: num(bp?.stage1) ?? 0,
-    stage2: num(bp?.stage2) ?? 0,
-    crisis: num(bp?.crisis) ?? 0,
-  };
-  const sugarCount = num(sugar?.count) ?? 0;
-  const inRange = num(sugar?.in_range) ?? 0;
   const list = [...days.values()];
   return {
     from,
     to,
     days: list,
-    bloodPressure: {
-      count: bpCount,
-      systolic: { avg: round1(num(bp?.s_avg)), min: num(bp?.s_min), max: num(bp?.s_max) },
-      diastolic: { avg: round1(num(bp?.d_avg)), min: num(bp?.d_min), max: num(bp?.d_max) },
-      categories,
-    },
-    bloodSugar: {
-      count: sugarCount,
-      value: { avg: round1(num(sugar?.avg)), min: num(sugar?.min), max: num(sugar?.max) },
-      inRange,
-      inRangeShare: sugarCount === 0 ? null : Math.round((inRange / sugarCount) * 1000) / 1000,
-    },
+    ...(Object.fromEntries(READING_KIND_KEYS.map((kind, i) => [kind, totals[i]])) as Pick<
+      ReportSummary,
+      ReadingKind
+    >),
     score: rangeOf(list.map((d) => d.score)),
     steps: rangeOf(list.map((d) => d.steps)),
     water: rangeOf(list.map((d) => d.water)),
   };
 }
 
-/** One blood-pressure or blood-sugar reading of the period, oldest first. */
+/** One reading of the period, oldest first. */
 export interface ReportReading {
   id: number;
   logged_at: string;
-  type: 'BLOOD_PRESSURE' | 'BLOOD_SUGAR';
+  kind: ReadingKind;
+  type: ReadingType;
   primary_value: number | null;
   secondary_value: number | null;
   details: Record<string, unknown>;
@@ -239,17 +297,19 @@ export async function reportReadings(
   const [start, end] = periodBounds(from, to);
   const rows = await db
     .selectFrom('tracking_logs')
-    .select(['id', 'logged_at', 'type', 'primary_value', 'secondary_value', 'details'])
+    .select(['id', 'logged_at', 'category', 'type', 'primary_value', 'secondary_value', 'details'])
     .where('user_id', '=', userId)
-    .where('category', '=', 'VITALS')
-    .where('type', 'in', ['BLOOD_PRESSURE', 'BLOOD_SUGAR'])
+    .where('category', 'in', [...READING_CATEGORIES])
+    .where('type', 'in', READING_TYPE_LIST)
     .where('logged_at', '>=', start)
     .where('logged_at', '<', end)
     .orderBy('logged_at')
     .orderBy('id')
     .limit(limit)
     .execute();
-  return rows.map((row) => {
+  return rows.flatMap((row) => {
+    const kind = kindOfLog(row.category, row.type);
+    if (kind === undefined) return [];
     let details: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(row.details);
@@ -259,6 +319,7 @@ export async function reportReadings(
     } catch {
       details = { note: row.details };
     }
-    return { ...row, type: row.type as ReportReading['type'], details };
+    const { category: _category, ...rest } = row;
+    return [{ ...rest, kind, type: READING_KINDS[kind].type, details }];
   });
 }

@@ -14,6 +14,7 @@ import {
   FollowedReadingsReply,
   FollowingReply,
 } from '@kivora/common/src/api/careCircle';
+import { AdherenceReply, PeriodQuery } from '@kivora/common/src/api/medications';
 import { ReportQuery, ReportSummary } from '@kivora/common/src/api/reports';
 import { Type } from 'typebox';
 import { verifiedSenderCheck } from '../accounts/verifiedSender';
@@ -21,6 +22,7 @@ import type { RateLimitRule } from '../auth/rateLimiter';
 import { careCircle } from '../careCircle/circle';
 import { normalizeEmail } from '../db/repositories/users';
 import { badRequest } from '../errors';
+import { DEFAULT_UTC_OFFSET, medicationService, periodBounds } from '../medications/service';
 import { currentUser } from '../plugins/auth';
 import { tooMany } from '../plugins/rateLimit';
 import { reportReadings, reportSummary } from '../reports/summary';
@@ -44,6 +46,7 @@ function followedReading(reading: FollowedReading): FollowedReading {
 export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.database.db;
   const circle = careCircle({ db, mail: app.mail, publicUrl: app.config.publicUrl });
+  const medicines = medicationService(db);
   const requireVerified = verifiedSenderCheck(app, {});
   const inviteRule: RateLimitRule = {
     bucket: 'care-invite',
@@ -163,6 +166,24 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { from, to } = period(request.query);
       const readings = await reportReadings(db, owner, from, to, MAX_FOLLOWED_READINGS);
       return { readings: readings.map(followedReading) };
+    },
+  );
+
+  app.get(
+    '/care-circle/following/:id/adherence',
+    {
+      schema: {
+        params: CareIdParams,
+        querystring: PeriodQuery,
+        response: { 200: AdherenceReply },
+      },
+    },
+    async (request) => {
+      const owner = await circle.ownerFor(currentUser(request).id, Number(request.params.id));
+      const { from, to, utc_offset } = request.query;
+      period({ from, to });
+      const [fromMs, toMs] = periodBounds(from, to, utc_offset ?? DEFAULT_UTC_OFFSET);
+      return { from, to, ...(await medicines.adherenceBetween(owner, fromMs, toMs)) };
     },
   );
 };

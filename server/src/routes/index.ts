@@ -11,6 +11,7 @@ import { metricsRoutes } from './metrics';
 import { notificationRoutes } from './notifications';
 import { profileRoutes } from './profile';
 import { recordRoutes } from './records';
+import { reportLinkRoutes } from './reportLinks';
 import { reportRoutes } from './reports';
 import { trackingRoutes } from './tracking';
 
@@ -28,6 +29,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(recordRoutes);
   await app.register(medicationRoutes);
   await app.register(reportRoutes);
+  await app.register(reportLinkRoutes);
   await app.register(catalogueRoutes);
   await app.register(careCircleRoutes);
 };

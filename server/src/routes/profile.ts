@@ -40,6 +40,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       country: pick(body.country),
       birth: pick(body.birth),
       uploads: pick(body.uploads),
+      language: body.language,
     };
     if (
       changes.birth !== undefined &&

@@ -8,8 +8,7 @@ import {
   mealContextLabel,
 } from '@/health/readings';
 import {
-  bloodPressureRecords,
-  bloodSugarRecords,
+  readingRecords,
   mealRecords,
   readingsOfDay,
   scoreMetrics,
@@ -233,7 +232,8 @@ describe('what the saves send', () => {
   const user = { email: 'ada@example.ng', userId: 42 };
 
   it('sends a reading of 120/80 without pulse with details {"pulse":0}', () => {
-    const { log, notification } = bloodPressureRecords(
+    const { log, notification } = readingRecords(
+      'bloodPressure',
       { systolic: 120, diastolic: 80, pulse: 0, timestamp: NOW },
       user,
     );
@@ -259,7 +259,8 @@ describe('what the saves send', () => {
   });
 
   it('sends a blood sugar of 95.5 as it was typed, not rounded', () => {
-    const { log, notification } = bloodSugarRecords(
+    const { log, notification } = readingRecords(
+      'bloodSugar',
       { value: 95.5, mealContext: 'RANDOM', timestamp: NOW },
       user,
     );

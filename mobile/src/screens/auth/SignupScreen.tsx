@@ -22,6 +22,7 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme';
 import { authService } from '../../services/authService';
 import { localDate } from '@/health/dates';
+import { currentLanguage } from '@/i18n';
 import { sessionManager } from '../../storage';
 import {
   CustomSelector,
@@ -43,6 +44,7 @@ import {
   type SignupTextField,
 } from './auth.helpers';
 import { ConsentBox } from './ConsentBox';
+import { SignupLanguage } from './SignupLanguage';
 import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from './AuthParts';
 import { useAuthScreen } from './useAuthScreen';
 
@@ -78,7 +80,7 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
     }
     void runBusy(async () => {
       try {
-        const reply = await authService.signup(signupBody(form));
+        const reply = await authService.signup(signupBody(form, currentLanguage()));
         if (!isSignupSuccess(reply)) {
           showAlert(SIGNUP_TEXTS.failedTitle, signupRefusalMessage(reply));
           return;
@@ -109,6 +111,7 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
         <KeyboardDismissArea>
           <Image source={APP_ICONS.LOGO} style={styles.logo} resizeMode="contain" />
           <Text style={styles.title}>Create Account</Text>
+          <SignupLanguage />
 
           <FormInput
             placeholder="First Name *"

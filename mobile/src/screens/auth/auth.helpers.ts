@@ -4,35 +4,37 @@
  */
 import type { AuthReply, GoogleAccount, SignupFields } from '../../services/authService';
 import { ApiError } from '../../services/http';
+import { textTable } from '@/i18n/textTable';
 import type { SessionFields } from '../../storage';
+import type { Language } from '@kivora/common/src/i18n/languages';
 
-export const LOGIN_TEXTS = {
-  error: 'Error',
-  fillAll: 'Please fill in all fields',
-  failedTitle: 'Login Failed',
-  failed: 'Login failed. Please try again.',
-  network: 'Network error. Please try again.',
-} as const;
+export const LOGIN_TEXTS = textTable('auth.login', [
+  'error',
+  'fillAll',
+  'failedTitle',
+  'failed',
+  'network',
+] as const);
 
-export const SIGNUP_TEXTS = {
-  error: 'Error',
-  fillRequired: 'Please fill in all required fields',
-  mismatch: 'Passwords do not match',
-  tooShort: 'Password must be at least 6 characters',
-  consent: 'I agree that Kivora keeps and processes my health data as the',
-  privacyLink: 'privacy notice',
-  consentSays: 'explains.',
-  needConsent: 'Please agree to the privacy notice to create an account',
-  failedTitle: 'Signup Failed',
-  failed: 'Signup failed. Please try again.',
-  network: 'Network error. Please try again.',
-} as const;
+export const SIGNUP_TEXTS = textTable('auth.signup', [
+  'error',
+  'fillRequired',
+  'mismatch',
+  'tooShort',
+  'consent',
+  'privacyLink',
+  'consentSays',
+  'needConsent',
+  'failedTitle',
+  'failed',
+  'network',
+] as const);
 
-export const GOOGLE_TEXTS = {
-  notVerified: 'Could not verify Google account',
-  errorTitle: 'Error',
-  noDetails: 'Failed to get user details from Google',
-} as const;
+export const GOOGLE_TEXTS = textTable('auth.google', [
+  'notVerified',
+  'errorTitle',
+  'noDetails',
+] as const);
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -179,8 +181,8 @@ export function signupProblem(form: SignupForm): string | null {
   return null;
 }
 
-/** The sign-up request body, keys in the order the backend expects. */
-export function signupBody(form: SignupForm): SignupFields {
+/** The sign-up request body, keys in the order the backend expects; `language`: the app's. */
+export function signupBody(form: SignupForm, language?: Language): SignupFields {
   return {
     first_name: form.firstName,
     last_name: form.lastName,
@@ -197,6 +199,7 @@ export function signupBody(form: SignupForm): SignupFields {
     address: form.address,
     referral_code: form.referralCode,
     consent: true,
+    ...(language === undefined ? {} : { language }),
   };
 }
 

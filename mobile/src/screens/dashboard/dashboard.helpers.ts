@@ -10,6 +10,7 @@ import { isObject } from '@/storage/checks';
 import { checkFitnessDay, completedTaskCount } from '@/storage/fitnessDay';
 import { MEAL_SLOTS, type StoredTrackDay } from '@/storage/schema';
 import { checkTrackDay } from '@/storage/trackDay';
+import { kindSpec, READING_KIND_KEYS, READING_KINDS } from '@kivora/common/src/readingKinds';
 
 /** The tip shown before the first one arrives. */
 export const INITIAL_TIP =
@@ -135,18 +136,27 @@ export function cacheMealCount(cache: TrackCache | null): number {
   return completedCacheMeals(cache).length;
 }
 
-/** The cache's readings in the shape of tracking logs: pressures first, then sugars. */
+/**
+ * The cache's readings in the shape of tracking logs: of each kind the score takes, kind after
+ * kind in the table's order (pressures first, then sugars).
+ */
 export function cacheVitals(cache: TrackCache | null): HealthReading[] {
-  const pressures = list(cache?.bloodPressure).map((reading) => ({
-    type: 'BLOOD_PRESSURE',
-    primary_value: reading.systolic as HealthReading['primary_value'],
-    secondary_value: reading.diastolic as HealthReading['secondary_value'],
-  }));
-  const sugars = list(cache?.bloodSugar).map((reading) => ({
-    type: 'BLOOD_SUGAR',
-    primary_value: reading.value as HealthReading['primary_value'],
-  }));
-  return [...pressures, ...sugars];
+  return READING_KIND_KEYS.filter((kind) => READING_KINDS[kind].inScore).flatMap((kind) => {
+    const values = Object.entries(kindSpec(kind).values);
+    const at = (column: 'primary_value' | 'secondary_value') =>
+      values.find(([, v]) => v.at === column)?.[0];
+    const primary = at('primary_value');
+    const secondary = at('secondary_value');
+    return list(cache?.[kind]).map((reading) => ({
+      type: READING_KINDS[kind].type,
+      primary_value: (primary === undefined
+        ? undefined
+        : reading[primary]) as HealthReading['primary_value'],
+      ...(secondary === undefined
+        ? {}
+        : { secondary_value: reading[secondary] as HealthReading['secondary_value'] }),
+    }));
+  });
 }
 
 export function cacheExerciseCount(cache: TrackCache | null): number {

@@ -3,6 +3,7 @@
  * or welcome reminder, health alert, all as server notifications) and the once-a-day fitness
  * goals (a server notification and a local notification). Failures are only logged.
  */
+import { READING_TYPES, READING_KINDS } from '@kivora/common/src/readingKinds';
 import { showLocalNotification } from '@/platform/localNotifications';
 import { calculateHealthScore, getHealthStatus } from '../../health/healthScore';
 import { aiService } from '../../services/aiService';
@@ -30,7 +31,10 @@ type UserId = number | string;
 export async function checkHealthAndMeals(userId: UserId, _email: string): Promise<void> {
   try {
     const date = localDate();
-    const vitals = await trackingService.getLogs(userId, { category: 'VITALS', date });
+    const vitals = await trackingService.getLogs(userId, {
+      category: READING_KINDS.bloodPressure.category,
+      date,
+    });
     const nutrition = await trackingService.getLogs(userId, { category: 'NUTRITION', date });
     const fitness = await trackingService.getLogs(userId, { category: 'FITNESS', date });
 
@@ -56,8 +60,11 @@ export async function checkHealthAndMeals(userId: UserId, _email: string): Promi
     }
 
     if (vitals.length === 0) {
-      const recent = await trackingService.getLogs(userId, { category: 'VITALS', limit: 5 });
-      const lastPressure = recent.find((log) => log?.type === 'BLOOD_PRESSURE');
+      const recent = await trackingService.getLogs(userId, {
+        category: READING_KINDS.bloodPressure.category,
+        limit: 5,
+      });
+      const lastPressure = recent.find((log) => log?.type === READING_TYPES.bloodPressure);
       if (lastPressure) {
         const stored = await readMark(KEYS.lastVitalReminder);
         if (guardLapsed(stored, Date.now(), VITAL_REMINDER_GAP_MS)) {

@@ -2,6 +2,7 @@
  * Pure rules of the home screen's reminders: which meal is due, which reading is alarming and
  * the texts of the records posted. No storage, no requests.
  */
+import { READING_TYPES } from '@kivora/common/src/readingKinds';
 import { parseServerTime } from '@kivora/common';
 import type { StoredTrackingLog } from '../../services/trackingService';
 
@@ -55,8 +56,8 @@ function decimal(value: unknown): number {
 
 /** The alert text for the day's first blood-pressure and blood-sugar logs, or null. */
 export function healthAlertText(vitalsLogs: readonly StoredTrackingLog[]): string | null {
-  const pressure = vitalsLogs.find((log) => log?.type === 'BLOOD_PRESSURE');
-  const sugarLog = vitalsLogs.find((log) => log?.type === 'BLOOD_SUGAR');
+  const pressure = vitalsLogs.find((log) => log?.type === READING_TYPES.bloodPressure);
+  const sugarLog = vitalsLogs.find((log) => log?.type === READING_TYPES.bloodSugar);
   const systolic = decimal(pressure?.primary_value);
   const diastolic = decimal(pressure?.secondary_value);
   const sugar = decimal(sugarLog?.primary_value);

@@ -206,7 +206,8 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
         billingService
           .checkBalance(userEmail)
           .then((balance) => {
-            if (LOW_BALANCE_RULES.dashboard(balance) && isFocused()) {
+            // An unknown balance (offline) is not a low one.
+            if (balance !== null && LOW_BALANCE_RULES.dashboard(balance) && isFocused()) {
               setLowBalanceVisible(true);
             }
           })

@@ -2,10 +2,18 @@
  * The History screen's texts and the figures it shows: the periods, the period's days, the
  * chart series and the lines under the charts, in the chosen blood-sugar unit.
  */
-import { formatSugar, mgdlToMmol, type SugarUnit } from '@kivora/common/src/sugarUnits';
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { BP_CATEGORIES, BP_CATEGORY_LABELS } from '@kivora/common/src/bpCategories';
-import { BP_TARGET, SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
-import type { ReportSummary } from '@kivora/common/src/api/reports';
+import {
+  DAY_FIGURES,
+  kindSpec,
+  READING_KIND_KEYS,
+  targetText,
+  type DayFigure,
+  type ReadingKind,
+  type ShowPrefs,
+} from '@kivora/common/src/readingKinds';
+import type { Range, ReportSummary } from '@kivora/common/src/api/reports';
 
 export const PERIODS = [7, 30, 90] as const;
 export type PeriodLength = (typeof PERIODS)[number];
@@ -48,38 +56,42 @@ export interface ChartSpec {
   decimals: number;
 }
 
-const RED = '#E53935';
-const BLUE = '#1E88E5';
 const GREEN = '#43A047';
-const ORANGE = '#FB8C00';
 const TEAL = '#00897B';
+const BLUE = '#1E88E5';
+
+/** The chart of each kind of reading, in the table's order. */
+function readingCharts(summary: ReportSummary, prefs: ShowPrefs): ChartSpec[] {
+  return READING_KIND_KEYS.map((kind) => {
+    const spec = kindSpec(kind);
+    const chart = spec.chart;
+    const shown = (v: number | null) =>
+      v === null ? null : chart.toShown === undefined ? v : chart.toShown(v, prefs);
+    const band = chart.band?.(prefs);
+    return {
+      key: spec.short,
+      title: chart.title(prefs),
+      series: chart.series.map((series) => {
+        const figure = (spec.values[series.field] as { day?: DayFigure } | undefined)?.day;
+        return {
+          label: series.label,
+          color: series.color,
+          values: summary.days.map((d) => (figure === undefined ? null : shown(d[figure]))),
+        };
+      }),
+      ...(band === undefined
+        ? {}
+        : { band: { low: band.low, high: band.high, label: band.label } }),
+      ...(chart.marks === undefined ? {} : { marks: [...chart.marks] }),
+      decimals: chart.decimals(prefs),
+    };
+  });
+}
 
 export function chartSpecs(summary: ReportSummary, unit: SugarUnit): ChartSpec[] {
-  const toUnit = (v: number | null) => (v === null ? null : unit === 'mmol/L' ? mgdlToMmol(v) : v);
   const days = summary.days;
   return [
-    {
-      key: 'bp',
-      title: 'Blood pressure (mmHg)',
-      series: [
-        { label: 'Systolic', color: RED, values: days.map((d) => d.systolic) },
-        { label: 'Diastolic', color: BLUE, values: days.map((d) => d.diastolic) },
-      ],
-      band: { low: 40, high: BP_TARGET.systolicBelow, label: 'Target: below 120/80' },
-      marks: [BP_TARGET.diastolicBelow],
-      decimals: 0,
-    },
-    {
-      key: 'sugar',
-      title: `Blood sugar (${unit})`,
-      series: [{ label: 'Blood sugar', color: ORANGE, values: days.map((d) => toUnit(d.sugar)) }],
-      band: {
-        low: toUnit(SUGAR_TARGET_MGDL.low) ?? 0,
-        high: toUnit(SUGAR_TARGET_MGDL.high) ?? 0,
-        label: `Target: ${formatSugar(SUGAR_TARGET_MGDL.low, unit)}–${formatSugar(SUGAR_TARGET_MGDL.high, unit)}`,
-      },
-      decimals: unit === 'mmol/L' ? 1 : 0,
-    },
+    ...readingCharts(summary, { sugarUnit: unit }),
     {
       key: 'score',
       title: 'Daily health score',
@@ -103,43 +115,75 @@ export function chartSpecs(summary: ReportSummary, unit: SugarUnit): ChartSpec[]
 
 const whole = (v: number | null) => (v === null ? '–' : String(Math.round(v)));
 
+/** A kind's figure (average, lowest or highest), rounded as the table says; "–" without one. */
+function figureText(
+  kind: ReadingKind,
+  figures: Record<string, unknown>,
+  pick: (range: Range) => number | null,
+  prefs: ShowPrefs,
+  bare: boolean,
+): string {
+  const spec = kindSpec(kind);
+  const values: Record<string, number> = {};
+  for (const [field, value] of Object.entries(spec.values)) {
+    if (value.day === undefined) continue;
+    const v = pick(figures[field] as Range);
+    if (v === null) return '–';
+    values[field] = value.decimals === undefined ? v : Number(v.toFixed(value.decimals));
+  }
+  const shown = spec.show(values, prefs);
+  return bare ? shown : `${shown} ${spec.unit(prefs)}`;
+}
+
+/** The lines of each kind: its average, its lowest and highest, and its share in range. */
+function readingRows(
+  summary: ReportSummary,
+  prefs: ShowPrefs,
+): { key: string; label: string; value: string }[] {
+  return READING_KIND_KEYS.flatMap((kind) => {
+    const spec = kindSpec(kind);
+    const figures = summary[kind] as Record<string, unknown> & { count: number };
+    const none = figures.count === 0;
+    const rows = [
+      {
+        key: `${spec.short}-average`,
+        label: `Average ${spec.label.toLowerCase()}`,
+        value: none ? '–' : figureText(kind, figures, (r) => r.avg, prefs, false),
+      },
+      {
+        key: `${spec.short}-range`,
+        label: 'Lowest / highest',
+        value: none
+          ? '–'
+          : `${figureText(kind, figures, (r) => r.min, prefs, spec.bareRange === true)} – ${figureText(kind, figures, (r) => r.max, prefs, spec.bareRange === true)}`,
+      },
+    ];
+    const target = targetText(kind, prefs);
+    if (target !== undefined) {
+      const { inRange, inRangeShare } = figures as unknown as {
+        inRange: number;
+        inRangeShare: number | null;
+      };
+      rows.push({
+        key: `${spec.short}-in-range`,
+        label: `In range (${target})`,
+        value:
+          inRangeShare === null
+            ? '–'
+            : `${Math.round(inRangeShare * 100)}% (${inRange} of ${figures.count})`,
+      });
+    }
+    return rows;
+  });
+}
+
 /** The lines under the charts: each a label and its value, with a testID key. */
 export function summaryRows(
   summary: ReportSummary,
   unit: SugarUnit,
 ): { key: string; label: string; value: string }[] {
-  const bp = summary.bloodPressure;
-  const sugar = summary.bloodSugar;
-  const sugarText = (v: number | null) => (v === null ? '–' : formatSugar(v, unit));
-  const rows = [
-    {
-      key: 'bp-average',
-      label: 'Average blood pressure',
-      value: bp.count === 0 ? '–' : `${whole(bp.systolic.avg)}/${whole(bp.diastolic.avg)} mmHg`,
-    },
-    {
-      key: 'bp-range',
-      label: 'Lowest / highest',
-      value:
-        bp.count === 0
-          ? '–'
-          : `${whole(bp.systolic.min)}/${whole(bp.diastolic.min)} – ${whole(bp.systolic.max)}/${whole(bp.diastolic.max)}`,
-    },
-    { key: 'sugar-average', label: 'Average blood sugar', value: sugarText(sugar.value.avg) },
-    {
-      key: 'sugar-range',
-      label: 'Lowest / highest',
-      value:
-        sugar.count === 0 ? '–' : `${sugarText(sugar.value.min)} – ${sugarText(sugar.value.max)}`,
-    },
-    {
-      key: 'sugar-in-range',
-      label: `In range (${formatSugar(SUGAR_TARGET_MGDL.low, unit)}–${formatSugar(SUGAR_TARGET_MGDL.high, unit)})`,
-      value:
-        sugar.inRangeShare === null
-          ? '–'
-          : `${Math.round(sugar.inRangeShare * 100)}% (${sugar.inRange} of ${sugar.count})`,
-    },
+  return [
+    ...readingRows(summary, { sugarUnit: unit }),
     {
       key: 'score-average',
       label: 'Average health score',
@@ -152,7 +196,6 @@ export function summaryRows(
       value: summary.water.avg === null ? '–' : summary.water.avg.toFixed(1),
     },
   ];
-  return rows;
 }
 
 /** The American Heart Association's categories with the period's counts. */
@@ -169,8 +212,7 @@ export function categoryRows(
 export function hasAnyReading(summary: ReportSummary): boolean {
   return summary.days.some(
     (d) =>
-      d.systolic !== null ||
-      d.sugar !== null ||
+      DAY_FIGURES.some((figure) => d[figure] !== null) ||
       d.score !== null ||
       d.steps !== null ||
       d.water !== null,

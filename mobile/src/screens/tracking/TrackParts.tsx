@@ -7,16 +7,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { COLORS, useTheme } from '../../app/theme';
 import { getHealthScoreColor, getHealthScoreMessage } from '../../health/healthScore';
 import { formatLogDate } from '@/health/dates';
-import { displaySugar, mealContextLabel } from '@/health/readings';
+import {
+  entryFields,
+  formatReading,
+  kindSpec,
+  type ReadingEntry,
+  type ReadingKind,
+} from '@kivora/common/src/readingKinds';
 import { useSugarUnit } from '@/health/useSugarUnit';
 import { capitalize } from '@/health/trackLogs';
-import type {
-  BloodPressureEntry,
-  BloodSugarEntry,
-  MealSlot,
-  MealSlotKey,
-  RecentMeal,
-} from '@/storage/schema';
+import type { MealSlot, MealSlotKey, RecentMeal } from '@/storage/schema';
 import { Icon, type IconName } from '@/components/icons';
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
@@ -126,62 +126,39 @@ function ItemHead({ title, time, testID }: { title: string; time: number; testID
   );
 }
 
-export function BloodPressureItem({
+/** A reading in the day's list: its kind, value, notes and its "Analyze" control. */
+export function ReadingItem<K extends ReadingKind>({
+  kind,
   entry,
   testID,
   busy,
   onAnalyze,
 }: {
-  entry: BloodPressureEntry;
+  kind: K;
+  entry: ReadingEntry<K>;
   testID: string;
   busy: boolean;
   onAnalyze: () => void;
 }) {
   const { theme } = useTheme();
+  const sugarUnit = useSugarUnit();
+  const spec = kindSpec(kind);
+  const fields = entryFields(kind, entry);
   return (
     <ItemFrame testID={testID}>
-      <ItemHead title="Blood Pressure" time={entry.timestamp} testID={`${testID}-time`} />
+      <ItemHead title={spec.title} time={entry.timestamp} testID={`${testID}-time`} />
       <Text style={[styles.itemValue, { color: theme.colors.text }]} testID={`${testID}-value`}>
-        {`${entry.systolic}/${entry.diastolic} mmHg`}
+        {formatReading(kind, fields as Record<string, number>, { sugarUnit })}
       </Text>
-      {entry.pulse > 0 ? (
+      {(spec.notes?.(fields) ?? []).map((note) => (
         <Text
+          key={note.key}
           style={[styles.itemLine, { color: theme.colors.textSecondary }]}
-          testID={`${testID}-pulse`}
+          testID={`${testID}-${note.key}`}
         >
-          {`Pulse: ${entry.pulse} BPM`}
+          {note.text}
         </Text>
-      ) : null}
-      <AnalyzeControl busy={busy} onPress={onAnalyze} testID={`${testID}-analyze`} />
-    </ItemFrame>
-  );
-}
-
-export function BloodSugarItem({
-  entry,
-  testID,
-  busy,
-  onAnalyze,
-}: {
-  entry: BloodSugarEntry;
-  testID: string;
-  busy: boolean;
-  onAnalyze: () => void;
-}) {
-  const { theme } = useTheme();
-  const unit = useSugarUnit();
-  return (
-    <ItemFrame testID={testID}>
-      <ItemHead title="Blood Sugar" time={entry.timestamp} testID={`${testID}-time`} />
-      <Text style={[styles.itemValue, { color: theme.colors.text }]} testID={`${testID}-value`}>
-        {displaySugar(entry.value, unit)}
-      </Text>
-      <Text
-        style={[styles.itemLine, { color: theme.colors.textSecondary }]}
-        testID={`${testID}-context`}
-      >
-        {`Context: ${mealContextLabel(entry.mealContext)}`}
-      </Text>
+      ))}
       <AnalyzeControl busy={busy} onPress={onAnalyze} testID={`${testID}-analyze`} />
     </ItemFrame>
   );

@@ -3,7 +3,7 @@
  * three meals, with their entry forms, the AI analyses and sharing of an analysis.
  */
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
@@ -16,37 +16,34 @@ import { Dialog } from '@/components/Dialog';
 import { Icon } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
-import { displaySugar } from '@/health/readings';
+import { entriesOf, hasReadings } from '@/health/dayRecord';
 import { useSugarUnit } from '@/health/useSugarUnit';
 import {
-  isCrisisReading,
-  unusualReading,
-  type VitalReading,
-} from '@kivora/common/src/readingSafety';
-import {
-  MEAL_SLOTS,
-  type BloodPressureEntry,
-  type BloodSugarEntry,
-  type MealSlotKey,
-} from '@/storage/schema';
-import { BloodPressureForm } from './forms/BloodPressureForm';
-import { BloodSugarForm } from './forms/BloodSugarForm';
+  entryFields,
+  formatReading,
+  isCrisis,
+  kindSpec,
+  READING_KIND_KEYS,
+  unusualValue,
+  type ReadingEntry,
+  type ReadingKind,
+} from '@kivora/common/src/readingKinds';
+import { MEAL_SLOTS, type MealSlotKey } from '@/storage/schema';
 import { MealForm } from './forms/MealForm';
+import { READING_FORMS, type ReadingFormProps } from './forms/readingForms';
 import {
   AnalyzeControl,
-  BloodPressureItem,
-  BloodSugarItem,
   EntryCard,
   MealCard,
+  ReadingItem,
   RecentMealItem,
   ScoreCard,
 } from './TrackParts';
 import { runAnalysis, type AnalysisRequest } from './trackAnalysis';
 import {
   ANALYSIS_SHARE_TITLE,
-  buildBloodPressurePrompt,
-  buildBloodSugarPrompt,
   buildMealPrompt,
+  buildReadingPrompt,
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
@@ -64,7 +61,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
 
   // Which form is showing; each form holds its own texts. A meal form opens afresh (filled
   // from its slot) at every opening, hence its count.
-  const [openForm, setOpenForm] = useState<'bp' | 'sugar' | 'meal' | null>(null);
+  const [openForm, setOpenForm] = useState<ReadingKind | 'meal' | null>(null);
   const [mealOpening, setMealOpening] = useState({ slot: null as MealSlotKey | null, count: 0 });
   const closeForm = useCallback(() => setOpenForm(null), []);
   // The reading of the urgent notice on screen, as shown; null when none is.
@@ -101,12 +98,16 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
    * Saves a reading, after a confirmation when it is unusual; a reading in the crisis range
    * brings up the urgent notice as soon as it is saved.
    */
-  const saveReading = (reading: VitalReading, shown: string, save: () => void) => {
+  const saveReading = <K extends ReadingKind>(kind: K, entry: ReadingEntry<K>) => {
+    const prefs = { sugarUnit: unit };
+    const fields = entryFields(kind, entry);
     const finish = () => {
-      save();
-      if (isCrisisReading(reading)) setUrgentReading(shown);
+      void actions.addReading(kind, entry);
+      if (isCrisis(kind, fields)) {
+        setUrgentReading(formatReading(kind, fields as Record<string, number>, prefs));
+      }
     };
-    const reason = unusualReading(reading, unit);
+    const reason = unusualValue(kind, fields, prefs);
     if (reason === undefined) {
       finish();
       return;
@@ -117,18 +118,6 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       { text: 'Save', onPress: finish },
     ]);
   };
-
-  const saveBloodPressure = (entry: BloodPressureEntry) =>
-    saveReading(
-      { kind: 'bloodPressure', ...entry },
-      `${entry.systolic}/${entry.diastolic} mmHg`,
-      () => void actions.addBloodPressure(entry),
-    );
-
-  const saveBloodSugar = (entry: BloodSugarEntry) =>
-    saveReading({ kind: 'bloodSugar', mgdl: entry.value }, displaySugar(entry.value, unit), () => {
-      void actions.addBloodSugar(entry);
-    });
 
   const analyze = async (request: AnalysisRequest) => {
     setAnalysisBusy(true);
@@ -141,14 +130,11 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   const analyzeVitalsWithAI = () =>
     analyze({
       kind: 'vitals',
-      prompt: buildVitalsPrompt(actions.day.bloodPressure, actions.day.bloodSugar),
+      prompt: buildVitalsPrompt(actions.day),
     });
 
-  const analyzeBloodPressureReading = (entry: BloodPressureEntry) =>
-    analyze({ kind: 'bloodPressure', prompt: buildBloodPressurePrompt(entry) });
-
-  const analyzeBloodSugarReading = (entry: BloodSugarEntry) =>
-    analyze({ kind: 'bloodSugar', prompt: buildBloodSugarPrompt(entry) });
+  const analyzeReading = <K extends ReadingKind>(kind: K, entry: ReadingEntry<K>) =>
+    analyze({ kind, prompt: buildReadingPrompt(kind, entry) });
 
   const analyzeMealWithAI = (slot: MealSlotKey) => {
     const meal = actions.day.meals[slot];
@@ -163,7 +149,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
     });
   };
 
-  const noReadings = day.bloodPressure.length === 0 && day.bloodSugar.length === 0;
+  const noReadings = !hasReadings(day);
   const waitingReadings = useWaitingCount('reading');
 
   return (
@@ -201,21 +187,20 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
             testID="track-analyze-vitals"
           />
         </View>
-        <View style={styles.row}>
-          <EntryCard
-            icon="favorite"
-            title="Blood Pressure"
-            hint="Log systolic/diastolic"
-            onPress={() => setOpenForm('bp')}
-            testID="track-open-bp"
-          />
-          <EntryCard
-            icon="water-drop"
-            title="Blood Sugar"
-            hint={`Log ${unit} reading`}
-            onPress={() => setOpenForm('sugar')}
-            testID="track-open-sugar"
-          />
+        <View style={[styles.row, styles.wrap]}>
+          {READING_KIND_KEYS.map((kind) => {
+            const spec = kindSpec(kind);
+            return (
+              <EntryCard
+                key={kind}
+                icon={READING_FORMS[kind].icon}
+                title={spec.title}
+                hint={spec.hint({ sugarUnit: unit })}
+                onPress={() => setOpenForm(kind)}
+                testID={`track-open-${spec.short}`}
+              />
+            );
+          })}
         </View>
 
         <Text style={[styles.subTitle, { color: colors.text }]}>Recent Readings</Text>
@@ -233,24 +218,21 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           </Text>
         ) : (
           <View testID="track-readings">
-            {day.bloodPressure.map((entry, index) => (
-              <BloodPressureItem
-                key={`bp-${entry.timestamp}-${index}`}
-                entry={entry}
-                testID={`track-reading-bp-${index}`}
-                busy={analysisBusy}
-                onAnalyze={() => void analyzeBloodPressureReading(entry)}
-              />
-            ))}
-            {day.bloodSugar.map((entry, index) => (
-              <BloodSugarItem
-                key={`bs-${entry.timestamp}-${index}`}
-                entry={entry}
-                testID={`track-reading-sugar-${index}`}
-                busy={analysisBusy}
-                onAnalyze={() => void analyzeBloodSugarReading(entry)}
-              />
-            ))}
+            {READING_KIND_KEYS.flatMap((kind) =>
+              entriesOf(day, kind).map((entry, index) => {
+                const short = kindSpec(kind).short;
+                return (
+                  <ReadingItem
+                    key={`${short}-${entry.timestamp}-${index}`}
+                    kind={kind}
+                    entry={entry}
+                    testID={`track-reading-${short}-${index}`}
+                    busy={analysisBusy}
+                    onAnalyze={() => void analyzeReading(kind, entry)}
+                  />
+                );
+              }),
+            )}
           </View>
         )}
 
@@ -297,12 +279,15 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         onClose={closeForm}
         onSave={(slot, name, description) => void actions.saveMeal(slot, name, description)}
       />
-      <BloodPressureForm
-        visible={openForm === 'bp'}
-        onClose={closeForm}
-        onSave={saveBloodPressure}
-      />
-      <BloodSugarForm visible={openForm === 'sugar'} onClose={closeForm} onSave={saveBloodSugar} />
+      {READING_KIND_KEYS.map((kind) => (
+        <ReadingFormOf
+          key={kind}
+          kind={kind}
+          visible={openForm === kind}
+          onClose={closeForm}
+          onSave={saveReading}
+        />
+      ))}
 
       <AnalysisDialog
         visible={analysisVisible}
@@ -324,6 +309,24 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
 }
 
 export { TrackScreen };
+
+/** The entry form of a kind. */
+function ReadingFormOf<K extends ReadingKind>({
+  kind,
+  visible,
+  onClose,
+  onSave,
+}: {
+  kind: K;
+  visible: boolean;
+  onClose: () => void;
+  onSave: (kind: K, entry: ReadingEntry<K>) => void;
+}) {
+  const { Form } = READING_FORMS[kind] as {
+    Form: ComponentType<ReadingFormProps<K>>;
+  };
+  return <Form visible={visible} onClose={onClose} onSave={(entry) => onSave(kind, entry)} />;
+}
 
 function AnalysisDialog({
   visible,
@@ -378,6 +381,7 @@ const styles = StyleSheet.create({
   mealsTitle: { marginTop: 20, marginBottom: 12 },
   subTitle: { fontSize: 16, fontWeight: '600', marginTop: 16, marginBottom: 10 },
   row: { flexDirection: 'row', gap: 10 },
+  wrap: { flexWrap: 'wrap' },
   empty: { fontSize: 14, fontStyle: 'italic', marginBottom: 8 },
   dialog: { maxHeight: '80%' },
   dialogTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },

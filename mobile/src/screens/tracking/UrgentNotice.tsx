@@ -6,7 +6,8 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/app/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
-import { URGENT_NOTICE } from './track.helpers';
+import { useLanguage } from '@/i18n';
+import { URGENT_NOTICE, URGENT_NOTICE_ENGLISH } from './track.helpers';
 
 export interface UrgentNoticeProps {
   /** The reading as shown, e.g. "190/125 mmHg"; null hides the notice. */
@@ -18,6 +19,14 @@ export interface UrgentNoticeProps {
 export function UrgentNotice({ reading, onOpenDoctors, onClose }: UrgentNoticeProps) {
   const { theme } = useTheme();
   const { colors } = theme;
+  // In any language but English, each instruction is followed by its English line (where the
+  // translation reads differently), so that a wrong word can never hide what to do.
+  useLanguage();
+  const english = (own: string, inEnglish: string | undefined) =>
+    inEnglish !== undefined && own !== inEnglish ? inEnglish : null;
+  const englishTitle = english(URGENT_NOTICE.title, URGENT_NOTICE_ENGLISH.title);
+  const englishSteps = URGENT_NOTICE_ENGLISH.steps;
+  const englishCall = english(URGENT_NOTICE.call, URGENT_NOTICE_ENGLISH.call);
   const call = () => {
     Linking.openURL('tel:112').catch((error: unknown) => {
       console.error('Could not start the call:', error);
@@ -28,17 +37,28 @@ export function UrgentNotice({ reading, onOpenDoctors, onClose }: UrgentNoticePr
       <Text style={[styles.title, { color: COLORS.ERROR }]} role="alert">
         {URGENT_NOTICE.title}
       </Text>
+      {englishTitle ? (
+        <Text style={[styles.english, { color: colors.text }]} testID="track-urgent-title-en">
+          {englishTitle}
+        </Text>
+      ) : null}
       <Text style={[styles.reading, { color: colors.text }]} testID="track-urgent-reading">
         {reading}
       </Text>
-      {URGENT_NOTICE.steps.map((step) => (
-        <Text key={step} style={[styles.step, { color: colors.text }]}>
-          {`• ${step}`}
-        </Text>
-      ))}
+      {URGENT_NOTICE.steps.map((step, i) => {
+        const inEnglish = english(step, englishSteps[i]);
+        return (
+          <View key={step} style={styles.stepBlock}>
+            <Text style={[styles.step, { color: colors.text }]}>{`• ${step}`}</Text>
+            {inEnglish ? (
+              <Text style={[styles.english, { color: colors.text }]}>{inEnglish}</Text>
+            ) : null}
+          </View>
+        );
+      })}
       <View style={styles.buttons}>
         <Button
-          label={URGENT_NOTICE.call}
+          label={englishCall ? `${URGENT_NOTICE.call} · ${englishCall}` : URGENT_NOTICE.call}
           onPress={call}
           color={COLORS.ERROR}
           testID="track-urgent-call"
@@ -58,6 +78,8 @@ export function UrgentNotice({ reading, onOpenDoctors, onClose }: UrgentNoticePr
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   reading: { fontSize: 18, fontWeight: '600', marginBottom: 12 },
-  step: { fontSize: 15, lineHeight: 22, marginBottom: 8 },
+  stepBlock: { marginBottom: 8 },
+  step: { fontSize: 15, lineHeight: 22 },
+  english: { fontSize: 13, lineHeight: 19, fontStyle: 'italic', marginBottom: 4 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8, marginBottom: 12 },
 });

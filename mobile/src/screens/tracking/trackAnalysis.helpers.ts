@@ -3,8 +3,15 @@
  * the texts shown and the notification left after a success.
  */
 import type { ProxyAskerName } from '../../services/aiAskers';
-import { mealContextLabel } from '@/health/readings';
-import type { BloodPressureEntry, BloodSugarEntry, MealSlot, MealSlotKey } from '@/storage/schema';
+import {
+  entryFields,
+  kindSpec,
+  READING_KIND_KEYS,
+  type ReadingEntry,
+  type ReadingKind,
+} from '@kivora/common/src/readingKinds';
+import { entriesOf, hasReadings } from '@/health/dayRecord';
+import type { DayReadings, MealSlot, MealSlotKey } from '@/storage/schema';
 
 const INDENT = '    ';
 
@@ -13,32 +20,16 @@ function indentedPrompt(lines: string[]): string {
   return lines.map((line, index) => (index === 0 ? line : INDENT + line)).join('\n');
 }
 
-export function buildBloodPressurePrompt(entry: BloodPressureEntry): string {
-  const pulse = entry.pulse === 0 ? 'Not recorded' : String(entry.pulse);
+/** The prompt of the analysis of one reading. */
+export function buildReadingPrompt<K extends ReadingKind>(kind: K, entry: ReadingEntry<K>): string {
+  const analysis = kindSpec(kind).analysis;
+  const fields = entryFields(kind, entry);
   return indentedPrompt([
-    'As a health assistant, analyze this blood pressure reading and provide insights:',
-    `Reading: ${entry.systolic}/${entry.diastolic} mmHg`,
-    `Pulse: ${pulse} BPM`,
+    `As a health assistant, analyze this ${analysis.subject} reading and provide insights:`,
+    ...analysis.lines(fields),
     '',
     'Please provide:',
-    '1. Interpretation of this reading (normal, elevated, high, etc.)',
-    '2. Health implications',
-    '3. Recommendations for maintaining healthy blood pressure',
-    '4. When to seek medical attention',
-  ]);
-}
-
-export function buildBloodSugarPrompt(entry: BloodSugarEntry): string {
-  return indentedPrompt([
-    'As a health assistant, analyze this blood sugar reading and provide insights:',
-    `Reading: ${entry.value} mg/dL`,
-    `Context: ${mealContextLabel(entry.mealContext)}`,
-    '',
-    'Please provide:',
-    '1. Interpretation of this reading (normal, low, high, etc.)',
-    '2. Health implications',
-    '3. Dietary recommendations',
-    '4. When to seek medical attention',
+    ...analysis.asks,
   ]);
 }
 
@@ -55,35 +46,23 @@ export function buildMealPrompt(slot: MealSlotKey, meal: MealSlot): string {
   ]);
 }
 
-/** Every reading of the day as the all-readings prompt lists them. */
-export function vitalsBlock(
-  bloodPressure: readonly BloodPressureEntry[],
-  bloodSugar: readonly BloodSugarEntry[],
-): string {
-  if (bloodPressure.length === 0 && bloodSugar.length === 0) {
-    return 'No vitals data recorded today.';
-  }
-  let block = '';
-  if (bloodPressure.length > 0) {
-    block += 'Blood Pressure Readings:\n';
-    bloodPressure.forEach((entry, index) => {
-      const pulse = entry.pulse !== 0 ? `, Pulse: ${entry.pulse} BPM` : '';
-      block += `${index + 1}. ${entry.systolic}/${entry.diastolic} mmHg${pulse}\n`;
-    });
-  }
-  if (bloodSugar.length > 0) {
-    block += '\nBlood Sugar Readings:\n';
-    bloodSugar.forEach((entry, index) => {
-      block += `${index + 1}. ${entry.value} mg/dL (${entry.mealContext})\n`;
-    });
-  }
-  return block;
+/** Every reading of the day as the all-readings prompt lists them, kind after kind. */
+export function vitalsBlock(day: DayReadings): string {
+  if (!hasReadings(day)) return 'No vitals data recorded today.';
+  return READING_KIND_KEYS.filter((kind) => day[kind].length > 0)
+    .map((kind) => {
+      const spec = kindSpec(kind);
+      const lines = entriesOf(day, kind).map(
+        (entry, index) => `${index + 1}. ${spec.promptLine(entryFields(kind, entry))}\n`,
+      );
+      // Every list after the table's first kind starts with a blank line, as it always has.
+      const gap = kind === READING_KIND_KEYS[0] ? '' : '\n';
+      return `${gap}${spec.promptHeading}\n${lines.join('')}`;
+    })
+    .join('');
 }
 
-export function buildVitalsPrompt(
-  bloodPressure: readonly BloodPressureEntry[],
-  bloodSugar: readonly BloodSugarEntry[],
-): string {
+export function buildVitalsPrompt(day: DayReadings): string {
   const request = [
     'Please provide:',
     '1. Assessment of vital signs',
@@ -93,12 +72,12 @@ export function buildVitalsPrompt(
   ];
   return (
     'As a health assistant, analyze these vital signs and provide health insights:' +
-    `\n${INDENT}${vitalsBlock(bloodPressure, bloodSugar)}\n${INDENT}` +
+    `\n${INDENT}${vitalsBlock(day)}\n${INDENT}` +
     request.map((line) => `\n${INDENT}${line}`).join('')
   );
 }
 
-export type AnalysisKind = 'vitals' | 'bloodPressure' | 'bloodSugar' | 'meal';
+export type AnalysisKind = 'vitals' | 'meal' | ReadingKind;
 
 interface AnalysisRow {
   asker: ProxyAskerName;
@@ -114,16 +93,17 @@ export const ANALYSES: Record<AnalysisKind, AnalysisRow> = {
     failureText: 'Could not analyze the vitals. Please try again.',
     title: () => 'Vitals Analysis',
   },
-  bloodPressure: {
-    asker: 'bloodPressureAnalysis',
-    failureText: 'Could not analyze the blood pressure reading. Please try again.',
-    title: () => 'BP Analysis',
-  },
-  bloodSugar: {
-    asker: 'bloodSugarAnalysis',
-    failureText: 'Could not analyze the blood sugar reading. Please try again.',
-    title: () => 'Blood Sugar Analysis',
-  },
+  ...(Object.fromEntries(
+    READING_KIND_KEYS.map((kind) => {
+      const analysis = kindSpec(kind).analysis;
+      const row: AnalysisRow = {
+        asker: `${kind}Analysis`,
+        failureText: analysis.failureText,
+        title: () => analysis.title,
+      };
+      return [kind, row];
+    }),
+  ) as Record<ReadingKind, AnalysisRow>),
   meal: {
     asker: 'trackMealAnalysis',
     failureText: 'Could not analyze the meal. Please try again.',

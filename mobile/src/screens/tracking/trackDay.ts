@@ -4,6 +4,7 @@
  * notifications and score metrics, in that order). Kept apart from rendering; the screen
  * holds one per mount through `useTrackDay`.
  */
+import { READING_KINDS } from '@kivora/common/src/readingKinds';
 import { useEffect, useState } from 'react';
 import {
   isQueued,
@@ -15,17 +16,24 @@ import {
   type StoredTrackingLog,
 } from '../../services';
 import type { QueryParams } from '../../services/apiClient';
-import { dayScore, emptyDayRecord, mealCount, mergeStoredDay } from '@/health/dayRecord';
 import {
-  bloodPressureRecords,
-  bloodSugarRecords,
+  dayScore,
+  emptyDayRecord,
+  hasReadings,
+  mealCount,
+  mergeStoredDay,
+  readingsOf,
+} from '@/health/dayRecord';
+import {
   mealRecords,
+  readingRecords,
   readingsOfDay,
   scoreMetrics,
   toRecentMeals,
   type TrackUser,
 } from '@/health/trackLogs';
-import type { BloodPressureEntry, BloodSugarEntry, DayRecord, MealSlotKey } from '@/storage/schema';
+import type { ReadingEntry, ReadingKind } from '@kivora/common/src/readingKinds';
+import type { DayRecord, MealSlotKey } from '@/storage/schema';
 import { saveCurrentScore as storeCurrentScore } from '@/storage/currentScore';
 import { readTrackDay, updateTrackDay } from '@/storage/trackDay';
 import { isoDay } from '@/health/dates';
@@ -105,12 +113,14 @@ export function createTrackDay(
     const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     const dates = [...new Set([isoDay(start), isoDay(now)])];
     const lists = await Promise.all(
-      dates.map((date) => services.getLogs(email, { category: 'VITALS', date })),
+      dates.map((date) =>
+        services.getLogs(email, { category: READING_KINDS.bloodPressure.category, date }),
+      ),
     );
     const readings = readingsOfDay(lists.flat(), start.getTime(), end.getTime());
-    if (readings.bloodPressure.length === 0 && readings.bloodSugar.length === 0) return;
+    if (!hasReadings(readings)) return;
     // A reading typed meanwhile wins: the day is only filled while it is still empty.
-    if (day.bloodPressure.length > 0 || day.bloodSugar.length > 0) return;
+    if (hasReadings(day)) return;
     setDay({ ...day, ...readings });
     void storeDayFields(email, readings);
   }
@@ -185,22 +195,14 @@ export function createTrackDay(
     void saveCurrentScore(overrides);
   }
 
-  function addBloodPressure(entry: BloodPressureEntry): Promise<void> {
-    const bloodPressure = [...day.bloodPressure, entry];
-    setDay({ ...day, bloodPressure });
-    void storeDayFields(email, { bloodPressure, bloodSugar: day.bloodSugar });
+  /** Adds a reading of a kind to the day, stores the day's readings and sends it. */
+  function addReading<K extends ReadingKind>(kind: K, entry: ReadingEntry<K>): Promise<void> {
+    const next = { ...day, [kind]: [...day[kind], entry] } as DayRecord;
+    setDay(next);
+    void storeDayFields(email, readingsOf(next));
     const user = saveUser();
     if (!user) return Promise.resolve();
-    return sendReading(bloodPressureRecords(entry, user), { bloodPressure });
-  }
-
-  function addBloodSugar(entry: BloodSugarEntry): Promise<void> {
-    const bloodSugar = [...day.bloodSugar, entry];
-    setDay({ ...day, bloodSugar });
-    void storeDayFields(email, { bloodPressure: day.bloodPressure, bloodSugar });
-    const user = saveUser();
-    if (!user) return Promise.resolve();
-    return sendReading(bloodSugarRecords(entry, user), { bloodSugar });
+    return sendReading(readingRecords(kind, entry, user), { [kind]: next[kind] });
   }
 
   /** Marks a done meal as pending again, keeping what was typed; nothing goes to the server. */
@@ -247,8 +249,7 @@ export function createTrackDay(
     loadCachedData,
     loadTrackingData,
     saveCurrentScore,
-    addBloodPressure,
-    addBloodSugar,
+    addReading,
     unmarkMeal,
     saveMeal,
   };

@@ -13,6 +13,8 @@ import { mailAttachments } from './0140_mail_attachments';
 import { knownDevices } from './0150_known_devices';
 import { medications } from './0160_medications';
 import { careCircle } from './0170_care_circle';
+import { profileLanguage } from './0190_profile_language';
+import { bookingClientIds } from './0200_booking_client_ids';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -33,4 +35,6 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0150_known_devices': knownDevices,
   '0160_medications': medications,
   '0170_care_circle': careCircle,
+  '0190_profile_language': profileLanguage,
+  '0200_booking_client_ids': bookingClientIds,
 };

@@ -34,7 +34,12 @@ export const aiRoutes: FastifyPluginAsync = async (app) => {
     upstream:
       ai.apiKey === undefined
         ? null
-        : { baseUrl: ai.baseUrl, apiKey: ai.apiKey, timeoutMs: ai.timeoutMs },
+        : {
+            baseUrl: ai.baseUrl,
+            apiKey: ai.apiKey,
+            timeoutMs: ai.timeoutMs,
+            observe: app.metrics.upstreamCall,
+          },
     minuteRule: { bucket: 'ai', limit: ai.maxPerMinute, windowMs: 60_000 },
     quota: dailyModelQuota(app.rateLimiter, ai.maxPerDay),
     // JSON escapes can double a text; 64 KiB more for the other fields.

@@ -6,6 +6,9 @@ import { quotaMessage } from '../../ai/quota';
 import { callChatCompletions } from '../../ai/upstream';
 import { HttpError } from '../../errors';
 import { currentUser } from '../../plugins/auth';
+import { answerLanguage, withAnswerLanguage } from '../../ai/answerLanguage';
+import { usersRepository } from '../../db/repositories/users';
+import { ANSWER_LANGUAGE_HEADER } from '@kivora/common/src/i18n/languages';
 import type { AiRouteOptions } from './index';
 
 function parseJson(text: string): unknown {
@@ -27,6 +30,7 @@ const failure = (status: number, message: string, extra: Record<string, unknown>
  */
 export const proxyRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, options) => {
   const { policy, upstream, minuteRule, quota, bodyLimit } = options;
+  const users = usersRepository(app.database.db);
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     let status = err.statusCode ?? 500;
@@ -63,7 +67,14 @@ export const proxyRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, optio
         });
       }
 
-      const result = await callChatCompletions(upstream, shaped.value);
+      const language = answerLanguage(
+        request.headers[ANSWER_LANGUAGE_HEADER],
+        (await users.findById(user.id))?.language,
+      );
+      const result = await callChatCompletions(
+        upstream,
+        withAnswerLanguage(shaped.value, language),
+      );
       if (result.kind === 'timeout') throw failure(504, 'The model did not answer in time');
       if (result.kind !== 'reply') {
         if (result.kind === 'unreachable') {

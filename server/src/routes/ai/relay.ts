@@ -10,6 +10,9 @@ import {
   type UpstreamReply,
 } from '../../ai/upstream';
 import { currentUser } from '../../plugins/auth';
+import { answerLanguage, withAnswerLanguage } from '../../ai/answerLanguage';
+import { usersRepository } from '../../db/repositories/users';
+import { ANSWER_LANGUAGE_HEADER } from '@kivora/common/src/i18n/languages';
 import { HttpError } from '../../errors';
 import type { AiRouteOptions } from './index';
 
@@ -97,6 +100,7 @@ async function* relayStream(
  */
 export const relayRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, options) => {
   const { policy, upstream, minuteRule, quota, bodyLimit } = options;
+  const users = usersRepository(app.database.db);
 
   // Every failure of this route, the session check, body limit and minute limit included.
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
@@ -159,11 +163,19 @@ export const relayRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, optio
       reply.raw.on('close', () => {
         if (!reply.raw.writableFinished) gone.abort();
       });
-      const result = await callChatCompletions(upstream, shaped.value.body, {
-        forwarded,
-        stream: shaped.value.stream,
-        signal: gone.signal,
-      });
+      const language = answerLanguage(
+        request.headers[ANSWER_LANGUAGE_HEADER],
+        (await users.findById(user.id))?.language,
+      );
+      const result = await callChatCompletions(
+        upstream,
+        withAnswerLanguage(shaped.value.body, language),
+        {
+          forwarded,
+          stream: shaped.value.stream,
+          signal: gone.signal,
+        },
+      );
       if (result.kind === 'cancelled') return reply;
       if (result.kind === 'timeout') {
         return send(

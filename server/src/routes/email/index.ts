@@ -3,6 +3,7 @@ import { verifiedSenderCheck } from '../../accounts/verifiedSender';
 import type { RateLimitRule } from '../../auth/rateLimiter';
 import { HttpError, badRequest, forbidden } from '../../errors';
 import { currentUser, PUBLIC } from '../../plugins/auth';
+import { usersRepository } from '../../db/repositories/users';
 import { composeEmail, type Composed, type EmailRequest } from '../../mail/compose';
 import { loadDoctorDirectory, type DoctorDirectory } from '../../mail/doctorDirectory';
 import { normalizeEmail } from '../../db/repositories/users';
@@ -62,6 +63,7 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
   // A doctor's booking mail may only go to a doctor of the catalogue the server serves.
   const doctors = loadDoctorDirectory(CATALOGUE_DIR);
   const requireVerified = verifiedSenderCheck(app, ERROR_FIELDS);
+  const users = usersRepository(app.database.db);
 
   app.post(
     '/email/index.php',
@@ -79,7 +81,8 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest('Request body must be a JSON object', ERROR_FIELDS);
       }
       const user = currentUser(request);
-      const composed = composeEmail(body as EmailRequest, user, doctors);
+      const language = (await users.findById(user.id))?.language;
+      const composed = composeEmail(body as EmailRequest, { ...user, language }, doctors);
       if (!composed.ok) {
         if (composed.status === 403) throw forbidden(composed.message, ERROR_FIELDS);
         throw badRequest(composed.message, ERROR_FIELDS);

@@ -277,6 +277,7 @@ describe('Signup', () => {
         address: '12 Marina',
         referral_code: '',
         consent: true,
+        language: 'en',
       }),
     );
     expect(bodyOf(requestsTo('/email/index.php')[0])).toEqual({

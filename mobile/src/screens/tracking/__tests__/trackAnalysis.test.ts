@@ -11,11 +11,11 @@ import { ApiError } from '../../../services';
 import { analysisServices, runAnalysis } from '../trackAnalysis';
 import {
   analysisNotificationBody,
-  buildBloodPressurePrompt,
-  buildBloodSugarPrompt,
   buildMealPrompt,
+  buildReadingPrompt,
   buildVitalsPrompt,
 } from '../trackAnalysis.helpers';
+import { emptyReadings } from '@/health/dayRecord';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
@@ -36,7 +36,7 @@ const sugar = (value: number, mealContext: 'RANDOM' | 'AFTER_MEAL' = 'RANDOM') =
 
 describe('prompts', () => {
   it('writes a blood-pressure reading without pulse as "Not recorded"', () => {
-    expect(buildBloodPressurePrompt(bp(120, 80, 0))).toBe(
+    expect(buildReadingPrompt('bloodPressure', bp(120, 80, 0))).toBe(
       'As a health assistant, analyze this blood pressure reading and provide insights:\n' +
         '    Reading: 120/80 mmHg\n' +
         '    Pulse: Not recorded BPM\n' +
@@ -50,7 +50,7 @@ describe('prompts', () => {
   });
 
   it('writes a blood-sugar reading with its value as typed and its context label', () => {
-    expect(buildBloodSugarPrompt(sugar(95.5, 'AFTER_MEAL'))).toBe(
+    expect(buildReadingPrompt('bloodSugar', sugar(95.5, 'AFTER_MEAL'))).toBe(
       'As a health assistant, analyze this blood sugar reading and provide insights:\n' +
         '    Reading: 95.5 mg/dL\n' +
         '    Context: After Meal\n' +
@@ -100,7 +100,9 @@ describe('prompts', () => {
         '\nBlood Sugar Readings:\n1. 100 mg/dL (RANDOM)\n',
     ],
   ])('writes all readings with %s', (_label, pressures, sugars, block) => {
-    expect(buildVitalsPrompt(pressures, sugars)).toBe(vitalsHead + block + vitalsTail);
+    expect(
+      buildVitalsPrompt({ ...emptyReadings(), bloodPressure: pressures, bloodSugar: sugars }),
+    ).toBe(vitalsHead + block + vitalsTail);
   });
 
   it.each([

@@ -116,7 +116,7 @@ describe('saving readings and meals', () => {
     // The notification and the meal reload race on the wire; either may take either answer.
     server.reply({ body: { status: 'success', id: 1 } }, meals, meals);
     const day = createTrackDay(params, () => undefined);
-    await day.addBloodPressure(reading);
+    await day.addReading('bloodPressure', reading);
     // The log, the notification, the meal reload and the two metrics.
     await requestsReach(5);
 
@@ -165,7 +165,7 @@ describe('saving readings and meals', () => {
   it('sends nothing further when the log is refused', async () => {
     server.reply({ status: 500, body: { message: 'down' } });
     const day = createTrackDay(params, () => undefined);
-    await day.addBloodSugar({ value: 95.5, mealContext: 'RANDOM', timestamp: 1 });
+    await day.addReading('bloodSugar', { value: 95.5, mealContext: 'RANDOM', timestamp: 1 });
     await settle();
     expect(sent().map((r) => r.what)).toEqual(['POST /tracking/index.php']);
     expect(day.day.bloodSugar).toHaveLength(1);
@@ -177,7 +177,7 @@ describe('saving readings and meals', () => {
   it('keeps readings and meals on the phone only when there is neither user id nor e-mail', async () => {
     const day = createTrackDay({}, () => undefined);
     await day.loadTrackingData();
-    await day.addBloodPressure(reading);
+    await day.addReading('bloodPressure', reading);
     await day.saveMeal('dinner', 'Amala', '');
     await settle();
     expect(server.requests).toEqual([]);
@@ -216,7 +216,7 @@ describe('saving readings and meals', () => {
     server.reply({ body: { id: 77, email: EMAIL, wallet: 0 } }, { body: [] });
     const day = createTrackDay({ userEmail: EMAIL }, () => undefined);
     await day.loadTrackingData();
-    await day.addBloodSugar({ value: 100, mealContext: 'FASTING', timestamp: 1 });
+    await day.addReading('bloodSugar', { value: 100, mealContext: 'FASTING', timestamp: 1 });
     await settle();
     const saved = sent().find((r) => r.what === 'POST /tracking/index.php');
     expect(saved?.body?.user_id).toBe(77);

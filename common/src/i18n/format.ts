@@ -1,0 +1,55 @@
+/** Dates, numbers and naira in the form of the user's language, through `Intl`. */
+import { LANGUAGE_INFO, type Language } from './languages';
+
+const FALLBACK_LOCALE = 'en-NG';
+const resolved = new Map<Language, string>();
+
+/**
+ * The locale `Intl` will really use for a language: its own where the runtime carries it, else
+ * Nigerian English (some runtimes lack data for Pidgin, Yorùbá, Hausa or Igbo).
+ */
+export function intlLocale(language: Language): string {
+  const known = resolved.get(language);
+  if (known) return known;
+  const wanted = LANGUAGE_INFO[language].locale;
+  let locale = FALLBACK_LOCALE;
+  try {
+    if (Intl.DateTimeFormat.supportedLocalesOf([wanted]).length > 0) locale = wanted;
+  } catch {
+    // An engine without locale negotiation: keep the fallback.
+  }
+  resolved.set(language, locale);
+  return locale;
+}
+
+/** ₦ with grouping and no kobo unless there are some: "₦5,000", "₦2,450.50". */
+export function formatNaira(naira: number, language: Language): string {
+  const whole = Number.isInteger(naira);
+  const digits = new Intl.NumberFormat(intlLocale(language), {
+    minimumFractionDigits: whole ? 0 : 2,
+    maximumFractionDigits: whole ? 0 : 2,
+  }).format(naira);
+  return `₦${digits}`;
+}
+
+export function formatNumber(value: number, language: Language, maximumFractionDigits = 1): string {
+  return new Intl.NumberFormat(intlLocale(language), { maximumFractionDigits }).format(value);
+}
+
+/** A calendar day, day first: "31 Dec 2026" in English, the language's own month names elsewhere. */
+export function formatDay(date: Date, language: Language): string {
+  return new Intl.DateTimeFormat(intlLocale(language), {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  }).format(date);
+}
+
+/** A time of day on the 24-hour clock used in Nigeria: "14:05". */
+export function formatTime(date: Date, language: Language): string {
+  return new Intl.DateTimeFormat(intlLocale(language), {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(date);
+}

@@ -1,0 +1,103 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asUser, signedInStorage, signUpUser, type TestUser } from '../src/accounts';
+import { launchBrowser, openApp } from '../src/browser';
+import { startServer, type RunningServer } from '../src/server';
+
+let server: RunningServer;
+let browser: Browser;
+let user: TestUser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  user = await signUpUser(server.url, { firstName: 'Adébáyọ̀' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+interface OutboxMail {
+  kind: string;
+  to: string;
+  subject: string;
+}
+
+describe('choosing a language', () => {
+  it('switches the app to Yorùbá at once, keeps it, shows the urgent notice with its English lines and mails in Yorùbá', async () => {
+    const { context, page } = await openApp(browser, `${server.url}/settings`, {
+      storage: signedInStorage(user),
+    });
+    await page.getByTestId('settings-language').waitFor();
+    expect(await page.getByTestId('settings-language').textContent()).toContain('Language');
+
+    await page.getByTestId('settings-language-choice-yo').click();
+    await expect.poll(() => page.getByTestId('settings-language').textContent()).toContain('Èdè');
+    expect(await page.getByTestId('settings-language-choice-yo').getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('yo');
+    // The account keeps the choice: the server's mails follow it.
+    await expect
+      .poll(
+        async () =>
+          (await asUser<{ language: string }>(server.url, user, '/profile/index.php')).body
+            .language,
+      )
+      .toBe('yo');
+
+    // A crisis reading on Track: the notice in Yorùbá, each instruction with its English line.
+    await page.goto(`${server.url}/track`);
+    await page.getByTestId('track-open-bp').click();
+    await page.getByTestId('track-bp-systolic').fill('190');
+    await page.getByTestId('track-bp-diastolic').fill('125');
+    await page.getByTestId('track-bp-form-save').click();
+    const notice = page.getByTestId('track-urgent-notice');
+    await notice.waitFor();
+    const shown = (await notice.textContent()) ?? '';
+    expect(shown).toContain('Kíákíá: ìwọ̀n yìí ga jù tàbí kéré jù, ó léwu');
+    expect(shown).toContain('pe 112 tàbí lọ sí ilé-ìwòsàn');
+    expect(await page.getByTestId('track-urgent-title-en').textContent()).toBe(
+      'Urgent: this reading is dangerously high or low',
+    );
+    expect(shown).toContain('call 112 or go to the nearest hospital');
+    expect(await page.getByTestId('track-urgent-call').textContent()).toContain(
+      'Pe 112 · Call 112',
+    );
+
+    // Started again, the app opens in Yorùbá before anything is read from the server.
+    await page.goto(`${server.url}/settings`);
+    await expect.poll(() => page.getByTestId('settings-language').textContent()).toContain('Èdè');
+
+    const reset = await fetch(`${server.url}/account/password-reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: user.email }),
+    });
+    expect(reset.status).toBeLessThan(300);
+    const resetSubject = async () => {
+      const outbox = (await (await fetch(`${server.url}/dev/outbox?format=json`)).json()) as {
+        messages: OutboxMail[];
+      };
+      return outbox.messages.find((m) => m.to === user.email && m.kind === 'password-reset')
+        ?.subject;
+    };
+    await expect.poll(resetSubject).toBe('Kóòdù àtúntò ọ̀rọ̀ aṣínà Kivora rẹ');
+    await context.close();
+  });
+
+  it('opens in the phone language when none was chosen, and in English for a language it does not speak', async () => {
+    for (const [locale, label] of [
+      ['ha-NG', 'Harshe'],
+      ['fr-FR', 'Language'],
+    ] as const) {
+      const { context, page } = await openApp(browser, `${server.url}/settings`, {
+        storage: signedInStorage(user),
+        locale,
+      });
+      await page.getByTestId('settings-language').waitFor();
+      expect(await page.getByTestId('settings-language').textContent()).toContain(label);
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * The app's texts in the user's language. English is compiled into the bundle (every text falls
+ * back to it); each other language is a chunk of its own, fetched only when chosen. Screens call
+ * `useT()` and render `t('area.key', { values })`; a language switch re-renders every user of it.
+ */
+import { setupI18n, type Messages } from '@lingui/core';
+import { useSyncExternalStore } from 'react';
+import { DEFAULT_LANGUAGE, type Language } from '@kivora/common/src/i18n/languages';
+import { intlLocale } from '@kivora/common/src/i18n/format';
+import english from './compiled/en.json';
+import { installPluralRules } from './pluralRules';
+
+installPluralRules();
+
+type Loader = () => Promise<unknown>;
+
+/** The other languages' catalogues, each its own chunk (compiled by `npm run i18n`). */
+const LOADERS: Record<Exclude<Language, 'en'>, Loader> = {
+  pcm: () => import('./compiled/pcm.json'),
+  yo: () => import('./compiled/yo.json'),
+  ha: () => import('./compiled/ha.json'),
+  ig: () => import('./compiled/ig.json'),
+};
+
+const englishMessages = english as unknown as Messages;
+const i18n = setupI18n({ locale: 'en', messages: { en: englishMessages } });
+const fallback = setupI18n({ locale: 'en', messages: { en: englishMessages } });
+
+let current: Language = DEFAULT_LANGUAGE;
+const loaded = new Set<Language>(['en']);
+const listeners = new Set<() => void>();
+
+export type TextValues = Record<string, string | number>;
+
+/** The text of `key` in the current language (English where a catalogue lacks it). */
+export function t(key: string, values?: TextValues): string {
+  if (i18n.messages[key] === undefined) return fallback._(key, values);
+  return i18n._(key, values);
+}
+
+/** The same text in English: the safety lines shown under a translation. */
+export function tEnglish(key: string, values?: TextValues): string {
+  return fallback._(key, values);
+}
+
+export function currentLanguage(): Language {
+  return current;
+}
+
+/** The `Intl` locale of the current language (dates, numbers, naira). */
+export function currentLocale(): string {
+  return intlLocale(current);
+}
+
+/**
+ * Makes `language` the app's language: fetches its catalogue first (a failed fetch keeps the
+ * language that was on and rejects), then every `useT()` user draws again.
+ */
+export async function activateLanguage(language: Language): Promise<void> {
+  if (language !== 'en' && !loaded.has(language)) {
+    // A JSON chunk arrives as a module (its object under `default`) or as the object itself.
+    const module = (await LOADERS[language]()) as { default?: unknown };
+    i18n.load(language, (module.default ?? module) as Messages);
+    loaded.add(language);
+  }
+  i18n.activate(language);
+  current = language;
+  // The web page says which language it is in (screen readers pick their voice by it).
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The current language; a component that reads it draws again on a switch. */
+export function useLanguage(): Language {
+  return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+}
+
+/** `t` for a component, which then draws again whenever the language changes. */
+export function useT(): typeof t {
+  useLanguage();
+  return t;
+}

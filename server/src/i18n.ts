@@ -1,0 +1,57 @@
+/**
+ * The server's own texts (mails, pages) in the reader's language, from the catalogues in
+ * `@kivora/common/locales/<language>/server.json`; English where a text is missing.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { setupI18n, type I18n } from '@lingui/core';
+import { compileMessage } from '@lingui/message-utils/compileMessage';
+import { isLanguage, LANGUAGES, type Language } from '@kivora/common/src/i18n/languages';
+
+type Values = Record<string, string | number>;
+
+const localesDir = join(
+  dirname(createRequire(import.meta.url).resolve('@kivora/common/package.json')),
+  'locales',
+);
+
+function loadCatalogue(language: Language): Record<string, string> {
+  const raw = JSON.parse(readFileSync(join(localesDir, language, 'server.json'), 'utf8')) as Record<
+    string,
+    string | { message: string }
+  >;
+  return Object.fromEntries(
+    Object.entries(raw).map(([key, entry]) => [
+      key,
+      typeof entry === 'string' ? entry : entry.message,
+    ]),
+  );
+}
+
+let translators: Map<Language, I18n> | undefined;
+
+function translator(language: Language): I18n {
+  translators ??= new Map(
+    LANGUAGES.map((code) => {
+      const messages = Object.fromEntries(
+        Object.entries(loadCatalogue(code)).map(([k, m]) => [k, compileMessage(m)]),
+      );
+      return [code, setupI18n({ locale: code, messages: { [code]: messages } })];
+    }),
+  );
+  return translators.get(language) as I18n;
+}
+
+/** A server text in `language` (anything but a known code reads English). */
+export function serverText(language: string | undefined, key: string, values?: Values): string {
+  const code: Language = isLanguage(language) ? language : 'en';
+  const own = translator(code);
+  if (own.messages[key] !== undefined) return own._(key, values);
+  return translator('en')._(key, values);
+}
+
+/** The texts of one language, for a template that uses many. */
+export function textsIn(language: string | undefined): (key: string, values?: Values) => string {
+  return (key, values) => serverText(language, key, values);
+}
