@@ -313,7 +313,7 @@ describe.each(dialects)('appointments on %s', (dialect) => {
       const funmi = await signUp(server, { first_name: 'Funmi' });
       const clientId = crypto.randomUUID();
       const trainer = (date: number) => ({
-        doctor_id: `coach-${funmi.id}`,
+        doctor_id: 'coach-amina',
         doctor: 'Kemi Adebayo',
         date: inDays(date),
         time: '07:00 AM',
