@@ -1,9 +1,11 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { trackingRepository } from '../src/db/repositories/tracking';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { startSmtpListener, type ReceivedMail, type SmtpListener } from './standins/smtp';
 import { signUp, type SignedUpUser } from './helpers/users';
@@ -49,19 +51,17 @@ describe.each(dialects)('reports on %s', (dialect) => {
     secondary: number | null,
     details: Record<string, unknown> = {},
   ) =>
-    server.database.db
-      .insertInto('tracking_logs')
-      .values({
-        user_id: user.id,
-        email: user.email,
-        category,
-        type,
-        primary_value: primary,
-        secondary_value: secondary,
-        details: JSON.stringify(details),
-        logged_at: at,
-      })
-      .execute();
+    // Through the server's own write path, which keeps the daily figures.
+    trackingRepository(server.database.db).create({
+      user_id: user.id,
+      email: user.email,
+      category,
+      type,
+      primary_value: primary,
+      secondary_value: secondary,
+      details,
+      logged_at: at,
+    });
   const score = (user: SignedUpUser, at: string, value: number) =>
     server.database.db
       .insertInto('metrics')
@@ -357,5 +357,88 @@ describe.each(dialects)('reports on %s', (dialect) => {
     expect(capped.status).toBe(429);
     expect(capped.text).toContain('at most 5 reports a day');
     expect((await send('not-an-address')).status).toBe(400);
+  });
+});
+
+describe.each(dialects)('reports under load on %s', (dialect) => {
+  let server: TestServer;
+  let user: SignedUpUser;
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { REPORTS_MAX_IN_FLIGHT: '2' });
+    user = await signUp(server);
+    // More readings than one page of the CSV, many of them in the same second, so the pages
+    // meet inside runs of equal times.
+    const logs = trackingRepository(server.database.db, { batchInserts: dialect === 'sqlite' });
+    for (let round = 0; round < 21; round++) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          logs.create({
+            user_id: user.id,
+            email: user.email,
+            category: 'VITALS',
+            type: 'BLOOD_SUGAR',
+            primary_value: 100 + ((round * 100 + i) % 50),
+            secondary_value: 0,
+            details: { note: `n${round * 100 + i}` },
+            logged_at: `2026-03-0${1 + (round % 3)} 08:00:0${i % 2}`,
+          }),
+        ),
+      );
+    }
+  });
+  afterAll(async () => server?.close());
+
+  const summary = (signal?: AbortSignal) =>
+    fetch(`${server.url}/reports/summary?${PERIOD}`, {
+      headers: { authorization: `Bearer ${user.token}` },
+      signal,
+    });
+
+  it('streams every reading once, in time order, across pages', async () => {
+    const res = await fetch(`${server.url}/reports/readings.csv?${PERIOD}`, {
+      headers: { authorization: `Bearer ${user.token}` },
+    });
+    expect(res.status).toBe(200);
+    const rows = parse((await res.text()).replace(/^\ufeff/, ''), { columns: true }) as Record<
+      string,
+      string
+    >[];
+    expect(rows).toHaveLength(2100);
+    const notes = rows.map((r) => r.Notes);
+    expect(new Set(notes).size).toBe(2100);
+    const times = rows.map((r) => r[Object.keys(rows[0] as object)[0] as string] as string);
+    expect([...times].sort()).toEqual(times);
+  });
+
+  it('answers a crowd of reports or refuses them with Retry-After, and gives every place back', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => summary()));
+    for (const r of replies) {
+      expect([200, 503]).toContain(r.status);
+      if (r.status === 503) expect(r.headers.get('retry-after')).toBe('2');
+    }
+    expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(2);
+
+    // Clients that leave right after asking (reports and files) hold no place afterwards.
+    const { host, port } = new URL(server.url);
+    const leaving = Array.from(
+      { length: 10 },
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          const p = i % 2 === 0 ? '/reports/summary' : '/reports/readings.csv';
+          const socket = net.connect(Number(port), host, () => {
+            socket.write(
+              `GET ${p}?${PERIOD} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${user.token}\r\n\r\n`,
+            );
+            setTimeout(() => socket.destroy(), i);
+          });
+          socket.on('close', () => resolve());
+          socket.on('error', () => undefined);
+        }),
+    );
+    await Promise.all(leaving);
+    await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < 3; i++) expect((await summary()).status).toBe(200);
+    const both = await Promise.all([summary(), summary()]);
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
   });
 });

@@ -10,6 +10,7 @@ import { DEFAULT_WAL_IDLE_MS, DEFAULT_WAL_LIMIT_BYTES, startCheckpointer } from 
 import { type ReadJson, readJsonOn, readerKysely, startReaders } from './readers';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
+import { ensureRollupsCurrent } from './rollups';
 import type { DB } from './schema';
 
 export type { Broadcast } from './broadcast';
@@ -191,6 +192,8 @@ export async function openDatabase(
       : db;
   try {
     await migrateToLatest(migrationDb, dialect);
+    // Beside the migrations, on their connections: may read every log once.
+    await ensureRollupsCurrent(migrationDb);
   } catch (err) {
     await db.destroy();
     throw err;
