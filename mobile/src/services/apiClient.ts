@@ -160,9 +160,6 @@ export function createApiClient(config: ApiClientConfig = {}) {
     put<T = unknown>(url: string, body?: unknown, options?: ApiRequestOptions) {
       return request<T>('PUT', url, body, options);
     },
-    delete<T = unknown>(url: string, options?: ApiRequestOptions) {
-      return request<T>('DELETE', url, undefined, options);
-    },
   };
 }
 

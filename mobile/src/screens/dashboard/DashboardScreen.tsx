@@ -29,6 +29,7 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
+import { WaitingMarker } from '../shared/offline';
 
 /**
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
@@ -155,6 +156,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
           </Pressable>
         </View>
       </View>
+      <WaitingMarker />
 
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <Text style={[styles.greeting, { color: colors.text }]} testID="dashboard-greeting">

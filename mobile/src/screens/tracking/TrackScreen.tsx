@@ -50,6 +50,7 @@ import { useTrackDay } from './trackDay';
 import { unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
+import { WaitingMarker } from '../shared/offline';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -175,6 +176,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           </Pressable>
         }
       />
+      <WaitingMarker />
 
       <ScrollView contentContainerStyle={styles.body}>
         <ScoreCard score={score} />
