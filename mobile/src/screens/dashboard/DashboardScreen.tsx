@@ -30,6 +30,7 @@ import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardRemi
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
 import { WaitingMarker } from '../shared/offline';
+import { ModelText } from '@/components/ModelText';
 
 /**
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
@@ -225,9 +226,11 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             </Pressable>
           </View>
           <Pressable onPress={handleTipPress} testID="tip-press">
-            <Text style={[styles.tipText, { color: colors.textSecondary }]} testID="tip-text">
-              {data.tip}
-            </Text>
+            <ModelText
+              text={data.tip}
+              style={[styles.tipText, { color: colors.textSecondary }]}
+              testID="tip-text"
+            />
           </Pressable>
         </View>
       </ScrollView>
