@@ -2,6 +2,7 @@
  * The daily fitness screen: the fitness score, the deck of goals to swipe (right to accept,
  * left to skip), the day's steps, exercise minutes and glasses of water, and the day's tasks.
  */
+import { useLanguage } from '@/i18n';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -37,6 +38,8 @@ const goalContent = (goal: FitnessGoal) => ({
 const pillColor = (goal: FitnessGoal) => goalPillColor(goal.pts);
 
 export default function FitnessScreen({ navigation, route }: RootStackScreenProps<'Fitness'>) {
+  // Its texts read the app's language; a switch draws the screen again.
+  useLanguage();
   const params = route.params ?? {};
   const { theme } = useTheme();
   const { colors } = theme;
