@@ -28,6 +28,7 @@
  * | "last_vital_reminder", "last_welcome_reminder" | reminderMarks.ts     | milliseconds, as text        |
  * | `last_fitness_notification_<email>`       | reminderMarks.ts          | a day key                    |
  * | "pending_writes"                          | outbox.ts                 | {@link OutboxItem}[]         |
+ * | "pending_care_invitation"                 | pendingInvitation.ts      | an invitation token, plain   |
  *
  * The day key is the local date at the moment of the read or write (`health/dates.ts`), so a
  * write after local midnight lands on the new day's key.
@@ -56,6 +57,7 @@ export const KEYS = {
   lastVitalReminder: 'last_vital_reminder',
   lastWelcomeReminder: 'last_welcome_reminder',
   outbox: 'pending_writes',
+  pendingCareInvitation: 'pending_care_invitation',
 } as const;
 
 /** Prefixes of the per-day, per-user records: `<prefix>_<day key>_<email>`. */

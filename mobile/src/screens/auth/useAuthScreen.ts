@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
 import type { SessionFields } from '../../storage';
+import { pendingInvitation } from '../../storage/pendingInvitation';
 import { GOOGLE_TEXTS } from './auth.helpers';
 import { completeGoogleSignIn } from './googleSignIn';
 import { useGoogleSignIn } from './useGoogleSignIn';
@@ -27,10 +28,15 @@ export function useAuthScreen(
   const working = useRef(false);
 
   const openDashboard = (session: SessionFields) => {
-    navigation.replace('Dashboard', {
+    const params = {
       userEmail: session.email,
       userFirstName: session.firstName,
       userId: session.userId,
+    };
+    navigation.replace('Dashboard', params);
+    // A care-circle invitation opened before signing in is accepted now.
+    void pendingInvitation.read().then((token) => {
+      if (token !== undefined) navigation.navigate('CareAccept');
     });
   };
 
