@@ -37,9 +37,10 @@ export const ROUTE_PATHS: { [R in RouteName]: string } = {
   Meetings: 'meetings',
   VideoRoom: 'video-room',
   History: 'history',
-  CareCircle: 'care-circle',
-  Following: 'following',
-  FollowedPerson: 'following/person',
+  // Not "care-circle": that address is the server's API (the accept link is a page only).
+  CareCircle: 'my-care-circle',
+  Following: 'people-i-follow',
+  FollowedPerson: 'people-i-follow/person',
   CareAccept: 'care-circle/accept',
 };
 

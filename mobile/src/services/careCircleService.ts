@@ -53,7 +53,8 @@ export const careCircleService = {
 
   /** Ends a share, from either side. */
   async end(id: number): Promise<void> {
-    await apiClient.request('DELETE', `/care-circle/${id}`, undefined);
+    // An empty JSON object: the client always names a JSON body.
+    await apiClient.request('DELETE', `/care-circle/${id}`, {});
   },
 
   async accept(token: string): Promise<FollowedPerson> {
@@ -112,6 +113,6 @@ export const reportLinkService = {
   },
 
   async revoke(id: number): Promise<void> {
-    await apiClient.request('DELETE', `/reports/links/${id}`, undefined);
+    await apiClient.request('DELETE', `/reports/links/${id}`, {});
   },
 };

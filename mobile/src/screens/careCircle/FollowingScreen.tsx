@@ -25,7 +25,8 @@ export default function FollowingScreen({ navigation }: RootStackScreenProps<'Fo
     }
   }, []);
   useEffect(() => {
-    // Again each time the screen comes into view: someone may have stopped sharing.
+    void reload();
+    // Again each time the screen comes back into view: someone may have stopped sharing.
     return navigation.addListener('focus', () => void reload());
   }, [navigation, reload]);
 
