@@ -20,3 +20,11 @@ export function nairaToKobo(naira: number): number {
 export function koboToNaira(kobo: number): number {
   return kobo / KOBO_PER_NAIRA;
 }
+
+/**
+ * The ledger reference of an appointment's booking charge: one charge per appointment, found
+ * again by this reference (a repeat of the booking, a refund on cancellation).
+ */
+export function bookingChargeReference(appointmentId: number): string {
+  return `appointment-${appointmentId}`;
+}

@@ -125,7 +125,7 @@ describe('the AI doctor', () => {
     // The greeting: its text without tokens, five buttons, no translation or share row.
     const greeting = aiMessages(page).first();
     expect(await greeting.getByTestId('chat-ai-text').innerText()).toBe(
-      "Hello, I'm Dr. Tamsel, your Kivora AI Health Assistant. How can I help you today? Here are some options: , , , ,",
+      "Hello, I'm Dr. Tamsel, your Kivora AI Health Assistant. How can I help you today? Here are some options:",
     );
     expect((await greeting.getByRole('button').allInnerTexts()).map(label)).toEqual([
       'Find Hospitals',
@@ -208,7 +208,8 @@ describe('the AI doctor', () => {
     const opened = await popup;
     expect(opened.url()).toBe(
       `https://wa.me/?text=${encodeURIComponent(
-        'You asked: And what should I eat tonight, doctor?\n\nAI Response: Rest and drink water.',
+        // Shared as the model wrote it.
+        'You asked: And what should I eat tonight, doctor?\n\nAI Response: **Rest** and drink water.',
       )}`,
     );
     await opened.close();
@@ -251,7 +252,7 @@ describe('the AI doctor', () => {
     const mail = outbox.find((m) => m.to === 'family.doctor@example.ng');
     expect(mail?.subject).toBe('Your Kivora AI Chat: And what should I eat tonight,...');
     expect(mail?.text).toContain(`AI Response: ${SORRY}`);
-    expect(mail?.text).not.toContain('Rest and drink water');
+    expect(mail?.text).not.toContain('drink water');
 
     // "Track Vitals" opens the Track screen for this user.
     await net.quiet();

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asUser, signUpUser, signedInStorage, type TestUser } from '../src/accounts';
 import { launchBrowser, openApp, pressAlertButton, readAlert } from '../src/browser';
+import { fundWallet } from '../src/fundWallet';
 import { startServer, type RunningServer } from '../src/server';
 
 let server: RunningServer;
@@ -123,6 +124,7 @@ const shownDoctors = (page: Page) =>
 describe('doctors, booking and the video room', () => {
   it('finds, books and pays; the same slot fails for another account; the call is held and ends', async () => {
     const ada = await signUpUser(server.url, { firstName: 'Ada' });
+    await fundWallet(server.url, ada.token, 1_000);
     const page = await doctorsFor(ada);
 
     // Search: specialty, a last name in capitals, no match.
@@ -148,7 +150,10 @@ describe('doctors, booking and the video room', () => {
 
     const [booked] = await appointments(ada);
     expect(booked).toMatchObject({ kind: 'doctor', doctor: 'Tunde Bakare', date: day });
-    expect(ledgerOf(ada)).toEqual([{ kind: 'debit', amount_kobo: -10_000 }]);
+    expect(ledgerOf(ada)).toEqual([
+      { kind: 'credit', amount_kobo: 100_000 },
+      { kind: 'debit', amount_kobo: -10_000 },
+    ]);
     const notes = await eventually(
       async () =>
         (

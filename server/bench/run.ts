@@ -1,16 +1,18 @@
 /**
  * Throughput and latency of the server on a SQLite file holding 1,000,000 tracking logs of
- * 1,000 users: the server runs as its own process (as `npm start` runs it), each scenario is
- * driven for 10 s at 50 connections (after 2 s of unmeasured warm-up) by autocannon in
- * another process, and the table compares
- * every scenario with the bare health check of the same run. Then the same on a throwaway
+ * 10,000 users, and three users with 10k, 100k and 1M logs of their own: the server runs as
+ * its own process (as `npm start` runs it), each scenario is driven for 10 s at 50
+ * connections (after 2 s of unmeasured warm-up) by autocannon in another process, and the
+ * table compares every scenario with the bare health check of the same run, and that with a
+ * bare Fastify server measured first in the same run. Then the same on a throwaway
  * PostgreSQL server holding the same data, with one server process and with several.
  *
- *   npm run bench -w server             (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_LOGS to change;
+ *   npm run bench -w server             (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_LOGS, BENCH_USERS,
+ *                                        BENCH_HEAVY=<sizes, comma-separated> to change;
  *                                        BENCH_ONLY=<text> runs the baseline and the scenarios named so;
  *                                        BENCH_PROFILE_DIR=<dir> writes the server's CPU profile there;
- *                                        BENCH_POSTGRES=0 skips PostgreSQL, BENCH_PROCESSES=<n>
- *                                        sets its several processes, 4 by default)
+ *                                        BENCH_POSTGRES=0 skips PostgreSQL, BENCH_PROCESSES=<n,m>
+ *                                        sets its several processes, 4 and 8 by default)
  */
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,17 +26,26 @@ import { tokenHash, newToken } from '../src/auth/tokens';
 import { SESSION_LIFETIME_MS } from '../src/auth/sessions';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
+import { rebuildRollups } from '../src/db/rollups';
 import { formatUtc } from '../src/db/time';
 import { startPostgresCluster } from '../test/helpers/postgresCluster';
-import { type BenchUser, scenarios } from './scenarios';
+import {
+  type BenchContext,
+  type BenchUser,
+  HEAVY_SIZES,
+  type Scenario,
+  scenarios,
+} from './scenarios';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
-const USERS = 1000;
+const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 const LOGS = Number(process.env.BENCH_LOGS ?? 1_000_000);
+/** Enough that every debit of the bench is covered. */
+const WALLET_KOBO = 1e12;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '4,8').split(',').map(Number);
 const KINDS = [
   ['VITALS', 'BLOOD_PRESSURE'],
   ['VITALS', 'BLOOD_SUGAR'],
@@ -43,7 +54,20 @@ const KINDS = [
   ['HYDRATION', 'WATER'],
 ] as const;
 
-async function prepareDatabase(dataDir: string): Promise<BenchUser[]> {
+/** The many users first, then one heavy user per size, as `bench<i>@example.ng`. */
+function benchEmails(): string[] {
+  return Array.from({ length: USERS + HEAVY_SIZES.length }, (_, i) => `bench${i}@example.ng`);
+}
+
+/** Splits the users made in `benchEmails` order into the bench's context. */
+function contextOf(users: BenchUser[]): BenchContext {
+  return {
+    users: users.slice(0, USERS),
+    heavy: new Map(HEAVY_SIZES.map((size, i) => [size, users[USERS + i] as BenchUser])),
+  };
+}
+
+async function prepareDatabase(dataDir: string): Promise<BenchContext> {
   // The schema comes from the server's own migrations.
   const database = await openDatabase(loadConfig({ DATA_DIR: dataDir }));
   await database.close();
@@ -55,60 +79,67 @@ async function prepareDatabase(dataDir: string): Promise<BenchUser[]> {
   const expires = formatUtc(new Date(Date.now() + SESSION_LIFETIME_MS));
   const users: BenchUser[] = [];
   const addUser = db.prepare(
-    `insert into users (email, password_hash, first_name, created_at, updated_at)
-     values (?, null, ?, ?, ?) returning id`,
+    `insert into users (email, password_hash, first_name, wallet_kobo, created_at, updated_at)
+     values (?, null, ?, ?, ?, ?) returning id`,
   );
   const addSession = db.prepare(
     'insert into sessions (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?)',
   );
   db.transaction(() => {
-    for (let i = 0; i < USERS; i++) {
-      const email = `bench${i}@example.ng`;
-      const { id } = addUser.get(email, `Bench${i}`, now, now) as { id: number };
+    for (const [i, email] of benchEmails().entries()) {
+      const { id } = addUser.get(email, `Bench${i}`, WALLET_KOBO, now, now) as { id: number };
       const token = newToken();
       addSession.run(tokenHash(token), id, now, expires);
       users.push({ id, email, token });
     }
   })();
+  const context = contextOf(users);
 
   const addLog = db.prepare(
     `insert into tracking_logs (user_id, email, category, type, primary_value, secondary_value, details, logged_at)
      values (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const kinds = KINDS;
   const start = Date.now() - 365 * 86_400_000;
   const batch = 50_000;
   const t0 = Date.now();
-  for (let done = 0; done < LOGS; done += batch) {
-    db.transaction(() => {
-      for (let i = done; i < Math.min(done + batch, LOGS); i++) {
-        const user = users[i % USERS] as BenchUser;
-        const [category, type] = kinds[i % kinds.length] as (typeof kinds)[number];
-        const at = formatUtc(new Date(start + Math.floor((i / LOGS) * 365 * 86_400_000)));
-        addLog.run(
-          user.id,
-          user.email,
-          category,
-          type,
-          100 + (i % 60),
-          i % 2 ? 80 : 0,
-          '{"pulse":72}',
-          at,
-        );
-      }
-    })();
-  }
+  /** `count` logs over the last year, the `i`-th as `who(i)`. */
+  const fill = (count: number, who: (i: number) => BenchUser) => {
+    for (let done = 0; done < count; done += batch) {
+      db.transaction(() => {
+        for (let i = done; i < Math.min(done + batch, count); i++) {
+          const user = who(i);
+          const [category, type] = KINDS[i % KINDS.length] as (typeof KINDS)[number];
+          const at = formatUtc(new Date(start + Math.floor((i / count) * 365 * 86_400_000)));
+          addLog.run(
+            user.id,
+            user.email,
+            category,
+            type,
+            100 + (i % 60),
+            i % 2 ? 80 : 0,
+            '{"pulse":72}',
+            at,
+          );
+        }
+      })();
+    }
+  };
+  fill(LOGS, (i) => context.users[i % USERS] as BenchUser);
+  for (const [size, user] of context.heavy) fill(size, () => user);
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.exec('analyze');
   db.close();
+  // Whatever the server keeps beside the logs (e.g. figures per day) is made from them when
+  // it opens the file: the migrations ran before the logs were there, so they run again.
+  await rebuildDerived(dataDir);
   console.log(
-    `filled ${LOGS.toLocaleString('en')} logs of ${USERS} users in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    `filled ${LOGS.toLocaleString('en')} logs of ${USERS.toLocaleString('en')} users and ${HEAVY_SIZES.map((n) => n.toLocaleString('en')).join(', ')} of single users in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
   );
-  return users;
+  return context;
 }
 
 /** The same users, sessions and logs as on SQLite, made by the database itself. */
-async function preparePostgres(databaseUrl: string): Promise<BenchUser[]> {
+async function preparePostgres(databaseUrl: string): Promise<BenchContext> {
   const database = await openDatabase(loadConfig({ DATABASE_URL: databaseUrl }));
   await database.close();
   const client = new pg.Client({ connectionString: databaseUrl });
@@ -117,12 +148,12 @@ async function preparePostgres(databaseUrl: string): Promise<BenchUser[]> {
   try {
     const now = formatUtc(new Date());
     const expires = formatUtc(new Date(Date.now() + SESSION_LIFETIME_MS));
-    const emails = Array.from({ length: USERS }, (_, i) => `bench${i}@example.ng`);
+    const emails = benchEmails();
     const ids = await client.query<{ id: number }>(
-      `insert into users (email, password_hash, first_name, created_at, updated_at)
-       select e, null, 'Bench', $2, $2 from unnest($1::text[]) with ordinality as t(e, n)
+      `insert into users (email, password_hash, first_name, wallet_kobo, created_at, updated_at)
+       select e, null, 'Bench', $3, $2, $2 from unnest($1::text[]) with ordinality as t(e, n)
        order by n returning id`,
-      [emails, now],
+      [emails, now, WALLET_KOBO],
     );
     const users = ids.rows.map((r, i) => ({
       id: r.id,
@@ -134,42 +165,63 @@ async function preparePostgres(databaseUrl: string): Promise<BenchUser[]> {
        select h, u, $3, $4 from unnest($1::text[], $2::int[]) as t(h, u)`,
       [users.map((u) => tokenHash(u.token)), users.map((u) => u.id), now, expires],
     );
+    const context = contextOf(users);
     const start = formatUtc(new Date(Date.now() - 365 * 86_400_000));
-    await client.query(
-      `insert into tracking_logs (user_id, email, category, type, primary_value, secondary_value, details, logged_at)
-       select ($1::int[])[1 + i % $3], ($2::text[])[1 + i % $3],
-              ($4::text[])[1 + i % $6], ($5::text[])[1 + i % $6],
-              100 + i % 60, case when i % 2 = 1 then 80 else 0 end, '{"pulse":72}',
-              to_char($8::timestamp + (i::float8 / $7) * interval '365 days', 'YYYY-MM-DD HH24:MI:SS')
-         from generate_series(0, $7 - 1) as i`,
-      [
-        users.map((u) => u.id),
-        emails,
-        USERS,
-        KINDS.map((k) => k[0]),
-        KINDS.map((k) => k[1]),
-        KINDS.length,
-        LOGS,
-        start,
-      ],
-    );
+    const fill = (count: number, who: BenchUser[]) =>
+      client.query(
+        `insert into tracking_logs (user_id, email, category, type, primary_value, secondary_value, details, logged_at)
+         select ($1::int[])[1 + i % $3], ($2::text[])[1 + i % $3],
+                ($4::text[])[1 + i % $6], ($5::text[])[1 + i % $6],
+                100 + i % 60, case when i % 2 = 1 then 80 else 0 end, '{"pulse":72}',
+                to_char($8::timestamp + (i::float8 / $7) * interval '365 days', 'YYYY-MM-DD HH24:MI:SS')
+           from generate_series(0, $7 - 1) as i`,
+        [
+          who.map((u) => u.id),
+          who.map((u) => u.email),
+          who.length,
+          KINDS.map((k) => k[0]),
+          KINDS.map((k) => k[1]),
+          KINDS.length,
+          count,
+          start,
+        ],
+      );
+    await fill(LOGS, context.users);
+    for (const [size, user] of context.heavy) await fill(size, [user]);
     await client.query('vacuum analyze');
-    console.log(
-      `filled ${LOGS.toLocaleString('en')} logs of ${USERS} users in PostgreSQL in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
-    );
-    return users;
+    await rebuildDerived(undefined, databaseUrl);
+    console.log(`filled the same logs in PostgreSQL in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    return context;
   } finally {
     await client.end();
   }
 }
 
+/**
+ * The figures the server keeps beside the logs (the daily rollups), made again from the logs
+ * the bench wrote straight into the database.
+ */
+async function rebuildDerived(dataDir?: string, databaseUrl?: string): Promise<void> {
+  const database = await openDatabase(
+    loadConfig(databaseUrl !== undefined ? { DATABASE_URL: databaseUrl } : { DATA_DIR: dataDir }),
+  );
+  try {
+    await rebuildRollups(database.db);
+  } finally {
+    await database.close();
+  }
+}
+
 function startServer(
   database: Record<string, string>,
+  script = 'src/server.ts',
 ): Promise<{ url: string; stop: () => Promise<void> }> {
   const profileDir = process.env.BENCH_PROFILE_DIR;
   const profile =
-    profileDir !== undefined ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/server.ts'], {
+    profileDir !== undefined && script === 'src/server.ts'
+      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`]
+      : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -223,13 +275,18 @@ interface Row {
   bad: number;
 }
 
-/** Every chosen scenario against one server, in order. */
-async function runScenarios(url: string, users: BenchUser[], workDir: string): Promise<Row[]> {
-  const rows: Row[] = [];
-  const only = process.env.BENCH_ONLY;
-  const chosen = scenarios.filter((s, i) => i === 0 || only === undefined || s.name.includes(only));
-  for (const s of chosen) {
-    const requests = users.map((u) => ({
+/** One load run of `scenario` against `url` in its own process, for `seconds`. */
+async function load(
+  url: string,
+  chosen: Scenario[],
+  context: BenchContext,
+  connections: number,
+  seconds: number,
+  jobFile: string,
+): Promise<LoadResult> {
+  // The requests of several scenarios take turns.
+  const lists = chosen.map((s) =>
+    (s.as?.(context) ?? context.users).map((u) => ({
       method: s.method,
       path: s.path(u),
       headers: {
@@ -237,37 +294,94 @@ async function runScenarios(url: string, users: BenchUser[], workDir: string): P
         ...(s.body !== undefined ? { 'content-type': 'application/json' } : {}),
       },
       body: s.body !== undefined ? JSON.stringify(s.body(u)) : undefined,
-    }));
-    const job = { url, connections: CONNECTIONS, durationSeconds: SECONDS, requests };
+    })),
+  );
+  const longest = Math.max(...lists.map((l) => l.length));
+  const requests = [];
+  for (let i = 0; i < longest; i++) {
+    for (const list of lists) requests.push(list[i % list.length]);
+  }
+  fs.writeFileSync(
+    jobFile,
+    JSON.stringify({ url, connections, durationSeconds: seconds, requests }),
+  );
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'load.ts'), jobFile],
+    { cwd: serverDir, maxBuffer: 64 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as LoadResult;
+}
+
+const rowOf = (name: string, r: LoadResult): Row => ({
+  name,
+  rps: r.requests.average,
+  p50: r.latency.p50,
+  p99: r.latency.p99,
+  max: r.latency.max,
+  bad: r.non2xx + r.errors + r.timeouts,
+});
+
+/** How long a `/healthz` takes to answer right after a load stopped (requests left behind). */
+async function firstAnswerMs(url: string): Promise<number> {
+  const t0 = performance.now();
+  await fetch(`${url}/healthz`);
+  return Math.round(performance.now() - t0);
+}
+
+/** Every chosen scenario against one server, in order. */
+async function runScenarios(url: string, context: BenchContext, workDir: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  const only = process.env.BENCH_ONLY;
+  const chosen = scenarios.filter((s, i) => i === 0 || only === undefined || s.name.includes(only));
+  for (const s of chosen) {
+    const connections = s.connections ?? CONNECTIONS;
     const jobFile = path.join(workDir, 'job.json');
-    fs.writeFileSync(jobFile, JSON.stringify(job));
-    const { stdout } = await run(
-      process.execPath,
-      ['--import', 'tsx', path.join(here, 'load.ts'), jobFile],
-      { cwd: serverDir, maxBuffer: 64 * 1024 * 1024 },
-    );
-    const r = JSON.parse(stdout) as LoadResult;
-    rows.push({
-      name: s.name,
-      rps: r.requests.average,
-      p50: r.latency.p50,
-      p99: r.latency.p99,
-      max: r.latency.max,
-      bad: r.non2xx + r.errors + r.timeouts,
-    });
+    if (s.beside === undefined) {
+      rows.push(rowOf(s.name, await load(url, [s], context, connections, SECONDS, jobFile)));
+    } else {
+      // The load beside starts first and lasts past the measured run (warm-up included).
+      const beside = load(
+        url,
+        s.beside.scenarios,
+        context,
+        s.beside.connections,
+        SECONDS + 4,
+        path.join(workDir, 'beside.json'),
+      );
+      await new Promise((r) => setTimeout(r, 1000));
+      rows.push(rowOf(s.name, await load(url, [s], context, connections, SECONDS, jobFile)));
+      const heavy = await beside;
+      const left = await firstAnswerMs(url);
+      rows.push(rowOf(`(beside: ${s.beside.scenarios.map((b) => b.name).join(' + ')})`, heavy), {
+        name: '(first /healthz after that load stopped)',
+        rps: 0,
+        p50: left,
+        p99: left,
+        max: left,
+        bad: 0,
+      });
+    }
     console.log(`done: ${s.name}`);
   }
   return rows;
 }
 
-function printTable(title: string, rows: Row[]): void {
+function printTable(title: string, rows: Row[], bare: number | undefined): void {
   const base = rows[0]?.rps ?? 1;
   console.log(`\n${title}\n`);
-  console.log('| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | failed |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|');
-  for (const r of rows) {
+  if (bare !== undefined) {
     console.log(
-      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${(r.rps / base).toFixed(2)} | ${r.bad} |`,
+      `bare Fastify /healthz: ${Math.round(bare).toLocaleString('en')} req/s; this server's /healthz is ${(base / bare).toFixed(2)} of it\n`,
+    );
+  }
+  console.log('| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) {
+    const ratio = (of: number | undefined) =>
+      of === undefined || r.rps === 0 ? '' : (r.rps / of).toFixed(2);
+    console.log(
+      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} |`,
     );
   }
 }
@@ -276,7 +390,7 @@ function printTable(title: string, rows: Row[]): void {
 async function benchServer(
   title: string,
   database: Record<string, string>,
-  users: BenchUser[],
+  context: BenchContext,
   workDir: string,
 ): Promise<[string, Row[]]> {
   const server = await startServer(database);
@@ -284,7 +398,27 @@ async function benchServer(
     `\n${title}: server at ${server.url}; ${SECONDS} s per scenario at ${CONNECTIONS} connections`,
   );
   try {
-    return [title, await runScenarios(server.url, users, workDir)];
+    return [title, await runScenarios(server.url, context, workDir)];
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The anchor: bare Fastify's hello-world under the same load as our `/healthz`. */
+async function benchBare(context: BenchContext, workDir: string): Promise<number> {
+  const server = await startServer({}, 'bench/bare.ts');
+  try {
+    const health = scenarios[0] as Scenario;
+    const r = await load(
+      server.url,
+      [health],
+      context,
+      CONNECTIONS,
+      SECONDS,
+      path.join(workDir, 'job.json'),
+    );
+    console.log(`bare Fastify: ${Math.round(r.requests.average)} req/s`);
+    return r.requests.average;
   } finally {
     await server.stop();
   }
@@ -293,9 +427,22 @@ async function benchServer(
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
   const tables: [string, Row[]][] = [];
+  let bare: number | undefined;
+  console.log(
+    `load average at the start: ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} (${os.cpus().length} cores)`,
+  );
   try {
-    const users = await prepareDatabase(dataDir);
-    tables.push(await benchServer('SQLite, one process', { DATA_DIR: dataDir }, users, dataDir));
+    const context = await prepareDatabase(dataDir);
+    bare = await benchBare(context, dataDir);
+    const record = (table: [string, Row[]]) => {
+      tables.push(table);
+      // Printed at once too, so a run cut short keeps what it measured.
+      printTable(...table, bare);
+    };
+    record(await benchServer('SQLite, one process', { DATA_DIR: dataDir }, context, dataDir));
 
     if (process.env.BENCH_POSTGRES !== '0') {
       const cluster = await startPostgresCluster();
@@ -307,24 +454,33 @@ async function main(): Promise<void> {
         await setup.end();
         url.pathname = '/kivora_bench';
         const databaseUrl = url.toString();
-        const pgUsers = await preparePostgres(databaseUrl);
+        const pgContext = await preparePostgres(databaseUrl);
         const settings = { DATABASE_URL: databaseUrl };
-        tables.push(await benchServer('PostgreSQL, one process', settings, pgUsers, dataDir));
-        tables.push(
-          await benchServer(
-            `PostgreSQL, ${PROCESSES} processes (WEB_CONCURRENCY)`,
-            { ...settings, WEB_CONCURRENCY: String(PROCESSES) },
-            pgUsers,
-            dataDir,
-          ),
-        );
+        record(await benchServer('PostgreSQL, one process', settings, pgContext, dataDir));
+        for (const processes of PROCESSES) {
+          record(
+            await benchServer(
+              `PostgreSQL, ${processes} processes (WEB_CONCURRENCY)`,
+              { ...settings, WEB_CONCURRENCY: String(processes) },
+              pgContext,
+              dataDir,
+            ),
+          );
+        }
       } finally {
         cluster.stop();
       }
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
-    for (const [title, rows] of tables) printTable(title, rows);
+    console.log('\n\nAll tables of the run:');
+    for (const [title, rows] of tables) printTable(title, rows, bare);
+    console.log(
+      `\nload average at the end: ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
   }
 }
 

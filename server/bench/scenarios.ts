@@ -9,7 +9,10 @@ export interface BenchUser {
 }
 
 export interface BenchContext {
+  /** The many users with a few logs each. */
   users: BenchUser[];
+  /** One user per size of history, by the number of their logs. */
+  heavy: Map<number, BenchUser>;
 }
 
 export interface Scenario {
@@ -21,6 +24,15 @@ export interface Scenario {
   body?: (user: BenchUser) => unknown;
   /** Send the user's bearer token. */
   auth: boolean;
+  /** Whom the requests are sent as, in turn; every one of the many users when not given. */
+  as?: (context: BenchContext) => BenchUser[];
+  /**
+   * Load kept up by another load process while this scenario is measured (the measured
+   * requests then show how light requests fare beside heavy ones).
+   */
+  beside?: { scenarios: Scenario[]; connections: number };
+  /** Connections of this scenario, when not the bench's usual number. */
+  connections?: number;
 }
 
 /** The UTC day `n` days before today, "YYYY-MM-DD". */
@@ -28,8 +40,42 @@ function daysAgo(n: number): string {
   return new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
 }
 
+/** Sizes of the heavy users' histories (logs over the last year). */
+export const HEAVY_SIZES = (process.env.BENCH_HEAVY ?? '10000,100000,1000000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+
+const heavyUser = (size: number) => (c: BenchContext) => [c.heavy.get(size) as BenchUser];
+const label = (size: number) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`);
+
+const summary = (size: number): Scenario => ({
+  // The History screen's figures over the last 90 days of a year of logs.
+  name: `GET /reports/summary (90 days, ${label(size)} logs)`,
+  method: 'GET',
+  path: () => `/reports/summary?from=${daysAgo(89)}&to=${daysAgo(0)}`,
+  auth: true,
+  as: heavyUser(size),
+});
+
+const csv = (size: number): Scenario => ({
+  name: `GET /reports/readings.csv (90 days, ${label(size)} logs)`,
+  method: 'GET',
+  path: () => `/reports/readings.csv?from=${daysAgo(89)}&to=${daysAgo(0)}`,
+  auth: true,
+  as: heavyUser(size),
+});
+
+const health: Scenario = {
+  name: 'GET /healthz',
+  method: 'GET',
+  path: () => '/healthz',
+  auth: false,
+};
+const biggest = Math.max(...HEAVY_SIZES);
+
 export const scenarios: Scenario[] = [
-  { name: 'GET /healthz', method: 'GET', path: () => '/healthz', auth: false },
+  health,
   {
     name: 'POST /tracking/index.php',
     method: 'POST',
@@ -46,7 +92,8 @@ export const scenarios: Scenario[] = [
     auth: true,
   },
   {
-    name: 'GET /tracking/index.php (last 50)',
+    // Each request as the next of the many users: the session check meets each token rarely.
+    name: 'GET /tracking/index.php (last 50, all users in turn)',
     method: 'GET',
     path: (u) => `/tracking/index.php?user_id=${u.id}&limit=50`,
     auth: true,
@@ -59,17 +106,12 @@ export const scenarios: Scenario[] = [
     body: (u) => ({ email: u.email, amount: -100 }),
     auth: true,
   },
+  ...HEAVY_SIZES.map(summary),
+  ...HEAVY_SIZES.map(csv),
   {
-    // The History screen's figures over the last 90 days of a user's year of logs.
-    name: 'GET /reports/summary (90 days)',
-    method: 'GET',
-    path: () => `/reports/summary?from=${daysAgo(89)}&to=${daysAgo(0)}`,
-    auth: true,
-  },
-  {
-    name: 'GET /reports/readings.csv (90 days)',
-    method: 'GET',
-    path: () => `/reports/readings.csv?from=${daysAgo(89)}&to=${daysAgo(0)}`,
-    auth: true,
+    ...health,
+    name: `GET /healthz beside 8 summaries and 8 CSV files (${label(biggest)} logs)`,
+    connections: 10,
+    beside: { scenarios: [summary(biggest), csv(biggest)], connections: 16 },
   },
 ];

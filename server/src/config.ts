@@ -38,6 +38,8 @@ export interface Config {
   metricsToken: string | undefined;
   /** How long a checked session token may be served from memory before it is looked up again. */
   sessionCacheMs: number;
+  /** Reports (figures, CSV, PDF) one process works on at once; more are answered 503. */
+  reportsMaxInFlight: number;
   /**
    * Failed logins allowed per account (its e-mail address) from all client addresses together,
    * and per known device, within `loginWindowMs`.
@@ -211,7 +213,13 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
  * Builds and checks the settings. Every bad setting is listed in one error, so an operator
  * fixes them all at once. In production the secrets the server needs must be present.
  */
-export function loadConfig(env: Env = process.env): Config {
+export function loadConfig(
+  env: Env = process.env,
+  options: {
+    /** The operator tools read the database settings only: no secrets, no listening address. */
+    tool?: boolean;
+  } = {},
+): Config {
   const problems: string[] = [];
   const str = (name: string): string | undefined => {
     const v = env[name]?.trim();
@@ -289,14 +297,16 @@ export function loadConfig(env: Env = process.env): Config {
       .filter((o) => o !== ''),
     bodyLimit: int('BODY_LIMIT', 1_048_576, 1024, 64 * 1_048_576),
     metricsToken: str('METRICS_TOKEN'),
-    // PostgreSQL tells every process of a logout at once, so a checked token may be kept long;
-    // SQLite has one process, and a second one on the same file would see a logout late.
+    // PostgreSQL tells every process of a logout at once, and SQLite's one process forgets a
+    // revoked token at once (another process on the file within a quarter second, by the
+    // revocation counter), so a checked token may be kept for minutes.
     sessionCacheMs: int(
       'SESSION_CACHE_MS',
-      str('DATABASE_URL') !== undefined ? 300_000 : 2000,
+      str('DATABASE_URL') !== undefined ? 300_000 : 600_000,
       0,
       3_600_000,
     ),
+    reportsMaxInFlight: int('REPORTS_MAX_IN_FLIGHT', 8, 1, 1000),
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerIp: int('LOGIN_MAX_PER_IP', 300, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
@@ -345,11 +355,11 @@ export function loadConfig(env: Env = process.env): Config {
     },
   };
 
-  if (config.env === 'development') {
+  if (config.env === 'development' && options.tool !== true) {
     const problem = developmentHostProblem(host);
     if (problem !== undefined) problems.push(problem);
   }
-  if (config.env === 'production') {
+  if (config.env === 'production' && options.tool !== true) {
     const missing = [
       ['AI_API_KEY', config.ai.apiKey],
       ['PAYSTACK_SECRET_KEY', config.paystack.secretKey],

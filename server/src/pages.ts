@@ -15,6 +15,8 @@ export interface PageContent {
   style?: string;
   /** A script element placed after the card (it must carry the page's nonce). */
   script?: string;
+  /** The language the page is written in ("en" when left out). */
+  lang?: string;
   /** Robots may not index the page or follow its links. */
   noindex?: boolean;
 }
@@ -25,10 +27,11 @@ export function renderPage({
   body,
   style = '',
   script = '',
+  lang = 'en',
   noindex = false,
 }: PageContent): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">${noindex ? '\n<meta name="robots" content="noindex, nofollow">' : ''}
+<html lang="${escapeHtml(lang)}"><head><meta charset="utf-8">${noindex ? '\n<meta name="robots" content="noindex, nofollow">' : ''}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>

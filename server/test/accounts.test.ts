@@ -537,9 +537,10 @@ describe.each(dialects)('one carrier address shared by many people on %s', (dial
 });
 
 describe.each([
-  // SQLite has no broadcast: another process on the file sees a logout when its memory of
-  // the token runs out. PostgreSQL tells every process at once, however long they remember.
-  { dialect: 'sqlite' as const, cacheMs: 300, within: 1000 },
+  // SQLite has no broadcast: another process on the file sees a logout by the revocation
+  // counter it reads every quarter second. PostgreSQL tells every process at once. Both
+  // remember checked tokens for minutes.
+  { dialect: 'sqlite' as const, cacheMs: 600_000, within: 1000 },
   { dialect: 'postgres' as const, cacheMs: 600_000, within: 300 },
 ])('logout across processes on $dialect', ({ dialect, cacheMs, within }) => {
   it('takes effect in every process sharing the database in time', async () => {

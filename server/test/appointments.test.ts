@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { slotTime } from '../src/db/repositories/appointments';
 import { isoDay } from '../src/db/time';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
-import { signUp, type SignedUpUser } from './helpers/users';
+import { fundWallet, signUp, type SignedUpUser } from './helpers/users';
 
 type Json = Record<string, unknown>;
 const inDays = (n: number) => isoDay(new Date(Date.now() + n * 86_400_000));
@@ -31,6 +31,7 @@ describe.each(dialects)('appointments on %s', (dialect) => {
     server = await startTestServer(dialect);
     ada = await signUp(server, { first_name: 'Ada' });
     bola = await signUp(server, { first_name: 'Bola' });
+    await Promise.all([fundWallet(server, ada, 10_000), fundWallet(server, bola, 10_000)]);
   });
   afterAll(async () => server?.close());
 
@@ -177,6 +178,95 @@ describe.each(dialects)('appointments on %s', (dialect) => {
     expect(res.body).toMatchObject({ status: 'error' });
     expect(typeof (res.body as Json).message).toBe('string');
     expect(await list(ada)).toHaveLength(before);
+  });
+
+  describe('a booking and its charge', () => {
+    const ledgerOf = (user: SignedUpUser) =>
+      server.database.db
+        .selectFrom('wallet_ledger')
+        .select(['kind', 'amount_kobo', 'reference'])
+        .where('user_id', '=', user.id)
+        .where('kind', '=', 'debit')
+        .orderBy('id')
+        .execute();
+    const balanceOf = async (user: SignedUpUser) =>
+      Number(
+        (
+          await server.database.db
+            .selectFrom('users')
+            .select('wallet_kobo')
+            .where('id', '=', user.id)
+            .executeTakeFirstOrThrow()
+        ).wallet_kobo,
+      );
+
+    it('answers every repeat of a client id with the first booking, charged once by its id', async () => {
+      const chidi = await signUp(server, { first_name: 'Chidi' });
+      await fundWallet(server, chidi, 500);
+      const body = doctorBooking({ client_id: crypto.randomUUID() });
+      const first = await book(chidi, body);
+      expect(first.status).toBe(200);
+      // The answer was lost: the app sends the same booking again, alone and then many at once.
+      const repeats = [await book(chidi, body)];
+      repeats.push(...(await Promise.all(Array.from({ length: 8 }, () => book(chidi, body)))));
+      const firstId = (first.body as Json).id;
+      for (const repeat of repeats) {
+        expect(repeat.status).toBe(200);
+        expect(repeat.body).toMatchObject({
+          status: 'success',
+          id: firstId,
+          charged: 100,
+          balance: 400,
+        });
+      }
+      expect((await list(chidi)).map((a) => a.id)).toEqual([firstId]);
+      expect(await ledgerOf(chidi)).toEqual([
+        { kind: 'debit', amount_kobo: -10_000, reference: `appointment-${String(firstId)}` },
+      ]);
+      expect(await balanceOf(chidi)).toBe(40_000);
+    });
+
+    it('makes one appointment and one charge when the first requests race each other', async () => {
+      const dayo = await signUp(server, { first_name: 'Dayo' });
+      await fundWallet(server, dayo, 500);
+      const body = doctorBooking({ client_id: crypto.randomUUID() });
+      const replies = await Promise.all(Array.from({ length: 10 }, () => book(dayo, body)));
+      expect(new Set(replies.map((r) => r.status))).toEqual(new Set([200]));
+      expect(new Set(replies.map((r) => (r.body as Json).id)).size).toBe(1);
+      expect(await list(dayo)).toHaveLength(1);
+      expect(await ledgerOf(dayo)).toHaveLength(1);
+      expect(await balanceOf(dayo)).toBe(40_000);
+    });
+
+    it('refuses a doctor booking the balance cannot pay for, and keeps neither', async () => {
+      const emeka = await signUp(server, { first_name: 'Emeka' });
+      await fundWallet(server, emeka, 99.5);
+      const res = await book(emeka, doctorBooking({ client_id: crypto.randomUUID() }));
+      expect(res.status).toBe(402);
+      expect(res.body).toMatchObject({ status: 'error' });
+      expect(String((res.body as Json).message)).toContain('too low');
+      expect(await list(emeka)).toEqual([]);
+      expect(await ledgerOf(emeka)).toEqual([]);
+      expect(await balanceOf(emeka)).toBe(9_950);
+    });
+
+    it('books a trainer without charge, and tells the same client id of two users apart', async () => {
+      const funmi = await signUp(server, { first_name: 'Funmi' });
+      const clientId = crypto.randomUUID();
+      const trainer = (date: number) => ({
+        doctor_id: `coach-${funmi.id}`,
+        doctor: 'Kemi Adebayo',
+        date: inDays(date),
+        time: '07:00 AM',
+        phone: '08012345678',
+        client_id: clientId,
+      });
+      const mine = await book(funmi, trainer(2));
+      expect(mine.body).toMatchObject({ status: 'success', charged: 0, balance: 0 });
+      const theirs = await book(bola, trainer(3));
+      expect(theirs.status).toBe(200);
+      expect((theirs.body as Json).id).not.toBe((mine.body as Json).id);
+    });
   });
 
   it("adds the status of the room's last call and the length of the last ended one", async () => {

@@ -70,7 +70,7 @@ describe('settings', () => {
       // Logouts reach every process at once on PostgreSQL, so tokens are remembered longer.
       sessionCacheMs: 300_000,
     });
-    expect(loadConfig({}).sessionCacheMs).toBe(2000);
+    expect(loadConfig({}).sessionCacheMs).toBe(600_000);
     expect(() => loadConfig({ WEB_CONCURRENCY: '2' })).toThrow(/WEB_CONCURRENCY.*PostgreSQL/);
     expect(() => loadConfig({ DATABASE_URL: pg, DATABASE_POOL_SIZE: '0' })).toThrow(
       /DATABASE_POOL_SIZE/,

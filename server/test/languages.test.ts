@@ -52,6 +52,25 @@ describe.each(dialects)('the account language (%s)', (dialect) => {
     expect(reset?.text).toMatch(/cikin mintuna \d+/);
   });
 
+  it("writes the verification pages in the owner's language, and a dead link's in the browser's", async () => {
+    const ngozi = await signUp(server, { language: 'ig' });
+    const [verify] = await mailsTo(ngozi.email, 'verify');
+    const token = /token=([A-Za-z0-9_%-]+)/.exec(verify?.text ?? '')?.[1] ?? '';
+    const page = await server.request('GET', `/account/verify?token=${token}`);
+    expect(page.text).toContain('<html lang="ig">');
+    expect(page.text).toContain(`Kwado na <b>${ngozi.email}</b> bụ adreesị gị`);
+    const done = await server.request('POST', '/account/verify', {
+      rawBody: `token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(done.text).toContain('Akwadola adreesị email gị');
+    const dead = await server.request('GET', '/account/verify?token=nothing', {
+      headers: { 'accept-language': 'fr-FR, ha;q=0.8, en;q=0.5' },
+    });
+    expect(dead.status).toBe(400);
+    expect(dead.text).toContain('Wannan mahaɗin bai da inganci yanzu');
+  });
+
   it('reads English for an account that never chose, and refuses a language it does not speak', async () => {
     const chi = await signUp(server);
     const [verify] = await mailsTo(chi.email, 'verify');

@@ -7,8 +7,7 @@ describe.each(dialects)('password reset on %s', (dialect) => {
 
   beforeAll(async () => {
     server = await startTestServer(dialect, {
-      // Sessions remembered for a minute: the reset must end them here all the same.
-      SESSION_CACHE_MS: '60000',
+      // Sessions remembered as long as by default (minutes): the reset must end them at once.
       PASSWORD_RESET_MAX_PER_ADDRESS: '8',
       PASSWORD_RESET_MAX_PER_IP: '10000',
       TRUST_PROXY: '1',

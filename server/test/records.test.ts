@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoDay } from '../src/db/time';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
-import { signUp, type SignedUpUser } from './helpers/users';
+import { fundWallet, signUp, type SignedUpUser } from './helpers/users';
 
 type Json = Record<string, unknown>;
 
@@ -85,6 +85,7 @@ describe.each(dialects)('per-user records on %s', (dialect) => {
 
     it('shows the next upcoming appointment', async () => {
       const user = await signUp(server);
+      await fundWallet(server, user, 1_000);
       const day = (offset: number) => isoDay(new Date(Date.now() + offset * 86_400_000));
       for (const [date, time, doctor] of [
         [day(9), '09:00 AM', 'Tunde Bakare'],

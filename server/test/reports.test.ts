@@ -1,9 +1,11 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { trackingRepository } from '../src/db/repositories/tracking';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { startSmtpListener, type ReceivedMail, type SmtpListener } from './standins/smtp';
 import { signUp, type SignedUpUser } from './helpers/users';
@@ -49,19 +51,17 @@ describe.each(dialects)('reports on %s', (dialect) => {
     secondary: number | null,
     details: Record<string, unknown> = {},
   ) =>
-    server.database.db
-      .insertInto('tracking_logs')
-      .values({
-        user_id: user.id,
-        email: user.email,
-        category,
-        type,
-        primary_value: primary,
-        secondary_value: secondary,
-        details: JSON.stringify(details),
-        logged_at: at,
-      })
-      .execute();
+    // Through the server's own write path, which keeps the daily figures.
+    trackingRepository(server.database.db).create({
+      user_id: user.id,
+      email: user.email,
+      category,
+      type,
+      primary_value: primary,
+      secondary_value: secondary,
+      details,
+      logged_at: at,
+    });
   const score = (user: SignedUpUser, at: string, value: number) =>
     server.database.db
       .insertInto('metrics')
@@ -97,6 +97,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
     await bp('2026-03-02 09:00:00', 130, 80, { note: '=cmd|" /C calc"!A0' });
     await bp('2026-03-02 10:00:00', 140, 90, { note: '+1 and @me' });
     await bp('2026-03-03 07:30:00', 181, 121);
+    await bp('2026-03-04 07:30:00', 60, 40);
     await sugar('2026-03-01 08:05:00', 54);
     await sugar('2026-03-01 13:00:00', 70);
     await sugar('2026-03-02 13:00:00', 180, { note: '-2 units' });
@@ -126,10 +127,10 @@ describe.each(dialects)('reports on %s', (dialect) => {
       from: '2026-03-01',
       to: '2026-03-07',
       bloodPressure: {
-        count: 5,
-        systolic: { avg: 138, min: 119, max: 181 },
-        diastolic: { avg: 89.8, min: 79, max: 121 },
-        categories: { normal: 1, elevated: 1, stage1: 1, stage2: 1, crisis: 1 },
+        count: 6,
+        systolic: { avg: 125, min: 60, max: 181 },
+        diastolic: { avg: 81.5, min: 40, max: 121 },
+        categories: { low: 1, normal: 1, elevated: 1, stage1: 1, stage2: 1, crisis: 1 },
       },
       bloodSugar: {
         count: 4,
@@ -156,7 +157,14 @@ describe.each(dialects)('reports on %s', (dialect) => {
         date: '2026-03-01',
         systolic: 119.5,
         diastolic: 79,
+        systolicMin: 119,
+        systolicMax: 120,
+        diastolicMin: 79,
+        diastolicMax: 79,
+        crisis: [],
         sugar: 62,
+        sugarMin: 54,
+        sugarMax: 70,
         score: 7,
         steps: 5000,
         water: null,
@@ -165,7 +173,14 @@ describe.each(dialects)('reports on %s', (dialect) => {
         date: '2026-03-02',
         systolic: 135,
         diastolic: 85,
+        systolicMin: 130,
+        systolicMax: 140,
+        diastolicMin: 80,
+        diastolicMax: 90,
+        crisis: [],
         sugar: 180,
+        sugarMin: 180,
+        sugarMax: 180,
         score: 8,
         steps: null,
         water: 6,
@@ -174,16 +189,30 @@ describe.each(dialects)('reports on %s', (dialect) => {
         date: '2026-03-03',
         systolic: 181,
         diastolic: 121,
+        systolicMin: 181,
+        systolicMax: 181,
+        diastolicMin: 121,
+        diastolicMax: 121,
+        crisis: ['bloodPressure'],
         sugar: 181,
+        sugarMin: 181,
+        sugarMax: 181,
         score: null,
         steps: null,
         water: null,
       },
       {
         date: '2026-03-04',
-        systolic: null,
-        diastolic: null,
+        systolic: 60,
+        diastolic: 40,
+        systolicMin: 60,
+        systolicMax: 60,
+        diastolicMin: 40,
+        diastolicMax: 40,
+        crisis: [],
         sugar: null,
+        sugarMin: null,
+        sugarMax: null,
         score: null,
         steps: null,
         water: null,
@@ -240,7 +269,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
       'Category',
       'Notes',
     ]);
-    expect(rows).toHaveLength(10);
+    expect(rows).toHaveLength(11);
     const byTime = new Map(rows.slice(1).map((row) => [`${row[0]} ${row[1]}`, row]));
     expect(byTime.get('2026-03-01 09:00 Blood pressure')).toEqual([
       '2026-03-01 09:00',
@@ -268,6 +297,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
       "'-2 units",
     ]);
     expect(byTime.get('2026-03-03 08:30 Blood pressure')?.[7]).toBe('Hypertensive crisis');
+    expect(byTime.get('2026-03-04 08:30 Blood pressure')?.[7]).toBe('Low');
   });
 
   it.skipIf(!HAVE_PDFTOTEXT)(
@@ -283,6 +313,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
       expect(text).toContain('Blood group: O+');
       expect(text).toMatch(/2026-03-03 08:30\s+Blood pressure\s+181\s+121/);
       expect(text).toContain('Hypertensive crisis: 1');
+      expect(text).toContain('Low: 1');
       expect(text).toMatch(/in range \(70 mg\/dL–180 mg\/\s*dL\): 2 of 4 \(50%\)/);
       expect(text).not.toContain('222');
     },
@@ -357,5 +388,88 @@ describe.each(dialects)('reports on %s', (dialect) => {
     expect(capped.status).toBe(429);
     expect(capped.text).toContain('at most 5 reports a day');
     expect((await send('not-an-address')).status).toBe(400);
+  });
+});
+
+describe.each(dialects)('reports under load on %s', (dialect) => {
+  let server: TestServer;
+  let user: SignedUpUser;
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { REPORTS_MAX_IN_FLIGHT: '2' });
+    user = await signUp(server);
+    // More readings than one page of the CSV, many of them in the same second, so the pages
+    // meet inside runs of equal times.
+    const logs = trackingRepository(server.database.db, { batchInserts: dialect === 'sqlite' });
+    for (let round = 0; round < 21; round++) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          logs.create({
+            user_id: user.id,
+            email: user.email,
+            category: 'VITALS',
+            type: 'BLOOD_SUGAR',
+            primary_value: 100 + ((round * 100 + i) % 50),
+            secondary_value: 0,
+            details: { note: `n${round * 100 + i}` },
+            logged_at: `2026-03-0${1 + (round % 3)} 08:00:0${i % 2}`,
+          }),
+        ),
+      );
+    }
+  });
+  afterAll(async () => server?.close());
+
+  const summary = (signal?: AbortSignal) =>
+    fetch(`${server.url}/reports/summary?${PERIOD}`, {
+      headers: { authorization: `Bearer ${user.token}` },
+      signal,
+    });
+
+  it('streams every reading once, in time order, across pages', async () => {
+    const res = await fetch(`${server.url}/reports/readings.csv?${PERIOD}`, {
+      headers: { authorization: `Bearer ${user.token}` },
+    });
+    expect(res.status).toBe(200);
+    const rows = parse((await res.text()).replace(/^\ufeff/, ''), { columns: true }) as Record<
+      string,
+      string
+    >[];
+    expect(rows).toHaveLength(2100);
+    const notes = rows.map((r) => r.Notes);
+    expect(new Set(notes).size).toBe(2100);
+    const times = rows.map((r) => r[Object.keys(rows[0] as object)[0] as string] as string);
+    expect([...times].sort()).toEqual(times);
+  });
+
+  it('answers a crowd of reports or refuses them with Retry-After, and gives every place back', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => summary()));
+    for (const r of replies) {
+      expect([200, 503]).toContain(r.status);
+      if (r.status === 503) expect(r.headers.get('retry-after')).toBe('2');
+    }
+    expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(2);
+
+    // Clients that leave right after asking (reports and files) hold no place afterwards.
+    const { host, port } = new URL(server.url);
+    const leaving = Array.from(
+      { length: 10 },
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          const p = i % 2 === 0 ? '/reports/summary' : '/reports/readings.csv';
+          const socket = net.connect(Number(port), host, () => {
+            socket.write(
+              `GET ${p}?${PERIOD} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${user.token}\r\n\r\n`,
+            );
+            setTimeout(() => socket.destroy(), i);
+          });
+          socket.on('close', () => resolve());
+          socket.on('error', () => undefined);
+        }),
+    );
+    await Promise.all(leaving);
+    await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < 3; i++) expect((await summary()).status).toBe(200);
+    const both = await Promise.all([summary(), summary()]);
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
   });
 });

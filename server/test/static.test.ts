@@ -304,6 +304,19 @@ describe('web app', () => {
     expect(res.headers.get('x-frame-options')).toBe(frameOptions);
   });
 
+  it.each(['/healthz', '/doctors.json', '/profile/other.php'])(
+    'keeps JSON replies to the headers an API needs on %s',
+    async (p) => {
+      const res = await fetch(`${server.url}${p}`);
+      expect(res.headers.get('content-type')).toMatch(/json/);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      for (const page of ['content-security-policy', 'x-frame-options', 'origin-agent-cluster']) {
+        expect(res.headers.get(page)).toBeNull();
+      }
+    },
+  );
+
   it.each([
     ['GET', '/_expo/static/js/web/index-gone.js'],
     ['GET', '/profile/other.php'],

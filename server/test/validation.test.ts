@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoDay } from '../src/db/time';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
-import { signUp, signupBody, type SignedUpUser } from './helpers/users';
+import { fundWallet, signUp, signupBody, type SignedUpUser } from './helpers/users';
 
 type Json = Record<string, unknown>;
 const inDays = (n: number) => isoDay(new Date(Date.now() + n * 86_400_000));
@@ -14,6 +14,7 @@ describe.each(dialects)('requests that cannot be real are refused on %s', (diale
   beforeAll(async () => {
     server = await startTestServer(dialect, { MAX_OPEN_BOOKINGS: '3' });
     user = await signUp(server);
+    await fundWallet(server, user, 10_000);
   });
   afterAll(async () => server?.close());
 
@@ -188,6 +189,7 @@ describe.each(dialects)('requests that cannot be real are refused on %s', (diale
   describe('open bookings', () => {
     it('lets a user hold as many upcoming bookings as the setting allows, and no more', async () => {
       const booker = await signUp(server);
+      await fundWallet(server, booker, 1_000);
       const book = (n: number) =>
         server.request('POST', '/appointments/new.php', {
           token: booker.token,

@@ -1,6 +1,6 @@
 /** Appointments with doctors and trainers. */
 import { type Static, Type } from 'typebox';
-import { Text, UserIdField } from './fields';
+import { ClientIdField, Text, UserIdField } from './fields';
 
 const DoctorId = Type.Union([
   Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
@@ -20,6 +20,7 @@ export const BookingBody = Type.Object({
   email: Type.Optional(Text(254)),
   phone: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
   reason: Type.Optional(Text(2000)),
+  client_id: Type.Optional(ClientIdField),
 });
 export type BookingBody = Static<typeof BookingBody>;
 
@@ -41,6 +42,7 @@ export const AppointmentBody = Type.Object({
   userEmail: Type.Optional(Text(254)),
   phone: Type.Optional(Text(40)),
   reason: Type.Optional(Text(2000)),
+  client_id: Type.Optional(ClientIdField),
 });
 export type AppointmentBody = Static<typeof AppointmentBody>;
 

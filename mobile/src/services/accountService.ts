@@ -12,11 +12,16 @@ import { authToken, sessionManager } from '../storage';
 import { clearOutbox } from '../storage/outbox';
 import { apiClient } from './apiClient';
 
-/** Forgets this device's session and sends the app back to Login. */
+/**
+ * Forgets this device's session and the deleted account's waiting writes (other accounts'
+ * writes on this device wait for them), then sends the app back to Login.
+ */
 async function signOutHere(): Promise<void> {
+  const session = await sessionManager.getUserSession();
+  const owner = typeof session?.email === 'string' ? session.email.trim().toLowerCase() : '';
   await sessionManager.clearUserSession().catch(() => undefined);
   await authToken.clearToken().catch(() => undefined);
-  await clearOutbox().catch(() => undefined);
+  if (owner !== '') await clearOutbox(owner).catch(() => undefined);
   notifySessionEnded();
 }
 

@@ -4,10 +4,10 @@
  */
 import { AI_SENDER_EMAIL } from '@/config/settings';
 import { ASKERS } from './aiAskers';
-import { sendAiProxyRequest, sendChatRequest, type ChatAnswer } from './aiGateway';
+import { LANGUAGE_INFO, type Language } from '@kivora/common/src/i18n/languages';
+import { CHAT_TITLES, sendAiProxyRequest, sendChatRequest, type ChatAnswer } from './aiGateway';
 import {
   FITNESS_TASKS_ON_FAILURE,
-  emptyFoodEstimate,
   parseFitnessTasks,
   parseFoodEstimate,
   type FoodEstimate,
@@ -50,7 +50,34 @@ async function askChat(asker: ChatAsker, prompt: string): Promise<string> {
   return answer.text;
 }
 
+/**
+ * A reply translated by the model into `language`: free of charge (it is the user's own reply
+ * in another language), and counted in the daily AI allowance like every request.
+ */
+async function translate(text: string, language: Language): Promise<string | null> {
+  try {
+    const answer = await sendChatRequest({
+      title: CHAT_TITLES.HEALTH,
+      messages: [
+        {
+          role: 'system',
+          content: `Translate the user's message into ${LANGUAGE_INFO[language].englishName}. Keep numbers, units, names and the emergency number 112 as they are. Answer with the translation only.`,
+        },
+        { role: 'user', content: text },
+      ],
+      max_tokens: 1000,
+      answerLanguage: language,
+    });
+    return answer.kind === 'answer' && answer.text.trim() ? answer.text.trim() : null;
+  } catch (error) {
+    console.error('Translation request failed:', error);
+    return null;
+  }
+}
+
 export const aiService = {
+  translate,
+
   async getHealthTip(context: HealthTipContext = {}): Promise<string> {
     return (await aiService.askHealthTip(context)).text;
   },
@@ -94,10 +121,10 @@ export const aiService = {
   },
 
   /**
-   * The estimate is read from `reply` whatever the reply's `status` field says; an error status
-   * of the request gives the empty estimate.
+   * The model's estimate of a meal, read from `reply` whatever the reply's `status` field says;
+   * null when there is none (no model, an error status of the request, no JSON object).
    */
-  async analyzeFood(mealName: string): Promise<FoodEstimate> {
+  async analyzeFood(mealName: string): Promise<FoodEstimate | null> {
     try {
       const reply = await sendAiProxyRequest({
         message: buildFoodEstimatePrompt(mealName),
@@ -109,7 +136,7 @@ export const aiService = {
       return parseFoodEstimate(text);
     } catch (error) {
       console.error('Failed to analyze food:', error);
-      return emptyFoodEstimate(mealName);
+      return null;
     }
   },
 };

@@ -26,6 +26,13 @@ export interface ApiRequestOptions {
    * sign-in calls themselves, where a 401 means wrong credentials.
    */
   endsSessionOn401?: boolean;
+  /**
+   * The session token to send instead of the stored one (a waiting write goes out with the
+   * session of the account that made it); null sends none.
+   */
+  token?: string | null;
+  /** Replaces the client's time-out for this request. */
+  timeoutMs?: number;
 }
 
 export interface ApiResponse<T = unknown> {
@@ -101,7 +108,7 @@ export function createApiClient(config: ApiClientConfig = {}) {
     try {
       address = resolveUrl(baseUrl(), url, options.params);
       // Request hook: the stored token, read from the store itself at each request.
-      token = await readStoredToken();
+      token = options.token !== undefined ? options.token : await readStoredToken();
     } catch (error) {
       const failure = new ApiError('setup', messageOf(error), { cause: error });
       logFailure(failure);
@@ -114,7 +121,7 @@ export function createApiClient(config: ApiClientConfig = {}) {
         url: address,
         headers: { 'Content-Type': 'application/json', ...bearerHeader(token) },
         body,
-        timeoutMs,
+        timeoutMs: options.timeoutMs ?? timeoutMs,
       });
       const data = bodyOf(reply);
       if (!reply.ok) {
@@ -152,6 +159,9 @@ export function createApiClient(config: ApiClientConfig = {}) {
     },
     put<T = unknown>(url: string, body?: unknown, options?: ApiRequestOptions) {
       return request<T>('PUT', url, body, options);
+    },
+    delete<T = unknown>(url: string, options?: ApiRequestOptions) {
+      return request<T>('DELETE', url, undefined, options);
     },
   };
 }

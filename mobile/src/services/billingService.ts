@@ -15,6 +15,9 @@ export { COSTS, THRESHOLD };
 
 export const CACHED_WALLET_BALANCE_KEY = KEYS.cachedWalletBalance;
 
+/** How long a balance read may go without an answer. */
+export const BALANCE_TIMEOUT_MS = 15_000;
+
 /**
  * A profile's `wallet` as naira: a number, or a text whose commas are thousands separators
  * ("5,000" is 5000). Missing, or not a number at all, reads as 0.
@@ -72,21 +75,27 @@ export const billingService = {
     return body;
   },
 
-  /** The balance from the (possibly cached) profile; 0 on any failure. Refreshes the copy. */
-  async checkBalance(email: string): Promise<number> {
+  /**
+   * The balance as the server holds it now, kept as the display copy; null when it is unknown
+   * (no answer within the time-out, a refusal). An unknown balance is never 0: no screen
+   * warns of a low balance it did not read.
+   */
+  async checkBalance(email: string): Promise<number | null> {
+    let balance: number;
     try {
-      const profile = await profileService.getProfile(email);
-      const balance = profile ? parseWalletBalance(profile.wallet) : 0;
-      try {
-        await keyValueStore.setItem(CACHED_WALLET_BALANCE_KEY, String(balance));
-      } catch (_error) {
-        console.error('Error caching wallet');
-      }
-      return balance;
+      balance = parseWalletBalance(
+        (await profileService.fromServer(email, BALANCE_TIMEOUT_MS)).wallet,
+      );
     } catch (error) {
       console.error('Error checking balance:', error);
-      return 0;
+      return null;
     }
+    try {
+      await keyValueStore.setItem(CACHED_WALLET_BALANCE_KEY, String(balance));
+    } catch (_error) {
+      console.error('Error caching wallet');
+    }
+    return balance;
   },
 
   /** The cached balance, or null when none is stored or it is not a number. */
@@ -102,8 +111,10 @@ export const billingService = {
     await keyValueStore.setItem(CACHED_WALLET_BALANCE_KEY, String(balance));
   },
 
+  /** Whether the balance read now reaches the threshold (an unknown balance does not). */
   async canProceed(email: string): Promise<boolean> {
-    return (await billingService.checkBalance(email)) >= THRESHOLD;
+    const balance = await billingService.checkBalance(email);
+    return balance !== null && balance >= THRESHOLD;
   },
 };
 

@@ -47,9 +47,20 @@ export function profileCacheKey(email: string): string {
 export const DEFAULT_PROFILE_TEL = '+234 800 000 0000';
 export const DEFAULT_PROFILE_ADDRESS = '1 Example Street, Lagos';
 
+/** Records `getProfile` served without the server's answer (the default, or an old copy). */
+const notFromServer = new WeakSet<object>();
+
+/**
+ * Whether a record from `getProfile` is not the server's answer of now (the server could not
+ * be reached): its wallet is at best a last known balance, and the default's 0 is no balance.
+ */
+export function isOfflineProfile(record: object): boolean {
+  return notFromServer.has(record);
+}
+
 /** The profile shown when the server cannot be reached and nothing is cached. Never stored. */
 export function defaultProfile(email: string): ProfileRecord {
-  return {
+  return offline({
     email,
     FirstName: 'Dario',
     LastName: 'Wendt',
@@ -64,7 +75,12 @@ export function defaultProfile(email: string): ProfileRecord {
     subscriptions: [],
     testResults: [],
     appointment: { date: '-', time: '-', name: 'Not scheduled' },
-  };
+  });
+}
+
+function offline(record: ProfileRecord): ProfileRecord {
+  notFromServer.add(record);
+  return record;
 }
 
 interface CachedProfile extends ProfileRecord {
@@ -80,10 +96,11 @@ function httpError(status: number, body: unknown): ApiError {
   return new ApiError('http', `HTTP error ${status}`, { status, body });
 }
 
-async function fetchProfile(email: string): Promise<ProfileRecord> {
+async function fetchProfile(email: string, timeoutMs?: number): Promise<ProfileRecord> {
   const reply = await plainRequest({
     method: 'GET',
     url: `${API_BASE_URL}/db/index.php?action=get_user&email=${encodeURIComponent(email)}`,
+    timeoutMs,
   });
   if (!reply.ok) throw httpError(reply.status, reply.text);
   if (!reply.contentType.includes('application/json')) {
@@ -135,7 +152,16 @@ export const profileService = {
 
     const stale = await keyValueStore.getItem(profileCacheKey(email)).catch(() => null);
     if (!stale) return defaultProfile(email);
-    return withoutCacheTime(JSON.parse(stale) as CachedProfile);
+    return offline(withoutCacheTime(JSON.parse(stale) as CachedProfile));
+  },
+
+  /**
+   * The profile as the server holds it now (kept as the cached copy); fails when there is no
+   * answer within `timeoutMs` or the server refuses. For the balance, which no copy may stand
+   * in for.
+   */
+  fromServer(email: string, timeoutMs?: number): Promise<ProfileRecord> {
+    return fetchProfile(email, timeoutMs);
   },
 
   /** Sends the changed profile; failures are passed on. */

@@ -4,8 +4,8 @@
  */
 import { isObject, parseStored } from './checks';
 import { keyValueStore } from './keyValueStore';
-import { runForKey, updateStoredList } from './keyedQueue';
-import { KEYS, OUTBOX_KINDS, type OutboxItem } from './schema';
+import { updateStoredList } from './keyedQueue';
+import { KEYS, OUTBOX_KINDS, OUTBOX_METHODS, type OutboxItem } from './schema';
 
 const KEY = KEYS.outbox;
 
@@ -17,6 +17,7 @@ function isItem(value: unknown): value is OutboxItem {
     value.path.startsWith('/') &&
     isObject(value.body) &&
     (OUTBOX_KINDS as readonly unknown[]).includes(value.kind) &&
+    (value.method === undefined || (OUTBOX_METHODS as readonly unknown[]).includes(value.method)) &&
     typeof value.owner === 'string' &&
     typeof value.created_at === 'number' &&
     typeof value.attempts === 'number'
@@ -46,7 +47,7 @@ export function updateOutbox(change: (items: OutboxItem[]) => OutboxItem[]): Pro
   return updateStoredList<OutboxItem>(KEY, (current) => change(checkOutbox(current)));
 }
 
-/** Forgets every waiting write (the account was deleted). */
-export function clearOutbox(): Promise<void> {
-  return runForKey(KEY, () => keyValueStore.removeItem(KEY));
+/** Forgets every waiting write of one account (it was deleted); others' writes stay. */
+export function clearOutbox(owner: string): Promise<OutboxItem[]> {
+  return updateOutbox((items) => items.filter((i) => i.owner !== owner));
 }

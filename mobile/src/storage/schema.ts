@@ -202,12 +202,17 @@ export const OUTBOX_KINDS = [
 ] as const;
 export type OutboxKind = (typeof OUTBOX_KINDS)[number];
 
+export const OUTBOX_METHODS = ['POST', 'PUT', 'DELETE'] as const;
+export type OutboxMethod = (typeof OUTBOX_METHODS)[number];
+
 /** A record write that found no network, waiting to be sent again (oldest first). */
 export interface OutboxItem {
   /** The write's UUID, also in `body.client_id`: the server keeps one record per id. */
   client_id: string;
-  /** Our server's path, e.g. "/tracking/index.php". */
+  /** Our server's path, e.g. "/tracking/index.php" (with its query, if any). */
   path: string;
+  /** How it is sent; POST when missing. */
+  method?: OutboxMethod;
   body: Record<string, unknown>;
   kind: OutboxKind;
   /** The signed-in address the write was made for: only that session sends it. */

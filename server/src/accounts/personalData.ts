@@ -33,6 +33,7 @@ export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   email_verifications: { omit: ['token_hash'] },
   password_resets: { omit: ['salt', 'code_hash'] },
   tracking_logs: { json: ['details'] },
+  daily_rollups: { order: 'day' },
   metrics: { json: ['details'] },
   notifications: { json: ['data'] },
   appointments: {},
@@ -52,10 +53,12 @@ export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   care_links: { omit: ['token_hash'] },
   care_consents: { json: ['scope'] },
   report_links: { omit: ['token_hash'] },
+  // What support did on the account; kept (without the account) when it is deleted.
+  admin_audit: {},
 };
 
 /** Tables whose rows outlive the account with `user_id` set to null (the books must balance). */
-export const ANONYMISED = new Set(['wallet_ledger']);
+export const ANONYMISED = new Set(['wallet_ledger', 'admin_audit']);
 
 type LooseRow = Record<string, unknown>;
 /** The personal tables read by name; their columns differ, so rows are plain records here. */

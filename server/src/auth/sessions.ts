@@ -5,7 +5,10 @@ import type { DB } from '../db/schema';
 import { newToken, tokenHash } from './tokens';
 
 export const SESSION_LIFETIME_MS = 30 * 86_400_000;
-const CACHE_MAX = 10_000;
+/** Tokens remembered at most; the ones remembered longest are forgotten first. */
+const CACHE_MAX = 100_000;
+/** How often the revocation counter is looked at, when revocations elsewhere are not broadcast. */
+export const EPOCH_CHECK_MS = 250;
 /** The channel on which every process hears of a revoked token (its hash). */
 export const REVOKED_CHANNEL = 'kivora_session_revoked';
 /** Revocations remembered this long, so a look-up that was under way then is not cached. */
@@ -28,12 +31,17 @@ interface CacheEntry {
  * which drops the token at once. While the broadcast may miss messages (its connection is
  * down, e.g. during a database restart) nothing is answered from memory, and whatever was
  * remembered is forgotten each time it goes down or comes back.
+ *
+ * With `watchEpoch` (SQLite, where the broadcast stays in this process) the revocation
+ * counter every revocation raises is also looked at every `EPOCH_CHECK_MS`: when another
+ * process on the file revoked sessions, everything remembered is forgotten.
  */
 export function createSessionService(
   db: Kysely<DB>,
   cacheMs: number,
   broadcast: Broadcast,
   report: (message: string) => void = () => undefined,
+  options: { watchEpoch?: boolean } = {},
 ) {
   const repo = sessionsRepository(db);
   const cache = new Map<string, CacheEntry>();
@@ -41,6 +49,36 @@ export function createSessionService(
   const recentlyRevoked = new Map<string, number>();
   // Counts losses of the broadcast; a look-up that saw one under way is not cached.
   let gaps = 0;
+  let epoch: number | undefined;
+  let epochCheckedAt = 0;
+  let epochCheck: Promise<void> | undefined;
+  const lostTrack = () => {
+    gaps++;
+    cache.clear();
+  };
+  /** Forgets everything when the revocation counter moved since it was last seen. */
+  const watchEpoch = async () => {
+    const seen = await repo.epoch();
+    if (epoch !== undefined && seen !== epoch) lostTrack();
+    epoch = seen;
+  };
+  const checkEpoch = (now: number): Promise<void> | undefined => {
+    if (options.watchEpoch !== true || cacheMs === 0) return undefined;
+    if (epochCheck === undefined && now - epochCheckedAt >= EPOCH_CHECK_MS) {
+      epochCheckedAt = now;
+      epochCheck = watchEpoch()
+        .catch((err: unknown) => {
+          lostTrack();
+          report(
+            `Could not read the revocation counter: ${err instanceof Error ? err.message : String(err)}`,
+          );
+        })
+        .finally(() => {
+          epochCheck = undefined;
+        });
+    }
+    return epochCheck;
+  };
 
   /** A message is a token's hash, or `user:<id>` for every session of a user. */
   const forget = (key: string) => {
@@ -63,10 +101,7 @@ export function createSessionService(
     });
   broadcast.listen(REVOKED_CHANNEL, {
     onMessage: forget,
-    onGap: () => {
-      gaps++;
-      cache.clear();
-    },
+    onGap: lostTrack,
   });
 
   return {
@@ -79,6 +114,9 @@ export function createSessionService(
     async verify(token: string): Promise<AuthUser | undefined> {
       const hash = tokenHash(token);
       const now = Date.now();
+      // Until the counter was read once, nothing is remembered.
+      if (options.watchEpoch === true && epoch === undefined) await checkEpoch(now);
+      else void checkEpoch(now);
       const hit = cache.get(hash);
       if (hit !== undefined) {
         if (hit.until > now && hit.user.expiresAt > now) {
@@ -93,7 +131,8 @@ export function createSessionService(
         (recentlyRevoked.get(hash) ?? 0) >= now ||
         (recentlyRevoked.get(`user:${user.id}`) ?? 0) >= now;
       if (cacheMs > 0 && broadcast.isLive() && gaps === gapsBefore && !revokedSince) {
-        if (cache.size >= CACHE_MAX) cache.clear();
+        // Map keeps insertion order: the first key is the one remembered longest.
+        if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as string);
         cache.set(hash, { user, until: now + cacheMs });
       }
       return { id: user.id, email: user.email, firstName: user.firstName };

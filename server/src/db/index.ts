@@ -10,6 +10,7 @@ import { startCheckpointer } from './checkpointer';
 import { type ReadJson, readJsonOn, readerKysely, startReaders } from './readers';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
+import { ensureRollupsCurrent } from './rollups';
 import type { DB } from './schema';
 
 export type { Broadcast } from './broadcast';
@@ -183,6 +184,8 @@ export async function openDatabase(
       : db;
   try {
     await migrateToLatest(migrationDb, dialect);
+    // Beside the migrations, on their connections: may read every log once.
+    await ensureRollupsCurrent(migrationDb);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -154,6 +154,8 @@ export interface AppointmentsTable {
   room_name: string;
   status: string;
   created_at: string;
+  /** The app's id for the booking request (a UUID), unique per user; null for older apps. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface MeetingsTable {
@@ -209,14 +211,48 @@ export interface TestResultsTable {
   created_at: string;
 }
 
+/** One row (id 1): raised by every revocation of sessions. */
+export interface SessionEpochTable {
+  id: number;
+  epoch: number;
+}
+
+/** One row (id 1): the rules the daily rollups were made by. */
+export interface RollupStateTable {
+  id: number;
+  definition: string;
+}
+
+/** Daily figures of the tracking logs: see `db/rollups.ts`. */
+export interface DailyRollupsTable {
+  user_id: number;
+  day: string;
+  category: string;
+  type: string;
+  band: string;
+  c: number;
+  n: number;
+  p_sum: number;
+  p_min: number | null;
+  p_max: number | null;
+  s_n: number;
+  s_sum: number;
+  s_min: number | null;
+  s_max: number | null;
+  all_max: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
+  session_epoch: SessionEpochTable;
   known_devices: KnownDevicesTable;
   email_verifications: EmailVerificationsTable;
   password_resets: PasswordResetsTable;
   rate_limits: RateLimitsTable;
   tracking_logs: TrackingLogsTable;
+  daily_rollups: DailyRollupsTable;
+  rollup_state: RollupStateTable;
   metrics: MetricsTable;
   notifications: NotificationsTable;
   appointments: AppointmentsTable;

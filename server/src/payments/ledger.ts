@@ -52,6 +52,60 @@ async function addToBalance(trx: Transaction<DB>, userId: number, amountKobo: nu
   return Number(row.wallet_kobo);
 }
 
+/** The balance does not cover a charge; nothing was taken. */
+export class BalanceTooLowError extends Error {
+  constructor(readonly balanceKobo: number) {
+    super('The balance does not cover the charge');
+    this.name = 'BalanceTooLowError';
+  }
+}
+
+/**
+ * Takes a charge with its own reference inside the caller's transaction, so the charge stands
+ * or falls with what it pays for. The balance is taken only when it covers the charge (the
+ * wallet is prepaid), else `BalanceTooLowError`; the reference is unique, so one thing is
+ * charged once.
+ */
+export async function chargeIn(
+  trx: Kysely<DB>,
+  userId: number,
+  amountKobo: number,
+  reference: string,
+): Promise<LedgerEntry> {
+  if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) {
+    throw new RangeError('A charge must be a positive whole number of kobo');
+  }
+  const balance = await trx
+    .updateTable('users')
+    .set({ wallet_kobo: sql<number>`wallet_kobo - ${amountKobo}` })
+    .where('id', '=', userId)
+    .where('wallet_kobo', '>=', amountKobo)
+    .returning('wallet_kobo')
+    .executeTakeFirst();
+  if (balance === undefined) {
+    const row = await trx
+      .selectFrom('users')
+      .select('wallet_kobo')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (row === undefined) throw new Error(`No user ${userId} for a wallet entry`);
+    throw new BalanceTooLowError(Number(row.wallet_kobo));
+  }
+  const row = await trx
+    .insertInto('wallet_ledger')
+    .values({
+      user_id: userId,
+      kind: 'debit',
+      amount_kobo: -amountKobo,
+      reference,
+      balance_after_kobo: Number(balance.wallet_kobo),
+      created_at: utcNow(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toEntry(row);
+}
+
 /** Rolls back a credit whose reference turned out to be credited already. */
 const ALREADY_CREDITED = new Error('Reference already credited');
 

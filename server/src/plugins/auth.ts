@@ -43,6 +43,8 @@ export const authPlugin = fp<{ config: Config }>(
       config.sessionCacheMs,
       app.database.broadcast,
       (message) => app.log.error({ component: 'sessions' }, message),
+      // SQLite's broadcast stays in this process: another one on the file is seen by the counter.
+      { watchEpoch: app.database.dialect === 'sqlite' },
     );
     app.decorate('sessions', sessions);
     app.decorateRequest('user', null);

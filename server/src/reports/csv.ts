@@ -13,7 +13,12 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell;
 }
 
+/** One row with its line end. */
+export function csvLine(row: readonly string[]): string {
+  return `${row.map(csvField).join(',')}\r\n`;
+}
+
 /** The whole file: a byte-order mark (so spreadsheets read it as UTF-8), then the rows. */
 export function toCsv(rows: readonly (readonly string[])[]): string {
-  return `\ufeff${rows.map((row) => row.map(csvField).join(',')).join('\r\n')}\r\n`;
+  return `\ufeff${rows.map(csvLine).join('')}`;
 }

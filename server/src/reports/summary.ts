@@ -1,10 +1,15 @@
 /**
- * The figures of a period, computed in SQL (the same statements on SQLite and PostgreSQL):
- * per-day aggregates of the readings, the last health score of each day, the most steps and
- * water of each day, and the totals over the period. Every statement reads one user's rows
- * through the indexes that lead with `user_id`.
+ * The figures of a period: per-day averages and extremes of the readings and the kinds in a
+ * crisis range, the last health score of each day, the most steps and water of each day, and the totals over the period, made from the
+ * daily rollups (a few rows per day, see `db/rollups.ts`); and the period's readings for the
+ * CSV and the PDF, read in pages along the index that leads with the user, category and time.
  */
-import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
+import {
+  DAY_EXTREMES,
+  type Range,
+  type ReportDay,
+  type ReportSummary,
+} from '@kivora/common/src/api/reports';
 import {
   DAY_FIGURES,
   kindOfLog,
@@ -15,9 +20,9 @@ import {
   type LogColumn,
   type ReadingKind,
   type ReadingType,
-  type Threshold,
 } from '@kivora/common/src/readingKinds';
-import { type AliasedRawBuilder, type Kysely, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { bandParts } from '../db/rollups';
 import type { DB } from '../db/schema';
 
 /** The period's bounds as stored times: [from 00:00:00, the day after `to` 00:00:00). */
@@ -61,32 +66,6 @@ function rangeOf(values: (number | null)[]): Range {
   };
 }
 
-const day = sql<string>`substr(logged_at, 1, 10)`;
-
-/** A number of a reading in SQL: its log column. */
-function columnOf(kind: ReadingKind, field: string) {
-  const at = (kindSpec(kind).values[field] as { at: unknown } | undefined)?.at;
-  if (at !== 'primary_value' && at !== 'secondary_value') {
-    throw new Error(`${kind}.${field} is not kept in a log column`);
-  }
-  return sql.ref(at);
-}
-
-/** `any` of the thresholds in SQL. */
-function anyHolds(kind: ReadingKind, any: readonly Threshold[]) {
-  return sql.join(
-    any.map((t) => sql`${columnOf(kind, t.field)} ${sql.raw(t.op)} ${t.value}`),
-    sql` or `,
-  );
-}
-
-/** The log columns that must be above 0 for a reading of the kind to count. */
-function requiredColumns(kind: ReadingKind): LogColumn[] {
-  return Object.values(kindSpec(kind).values).flatMap((v) =>
-    typeof v.at === 'string' && v.optional === undefined ? [v.at] : [],
-  );
-}
-
 /** The day fields of a kind with their log columns. */
 function dayFields(kind: ReadingKind): { field: string; day: string; at: LogColumn }[] {
   return Object.entries(kindSpec(kind).values).flatMap(([field, v]) =>
@@ -94,166 +73,210 @@ function dayFields(kind: ReadingKind): { field: string; day: string; at: LogColu
   );
 }
 
-/** The figures of one kind over the period: count, ranges, categories, in range. */
-async function kindTotals(
-  db: Kysely<DB>,
-  userId: number,
-  kind: ReadingKind,
-  start: string,
-  end: string,
-): Promise<Record<string, unknown>> {
+const READING_TYPE_LIST = READING_KIND_KEYS.map((kind) => READING_KINDS[kind].type);
+
+/** The kinds of logs the figures are made of, as (category, type): readings, steps and water. */
+const SUMMED: (readonly [string, string])[] = [
+  ...READING_KIND_KEYS.map(
+    (kind) => [READING_KINDS[kind].category, READING_KINDS[kind].type] as const,
+  ),
+  ...(['FITNESS', 'HYDRATION'] as const).flatMap((category) =>
+    (['STEPS', 'WATER'] as const).map((type) => [category, type] as const),
+  ),
+];
+
+/** Running count, sum, lowest and highest of one figure. */
+class Tally {
+  n = 0;
+  sum = 0;
+  min: number | null = null;
+  max: number | null = null;
+  add(n: number, sum: number, min: number | null, max: number | null): void {
+    this.n += n;
+    this.sum += sum;
+    if (min !== null && (this.min === null || min < this.min)) this.min = min;
+    if (max !== null && (this.max === null || max > this.max)) this.max = max;
+  }
+  get avg(): number | null {
+    return this.n === 0 ? null : round1(this.sum / this.n);
+  }
+  range(): Range {
+    return { avg: this.avg, min: this.min, max: this.max };
+  }
+}
+
+export interface SummaryOptions {
+  /** Called before each statement; throws to stop (the client has gone). */
+  beforeQuery?: () => void;
+}
+
+type RollupRow = {
+  day: string;
+  category: string;
+  type: string;
+  band: string;
+  c: number;
+  n: number;
+  p_sum: number;
+  p_min: number | null;
+  p_max: number | null;
+  s_n: number;
+  s_sum: number;
+  s_min: number | null;
+  s_max: number | null;
+  all_max: number | null;
+};
+
+/** A row's figures of one log column: over its logs with a value above 0 there. */
+function columnFigures(
+  row: RollupRow,
+  at: LogColumn,
+): [number, number, number | null, number | null] {
+  return at === 'primary_value'
+    ? [Number(row.n), Number(row.p_sum), num(row.p_min), num(row.p_max)]
+    : [Number(row.s_n), Number(row.s_sum), num(row.s_min), num(row.s_max)];
+}
+
+/** The figures of one kind over the period, from its whole readings' rollup rows. */
+function kindTotals(kind: ReadingKind, rows: RollupRow[]): Record<string, unknown> {
   const spec = kindSpec(kind);
-  let query = db
-    .selectFrom('tracking_logs')
-    .where('user_id', '=', userId)
-    .where('category', '=', spec.category)
-    .where('type', '=', spec.type)
-    .where('logged_at', '>=', start)
-    .where('logged_at', '<', end);
-  // 0 stands for "not given".
-  for (const column of requiredColumns(kind)) query = query.where(column, '>', 0);
   const fields = dayFields(kind);
-  const selections: AliasedRawBuilder<number, string>[] = [
-    sql<number>`count(*)`.as('count'),
-    ...fields.flatMap(({ field, at }) => [
-      sql<number>`avg(${sql.ref(at)})`.as(`${field}_avg`),
-      sql<number>`min(${sql.ref(at)})`.as(`${field}_min`),
-      sql<number>`max(${sql.ref(at)})`.as(`${field}_max`),
-    ]),
-  ];
+  const tallies = new Map(fields.map(({ field }) => [field, new Tally()]));
   const categories = spec.categories;
-  if (categories !== undefined) {
-    // The first rule that holds decides: each count excludes the rules before it.
-    const earlier: ReturnType<typeof anyHolds>[] = [];
-    for (const rule of categories.rules) {
-      const holds = anyHolds(kind, rule.any);
-      const before = earlier.length === 0 ? sql`` : sql` and not (${sql.join(earlier, sql` or `)})`;
-      selections.push(
-        sql<number>`sum(case when (${holds})${before} then 1 else 0 end)`.as(`c_${rule.category}`),
-      );
-      earlier.push(holds);
-    }
-    selections.push(
-      sql<number>`sum(case when ${earlier.length === 0 ? sql`1 = 1` : sql`not (${sql.join(earlier, sql` or `)})`} then 1 else 0 end)`.as(
-        `c_${categories.otherwise}`,
-      ),
-    );
+  const counts = Object.fromEntries((categories?.order ?? []).map((c) => [c, 0]));
+  let count = 0;
+  let inRange = 0;
+  for (const row of rows) {
+    const { category, inTarget } = bandParts(row.band);
+    const c = Number(row.c);
+    count += c;
+    for (const { field, at } of fields) tallies.get(field)?.add(...columnFigures(row, at));
+    if (category !== undefined && category in counts)
+      counts[category] = (counts[category] ?? 0) + c;
+    if (inTarget === true) inRange += c;
   }
-  const target = spec.inRange;
-  const first = fields[0];
-  if (target !== undefined && first !== undefined) {
-    const v = sql.ref(first.at);
-    selections.push(
-      sql<number>`sum(case when ${v} >= ${target.low} and ${v} <= ${target.high} then 1 else 0 end)`.as(
-        'in_range',
-      ),
-    );
-  }
-  const row = (await query.select(selections).executeTakeFirst()) as
-    Record<string, unknown> | undefined;
-  const count = num(row?.count) ?? 0;
   const figures: Record<string, unknown> = { count };
-  for (const { field } of fields) {
-    figures[field] = {
-      avg: round1(num(row?.[`${field}_avg`])),
-      min: num(row?.[`${field}_min`]),
-      max: num(row?.[`${field}_max`]),
-    };
-  }
-  if (categories !== undefined) {
-    figures.categories = Object.fromEntries(
-      categories.order.map((c) => [c, num(row?.[`c_${c}`]) ?? 0]),
-    );
-  }
-  if (target !== undefined) {
-    const inRange = num(row?.in_range) ?? 0;
+  for (const { field } of fields) figures[field] = (tallies.get(field) as Tally).range();
+  if (categories !== undefined) figures.categories = counts;
+  if (spec.inRange !== undefined) {
     figures.inRange = inRange;
     figures.inRangeShare = count === 0 ? null : Math.round((inRange / count) * 1000) / 1000;
   }
   return figures;
 }
 
-const READING_TYPE_LIST = READING_KIND_KEYS.map((kind) => READING_KINDS[kind].type);
-
+/**
+ * The figures of a period from the daily rollups and the day's last health score. `db` may
+ * be a reader (it only reads).
+ */
 export async function reportSummary(
   db: Kysely<DB>,
   userId: number,
   from: string,
   to: string,
+  options: SummaryOptions = {},
 ): Promise<ReportSummary> {
   const [start, end] = periodBounds(from, to);
-
-  const [vitalDays, activityDays, totals, scores] = await Promise.all([
-    db
-      .selectFrom('tracking_logs')
-      .where('user_id', '=', userId)
-      .where('category', 'in', [...READING_CATEGORIES])
-      .where('type', 'in', READING_TYPE_LIST)
-      .where('logged_at', '>=', start)
-      .where('logged_at', '<', end)
-      // 0 stands for "not given".
-      .where('primary_value', '>', 0)
-      .select([
-        day.as('day'),
-        'category',
-        'type',
-        sql<number>`avg(primary_value)`.as('primary_value'),
-        sql<number>`avg(case when secondary_value > 0 then secondary_value end)`.as(
-          'secondary_value',
+  options.beforeQuery?.();
+  const rollups = (await db
+    .selectFrom('daily_rollups')
+    .select([
+      'day',
+      'category',
+      'type',
+      'band',
+      'c',
+      'n',
+      'p_sum',
+      'p_min',
+      'p_max',
+      's_n',
+      's_sum',
+      's_min',
+      's_max',
+      'all_max',
+    ])
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .where((eb) =>
+      eb.or(
+        SUMMED.map(([category, type]) =>
+          eb.and([eb('category', '=', category), eb('type', '=', type)]),
         ),
-      ])
-      .groupBy([day, 'category', 'type'])
-      .execute(),
-    db
-      .selectFrom('tracking_logs')
-      .where('user_id', '=', userId)
-      .where('category', 'in', ['FITNESS', 'HYDRATION'])
-      .where('type', 'in', ['STEPS', 'WATER'])
-      .where('logged_at', '>=', start)
-      .where('logged_at', '<', end)
-      .select([day.as('day'), 'type', sql<number>`max(primary_value)`.as('most')])
-      .groupBy([day, 'type'])
-      .execute(),
-    Promise.all(READING_KIND_KEYS.map((kind) => kindTotals(db, userId, kind, start, end))),
-    // The day's score is the last one saved that day.
-    db
-      .selectFrom('metrics')
-      .where(
-        'id',
-        'in',
-        db
-          .selectFrom('metrics')
-          .where('user_id', '=', userId)
-          .where('metric_type', '=', 'HEALTH_SCORE')
-          .where('created_at', '>=', start)
-          .where('created_at', '<', end)
-          .select(sql<number>`max(id)`.as('id'))
-          .groupBy(sql`substr(created_at, 1, 10)`),
-      )
-      .select([sql<string>`substr(created_at, 1, 10)`.as('day'), 'value'])
-      .execute(),
-  ]);
+      ),
+    )
+    .execute()) as RollupRow[];
+  options.beforeQuery?.();
+  // The day's score is the last one saved that day.
+  const scores = await db
+    .selectFrom('metrics')
+    .where(
+      'id',
+      'in',
+      db
+        .selectFrom('metrics')
+        .where('user_id', '=', userId)
+        .where('metric_type', '=', 'HEALTH_SCORE')
+        .where('created_at', '>=', start)
+        .where('created_at', '<', end)
+        .select(sql<number>`max(id)`.as('id'))
+        .groupBy(sql`substr(created_at, 1, 10)`),
+    )
+    .select([sql<string>`substr(created_at, 1, 10)`.as('day'), 'value'])
+    .execute();
 
   const emptyDay = (date: string) =>
     ({
       date,
       ...Object.fromEntries(DAY_FIGURES.map((figure) => [figure, null])),
+      ...Object.fromEntries(DAY_EXTREMES.map((figure) => [figure, null])),
+      crisis: [],
       score: null,
       steps: null,
       water: null,
-    }) as ReportDay;
+    }) as unknown as ReportDay;
   const days = new Map<string, ReportDay>(daysOf(from, to).map((date) => [date, emptyDay(date)]));
-  for (const row of vitalDays) {
-    const entry = days.get(row.day) as Record<string, number | null> | undefined;
-    const kind = kindOfLog(row.category, row.type);
-    if (entry === undefined || kind === undefined) continue;
-    for (const { day: figure, at } of dayFields(kind)) entry[figure] = round1(num(row[at]));
-  }
-  for (const row of activityDays) {
+  // Per day and figure: the average over the day's readings with that value above 0.
+  const perDay = new Map<string, Map<string, Tally>>();
+  const whole = new Map<ReadingKind, RollupRow[]>(READING_KIND_KEYS.map((kind) => [kind, []]));
+  for (const row of rollups) {
     const entry = days.get(row.day);
     if (entry === undefined) continue;
-    if (row.type === 'STEPS') entry.steps = num(row.most);
-    else entry.water = num(row.most);
+    const kind = kindOfLog(row.category, row.type);
+    if (kind !== undefined) {
+      let tallies = perDay.get(row.day);
+      if (tallies === undefined) perDay.set(row.day, (tallies = new Map()));
+      for (const { day: figure, at } of dayFields(kind)) {
+        let tally = tallies.get(figure);
+        if (tally === undefined) tallies.set(figure, (tally = new Tally()));
+        tally.add(...columnFigures(row, at));
+      }
+      // Readings with every required value count in the totals: those have a band.
+      if (row.band !== '') whole.get(kind)?.push(row);
+      // A day with a reading in its kind's crisis category is marked.
+      if (
+        bandParts(row.band).category === 'crisis' &&
+        Number(row.c) > 0 &&
+        !entry.crisis.includes(kind)
+      ) {
+        entry.crisis.push(kind);
+      }
+      continue;
+    }
+    const most = num(row.all_max);
+    const field = row.type === 'STEPS' ? 'steps' : 'water';
+    const before = entry[field];
+    if (most !== null && (before === null || most > before)) entry[field] = most;
+  }
+  for (const [date, tallies] of perDay) {
+    const entry = days.get(date) as unknown as Record<string, number | null>;
+    for (const [figure, tally] of tallies) {
+      entry[figure] = tally.avg;
+      // The day's extremes beside its average, so one high reading stays visible.
+      entry[`${figure}Min`] = tally.min;
+      entry[`${figure}Max`] = tally.max;
+    }
   }
   for (const row of scores) {
     const entry = days.get(row.day);
@@ -265,10 +288,9 @@ export async function reportSummary(
     from,
     to,
     days: list,
-    ...(Object.fromEntries(READING_KIND_KEYS.map((kind, i) => [kind, totals[i]])) as Pick<
-      ReportSummary,
-      ReadingKind
-    >),
+    ...(Object.fromEntries(
+      READING_KIND_KEYS.map((kind) => [kind, kindTotals(kind, whole.get(kind) ?? [])]),
+    ) as Pick<ReportSummary, ReadingKind>),
     score: rangeOf(list.map((d) => d.score)),
     steps: rangeOf(list.map((d) => d.steps)),
     water: rangeOf(list.map((d) => d.water)),
@@ -286,6 +308,86 @@ export interface ReportReading {
   details: Record<string, unknown>;
 }
 
+type ReadingRow = {
+  id: number;
+  logged_at: string;
+  category: string;
+  type: string;
+  primary_value: number | null;
+  secondary_value: number | null;
+  details: string;
+};
+
+function asReading(row: ReadingRow): ReportReading[] {
+  const kind = kindOfLog(row.category, row.type);
+  if (kind === undefined) return [];
+  let details: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(row.details);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      details = parsed as Record<string, unknown>;
+    }
+  } catch {
+    details = { note: row.details };
+  }
+  const { category: _category, ...rest } = row;
+  return [{ ...rest, kind, type: READING_KINDS[kind].type, details }];
+}
+
+/**
+ * The period's readings, oldest first, at most `limit`, in pages of `pageSize`: each page
+ * one range of the index (after the last reading of the page before), so a long period is
+ * never held in memory at once. `db` may be a reader.
+ */
+export async function* readingPages(
+  db: Kysely<DB>,
+  userId: number,
+  from: string,
+  to: string,
+  options: { limit: number; pageSize?: number } & SummaryOptions,
+): AsyncGenerator<ReportReading[]> {
+  const [start, end] = periodBounds(from, to);
+  const pageSize = options.pageSize ?? 1000;
+  let left = options.limit;
+  let after: { at: string; id: number } | undefined;
+  while (left > 0) {
+    options.beforeQuery?.();
+    let query = db
+      .selectFrom('tracking_logs')
+      .select([
+        'id',
+        'logged_at',
+        'category',
+        'type',
+        'primary_value',
+        'secondary_value',
+        'details',
+      ])
+      .where('user_id', '=', userId)
+      .where('category', 'in', [...READING_CATEGORIES])
+      .where('type', 'in', READING_TYPE_LIST)
+      .where('logged_at', '<', end);
+    if (after === undefined) query = query.where('logged_at', '>=', start);
+    else {
+      const { at, id } = after;
+      query = query
+        .where('logged_at', '>=', at)
+        .where((eb) => eb.or([eb('logged_at', '>', at), eb('id', '>', id)]));
+    }
+    const rows = await query
+      .orderBy('logged_at')
+      .orderBy('id')
+      .limit(Math.min(pageSize, left))
+      .execute();
+    if (rows.length === 0) return;
+    left -= rows.length;
+    const last = rows[rows.length - 1] as (typeof rows)[number];
+    after = { at: last.logged_at, id: last.id };
+    yield rows.flatMap(asReading);
+    if (rows.length < pageSize) return;
+  }
+}
+
 /** The period's readings, oldest first, at most `limit`. */
 export async function reportReadings(
   db: Kysely<DB>,
@@ -293,33 +395,11 @@ export async function reportReadings(
   from: string,
   to: string,
   limit: number,
+  options: SummaryOptions = {},
 ): Promise<ReportReading[]> {
-  const [start, end] = periodBounds(from, to);
-  const rows = await db
-    .selectFrom('tracking_logs')
-    .select(['id', 'logged_at', 'category', 'type', 'primary_value', 'secondary_value', 'details'])
-    .where('user_id', '=', userId)
-    .where('category', 'in', [...READING_CATEGORIES])
-    .where('type', 'in', READING_TYPE_LIST)
-    .where('logged_at', '>=', start)
-    .where('logged_at', '<', end)
-    .orderBy('logged_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  return rows.flatMap((row) => {
-    const kind = kindOfLog(row.category, row.type);
-    if (kind === undefined) return [];
-    let details: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = JSON.parse(row.details);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-        details = parsed as Record<string, unknown>;
-      }
-    } catch {
-      details = { note: row.details };
-    }
-    const { category: _category, ...rest } = row;
-    return [{ ...rest, kind, type: READING_KINDS[kind].type, details }];
-  });
+  const all: ReportReading[] = [];
+  for await (const page of readingPages(db, userId, from, to, { ...options, limit })) {
+    all.push(...page);
+  }
+  return all;
 }

@@ -13,7 +13,9 @@ import {
   AppointmentsQuery,
   BookingBody,
 } from '@kivora/common/src/api/appointments';
+import { bookingChargeReference, COSTS, koboToNaira, nairaToKobo } from '@kivora/common';
 import type { Kysely } from 'kysely';
+import { BalanceTooLowError, chargeIn, walletLedger } from '../payments/ledger';
 
 const ERROR = { status: 'error' };
 const checkBooking = bodyChecker(BookingBody);
@@ -33,6 +35,10 @@ interface Booking {
   reason: string;
   date: string;
   time: string;
+  /** The app's id for this booking request; a repeat answers with the first booking. */
+  clientId: string | null;
+  /** What the booking costs, in kobo (0: free); taken with the booking, once. */
+  chargeKobo: number;
 }
 
 /** The appointment as the app reads it: the stored fields plus the names the screens use. */
@@ -66,7 +72,39 @@ export function appointmentRecord(
 /** How far ahead a booking may be made. */
 export const MAX_BOOKING_DAYS_AHEAD = 730;
 
+/** The answer to a booking, the same for the request that made it and for every repeat. */
+async function bookedReply(db: Kysely<DB>, row: AppointmentRow) {
+  const ledger = walletLedger(db);
+  const charge = await ledger.findByReference(bookingChargeReference(row.id));
+  return {
+    status: 'success',
+    message: 'Appointment booked successfully',
+    id: row.id,
+    roomName: row.room_name,
+    appointment: appointmentRecord(row),
+    /** Naira taken for this booking (0 when it was free). */
+    charged: charge === undefined ? 0 : koboToNaira(-charge.amountKobo),
+    /** The wallet balance now, in naira. */
+    balance: koboToNaira(await ledger.balanceKobo(row.user_id)),
+  };
+}
+
+export function balanceTooLow(chargeKobo: number): HttpError {
+  return new HttpError(
+    402,
+    `Your wallet balance is too low for this booking (₦${koboToNaira(chargeKobo).toLocaleString('en-NG')}). Please top up and try again.`,
+    { ...ERROR, success: false },
+  );
+}
+
 async function book(db: Kysely<DB>, userId: number, booking: Booking, maxOpen: number) {
+  const repository = appointmentsRepository(db);
+  const earlierBooking = async () =>
+    booking.clientId === null ? undefined : repository.findByClientId(userId, booking.clientId);
+  // Sent again after its answer was lost: the booking the first request made.
+  const earlier = await earlierBooking();
+  if (earlier !== undefined) return bookedReply(db, earlier);
+
   if (!isCalendarDate(booking.date)) {
     throw new HttpError(400, 'date must be a calendar date "YYYY-MM-DD"', ERROR);
   }
@@ -81,7 +119,6 @@ async function book(db: Kysely<DB>, userId: number, booking: Booking, maxOpen: n
   if (clockTime(booking.time) === undefined) {
     throw new HttpError(400, 'time must be a time of day such as "09:30 AM" or "21:30"', ERROR);
   }
-  const repository = appointmentsRepository(db);
   if ((await repository.countOpen(userId, yesterday)) >= maxOpen) {
     throw new HttpError(
       409,
@@ -90,30 +127,37 @@ async function book(db: Kysely<DB>, userId: number, booking: Booking, maxOpen: n
     );
   }
   try {
-    const row = await repository.create({
-      user_id: userId,
-      kind: booking.kind,
-      doctor_id: booking.doctorId,
-      doctor_name: booking.doctorName,
-      specialty: booking.specialty,
-      patient_name: booking.patientName,
-      email: booking.email,
-      phone: booking.phone,
-      reason: booking.reason,
-      date: booking.date,
-      time: booking.time,
-      room_name: newRoomName(),
+    // The appointment and its charge stand or fall together.
+    const row = await db.transaction().execute(async (trx) => {
+      const made = await appointmentsRepository(trx).create({
+        user_id: userId,
+        kind: booking.kind,
+        doctor_id: booking.doctorId,
+        doctor_name: booking.doctorName,
+        specialty: booking.specialty,
+        patient_name: booking.patientName,
+        email: booking.email,
+        phone: booking.phone,
+        reason: booking.reason,
+        date: booking.date,
+        time: booking.time,
+        room_name: newRoomName(),
+        client_id: booking.clientId,
+      });
+      if (booking.chargeKobo > 0) {
+        await chargeIn(trx, userId, booking.chargeKobo, bookingChargeReference(made.id));
+      }
+      return made;
     });
-    const appointment = appointmentRecord(row);
-    return {
-      status: 'success',
-      message: 'Appointment booked successfully',
-      id: row.id,
-      roomName: row.room_name,
-      appointment,
-    };
+    return bookedReply(db, row);
   } catch (err) {
-    if (isUniqueViolation(err)) throw new HttpError(409, SLOT_TAKEN_MESSAGE, ERROR);
+    if (err instanceof BalanceTooLowError) throw balanceTooLow(booking.chargeKobo);
+    if (isUniqueViolation(err)) {
+      // Either the same request arrived twice at once (its id is taken), or the slot is.
+      const first = await earlierBooking();
+      if (first !== undefined) return bookedReply(db, first);
+      throw new HttpError(409, SLOT_TAKEN_MESSAGE, ERROR);
+    }
     throw err;
   }
 }
@@ -140,6 +184,9 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reason: (body.reason ?? '').trim(),
         date: body.date.trim(),
         time: body.time.trim(),
+        clientId: body.client_id ?? null,
+        // A doctor's consultation is paid from the wallet; a trainer booking is free.
+        chargeKobo: body.reason !== undefined ? nairaToKobo(COSTS.BOOKING) : 0,
       },
       maxOpen,
     );
@@ -172,6 +219,8 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reason: (body.reason ?? '').trim(),
         date,
         time,
+        clientId: body.client_id ?? null,
+        chargeKobo: 0,
       },
       maxOpen,
     );

@@ -20,10 +20,12 @@ import { isCalendarDate, utcNow } from '../db/time';
 import { badRequest } from '../errors';
 import { headerLine, layout, type MailContent } from '../mail/templates';
 import { ageOn } from '../profile';
-import { toCsv } from '../reports/csv';
+import { Readable } from 'node:stream';
+import { csvLine } from '../reports/csv';
+import { reportGate } from '../reports/gate';
 import { renderReportPdf } from '../reports/pdf';
 import { readingHeader, readingRow } from '../reports/readingRows';
-import { periodLength, reportReadings, reportSummary } from '../reports/summary';
+import { periodLength, readingPages, reportReadings, reportSummary } from '../reports/summary';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
@@ -71,13 +73,21 @@ export async function reportPdf(
   db: Kysely<DB>,
   userId: number,
   query: { from: string; to: string; unit?: SugarUnit; tz?: number },
+  options: {
+    /** Where the figures and readings are read (SQLite reader threads); `db` when not given. */
+    readDb?: Kysely<DB>;
+    /** Called before each statement; throws to stop (the client has gone). */
+    check?: () => void;
+  } = {},
 ) {
   const users = usersRepository(db);
   const { from, to } = period(query);
+  const readDb = options.readDb ?? db;
+  const read = { beforeQuery: options.check };
   const [user, summary, readings] = await Promise.all([
     users.findById(userId),
-    reportSummary(db, userId, from, to),
-    reportReadings(db, userId, from, to, PDF_MAX_READINGS + 1),
+    reportSummary(readDb, userId, from, to, read),
+    reportReadings(readDb, userId, from, to, PDF_MAX_READINGS + 1, read),
   ]);
   const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
   const pdf = await renderReportPdf({
@@ -103,6 +113,10 @@ export async function reportPdf(
  */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.database.db;
+  // Reports only read: on SQLite their statements run on the reader threads.
+  const readDb = app.database.readDb;
+  const gated = reportGate(app.config.reportsMaxInFlight);
+
   const requireVerified = verifiedSenderCheck(app, { status: 'error' });
   const emailRule: RateLimitRule = {
     bucket: 'report-email',
@@ -113,9 +127,13 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/reports/summary',
     { schema: { querystring: ReportQuery, response: { 200: ReportSummary } } },
-    async (request) => {
+    async (request, reply) => {
       const { from, to } = period(request.query);
-      return reportSummary(db, currentUser(request).id, from, to);
+      const me = currentUser(request).id;
+      const summary = await gated(request, reply, (check) =>
+        reportSummary(readDb, me, from, to, { beforeQuery: check }),
+      );
+      return summary ?? reply;
     },
   );
 
@@ -126,22 +144,31 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { from, to } = period(request.query);
       const unit = request.query.unit ?? 'mg/dL';
       const tz = request.query.tz ?? DEFAULT_TZ;
-      const readings = await reportReadings(
-        db,
-        currentUser(request).id,
-        from,
-        to,
-        CSV_MAX_READINGS,
-      );
-      const csv = toCsv([
-        readingHeader(unit, tz),
-        ...readings.map((reading) => readingRow(reading, unit, tz)),
-      ]);
+      const me = currentUser(request).id;
+      // The first page is read before the reply starts, so a failure is still a clean error.
+      const pages = await gated(request, reply, async (check) => {
+        const reader = readingPages(readDb, me, from, to, {
+          limit: CSV_MAX_READINGS,
+          beforeQuery: check,
+        });
+        return { reader, first: await reader.next() };
+      });
+      if (pages === undefined) return reply;
+      const { reader, first } = pages;
+      async function* lines(): AsyncGenerator<string> {
+        yield `\ufeff${csvLine(readingHeader(unit, tz))}`;
+        let next = first;
+        while (next.done !== true) {
+          yield next.value.map((reading) => csvLine(readingRow(reading, unit, tz))).join('');
+          // Stops between pages when the client has gone (the stream is destroyed then).
+          next = await reader.next();
+        }
+      }
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${fileName(from, to, 'csv')}"`)
         .header('cache-control', 'no-store')
-        .send(csv);
+        .send(Readable.from(lines(), { objectMode: false }));
     },
   );
 
@@ -149,7 +176,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reports/readings.pdf',
     { schema: { querystring: ReportQuery } },
     async (request, reply) => {
-      const { pdf, from, to } = await reportPdf(db, currentUser(request).id, request.query);
+      const me = currentUser(request).id;
+      const made = await gated(request, reply, (check) =>
+        reportPdf(db, me, request.query, { readDb, check }),
+      );
+      if (made === undefined) return reply;
+      const { pdf, from, to } = made;
       return reply
         .header('content-type', 'application/pdf')
         .header('content-disposition', `attachment; filename="${fileName(from, to, 'pdf')}"`)
@@ -174,7 +206,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { status: 'error' },
         );
       }
-      const { pdf, name, from, to } = await reportPdf(db, me.id, body);
+      const { pdf, name, from, to } = await reportPdf(db, me.id, body, { readDb });
       const recipient = body.recipient.trim();
       await app.mail.send({
         userId: me.id,

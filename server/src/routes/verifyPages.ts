@@ -5,20 +5,35 @@ import { VERIFY_PATH, type AddressVerification } from '../accounts/verification'
 import { escapeHtml } from '../mail/html';
 import { renderPage, sendPage } from '../pages';
 import { PUBLIC } from '../plugins/auth';
+import { usersRepository } from '../db/repositories/users';
+import { textsIn } from '../i18n';
+import { languageFromTags, type Language } from '@kivora/common/src/i18n/languages';
 
 const STYLE = `h1{font-size:20px;margin-top:0}
 button{background:#0f7b6c;color:#fff;padding:12px 18px;width:100%}`;
 
 const TOKEN = Type.String({ maxLength: 200 });
+/** Where the address goes in a translated sentence, which is escaped before it is put in. */
+const SLOT = '\u0000';
 
-const expiredPage = () =>
-  renderPage({
-    title: 'Link no longer valid',
+/** A used or expired link: the owner is unknown, so the page follows the browser's language. */
+const expiredPage = (language: string) => {
+  const t = textsIn(language);
+  return renderPage({
+    title: t('page.verify.expiredTitle'),
     style: STYLE,
-    body: `<h1>This link is no longer valid</h1>
-<p>It has expired or has been used already. A new one is sent to you when you next share
-something by e-mail from the Kivora app.</p>`,
+    lang: language,
+    body: `<h1>${escapeHtml(t('page.verify.expiredHeading'))}</h1>
+<p>${escapeHtml(t('page.verify.expiredBody'))}</p>`,
   });
+};
+
+/** The first of the browser's languages that Kivora speaks, else English. */
+function browserLanguage(acceptLanguage: string | undefined): Language {
+  return languageFromTags(
+    (acceptLanguage ?? '').split(',').map((part) => part.split(';')[0]?.trim()),
+  );
+}
 
 /**
  * The page a verification mail links to. Opening it changes nothing (mail scanners open links
@@ -28,6 +43,7 @@ export const verifyPages: FastifyPluginAsync<{ verification: AddressVerification
   app,
   { verification },
 ) => {
+  const users = usersRepository(app.database.db);
   await app.register(formbody, {
     parser: (body) => Object.fromEntries(new URLSearchParams(body)),
   });
@@ -38,15 +54,19 @@ export const verifyPages: FastifyPluginAsync<{ verification: AddressVerification
     async (request, reply) => {
       const { token = '' } = request.query as { token?: string };
       const email = token === '' ? undefined : await verification.addressOf(token);
-      if (email === undefined) return sendPage(reply, expiredPage(), { status: 400 });
+      const fallback = browserLanguage(request.headers['accept-language']);
+      if (email === undefined) return sendPage(reply, expiredPage(fallback), { status: 400 });
+      const language = (await users.findByEmail(email))?.language ?? fallback;
+      const t = textsIn(language);
       const html = renderPage({
-        title: 'Confirm your e-mail address',
+        title: t('page.verify.title'),
         style: STYLE,
-        body: `<h1>Confirm your e-mail address</h1>
-<p>Confirm that <b>${escapeHtml(email)}</b> is your address and belongs to your Kivora account.</p>
+        lang: language,
+        body: `<h1>${escapeHtml(t('page.verify.title'))}</h1>
+<p>${escapeHtml(t('page.verify.body', { email: SLOT })).replace(SLOT, `<b>${escapeHtml(email)}</b>`)}</p>
 <form method="post" action="${VERIFY_PATH}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<button type="submit">Confirm my address</button>
+<button type="submit">${escapeHtml(t('mail.verify.button'))}</button>
 </form>`,
       });
       return sendPage(reply, html);
@@ -58,14 +78,20 @@ export const verifyPages: FastifyPluginAsync<{ verification: AddressVerification
     { config: PUBLIC, schema: { body: Type.Object({ token: TOKEN }) } },
     async (request, reply) => {
       const { token } = request.body as { token: string };
+      const email = await verification.addressOf(token);
+      const language =
+        (email === undefined ? undefined : (await users.findByEmail(email))?.language) ??
+        browserLanguage(request.headers['accept-language']);
       if (!(await verification.confirm(token))) {
-        return sendPage(reply, expiredPage(), { status: 400 });
+        return sendPage(reply, expiredPage(language), { status: 400 });
       }
+      const t = textsIn(language);
       const html = renderPage({
-        title: 'Address confirmed',
+        title: t('page.verify.doneTitle'),
         style: STYLE,
-        body: `<h1>Your e-mail address is confirmed</h1>
-<p>Thank you. You can close this page and go back to the Kivora app.</p>`,
+        lang: language,
+        body: `<h1>${escapeHtml(t('page.verify.doneHeading'))}</h1>
+<p>${escapeHtml(t('page.verify.doneBody'))}</p>`,
       });
       return sendPage(reply, html);
     },

@@ -1,3 +1,4 @@
+import { walletLedger } from '../../src/payments/ledger';
 import type { TestServer } from './app';
 
 let counter = 0;
@@ -49,4 +50,12 @@ export async function signUp(
     deviceToken: reply.device_token,
     password: String(body.password),
   };
+}
+
+let funding = 0;
+
+/** Puts naira in the user's wallet as a gateway-verified credit would (a ledger credit). */
+export async function fundWallet(server: TestServer, user: { id: number }, naira: number) {
+  const reference = `test_fund_${process.pid}_${Date.now()}_${++funding}`;
+  await walletLedger(server.database.db).credit(user.id, Math.round(naira * 100), reference);
 }

@@ -48,8 +48,11 @@ function useBalanceCheck(userEmail: string | undefined, isFocused: () => boolean
   const checkBalance = useCallback(async () => {
     if (!userEmail) return;
     try {
-      balance.current = await billingService.checkBalance(userEmail);
-      if (LOW_BALANCE_RULES.aiDoctor(balance.current) && isFocused()) setLowBalanceVisible(true);
+      const read = await billingService.checkBalance(userEmail);
+      // An unknown balance (offline) is not a low one.
+      if (read === null) return;
+      balance.current = read;
+      if (LOW_BALANCE_RULES.aiDoctor(read) && isFocused()) setLowBalanceVisible(true);
     } catch (error) {
       console.error(TEXTS.balanceErrorLog, error);
     }

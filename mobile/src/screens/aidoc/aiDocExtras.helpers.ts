@@ -1,7 +1,9 @@
 /**
- * What the AI doctor offers beside the chat: the phrase-table translations of a reply and the
- * texts a reply is shared with. Nothing here asks the model or stores anything.
+ * What the AI doctor offers beside the chat: the translations of a reply (the phrase table
+ * first, else the model, through a function passed in) and the texts a reply is shared with.
+ * Nothing here stores anything.
  */
+import type { Language } from '@kivora/common/src/i18n/languages';
 import { shortened, type ChatEntry } from './aiDoc.helpers';
 
 export type LanguageKey = 'yoruba' | 'igbo' | 'hausa';
@@ -43,6 +45,43 @@ export async function translateText(text: string, language: LanguageKey): Promis
     console.error('Translation error:', error);
     return text;
   }
+}
+
+/** The app's language code of each translation button. */
+export const LANGUAGE_CODES: Readonly<Record<LanguageKey, Language>> = {
+  yoruba: 'yo',
+  igbo: 'ig',
+  hausa: 'ha',
+};
+
+/** Asks the model for a translation; resolves with it, or null when no answer came. */
+export type ModelTranslator = (text: string, language: Language) => Promise<string | null>;
+
+export const TRANSLATION_UNAVAILABLE =
+  'This reply could not be translated: the AI cannot be reached right now. Please try again when you are online.';
+
+/**
+ * A reply in one of the three languages: the phrase table's text when the whole reply is one of
+ * its phrases, else the model's translation (free of charge), else a note that it could not be
+ * made. `translated` is false only for that note.
+ */
+export async function translateReply(
+  text: string,
+  language: LanguageKey,
+  askModel: ModelTranslator,
+): Promise<{ text: string; translated: boolean }> {
+  const table = PHRASES[language];
+  if (text.trim() === '') return { text, translated: true };
+  if (Object.prototype.hasOwnProperty.call(table, text)) {
+    return { text: table[text] ?? text, translated: true };
+  }
+  try {
+    const answer = (await askModel(text, LANGUAGE_CODES[language]))?.trim();
+    if (answer) return { text: answer, translated: true };
+  } catch (error) {
+    console.error('Translation error:', error);
+  }
+  return { text: TRANSLATION_UNAVAILABLE, translated: false };
 }
 
 /** The text of the last message the user sent, or an empty text. */

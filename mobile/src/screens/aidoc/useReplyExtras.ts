@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { API_BASE_URL } from '@/config/settings';
 import { ApiError, bodyOf } from '../../services/http';
 import { plainRequest } from '../../services/plainRequest';
+import { aiService } from '../../services/aiService';
 // The share pieces by file, so the screen leaves out the analysis share flow it does not use.
 import { refusalText } from '../shared/share/refusal';
 import { openWhatsApp } from '../shared/share/shareLinks';
@@ -18,7 +19,7 @@ import {
   getLastUserMessage,
   latestAiText,
   sharedExchange,
-  translateText,
+  translateReply,
   type LanguageKey,
 } from './aiDocExtras.helpers';
 
@@ -55,8 +56,8 @@ export function useReplyExtras(conversation: readonly ChatEntry[]) {
 
   const handleTranslate = useCallback(
     async (messageId: string, text: string, language: LanguageKey) => {
-      const translated = await translateText(text, language);
-      setTranslations((all) => ({ ...all, [messageId]: translated }));
+      const translated = await translateReply(text, language, aiService.translate);
+      setTranslations((all) => ({ ...all, [messageId]: translated.text }));
       setShown((all) => ({ ...all, [messageId]: true }));
     },
     [],

@@ -5,6 +5,7 @@
 import { useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
+import { notifySessionStarted } from '../../app/sessionEvents';
 import type { SessionFields } from '../../storage';
 import { pendingInvitation } from '../../storage/pendingInvitation';
 import { GOOGLE_TEXTS } from './auth.helpers';
@@ -28,6 +29,8 @@ export function useAuthScreen(
   const working = useRef(false);
 
   const openDashboard = (session: SessionFields) => {
+    // The account's writes that waited on this device go out now.
+    notifySessionStarted();
     const params = {
       userEmail: session.email,
       userFirstName: session.firstName,

@@ -1,16 +1,21 @@
 /**
  * The Doctors screen's data apart from drawing: loading the doctors document and submitting a
- * booking with everything that follows a success (the debit, the notification, the two
- * booking e-mails). Services are passed in, so tests run it against a real server.
+ * booking with everything that follows a success (the notification, the two booking e-mails;
+ * the server takes the booking's charge with the booking itself). Services are passed in, so
+ * tests run it against a real server.
+ *
+ * A booking carries a client id: sent again (its answer was lost, the user pressed Confirm
+ * once more) it is answered with the booking the first one made, charged once.
  */
 import { API_BASE_URL, WEB_APP_URL } from '@/config/settings';
 // Each service from its own module: the services index would bring every service along.
-import { billingService, COSTS } from '../../services/billingService';
+import { newUuid } from '@/platform/uuid';
+import { worthRetrying } from '../../services/outbox';
 import { emailService, type BookingEmailRequest } from '../../services/emailService';
 import { notificationService, type ServerNotification } from '../../services/notificationService';
 import { plainRequest } from '../../services/plainRequest';
 import { profileService } from '../../services/profileService';
-import { jsonOf } from '../../services/http';
+import { ApiError, jsonOf } from '../../services/http';
 import {
   doctorBookingBody,
   doctorName,
@@ -22,22 +27,85 @@ import {
 
 export interface DoctorServices {
   fetchDoctors(): Promise<unknown>;
-  /** Posts a booking and yields the reply body, whatever its status. */
+  /**
+   * Posts a booking and yields the reply body of the server's answer, whatever its status;
+   * no answer (or a 502/503/504) fails with an `ApiError`.
+   */
   postBooking(body: Record<string, unknown>): Promise<unknown>;
-  debit(email: string | undefined, amount: number): Promise<unknown>;
   saveNotification(notification: ServerNotification): Promise<unknown>;
   sendBookingEmail(request: BookingEmailRequest): Promise<unknown>;
   profileId(email: string): Promise<number | string | undefined>;
 }
 
-/** A plain POST of a booking to `/appointments/new.php`, the reply read as JSON. */
+/** How long one booking request may go without an answer. */
+export const BOOKING_TIMEOUT_MS = 20_000;
+/** Pauses before the booking is sent again after no answer; then the user is told. */
+export const BOOKING_RETRY_PAUSES_MS: readonly number[] = [1_000, 3_000];
+
+/**
+ * A plain POST of a booking to `/appointments/new.php`, the reply read as JSON. No answer
+ * within the time-out, or a 502/503/504 (a proxy or the server cannot answer now), fails with
+ * an `ApiError` that `worthRetrying` accepts.
+ */
 export async function postBooking(body: Record<string, unknown>): Promise<unknown> {
   const reply = await plainRequest({
     method: 'POST',
     url: `${API_BASE_URL}/appointments/new.php`,
     body,
+    timeoutMs: BOOKING_TIMEOUT_MS,
   });
+  if (reply.status >= 502 && reply.status <= 504) {
+    throw new ApiError('http', `Request failed with status code ${reply.status}`, {
+      status: reply.status,
+      body: reply.text,
+    });
+  }
   return jsonOf(reply);
+}
+
+/** The server's answer to a booking, or none after every try. */
+export type BookingAnswer = { answered: true; body: unknown } | { answered: false };
+
+/**
+ * Sends a booking (with its client id) and, while no answer arrives, sends the very same
+ * booking again after each pause: the server answers a repeat with the first booking.
+ */
+export async function sendBooking(
+  body: Record<string, unknown>,
+  post: (body: Record<string, unknown>) => Promise<unknown> = postBooking,
+  pausesMs: readonly number[] = BOOKING_RETRY_PAUSES_MS,
+): Promise<BookingAnswer> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return { answered: true, body: await post(body) };
+    } catch (error) {
+      const pause = pausesMs[attempt];
+      if (!worthRetrying(error) || pause === undefined) {
+        console.error('❌ Booking got no answer:', error);
+        return { answered: false };
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
+/**
+ * The client id for a booking: the same one while the same booking is tried again (so a
+ * booking whose answer was lost is never made twice), a new one for any other booking.
+ */
+export function bookingIdKeeper() {
+  let kept: { key: string; clientId: string } | null = null;
+  return {
+    idFor(body: Record<string, unknown>): string {
+      const key = JSON.stringify(body);
+      if (kept?.key !== key) kept = { key, clientId: newUuid() };
+      return kept.clientId;
+    },
+    /** The booking got its answer: the next one is a new booking. */
+    done(): void {
+      kept = null;
+    },
+  };
 }
 
 export const doctorServices: DoctorServices = {
@@ -47,7 +115,6 @@ export const doctorServices: DoctorServices = {
     return jsonOf(reply);
   },
   postBooking,
-  debit: (email, amount) => billingService.updateBalance(email, amount),
   saveNotification: (notification) => notificationService.saveNotification(notification),
   sendBookingEmail: (request) => emailService.sendBookingEmail(request),
   async profileId(email) {
@@ -61,6 +128,8 @@ export async function loadDoctorList(services: DoctorServices = doctorServices):
 }
 
 export interface BookingInput {
+  /** The booking's client id (`bookingIdKeeper`): the same while the same booking is retried. */
+  clientId: string;
   doctor: Doctor;
   user: BookingUser & { userId?: number | string };
   when: Date;
@@ -70,13 +139,16 @@ export interface BookingInput {
 }
 
 export type BookingOutcome =
-  { ok: true; date: string; time: string } | { ok: false; message: string };
+  | { ok: true; date: string; time: string; charged: number }
+  /** Refused in the server's words ('' when it gave none), or `noAnswer` after every try. */
+  | { ok: false; message: string; noAnswer?: boolean };
 
 /**
- * Sends the booking. A refusal yields the server's message ('' when there was no reply) and
- * nothing else happens. On success the wallet is debited (awaited; a failure only logged);
- * `followUp`, called once the success has been shown, starts the notification and the two
- * e-mails together and resolves when they have all ended (callers need not wait on it).
+ * Sends the booking, again while no answer arrives. A refusal yields the server's message
+ * ('' when it gave none) and nothing else happens; no answer at all yields `noAnswer` (the
+ * booking may exist: the same client id sent later finds it). On success (the server took the
+ * charge with it) `followUp`, called once the success has been shown, starts the notification
+ * and the two e-mails together and resolves when they have all ended.
  */
 export async function submitDoctorBooking(
   input: BookingInput,
@@ -90,28 +162,32 @@ export async function submitDoctorBooking(
     input.reason,
     input.locale,
   );
+  body.client_id = input.clientId;
+  const nothing = async () => undefined;
+  const answer = await sendBooking(body, (b) => services.postBooking(b));
+  if (!answer.answered) {
+    return { outcome: { ok: false, message: '', noAnswer: true }, followUp: nothing };
+  }
   let reply: ReturnType<typeof readBookingReply>;
   try {
-    reply = readBookingReply(await services.postBooking(body));
+    reply = readBookingReply(answer.body);
   } catch (error) {
     console.error('❌ Booking error:', error);
-    return { outcome: { ok: false, message: '' }, followUp: async () => undefined };
+    return { outcome: { ok: false, message: '' }, followUp: nothing };
   }
   if (!reply.ok) {
     console.error('❌ Booking error:', reply.message || 'Unknown server error');
-    return { outcome: { ok: false, message: reply.message }, followUp: async () => undefined };
-  }
-
-  try {
-    await services.debit(input.user.userEmail, -COSTS.BOOKING);
-  } catch (error) {
-    console.error('Billing failed', error);
+    return { outcome: { ok: false, message: reply.message }, followUp: nothing };
   }
 
   const date = String(body.date);
   const time = String(body.time);
+  const { charged } = (answer.body ?? {}) as { charged?: unknown };
   const followUp = () => followUpBooking(input, date, time, services);
-  return { outcome: { ok: true, date, time }, followUp };
+  return {
+    outcome: { ok: true, date, time, charged: typeof charged === 'number' ? charged : 0 },
+    followUp,
+  };
 }
 
 /** The notification and the two booking e-mails, started together; resolves when all end. */

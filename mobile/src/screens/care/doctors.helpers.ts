@@ -35,6 +35,8 @@ export const DOCTOR_TEXTS = {
   failed: 'Failed to book appointment. Please try again later.',
   successTitle: 'Success',
   success: 'Appointment booked successfully!',
+  noAnswer:
+    'No answer from the server, so we cannot tell if your booking was made. Check your connection and press Confirm again: you will not be booked or charged twice.',
 } as const;
 
 /** A doctor of the doctors document: the fields the app reads. */

@@ -21,6 +21,8 @@ export const TRAINER_TEXTS = {
   confirm: 'Confirm Booking',
   missingTitle: 'Missing Information',
   missingPhone: 'Please fill in your phone number.',
+  noAnswer:
+    'No answer from the server, so we cannot tell if your booking was made. Check your connection and press Confirm again: it will not be booked twice.',
 } as const;
 
 /** What each screen says after a booking, and its fallback failure text. */

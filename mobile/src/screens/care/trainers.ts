@@ -2,9 +2,9 @@
 import { STATIC_CONTENT_URL } from '@/config/settings';
 import { plainRequest } from '../../services/plainRequest';
 import { jsonOf } from '../../services/http';
-import { postBooking } from './doctorBooking';
+import { postBooking, sendBooking } from './doctorBooking';
 import { readBookingReply } from './doctors.helpers';
-import { trainersFromBody, type Trainer } from './trainers.helpers';
+import { TRAINER_TEXTS, trainersFromBody, type Trainer } from './trainers.helpers';
 
 export async function fetchTrainerList(): Promise<Trainer[]> {
   const reply = await plainRequest({ method: 'GET', url: `${STATIC_CONTENT_URL}/trainers.json` });
@@ -12,13 +12,18 @@ export async function fetchTrainerList(): Promise<Trainer[]> {
   return trainersFromBody(jsonOf(reply));
 }
 
-/** Sends a booking; a refusal (or a failure to send) is passed on with its message. */
+/**
+ * Sends a booking (again while no answer arrives: its `client_id` keeps it one booking); a
+ * refusal is passed on with its message, no answer at all as `TRAINER_TEXTS.noAnswer`.
+ */
 export async function sendTrainerBooking(
   body: Record<string, unknown>,
   noMessage: string,
   post: (body: Record<string, unknown>) => Promise<unknown> = postBooking,
 ): Promise<void> {
-  const reply = readBookingReply(await post(body));
+  const answer = await sendBooking(body, post);
+  if (!answer.answered) throw new Error(TRAINER_TEXTS.noAnswer);
+  const reply = readBookingReply(answer.body);
   if (!reply.ok) {
     throw new Error(reply.message || noMessage);
   }

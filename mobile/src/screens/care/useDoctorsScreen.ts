@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import type { UserRouteParams } from '../../app/routes';
 import {
+  bookingIdKeeper,
   doctorServices,
   loadDoctorList,
   submitDoctorBooking,
@@ -73,6 +74,9 @@ export function useDoctorsScreen(
     setReason('');
   };
 
+  // One client id per booking, kept while the same booking is tried again.
+  const bookingIds = useRef(bookingIdKeeper()).current;
+
   const bookAppointment = async () => {
     if (working.current) return;
     if (!phone) {
@@ -86,8 +90,15 @@ export function useDoctorsScreen(
     working.current = true;
     setSubmitting(true);
     try {
+      const clientId = bookingIds.idFor({
+        doctor: selected.id ?? selected.username,
+        when: when.getTime(),
+        phone,
+        reason,
+      });
       const { outcome, followUp } = await submitDoctorBooking(
         {
+          clientId,
           doctor: selected,
           user: { userEmail: email, userFirstName: params?.userFirstName, userId },
           when,
@@ -97,10 +108,17 @@ export function useDoctorsScreen(
         services,
       );
       if (!outcome.ok) {
+        // No answer: the booking may exist; the same client id finds it on the next press.
+        if (outcome.noAnswer) {
+          showAlert(DOCTOR_TEXTS.failedTitle, DOCTOR_TEXTS.noAnswer);
+          return;
+        }
+        bookingIds.done();
         // The server's own words say why (a taken slot, a past date); else the fixed text.
         showAlert(DOCTOR_TEXTS.failedTitle, outcome.message || DOCTOR_TEXTS.failed);
         return;
       }
+      bookingIds.done();
       showAlert(DOCTOR_TEXTS.successTitle, DOCTOR_TEXTS.success);
       setPromptVisible(false);
       void followUp();

@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
+import { bookingIdKeeper } from './doctorBooking';
 import { fetchTrainerList, sendTrainerBooking } from './trainers';
 import {
   type TRAINER_OUTCOMES,
@@ -26,6 +27,8 @@ export function useTrainerBooking(
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
   const working = useRef(false);
+  // One client id per booking, kept while the same booking is tried again.
+  const bookingIds = useRef(bookingIdKeeper()).current;
 
   const fetchTrainers = useCallback(async () => {
     setLoading(true);
@@ -63,10 +66,9 @@ export function useTrainerBooking(
     working.current = true;
     setBusy(true);
     try {
-      await sendTrainerBooking(
-        trainerBookingBody(selected, booker(), when, phone),
-        outcomes.noMessage,
-      );
+      const body = trainerBookingBody(selected, booker(), when, phone);
+      await sendTrainerBooking({ ...body, client_id: bookingIds.idFor(body) }, outcomes.noMessage);
+      bookingIds.done();
       showAlert(outcomes.successTitle, outcomes.success);
       close();
     } catch (failure) {

@@ -29,6 +29,7 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
+import { ModelText } from '@/components/ModelText';
 
 /**
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
@@ -223,9 +224,11 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             </Pressable>
           </View>
           <Pressable onPress={handleTipPress} testID="tip-press">
-            <Text style={[styles.tipText, { color: colors.textSecondary }]} testID="tip-text">
-              {data.tip}
-            </Text>
+            <ModelText
+              text={data.tip}
+              style={[styles.tipText, { color: colors.textSecondary }]}
+              testID="tip-text"
+            />
           </Pressable>
         </View>
       </ScrollView>

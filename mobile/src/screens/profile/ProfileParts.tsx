@@ -23,6 +23,8 @@ interface ProfileInfoProps {
   profile: ShownProfile | null;
   email: string | undefined;
   balance: number;
+  /** The balance is the last one read: the server could not be reached. */
+  balanceOffline?: boolean;
   onRetry: () => void;
   onTopUp: () => void;
 }
@@ -85,7 +87,7 @@ export function ProfileInfo(props: ProfileInfoProps) {
         <View>
           <Text style={styles.walletLabel}>{PROFILE_TEXTS.walletLabel}</Text>
           <Text style={styles.walletValue} testID="profile-balance">
-            {balanceText(props.balance)}
+            {balanceText(props.balance, props.balanceOffline)}
           </Text>
         </View>
         <Pressable

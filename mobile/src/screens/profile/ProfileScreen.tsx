@@ -93,6 +93,7 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
           profile={screen.profile}
           email={userEmail}
           balance={screen.balance}
+          balanceOffline={screen.balanceOffline}
           onRetry={() => void screen.fetchUserProfile()}
           onTopUp={openTopUp}
         />

@@ -21,6 +21,7 @@ export const PROFILE_TEXTS = {
   loadFailed: 'Failed to load profile',
   loadFailedAlert: 'Failed to load profile. Please try again.',
   logoutFailed: 'Failed to logout. Please try again.',
+  offline: 'offline',
 } as const;
 
 export interface Subscription {
@@ -150,7 +151,11 @@ export function testResultRow(entry: TestResult): { name: string; date: string; 
   };
 }
 
-/** "₦5,000": the balance with the locale's thousands separators. */
-export function balanceText(balance: number): string {
-  return `₦${balance.toLocaleString()}`;
+/**
+ * "₦5,000": the balance with the locale's thousands separators; "₦4,900 · offline" for the last
+ * balance read when the server cannot be reached now.
+ */
+export function balanceText(balance: number, offline = false): string {
+  const amount = `₦${balance.toLocaleString()}`;
+  return offline ? `${amount} · ${PROFILE_TEXTS.offline}` : amount;
 }

@@ -5,19 +5,26 @@
  * against a real server.
  */
 import { billingService, parseWalletBalance } from '../../services/billingService';
-import { profileService, type ProfileRecord } from '../../services/profileService';
+import {
+  isOfflineProfile,
+  profileService,
+  type ProfileRecord,
+} from '../../services/profileService';
 import { sessionManager } from '../../storage';
 import { buildShownProfile, PROFILE_TEXTS, type ShownProfile } from './profile.helpers';
 
 export interface ProfileLoadServices {
   getProfile: (email: string, options?: { fresh?: boolean }) => Promise<ProfileRecord>;
   cacheBalance: (balance: number) => Promise<void>;
+  /** The last balance read from the server, or null. */
+  cachedBalance: () => Promise<number | null>;
   updateSessionData: (field: string, value: unknown) => Promise<void>;
 }
 
 export const PROFILE_LOAD_SERVICES: ProfileLoadServices = {
   getProfile: (email, options) => profileService.getProfile(email, options),
   cacheBalance: (balance) => billingService.cacheBalance(balance),
+  cachedBalance: () => billingService.cachedBalance(),
   updateSessionData: (field, value) => sessionManager.updateSessionData(field, value),
 };
 
@@ -25,6 +32,11 @@ export interface LoadedProfile {
   profile: ShownProfile;
   /** The record's wallet as naira; undefined when the record has no `wallet`. */
   balance: number | undefined;
+  /**
+   * The server could not be reached: `balance` is the last one read from it (undefined when
+   * there is none), to be shown as such.
+   */
+  offline: boolean;
   /** Settles once the balance copy is written (the screen does not wait for it). */
   balanceCached: Promise<void>;
 }
@@ -47,10 +59,16 @@ export async function loadProfile(
   options: { fresh?: boolean } = {},
 ): Promise<LoadedProfile> {
   if (!email) throw new Error(PROFILE_TEXTS.noEmail);
-  const record = ownRecord(await services.getProfile(email, options), email);
+  const read = await services.getProfile(email, options);
+  const record = ownRecord(read, email);
   const profile = buildShownProfile(record);
   let balance: number | undefined;
   let balanceCached = Promise.resolve();
+  if (isOfflineProfile(read)) {
+    // No answer: the placeholder's 0 or an old copy's wallet is no balance to keep.
+    const last = await services.cachedBalance().catch(() => null);
+    return { profile, balance: last ?? undefined, offline: true, balanceCached };
+  }
   if (record.wallet !== undefined) {
     balance = parseWalletBalance(record.wallet);
     balanceCached = services.cacheBalance(balance).catch((error: unknown) => {
@@ -59,5 +77,5 @@ export async function loadProfile(
   }
   await services.updateSessionData('firstName', profile.FirstName);
   await services.updateSessionData('lastName', profile.LastName);
-  return { profile, balance, balanceCached };
+  return { profile, balance, offline: false, balanceCached };
 }

@@ -43,6 +43,8 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [balance, setBalance] = useState(0);
+  // The server could not be reached: the balance shown is the last one read.
+  const [balanceOffline, setBalanceOffline] = useState(false);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -62,6 +64,7 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
       if (!mounted.current) return;
       setProfile(loaded.profile);
       if (loaded.balance !== undefined) setBalance(loaded.balance);
+      setBalanceOffline(loaded.offline);
     } catch (failure) {
       console.error('Error fetching user profile:', failure);
       if (!mounted.current) return;
@@ -192,6 +195,7 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
     loading,
     error,
     balance,
+    balanceOffline,
     fetchUserProfile,
     assessment: {
       visible: assessmentVisible,

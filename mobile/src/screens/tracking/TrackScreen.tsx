@@ -14,9 +14,10 @@ import { EmailShareModal, useShareFlow } from '../shared/share';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { Icon } from '@/components/icons';
+import { ModelText } from '@/components/ModelText';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
-import { entriesOf, hasReadings } from '@/health/dayRecord';
+import { hasReadings } from '@/health/dayRecord';
 import { useSugarUnit } from '@/health/useSugarUnit';
 import {
   entryFields,
@@ -47,7 +48,7 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
-import { unusualReadingQuestion } from './track.helpers';
+import { listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
 
@@ -81,6 +82,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       console.log('TrackScreen focused, reloading data...');
       void actions.loadCachedData();
       void actions.loadTrackingData();
+      void actions.loadDayContext();
       if (userEmail) void billingService.checkBalance(userEmail);
     }, [actions, userEmail]),
   );
@@ -218,21 +220,20 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           </Text>
         ) : (
           <View testID="track-readings">
-            {READING_KIND_KEYS.flatMap((kind) =>
-              entriesOf(day, kind).map((entry, index) => {
-                const short = kindSpec(kind).short;
-                return (
-                  <ReadingItem
-                    key={`${short}-${entry.timestamp}-${index}`}
-                    kind={kind}
-                    entry={entry}
-                    testID={`track-reading-${short}-${index}`}
-                    busy={analysisBusy}
-                    onAnalyze={() => void analyzeReading(kind, entry)}
-                  />
-                );
-              }),
-            )}
+            {listedReadings(day, waitingReadings).map(({ kind, entry, index, waiting }) => {
+              const short = kindSpec(kind).short;
+              return (
+                <ReadingItem
+                  key={`${short}-${entry.timestamp}-${index}`}
+                  kind={kind}
+                  entry={entry}
+                  testID={`track-reading-${short}-${index}`}
+                  busy={analysisBusy}
+                  waiting={waiting}
+                  onAnalyze={() => void analyzeReading(kind, entry)}
+                />
+              );
+            })}
           </View>
         )}
 
@@ -350,9 +351,11 @@ function AnalysisDialog({
     >
       <Text style={[styles.dialogTitle, { color: colors.text }]}>AI Health Analysis</Text>
       <ScrollView style={styles.dialogBody}>
-        <Text style={[styles.dialogText, { color: colors.text }]} testID="track-analysis-text">
-          {text}
-        </Text>
+        <ModelText
+          text={text}
+          style={[styles.dialogText, { color: colors.text }]}
+          testID="track-analysis-text"
+        />
       </ScrollView>
       <View style={styles.dialogButtons}>
         <Button

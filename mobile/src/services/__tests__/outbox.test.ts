@@ -4,12 +4,15 @@
  * The outbox against the real server: writes made without a network wait on the phone and
  * reach the server once, however often they are sent.
  */
-import { sessionManager } from '../../storage';
-import { addToOutbox, readOutbox } from '../../storage/outbox';
+import { startFaultProxy, type FaultKind, type FaultProxy } from '../../../../e2e/src/faultProxy';
+import { authToken, sessionManager } from '../../storage';
+import { addToOutbox, readOutbox, updateOutbox } from '../../storage/outbox';
+import type { OutboxItem } from '../../storage/schema';
+import { accountService } from '../accountService';
 import { authService } from '../authService';
 import { healthService } from '../healthService';
 import { ApiError } from '../http';
-import { flushOutbox, isQueued } from '../outbox';
+import { flushOutbox, isQueued, onOutboxChange } from '../outbox';
 import { trackingService } from '../trackingService';
 import { liveSignupFields, startLiveServer, type LiveServer } from './helpers/liveServer';
 import { closedPortUrl } from './helpers/recordingServer';
@@ -22,10 +25,12 @@ jest.setTimeout(60_000);
 
 let live: LiveServer;
 let offline: string;
+let link: FaultProxy;
 const email = 'outbox.ada@kivora.ng';
 
 beforeAll(async () => {
   [live, offline] = await Promise.all([startLiveServer(), closedPortUrl()]);
+  link = await startFaultProxy(live.url, { holdMs: 1_500, lifetimeMs: 120_000 });
   testSettings.apiBaseUrl = live.url;
   const reply = await authService.signup(liveSignupFields(email));
   await sessionManager.saveUserSession({ email, firstName: 'Ada', userId: reply.user_id });
@@ -35,6 +40,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   jest.restoreAllMocks();
+  await link?.close();
   await live?.stop();
 });
 
@@ -111,4 +117,100 @@ it("never keeps a refused write, and keeps another account's writes for that acc
   await flushOutbox();
   expect(await readOutbox()).toHaveLength(1);
   expect(await serverLogsWithIds(99)).toHaveLength(0);
+});
+
+describe('writes that meet a failing link', () => {
+  beforeEach(() => updateOutbox(() => []));
+
+  it.each<[FaultKind, number]>([
+    ['502', 141],
+    ['503', 142],
+    ['504', 143],
+    ['cut', 144],
+  ])('keeps a write whose first send meets %s and lands it once', async (fault, systolic) => {
+    testSettings.apiBaseUrl = link.url;
+    link.fail({ method: 'POST', path: /^\/tracking\/index\.php/, fault });
+    const saved = await trackingService.saveLog(reading(systolic));
+    expect(isQueued(saved)).toBe(true);
+    expect(await readOutbox()).toEqual([expect.objectContaining({ owner: email })]);
+    await flushOutbox();
+    expect(await readOutbox()).toEqual([]);
+    // A cut reply reached the server before it was cut: the resend finds that record.
+    expect(await serverLogsWithIds(systolic)).toHaveLength(1);
+  });
+});
+
+describe('a write and the account that made it', () => {
+  beforeEach(() => updateOutbox(() => []));
+  const other = 'outbox.bola@kivora.ng';
+  let bolaId: number | string | undefined;
+
+  async function signIn(address: string, userId?: number | string) {
+    testSettings.apiBaseUrl = live.url;
+    const reply = await authService.login(address, liveSignupFields(address).password);
+    await sessionManager.saveUserSession({
+      email: address,
+      firstName: 'X',
+      userId: reply.user_id ?? userId,
+    });
+  }
+
+  async function signOut() {
+    testSettings.apiBaseUrl = live.url;
+    await authService.logout();
+    await sessionManager.clearUserSession();
+  }
+
+  beforeAll(async () => {
+    testSettings.apiBaseUrl = live.url;
+    const saved = await authToken.getToken();
+    bolaId = (await authService.signup(liveSignupFields(other))).user_id;
+    // Signing Bola up stored Bola's token; Ada stays signed in.
+    await authToken.saveToken(saved ?? '');
+  });
+
+  it('stays with its maker when another account signs in while it is on its way', async () => {
+    const counts: number[] = [];
+    const stop = onOutboxChange((items) => counts.push(items.length));
+    testSettings.apiBaseUrl = link.url;
+    // Ada's write goes out; before any answer Ada signs out and Bola signs in.
+    link.fail({ method: 'POST', path: /^\/tracking\/index\.php/, fault: 'hold' });
+    const pending = trackingService.saveLog(reading(171));
+    await new Promise((r) => setTimeout(r, 100));
+    await signOut();
+    await signIn(other, bolaId);
+    testSettings.apiBaseUrl = link.url;
+    // The held write reaches the server with Ada's ended session: it waits for Ada.
+    expect(isQueued(await pending)).toBe(true);
+    expect((await readOutbox()).map((i: OutboxItem) => i.owner)).toEqual([email]);
+
+    // Bola neither sends nor sees it.
+    counts.length = 0;
+    await flushOutbox();
+    expect(counts.every((n) => n === 0)).toBe(true);
+    expect(await readOutbox()).toHaveLength(1);
+    stop();
+
+    // Ada signs in again: the write lands in Ada's account, nothing in Bola's.
+    await signOut();
+    await signIn(email);
+    await flushOutbox();
+    expect(await readOutbox()).toEqual([]);
+    expect(await serverLogsWithIds(171)).toHaveLength(1);
+    const bolas = await trackingService.getLogs(other, { category: 'VITALS' }).catch(() => []);
+    expect(bolas).toEqual([]);
+  });
+
+  it("keeps other accounts' waiting writes when an account is deleted", async () => {
+    testSettings.apiBaseUrl = offline;
+    await trackingService.saveLog(reading(181));
+    await signOut();
+    await signIn(other, bolaId);
+    testSettings.apiBaseUrl = offline;
+    await trackingService.saveLog(reading(182));
+    expect((await readOutbox()).map((i) => i.owner)).toEqual([email, other]);
+    testSettings.apiBaseUrl = live.url;
+    await accountService.deleteAccount({ password: liveSignupFields(other).password });
+    expect((await readOutbox()).map((i) => i.owner)).toEqual([email]);
+  });
 });

@@ -14,6 +14,10 @@ import { knownDevices } from './0150_known_devices';
 import { medications } from './0160_medications';
 import { careCircle } from './0170_care_circle';
 import { profileLanguage } from './0190_profile_language';
+import { bookingClientIds } from './0200_booking_client_ids';
+import { sessionEpoch } from './0210_session_epoch';
+import { dailyRollups } from './0211_daily_rollups';
+import { adminAudit } from './0220_admin_audit';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -35,4 +39,8 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0160_medications': medications,
   '0170_care_circle': careCircle,
   '0190_profile_language': profileLanguage,
+  '0200_booking_client_ids': bookingClientIds,
+  '0210_session_epoch': sessionEpoch,
+  '0211_daily_rollups': dailyRollups,
+  '0220_admin_audit': adminAudit,
 };

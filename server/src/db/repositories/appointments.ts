@@ -38,6 +38,15 @@ export function appointmentsRepository(db: Kysely<DB>) {
         .returningAll()
         .executeTakeFirstOrThrow();
     },
+    /** The user's booking that the app sent with this client id, if any. */
+    findByClientId(userId: number, clientId: string): Promise<AppointmentRow | undefined> {
+      return db
+        .selectFrom('appointments')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+    },
     listForUser(userId: number): Promise<AppointmentRow[]> {
       return db
         .selectFrom('appointments')

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { DB } from '../schema';
 import { prepared } from '../prepared';
 import { formatUtc, utcNow } from '../time';
@@ -23,6 +23,15 @@ const findLiveStatement = prepared(
       .compile(),
   (hash: string, now: string) => [hash, 0, now],
 );
+
+/** Tells whoever keeps checked tokens in memory that some were revoked. */
+async function raiseEpoch(db: Kysely<DB>): Promise<void> {
+  await db
+    .updateTable('session_epoch')
+    .set({ epoch: sql<number>`epoch + 1` })
+    .where('id', '=', 1)
+    .execute();
+}
 
 export function sessionsRepository(db: Kysely<DB>) {
   return {
@@ -55,6 +64,7 @@ export function sessionsRepository(db: Kysely<DB>) {
         .where('token_hash', '=', hash)
         .where('revoked', '=', 0)
         .executeTakeFirst();
+      await raiseEpoch(db);
       return Number(result.numUpdatedRows) > 0;
     },
     /** Revokes every live session of a user; answers how many. */
@@ -65,7 +75,17 @@ export function sessionsRepository(db: Kysely<DB>) {
         .where('user_id', '=', userId)
         .where('revoked', '=', 0)
         .executeTakeFirst();
+      await raiseEpoch(db);
       return Number(result.numUpdatedRows);
+    },
+    /** The revocation counter (raised by every revocation above). */
+    async epoch(): Promise<number> {
+      const row = await db
+        .selectFrom('session_epoch')
+        .select('epoch')
+        .where('id', '=', 1)
+        .executeTakeFirst();
+      return Number(row?.epoch ?? 0);
     },
     /** Drops sessions that ended more than a day ago. */
     async purgeEnded(): Promise<void> {

@@ -1,9 +1,10 @@
 import type { StoredTrackingLog } from '@kivora/common/src/api/tracking';
-import type { CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import { CompiledQuery, type DialectAdapter, type Kysely } from 'kysely';
 import type { DB } from '../schema';
 import { createBatcher } from '../batch';
 import { findByClientId } from '../clientIds';
 import { prepared } from '../prepared';
+import { addToRollup, INSERT_LOG_POSTGRES, isPostgres } from '../rollups';
 import { jsonObject, type ReadJson, readJsonOn } from '../readers';
 import { dayBounds, utcNow } from '../time';
 
@@ -12,6 +13,8 @@ export type TrackingLog = StoredTrackingLog;
 export type NewTrackingLog = Omit<StoredTrackingLog, 'id' | 'logged_at'> & {
   /** The app's id of the write; a repeat answers the first log. */
   client_id?: string | null;
+  /** The log's time "YYYY-MM-DD HH:MM:SS" (UTC) when it is not now: logs brought in from elsewhere. */
+  logged_at?: string;
 };
 
 export interface TrackingQuery {
@@ -20,6 +23,18 @@ export interface TrackingQuery {
   date?: string;
   limit: number;
 }
+
+const bindInsert = (log: NewTrackingLog, loggedAt: string) => [
+  log.user_id,
+  log.email,
+  log.category,
+  log.type,
+  log.primary_value,
+  log.secondary_value,
+  JSON.stringify(log.details),
+  loggedAt,
+  log.client_id ?? null,
+];
 
 const insertStatement = prepared(
   (db) =>
@@ -39,31 +54,40 @@ const insertStatement = prepared(
       .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
       .returning('id')
       .compile(),
-  (log: NewTrackingLog, loggedAt: string) => [
-    log.user_id,
-    log.email,
-    log.category,
-    log.type,
-    log.primary_value,
-    log.secondary_value,
-    JSON.stringify(log.details),
-    loggedAt,
-    log.client_id ?? null,
-  ],
+  (log: NewTrackingLog, loggedAt: string) => bindInsert(log, loggedAt),
 );
 
+/**
+ * Writes a log and adds it to its day's figures: on PostgreSQL in one statement, on SQLite
+ * in the transaction `db` must be.
+ */
 async function insertLog(
   db: Kysely<DB>,
   log: NewTrackingLog,
 ): Promise<{ id: number; logged_at: string }> {
-  const logged_at = utcNow();
-  const [row] = await insertStatement(db, log, logged_at);
-  if (row !== undefined) return { id: row.id, logged_at };
+  const logged_at = log.logged_at ?? utcNow();
+  let id: number | undefined;
+  if (isPostgres(db)) {
+    const { rows } = await db.executeQuery<{ id: number }>(
+      CompiledQuery.raw(INSERT_LOG_POSTGRES, bindInsert(log, logged_at)),
+    );
+    id = rows[0]?.id;
+  } else {
+    id = (await insertStatement(db, log, logged_at))[0]?.id;
+    if (id !== undefined) await addToRollup(db, id);
+  }
+  if (id !== undefined) return { id, logged_at };
   if (log.client_id == null) throw new Error('tracking log insert returned no id');
   // Sent before: the log the first write made.
   const first = await findByClientId(db, 'tracking_logs', log.user_id, log.client_id, 'logged_at');
   return { id: first.id, logged_at: first.time };
 }
+
+/** One log in a transaction of its own where the insert and its figures are two statements. */
+const insertAlone = (db: Kysely<DB>, log: NewTrackingLog) =>
+  isPostgres(db) || db.isTransaction
+    ? insertLog(db, log)
+    : db.transaction().execute((trx) => insertLog(trx, log));
 
 const batchers = new WeakMap<
   Kysely<DB>,
@@ -79,7 +103,7 @@ export function batchedLogInserts(db: Kysely<DB>) {
   let insert = batchers.get(db);
   if (insert === undefined) {
     insert = createBatcher({
-      runOne: (log: NewTrackingLog) => insertLog(db, log),
+      runOne: (log: NewTrackingLog) => insertAlone(db, log),
       runBatch: (logs) =>
         db.transaction().execute(async (trx) => {
           const saved = [];
@@ -148,7 +172,7 @@ export function trackingRepository(
   const insert =
     options.batchInserts === true
       ? batchedLogInserts(db)
-      : (log: NewTrackingLog) => insertLog(db, log);
+      : (log: NewTrackingLog) => insertAlone(db, log);
   return {
     create: insert,
     /** The user's logs, newest first, as the JSON text of the list. */

@@ -16,13 +16,13 @@ function renderChat() {
 
 /** Balance checks that answer when the test says so. */
 function heldBalances() {
-  const pending: ((balance: number) => void)[] = [];
+  const pending: ((balance: number | null) => void)[] = [];
   jest
     .spyOn(billingService, 'checkBalance')
-    .mockImplementation(() => new Promise<number>((resolve) => pending.push(resolve)));
+    .mockImplementation(() => new Promise<number | null>((resolve) => pending.push(resolve)));
   return {
     count: () => pending.length,
-    answer: async (balance: number) => {
+    answer: async (balance: number | null) => {
       const resolve = pending.shift();
       if (resolve === undefined) throw new Error('no balance check is waiting');
       await act(async () => resolve(balance));
@@ -45,6 +45,15 @@ describe("the AI doctor's empty-wallet prompt", () => {
     await waitFor(() => expect(balances.count()).toBe(1));
     await balances.answer(0);
     expect(await screen.findByTestId('low-balance-prompt')).toBeTruthy();
+  });
+
+  it('stays closed when the balance could not be read (offline is not empty)', async () => {
+    const balances = heldBalances();
+    renderChat();
+    await screen.findByTestId('chat-switch-Doctors');
+    await waitFor(() => expect(balances.count()).toBe(1));
+    await balances.answer(null);
+    expect(screen.queryByTestId('low-balance-prompt', { includeHiddenElements: true })).toBeNull();
   });
 
   it('stays closed when the balance arrives after a reply button opened another screen, and shows on return', async () => {

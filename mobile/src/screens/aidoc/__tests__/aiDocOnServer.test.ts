@@ -12,6 +12,8 @@ import { startLiveServer, type LiveServer } from '../../../services/__tests__/he
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
 import { EMPTY_REPLY_TEXT, TECHNICAL_DIFFICULTIES_TEXT, greetingText } from '../aiDoc.helpers';
 import { sendMessageToAI, useAiDocChat } from '../aiDocChat';
+import { TRANSLATION_UNAVAILABLE, translateReply } from '../aiDocExtras.helpers';
+import { aiService } from '../../../services/aiService';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
@@ -190,5 +192,49 @@ describe('sendMessageToAI through the relay', () => {
     await expect(sendMessageToAI('Hello', [])).resolves.toBe(
       'Network error. Please check your internet connection.',
     );
+  });
+});
+
+describe('translating a reply', () => {
+  const reply = 'Drink plenty of water and rest. If the pain is severe, call 112.';
+
+  const wallet = async () => {
+    const token = await AsyncStorage.getItem('authToken');
+    const res = await fetch(`${live.url}/profile/index.php`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return ((await res.json()) as { wallet: number }).wallet;
+  };
+
+  it('asks the model for a reply the phrase table lacks, in the chosen language, and charges nothing', async () => {
+    await freshUser();
+    const balance = await wallet();
+    await live.scriptModel({
+      reply: 'Sha ruwa da yawa ka huta. Idan ciwon ya tsananta, kira 112.',
+    });
+    await expect(translateReply(reply, 'hausa', aiService.translate)).resolves.toEqual({
+      text: 'Sha ruwa da yawa ka huta. Idan ciwon ya tsananta, kira 112.',
+      translated: true,
+    });
+    const asked = await lastModelRequest();
+    expect(asked.body.messages.at(-1)).toEqual({ role: 'user', content: reply });
+    // The account reads English: the server asked for Hausa because the app named it.
+    expect(asked.body.messages[0]?.content).toContain('in Hausa');
+    expect(await wallet()).toBe(balance);
+  });
+
+  it('takes a phrase of the table without asking, and says so when the model cannot be reached', async () => {
+    await freshUser();
+    const before = (await live.modelRequests()).length;
+    await expect(translateReply('Hello', 'yoruba', aiService.translate)).resolves.toEqual({
+      text: 'Bawo ni',
+      translated: true,
+    });
+    expect((await live.modelRequests()).length).toBe(before);
+    testSettings.chatUrl = 'http://127.0.0.1:9/ai/chat/completions';
+    await expect(translateReply(reply, 'igbo', aiService.translate)).resolves.toEqual({
+      text: TRANSLATION_UNAVAILABLE,
+      translated: false,
+    });
   });
 });

@@ -6,7 +6,7 @@ import {
   type RecordingServer,
 } from '../../../services/__tests__/helpers/recordingServer';
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import type { ProfileRecord } from '../../../services/profileService';
+import { defaultProfile, type ProfileRecord } from '../../../services/profileService';
 import { loadProfile, type ProfileLoadServices } from '../profileLoad';
 import {
   assessmentEmail,
@@ -128,6 +128,7 @@ describe('loading the profile', () => {
       cacheBalance: async (balance) => {
         calls.push(`cache ${balance}`);
       },
+      cachedBalance: async () => 4_900,
       updateSessionData: async (field, value) => {
         calls.push(`session ${field}=${String(value)}`);
       },
@@ -146,6 +147,13 @@ describe('loading the profile', () => {
       'session firstName=ada',
       'session lastName=',
     ]);
+  });
+
+  it('offline, shows the last balance read from the server and keeps no placeholder 0', async () => {
+    const { fake, calls } = services(defaultProfile('ada@example.ng'));
+    const loaded = await loadProfile('ada@example.ng', fake, { fresh: true });
+    expect(loaded).toMatchObject({ balance: 4_900, offline: true });
+    expect(calls.some((c) => c.startsWith('cache'))).toBe(false);
   });
 
   it('leaves the balance alone when the record has no wallet', async () => {

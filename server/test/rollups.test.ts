@@ -1,0 +1,160 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReportSummary } from '@kivora/common/src/api/reports';
+import { trackingRepository } from '../src/db/repositories/tracking';
+import { ensureRollupsCurrent, rebuildRollups } from '../src/db/rollups';
+import { dialects, startTestServer, type TestServer } from './helpers/app';
+import { summaryFromLogs } from './helpers/summaryFromLogs';
+import { signUp, type SignedUpUser } from './helpers/users';
+
+/** A small seeded generator (mulberry32), so a failure can be run again as it was. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+  return { next, pick };
+}
+
+// Values at the edges of every band, "not given" (0, null), halves and odd kinds.
+const SYSTOLIC = [0, 89, 119, 119.5, 120, 129.5, 130, 139, 140, 179.5, 180, 180.5, 181, 220];
+const DIASTOLIC = [null, 0, 59, 79, 79.5, 80, 89, 90, 119, 120, 120.5, 121];
+const SUGAR = [0, 40, 69.5, 70, 120, 180, 180.5, 181, 400];
+const KINDS = [
+  ['VITALS', 'BLOOD_PRESSURE'],
+  ['VITALS', 'BLOOD_SUGAR'],
+  ['FITNESS', 'STEPS'],
+  ['HYDRATION', 'WATER'],
+  ['FITNESS', 'WATER'],
+  ['NUTRITION', 'LUNCH'],
+] as const;
+const FROM = '2026-02-01';
+const TO = '2026-03-12';
+
+describe.each(dialects)('daily rollups on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(dialect);
+  });
+  afterAll(async () => server?.close());
+
+  /** Every rollup row, in a fixed order, as plain values. */
+  const snapshot = async () =>
+    (
+      await server.database.db
+        .selectFrom('daily_rollups')
+        .selectAll()
+        .orderBy('user_id')
+        .orderBy('day')
+        .orderBy('category')
+        .orderBy('type')
+        .orderBy('band')
+        .execute()
+    ).map((r) =>
+      Object.fromEntries(
+        Object.entries(r).map(([k, v]) => [
+          k,
+          v === null ? null : typeof v === 'string' ? v : Number(v),
+        ]),
+      ),
+    );
+
+  it('equal a computation from scratch after a random history with repeats and a deleted account', async () => {
+    const { next, pick } = random(dialect === 'sqlite' ? 20260301 : 20260302);
+    const users: SignedUpUser[] = [];
+    for (let i = 0; i < 4; i++) users.push(await signUp(server));
+    const logs = trackingRepository(server.database.db, {
+      batchInserts: server.database.dialect === 'sqlite',
+    });
+    const sentIds = new Map<number, string[]>();
+
+    const write = (user: SignedUpUser) => {
+      const [category, type] = pick(KINDS);
+      const primary =
+        type === 'BLOOD_PRESSURE'
+          ? pick(SYSTOLIC)
+          : type === 'BLOOD_SUGAR'
+            ? pick(SUGAR)
+            : Math.floor(next() * 3) * 2500;
+      const secondary = type === 'BLOOD_PRESSURE' ? pick(DIASTOLIC) : pick([null, 0]);
+      // An offline repeat now and then: the same client id again, which must add nothing.
+      const ids = sentIds.get(user.id) ?? [];
+      const clientId = ids.length > 0 && next() < 0.2 ? pick(ids) : randomUUID();
+      sentIds.set(user.id, [...ids, clientId]);
+      const day = new Date(Date.parse(`${FROM}T00:00:00Z`) + Math.floor(next() * 40) * 86_400_000);
+      const at = `${day.toISOString().slice(0, 10)} ${String(Math.floor(next() * 24)).padStart(2, '0')}:30:00`;
+      return logs.create({
+        user_id: user.id,
+        email: user.email,
+        category,
+        type,
+        primary_value: primary,
+        secondary_value: secondary,
+        details: {},
+        client_id: clientId,
+        logged_at: at,
+      });
+    };
+    // Concurrent rounds, so writes share transactions (SQLite) or race on a day (PostgreSQL).
+    for (let round = 0; round < 30; round++) {
+      await Promise.all(Array.from({ length: 20 }, () => write(pick(users))));
+    }
+    // And through the app's own endpoint (today), a repeat included.
+    const [ada] = users as [SignedUpUser];
+    const body = {
+      category: 'VITALS',
+      type: 'BLOOD_PRESSURE',
+      primary_value: 150,
+      secondary_value: 95,
+      client_id: randomUUID(),
+    };
+    for (let i = 0; i < 2; i++) {
+      const res = await server.request('POST', '/tracking/index.php', { token: ada.token, body });
+      expect(res.status).toBe(200);
+    }
+
+    const gone = users[3] as SignedUpUser;
+    const removed = await server.request('POST', '/account/delete', {
+      token: gone.token,
+      body: { password: gone.password },
+    });
+    expect(removed.status, removed.text).toBe(200);
+
+    const kept = await snapshot();
+    expect(kept.some((r) => r.user_id === gone.id)).toBe(false);
+    expect(kept.length).toBeGreaterThan(50);
+    await rebuildRollups(server.database.db);
+    expect(kept).toEqual(await snapshot());
+    // Rows made by other rules (an older build's reading kinds) are made again at start.
+    await server.database.db.deleteFrom('daily_rollups').where('user_id', '=', ada.id).execute();
+    expect(await ensureRollupsCurrent(server.database.db)).toBe(false);
+    await server.database.db
+      .updateTable('rollup_state')
+      .set({ definition: 'older rules' })
+      .execute();
+    expect(await ensureRollupsCurrent(server.database.db)).toBe(true);
+    expect(kept).toEqual(await snapshot());
+
+    const today = new Date().toISOString().slice(0, 10);
+    for (const user of users.slice(0, 3)) {
+      for (const [from, to] of [
+        [FROM, TO],
+        ['2026-02-10', '2026-02-12'],
+        [today, today],
+      ] as const) {
+        const res = await server.request('GET', `/reports/summary?from=${from}&to=${to}`, {
+          token: user.token,
+        });
+        expect(res.status).toBe(200);
+        expect(res.body as ReportSummary).toEqual(
+          await summaryFromLogs(server.database.db, user.id, from, to),
+        );
+      }
+    }
+  });
+});
