@@ -37,6 +37,7 @@ export const ROUTE_PATHS: { [R in RouteName]: string } = {
   Meetings: 'meetings',
   VideoRoom: 'video-room',
   History: 'history',
+  Medications: 'medicines',
   // Not "care-circle": that address is the server's API (the accept link is a page only).
   CareCircle: 'my-care-circle',
   Following: 'people-i-follow',
@@ -62,6 +63,7 @@ const SESSION_ROUTES = [
   'FitnessTrainers',
   'Meetings',
   'History',
+  'Medications',
   'CareCircle',
   'Following',
 ] as const satisfies readonly RouteName[];

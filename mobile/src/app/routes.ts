@@ -57,6 +57,7 @@ export type RootStackParamList = {
   Meetings: UserRouteParams | undefined;
   VideoRoom: VideoRoomParams;
   History: UserRouteParams | undefined;
+  Medications: UserRouteParams | undefined;
   CareCircle: UserRouteParams | undefined;
   Following: UserRouteParams | undefined;
   FollowedPerson: { id: number; name: string };
@@ -87,6 +88,7 @@ export const ROUTE_NAMES = [
   'Meetings',
   'VideoRoom',
   'History',
+  'Medications',
   'CareCircle',
   'Following',
   'FollowedPerson',

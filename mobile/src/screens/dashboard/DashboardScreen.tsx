@@ -31,6 +31,11 @@ import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
 import { ModelText } from '@/components/ModelText';
 
+// The medicines card comes with the medicines' own chunk.
+const MedicinesCard = lazy(() =>
+  import('../medicines').then((m) => ({ default: m.MedicinesCard })),
+);
+
 /**
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
  * two lazily loaded screens share would otherwise be fetched with the first screen.
@@ -203,6 +208,15 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             ))}
           </View>
         ))}
+
+        <Suspense fallback={null}>
+          <MedicinesCard
+            style={cardStyle}
+            textColor={colors.text}
+            secondaryColor={colors.textSecondary}
+            onPress={() => navigation.navigate('Medications', { userEmail, userFirstName, userId })}
+          />
+        </Suspense>
 
         <View style={[styles.tipCard, cardStyle]} testID="tip-card">
           <View style={styles.tipHeader}>

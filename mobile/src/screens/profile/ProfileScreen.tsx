@@ -51,6 +51,11 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
       onPress: () => navigation.navigate('History', params),
     },
     {
+      label: 'Medicines',
+      icon: 'medication',
+      onPress: () => navigation.navigate('Medications', params),
+    },
+    {
       label: 'Care circle',
       icon: 'group',
       onPress: () => navigation.navigate('CareCircle', params),
