@@ -24,6 +24,7 @@ import {
 } from './fitness.helpers';
 import { useFitnessDay } from './useFitnessDay';
 import { usePhoneSteps } from './usePhoneSteps';
+import { WaitingMarker } from '../shared/offline';
 
 const goalContent = (goal: FitnessGoal) => ({
   emoji: goal.emoji,
@@ -87,6 +88,7 @@ export default function FitnessScreen({ navigation, route }: RootStackScreenProp
         onBack={() => navigation.goBack()}
         backTestID="fitness-back"
       />
+      <WaitingMarker />
 
       <ScrollView contentContainerStyle={styles.body}>
         <ScoreBanner score={state.score} />
