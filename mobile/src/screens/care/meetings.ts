@@ -4,16 +4,24 @@
  */
 import { appointmentService } from '../../services/appointmentService';
 import { meetingsService, type Meeting } from '../../services/meetingsService';
-import { roomNameOf, splitAppointments, storedMeetingId } from './meetings.helpers';
+import {
+  type CancelReply,
+  readCancelReply,
+  roomNameOf,
+  splitAppointments,
+  storedMeetingId,
+} from './meetings.helpers';
 
 export interface MeetingServices {
   getAppointments(email: string): Promise<Record<string, unknown>[]>;
+  cancelAppointment(id: string): Promise<unknown>;
   storeMeeting(meeting: Meeting): Promise<unknown>;
   updateMeetingStatus(meetingId: string, callMsg: string, duration?: number): Promise<unknown>;
 }
 
 export const meetingServices: MeetingServices = {
   getAppointments: (email) => appointmentService.getAppointments(email),
+  cancelAppointment: (id) => appointmentService.cancelAppointment(id),
   storeMeeting: (meeting) => meetingsService.storeMeeting(meeting),
   updateMeetingStatus: (id, callMsg, duration) =>
     meetingsService.updateMeetingStatus(id, callMsg, duration),
@@ -55,4 +63,13 @@ export async function joinMeeting(
     meetingId: storedMeetingId(reply) ?? String(meeting.id ?? ''),
     meetingName: String(meeting.name ?? ''),
   };
+}
+
+/** Cancels an upcoming appointment; what came back to the wallet, or the server's words. */
+export async function cancelMeeting(
+  meeting: Meeting,
+  services: MeetingServices = meetingServices,
+): Promise<CancelReply> {
+  if (typeof meeting.appointmentId !== 'string') return { ok: false, message: '' };
+  return readCancelReply(await services.cancelAppointment(meeting.appointmentId));
 }
