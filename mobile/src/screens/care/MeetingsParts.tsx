@@ -27,10 +27,12 @@ export function UpcomingCard({
   onReschedule: () => void;
   cancelling?: boolean;
 }) {
-  const { theme } = useTheme();
+  const { theme, isDarkMode } = useTheme();
   const { colors } = theme;
   const when = shownMoment(meeting.scheduledTime, true);
   const cancel = cancelState(meeting);
+  // The brand purple is too dark to read on the dark theme's cards.
+  const link = [styles.secondaryText, isDarkMode ? { color: colors.primaryLight } : null];
   return (
     <View
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -62,7 +64,7 @@ export function UpcomingCard({
             disabled={cancelling}
             testID="meeting-reschedule"
           >
-            <Text style={styles.secondaryText}>{MEETING_TEXTS.reschedule}</Text>
+            <Text style={link}>{MEETING_TEXTS.reschedule}</Text>
           </Pressable>
           <Pressable
             style={styles.secondary}
@@ -71,7 +73,7 @@ export function UpcomingCard({
             disabled={cancelling}
             testID="meeting-cancel"
           >
-            <Text style={styles.secondaryText}>{MEETING_TEXTS.cancel}</Text>
+            <Text style={link}>{MEETING_TEXTS.cancel}</Text>
           </Pressable>
         </View>
       ) : null}
