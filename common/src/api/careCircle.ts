@@ -3,7 +3,6 @@
  * and be alerted, and the links that let a doctor read a period's report without an account.
  * Every share is the owner's recorded choice and ends the moment either side says so.
  */
-import { READING_KIND_KEYS, READING_TYPES, type ReadingType } from '../readingKinds';
 import { type Static, Type } from 'typebox';
 import { EMAIL_PATTERN } from './fields';
 
@@ -109,16 +108,13 @@ export type CareAcceptReply = Static<typeof CareAcceptReply>;
 export const FollowingReply = Type.Object({ following: Type.Array(FollowedPerson) });
 export type FollowingReply = Static<typeof FollowingReply>;
 
-/** The log type of any kind of reading. */
-const ReadingTypeField = Type.Unsafe<ReadingType>(
-  Type.Union(READING_KIND_KEYS.map((kind) => Type.Literal(READING_TYPES[kind]))),
-);
-
-/** `GET /care-circle/following/:id/readings`: the readings of the period, of every kind. */
+/** `GET /care-circle/following/:id/readings`: the readings of the period, oldest first. */
 export const FollowedReading = Type.Object({
   id: Type.Integer(),
   logged_at: Type.String(),
-  type: ReadingTypeField,
+  /** The key of the reading-kinds table ("bloodPressure"), and the log's type. */
+  kind: Type.String(),
+  type: Type.String(),
   primary_value: Type.Union([Type.Number(), Type.Null()]),
   secondary_value: Type.Union([Type.Number(), Type.Null()]),
   details: Type.Record(Type.String(), Type.Unknown()),

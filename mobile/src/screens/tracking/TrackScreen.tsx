@@ -52,6 +52,7 @@ import { useTrackDay } from './trackDay';
 import { listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
+import { WaitingMarker } from '../shared/offline';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -179,6 +180,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           </Pressable>
         }
       />
+      <WaitingMarker />
 
       <ScrollView contentContainerStyle={styles.body}>
         <ScoreCard score={score} />
