@@ -44,9 +44,10 @@ describe('logging without a network', () => {
 
       expect(await page.getByTestId('track-reading-bp-0-value').innerText()).toBe('128/84 mmHg');
       expect(await page.getByTestId('track-reading-weight-0-value').innerText()).toBe('81.4 kg');
-      expect(await page.getByTestId('track-waiting').innerText()).toBe(
-        '2 readings waiting to sync',
-      );
+      // The second write reaches the queue a moment after its form closes.
+      await expect
+        .poll(() => page.getByTestId('track-waiting').innerText())
+        .toBe('2 readings waiting to sync');
       const vitals = async () =>
         (await asUser<unknown[]>(server.url, user, '/tracking/index.php?category=VITALS')).body;
       expect(await vitals()).toEqual([]);
@@ -57,9 +58,10 @@ describe('logging without a network', () => {
       await page.getByTestId('track-screen').waitFor();
       expect(await page.getByTestId('track-reading-bp-0-value').innerText()).toBe('128/84 mmHg');
       expect(await page.getByTestId('track-reading-weight-0-value').innerText()).toBe('81.4 kg');
-      expect(await page.getByTestId('track-waiting').innerText()).toBe(
-        '2 readings waiting to sync',
-      );
+      // The second write reaches the queue a moment after its form closes.
+      await expect
+        .poll(() => page.getByTestId('track-waiting').innerText())
+        .toBe('2 readings waiting to sync');
       expect(await vitals()).toEqual([]);
 
       await context.setOffline(false);
