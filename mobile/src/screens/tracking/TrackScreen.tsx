@@ -51,6 +51,7 @@ import { useTrackDay } from './trackDay';
 import { listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
+import { WaitingMarker } from '../shared/offline';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -177,6 +178,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           </Pressable>
         }
       />
+      <WaitingMarker />
 
       <ScrollView contentContainerStyle={styles.body}>
         <ScoreCard score={score} />
