@@ -4,6 +4,7 @@
  * leaves scheduled.
  */
 import type { PlannedReminder } from '../screens/medicines/reminderPlan';
+import type * as MedicineReminders from './medicineReminders';
 
 interface Request {
   identifier: string;
@@ -60,7 +61,7 @@ jest.mock('expo-notifications', () => ({
   dismissNotificationAsync: jest.fn(),
 }));
 
-type Module = typeof import('./medicineReminders');
+type Module = typeof MedicineReminders;
 const load = (): Module => {
   let mod: Module | undefined;
   jest.isolateModules(() => {
