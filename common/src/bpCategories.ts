@@ -4,7 +4,7 @@
  */
 import { categoryOf, READING_KINDS, type CategoryOf } from './readingKinds';
 
-/** The categories, from best to worst. */
+/** The categories, from the lowest pressure to the highest. */
 export const BP_CATEGORIES = READING_KINDS.bloodPressure.categories.order;
 export type BloodPressureCategory = CategoryOf<'bloodPressure'>;
 

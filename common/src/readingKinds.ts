@@ -67,7 +67,7 @@ export interface Threshold {
 
 /** Categories: the first rule any of whose conditions holds decides, else `otherwise`. */
 interface CategorySpec {
-  /** Best to worst, as lists show them. */
+  /** In the order lists show them. */
   order: readonly string[];
   labels: Readonly<Record<string, string>>;
   rules: readonly { category: string; any: readonly Threshold[] }[];
@@ -226,10 +226,12 @@ export const READING_KINDS = {
       }
       return undefined;
     },
-    // The American Heart Association's table: the worse of the two numbers decides.
+    // The American Heart Association's table (the worse of the two numbers decides), and "Low"
+    // below it: under 90 systolic or 60 diastolic, when no higher band applies.
     categories: {
-      order: ['normal', 'elevated', 'stage1', 'stage2', 'crisis'],
+      order: ['low', 'normal', 'elevated', 'stage1', 'stage2', 'crisis'],
       labels: {
+        low: 'Low',
         normal: 'Normal',
         elevated: 'Elevated',
         stage1: 'High blood pressure, stage 1',
@@ -259,9 +261,16 @@ export const READING_KINDS = {
           ],
         },
         { category: 'elevated', any: [{ field: 'systolic', op: '>=', value: 120 }] },
+        {
+          category: 'low',
+          any: [
+            { field: 'systolic', op: '<', value: 90 },
+            { field: 'diastolic', op: '<', value: 60 },
+          ],
+        },
       ],
       otherwise: 'normal',
-      title: 'Blood-pressure readings by category (American Heart Association)',
+      title: 'Blood-pressure readings by category (low, then the American Heart Association bands)',
     },
     inScore: true,
     core: true,

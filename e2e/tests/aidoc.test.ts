@@ -125,7 +125,7 @@ describe('the AI doctor', () => {
     // The greeting: its text without tokens, five buttons, no translation or share row.
     const greeting = aiMessages(page).first();
     expect(await greeting.getByTestId('chat-ai-text').innerText()).toBe(
-      "Hello, I'm Dr. Tamsel, your Kivora AI Health Assistant. How can I help you today? Here are some options: , , , ,",
+      "Hello, I'm Dr. Tamsel, your Kivora AI Health Assistant. How can I help you today? Here are some options:",
     );
     expect((await greeting.getByRole('button').allInnerTexts()).map(label)).toEqual([
       'Find Hospitals',
@@ -193,9 +193,15 @@ describe('the AI doctor', () => {
     );
     await sorry.getByTestId('chat-hide-translation').click();
     await sorry.getByTestId('chat-translate-hausa').waitFor();
-    // An ordinary reply is shown unchanged.
+    // A reply the phrase table lacks is translated by the model, asked for Yorùbá.
+    model.script({ reply: 'Sinmi kí o sì mu omi.' });
     await reply.getByTestId('chat-translate-yoruba').click();
-    expect(await reply.getByTestId('chat-translation').innerText()).toBe('Rest and drink water.');
+    await expect
+      .poll(() => reply.getByTestId('chat-translation').innerText())
+      .toBe('Sinmi kí o sì mu omi.');
+    const translation = JSON.stringify(model.requests.at(-1)?.body);
+    expect(translation).toContain('into Yoruba');
+    expect(translation).toContain('Rest');
 
     // WhatsApp is out of reach here: a stand-in page answers for it.
     await page
@@ -208,7 +214,8 @@ describe('the AI doctor', () => {
     const opened = await popup;
     expect(opened.url()).toBe(
       `https://wa.me/?text=${encodeURIComponent(
-        'You asked: And what should I eat tonight, doctor?\n\nAI Response: Rest and drink water.',
+        // Shared as the model wrote it.
+        'You asked: And what should I eat tonight, doctor?\n\nAI Response: **Rest** and drink water.',
       )}`,
     );
     await opened.close();
@@ -251,7 +258,7 @@ describe('the AI doctor', () => {
     const mail = outbox.find((m) => m.to === 'family.doctor@example.ng');
     expect(mail?.subject).toBe('Your Kivora AI Chat: And what should I eat tonight,...');
     expect(mail?.text).toContain(`AI Response: ${SORRY}`);
-    expect(mail?.text).not.toContain('Rest and drink water');
+    expect(mail?.text).not.toContain('drink water');
 
     // "Track Vitals" opens the Track screen for this user.
     await net.quiet();

@@ -179,7 +179,7 @@ describe('the Food screen against the real server', () => {
     await page.context().close();
   });
 
-  it("logs a typed meal with the model's estimate, and with the model unreachable as typed with 0 calories", async () => {
+  it("logs a typed meal with the model's estimate, and with the model unreachable as typed, not estimated", async () => {
     const before = model.requests.length;
     const { user, page, net } = await foodFor('Bola');
     await dashboardAsked(before, net);
@@ -193,13 +193,13 @@ describe('the Food screen against the real server', () => {
     await page.getByTestId('food-meal-form-save').click();
     expect(await readAlert(page)).toEqual({
       title: 'Success',
-      message: 'Meal logged!\nCalories: 420.6',
+      message: 'Meal logged!\nCalories: 421 cal',
     });
     await page.getByTestId('alert-button-OK').click();
     await page.getByTestId('food-meal-form').waitFor({ state: 'detached' });
     await expect.poll(() => text(page, 'food-log-0-name')).toBe('Egusi Soup');
-    expect(await text(page, 'food-log-0-calories')).toBe('420 cal');
-    expect(await text(page, 'food-calories')).toBe('420');
+    expect(await text(page, 'food-log-0-calories')).toBe('421 cal');
+    expect(await text(page, 'food-calories')).toBe('421');
 
     // "Add Extras" opens the form empty, whatever was typed before.
     model.script({ status: 503 });
@@ -208,11 +208,7 @@ describe('the Food screen against the real server', () => {
     await page.getByTestId('food-meal-name').fill('Amala');
     await page.getByTestId('food-meal-description').fill('with ewedu');
     await page.getByTestId('food-meal-form-save').click();
-    expect(await readAlert(page)).toEqual({
-      title: 'Success',
-      message: 'Meal logged!\nCalories: 0',
-    });
-    await page.getByTestId('alert-button-OK').click();
+    await page.getByTestId('food-meal-form').waitFor({ state: 'detached' });
 
     const logs = await eventually(
       () => nutritionLogs(user),
@@ -220,35 +216,40 @@ describe('the Food screen against the real server', () => {
     );
     expect(logs.map((entry) => entry.details)).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ name: 'Egusi Soup', calories: 420.6, protein: 18 }),
-        {
-          name: 'Amala',
-          description: 'Analysis failed',
-          calories: 0,
-          protein: 0,
-          carbs: 0,
-          fats: 0,
-        },
+        expect.objectContaining({ name: 'Egusi Soup', calories: 421, protein: 18 }),
+        // No estimate: no calories at all, never 0.
+        { name: 'Amala', description: 'with ewedu' },
       ]),
     );
     await expect.poll(() => page.getByTestId('food-log-1-name').count()).toBe(1);
     const amala = (await text(page, 'food-log-0-name')) === 'Amala' ? 0 : 1;
-    expect(await text(page, `food-log-${amala}-description`)).toBe('Analysis failed');
-    expect(await text(page, `food-log-${amala}-calories`)).toBe('0 cal');
+    expect(await text(page, `food-log-${amala}-description`)).toBe('with ewedu');
+    expect(await text(page, `food-log-${amala}-calories`)).toBe('not estimated');
+    // The totals hold the estimated meal only, and say what they leave out.
+    expect(await text(page, 'food-calories')).toBe('421');
+    expect(await text(page, 'food-nutrition-unestimated')).toBe(
+      '1 meal not estimated: not in these totals',
+    );
 
-    // A logged meal's analysis through the AI proxy, shown as the model wrote it.
+    // A logged meal's analysis through the AI proxy: the model's bold drawn as bold text.
     const asked = model.requests.length;
     model.script({ reply: 'A **balanced** meal.' });
     await page.getByTestId(`food-log-${amala}-analyze`).click();
     await page.getByTestId('food-analysis-dialog').waitFor();
-    expect(await text(page, 'food-analysis-text')).toBe('A **balanced** meal.');
+    expect(await text(page, 'food-analysis-text')).toBe('A balanced meal.');
+    expect(
+      await page
+        .getByTestId('food-analysis-text')
+        .getByText('balanced', { exact: true })
+        .evaluate((el) => getComputedStyle(el).fontWeight),
+    ).toBe('700');
     expect(JSON.stringify(model.requests[asked]?.body)).toContain(
-      'Analyze this meal: Name: Amala. Description: Analysis failed.',
+      'Analyze this meal: Name: Amala. Description: with ewedu.',
     );
     await page.context().close();
   });
 
-  it('analyses a photo from the file input through the model relay, with "*" and "#" removed', async () => {
+  it('analyses a photo from the file input through the model relay, its markup drawn as text', async () => {
     const before = model.requests.length;
     const { page, net } = await foodFor('Chidi');
     await dashboardAsked(before, net);
@@ -263,8 +264,9 @@ describe('the Food screen against the real server', () => {
     await fileChooser.setFiles(FIXTURE);
 
     await page.getByTestId('food-analysis-dialog').waitFor();
+    // The heading and bullet drawn, the lone "#" left as written.
     expect(await text(page, 'food-analysis-text')).toBe(
-      ' Meal: Jollof rice\n About 400 calories tasty',
+      'Meal: Jollof rice•About 400 calories #tasty',
     );
     await page.getByTestId('food-photo-dialog').waitFor({ state: 'detached' });
 

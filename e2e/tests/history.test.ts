@@ -166,7 +166,9 @@ describe('the History screen against the real server', () => {
     );
     await page.getByTestId('track-sugar-value').fill('5.5');
     await page.getByTestId('track-sugar-form-save').click();
-    expect(await text(page, 'track-reading-sugar-1-value')).toBe('5.5 mmol/L');
+    // The new reading heads the list.
+    expect(await text(page, 'track-reading-sugar-0-value')).toBe('5.5 mmol/L');
+    expect(await text(page, 'track-reading-sugar-1-value')).toBe('7.0 mmol/L');
     const logs = await eventually(
       () => vitals(user),
       (list) => list.length === 2,

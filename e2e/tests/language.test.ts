@@ -84,6 +84,15 @@ describe('choosing a language', () => {
     };
     await expect.poll(resetSubject).toBe('Kóòdù àtúntò ọ̀rọ̀ aṣínà Kivora rẹ');
     await context.close();
+
+    // Signing in on another phone where nobody chose a language brings the account's.
+    const other = await openApp(browser, `${server.url}/login`);
+    await other.page.getByTestId('login-email').fill(user.email);
+    await other.page.getByTestId('login-password').fill('correct-horse-battery');
+    await other.page.getByTestId('login-password').press('Enter');
+    await other.page.getByTestId('dashboard-screen').waitFor();
+    expect(await other.page.evaluate(() => document.documentElement.lang)).toBe('yo');
+    await other.context.close();
   });
 
   it('opens in the phone language when none was chosen, and in English for a language it does not speak', async () => {

@@ -114,6 +114,7 @@ async function dashboardAsked(before: number, net: NetworkWatch): Promise<void> 
 const CARD_EDGE = { x: 6, y: 6 };
 
 const text = (page: Page, testID: string) => page.getByTestId(testID).textContent();
+const isoToday = () => new Date().toISOString().slice(0, 10);
 
 /**
  * Closes a form with "Cancel" and waits until it has slid away: while a form is closing it
@@ -196,8 +197,8 @@ describe('the Track screen against the real server', () => {
     expect(await page.getByTestId('track-bp-systolic').inputValue()).toBe('abc');
     await closeForm(page, 'track-bp-form');
 
-    // A second reading of 190/100 with a pulse of 72 is listed after the first, with its pulse,
-    // and leaves the score at 6.0.
+    // A second reading of 190/100 with a pulse of 72 is listed above the first (newest first),
+    // with its pulse, and its crisis penalty counts at once: 5 - 4 = 1.0.
     await page.getByTestId('track-open-bp').click();
     expect(await page.getByTestId('track-bp-pulse').getAttribute('placeholder')).toBe(
       'Pulse (BPM) - Optional',
@@ -206,18 +207,25 @@ describe('the Track screen against the real server', () => {
     await addBloodPressure(page, '190', '100', '72');
     // 190 is in the crisis range: the urgent notice comes up at once; it is put away.
     await closeUrgentNotice(page);
-    expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
-    expect(await text(page, 'track-reading-bp-1-pulse')).toBe('Pulse: 72 BPM');
-    expect(await text(page, 'track-score')).toBe('6.0');
+    expect(await text(page, 'track-reading-bp-0-value')).toBe('190/100 mmHg');
+    expect(await text(page, 'track-reading-bp-0-pulse')).toBe('Pulse: 72 BPM');
+    expect(await text(page, 'track-reading-bp-1-value')).toBe('120/80 mmHg');
+    expect(await text(page, 'track-score')).toBe('1.0');
 
-    // A blood sugar of 95.5 is listed as 96 mg/dL after the pressures; 95.5 is sent.
+    // A blood sugar of 95.5 is listed as 96 mg/dL at the top; 95.5 is sent.
     await page.getByTestId('track-open-sugar').click();
     await page.getByTestId('track-sugar-value').fill('95.5');
     await page.getByTestId('track-sugar-context-AFTER_MEAL').click();
     await page.getByTestId('track-sugar-form-save').click();
     expect(await text(page, 'track-reading-sugar-0-value')).toBe('96 mg/dL');
     expect(await text(page, 'track-reading-sugar-0-context')).toBe('Context: After Meal');
-    expect(await text(page, 'track-score')).toBe('6.5');
+    expect(
+      await page
+        .getByTestId('track-readings')
+        .locator(':scope > div')
+        .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid'))),
+    ).toEqual(['track-reading-sugar-0', 'track-reading-bp-0', 'track-reading-bp-1']);
+    expect(await text(page, 'track-score')).toBe('1.5');
     const withSugar = await eventually(
       () => logs(user, 'VITALS'),
       (list) => list.some((l) => l.type === 'BLOOD_SUGAR'),
@@ -279,13 +287,29 @@ describe('the Track screen against the real server', () => {
     await page.reload();
     expect(new URL(page.url()).pathname).toBe('/track');
     await page.getByTestId('track-reading-bp-1').waitFor();
-    expect(await text(page, 'track-reading-bp-0-value')).toBe('120/80 mmHg');
-    expect(await text(page, 'track-reading-bp-1-value')).toBe('190/100 mmHg');
+    expect(await text(page, 'track-reading-bp-0-value')).toBe('190/100 mmHg');
+    expect(await text(page, 'track-reading-bp-1-value')).toBe('120/80 mmHg');
     expect(await text(page, 'track-reading-sugar-0-value')).toBe('96 mg/dL');
     expect(await text(page, 'track-meal-lunch-status')).toBe('Pending');
-    expect(await text(page, 'track-score')).toBe('6.5');
+    // The lunch stays logged on the server, and the day's score reads the server's meals too:
+    // 5 + 0.5 lunch + 0.5 sugar - 4 crisis.
+    await expect.poll(() => text(page, 'track-score')).toBe('2.0');
     // The Dashboard under it (where back leads) raises none of its dialogs over Track.
     expect(await page.getByTestId('low-balance-prompt').count()).toBe(0);
+
+    // The Dashboard shows the same score, and History stores that one for the day.
+    await page.getByTestId('track-back').click();
+    await expect.poll(() => text(page, 'health-score')).toBe('2.0');
+    const stored = await eventually(
+      () =>
+        asUser<{ days: { score: number | null }[] }>(
+          server.url,
+          user,
+          `/reports/summary?from=${isoToday()}&to=${isoToday()}`,
+        ),
+      (reply) => reply.body.days[0]?.score === 2,
+    );
+    expect(stored.body.days[0]?.score).toBe(2);
     await page.context().close();
   });
 

@@ -1,5 +1,6 @@
-// `npm run build`: compiles the server and the shared code it imports into one JavaScript file,
-// `dist/server.js`, that plain `node` runs (no TypeScript loader in production). The packages
+// `npm run build`: compiles the server and the shared code it imports into JavaScript files that
+// plain `node` runs (no TypeScript loader in production): `dist/server.js`, the server, and
+// `dist/ops.js`, the operator's commands (`npm run backup|restore|admin`). The packages
 // in `dependencies` stay outside the bundle and are loaded from node_modules as usual; the
 // workspace's own `@kivora/common` is TypeScript source and is compiled in.
 import { readFileSync, rmSync } from 'node:fs';
@@ -16,8 +17,8 @@ rmSync(outdir, { recursive: true, force: true });
 const started = Date.now();
 const result = await build({
   absWorkingDir: serverDir,
-  entryPoints: ['src/server.ts'],
-  outfile: path.join(outdir, 'server.js'),
+  entryPoints: { server: 'src/server.ts', ops: 'src/ops/cli.ts' },
+  outdir,
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -30,5 +31,10 @@ const result = await build({
   logLevel: 'warning',
   metafile: true,
 });
-const bytes = Object.values(result.metafile.outputs).find((o) => o.entryPoint)?.bytes ?? 0;
-console.log(`Built dist/server.js (${Math.round(bytes / 1024)} KiB) in ${Date.now() - started} ms`);
+const built = Object.entries(result.metafile.outputs)
+  .filter(([, o]) => o.entryPoint !== undefined)
+  .map(
+    ([file, o]) =>
+      `${path.relative(serverDir, path.resolve(serverDir, file))} (${Math.round(o.bytes / 1024)} KiB)`,
+  );
+console.log(`Built ${built.join(', ')} in ${Date.now() - started} ms`);

@@ -213,7 +213,13 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
  * Builds and checks the settings. Every bad setting is listed in one error, so an operator
  * fixes them all at once. In production the secrets the server needs must be present.
  */
-export function loadConfig(env: Env = process.env): Config {
+export function loadConfig(
+  env: Env = process.env,
+  options: {
+    /** The operator tools read the database settings only: no secrets, no listening address. */
+    tool?: boolean;
+  } = {},
+): Config {
   const problems: string[] = [];
   const str = (name: string): string | undefined => {
     const v = env[name]?.trim();
@@ -349,11 +355,11 @@ export function loadConfig(env: Env = process.env): Config {
     },
   };
 
-  if (config.env === 'development') {
+  if (config.env === 'development' && options.tool !== true) {
     const problem = developmentHostProblem(host);
     if (problem !== undefined) problems.push(problem);
   }
-  if (config.env === 'production') {
+  if (config.env === 'production' && options.tool !== true) {
     const missing = [
       ['AI_API_KEY', config.ai.apiKey],
       ['PAYSTACK_SECRET_KEY', config.paystack.secretKey],

@@ -213,7 +213,7 @@ describe.each(dialects)('data rights on %s', (dialect) => {
       .execute();
     expect(kept).toHaveLength(ledgerIds.length);
     for (const row of kept) expect(row.user_id).toBeNull();
-    expect([...ANONYMISED]).toEqual(['wallet_ledger']);
+    expect([...ANONYMISED]).toEqual(['wallet_ledger', 'admin_audit']);
 
     expect((await exportOf(ada.token)).status).toBe(401);
     expect((await server.request('GET', '/tracking/index.php', { token: ada.token })).status).toBe(

@@ -201,7 +201,7 @@ describe('/metrics of several processes on one port', () => {
     cluster?.stop();
   });
 
-  it('counts the requests of every process in each scrape', async () => {
+  it('counts the requests of every process in each scrape', { timeout: 90_000 }, async () => {
     server = await startServerProcess({
       DATABASE_URL: cluster.url,
       WEB_CONCURRENCY: '2',

@@ -97,6 +97,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
     await bp('2026-03-02 09:00:00', 130, 80, { note: '=cmd|" /C calc"!A0' });
     await bp('2026-03-02 10:00:00', 140, 90, { note: '+1 and @me' });
     await bp('2026-03-03 07:30:00', 181, 121);
+    await bp('2026-03-04 07:30:00', 60, 40);
     await sugar('2026-03-01 08:05:00', 54);
     await sugar('2026-03-01 13:00:00', 70);
     await sugar('2026-03-02 13:00:00', 180, { note: '-2 units' });
@@ -126,10 +127,10 @@ describe.each(dialects)('reports on %s', (dialect) => {
       from: '2026-03-01',
       to: '2026-03-07',
       bloodPressure: {
-        count: 5,
-        systolic: { avg: 138, min: 119, max: 181 },
-        diastolic: { avg: 89.8, min: 79, max: 121 },
-        categories: { normal: 1, elevated: 1, stage1: 1, stage2: 1, crisis: 1 },
+        count: 6,
+        systolic: { avg: 125, min: 60, max: 181 },
+        diastolic: { avg: 81.5, min: 40, max: 121 },
+        categories: { low: 1, normal: 1, elevated: 1, stage1: 1, stage2: 1, crisis: 1 },
       },
       bloodSugar: {
         count: 4,
@@ -156,7 +157,14 @@ describe.each(dialects)('reports on %s', (dialect) => {
         date: '2026-03-01',
         systolic: 119.5,
         diastolic: 79,
+        systolicMin: 119,
+        systolicMax: 120,
+        diastolicMin: 79,
+        diastolicMax: 79,
+        crisis: [],
         sugar: 62,
+        sugarMin: 54,
+        sugarMax: 70,
         score: 7,
         steps: 5000,
         water: null,
@@ -165,7 +173,14 @@ describe.each(dialects)('reports on %s', (dialect) => {
         date: '2026-03-02',
         systolic: 135,
         diastolic: 85,
+        systolicMin: 130,
+        systolicMax: 140,
+        diastolicMin: 80,
+        diastolicMax: 90,
+        crisis: [],
         sugar: 180,
+        sugarMin: 180,
+        sugarMax: 180,
         score: 8,
         steps: null,
         water: 6,
@@ -174,16 +189,30 @@ describe.each(dialects)('reports on %s', (dialect) => {
         date: '2026-03-03',
         systolic: 181,
         diastolic: 121,
+        systolicMin: 181,
+        systolicMax: 181,
+        diastolicMin: 121,
+        diastolicMax: 121,
+        crisis: ['bloodPressure'],
         sugar: 181,
+        sugarMin: 181,
+        sugarMax: 181,
         score: null,
         steps: null,
         water: null,
       },
       {
         date: '2026-03-04',
-        systolic: null,
-        diastolic: null,
+        systolic: 60,
+        diastolic: 40,
+        systolicMin: 60,
+        systolicMax: 60,
+        diastolicMin: 40,
+        diastolicMax: 40,
+        crisis: [],
         sugar: null,
+        sugarMin: null,
+        sugarMax: null,
         score: null,
         steps: null,
         water: null,
@@ -240,7 +269,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
       'Category',
       'Notes',
     ]);
-    expect(rows).toHaveLength(10);
+    expect(rows).toHaveLength(11);
     const byTime = new Map(rows.slice(1).map((row) => [`${row[0]} ${row[1]}`, row]));
     expect(byTime.get('2026-03-01 09:00 Blood pressure')).toEqual([
       '2026-03-01 09:00',
@@ -268,6 +297,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
       "'-2 units",
     ]);
     expect(byTime.get('2026-03-03 08:30 Blood pressure')?.[7]).toBe('Hypertensive crisis');
+    expect(byTime.get('2026-03-04 08:30 Blood pressure')?.[7]).toBe('Low');
   });
 
   it.skipIf(!HAVE_PDFTOTEXT)(
@@ -283,6 +313,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
       expect(text).toContain('Blood group: O+');
       expect(text).toMatch(/2026-03-03 08:30\s+Blood pressure\s+181\s+121/);
       expect(text).toContain('Hypertensive crisis: 1');
+      expect(text).toContain('Low: 1');
       expect(text).toMatch(/in range \(70 mg\/dL–180 mg\/\s*dL\): 2 of 4 \(50%\)/);
       expect(text).not.toContain('222');
     },

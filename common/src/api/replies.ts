@@ -21,6 +21,8 @@ export const SessionReply = {
      * in before is not held by failed logins made elsewhere.
      */
     device_token: { type: 'string', minLength: 1 },
+    /** The language the account reads Kivora in: a device with no choice of its own takes it. */
+    language: { type: 'string' },
   },
 } as const;
 export type SessionReply = Static<typeof SessionReply>;

@@ -39,7 +39,18 @@ const Figure = Type.Union([Type.Number(), Type.Null()]);
 export const Range = Type.Object({ avg: Figure, min: Figure, max: Figure });
 export type Range = Static<typeof Range>;
 
-/** One calendar day: averages of the day's readings, the last score, the most steps and water. */
+/** The day's lowest and highest of a day field: "systolicMin", "systolicMax", … */
+export type DayExtreme = `${DayFigure}Min` | `${DayFigure}Max`;
+export const DAY_EXTREMES = DAY_FIGURES.flatMap((figure) => [
+  `${figure}Min`,
+  `${figure}Max`,
+]) as DayExtreme[];
+
+/**
+ * One calendar day: averages of the day's readings and their extremes (so one high reading
+ * stays visible beside a mild average), the kinds with a reading in a crisis range, the last
+ * score, the most steps and water.
+ */
 export const ReportDay = Type.Object({
   date: Type.String(),
   /** One figure per day field of the reading kinds: systolic, diastolic, sugar (mg/dL), … */
@@ -47,6 +58,12 @@ export const ReportDay = Type.Object({
     DayFigure,
     typeof Figure
   >),
+  ...(Object.fromEntries(DAY_EXTREMES.map((figure) => [figure, Figure])) as Record<
+    DayExtreme,
+    typeof Figure
+  >),
+  /** The kinds with a reading in their crisis range that day ("bloodPressure", …). */
+  crisis: Type.Array(Type.String()),
   score: Figure,
   steps: Figure,
   water: Figure,

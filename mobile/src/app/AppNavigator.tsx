@@ -57,6 +57,9 @@ export const screens = {
   Meetings: careScreen<'Meetings'>((m) => m.MeetingsScreen),
   VideoRoom: careScreen<'VideoRoom'>((m) => m.VideoRoomScreen),
   History: lazyScreen<'History'>(() => import('../screens/history/HistoryScreen')),
+  Medications: lazyScreen<'Medications'>(() =>
+    import('../screens/medicines').then((m) => ({ default: m.MedicinesScreen })),
+  ),
 };
 
 /**
@@ -79,7 +82,7 @@ export function preloadFirstScreens(): void {
   );
 }
 
-/** The app's single stack: 20 routes, first "Main" (the session gate), no headers. */
+/** The app's single stack: 21 routes, first "Main" (the session gate), no headers. */
 export function AppNavigator() {
   const { theme, isDarkMode } = useTheme();
   // The page's launch picture (web) has covered the app until now: the navigator is drawn.
@@ -129,6 +132,7 @@ export function AppNavigator() {
         <Stack.Screen name="Meetings" component={screens.Meetings} />
         <Stack.Screen name="VideoRoom" component={screens.VideoRoom} />
         <Stack.Screen name="History" component={screens.History} />
+        <Stack.Screen name="Medications" component={screens.Medications} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -37,6 +37,7 @@ export const ROUTE_PATHS: { [R in RouteName]: string } = {
   Meetings: 'meetings',
   VideoRoom: 'video-room',
   History: 'history',
+  Medications: 'medicines',
 };
 
 /** Routes a reload can return to: their parameters all come from the session record. */
@@ -57,6 +58,7 @@ const SESSION_ROUTES = [
   'FitnessTrainers',
   'Meetings',
   'History',
+  'Medications',
 ] as const satisfies readonly RouteName[];
 
 export type SessionRoute = (typeof SESSION_ROUTES)[number];

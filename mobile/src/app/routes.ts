@@ -54,11 +54,12 @@ export type RootStackParamList = {
   Meetings: UserRouteParams | undefined;
   VideoRoom: VideoRoomParams;
   History: UserRouteParams | undefined;
+  Medications: UserRouteParams | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
 
-/** The 20 routes in the order the navigator declares them. */
+/** The 21 routes in the order the navigator declares them. */
 export const ROUTE_NAMES = [
   'Main',
   'Login',
@@ -80,6 +81,7 @@ export const ROUTE_NAMES = [
   'Meetings',
   'VideoRoom',
   'History',
+  'Medications',
 ] as const satisfies readonly RouteName[];
 
 /** Props of the screen registered under route `R`. */

@@ -7,6 +7,7 @@ export { Dialog, type DialogProps } from './Dialog';
 export { FormSheet, type FormSheetProps } from './FormSheet';
 export { Icon, type IconName } from './icons';
 export { APP_ICONS } from './appIcons';
+export { ModelText, type ModelTextProps } from './ModelText';
 export { TextField, type TextFieldProps } from './TextField';
 export { Toast, TOAST_DURATION_MS, type ToastProps } from './Toast';
 export { TopBar, type TopBarProps } from './TopBar';

@@ -1,15 +1,12 @@
 /**
  * The tracking day: the record of one day's readings and meals that the Track screen holds
- * (and stores, `storage/trackDay.ts`), and the values the score takes from it. Pure rules.
+ * (and stores, `storage/trackDay.ts`). Pure rules; the day's score is `dayScore.ts`.
  */
 import {
-  entryToLog,
   READING_KIND_KEYS,
-  READING_KINDS,
   type ReadingEntry,
   type ReadingKind,
 } from '@kivora/common/src/readingKinds';
-import { calculateHealthScore, type HealthReading } from './healthScore';
 import {
   DAY_FIELDS,
   MEAL_SLOTS,
@@ -96,24 +93,4 @@ export function mealCount(meals: Meals): number {
 /** Half a point per meal, at most 1.5. */
 export function mealScore(count: number): number {
   return Math.min(count * 0.5, 1.5);
-}
-
-/**
- * The score's readings: the entries of each kind the score takes, kind after kind in the
- * table's order (every blood-pressure entry, then every blood-sugar entry), each in order.
- */
-export function readingList(day: DayReadings): HealthReading[] {
-  return READING_KIND_KEYS.filter((kind) => READING_KINDS[kind].inScore).flatMap((kind) =>
-    entriesOf(day, kind).map((entry) => {
-      const { type, primary_value, secondary_value } = entryToLog(kind, entry);
-      return secondary_value === undefined
-        ? { type, primary_value }
-        : { type, primary_value, secondary_value };
-    }),
-  );
-}
-
-/** The day's score: readings, meals and exercises, with steps, water, sleep and goals at 0. */
-export function dayScore(day: DayRecord): number {
-  return calculateHealthScore(readingList(day), mealCount(day.meals), day.exercises.length);
 }

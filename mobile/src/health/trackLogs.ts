@@ -1,6 +1,6 @@
 /**
  * What the tracking day sends to the server and reads back: the tracking logs, notifications
- * and score metrics of saved readings and meals, and the recent meals from the meal logs.
+ * of saved readings and meals, and the recent meals from the meal logs.
  */
 import { parseServerTime } from '@kivora/common';
 import type { StoredTrackingLog } from '@/services';
@@ -13,10 +13,9 @@ import {
   type ReadingEntry,
   type ReadingKind,
 } from '@kivora/common/src/readingKinds';
-import { dayScore, emptyReadings, mealCount, mealScore } from './dayRecord';
+import { emptyReadings } from './dayRecord';
 import {
   type DayReadings,
-  type DayRecord,
   type MealSlot,
   type MealSlotKey,
   type RecentMeal,
@@ -101,32 +100,6 @@ export function mealRecords(slot: MealSlotKey, meal: MealSlot, user: TrackUser) 
       title: 'Meal Logged',
       body: `${capitalize(slot)}: ${meal.name}`,
       data: JSON.stringify({ meal: slot, name: meal.name }),
-    },
-  };
-}
-
-/** Where a HEALTH_SCORE metric comes from. */
-export type ScoreSource = 'TrackScreen' | 'TrackScreen(Meal)';
-
-/** The HEALTH_SCORE and MEAL_SCORE metrics of a day record. */
-export function scoreMetrics(
-  day: DayRecord,
-  userId: number | string,
-  source: ScoreSource,
-): { health: Record<string, unknown>; meal: Record<string, unknown> } {
-  const count = mealCount(day.meals);
-  return {
-    health: {
-      user_id: userId,
-      metric_type: 'HEALTH_SCORE',
-      value: dayScore(day),
-      details: JSON.stringify({ source, mealCount: count }),
-    },
-    meal: {
-      user_id: userId,
-      metric_type: 'MEAL_SCORE',
-      value: mealScore(count),
-      details: JSON.stringify({ mealCount: count }),
     },
   };
 }

@@ -3,19 +3,10 @@
  * the phone's own language when Kivora speaks it, else English. A choice is stored on the
  * device at once and sent to the account, so mails and the server's pages follow it too.
  */
-import { getLocales } from 'expo-localization';
-import { languageFromTags, type Language } from '@kivora/common/src/i18n/languages';
+import { isLanguage, languageFromTags, type Language } from '@kivora/common/src/i18n/languages';
+import { phoneLanguageTags } from '@/platform/phoneLanguages';
 import { languagePreference } from '@/storage/languagePreference';
 import { activateLanguage, currentLanguage } from './index';
-
-/** The phone's preferred languages, most preferred first (empty where it cannot say). */
-function phoneLanguageTags(): string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch {
-    return [];
-  }
-}
 
 /** Turns on the language the app starts in; English when its catalogue cannot be had. */
 export async function startLanguage(): Promise<Language> {
@@ -46,5 +37,20 @@ export async function chooseLanguage(
     saveToAccount(language).catch((error: unknown) => {
       console.error('The language could not be saved to the account:', error);
     });
+  }
+}
+
+/**
+ * After a sign-in: a device where nobody chose a language takes the account's (chosen on
+ * another phone, or at sign-up), so the app, its mails and its AI answers agree. A choice made
+ * on this device stays.
+ */
+export async function adoptAccountLanguage(accountLanguage: unknown): Promise<void> {
+  if (!isLanguage(accountLanguage) || accountLanguage === currentLanguage()) return;
+  if ((await languagePreference.read()) !== null) return;
+  try {
+    await chooseLanguage(accountLanguage);
+  } catch (error) {
+    console.error("The account's language could not be loaded:", error);
   }
 }

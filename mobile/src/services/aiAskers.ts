@@ -22,8 +22,6 @@ interface ChatAsker {
   systemMessage: string | null;
   maxTokens: number;
   title: ChatTitle;
-  /** Whether every "*" and "#" is removed from the answer before it is shown or stored. */
-  stripMarkup: boolean;
   /** Shown when the answer is missing or empty. */
   whenEmpty?: string;
   /** Shown when the request fails. */
@@ -44,7 +42,6 @@ interface ProxyAsker {
   maxTokens: number;
   temperature: number;
   sender: ProxySender;
-  stripMarkup: boolean;
   charge?: CostName;
 }
 
@@ -57,7 +54,6 @@ export const ASKERS = {
     systemMessage: ASSISTANT,
     maxTokens: 150,
     title: CHAT_TITLES.APP,
-    stripMarkup: false,
     whenEmpty: 'Stay hydrated and eat well!',
     onFailure: 'Remember to drink enough water today!',
     charge: 'HEALTH_TIP',
@@ -68,7 +64,6 @@ export const ASKERS = {
     systemMessage: `${ASSISTANT} Output JSON only.`,
     maxTokens: 300,
     title: CHAT_TITLES.APP,
-    stripMarkup: false,
   },
   /** The Fitness daily guide. */
   lifestyleGuide: {
@@ -76,7 +71,6 @@ export const ASKERS = {
     systemMessage: ASSISTANT,
     maxTokens: 150,
     title: CHAT_TITLES.APP,
-    stripMarkup: false,
     whenEmpty: 'Small steps every day lead to big changes!',
     onFailure: "Take care of your body, it's the only place you have to live.",
   },
@@ -86,7 +80,6 @@ export const ASKERS = {
     systemMessage: null,
     maxTokens: 800,
     title: CHAT_TITLES.HEALTH,
-    stripMarkup: true,
     whenEmpty: 'Could not analyze. Please try again.',
     onFailure: 'Error connecting to AI. Please try again.',
   },
@@ -99,7 +92,6 @@ export const ASKERS = {
     systemMessage: null,
     maxTokens: 500,
     title: CHAT_TITLES.HEALTH,
-    stripMarkup: false,
   },
   /** The nutrition estimate of a typed meal; the answer is a JSON object. */
   foodEstimate: {
@@ -107,7 +99,6 @@ export const ASKERS = {
     maxTokens: 300,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'app' },
-    stripMarkup: false,
   },
   /** The meal analysis on the Track screen. */
   trackMealAnalysis: {
@@ -115,7 +106,6 @@ export const ASKERS = {
     maxTokens: 300,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: true,
     charge: 'AI_ANALYSIS',
   },
   /** The analysis of the day's vital signs on the Track screen. */
@@ -124,7 +114,6 @@ export const ASKERS = {
     maxTokens: 400,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: false,
     charge: 'AI_ANALYSIS',
   },
   /** The analysis of one reading of each kind on the Track screen: `bloodPressureAnalysis`, … */
@@ -135,7 +124,6 @@ export const ASKERS = {
     maxTokens: 300,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: false,
   },
   /** The symptom analysis on the Profile screen. */
   profileSymptoms: {
@@ -143,7 +131,6 @@ export const ASKERS = {
     maxTokens: 400,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_GUEST_EMAIL },
-    stripMarkup: false,
   },
   /** The symptom analysis on the Assessment screen; the answer is cleaned when shown. */
   assessmentSymptoms: {
@@ -151,7 +138,6 @@ export const ASKERS = {
     maxTokens: 400,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_GUEST_EMAIL },
-    stripMarkup: true,
   },
 } as const satisfies Record<string, Asker>;
 
@@ -162,7 +148,6 @@ function readingAskers() {
     maxTokens: 300,
     temperature: AI_PROXY_TEMPERATURE,
     sender: { kind: 'user', fallbackEmail: FALLBACK_USER_EMAIL },
-    stripMarkup: false,
     charge: 'AI_ANALYSIS',
   } as const satisfies Asker;
   return Object.fromEntries(READING_KIND_KEYS.map((kind) => [`${kind}Analysis`, asker])) as {
@@ -194,14 +179,20 @@ export function proxyIdentity(
  * reply (read it with `proxyAnswer`); fails on an error status, when no reply came or when it is
  * not JSON.
  */
-export function askAiProxy(
+export async function askAiProxy(
   asker: ProxyAskerName,
   message: string,
   user?: AskingUser,
 ): Promise<AiProxyReply> {
   const entry: ProxyAsker = ASKERS[asker];
+  // The analyses account for the medicines the user takes; the nutrition estimate is the app's
+  // own question and stays as it is.
+  const medicines =
+    asker === 'foodEstimate'
+      ? ''
+      : await (await import('./medicinesForPrompt')).medicinesForPrompt();
   return sendAiProxyRequest({
-    message,
+    message: medicines === '' ? message : `${message}\n\n${medicines}`,
     ...proxyIdentity(entry.sender, user),
     max_tokens: entry.maxTokens,
   });

@@ -115,11 +115,6 @@ export async function sendChatRequest(request: ChatRequest): Promise<ChatAnswer>
   return readChatAnswer(jsonOf(reply));
 }
 
-/** Every "*" and "#" removed: the only clean-up of answers before they are shown. */
-export function stripMarkup(text: string): string {
-  return text.replace(/[*#]/g, '');
-}
-
 export const AI_PROXY_TEMPERATURE = 0.7;
 
 /**

@@ -57,18 +57,6 @@ export interface FoodEstimate {
   [key: string]: unknown;
 }
 
-/** The estimate given when a meal cannot be analysed. */
-export function emptyFoodEstimate(mealName: string): FoodEstimate {
-  return {
-    name: mealName,
-    calories: 0,
-    protein: 0,
-    carbs: 0,
-    fats: 0,
-    description: 'Analysis failed',
-  };
-}
-
 /**
  * The nutrition estimate in a reply: fences removed, parsed as JSON. Throws when it does not
  * parse, or parses to something other than an object (screens read its fields).

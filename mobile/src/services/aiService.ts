@@ -8,7 +8,6 @@ import { LANGUAGE_INFO, type Language } from '@kivora/common/src/i18n/languages'
 import { CHAT_TITLES, sendAiProxyRequest, sendChatRequest, type ChatAnswer } from './aiGateway';
 import {
   FITNESS_TASKS_ON_FAILURE,
-  emptyFoodEstimate,
   parseFitnessTasks,
   parseFoodEstimate,
   type FoodEstimate,
@@ -122,10 +121,10 @@ export const aiService = {
   },
 
   /**
-   * The estimate is read from `reply` whatever the reply's `status` field says; an error status
-   * of the request gives the empty estimate.
+   * The model's estimate of a meal, read from `reply` whatever the reply's `status` field says;
+   * null when there is none (no model, an error status of the request, no JSON object).
    */
-  async analyzeFood(mealName: string): Promise<FoodEstimate> {
+  async analyzeFood(mealName: string): Promise<FoodEstimate | null> {
     try {
       const reply = await sendAiProxyRequest({
         message: buildFoodEstimatePrompt(mealName),
@@ -137,7 +136,7 @@ export const aiService = {
       return parseFoodEstimate(text);
     } catch (error) {
       console.error('Failed to analyze food:', error);
-      return emptyFoodEstimate(mealName);
+      return null;
     }
   },
 };

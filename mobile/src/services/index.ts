@@ -53,7 +53,6 @@ export {
   sendAiProxyRequest,
   proxyAnswer,
   readChatAnswer,
-  stripMarkup,
   CHAT_MODEL,
   CHAT_TITLES,
   type ChatAnswer,

@@ -8,7 +8,12 @@ export function scoreText(score: number): string {
   return String(Number(score.toFixed(10)));
 }
 
-/** Writes the score; fails on a store error. Nothing reads it back in the app. */
+/** The score last stored, as its text; null when none is. */
+export function readCurrentScore(): Promise<string | null> {
+  return keyValueStore.getItem(KEYS.currentHealthScore);
+}
+
+/** Writes the score; fails on a store error. */
 export function saveCurrentScore(score: number): Promise<void> {
   return runForKey(KEYS.currentHealthScore, () =>
     keyValueStore.setItem(KEYS.currentHealthScore, scoreText(score)),

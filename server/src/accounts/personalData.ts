@@ -53,10 +53,12 @@ export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   care_links: { omit: ['token_hash'] },
   care_consents: { json: ['scope'] },
   report_links: { omit: ['token_hash'] },
+  // What support did on the account; kept (without the account) when it is deleted.
+  admin_audit: {},
 };
 
 /** Tables whose rows outlive the account with `user_id` set to null (the books must balance). */
-export const ANONYMISED = new Set(['wallet_ledger']);
+export const ANONYMISED = new Set(['wallet_ledger', 'admin_audit']);
 
 type LooseRow = Record<string, unknown>;
 /** The personal tables read by name; their columns differ, so rows are plain records here. */

@@ -91,6 +91,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     first_name: user.first_name,
     token: await sessions.issue(user.id),
     device_token: await devices.remember(user.id, deviceToken),
+    language: user.language,
   });
 
   async function signUp(

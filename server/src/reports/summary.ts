@@ -1,10 +1,15 @@
 /**
- * The figures of a period: per-day averages of the readings, the last health score of each
- * day, the most steps and water of each day, and the totals over the period, made from the
+ * The figures of a period: per-day averages and extremes of the readings and the kinds in a
+ * crisis range, the last health score of each day, the most steps and water of each day, and the totals over the period, made from the
  * daily rollups (a few rows per day, see `db/rollups.ts`); and the period's readings for the
  * CSV and the PDF, read in pages along the index that leads with the user, category and time.
  */
-import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
+import {
+  DAY_EXTREMES,
+  type Range,
+  type ReportDay,
+  type ReportSummary,
+} from '@kivora/common/src/api/reports';
 import {
   DAY_FIGURES,
   kindOfLog,
@@ -225,10 +230,12 @@ export async function reportSummary(
     ({
       date,
       ...Object.fromEntries(DAY_FIGURES.map((figure) => [figure, null])),
+      ...Object.fromEntries(DAY_EXTREMES.map((figure) => [figure, null])),
+      crisis: [],
       score: null,
       steps: null,
       water: null,
-    }) as ReportDay;
+    }) as unknown as ReportDay;
   const days = new Map<string, ReportDay>(daysOf(from, to).map((date) => [date, emptyDay(date)]));
   // Per day and figure: the average over the day's readings with that value above 0.
   const perDay = new Map<string, Map<string, Tally>>();
@@ -247,6 +254,14 @@ export async function reportSummary(
       }
       // Readings with every required value count in the totals: those have a band.
       if (row.band !== '') whole.get(kind)?.push(row);
+      // A day with a reading in its kind's crisis category is marked.
+      if (
+        bandParts(row.band).category === 'crisis' &&
+        Number(row.c) > 0 &&
+        !entry.crisis.includes(kind)
+      ) {
+        entry.crisis.push(kind);
+      }
       continue;
     }
     const most = num(row.all_max);
@@ -256,7 +271,12 @@ export async function reportSummary(
   }
   for (const [date, tallies] of perDay) {
     const entry = days.get(date) as unknown as Record<string, number | null>;
-    for (const [figure, tally] of tallies) entry[figure] = tally.avg;
+    for (const [figure, tally] of tallies) {
+      entry[figure] = tally.avg;
+      // The day's extremes beside its average, so one high reading stays visible.
+      entry[`${figure}Min`] = tally.min;
+      entry[`${figure}Max`] = tally.max;
+    }
   }
   for (const row of scores) {
     const entry = days.get(row.day);

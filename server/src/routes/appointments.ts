@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ownUser } from '../auth/identity';
+import { currentUser } from '../plugins/auth';
 import { newRoomName } from '../auth/tokens';
 import { type AppointmentRow, appointmentsRepository } from '../db/repositories/appointments';
 import { isUniqueViolation } from '../db/repositories/users';
@@ -16,6 +17,10 @@ import {
 import { bookingChargeReference, COSTS, koboToNaira, nairaToKobo } from '@kivora/common';
 import type { Kysely } from 'kysely';
 import { BalanceTooLowError, chargeIn, walletLedger } from '../payments/ledger';
+import { cancelBooking, cancellableUntil, doctorAddressBook } from '../appointments/cancellation';
+import { CATALOGUE_DIR } from './catalogue';
+import fs from 'node:fs';
+import path from 'node:path';
 
 const ERROR = { status: 'error' };
 const checkBooking = bodyChecker(BookingBody);
@@ -62,6 +67,9 @@ export function appointmentRecord(
     time: row.time,
     roomName: row.room_name,
     status: row.status,
+    /** Until when (UTC) the patient may still cancel it; null once cancelled or unreadable. */
+    cancellable_until: row.status === 'booked' ? cancellableUntil(row) : null,
+    cancelled_at: row.cancelled_at ?? null,
     duration: call.duration ?? 0,
     /** The status of the last call held in the appointment's room; null before any. */
     call_status: call.status ?? null,
@@ -191,6 +199,49 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       maxOpen,
     );
   });
+
+  const catalogueDoctors = (() => {
+    const body: unknown = JSON.parse(
+      fs.readFileSync(path.join(CATALOGUE_DIR, 'doctors.json'), 'utf8'),
+    );
+    const list = typeof body === 'object' && body !== null && 'users' in body ? body.users : body;
+    return doctorAddressBook(Array.isArray(list) ? list : []);
+  })();
+
+  /**
+   * `POST /appointments/:id/cancel`: the patient cancels an upcoming booking until two hours
+   * before it; the charge comes back to the wallet once, the slot is free again, and the
+   * patient and the doctor are mailed.
+   */
+  app.post<{ Params: { id: string } }>(
+    '/appointments/:id/cancel',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+          required: ['id'],
+        },
+      },
+    },
+    async (request) => {
+      const me = currentUser(request);
+      const outcome = await cancelBooking(
+        { db, mail: app.mail, doctors: catalogueDoctors },
+        me.id,
+        Number(request.params.id),
+      );
+      return {
+        status: 'success',
+        message: 'Appointment cancelled',
+        appointment: appointmentRecord(outcome.row),
+        /** Naira given back to the wallet for this booking (0 when it was free). */
+        refunded: outcome.refundedNaira,
+        /** The wallet balance now, in naira. */
+        balance: outcome.balanceNaira,
+      };
+    },
+  );
 
   app.post('/appointments/index.php', async (request: FastifyRequest) => {
     const body = checkAppointment(request.body, ERROR);

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from '../Button';
 import { Dialog } from '../Dialog';
+import { ModelText } from '../ModelText';
+import { parseModelText } from '../modelText';
 import { Toast } from '../Toast';
 
 describe('Button', () => {
@@ -62,5 +64,65 @@ describe('Toast', () => {
     expect(screen.getByTestId('t')).toHaveTextContent('Added again');
     act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByTestId('t')).toBeNull();
+  });
+});
+
+describe('ModelText', () => {
+  const bold = (text: string) => ({ text, bold: true });
+  const plain = (text: string) => ({ text, bold: false });
+
+  it.each([
+    [
+      'bold runs inside a paragraph',
+      'Drink **eight glasses** of water, **daily**.',
+      [
+        {
+          kind: 'paragraph',
+          spans: [
+            plain('Drink '),
+            bold('eight glasses'),
+            plain(' of water, '),
+            bold('daily'),
+            plain('.'),
+          ],
+        },
+      ],
+    ],
+    [
+      'bullets in each spelling, after a heading',
+      '## Tips\n* Walk\n- **Rest**\n• Eat well',
+      [
+        { kind: 'heading', spans: [plain('Tips')] },
+        { kind: 'bullet', spans: [plain('Walk')] },
+        { kind: 'bullet', spans: [bold('Rest')] },
+        { kind: 'bullet', spans: [plain('Eat well')] },
+      ],
+    ],
+    [
+      'a numbered list between paragraphs, lines of one paragraph kept together',
+      'Your reading:\n128/84 is fine.\n\n1. Sit\n2) Measure again\nThen rest.',
+      [
+        { kind: 'paragraph', spans: [plain('Your reading:\n128/84 is fine.')] },
+        { kind: 'numbered', number: '1', spans: [plain('Sit')] },
+        { kind: 'numbered', number: '2', spans: [plain('Measure again')] },
+        { kind: 'paragraph', spans: [plain('Then rest.')] },
+      ],
+    ],
+    [
+      'a lone star, an unclosed bold and a number without a list mark, left as typed',
+      '5 * 2 = 10 and **not closed\n2026 was good',
+      [{ kind: 'paragraph', spans: [plain('5 * 2 = 10 and **not closed\n2026 was good')] }],
+    ],
+  ])('reads %s', (_case, text, blocks) => {
+    expect(parseModelText(text)).toEqual(blocks);
+  });
+
+  it('draws markup from the model as text, never as markup', () => {
+    render(
+      <ModelText text={'**Warning**: <script>alert(1)</script>\n* <b>not bold</b>'} testID="m" />,
+    );
+    const shown = screen.getByTestId('m');
+    expect(shown).toHaveTextContent('Warning: <script>alert(1)</script>•<b>not bold</b>');
+    expect(screen.getByText('Warning')).toHaveStyle({ fontWeight: '700' });
   });
 });

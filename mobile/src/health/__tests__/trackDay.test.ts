@@ -1,19 +1,13 @@
 import { mealFormTitle } from '@/screens/tracking/track.helpers';
 import { formatLogDate } from '@/health/dates';
-import { dayScore, emptyDayRecord, mergeStoredDay } from '@/health/dayRecord';
+import { emptyDayRecord, mergeStoredDay } from '@/health/dayRecord';
 import {
   bloodPressureFromForm,
   bloodSugarFromForm,
   displaySugar,
   mealContextLabel,
 } from '@/health/readings';
-import {
-  readingRecords,
-  mealRecords,
-  readingsOfDay,
-  scoreMetrics,
-  toRecentMeals,
-} from '@/health/trackLogs';
+import { readingRecords, mealRecords, readingsOfDay, toRecentMeals } from '@/health/trackLogs';
 import type { DayRecord } from '@/storage/schema';
 
 const NOW = 1_767_000_000_000;
@@ -117,42 +111,6 @@ describe('the day record', () => {
   const withReadings = (overrides: Partial<DayRecord>): DayRecord => ({
     ...emptyDayRecord(),
     ...overrides,
-  });
-
-  it.each([
-    { label: 'an empty day', expected: 5, day: withReadings({}) },
-    {
-      label: 'a first reading of 120/80',
-      expected: 6,
-      day: withReadings({
-        bloodPressure: [{ systolic: 120, diastolic: 80, pulse: 0, timestamp: 1 }],
-      }),
-    },
-    {
-      label: 'a later 190/100 after 120/80 (only the first counts)',
-      expected: 6,
-      day: withReadings({
-        bloodPressure: [
-          { systolic: 120, diastolic: 80, pulse: 0, timestamp: 1 },
-          { systolic: 190, diastolic: 100, pulse: 0, timestamp: 2 },
-        ],
-      }),
-    },
-    {
-      label: 'two meals, one exercise and sugar 95.5',
-      expected: 7,
-      day: withReadings({
-        meals: {
-          breakfast: { completed: true, name: 'Akara', description: '' },
-          lunch: { completed: false, name: 'Rice', description: '' },
-          dinner: { completed: true, name: 'Amala', description: '' },
-        },
-        exercises: [{}],
-        bloodSugar: [{ value: 95.5, mealContext: 'RANDOM', timestamp: 1 }],
-      }),
-    },
-  ])('$label scores $expected', ({ day, expected }) => {
-    expect(dayScore(day)).toBe(expected);
   });
 
   it('takes every stored field that is present and not null, and keeps the rest', () => {
@@ -283,30 +241,6 @@ describe('what the saves send', () => {
       title: 'Meal Logged',
       body: 'Lunch:  Jollof rice ',
       data: '{"meal":"lunch","name":" Jollof rice "}',
-    });
-  });
-
-  it('scores metrics from the meals: 0.5 a meal, at most 1.5', () => {
-    const day: DayRecord = {
-      ...emptyDayRecord(),
-      meals: {
-        breakfast: { completed: true, name: 'a', description: '' },
-        lunch: { completed: true, name: 'b', description: '' },
-        dinner: { completed: true, name: 'c', description: '' },
-      },
-    };
-    const { health, meal } = scoreMetrics(day, 42, 'TrackScreen(Meal)');
-    expect(health).toEqual({
-      user_id: 42,
-      metric_type: 'HEALTH_SCORE',
-      value: 6.5,
-      details: '{"source":"TrackScreen(Meal)","mealCount":3}',
-    });
-    expect(meal).toEqual({
-      user_id: 42,
-      metric_type: 'MEAL_SCORE',
-      value: 1.5,
-      details: '{"mealCount":3}',
     });
   });
 });

@@ -53,7 +53,14 @@ describe('blood-sugar units', () => {
 
 describe('blood-pressure categories', () => {
   it.each([
+    [60, 40, 'low'],
+    [89, 70, 'low'],
+    [110, 59, 'low'],
+    [90, 60, 'normal'],
     [119, 79, 'normal'],
+    // The higher bands stay above low: the worse number decides.
+    [150, 55, 'stage2'],
+    [85, 85, 'stage1'],
     [120, 79, 'elevated'],
     [129, 79, 'elevated'],
     [130, 80, 'stage1'],

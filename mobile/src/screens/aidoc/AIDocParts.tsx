@@ -1,6 +1,7 @@
 /** The pieces of the AI doctor screen: one chat message with its rows, and the small controls. */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/icons';
+import { ModelText } from '@/components/ModelText';
 import { dialLinkProps } from '@/platform/dialLink';
 import { COLORS, useTheme } from '../../app/theme';
 import {
@@ -50,9 +51,11 @@ export function ChatMessage({ message, onSwitch, ...rows }: ChatMessageProps) {
       testID="chat-ai-message"
     >
       {displayText !== '' ? (
-        <Text style={[styles.aiText, { color: colors.text }]} testID="chat-ai-text">
-          {displayText}
-        </Text>
+        <ModelText
+          text={displayText}
+          style={[styles.aiText, { color: colors.text }]}
+          testID="chat-ai-text"
+        />
       ) : null}
       {buttons.map((button, index) => (
         <ActionControl key={index} button={button} onSwitch={onSwitch} />
@@ -113,9 +116,11 @@ function ReplyRows({
       {translationShown ? (
         <View style={[styles.translated, { backgroundColor: colors.background }]}>
           <Text style={[styles.caption, { color: colors.textSecondary }]}>Translated:</Text>
-          <Text style={{ color: colors.text }} testID="chat-translation">
-            {translation}
-          </Text>
+          <ModelText
+            text={translation ?? ''}
+            style={{ color: colors.text }}
+            testID="chat-translation"
+          />
           <Pressable
             onPress={() => onHideTranslation(id)}
             role="button"

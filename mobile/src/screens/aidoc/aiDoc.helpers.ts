@@ -151,6 +151,7 @@ const PLAIN_CALL = /<tel:([^>]+)>/g;
 const BARE_NUMBER = /\+234[\d\s]{10,}/g;
 
 const withoutSpace = (text: string) => text.replace(/\s/g, '');
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * An AI message's display text and action buttons: switch tokens (one button per target, in
@@ -165,7 +166,9 @@ export function parseMessageText(text: string, sender: Sender = 'ai'): ParsedMes
   for (const { target, forms, label } of SWITCH_TOKENS) {
     if (!forms.some((form) => rest.includes(form))) continue;
     buttons.push({ kind: 'switch', action: target, label });
-    for (const form of forms) rest = rest.split(form).join('');
+    // The token leaves with the comma that joined it to the next one.
+    for (const form of forms)
+      rest = rest.replace(new RegExp(`${escapeRegExp(form)}(?:[ \\t]*,)?`, 'g'), '');
   }
 
   for (const match of rest.matchAll(LABELLED_CALL)) {
@@ -185,7 +188,10 @@ export function parseMessageText(text: string, sender: Sender = 'ai'): ParsedMes
     if (!offered) buttons.push({ kind: 'call', action: number, label: `Call ${number}` });
   }
 
-  return { displayText: rest.trim().replace(/[*#]/g, ''), buttons };
+  // The blanks tokens leave at line ends.
+  rest = rest.replace(/[ \t]+(?=\n|$)/g, '');
+  // Markup stays: `ModelText` draws it.
+  return { displayText: rest.trim(), buttons };
 }
 
 /** The four quick questions: each fills the input, none is sent. */

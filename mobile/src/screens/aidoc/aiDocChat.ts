@@ -57,9 +57,13 @@ export async function sendMessageToAI(
   services: Pick<AiDocServices, 'sendChat'> = defaultServices,
 ): Promise<string> {
   try {
+    // The doctor's advice accounts for the medicines the user takes (names and doses).
+    const medicines = await (await import('@/services/medicinesForPrompt')).medicinesForPrompt();
+    const system =
+      medicines === '' ? buildSystemPrompt() : `${buildSystemPrompt()}\n\n${medicines}`;
     const answer = await services.sendChat({
       title: CHAT_TITLES.HEALTH,
-      messages: buildChatMessages(buildSystemPrompt(), earlier, content),
+      messages: buildChatMessages(system, earlier, content),
       max_tokens: CHAT_MAX_TOKENS,
     });
     return replyFromAnswer(answer);

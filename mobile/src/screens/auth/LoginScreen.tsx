@@ -28,6 +28,7 @@ import {
 } from './auth.helpers';
 import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from './AuthParts';
 import { ForgotPassword } from './ForgotPassword';
+import { adoptAccountLanguage } from '@/i18n/languageChoice';
 import { FORGOT_TEXTS } from './forgotPassword.helpers';
 import { useAuthScreen } from './useAuthScreen';
 
@@ -55,6 +56,7 @@ export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'
         }
         const session = loginSession(reply, email);
         await sessionManager.saveUserSession(session);
+        await adoptAccountLanguage(reply.language);
         openDashboard(session);
       } catch (error) {
         console.error('Login error:', error);

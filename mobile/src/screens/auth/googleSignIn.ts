@@ -3,6 +3,7 @@
  * the backend's Google login (which checks the token with Google itself) and the session save.
  * Shared by the Login and Signup screens, which differ only in the words of their alerts.
  */
+import { adoptAccountLanguage } from '@/i18n/languageChoice';
 import { GOOGLE_USERINFO_URL } from '@/config/settings';
 import { authService } from '../../services/authService';
 import { ApiError, jsonOf } from '../../services/http';
@@ -67,5 +68,6 @@ export async function completeGoogleSignIn(
 
   const session = googleSession(email, info, reply);
   await sessionManager.saveUserSession(session);
+  await adoptAccountLanguage(reply.language);
   return { kind: 'signedIn', session };
 }

@@ -1,4 +1,5 @@
 import { Icon } from '@/components/icons';
+import { ModelText } from '@/components/ModelText';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -206,9 +207,11 @@ function NotificationCard({ entry, accent, isDarkMode, colors }: NotificationCar
         >
           {entry.title}
         </Text>
-        <Text style={[styles.cardText, { color: colors.textSecondary }]} testID="notification-body">
-          {entry.body}
-        </Text>
+        <ModelText
+          text={entry.body ?? ''}
+          style={[styles.cardText, { color: colors.textSecondary }]}
+          testID="notification-body"
+        />
         <Text style={[styles.cardTime, { color: colors.textDisabled }]} testID="notification-time">
           {entry.time}
         </Text>

@@ -29,6 +29,12 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
+import { ModelText } from '@/components/ModelText';
+
+// The medicines card comes with the medicines' own chunk.
+const MedicinesCard = lazy(() =>
+  import('../medicines').then((m) => ({ default: m.MedicinesCard })),
+);
 
 /**
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
@@ -203,6 +209,15 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
           </View>
         ))}
 
+        <Suspense fallback={null}>
+          <MedicinesCard
+            style={cardStyle}
+            textColor={colors.text}
+            secondaryColor={colors.textSecondary}
+            onPress={() => navigation.navigate('Medications', { userEmail, userFirstName, userId })}
+          />
+        </Suspense>
+
         <View style={[styles.tipCard, cardStyle]} testID="tip-card">
           <View style={styles.tipHeader}>
             <Text style={[styles.tipTitle, { color: colors.text }]}>Today&apos;s Health Tip</Text>
@@ -223,9 +238,11 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             </Pressable>
           </View>
           <Pressable onPress={handleTipPress} testID="tip-press">
-            <Text style={[styles.tipText, { color: colors.textSecondary }]} testID="tip-text">
-              {data.tip}
-            </Text>
+            <ModelText
+              text={data.tip}
+              style={[styles.tipText, { color: colors.textSecondary }]}
+              testID="tip-text"
+            />
           </Pressable>
         </View>
       </ScrollView>

@@ -2,15 +2,10 @@
  * Pure rules of the home screen: names, greeting, date, what the day's caches and the server's
  * tracking logs add up to, and the texts of the tip request. No storage, no requests.
  */
-import type { HealthReading } from '../../health/healthScore';
 import type { ProfileRecord } from '../../services/profileService';
 import type { StoredTrackingLog } from '../../services/trackingService';
 import { formatDashboardDate } from '@/health/dates';
-import { isObject } from '@/storage/checks';
-import { checkFitnessDay, completedTaskCount } from '@/storage/fitnessDay';
-import { MEAL_SLOTS, type StoredTrackDay } from '@/storage/schema';
-import { checkTrackDay } from '@/storage/trackDay';
-import { kindSpec, READING_KIND_KEYS, READING_KINDS } from '@kivora/common/src/readingKinds';
+import type { StoredTrackDay } from '@/storage/schema';
 
 /** The tip shown before the first one arrives. */
 export const INITIAL_TIP =
@@ -100,115 +95,13 @@ export function scoreText(score: number): string {
 
 // --- the daily tracking cache and the fitness day record -----------------------------------
 
-const MAIN_MEALS = ['BREAKFAST', 'LUNCH', 'DINNER'] as const;
-
 /** The daily tracking record as the home screen reads it. */
 export type TrackCache = StoredTrackDay;
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return isObject(value) ? value : null;
-}
-
-/** A stored cache text as a day; missing, unreadable or non-object texts give null. */
-export function parseTrackCache(text: string | null | undefined): TrackCache | null {
-  if (!text) return null;
-  try {
-    return checkTrackDay(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
-function list(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.map((entry) => asRecord(entry) ?? {}) : [];
-}
-
-/** The cache's meal slots marked completed, as their upper-case meal types. */
-export function completedCacheMeals(cache: TrackCache | null): string[] {
-  const meals = asRecord(cache?.meals);
-  if (!meals) return [];
-  return MEAL_SLOTS.filter((slot) => asRecord(meals[slot])?.completed === true).map((slot) =>
-    slot.toUpperCase(),
-  );
-}
-
-export function cacheMealCount(cache: TrackCache | null): number {
-  return completedCacheMeals(cache).length;
-}
-
-/**
- * The cache's readings in the shape of tracking logs: of each kind the score takes, kind after
- * kind in the table's order (pressures first, then sugars).
- */
-export function cacheVitals(cache: TrackCache | null): HealthReading[] {
-  return READING_KIND_KEYS.filter((kind) => READING_KINDS[kind].inScore).flatMap((kind) => {
-    const values = Object.entries(kindSpec(kind).values);
-    const at = (column: 'primary_value' | 'secondary_value') =>
-      values.find(([, v]) => v.at === column)?.[0];
-    const primary = at('primary_value');
-    const secondary = at('secondary_value');
-    return list(cache?.[kind]).map((reading) => ({
-      type: READING_KINDS[kind].type,
-      primary_value: (primary === undefined
-        ? undefined
-        : reading[primary]) as HealthReading['primary_value'],
-      ...(secondary === undefined
-        ? {}
-        : { secondary_value: reading[secondary] as HealthReading['secondary_value'] }),
-    }));
-  });
-}
-
-export function cacheExerciseCount(cache: TrackCache | null): number {
-  return list(cache?.exercises).length;
-}
-
-/** Tasks of the fitness day record marked completed; 0 for a missing or unreadable record. */
-export function completedGoals(text: string | null | undefined): number {
-  if (!text) return 0;
-  try {
-    return completedTaskCount(checkFitnessDay(JSON.parse(text)));
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * How many of the three main meals the day has: the nutrition logs' types (upper-cased and
- * trimmed, so "breakfast " counts) together with the cache's completed slots.
- */
-export function mergedMealCount(
-  nutritionLogs: readonly StoredTrackingLog[],
-  cache: TrackCache | null,
-): number {
-  const types = new Set<string>(completedCacheMeals(cache));
-  for (const log of nutritionLogs) {
-    if (typeof log?.type === 'string') types.add(log.type.toUpperCase().trim());
-  }
-  return MAIN_MEALS.filter((meal) => types.has(meal)).length;
-}
 
 function numberOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
-}
-
-/** The largest `primary_value` (of the given type, when one is named); 0 when there is none. */
-export function largestPrimary(logs: readonly StoredTrackingLog[], type?: string): number {
-  let largest: number | null = null;
-  for (const log of logs) {
-    if (type !== undefined && log?.type !== type) continue;
-    const value = numberOf(log?.primary_value);
-    if (Number.isFinite(value) && (largest === null || value > largest)) largest = value;
-  }
-  return largest ?? 0;
-}
-
-/** The first log's `primary_value` as a number; 0 when there is none or it is not a number. */
-export function firstPrimary(logs: readonly StoredTrackingLog[]): number {
-  const value = numberOf(logs[0]?.primary_value);
-  return Number.isFinite(value) ? value : 0;
 }
 
 // --- the tip request -------------------------------------------------------------------------

@@ -5,7 +5,8 @@
  */
 import { READING_TYPES, READING_KINDS } from '@kivora/common/src/readingKinds';
 import { showLocalNotification } from '@/platform/localNotifications';
-import { calculateHealthScore, getHealthStatus } from '../../health/healthScore';
+import { getHealthStatus } from '../../health/healthScore';
+import { dayHealthScore, loadDaySources } from '@/health/dayScore';
 import { aiService } from '../../services/aiService';
 import { notificationService } from '../../services/notificationService';
 import { trackingService } from '../../services/trackingService';
@@ -28,7 +29,7 @@ export { lastFitnessNotificationKey };
 
 type UserId = number | string;
 
-export async function checkHealthAndMeals(userId: UserId, _email: string): Promise<void> {
+export async function checkHealthAndMeals(userId: UserId, email: string): Promise<void> {
   try {
     const date = localDate();
     const vitals = await trackingService.getLogs(userId, {
@@ -36,10 +37,8 @@ export async function checkHealthAndMeals(userId: UserId, _email: string): Promi
       date,
     });
     const nutrition = await trackingService.getLogs(userId, { category: 'NUTRITION', date });
-    const fitness = await trackingService.getLogs(userId, { category: 'FITNESS', date });
 
-    const mealTypes = new Set(nutrition.map((log) => log?.type));
-    const score = calculateHealthScore(vitals, mealTypes.size, fitness.length);
+    const score = dayHealthScore(await loadDaySources(email, userId, trackingService));
     await notificationService.saveNotification({
       user_id: userId,
       type: 'HEALTH_SCORE',

@@ -7,12 +7,15 @@ import { COSTS } from '@kivora/common';
 import { useCallback, useRef, useState } from 'react';
 import { showLocalNotification } from '@/platform/localNotifications';
 import type { UserRouteParams } from '../../app/routes';
+import { getHealthAdvice, getHealthStatus } from '../../health/healthScore';
 import {
-  calculateHealthScore,
-  getHealthAdvice,
-  getHealthStatus,
-  type HealthReading,
-} from '../../health/healthScore';
+  NO_SOURCES,
+  dayScoreInputs,
+  loadDaySources,
+  scoreMetrics,
+  scoreOfInputs,
+  type DaySources,
+} from '@/health/dayScore';
 import { aiService } from '../../services/aiService';
 import type { HealthTipContext } from '../../services/aiPrompts';
 import { billingService } from '../../services/billingService';
@@ -20,8 +23,7 @@ import { notificationService } from '../../services/notificationService';
 import { profileService } from '../../services/profileService';
 import { trackingService } from '../../services/trackingService';
 import { isoDay, localDate } from '@/health/dates';
-import { saveCurrentScore } from '@/storage/currentScore';
-import { completedTaskCount, readFitnessDay } from '@/storage/fitnessDay';
+import { readCurrentScore, saveCurrentScore, scoreText } from '@/storage/currentScore';
 import { prependNotification } from '@/storage/notificationHistory';
 import { readMark, writeMark } from '@/storage/reminderMarks';
 import { KEYS } from '@/storage/schema';
@@ -29,16 +31,10 @@ import { readTrackDay } from '@/storage/trackDay';
 import { tipHistoryEntry } from '../community/notifications.helpers';
 import { LOW_BALANCE_RULES } from '../shared/topUp/lowBalanceConfigs';
 import {
-  cacheExerciseCount,
-  cacheMealCount,
-  cacheVitals,
-  firstPrimary,
   formatName,
   INITIAL_SCORE,
   INITIAL_TIP,
   initialDisplayName,
-  largestPrimary,
-  mergedMealCount,
   profileEntry,
   profileFirstName,
   tipActivityText,
@@ -54,14 +50,6 @@ async function readTrackCache(email: string | undefined): Promise<TrackCache | n
     return await readTrackDay(email);
   } catch {
     return null;
-  }
-}
-
-async function readCompletedGoals(email: string | undefined): Promise<number> {
-  try {
-    return completedTaskCount(await readFitnessDay(email));
-  } catch {
-    return 0;
   }
 }
 
@@ -121,6 +109,8 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
   }, []);
 
   const firstRef = useRef(first);
+  // The day's records as last read, for the quick score at the next focus.
+  const sourcesRef = useRef<DaySources>(NO_SOURCES);
 
   const fetchMetrics = useCallback(
     async (email: string | undefined, userId: UserId | undefined) => {
@@ -132,39 +122,33 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
 
         const date = localDate();
         console.log(`Fetching tracking logs for user ${id}`);
-        const nutrition = await logsOf(id, 'NUTRITION', date);
-        const merged = mergedMealCount(nutrition, await readTrackCache(email));
-        setMealCount(merged);
-
-        const vitalsLogs = await logsOf(id, 'VITALS', date);
-        const fitnessLogs = await logsOf(id, 'FITNESS', date);
-        const steps = largestPrimary(fitnessLogs, 'STEPS');
-        const waterGlasses = largestPrimary(await logsOf(id, 'HYDRATION', date));
-        const sleepHours = firstPrimary(await logsOf(id, 'SLEEP', date));
-        const dailyGoalsCompleted = await readCompletedGoals(email);
-
-        const cache = await readTrackCache(route.userEmail);
-        let meals = merged;
-        let vitals: HealthReading[] = vitalsLogs;
-        let exercises = fitnessLogs.length;
-        if (cache) {
-          meals = Math.max(merged, cacheMealCount(cache));
-          const cached = cacheVitals(cache);
-          if (cached.length > 0) vitals = cached;
-          exercises = Math.max(fitnessLogs.length, cacheExerciseCount(cache));
-        }
-
-        const extras = { steps, waterGlasses, sleepHours, dailyGoalsCompleted };
-        const score = calculateHealthScore(vitals, meals, exercises, extras);
+        const sources = await loadDaySources(email ?? route.userEmail, id, trackingService);
+        sourcesRef.current = sources;
+        const inputs = dayScoreInputs(sources);
+        const score = scoreOfInputs(inputs);
+        const extras = {
+          steps: inputs.steps,
+          waterGlasses: inputs.waterGlasses,
+          sleepHours: inputs.sleepHours,
+          dailyGoalsCompleted: inputs.dailyGoalsCompleted,
+        };
         setHealthScore(score);
-        setMealCount(meals);
+        setMealCount(inputs.mealCount);
+        const stored = await readCurrentScore().catch(() => null);
         saveCurrentScore(score).catch((error) => {
           console.error('Error saving health score:', error);
         });
+        // The day's score changed since it was last stored (steps or water counted since):
+        // History reads the last one stored for the day.
+        if (stored !== scoreText(score)) {
+          trackingService
+            .saveMetric(scoreMetrics(inputs, id, 'Dashboard').health)
+            .catch((error: unknown) => console.error('Error saving the score metric:', error));
+        }
 
         try {
           if ((await readMark(KEYS.lastHealthNotifDate)) !== date) {
-            const advice = getHealthAdvice(score, { mealCount: merged, ...extras });
+            const advice = getHealthAdvice(score, { mealCount: inputs.mealCount, ...extras });
             await notificationService.saveNotification({
               user_id: id,
               email: route.userEmail,
@@ -216,11 +200,10 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
       if (userEmail || userId) {
         void readTrackCache(userEmail).then((cache) => {
           if (!cache) return;
-          const meals = cacheMealCount(cache);
-          setMealCount(meals);
-          setHealthScore(
-            calculateHealthScore(cacheVitals(cache), meals, cacheExerciseCount(cache)),
-          );
+          // At once from the phone's records; the full sources follow in `fetchMetrics`.
+          const inputs = dayScoreInputs({ ...sourcesRef.current, day: cache });
+          setMealCount(inputs.mealCount);
+          setHealthScore(scoreOfInputs(inputs));
         });
         void fetchMetrics(userEmail, userId);
       }

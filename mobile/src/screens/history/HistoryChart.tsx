@@ -7,16 +7,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 import { useTheme } from '@/app/theme';
 import { polylines, scales, valueRange, type ChartBox } from './chartGeometry';
-import type { ChartSpec } from './history.helpers';
+import { HISTORY_TEXTS, type ChartSpec } from './history.helpers';
 
 const HEIGHT = 150;
 const BAND = 'rgba(67, 160, 71, 0.18)';
+/** The crisis mark: a red that keeps 4.5:1 on the light and the dark card. */
+const ALERT = '#E53935';
 
 export function HistoryChart({ spec, dates }: { spec: ChartSpec; dates: readonly string[] }) {
   const { theme } = useTheme();
   const { colors } = theme;
   const [width, setWidth] = useState(0);
-  const values = spec.series.flatMap((s) => s.values);
+  const values = spec.series.flatMap((s) => [...s.values, ...(s.low ?? []), ...(s.high ?? [])]);
   const range = valueRange(values, spec.band);
   const box: ChartBox = { width, height: HEIGHT, left: 36, top: 8, bottom: 18, right: 6 };
   const { x, y, plotWidth, plotHeight } = scales(box, dates.length, range);
@@ -25,7 +27,14 @@ export function HistoryChart({ spec, dates }: { spec: ChartSpec; dates: readonly
   const shownTicks = ticks.filter(
     (v, i) => ticks.findIndex((w) => Math.abs(y(w) - y(v)) < 12) === i,
   );
-  const logged = values.filter((v) => v !== null).length;
+  const logged = spec.series.flatMap((s) => s.values).filter((v) => v !== null).length;
+  const alertDays = (spec.alerts ?? []).filter(Boolean).length;
+  const hasRanges = spec.series.some((s) => s.low !== undefined);
+  const label =
+    `${spec.title}: ${logged === 0 ? 'nothing logged' : `${logged} values`}` +
+    (alertDays > 0
+      ? `, ${alertDays} ${alertDays === 1 ? 'day' : 'days'} with a crisis reading`
+      : '');
 
   return (
     <View
@@ -35,7 +44,7 @@ export function HistoryChart({ spec, dates }: { spec: ChartSpec; dates: readonly
       <Text style={[styles.title, { color: colors.text }]}>{spec.title}</Text>
       <View
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-        accessibilityLabel={`${spec.title}: ${logged === 0 ? 'nothing logged' : `${logged} values`}`}
+        accessibilityLabel={label}
       >
         {width > 0 ? (
           <Svg width={width} height={HEIGHT}>
@@ -92,6 +101,44 @@ export function HistoryChart({ spec, dates }: { spec: ChartSpec; dates: readonly
                 />
               )),
             )}
+            {spec.series.map((series, s) =>
+              series.values.map((_, i) => {
+                const low = series.low?.[i] ?? null;
+                const high = series.high?.[i] ?? null;
+                if (low === null || high === null || low === high) return null;
+                // Side by side, so the whiskers of two series on one day do not hide each other.
+                const cx = x(i) + (s - (spec.series.length - 1) / 2) * 4;
+                return (
+                  <Line
+                    key={`${series.label}-range-${i}`}
+                    x1={cx}
+                    x2={cx}
+                    y1={y(low)}
+                    y2={y(high)}
+                    stroke={series.color}
+                    strokeOpacity={0.6}
+                    strokeWidth={3}
+                    strokeLinecap="round"
+                  />
+                );
+              }),
+            )}
+            {(spec.alerts ?? []).map((alert, i) =>
+              alert ? (
+                <SvgText
+                  key={`alert-${i}`}
+                  x={x(i)}
+                  y={box.top + 10}
+                  fontSize={12}
+                  fontWeight="bold"
+                  fill={ALERT}
+                  textAnchor="middle"
+                  testID={`history-chart-${spec.key}-alert-${i}`}
+                >
+                  ▲
+                </SvgText>
+              ) : null,
+            )}
             {spec.series.map((series) =>
               series.values.map((v, i) =>
                 v === null ? null : (
@@ -129,6 +176,22 @@ export function HistoryChart({ spec, dates }: { spec: ChartSpec; dates: readonly
             <Text style={[styles.legendText, { color: colors.textSecondary }]}>{series.label}</Text>
           </View>
         ))}
+        {hasRanges ? (
+          <View style={styles.legendItem}>
+            <View style={[styles.whisker, { backgroundColor: colors.textSecondary }]} />
+            <Text style={[styles.legendText, { color: colors.textSecondary }]}>
+              {HISTORY_TEXTS.range}
+            </Text>
+          </View>
+        ) : null}
+        {alertDays > 0 && spec.alertLabel ? (
+          <View style={styles.legendItem}>
+            <Text style={[styles.alertMark, { color: ALERT }]}>▲</Text>
+            <Text style={[styles.legendText, { color: colors.textSecondary }]}>
+              {spec.alertLabel}
+            </Text>
+          </View>
+        ) : null}
         {spec.band ? (
           <View style={styles.legendItem}>
             <View style={[styles.swatch, { backgroundColor: BAND }]} />
@@ -148,5 +211,7 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 6 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   swatch: { width: 12, height: 4, borderRadius: 2 },
+  whisker: { width: 3, height: 12, borderRadius: 2 },
+  alertMark: { fontSize: 11, fontWeight: 'bold' },
   legendText: { fontSize: 12 },
 });

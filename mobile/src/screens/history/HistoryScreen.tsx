@@ -4,7 +4,7 @@
  * averages, lowest and highest, the share of sugar readings in range and the blood-pressure
  * categories. "Export" hands over the PDF or CSV, or e-mails the PDF to a doctor.
  */
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '../../app/routes';
@@ -27,6 +27,11 @@ import {
   type PeriodLength,
 } from './history.helpers';
 import { useHistory, useReportExport } from './useHistory';
+
+// Medicines come with their own chunk.
+const AdherenceSection = lazy(() =>
+  import('../medicines').then((m) => ({ default: m.AdherenceSection })),
+);
 
 export default function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   const { theme } = useTheme();
@@ -120,6 +125,9 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
               />
             ))}
             <Figures summary={state.summary} unit={unit} />
+            <Suspense fallback={null}>
+              <AdherenceSection days={days} />
+            </Suspense>
           </View>
         ) : null}
       </ScrollView>

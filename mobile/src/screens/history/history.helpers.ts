@@ -13,7 +13,7 @@ import {
   type ReadingKind,
   type ShowPrefs,
 } from '@kivora/common/src/readingKinds';
-import type { Range, ReportSummary } from '@kivora/common/src/api/reports';
+import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
 
 export const PERIODS = [7, 30, 90] as const;
 export type PeriodLength = (typeof PERIODS)[number];
@@ -35,6 +35,8 @@ export const HISTORY_TEXTS = {
   badAddress: 'Please enter a valid e-mail address',
   exported: 'Report ready',
   exportFailed: 'The report could not be made. Please try again.',
+  crisisDay: 'Day with a crisis reading',
+  range: 'Lowest to highest',
 } as const;
 
 /** The period of the last `days` days, today included, as the server's (UTC) calendar days. */
@@ -49,7 +51,20 @@ export function periodOf(days: number, now: Date = new Date()): { from: string; 
 export interface ChartSpec {
   key: string;
   title: string;
-  series: { label: string; color: string; values: (number | null)[] }[];
+  /**
+   * Each series' daily values; `low` and `high`, when given, are each day's extremes, drawn
+   * as a whisker beside the value so a single high reading stays visible.
+   */
+  series: {
+    label: string;
+    color: string;
+    values: (number | null)[];
+    low?: (number | null)[];
+    high?: (number | null)[];
+  }[];
+  /** Days marked with a warning (a reading in the crisis range). */
+  alerts?: boolean[];
+  alertLabel?: string;
   band?: { low: number; high: number; label: string };
   /** Dashed lines (another limit of the target). */
   marks?: number[];
@@ -73,12 +88,23 @@ function readingCharts(summary: ReportSummary, prefs: ShowPrefs): ChartSpec[] {
       title: chart.title(prefs),
       series: chart.series.map((series) => {
         const figure = (spec.values[series.field] as { day?: DayFigure } | undefined)?.day;
+        const daily = (suffix: '' | 'Min' | 'Max') =>
+          summary.days.map((d) =>
+            figure === undefined
+              ? null
+              : shown(d[`${figure}${suffix}` as keyof ReportDay] as number | null),
+          );
+        // Each day's lowest and highest beside its average: one high reading stays visible.
         return {
           label: series.label,
           color: series.color,
-          values: summary.days.map((d) => (figure === undefined ? null : shown(d[figure]))),
+          values: daily(''),
+          low: daily('Min'),
+          high: daily('Max'),
         };
       }),
+      alerts: summary.days.map((d) => d.crisis.includes(kind)),
+      alertLabel: HISTORY_TEXTS.crisisDay,
       ...(band === undefined
         ? {}
         : { band: { low: band.low, high: band.high, label: band.label } }),
@@ -198,7 +224,7 @@ export function summaryRows(
   ];
 }
 
-/** The American Heart Association's categories with the period's counts. */
+/** The blood-pressure categories (low, then the American Heart Association's) with the period's counts. */
 export function categoryRows(
   summary: ReportSummary,
 ): { key: string; label: string; count: number }[] {

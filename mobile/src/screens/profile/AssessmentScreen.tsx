@@ -13,7 +13,7 @@ import { TopBar } from '@/components/TopBar';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme/colors';
-import { stripMarkup } from '../../services/aiGateway';
+import { ModelText } from '@/components/ModelText';
 import { emailService } from '../../services/emailService';
 import { openWhatsApp } from '../shared/share/shareLinks';
 import { refusalText } from '../shared/share/refusal';
@@ -164,9 +164,7 @@ export default function AssessmentScreen({
               <Icon name="assessment" size={24} color={COLORS.PRIMARY} />
               <Text style={styles.resultTitle}>AI Assessment Result</Text>
             </View>
-            <Text style={styles.resultText} testID="assessment-result-text">
-              {stripMarkup(result)}
-            </Text>
+            <ModelText text={result} style={styles.resultText} testID="assessment-result-text" />
             <View style={styles.row}>
               <Button
                 label="Save"

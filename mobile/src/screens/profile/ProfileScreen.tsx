@@ -50,6 +50,11 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
       icon: 'monitor-heart',
       onPress: () => navigation.navigate('History', params),
     },
+    {
+      label: 'Medicines',
+      icon: 'medication',
+      onPress: () => navigation.navigate('Medications', params),
+    },
     { label: 'Settings', icon: 'settings', onPress: () => navigation.navigate('Settings', params) },
     { label: 'Help & Support', icon: 'help-outline' },
     { label: 'About', icon: 'info-outline' },

@@ -5,6 +5,7 @@ import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { FormSheet } from '@/components/FormSheet';
 import { Icon, type IconName } from '@/components/icons';
+import { ModelText } from '@/components/ModelText';
 import { TextField } from '@/components/TextField';
 import { formatLogDate } from '@/health/dates';
 import {
@@ -12,8 +13,10 @@ import {
   FOOD_TEXTS,
   foodScoreColor,
   foodScoreFill,
+  caloriesText,
+  unestimatedText,
   type MealLogEntry,
-  type NutritionTotals,
+  type MealTotals,
 } from './food.helpers';
 
 export function ScoreBanner({ score }: { score: number }) {
@@ -80,7 +83,7 @@ export function DeckDonePanel({ onSeeAgain }: { onSeeAgain: () => void }) {
   );
 }
 
-export function NutritionSummary({ totals }: { totals: NutritionTotals }) {
+export function NutritionSummary({ totals }: { totals: MealTotals }) {
   const { theme } = useTheme();
   const { colors } = theme;
   const values = [
@@ -107,6 +110,14 @@ export function NutritionSummary({ totals }: { totals: NutritionTotals }) {
           </View>
         ))}
       </View>
+      {totals.unestimated > 0 ? (
+        <Text
+          style={[styles.goals, { color: colors.textSecondary }]}
+          testID="food-nutrition-unestimated"
+        >
+          {`${unestimatedText(totals.unestimated)}: not in these totals`}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -168,7 +179,7 @@ export function MealLogRow({
       </View>
       <View style={styles.rowSide}>
         <Text style={[styles.rowCalories, { color: colors.text }]} testID={`${testID}-calories`}>
-          {`${entry.calories} cal`}
+          {caloriesText(entry.calories)}
         </Text>
         <Pressable
           onPress={onAnalyze}
@@ -255,9 +266,11 @@ export function AnalysisDialog({
     >
       <Text style={[styles.dialogTitle, { color: colors.text }]}>{FOOD_TEXTS.analysisTitle}</Text>
       <ScrollView style={styles.dialogBody}>
-        <Text style={[styles.dialogText, { color: colors.text }]} testID="food-analysis-text">
-          {text}
-        </Text>
+        <ModelText
+          text={text}
+          style={[styles.dialogText, { color: colors.text }]}
+          testID="food-analysis-text"
+        />
       </ScrollView>
       <View style={styles.dialogButtons}>
         <Button

@@ -18,6 +18,7 @@ import { useSugarUnit } from '@/health/useSugarUnit';
 import { capitalize } from '@/health/trackLogs';
 import type { MealSlot, MealSlotKey, RecentMeal } from '@/storage/schema';
 import { Icon, type IconName } from '@/components/icons';
+import { WAITING_MARK } from './track.helpers';
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
   breakfast: { icon: 'wb-sunny', color: '#FF9800' },
@@ -114,7 +115,17 @@ function ItemFrame({ children, testID }: { children: ReactNode; testID: string }
   );
 }
 
-function ItemHead({ title, time, testID }: { title: string; time: number; testID: string }) {
+function ItemHead({
+  title,
+  time,
+  testID,
+  waiting,
+}: {
+  title: string;
+  time: number;
+  testID: string;
+  waiting?: boolean;
+}) {
   const { theme } = useTheme();
   return (
     <View style={styles.itemHead}>
@@ -122,6 +133,14 @@ function ItemHead({ title, time, testID }: { title: string; time: number; testID
       <Text style={[styles.itemTime, { color: theme.colors.textSecondary }]} testID={testID}>
         {formatLogDate(time)}
       </Text>
+      {waiting ? (
+        <Text
+          style={[styles.itemWaiting, { color: theme.colors.textSecondary }]}
+          testID={`${testID}-waiting`}
+        >
+          {WAITING_MARK}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -133,12 +152,14 @@ export function ReadingItem<K extends ReadingKind>({
   testID,
   busy,
   onAnalyze,
+  waiting,
 }: {
   kind: K;
   entry: ReadingEntry<K>;
   testID: string;
   busy: boolean;
   onAnalyze: () => void;
+  waiting?: boolean;
 }) {
   const { theme } = useTheme();
   const sugarUnit = useSugarUnit();
@@ -146,7 +167,12 @@ export function ReadingItem<K extends ReadingKind>({
   const fields = entryFields(kind, entry);
   return (
     <ItemFrame testID={testID}>
-      <ItemHead title={spec.title} time={entry.timestamp} testID={`${testID}-time`} />
+      <ItemHead
+        title={spec.title}
+        time={entry.timestamp}
+        testID={`${testID}-time`}
+        waiting={waiting}
+      />
       <Text style={[styles.itemValue, { color: theme.colors.text }]} testID={`${testID}-value`}>
         {formatReading(kind, fields as Record<string, number>, { sugarUnit })}
       </Text>
@@ -280,6 +306,7 @@ const styles = StyleSheet.create({
   itemHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   itemTitle: { fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
   itemTime: { fontSize: 12, marginLeft: 8 },
+  itemWaiting: { fontSize: 12, marginLeft: 8, fontStyle: 'italic' },
   itemValue: { fontSize: 18, fontWeight: '600', marginTop: 6 },
   itemLine: { fontSize: 13, marginTop: 4 },
   mealCard: { flex: 1, borderRadius: 12, padding: 10, alignItems: 'center' },

@@ -14,9 +14,10 @@ import { EmailShareModal, useShareFlow } from '../shared/share';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { Icon } from '@/components/icons';
+import { ModelText } from '@/components/ModelText';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
-import { entriesOf, hasReadings } from '@/health/dayRecord';
+import { hasReadings } from '@/health/dayRecord';
 import { useSugarUnit } from '@/health/useSugarUnit';
 import {
   entryFields,
@@ -47,7 +48,7 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
-import { unusualReadingQuestion } from './track.helpers';
+import { listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
 
@@ -81,6 +82,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       console.log('TrackScreen focused, reloading data...');
       void actions.loadCachedData();
       void actions.loadTrackingData();
+      void actions.loadDayContext();
       if (userEmail) void billingService.checkBalance(userEmail);
     }, [actions, userEmail]),
   );
@@ -151,7 +153,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
 
   const noReadings = !hasReadings(day);
   const waitingReadings = useWaitingCount('reading');
-  const rows = useMemo(() => trackRows(day), [day]);
+  const rows = useMemo(() => trackRows(day, waitingReadings), [day, waitingReadings]);
   const extraData = useMemo(
     () => ({ analysisBusy, meals: day.meals, unit }),
     [analysisBusy, day.meals, unit],
@@ -253,6 +255,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
                 entry={row.entry}
                 testID={`track-reading-${kindSpec(row.kind).short}-${row.index}`}
                 busy={analysisBusy}
+                waiting={row.waiting}
                 onAnalyze={() => void analyzeReading(row.kind, row.entry)}
               />
             );
@@ -335,27 +338,20 @@ type DayRecord = ReturnType<typeof useTrackDay>['day'];
 
 /** One row of the Track list: a reading, the meals section, or a recent meal. */
 type TrackRow =
-  | {
-      type: 'reading';
-      key: string;
-      kind: ReadingKind;
-      entry: ReadingEntry<ReadingKind>;
-      index: number;
-    }
+  | ({ type: 'reading'; key: string } & ReturnType<typeof listedReadings>[number])
   | { type: 'meals'; key: string }
   | { type: 'recentMeal'; key: string; meal: DayRecord['recentMeals'][number]; index: number };
 
-/** The day as list rows: its readings kind by kind, the meals, then the recent meals. */
-export function trackRows(day: DayRecord): TrackRow[] {
-  const readings: TrackRow[] = READING_KIND_KEYS.flatMap((kind) =>
-    entriesOf(day, kind).map((entry, index) => ({
-      type: 'reading' as const,
-      key: `${kindSpec(kind).short}-${entry.timestamp}-${index}`,
-      kind,
-      entry: entry as ReadingEntry<ReadingKind>,
-      index,
-    })),
-  );
+/**
+ * The day as list rows: its readings as the list shows them (newest first, the `waiting`
+ * newest marked), the meals, then the recent meals.
+ */
+export function trackRows(day: DayRecord, waiting: number): TrackRow[] {
+  const readings: TrackRow[] = listedReadings(day, waiting).map((reading) => ({
+    type: 'reading' as const,
+    key: `${kindSpec(reading.kind).short}-${reading.entry.timestamp}-${reading.index}`,
+    ...reading,
+  }));
   return [
     ...readings,
     { type: 'meals', key: 'meals' },
@@ -408,9 +404,11 @@ function AnalysisDialog({
     >
       <Text style={[styles.dialogTitle, { color: colors.text }]}>AI Health Analysis</Text>
       <ScrollView style={styles.dialogBody}>
-        <Text style={[styles.dialogText, { color: colors.text }]} testID="track-analysis-text">
-          {text}
-        </Text>
+        <ModelText
+          text={text}
+          style={[styles.dialogText, { color: colors.text }]}
+          testID="track-analysis-text"
+        />
       </ScrollView>
       <View style={styles.dialogButtons}>
         <Button

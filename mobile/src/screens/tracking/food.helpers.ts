@@ -289,7 +289,8 @@ export interface MealLogEntry {
   name: string;
   description: string;
   timestamp: number;
-  calories: number;
+  /** null when the meal has no estimate: shown as "not estimated", left out of the totals. */
+  calories: number | null;
   protein: number;
   carbs: number;
   fats: number;
@@ -304,6 +305,22 @@ export interface NutritionTotals {
 
 export const EMPTY_TOTALS: NutritionTotals = { calories: 0, protein: 0, carbs: 0, fats: 0 };
 
+/** The day's totals and how many meals they leave out for want of an estimate. */
+export interface MealTotals extends NutritionTotals {
+  unestimated: number;
+}
+
+/** A meal's calories as listed: "450 cal", or "not estimated". */
+export function caloriesText(calories: number | null): string {
+  return calories === null ? FOOD_TEXTS.notEstimated : `${calories} cal`;
+}
+
+/** "1 meal not estimated", "2 meals not estimated"; empty when every meal has an estimate. */
+export function unestimatedText(count: number): string {
+  if (count === 0) return '';
+  return `${count} ${count === 1 ? 'meal' : 'meals'} ${FOOD_TEXTS.notEstimated}`;
+}
+
 /** The whole-number part of a stored value, read from the start of its text form; 0 when none. */
 export function wholeNumber(value: unknown): number {
   if (value === undefined || value === null) return 0;
@@ -316,25 +333,39 @@ function textOr(value: unknown, fallback: string): string {
   return String(value);
 }
 
+/** Calories as stored; null when none were estimated (missing, empty or not a number). */
+function estimatedCalories(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const parsed = parseInt(String(value), 10);
+  return Number.isNaN(parsed) ? null : parsed;
+}
+
 function nutrients(source: Record<string, unknown>) {
   return {
-    calories: wholeNumber(source.calories),
+    calories: estimatedCalories(source.calories),
     protein: wholeNumber(source.protein),
     carbs: wholeNumber(source.carbs),
     fats: wholeNumber(source.fats),
   };
 }
 
-/** Sums each nutrient over the entries. */
-export function calculateMetrics(entries: readonly MealLogEntry[]): NutritionTotals {
-  return entries.reduce<NutritionTotals>(
-    (sum, entry) => ({
-      calories: sum.calories + wholeNumber(entry.calories),
-      protein: sum.protein + wholeNumber(entry.protein),
-      carbs: sum.carbs + wholeNumber(entry.carbs),
-      fats: sum.fats + wholeNumber(entry.fats),
-    }),
-    EMPTY_TOTALS,
+/**
+ * Sums each nutrient over the meals that have an estimate; those without one are counted
+ * apart, never as 0.
+ */
+export function calculateMetrics(entries: readonly MealLogEntry[]): MealTotals {
+  return entries.reduce<MealTotals>(
+    (sum, entry) =>
+      entry.calories === null
+        ? { ...sum, unestimated: sum.unestimated + 1 }
+        : {
+            calories: sum.calories + entry.calories,
+            protein: sum.protein + wholeNumber(entry.protein),
+            carbs: sum.carbs + wholeNumber(entry.carbs),
+            fats: sum.fats + wholeNumber(entry.fats),
+            unestimated: sum.unestimated,
+          },
+    { ...EMPTY_TOTALS, unestimated: 0 },
   );
 }
 
@@ -406,16 +437,6 @@ export function mergeMealLog(
   return [...server, ...cached];
 }
 
-/** The number of distinct main meals among the day's nutrition logs (snacks do not count). */
-export function mainMealCount(logs: readonly StoredTrackingLog[]): number {
-  const found = new Set<string>();
-  for (const log of logs) {
-    const type = String(log.type ?? '').toUpperCase();
-    if (type === 'BREAKFAST' || type === 'LUNCH' || type === 'DINNER') found.add(type);
-  }
-  return found.size;
-}
-
 /** A typed meal's log type by the local hour: breakfast before 11:00, lunch before 16:00. */
 export function mealTypeAt(moment: Date): 'BREAKFAST' | 'LUNCH' | 'DINNER' {
   const hour = moment.getHours();
@@ -468,4 +489,5 @@ export const FOOD_TEXTS = {
   mealAnalysisFailed: 'Could not analyze the meal. Please try again.',
   photoAnalysisEmpty: 'Could not analyze. Please try again.',
   connectionFailed: 'Error connecting to AI. Please try again.',
+  notEstimated: 'not estimated',
 } as const;

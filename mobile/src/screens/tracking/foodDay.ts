@@ -13,7 +13,6 @@ import {
   profileService,
   proxyAnswer,
   sendChatRequest,
-  stripMarkup,
   trackingService,
   type AiProxyReply,
   type ChatAnswer,
@@ -25,8 +24,7 @@ import {
 import type { QueryParams } from '../../services/apiClient';
 import type { AskingUser } from '../../services/aiAskers';
 import { isoDay } from '@/health/dates';
-import { calculateHealthScore } from '@/health/healthScore';
-import { mealScore } from '@/health/dayRecord';
+import { dayScoreInputs, loadDaySources, scoreMetrics } from '@/health/dayScore';
 import {
   appendSwiped,
   clearSwiped,
@@ -44,7 +42,6 @@ import {
   addFoodPoints,
   cachedMealEntries,
   calculateMetrics,
-  mainMealCount,
   mealAnalysisPrompt,
   mealTypeAt,
   mergeMealLog,
@@ -52,7 +49,7 @@ import {
   serverMealEntries,
   type FoodCard,
   type MealLogEntry,
-  type NutritionTotals,
+  type MealTotals,
 } from './food.helpers';
 
 export interface FoodParams {
@@ -66,7 +63,7 @@ export interface FoodDayServices {
   getLogs(identifier: unknown, query: QueryParams): Promise<StoredTrackingLog[]>;
   saveLog(log: LogInput): Promise<unknown>;
   saveMetric(metric: Record<string, unknown>): Promise<unknown>;
-  /** The estimate, its fallback on a failure, or null when the model answered JSON null. */
+  /** The model's estimate; null when there is none (no model, a failure, no JSON object). */
   analyzeFood(mealName: string): Promise<FoodEstimate | null>;
   askMealAnalysis(prompt: string, user: AskingUser): Promise<AiProxyReply>;
   sendChat(request: ChatRequest): Promise<ChatAnswer>;
@@ -84,7 +81,7 @@ export const foodDayServices: FoodDayServices = {
 
 export interface FoodState {
   mealLog: MealLogEntry[];
-  totals: NutritionTotals;
+  totals: MealTotals;
   foodScore: number;
   deck: FoodCard[];
 }
@@ -92,7 +89,7 @@ export interface FoodState {
 /** How a typed meal's save ended. */
 export type MealSaveOutcome =
   | { kind: 'invalid' }
-  | { kind: 'saved'; calories: number; pending: Promise<void> }
+  | { kind: 'saved'; calories: number | undefined; pending: Promise<void> }
   | { kind: 'failed' }
   | { kind: 'no-user' }
   /** The model gave no estimate object: the meal is logged as typed, with no alert. */
@@ -114,7 +111,7 @@ export function createFoodDay(
   let knownUserId = params.userId;
   let state: FoodState = {
     mealLog: [],
-    totals: EMPTY_TOTALS,
+    totals: { ...EMPTY_TOTALS, unestimated: 0 },
     foodScore: 0,
     deck: [...FOOD_DECK],
   };
@@ -158,28 +155,13 @@ export function createFoodDay(
     }
   }
 
-  /** Recomputes the day's health score from the server's logs and posts it as metrics. */
+  /** Posts the day's health score (the one every screen shows) and meal score as metrics. */
   async function updateMetricsAfterLog(userId: number | string): Promise<void> {
     try {
-      const today = isoDay(clock());
-      const nutrition =
-        (await services.getLogs(email, { category: 'NUTRITION', date: today })) ?? [];
-      const count = mainMealCount(nutrition);
-      const vitals = (await services.getLogs(email, { category: 'VITALS' })) ?? [];
-      const fitness = (await services.getLogs(email, { category: 'FITNESS', date: today })) ?? [];
-      const score = calculateHealthScore(vitals, count, fitness.length);
-      await services.saveMetric({
-        user_id: userId,
-        metric_type: 'HEALTH_SCORE',
-        value: score,
-        details: JSON.stringify({ source: 'FoodScreen', mealCount: count }),
-      });
-      await services.saveMetric({
-        user_id: userId,
-        metric_type: 'MEAL_SCORE',
-        value: mealScore(count),
-        details: JSON.stringify({ mealCount: count }),
-      });
+      const sources = await loadDaySources(email, email, services, clock());
+      const metrics = scoreMetrics(dayScoreInputs(sources), userId, 'FoodScreen');
+      await services.saveMetric(metrics.health);
+      await services.saveMetric(metrics.meal);
     } catch {
       // Metrics are background work.
     }
@@ -210,7 +192,7 @@ export function createFoodDay(
       } catch {
         return { kind: 'unestimated', saved: false, pending: Promise.resolve() };
       }
-      return { kind: 'unestimated', saved: true, pending: loadTrackingData() };
+      return { kind: 'unestimated', saved: true, pending: afterLog(userId) };
     }
 
     const record = {
@@ -219,7 +201,11 @@ export function createFoodDay(
         typeof estimate.description === 'string' && estimate.description !== ''
           ? estimate.description
           : description,
-      calories: estimate.calories || 0,
+      // Left out when the model gave none: the meal shows "not estimated", never 0.
+      calories:
+        typeof estimate.calories === 'number' && Number.isFinite(estimate.calories)
+          ? Math.round(estimate.calories)
+          : undefined,
       protein: estimate.protein || 0,
       carbs: estimate.carbs || 0,
       fats: estimate.fats || 0,
@@ -269,7 +255,7 @@ export function createFoodDay(
           },
         ],
       });
-      const text = answer.kind === 'answer' ? stripMarkup(answer.text) : '';
+      const text = answer.kind === 'answer' ? answer.text.trim() : '';
       return text === '' ? FOOD_TEXTS.photoAnalysisEmpty : text;
     } catch (error) {
       console.error('Photo analysis error:', error);
@@ -327,6 +313,7 @@ export function createFoodDay(
         protein: totals.protein + entry.protein,
         carbs: totals.carbs + entry.carbs,
         fats: totals.fats + entry.fats,
+        unestimated: totals.unestimated,
       },
     });
 

@@ -1,7 +1,37 @@
-/** Texts of the Track screen that are not data: the meal form's title. */
+/** Texts of the Track screen that are not data, and the order of its reading list. */
 import { t, tEnglish } from '@/i18n';
 import { capitalize } from '@/health/trackLogs';
-import type { MealSlotKey } from '@/storage/schema';
+import {
+  READING_KIND_KEYS,
+  type ReadingEntry,
+  type ReadingKind,
+} from '@kivora/common/src/readingKinds';
+import type { DayReadings, MealSlotKey } from '@/storage/schema';
+
+/** The marker on a reading that has not reached the server yet. */
+export const WAITING_MARK = 'Waiting to sync';
+
+/** A reading as the list shows it: its kind, its place among its kind, whether it waits. */
+export type ListedReading = {
+  [K in ReadingKind]: { kind: K; entry: ReadingEntry<K>; index: number; waiting: boolean };
+}[ReadingKind];
+
+/**
+ * The day's readings as the list shows them: newest first, every kind together, each with its
+ * place among its kind. The outbox sends in order, so the `waiting` readings still in it are
+ * the newest ones: they head the list with their marker.
+ */
+export function listedReadings(day: DayReadings, waiting: number): ListedReading[] {
+  const all = READING_KIND_KEYS.flatMap((kind) =>
+    (day[kind] as ReadingEntry<ReadingKind>[]).map((entry, order) => ({ kind, entry, order })),
+  ).sort((a, b) => b.entry.timestamp - a.entry.timestamp || b.order - a.order);
+  const counts = new Map<ReadingKind, number>();
+  return all.map(({ kind, entry }, position) => {
+    const index = counts.get(kind) ?? 0;
+    counts.set(kind, index + 1);
+    return { kind, entry, index, waiting: position < waiting } as ListedReading;
+  });
+}
 
 /** The meal form's title for a slot, e.g. "Lunch Meal". */
 export function mealFormTitle(slot: MealSlotKey): string {

@@ -10,8 +10,6 @@ import {
   billingService,
   notificationService,
   proxyAnswer,
-  stripMarkup,
-  ASKERS,
   type AiProxyReply,
   type ServerNotification,
 } from '../../services';
@@ -84,7 +82,8 @@ export async function runAnalysis(
     console.error('Billing failed', error);
   }
 
-  const text = ASKERS[row.asker].stripMarkup ? stripMarkup(answer) : answer;
+  // Kept as the model wrote it: screens draw it with `ModelText`, shares send it as received.
+  const text = answer;
   if (user.userId !== undefined && user.userId !== null && user.userId !== '') {
     const data = request.meal
       ? { full_analysis: text, meal_type: request.meal.slot }

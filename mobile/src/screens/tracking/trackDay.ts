@@ -17,7 +17,14 @@ import {
 } from '../../services';
 import type { QueryParams } from '../../services/apiClient';
 import {
-  dayScore,
+  NO_SOURCES,
+  dayHealthScore,
+  dayScoreInputs,
+  loadDayLogs,
+  scoreMetrics,
+  type DaySources,
+} from '@/health/dayScore';
+import {
   emptyDayRecord,
   hasReadings,
   mealCount,
@@ -28,12 +35,12 @@ import {
   mealRecords,
   readingRecords,
   readingsOfDay,
-  scoreMetrics,
   toRecentMeals,
   type TrackUser,
 } from '@/health/trackLogs';
 import type { ReadingEntry, ReadingKind } from '@kivora/common/src/readingKinds';
 import type { DayRecord, MealSlotKey } from '@/storage/schema';
+import { readFitnessDay } from '@/storage/fitnessDay';
 import { saveCurrentScore as storeCurrentScore } from '@/storage/currentScore';
 import { readTrackDay, updateTrackDay } from '@/storage/trackDay';
 import { isoDay } from '@/health/dates';
@@ -78,17 +85,23 @@ function present(id: number | string | undefined | null): id is number | string 
 
 export type TrackDay = ReturnType<typeof createTrackDay>;
 
+/** What the day's score reads besides the Track screen's record. */
+export type DayContext = Omit<DaySources, 'day'>;
+
 /**
- * A day record with its operations. `onChange` hears every new record. Saves return once
- * the record and the cache write are under way; their server steps go on in the background
- * (`pending` resolves when they end).
+ * A day record with its operations. `onChange` hears every new record, `onContext` every new
+ * set of the day's other records (the server's logs, the fitness day) that the score reads.
+ * Saves return once the record and the cache write are under way; their server steps go on in
+ * the background (`pending` resolves when they end).
  */
 export function createTrackDay(
   params: TrackParams,
   onChange: (day: DayRecord) => void,
   services: TrackDayServices = defaultServices,
+  onContext: (context: DayContext) => void = () => undefined,
 ) {
   let day = emptyDayRecord();
+  let context: DayContext = { logs: NO_SOURCES.logs, fitness: NO_SOURCES.fitness };
   let knownUserId = params.userId;
   const email = params.userEmail;
 
@@ -165,10 +178,26 @@ export function createTrackDay(
     }
   }
 
+  /** The day's other records, read again; on a failure the last ones stay. */
+  async function loadDayContext(): Promise<void> {
+    try {
+      const [logs, fitness] = await Promise.all([
+        loadDayLogs(email, services),
+        readFitnessDay(email).catch(() => context.fitness),
+      ]);
+      context = { logs, fitness };
+      onContext(context);
+    } catch (error) {
+      console.error("Error loading the day's records:", error);
+    }
+  }
+
   /** Posts the HEALTH_SCORE, then the MEAL_SCORE metric of the day with `overrides` in place. */
   async function saveCurrentScore(overrides: Partial<DayRecord> = {}): Promise<void> {
     if (!present(knownUserId)) return;
-    const metrics = scoreMetrics({ ...day, ...overrides }, knownUserId, 'TrackScreen');
+    await loadDayContext();
+    const inputs = dayScoreInputs({ ...context, day: { ...day, ...overrides } });
+    const metrics = scoreMetrics(inputs, knownUserId, 'TrackScreen');
     try {
       await services.saveMetric(metrics.health);
       await services.saveMetric(metrics.meal);
@@ -192,7 +221,7 @@ export function createTrackDay(
     void services.saveNotification(records.notification);
     // Waiting for the network: the server's lists cannot be had either; the day stays as shown.
     if (!isQueued(saved)) await loadTrackingData();
-    void saveCurrentScore(overrides);
+    await saveCurrentScore(overrides);
   }
 
   /** Adds a reading of a kind to the day, stores the day's readings and sends it. */
@@ -221,7 +250,6 @@ export function createTrackDay(
     if (!user) return Promise.resolve();
 
     const records = mealRecords(slot, meal, user);
-    const metrics = scoreMetrics({ ...day, meals }, user.userId, 'TrackScreen(Meal)');
     return (async () => {
       let saved: unknown;
       try {
@@ -231,6 +259,9 @@ export function createTrackDay(
         return;
       }
       void services.saveNotification(records.notification);
+      await loadDayContext();
+      const inputs = dayScoreInputs({ ...context, day: { ...day, meals } });
+      const metrics = scoreMetrics(inputs, user.userId, 'TrackScreen(Meal)');
       try {
         await services.saveMetric(metrics.meal);
         await services.saveMetric(metrics.health);
@@ -246,8 +277,12 @@ export function createTrackDay(
     get day() {
       return day;
     },
+    get context() {
+      return context;
+    },
     loadCachedData,
     loadTrackingData,
+    loadDayContext,
     saveCurrentScore,
     addReading,
     unmarkMeal,
@@ -261,10 +296,11 @@ export function createTrackDay(
  */
 export function useTrackDay(params: TrackParams) {
   const [day, setDay] = useState<DayRecord>(emptyDayRecord);
+  const [context, setContext] = useState<DayContext>(() => ({ logs: [], fitness: null }));
   // One per mount: it holds the record the handlers read, ahead of the next render.
-  const [actions] = useState(() => createTrackDay(params, setDay));
+  const [actions] = useState(() => createTrackDay(params, setDay, defaultServices, setContext));
 
-  const score = dayScore(day);
+  const score = dayHealthScore({ ...context, day });
   useEffect(() => {
     storeCurrentScore(score).catch((error: unknown) => {
       console.error('Error saving health score:', error);

@@ -11,7 +11,13 @@ import { playCoinSound } from '@/platform/coinSound';
 import { captureMealPhoto, convertImageToBase64, type MealPhoto } from '@/platform/mealPhoto';
 import { billingService } from '../../services';
 import { useShareFlow } from '../shared/share';
-import { FOOD_TEXTS, acceptToast, type FoodCard, type MealLogEntry } from './food.helpers';
+import {
+  FOOD_TEXTS,
+  acceptToast,
+  caloriesText,
+  type FoodCard,
+  type MealLogEntry,
+} from './food.helpers';
 import { createFoodDay, type FoodParams, type FoodState } from './foodDay';
 
 export function useFoodScreen(params: FoodParams) {
@@ -62,7 +68,7 @@ export function useFoodScreen(params: FoodParams) {
     switch (outcome.kind) {
       case 'saved':
         setForm({ visible: false, name: '', description: '' });
-        showAlert('Success', `Meal logged!\nCalories: ${outcome.calories}`);
+        showAlert('Success', `Meal logged!\nCalories: ${caloriesText(outcome.calories ?? null)}`);
         break;
       case 'failed':
         showAlert('Error', 'Failed to save meal.');

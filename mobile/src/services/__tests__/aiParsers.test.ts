@@ -1,11 +1,10 @@
 import {
   FITNESS_TASKS_ON_BAD_ANSWER,
-  emptyFoodEstimate,
   parseFitnessTasks,
   parseFoodEstimate,
   stripJsonFence,
 } from '../aiParsers';
-import { proxyAnswer, readChatAnswer, stripMarkup } from '../aiGateway';
+import { proxyAnswer, readChatAnswer } from '../aiGateway';
 
 describe('fitness task answers', () => {
   it.each([
@@ -58,17 +57,6 @@ describe('meal estimate answers', () => {
   ])('fence stripping of %j gives %j', (reply, expected) => {
     expect(stripJsonFence(reply)).toBe(expected);
   });
-
-  it('the empty estimate keeps the meal name', () => {
-    expect(emptyFoodEstimate('Suya')).toEqual({
-      name: 'Suya',
-      calories: 0,
-      protein: 0,
-      carbs: 0,
-      fats: 0,
-      description: 'Analysis failed',
-    });
-  });
 });
 
 describe('chat and proxy replies', () => {
@@ -95,11 +83,5 @@ describe('chat and proxy replies', () => {
     [{ status: 'success', reply: 42 }, null],
   ])('proxy reply %j is answered as %j', (reply, expected) => {
     expect(proxyAnswer(reply)).toBe(expected);
-  });
-
-  it('markup clean-up removes every * and # and nothing else', () => {
-    expect(stripMarkup('## **Meal**: rice *and* beans #1 — 5/5')).toBe(
-      ' Meal: rice and beans 1 — 5/5',
-    );
   });
 });

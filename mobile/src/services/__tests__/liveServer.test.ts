@@ -141,11 +141,7 @@ describe('accounts and the session token', () => {
       () => aiService.getHealthTip({ firstName: 'Ada' }),
       'Remember to drink enough water today!',
     ],
-    [
-      'the AI proxy',
-      () => aiService.analyzeFood('Moi moi'),
-      expect.objectContaining({ description: 'Analysis failed' }),
-    ],
+    ['the AI proxy', () => aiService.analyzeFood('Moi moi'), null],
   ])('a revoked token makes %s end the session', async (_case, send, fallback) => {
     const token = await signIn();
     await AsyncStorage.setItem(
@@ -286,10 +282,7 @@ describe('wallet', () => {
 
     await billingService.updateBalance(ada.email, -billingService.COSTS.AI_ANALYSIS);
     expect(await AsyncStorage.getItem('cached_wallet_balance')).toBe('-250');
-    // The profile is still served from its cache for up to five minutes.
-    await expect(billingService.checkBalance(ada.email)).resolves.toBe(0);
-
-    await AsyncStorage.removeItem(`profile_${ada.email}`);
+    // The balance is read from the server, never from the five-minute profile cache.
     await expect(billingService.checkBalance(ada.email)).resolves.toBe(-250);
     await expect(billingService.canProceed(ada.email)).resolves.toBe(false);
   });

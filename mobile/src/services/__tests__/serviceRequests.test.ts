@@ -476,23 +476,15 @@ describe('asking the model', () => {
     ['a model failure', 502],
     ['the daily quota used up', 429],
     ['a prompt too large', 413],
-  ])('analyzeFood gives the empty estimate for %s, whatever the body holds', async (_c, status) => {
+  ])('analyzeFood gives no estimate for %s, whatever the body holds', async (_c, status) => {
     server.reply({ status, body: { status: 'error', reply: '{"name":"Rice","calories":300}' } });
-    await expect(aiService.analyzeFood('Jollof rice')).resolves.toMatchObject({
-      name: 'Jollof rice',
-      calories: 0,
-      description: 'Analysis failed',
-    });
+    await expect(aiService.analyzeFood('Jollof rice')).resolves.toBeNull();
     expect(error).toHaveBeenCalledWith('Failed to analyze food:', expect.anything());
   });
 
-  it('analyzeFood gives the empty estimate for a bare fence', async () => {
+  it('analyzeFood gives no estimate for a bare fence', async () => {
     server.reply({ body: { status: 'success', reply: '```\n{"name":"Rice"}\n```' } });
-    await expect(aiService.analyzeFood('Jollof rice')).resolves.toMatchObject({
-      name: 'Jollof rice',
-      calories: 0,
-      description: 'Analysis failed',
-    });
+    await expect(aiService.analyzeFood('Jollof rice')).resolves.toBeNull();
   });
 
   it('askAiProxy fails with the status of an error reply', async () => {

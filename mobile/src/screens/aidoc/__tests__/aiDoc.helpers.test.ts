@@ -80,9 +80,9 @@ describe('parseMessageText', () => {
     ],
     ['a short "+234" run is no number', 'Code +234 12', 'Code +234 12', []],
     [
-      'bold and heading marks are removed',
+      'bold and heading marks stay for the text renderer',
       '## Tips\n**Drink** water <Switch:Doctors>',
-      ' Tips\nDrink water',
+      '## Tips\n**Drink** water',
       [sw('Doctors', 'Find Doctors')],
     ],
     [
@@ -108,7 +108,7 @@ describe('parseMessageText', () => {
   it('shows the greeting without its tokens, above its five buttons', () => {
     const { displayText, buttons } = parseMessageText(greetingText(NUMBER), 'ai');
     expect(displayText).toBe(
-      "Hello, I'm Dr. Tamsel, your Kivora AI Health Assistant. How can I help you today? Here are some options: , , , ,",
+      "Hello, I'm Dr. Tamsel, your Kivora AI Health Assistant. How can I help you today? Here are some options:",
     );
     expect(buttons).toEqual([
       sw('Hospitals', 'Find Hospitals'),

@@ -1,15 +1,10 @@
 import {
-  cacheVitals,
-  completedGoals,
   formatDashboardDate,
   formatName,
   greetingFor,
   initialDisplayName,
   isEmailHandle,
-  largestPrimary,
   mealStatusText,
-  mergedMealCount,
-  parseTrackCache,
   profileFirstName,
   profileEntry,
   scoreText,
@@ -91,70 +86,6 @@ describe('greeting, date and meal line', () => {
     [5 + 0.2 + 0.5 + 0.1, '5.8'],
   ])('stores the score %d as %j', (score, expected) => {
     expect(scoreText(score)).toBe(expected);
-  });
-});
-
-describe('the day from the caches and the logs', () => {
-  const cache = parseTrackCache(
-    JSON.stringify({
-      meals: { breakfast: { completed: true }, lunch: { completed: false }, dinner: null },
-      bloodPressure: [{ systolic: 150, diastolic: 95 }],
-      bloodSugar: [{ value: 110 }],
-    }),
-  );
-
-  it.each([
-    ['upper case', [{ type: 'LUNCH' }], 2],
-    ['lower case with a trailing blank', [{ type: 'lunch ' }], 2],
-    ['the cache slot again', [{ type: 'BREAKFAST' }], 1],
-    ['snacks, which are no main meal', [{ type: 'SNACK' }], 1],
-    ['all three', [{ type: 'lunch' }, { type: ' Dinner' }], 3],
-  ])('merges nutrition logs in %s with the cache', (_case, logs, expected) => {
-    expect(mergedMealCount(logs, cache)).toBe(expected);
-  });
-
-  it('counts only logs without a cache', () => {
-    expect(mergedMealCount([{ type: 'breakfast ' }], null)).toBe(1);
-  });
-
-  it('turns cached readings into logs, pressures before sugars', () => {
-    expect(cacheVitals(cache)).toEqual([
-      { type: 'BLOOD_PRESSURE', primary_value: 150, secondary_value: 95 },
-      { type: 'BLOOD_SUGAR', primary_value: 110 },
-    ]);
-    expect(cacheVitals(parseTrackCache('{}'))).toEqual([]);
-  });
-
-  it.each([
-    ['not JSON', '{meals', null],
-    ['a list', '[1]', null],
-    ['nothing', null, null],
-  ])('treats a cache that is %s as absent', (_case, text, expected) => {
-    expect(parseTrackCache(text)).toBe(expected);
-  });
-
-  it.each([
-    [
-      'two of three done',
-      '{"dailyTasks":[{"completed":true},{"completed":false},{"completed":true}]}',
-      2,
-    ],
-    ['no task list', '{"steps":10}', 0],
-    ['unreadable', 'oops', 0],
-    ['missing', null, 0],
-  ])('counts completed goals when %s', (_case, text, expected) => {
-    expect(completedGoals(text)).toBe(expected);
-  });
-
-  it('takes the largest step count, reading texts as numbers', () => {
-    const logs = [
-      { type: 'STEPS', primary_value: '900' },
-      { type: 'EXERCISE', primary_value: 5000 },
-      { type: 'STEPS', primary_value: 1200 },
-      { type: 'STEPS', primary_value: 'n/a' },
-    ];
-    expect(largestPrimary(logs, 'STEPS')).toBe(1200);
-    expect(largestPrimary([], 'STEPS')).toBe(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ReportSummary } from '@kivora/common/src/api/reports';
 import { polylines, scales, valueRange } from '../chartGeometry';
-import { chartSpecs, periodOf, summaryRows } from '../history.helpers';
+import { categoryRows, chartSpecs, periodOf, summaryRows } from '../history.helpers';
 
 const empty = { avg: null, min: null, max: null };
 const summary: ReportSummary = {
@@ -11,7 +11,14 @@ const summary: ReportSummary = {
       date: '2026-03-01',
       systolic: 120,
       diastolic: 80,
+      systolicMin: 120,
+      systolicMax: 120,
+      diastolicMin: 80,
+      diastolicMax: 80,
+      crisis: [],
       sugar: 126,
+      sugarMin: 126,
+      sugarMax: 126,
       score: 7,
       steps: null,
       water: null,
@@ -20,16 +27,31 @@ const summary: ReportSummary = {
       date: '2026-03-02',
       systolic: null,
       diastolic: null,
+      systolicMin: null,
+      systolicMax: null,
+      diastolicMin: null,
+      diastolicMax: null,
+      crisis: [],
       sugar: null,
+      sugarMin: null,
+      sugarMax: null,
       score: null,
       steps: null,
       water: null,
     },
     {
       date: '2026-03-03',
-      systolic: 140,
-      diastolic: 90,
+      // 128/84 and 190/125 (a crisis) on one day.
+      systolic: 159,
+      diastolic: 104.5,
+      systolicMin: 128,
+      systolicMax: 190,
+      diastolicMin: 84,
+      diastolicMax: 125,
+      crisis: ['bloodPressure'],
       sugar: 180,
+      sugarMin: 180,
+      sugarMax: 180,
       score: 8,
       steps: 4000,
       water: 6,
@@ -39,7 +61,7 @@ const summary: ReportSummary = {
     count: 2,
     systolic: { avg: 130, min: 120, max: 140 },
     diastolic: { avg: 85, min: 80, max: 90 },
-    categories: { normal: 0, elevated: 0, stage1: 1, stage2: 1, crisis: 0 },
+    categories: { low: 0, normal: 0, elevated: 0, stage1: 1, stage2: 1, crisis: 1 },
   },
   bloodSugar: { count: 2, value: { avg: 153, min: 126, max: 180 }, inRange: 2, inRangeShare: 1 },
   score: { avg: 7.5, min: 7, max: 8 },
@@ -81,6 +103,34 @@ describe('the figures in the chosen unit', () => {
       high: 10,
       label: 'Target: 3.9 mmol/L–10.0 mmol/L',
     });
+  });
+});
+
+describe('the blood-pressure chart', () => {
+  it("draws each day's extremes beside its average and marks the crisis day", () => {
+    const bp = chartSpecs(summary, 'mg/dL').find((spec) => spec.key === 'bp');
+    const systolic = bp?.series[0];
+    expect(systolic?.values).toEqual([120, null, 159]);
+    expect([systolic?.low, systolic?.high]).toEqual([
+      [120, null, 128],
+      [120, null, 190],
+    ]);
+    expect(bp?.series[1]?.high).toEqual([80, null, 125]);
+    expect(bp?.alerts).toEqual([false, false, true]);
+    // The range the chart draws reaches the highest reading, not only the highest average.
+    const all = bp?.series.flatMap((s) => [...s.values, ...(s.low ?? []), ...(s.high ?? [])]) ?? [];
+    expect(valueRange(all, bp?.band).high).toBeGreaterThanOrEqual(190);
+  });
+
+  it('lists the low band before the others', () => {
+    expect(categoryRows(summary).map((row) => row.label)).toEqual([
+      'Low',
+      'Normal',
+      'Elevated',
+      'High blood pressure, stage 1',
+      'High blood pressure, stage 2',
+      'Hypertensive crisis',
+    ]);
   });
 });
 

@@ -1,13 +1,18 @@
 /** Pure rules of the top-up flow. */
 import type { TopUpConfig } from './topUpConfigs';
 
+const PLAIN = /^\d+(?:\.\d{1,2})?$/;
+const GROUPED = /^\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?$/;
+
 /**
- * The leading decimal number of the amount text, as the platform's parseFloat reads it: "5,000"
- * is 5 (a comma ends the number), "2000abc" is 2000, and a text that does not begin with a
- * number gives null.
+ * The naira amount typed: digits, with commas between thousands ("5,000") and spaces anywhere
+ * ("5 000", " 5000 "), a leading "₦" allowed, and at most two decimals. Anything else ("5,00",
+ * "2000abc", "", "five") gives null.
  */
 export function parseTopUpAmount(text: string): number | null {
-  const amount = parseFloat(text);
+  const compact = text.replace(/\s+/g, '').replace(/^₦/, '');
+  if (!PLAIN.test(compact) && !GROUPED.test(compact)) return null;
+  const amount = Number(compact.replace(/,/g, ''));
   return Number.isFinite(amount) ? amount : null;
 }
 

@@ -8,10 +8,11 @@ import {
   acceptToast,
   addFoodPoints,
   calculateMetrics,
+  caloriesText,
+  unestimatedText,
   foodPillColor,
   foodScoreColor,
   foodScoreFill,
-  mainMealCount,
   mealAnalysisPrompt,
   mealTypeAt,
   mergeMealLog,
@@ -104,7 +105,7 @@ describe('the meal log', () => {
       'details that are not JSON make an "Unknown Meal"',
       [log({ id: 3, type: 'SNACK', details: 'not json' })],
       [
-        { id: '3', name: 'Unknown Meal', calories: 0 },
+        { id: '3', name: 'Unknown Meal', calories: null },
         { id: 'cache_lunch' },
         { id: 'cache_dinner' },
       ],
@@ -135,21 +136,34 @@ describe('the meal log', () => {
     expect(() => serverMealEntries([log({ id: undefined })], NOW)).toThrow();
   });
 
-  it('sums the whole-number part of each nutrient', () => {
+  it('sums the whole-number part of each nutrient, leaving out meals with no estimate', () => {
     const entries = serverMealEntries(
       [
         log({ details: { calories: 320.7, protein: '7.9', carbs: 60, fats: 'x' } }),
         log({ id: 2, details: { calories: 180, protein: 12 } }),
+        // A meal marked done on Track, and one logged with no model: no estimate, never 0.
+        log({ id: 3, type: 'LUNCH', details: { name: 'Jollof', description: '' } }),
+        log({ id: 4, details: { name: 'Amala', calories: '', protein: 40 } }),
+        log({ id: 5, details: { name: 'Tea', calories: 0 } }),
       ],
       NOW,
     );
-    expect(calculateMetrics(entries)).toEqual({ calories: 500, protein: 19, carbs: 60, fats: 0 });
-  });
-
-  it('counts distinct main meals only', () => {
-    const types = ['breakfast', 'LUNCH', 'LUNCH', 'SNACK', 'DINNER'].map((type) => log({ type }));
-    expect(mainMealCount(types)).toBe(3);
-    expect(mainMealCount([log({ type: 'SNACK' })])).toBe(0);
+    expect(entries.map((entry) => caloriesText(entry.calories))).toEqual([
+      '320 cal',
+      '180 cal',
+      'not estimated',
+      'not estimated',
+      '0 cal',
+    ]);
+    expect(calculateMetrics(entries)).toEqual({
+      calories: 500,
+      protein: 19,
+      carbs: 60,
+      fats: 0,
+      unestimated: 2,
+    });
+    expect(unestimatedText(2)).toBe('2 meals not estimated');
+    expect(unestimatedText(0)).toBe('');
   });
 
   it('writes an empty description as "none" in the analysis prompt', () => {
@@ -191,7 +205,13 @@ describe('the food deck', () => {
         ?.deck.map((entry) => entry.id)
         .slice(0, 2),
     ).toEqual([4, 5]);
-    expect(last()?.totals).toEqual({ calories: 500, protein: 19, carbs: 85, fats: 11 });
+    expect(last()?.totals).toEqual({
+      calories: 500,
+      protein: 19,
+      carbs: 85,
+      fats: 11,
+      unestimated: 0,
+    });
   });
 
   it('goes on from a stored score of 1.80: a 0.4 card stores 2.20', async () => {

@@ -8,7 +8,7 @@ import {
 } from '../../../services/__tests__/helpers/recordingServer';
 import { testSettings } from '../../../services/__tests__/helpers/testSettings';
 import { trackDayKey } from '@/storage/trackDay';
-import { createFoodDay, foodDayServices, type FoodState } from '../foodDay';
+import { createFoodDay, type FoodState } from '../foodDay';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
@@ -65,38 +65,6 @@ describe('a typed meal', () => {
         },
       },
     ],
-    [
-      'no model answer (the estimate falls back)',
-      { status: 503, body: { status: 'error', reply: '' } },
-      { kind: 'saved', calories: 0 },
-      {
-        email: EMAIL,
-        details: {
-          name: 'egusi',
-          description: 'Analysis failed',
-          calories: 0,
-          protein: 0,
-          carbs: 0,
-          fats: 0,
-        },
-      },
-    ],
-    [
-      'a model answer of JSON null (the estimate falls back too)',
-      proxyReply('null'),
-      { kind: 'saved', calories: 0 },
-      {
-        email: EMAIL,
-        details: {
-          name: 'egusi',
-          description: 'Analysis failed',
-          calories: 0,
-          protein: 0,
-          carbs: 0,
-          fats: 0,
-        },
-      },
-    ],
   ])('with %s', async (_case, reply, outcome, log) => {
     server.reply(reply, { body: { status: 'success', id: 7 } });
     const day = createFoodDay(params, () => undefined, undefined, LUNCHTIME);
@@ -117,30 +85,38 @@ describe('a typed meal', () => {
       source: 'FoodScreen',
       mealCount: 0,
     });
+    // The score reads every log of the day, not only one category.
     expect(
       requests.some(
-        (r) => r.what.startsWith('GET /tracking/index.php?') && r.what.includes('category=VITALS'),
+        (r) =>
+          r.what.startsWith('GET /tracking/index.php?') &&
+          r.what.includes('date=') &&
+          !r.what.includes('category='),
       ),
     ).toBe(true);
   });
 
-  it('logs the meal as typed, without the e-mail, when the estimate is no object at all', async () => {
-    server.reply({ body: { status: 'success', id: 8 } });
-    const services = { ...foodDayServices, analyzeFood: () => Promise.resolve(null) };
-    const day = createFoodDay(params, () => undefined, services, LUNCHTIME);
-    const result = await day.saveMeal('egusi', 'with pounded yam');
-    expect(result).toMatchObject({ kind: 'unestimated', saved: true });
-    if ('pending' in result) await result.pending;
-    const [log] = sent();
-    expect(log?.body).toMatchObject({
-      user_id: 42,
-      type: 'LUNCH',
-      details: { name: 'egusi', description: 'with pounded yam' },
-    });
-    expect(log?.body?.email).toBeUndefined();
-    // Only the list reloads; no metrics follow.
-    expect(sent().filter((r) => r.what === 'POST /metrics/index.php')).toEqual([]);
-  });
+  it.each([
+    ['no model answer', { status: 503, body: { status: 'error', reply: '' } }],
+    ['a model answer of JSON null', proxyReply('null')],
+    ['a model answer that is no JSON', proxyReply('About 400 calories')],
+  ])(
+    'logs the meal as typed with no calories (never 0) on %s, and the score follows',
+    async (_case, reply) => {
+      server.reply(reply, { body: { status: 'success', id: 8 } });
+      const day = createFoodDay(params, () => undefined, undefined, LUNCHTIME);
+      const result = await day.saveMeal('egusi', 'with pounded yam');
+      expect(result).toMatchObject({ kind: 'unestimated', saved: true });
+      if ('pending' in result) await result.pending;
+      const log = sent().find((r) => r.what === 'POST /tracking/index.php');
+      expect(log?.body).toMatchObject({ user_id: 42, type: 'LUNCH' });
+      expect(log?.body?.details).toEqual({ name: 'egusi', description: 'with pounded yam' });
+      expect(log?.body?.email).toBeUndefined();
+      // The meal counts toward the day's score.
+      const metrics = sent().filter((r) => r.what === 'POST /metrics/index.php');
+      expect(metrics.map((m) => m.body?.metric_type)).toEqual(['HEALTH_SCORE', 'MEAL_SCORE']);
+    },
+  );
 
   it('reports a log the server refuses, and sends nothing more', async () => {
     server.reply(proxyReply('{"name":"Egusi","calories":300}'), {

@@ -225,14 +225,14 @@ describe('running an analysis against the backend', () => {
     expect(paths()).toEqual([]);
   });
 
-  it('cleans a meal reply, names the meal and adds the e-mail after user_id', async () => {
+  it('keeps a meal reply as written, names the meal and adds the e-mail after user_id', async () => {
     server.reply({ body: { status: 'success', reply: '## Verdict\n**Balanced** meal #1' } });
     const text = await runAnalysis(
       { kind: 'meal', prompt: 'P', meal: { slot: 'lunch', name: 'Jollof' } },
       user,
     );
     await notified();
-    expect(text).toBe(' Verdict\nBalanced meal 1');
+    expect(text).toBe('## Verdict\n**Balanced** meal #1');
     const notification = bodyOf('/notifications/index.php');
     expect(Object.keys(notification)).toEqual([
       'user_id',
@@ -245,7 +245,7 @@ describe('running an analysis against the backend', () => {
     ]);
     expect(notification.title).toBe('Meal Analysis: Jollof');
     expect(JSON.parse(String(notification.data))).toEqual({
-      full_analysis: ' Verdict\nBalanced meal 1',
+      full_analysis: '## Verdict\n**Balanced** meal #1',
       meal_type: 'lunch',
     });
   });

@@ -117,8 +117,8 @@ describe('saving readings and meals', () => {
     server.reply({ body: { status: 'success', id: 1 } }, meals, meals);
     const day = createTrackDay(params, () => undefined);
     await day.addReading('bloodPressure', reading);
-    // The log, the notification, the meal reload and the two metrics.
-    await requestsReach(5);
+    // The log, the notification, the meal reload, the day's logs (two UTC days) and the metrics.
+    await requestsReach(7);
 
     const requests = sent();
     expect(requests[0]).toEqual({
@@ -140,7 +140,12 @@ describe('saving readings and meals', () => {
         .map((r) => r.what)
         .sort(),
     ).toEqual(['GET /tracking/index.php', 'POST /notifications/index.php']);
-    expect(requests.slice(3)).toEqual([
+    // The score is worked out from every record of the day, read afresh.
+    expect(requests.slice(3, 5).map((r) => r.what)).toEqual([
+      'GET /tracking/index.php',
+      'GET /tracking/index.php',
+    ]);
+    expect(requests.slice(5)).toEqual([
       {
         what: 'POST /metrics/index.php',
         body: {

@@ -68,8 +68,8 @@ describe('the amount check', () => {
   it.each([
     ['dashboard', '1999', null],
     ['dashboard', '2000', 2000],
-    ['dashboard', '5,000', null],
-    ['dashboard', '2000abc', 2000],
+    ['dashboard', '5,000', 5000],
+    ['dashboard', '2000abc', null],
     ['dashboard', 'abc', null],
     ['dashboard', '', null],
     ['profile', '1999.99', null],

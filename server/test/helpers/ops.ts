@@ -1,0 +1,30 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+/**
+ * `npm run backup|restore|admin -- …` as an operator runs it (`scripts/ops.mjs`), with these
+ * settings as its whole environment besides PATH and HOME; never throws on a failing command.
+ */
+export function runOps(
+  args: string[],
+  settings: Record<string, string>,
+): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [path.join(repoDir, 'scripts', 'ops.mjs'), ...args],
+      {
+        cwd: repoDir,
+        env: { PATH: process.env.PATH, HOME: process.env.HOME, ...settings },
+        timeout: 120_000,
+      },
+      (err, stdout, stderr) => {
+        const code = err === null ? 0 : typeof err.code === 'number' ? err.code : 1;
+        resolve({ code, output: `${stdout}${stderr}` });
+      },
+    );
+  });
+}
