@@ -35,13 +35,21 @@ function userIdOf(record: Record<string, unknown>): unknown {
 }
 
 export const appointmentService = {
+  /**
+   * The user's appointments as the server holds them now, normalised; fails when the server
+   * cannot be reached or refuses (an offline list is not an empty one).
+   */
+  async fetchAppointments(email: string): Promise<Appointment[]> {
+    const response = await apiClient.get('/appointments/index.php', {
+      params: { action: 'get_appointments', email },
+    });
+    return normaliseAppointments(response.data);
+  },
+
   /** The user's appointments, normalised; an empty list on any failure. */
   async getAppointments(email: string): Promise<Appointment[]> {
     try {
-      const response = await apiClient.get('/appointments/index.php', {
-        params: { action: 'get_appointments', email },
-      });
-      return normaliseAppointments(response.data);
+      return await appointmentService.fetchAppointments(email);
     } catch (_error) {
       console.error('Failed to fetch appointments');
       return [];

@@ -17,6 +17,8 @@ export const CACHED_WALLET_BALANCE_KEY = KEYS.cachedWalletBalance;
 
 /** How long a balance read may go without an answer. */
 export const BALANCE_TIMEOUT_MS = 15_000;
+/** How long a credit or debit may go without an answer (then its outcome is asked for). */
+export const MONEY_TIMEOUT_MS = 20_000;
 
 /**
  * A profile's `wallet` as naira: a number, or a text whose commas are thousands separators
@@ -54,6 +56,7 @@ export const billingService = {
         method: 'POST',
         url: `${API_BASE_URL}/post/balance.php`,
         body: reference === undefined ? { email, amount } : { email, amount, reference },
+        timeoutMs: MONEY_TIMEOUT_MS,
       });
       body = bodyOf(reply);
       if (!reply.ok) {

@@ -30,7 +30,9 @@ import type { Dose, Medication } from '@kivora/common/src/api/medications';
  * | "last_vital_reminder", "last_welcome_reminder" | reminderMarks.ts     | milliseconds, as text        |
  * | `last_fitness_notification_<email>`       | reminderMarks.ts          | a day key                    |
  * | "pending_writes"                          | outbox.ts                 | {@link OutboxItem}[]         |
+ * | `loaded_list_<list>_<email>`              | loadedLists.ts            | {@link LoadedList}           |
  * | `medicines_<email>`                       | medicines.ts              | {@link MedicinesRecord}      |
+ * | "pending_care_invitation"                 | pendingInvitation.ts      | an invitation token, plain   |
  *
  * The day key is the local date at the moment of the read or write (`health/dates.ts`), so a
  * write after local midnight lands on the new day's key.
@@ -59,6 +61,7 @@ export const KEYS = {
   lastVitalReminder: 'last_vital_reminder',
   lastWelcomeReminder: 'last_welcome_reminder',
   outbox: 'pending_writes',
+  pendingCareInvitation: 'pending_care_invitation',
 } as const;
 
 /** Prefixes of the per-day, per-user records: `<prefix>_<day key>_<email>`. */
@@ -75,8 +78,20 @@ export const DAILY_PREFIXES = {
 export const USER_PREFIXES = {
   profile: 'profile_',
   lastFitnessNotification: 'last_fitness_notification_',
+  loadedList: 'loaded_list_',
   medicines: 'medicines_',
 } as const;
+
+/** The lists a screen keeps as last loaded, to show offline as such. */
+export const LOADED_LISTS = ['notifications', 'appointments'] as const;
+export type LoadedListName = (typeof LOADED_LISTS)[number];
+
+/** A list as the server last gave it to one account, and when. */
+export interface LoadedList {
+  /** When it was loaded, in ms. */
+  loaded_at: number;
+  items: Record<string, unknown>[];
+}
 
 export type DailyPrefix = (typeof DAILY_PREFIXES)[keyof typeof DAILY_PREFIXES];
 

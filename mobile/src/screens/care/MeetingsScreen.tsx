@@ -12,6 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { OfflineNote, type ListSource } from '../shared/offline';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { COLORS, useTheme } from '@/app/theme';
 import { Icon, TopBar } from '@/components';
@@ -30,6 +31,7 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
   const [upcoming, setUpcoming] = useState<Meeting[]>([]);
   const [past, setPast] = useState<Meeting[]>([]);
   const [loading, setLoading] = useState(true);
+  const [source, setSource] = useState<ListSource>({ offline: false });
   const [refreshing, setRefreshing] = useState(false);
   const [joining, setJoining] = useState(false);
   const joiningNow = useRef(false);
@@ -62,6 +64,7 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
       const lists = await loadMeetingLists(callerEmail);
       setUpcoming(lists.upcoming);
       setPast(lists.past);
+      setSource(lists.source);
     } catch (error) {
       console.error('Error loading meetings:', error);
     } finally {
@@ -129,8 +132,11 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
             <ActivityIndicator size="large" color={COLORS.PRIMARY} />
             <Text style={{ color: colors.textSecondary }}>{MEETING_TEXTS.loading}</Text>
           </View>
+        ) : source.offline && source.loadedAt === null ? (
+          <OfflineNote source={source} />
         ) : (
           <>
+            <OfflineNote source={source} />
             <Text style={[styles.section, { color: colors.text }]}>{MEETING_TEXTS.upcoming}</Text>
             <View testID="meetings-upcoming" style={styles.cards}>
               {upcoming.length === 0 ? (

@@ -29,6 +29,7 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
+import { WaitingMarker } from '../shared/offline';
 import { ModelText } from '@/components/ModelText';
 
 // The medicines card comes with the medicines' own chunk.
@@ -161,6 +162,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
           </Pressable>
         </View>
       </View>
+      <WaitingMarker />
 
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <Text style={[styles.greeting, { color: colors.text }]} testID="dashboard-greeting">

@@ -51,6 +51,7 @@ import { useTrackDay } from './trackDay';
 import { listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
+import { WaitingMarker } from '../shared/offline';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -182,6 +183,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           </Pressable>
         }
       />
+      <WaitingMarker />
 
       {/* One virtualised list: the day's readings and recent meals are drawn as they scroll
           into view, so a day of hundreds of readings opens at once. */}

@@ -6,6 +6,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { FALLBACK_USER_EMAIL } from '@/config/settings';
+import { checkoutService } from '../../../services/checkoutService';
+import { ApiError } from '../../../services/http';
 import { billingService } from '../../../services/billingService';
 import { useCheckout } from './checkoutContext';
 import { acceptedTopUpAmount, checkoutReference } from './topUp.helpers';
@@ -66,8 +68,14 @@ export function useTopUp({ config, userEmail, onCredited }: UseTopUpOptions): To
           await billingService.updateBalance(userEmail, amount, reference);
         } catch (error) {
           console.error('Wallet update failed:', error);
-          showAlert('Payment Successful', config.creditFailureText);
-          return;
+          // No answer: the server may have credited it; ask it how the checkout ended (it
+          // credits a verified payment once, whoever asks).
+          const noAnswer = error instanceof ApiError && error.kind === 'network';
+          const outcome = noAnswer ? await checkoutService.checkoutOutcome(reference) : null;
+          if (outcome !== 'success') {
+            showAlert('Payment Successful', config.creditFailureText);
+            return;
+          }
         }
         showAlert('Payment Successful', 'Your wallet has been topped up successfully.');
         try {
