@@ -113,10 +113,3 @@ export function toggleAlert(
   const next = alerts.includes(kind) ? alerts.filter((k) => k !== kind) : [...alerts, kind];
   return ALERT_CHOICES.map((c) => c.kind).filter((k) => next.includes(k));
 }
-
-/** The token of an invitation address (`…/care-circle/accept?token=…`), else undefined. */
-export function invitationToken(address: string): string | undefined {
-  const query = address.includes('?') ? address.slice(address.indexOf('?') + 1) : address;
-  const token = new URLSearchParams(query.split('#')[0]).get('token');
-  return token !== null && /^[A-Za-z0-9_-]{20,200}$/.test(token) ? token : undefined;
-}
