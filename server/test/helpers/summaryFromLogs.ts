@@ -2,12 +2,7 @@
  * The figures of a period computed straight from the logs, in SQL, as the server did before
  * it kept daily rollups: the reference the rollups are checked against.
  */
-import {
-  DAY_EXTREMES,
-  type Range,
-  type ReportDay,
-  type ReportSummary,
-} from '@kivora/common/src/api/reports';
+import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
 import {
   DAY_FIGURES,
   kindOfLog,
@@ -166,45 +161,6 @@ async function kindTotals(
   return figures;
 }
 
-/** The days with a whole reading of a kind in its crisis category (the first rule that holds). */
-async function crisisDaysOf(
-  db: Kysely<DB>,
-  userId: number,
-  start: string,
-  end: string,
-): Promise<{ day: string; kind: ReadingKind }[]> {
-  const found: { day: string; kind: ReadingKind }[] = [];
-  for (const kind of READING_KIND_KEYS) {
-    const spec = kindSpec(kind);
-    const rules = spec.categories?.rules ?? [];
-    const at = rules.findIndex((r) => r.category === 'crisis');
-    const crisis = rules[at];
-    if (crisis === undefined) continue;
-    const earlier = rules.slice(0, at).map((r) => anyHolds(kind, r.any));
-    let query = db
-      .selectFrom('tracking_logs')
-      .where('user_id', '=', userId)
-      .where('category', '=', spec.category)
-      .where('type', '=', spec.type)
-      .where('logged_at', '>=', start)
-      .where('logged_at', '<', end);
-    for (const column of requiredColumns(kind)) query = query.where(column, '>', 0);
-    const holds = anyHolds(kind, crisis.any);
-    const rows = await query
-      .where(
-        earlier.length === 0
-          ? sql<boolean>`(${holds})`
-          : sql<boolean>`(${holds}) and not (${sql.join(earlier, sql` or `)})`,
-      )
-      .select(day.as('day'))
-      .groupBy(day)
-      .orderBy(day)
-      .execute();
-    for (const row of rows) found.push({ day: row.day, kind });
-  }
-  return found;
-}
-
 const READING_TYPE_LIST = READING_KIND_KEYS.map((kind) => READING_KINDS[kind].type);
 
 export async function summaryFromLogs(
@@ -220,7 +176,6 @@ export async function summaryFromLogs(
     .where('id', '=', userId)
     .executeTakeFirst();
   const prefs: ShowPrefs = { sugarUnit: 'mg/dL', heightCm: num(user?.height_cm) };
-  const crisisDays = await crisisDaysOf(db, userId, start, end);
 
   const [vitalDays, activityDays, totals, scores] = await Promise.all([
     db
@@ -281,18 +236,42 @@ export async function summaryFromLogs(
       .execute(),
   ]);
 
+  // The days with a whole reading of a kind in its crisis range, kind by kind.
+  const crisisDays = await Promise.all(
+    READING_KIND_KEYS.map(async (kind) => {
+      const spec = kindSpec(kind);
+      if (spec.crisis === undefined) return new Set<string>();
+      let query = db
+        .selectFrom('tracking_logs')
+        .where('user_id', '=', userId)
+        .where('category', '=', spec.category)
+        .where('type', '=', spec.type)
+        .where('logged_at', '>=', start)
+        .where('logged_at', '<', end)
+        .where(sql<boolean>`(${anyHolds(kind, spec.crisis)})`);
+      for (const column of requiredColumns(kind)) query = query.where(column, '>', 0);
+      const rows = await query.select(day.as('day')).distinct().execute();
+      return new Set(rows.map((r) => r.day));
+    }),
+  );
   const emptyDay = (date: string) =>
     ({
       date,
-      ...Object.fromEntries([...DAY_FIGURES, ...DAY_EXTREMES].map((figure) => [figure, null])),
-      crisis: [],
+      ...Object.fromEntries(
+        DAY_FIGURES.flatMap((f) => [
+          [f, null],
+          [`${f}Min`, null],
+          [`${f}Max`, null],
+        ]),
+      ),
+      crisis: READING_KIND_KEYS.filter((_kind, i) => crisisDays[i]?.has(date)),
       score: null,
       steps: null,
       water: null,
     }) as unknown as ReportDay;
   const days = new Map<string, ReportDay>(daysOf(from, to).map((date) => [date, emptyDay(date)]));
   for (const row of vitalDays) {
-    const entry = days.get(row.day) as Record<string, number | null> | undefined;
+    const entry = days.get(row.day) as unknown as Record<string, number | null> | undefined;
     const kind = kindOfLog(row.category, row.type);
     if (entry === undefined || kind === undefined) continue;
     for (const { day: figure, at } of dayFields(kind)) {
@@ -301,7 +280,6 @@ export async function summaryFromLogs(
       entry[`${figure}Max`] = num(row[`${at}_max`]);
     }
   }
-  for (const { day: date, kind } of crisisDays) days.get(date)?.crisis.push(kind);
   for (const row of activityDays) {
     const entry = days.get(row.day);
     if (entry === undefined) continue;
