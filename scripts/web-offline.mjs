@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { WEB_ICONS } from './web-icons.mjs';
 
 const NOT_CACHED = /(\.(br|gz|map)$)|(^|\/)(\.build-hash|metadata\.json|sw\.js)$/;
 
@@ -25,17 +26,25 @@ export const NOT_APP_PATH =
 
 export const MANIFEST_NAME = 'manifest.webmanifest';
 
-/** The web manifest: name, colours and the app icon (the build's own hashed logo file). */
-export function writeManifest(dist, { name, themeColor, iconUrl }) {
+/** The web manifest: name, colours and the icons `web-icons.mjs` wrote. */
+export function writeManifest(dist, { name, themeColor }) {
   // Kept small: the browser fetches it with the first screen.
+  const icon = ({ file, size }, purpose) => ({
+    src: `/${file}`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  });
   const manifest = {
+    id: '/',
     name,
     short_name: name,
     start_url: '/',
+    scope: '/',
     display: 'standalone',
     background_color: '#FFFFFF',
     theme_color: themeColor,
-    icons: [{ src: iconUrl, sizes: '512x512', type: 'image/png', purpose: 'any maskable' }],
+    icons: [...WEB_ICONS.any.map((i) => icon(i, 'any')), icon(WEB_ICONS.maskable, 'maskable')],
   };
   writeFileSync(join(dist, MANIFEST_NAME), JSON.stringify(manifest));
 }
@@ -108,8 +117,8 @@ export function linkManifest(dist) {
   const file = join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (html.includes(MANIFEST_NAME)) return;
-  writeFileSync(
-    file,
-    html.replace('</head>', `<link rel="manifest" href="/${MANIFEST_NAME}" /></head>`),
-  );
+  const links =
+    `<link rel="manifest" href="/${MANIFEST_NAME}" />` +
+    `<link rel="apple-touch-icon" href="/${WEB_ICONS.appleTouch.file}" />`;
+  writeFileSync(file, html.replace('</head>', `${links}</head>`));
 }

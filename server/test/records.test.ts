@@ -94,7 +94,7 @@ describe.each(dialects)('per-user records on %s', (dialect) => {
         [day(2), '10:00 AM', 'Adaeze Okonkwo'],
       ] as const) {
         const r = await as(user).post('/appointments/new.php', {
-          doctor_id: `${doctor}-${user.id}`,
+          doctor_id: doctor,
           doctor,
           name: 'Ada',
           date,

@@ -46,7 +46,7 @@ describe('the navigator', () => {
     renderApp();
     await screen.findByTestId('route-Login');
     expect(navigationRef.getRootState()?.routeNames).toEqual([...ROUTE_NAMES]);
-    expect(ROUTE_NAMES).toHaveLength(21);
+    expect(ROUTE_NAMES).toHaveLength(25);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
 import { createStackNavigator } from './stackNavigator';
 import { useLayoutEffect, useMemo, type ComponentType } from 'react';
 import type * as CareScreens from '../screens/care';
+import type * as CareCircleScreens from '../screens/careCircle';
 import { preloadGoogleSignIn } from '../screens/auth/useGoogleSignIn';
 import { sessionManager } from '../storage';
 import { lazyScreen } from './lazyScreen';
@@ -28,6 +29,12 @@ function careScreen<R extends RouteName>(
   pick: (m: typeof CareScreens) => ComponentType<RootStackScreenProps<R>>,
 ) {
   return lazyScreen<R>(() => import('../screens/care').then((m) => ({ default: pick(m) })));
+}
+
+function careCircleScreen<R extends RouteName>(
+  pick: (m: typeof CareCircleScreens) => ComponentType<RootStackScreenProps<R>>,
+) {
+  return lazyScreen<R>(() => import('../screens/careCircle').then((m) => ({ default: pick(m) })));
 }
 
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
@@ -60,6 +67,10 @@ export const screens = {
   Medications: lazyScreen<'Medications'>(() =>
     import('../screens/medicines').then((m) => ({ default: m.MedicinesScreen })),
   ),
+  CareCircle: careCircleScreen<'CareCircle'>((m) => m.CareCircleScreen),
+  Following: careCircleScreen<'Following'>((m) => m.FollowingScreen),
+  FollowedPerson: careCircleScreen<'FollowedPerson'>((m) => m.FollowedPersonScreen),
+  CareAccept: careCircleScreen<'CareAccept'>((m) => m.CareAcceptScreen),
 };
 
 /**
@@ -133,6 +144,10 @@ export function AppNavigator() {
         <Stack.Screen name="VideoRoom" component={screens.VideoRoom} />
         <Stack.Screen name="History" component={screens.History} />
         <Stack.Screen name="Medications" component={screens.Medications} />
+        <Stack.Screen name="CareCircle" component={screens.CareCircle} />
+        <Stack.Screen name="Following" component={screens.Following} />
+        <Stack.Screen name="FollowedPerson" component={screens.FollowedPerson} />
+        <Stack.Screen name="CareAccept" component={screens.CareAccept} />
       </Stack.Navigator>
     </NavigationContainer>
   );

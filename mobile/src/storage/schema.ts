@@ -32,6 +32,7 @@ import type { Dose, Medication } from '@kivora/common/src/api/medications';
  * | "pending_writes"                          | outbox.ts                 | {@link OutboxItem}[]         |
  * | `loaded_list_<list>_<email>`              | loadedLists.ts            | {@link LoadedList}           |
  * | `medicines_<email>`                       | medicines.ts              | {@link MedicinesRecord}      |
+ * | "pending_care_invitation"                 | pendingInvitation.ts      | an invitation token, plain   |
  *
  * The day key is the local date at the moment of the read or write (`health/dates.ts`), so a
  * write after local midnight lands on the new day's key.
@@ -60,6 +61,7 @@ export const KEYS = {
   lastVitalReminder: 'last_vital_reminder',
   lastWelcomeReminder: 'last_welcome_reminder',
   outbox: 'pending_writes',
+  pendingCareInvitation: 'pending_care_invitation',
 } as const;
 
 /** Prefixes of the per-day, per-user records: `<prefix>_<day key>_<email>`. */

@@ -8,6 +8,7 @@ import { isUniqueViolation } from '../db/repositories/users';
 import type { DB } from '../db/schema';
 import { clockTime, isCalendarDate, isoDay } from '../db/time';
 import { HttpError } from '../errors';
+import { loadProviderCatalogue } from '../providerCatalogue';
 import { bodyChecker } from '../schemas';
 import {
   AppointmentBody,
@@ -170,20 +171,31 @@ async function book(db: Kysely<DB>, userId: number, booking: Booking, maxOpen: n
   }
 }
 
+export const UNKNOWN_PROVIDER_MESSAGE =
+  'This doctor or trainer is not in our list. Please choose one from the list and try again.';
+
 export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.database;
   const appointments = appointmentsRepository(db);
   const maxOpen = app.config.maxOpenBookings;
+  const providers = loadProviderCatalogue(CATALOGUE_DIR);
+  /** The catalogue's spelling of the provider a booking names; 400 for one it does not list. */
+  const providerId = (kind: 'doctor' | 'trainer' | 'any', given: string) => {
+    const id = providers.idOf(kind, given);
+    if (id === undefined) throw new HttpError(400, UNKNOWN_PROVIDER_MESSAGE, ERROR);
+    return id;
+  };
 
   app.post('/appointments/new.php', async (request) => {
     const body = checkBooking(request.body, ERROR);
     const me = ownUser(request, {});
+    const kind = body.reason !== undefined ? 'doctor' : 'trainer';
     return book(
       db,
       me.id,
       {
-        kind: body.reason !== undefined ? 'doctor' : 'trainer',
-        doctorId: String(body.doctor_id).trim(),
+        kind,
+        doctorId: providerId(kind, String(body.doctor_id)),
         doctorName: body.doctor.trim(),
         specialty: body.specialty?.trim() || null,
         patientName: (body.name ?? '').trim(),
@@ -261,7 +273,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       me.id,
       {
         kind: 'appointment',
-        doctorId,
+        doctorId: providerId('any', doctorId),
         doctorName: doctorName || doctorId,
         specialty: body.specialty?.trim() || null,
         patientName: (body.name ?? body.patient_name ?? me.firstName).trim(),

@@ -14,6 +14,8 @@ import { Toast } from '@/components/Toast';
 import { TopBar } from '@/components/TopBar';
 import { sugarUnitStore } from '@/storage/sugarUnit';
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
+import { CARE_TEXTS } from '../careCircle/careCircle.texts';
+import { ShareWithDoctor } from '../careCircle/ShareWithDoctor';
 import { ExportDialog } from './ExportDialog';
 import { HistoryChart } from './HistoryChart';
 import {
@@ -46,6 +48,7 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
   const { state, reload } = useHistory(days);
   const exports = useReportExport(days, unit);
   const [exportOpen, setExportOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
   const [toast, setToast] = useState('');
   const period = periodOf(days);
 
@@ -94,6 +97,11 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
       </View>
 
       <ScrollView contentContainerStyle={styles.body}>
+        <Button
+          label={CARE_TEXTS.shareTitle}
+          onPress={() => setShareOpen(true)}
+          testID="history-share-doctor"
+        />
         {state.status === 'loading' ? (
           <View style={styles.center} testID="history-loading">
             <ActivityIndicator color={COLORS.PRIMARY} />
@@ -153,6 +161,7 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
           return result.ok ? null : result.message;
         }}
       />
+      <ShareWithDoctor visible={shareOpen} period={period} onClose={() => setShareOpen(false)} />
       <Toast message={toast} onHide={() => setToast('')} testID="history-toast" />
     </SafeAreaView>
   );
@@ -160,7 +169,7 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
 
 export { HistoryScreen };
 
-function Figures({
+export function Figures({
   summary,
   unit,
 }: {

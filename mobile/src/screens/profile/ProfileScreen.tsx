@@ -55,6 +55,16 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
       icon: 'medication',
       onPress: () => navigation.navigate('Medications', params),
     },
+    {
+      label: 'Care circle',
+      icon: 'group',
+      onPress: () => navigation.navigate('CareCircle', params),
+    },
+    {
+      label: 'People I follow',
+      icon: 'visibility',
+      onPress: () => navigation.navigate('Following', params),
+    },
     { label: 'Settings', icon: 'settings', onPress: () => navigation.navigate('Settings', params) },
     { label: 'Help & Support', icon: 'help-outline' },
     { label: 'About', icon: 'info-outline' },
