@@ -1,5 +1,6 @@
 /** Appointments on the server: the user's list, the doctor directory and a plain booking. */
 import { apiClient } from './apiClient';
+import { ApiError } from './http';
 import { notificationService } from './notificationService';
 import { readList } from './trackingService';
 
@@ -53,6 +54,20 @@ export const appointmentService = {
     } catch (_error) {
       console.error('Failed to fetch appointments');
       return [];
+    }
+  },
+
+  /**
+   * Cancels one of the user's bookings (until two hours before it). The reply body, also for a
+   * refusal (its `message` says why); undefined when no answer came.
+   */
+  async cancelAppointment(id: string): Promise<unknown> {
+    try {
+      const { data } = await apiClient.post(`/appointments/${encodeURIComponent(id)}/cancel`, {});
+      return data;
+    } catch (error) {
+      if (error instanceof ApiError && error.body !== undefined) return error.body;
+      return undefined;
     }
   },
 

@@ -5,36 +5,39 @@
 import type { AuthReply, GoogleAccount, SignupFields } from '../../services/authService';
 import { ApiError } from '../../services/http';
 import { textTable } from '@/i18n/textTable';
+import authTexts from '@/i18n/compiled/en/auth.json';
 import type { SessionFields } from '../../storage';
 import type { Language } from '@kivora/common/src/i18n/languages';
 
-export const LOGIN_TEXTS = textTable('auth.login', [
-  'error',
-  'fillAll',
-  'failedTitle',
-  'failed',
-  'network',
-] as const);
+export const LOGIN_TEXTS = textTable(
+  'auth.login',
+  ['error', 'fillAll', 'failedTitle', 'failed', 'network'] as const,
+  authTexts,
+);
 
-export const SIGNUP_TEXTS = textTable('auth.signup', [
-  'error',
-  'fillRequired',
-  'mismatch',
-  'tooShort',
-  'consent',
-  'privacyLink',
-  'consentSays',
-  'needConsent',
-  'failedTitle',
-  'failed',
-  'network',
-] as const);
+export const SIGNUP_TEXTS = textTable(
+  'auth.signup',
+  [
+    'error',
+    'fillRequired',
+    'mismatch',
+    'tooShort',
+    'consent',
+    'privacyLink',
+    'consentSays',
+    'needConsent',
+    'failedTitle',
+    'failed',
+    'network',
+  ] as const,
+  authTexts,
+);
 
-export const GOOGLE_TEXTS = textTable('auth.google', [
-  'notVerified',
-  'errorTitle',
-  'noDetails',
-] as const);
+export const GOOGLE_TEXTS = textTable(
+  'auth.google',
+  ['notVerified', 'errorTitle', 'noDetails'] as const,
+  authTexts,
+);
 
 export const MIN_PASSWORD_LENGTH = 6;
 

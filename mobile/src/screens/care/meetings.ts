@@ -6,17 +6,25 @@ import { appointmentService } from '../../services/appointmentService';
 import { meetingsService, type Meeting } from '../../services/meetingsService';
 import { keepLoadedList, readLoadedList } from '@/storage/loadedLists';
 import type { ListSource } from '../shared/offline';
-import { roomNameOf, splitAppointments, storedMeetingId } from './meetings.helpers';
+import {
+  type CancelReply,
+  readCancelReply,
+  roomNameOf,
+  splitAppointments,
+  storedMeetingId,
+} from './meetings.helpers';
 
 export interface MeetingServices {
   /** The appointments as the server holds them now; fails when it cannot be reached. */
   getAppointments(email: string): Promise<Record<string, unknown>[]>;
+  cancelAppointment(id: string): Promise<unknown>;
   storeMeeting(meeting: Meeting): Promise<unknown>;
   updateMeetingStatus(meetingId: string, callMsg: string, duration?: number): Promise<unknown>;
 }
 
 export const meetingServices: MeetingServices = {
   getAppointments: (email) => appointmentService.fetchAppointments(email),
+  cancelAppointment: (id) => appointmentService.cancelAppointment(id),
   storeMeeting: (meeting) => meetingsService.storeMeeting(meeting),
   updateMeetingStatus: (id, callMsg, duration) =>
     meetingsService.updateMeetingStatus(id, callMsg, duration),
@@ -76,4 +84,13 @@ export async function joinMeeting(
     meetingId: storedMeetingId(reply) ?? String(meeting.id ?? ''),
     meetingName: String(meeting.name ?? ''),
   };
+}
+
+/** Cancels an upcoming appointment; what came back to the wallet, or the server's words. */
+export async function cancelMeeting(
+  meeting: Meeting,
+  services: MeetingServices = meetingServices,
+): Promise<CancelReply> {
+  if (typeof meeting.appointmentId !== 'string') return { ok: false, message: '' };
+  return readCancelReply(await services.cancelAppointment(meeting.appointmentId));
 }

@@ -4,6 +4,7 @@
  * from the server's logs, and the logs and notifications the entries send.
  */
 import { textTable } from '@/i18n/textTable';
+import fitnessTexts from '@/i18n/compiled/en/fitness.json';
 import type { LogInput, ServerNotification, StoredTrackingLog } from '../../services';
 import type { FitnessTask } from '@/storage/schema';
 
@@ -117,36 +118,40 @@ export const MAX_FITNESS_SCORE = 2.5;
 export const FULL_BAR_SCORE = 2;
 export const WATER_TARGET = 8;
 
-export const FITNESS_TEXTS = textTable('fitness', [
-  'loading',
-  'title',
-  'scoreTitle',
-  'scoreSubtitle',
-  'pts',
-  'focusTitle',
-  'reset',
-  'emptyTitle',
-  'emptyText',
-  'seeMore',
-  'acceptStamp',
-  'skipStamp',
-  'steps',
-  'exercise',
-  'tapToEdit',
-  'hydration',
-  'todaysGoals',
-  'trainers',
-  'stepsPrompt',
-  'stepsPlaceholder',
-  'workoutPrompt',
-  'workoutPlaceholder',
-  'cancel',
-  'save',
-  'usePhoneSteps',
-  'phoneStepsDenied',
-  'phoneStepsUnavailable',
-  'phoneStepsFailed',
-] as const);
+export const FITNESS_TEXTS = textTable(
+  'fitness',
+  [
+    'loading',
+    'title',
+    'scoreTitle',
+    'scoreSubtitle',
+    'pts',
+    'focusTitle',
+    'reset',
+    'emptyTitle',
+    'emptyText',
+    'seeMore',
+    'acceptStamp',
+    'skipStamp',
+    'steps',
+    'exercise',
+    'tapToEdit',
+    'hydration',
+    'todaysGoals',
+    'trainers',
+    'stepsPrompt',
+    'stepsPlaceholder',
+    'workoutPrompt',
+    'workoutPlaceholder',
+    'cancel',
+    'save',
+    'usePhoneSteps',
+    'phoneStepsDenied',
+    'phoneStepsUnavailable',
+    'phoneStepsFailed',
+  ] as const,
+  fitnessTexts,
+);
 
 /** The plan when loading the day fails; not stored. */
 export const LOAD_FAILURE_GUIDE = 'Stay active and hydrated today!';

@@ -1,7 +1,6 @@
 import { linking } from '../../../app/linking';
 import { alertsLine, memberStatus, toggleAlert } from '../careCircle.texts';
 
-
 describe('the invitation link', () => {
   const stateOf = (path: string) => linking.getStateFromPath?.(path, linking.config);
 
