@@ -12,6 +12,20 @@ const ICONS = {
   message: 'Draw icons with Icon from src/components/icons.ts (add the glyph there).',
 };
 
+// One import style inside the app: modules of mobile/src by their path from it (`@/…`),
+// siblings as `./…`; only files outside it (the app's assets, the browser tests' helpers) by
+// a relative path.
+const PARENT_IMPORTS = {
+  regex: '^(?:\\.\\./)+(?!\\.\\./)(?!assets/|e2e/)',
+  message: 'Import modules of mobile/src as @/… (siblings as ./…).',
+};
+
+// Components and platform layers stand below the app shell (navigator, session gate).
+const APP_SHELL = {
+  regex: '^@/app(/|$)',
+  message: 'Components and platform layers do not import the app shell (src/app).',
+};
+
 // Screens draw modals and text fields through src/components (Dialog, FormSheet, TextField).
 const SHELLS_IN_COMPONENTS = {
   name: 'react-native',
@@ -63,7 +77,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': ['error', { paths: [SHELLS_IN_COMPONENTS], patterns: [ICONS] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [SHELLS_IN_COMPONENTS], patterns: [ICONS, PARENT_IMPORTS] },
+      ],
       'no-restricted-syntax': ['error', ...ANIMATED_LISTS],
     },
   },
@@ -71,7 +88,9 @@ export default tseslint.config(
     // The component layer and the platform layers are where React Native's modal and text
     // input are drawn.
     files: ['mobile/src/components/**', 'mobile/src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ICONS] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [ICONS, PARENT_IMPORTS, APP_SHELL] }],
+    },
   },
   {
     files: ['**/*.cjs', 'mobile/*.js', 'mobile/jest.setup.js'],

@@ -5,17 +5,17 @@ import App from './App';
 import { navigationRef } from './navigationRef';
 import { Preloader } from './Preloader';
 import { notifySessionEnded } from './sessionEvents';
-import { sessionManager } from '../storage';
+import { sessionManager } from '@/storage';
 
 // The screens themselves are built and tested on their own; here each is a probe.
-jest.mock('../screens/auth/LoginScreen', () => jest.requireActual('./testing/RouteProbe'));
-jest.mock('../screens/dashboard/DashboardScreen', () => jest.requireActual('./testing/RouteProbe'));
-jest.mock('../screens/profile/ProfileScreen', () => jest.requireActual('./testing/RouteProbe'));
-jest.mock('../screens/community/PulseScreen', () => jest.requireActual('./testing/RouteProbe'));
-jest.mock('../screens/community/NotificationsScreen', () =>
+jest.mock('@/screens/auth/LoginScreen', () => jest.requireActual('./testing/RouteProbe'));
+jest.mock('@/screens/dashboard/DashboardScreen', () => jest.requireActual('./testing/RouteProbe'));
+jest.mock('@/screens/profile/ProfileScreen', () => jest.requireActual('./testing/RouteProbe'));
+jest.mock('@/screens/community/PulseScreen', () => jest.requireActual('./testing/RouteProbe'));
+jest.mock('@/screens/community/NotificationsScreen', () =>
   jest.requireActual('./testing/RouteProbe'),
 );
-jest.mock('../screens/care/VideoRoomScreen', () => jest.requireActual('./testing/RouteProbe'));
+jest.mock('@/screens/care/VideoRoomScreen', () => jest.requireActual('./testing/RouteProbe'));
 
 // Stand-ins for the platform push service on an emulator (not a physical device).
 const mockRemoveReceived = jest.fn();

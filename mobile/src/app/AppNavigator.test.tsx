@@ -1,21 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
 import { act, render, screen, within } from '@testing-library/react-native';
-import { sessionManager, SESSION_KEY, SESSION_LIFETIME_MS } from '../storage';
+import { sessionManager, SESSION_KEY, SESSION_LIFETIME_MS } from '@/storage';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './navigationRef';
 import { ROUTE_NAMES } from './routes';
-import { ThemeProvider } from './theme/ThemeProvider';
+import { ThemeProvider } from '@/theme/ThemeProvider';
 
 // The screens themselves are built and tested on their own; here each is a probe.
-jest.mock('../screens/auth/LoginScreen', () => jest.requireActual('./testing/RouteProbe'));
-jest.mock('../screens/dashboard/DashboardScreen', () => jest.requireActual('./testing/RouteProbe'));
-jest.mock('../screens/profile/ProfileScreen', () => jest.requireActual('./testing/RouteProbe'));
-jest.mock('../screens/community/PulseScreen', () => jest.requireActual('./testing/RouteProbe'));
-jest.mock('../screens/community/NotificationsScreen', () =>
+jest.mock('@/screens/auth/LoginScreen', () => jest.requireActual('./testing/RouteProbe'));
+jest.mock('@/screens/dashboard/DashboardScreen', () => jest.requireActual('./testing/RouteProbe'));
+jest.mock('@/screens/profile/ProfileScreen', () => jest.requireActual('./testing/RouteProbe'));
+jest.mock('@/screens/community/PulseScreen', () => jest.requireActual('./testing/RouteProbe'));
+jest.mock('@/screens/community/NotificationsScreen', () =>
   jest.requireActual('./testing/RouteProbe'),
 );
-jest.mock('../screens/care/VideoRoomScreen', () => jest.requireActual('./testing/RouteProbe'));
+jest.mock('@/screens/care/VideoRoomScreen', () => jest.requireActual('./testing/RouteProbe'));
 
 /** Stores a session record saved `ageMs` ago (the real clock runs on; React needs it to). */
 const storeSession = (record: object, ageMs: number) =>

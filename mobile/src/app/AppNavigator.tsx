@@ -6,66 +6,66 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from './stackNavigator';
 import { useLayoutEffect, useMemo, type ComponentType } from 'react';
-import type * as CareScreens from '../screens/care';
-import type * as CareCircleScreens from '../screens/careCircle';
-import { preloadGoogleSignIn } from '../screens/auth/useGoogleSignIn';
-import { sessionManager } from '../storage';
+import type * as CareScreens from '@/screens/care';
+import type * as CareCircleScreens from '@/screens/careCircle';
+import { preloadGoogleSignIn } from '@/screens/auth/useGoogleSignIn';
+import { sessionManager } from '@/storage';
 import { lazyScreen } from './lazyScreen';
 import { linking } from './linking';
 import { MainScreen } from './MainScreen';
 import { navigationRef } from './navigationRef';
 import { dismissPagePreloader } from './preloaderTiming';
 import type { RootStackParamList, RootStackScreenProps, RouteName } from './routes';
-import { COLORS } from './theme/colors';
-import { useTheme } from './theme/ThemeProvider';
+import { COLORS } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 // The Food and Fitness screens share their deck's code and come in one chunk.
-const deckScreens = () => import('../screens/deckScreens');
+const deckScreens = () => import('@/screens/deckScreens');
 
 // The care screens share their rules and booking prompt: one chunk for all of them.
 function careScreen<R extends RouteName>(
   pick: (m: typeof CareScreens) => ComponentType<RootStackScreenProps<R>>,
 ) {
-  return lazyScreen<R>(() => import('../screens/care').then((m) => ({ default: pick(m) })));
+  return lazyScreen<R>(() => import('@/screens/care').then((m) => ({ default: pick(m) })));
 }
 
 function careCircleScreen<R extends RouteName>(
   pick: (m: typeof CareCircleScreens) => ComponentType<RootStackScreenProps<R>>,
 ) {
-  return lazyScreen<R>(() => import('../screens/careCircle').then((m) => ({ default: pick(m) })));
+  return lazyScreen<R>(() => import('@/screens/careCircle').then((m) => ({ default: pick(m) })));
 }
 
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
 export const screens = {
-  Login: lazyScreen<'Login'>(() => import('../screens/auth/LoginScreen')),
+  Login: lazyScreen<'Login'>(() => import('@/screens/auth/LoginScreen')),
   // A chunk of its own: its option lists bring React Native's virtualised list, which a new
   // visitor would otherwise fetch with Login. What the two share goes to the common chunk.
-  Signup: lazyScreen<'Signup'>(() => import('../screens/auth/SignupScreen')),
-  Dashboard: lazyScreen<'Dashboard'>(() => import('../screens/dashboard/DashboardScreen')),
-  Profile: lazyScreen<'Profile'>(() => import('../screens/profile/ProfileScreen')),
+  Signup: lazyScreen<'Signup'>(() => import('@/screens/auth/SignupScreen')),
+  Dashboard: lazyScreen<'Dashboard'>(() => import('@/screens/dashboard/DashboardScreen')),
+  Profile: lazyScreen<'Profile'>(() => import('@/screens/profile/ProfileScreen')),
   Doctors: careScreen<'Doctors'>((m) => m.DoctorsScreen),
   AppointmentBooking: careScreen<'AppointmentBooking'>((m) => m.AppointmentBookingScreen),
   Fitness: lazyScreen<'Fitness'>(() =>
     deckScreens().then((chunk) => ({ default: chunk.FitnessScreen })),
   ),
-  Track: lazyScreen<'Track'>(() => import('../screens/tracking/TrackScreen')),
+  Track: lazyScreen<'Track'>(() => import('@/screens/tracking/TrackScreen')),
   Food: lazyScreen<'Food'>(() => deckScreens().then((chunk) => ({ default: chunk.FoodScreen }))),
-  AIDoc: lazyScreen<'AIDoc'>(() => import('../screens/aidoc/AIDocScreen')),
-  Assessment: lazyScreen<'Assessment'>(() => import('../screens/profile/AssessmentScreen')),
-  Rozod: lazyScreen<'Rozod'>(() => import('../screens/community/PulseScreen')),
+  AIDoc: lazyScreen<'AIDoc'>(() => import('@/screens/aidoc/AIDocScreen')),
+  Assessment: lazyScreen<'Assessment'>(() => import('@/screens/profile/AssessmentScreen')),
+  Rozod: lazyScreen<'Rozod'>(() => import('@/screens/community/PulseScreen')),
   Notifications: lazyScreen<'Notifications'>(
-    () => import('../screens/community/NotificationsScreen'),
+    () => import('@/screens/community/NotificationsScreen'),
   ),
-  Settings: lazyScreen<'Settings'>(() => import('../screens/profile/SettingsScreen')),
+  Settings: lazyScreen<'Settings'>(() => import('@/screens/profile/SettingsScreen')),
   Trainers: careScreen<'Trainers'>((m) => m.TrainersScreen),
   FitnessTrainers: careScreen<'FitnessTrainers'>((m) => m.FitnessTrainersScreen),
   Meetings: careScreen<'Meetings'>((m) => m.MeetingsScreen),
   VideoRoom: careScreen<'VideoRoom'>((m) => m.VideoRoomScreen),
-  History: lazyScreen<'History'>(() => import('../screens/history/HistoryScreen')),
+  History: lazyScreen<'History'>(() => import('@/screens/history/HistoryScreen')),
   Medications: lazyScreen<'Medications'>(() =>
-    import('../screens/medicines').then((m) => ({ default: m.MedicinesScreen })),
+    import('@/screens/medicines').then((m) => ({ default: m.MedicinesScreen })),
   ),
   CareCircle: careCircleScreen<'CareCircle'>((m) => m.CareCircleScreen),
   Following: careCircleScreen<'Following'>((m) => m.FollowingScreen),

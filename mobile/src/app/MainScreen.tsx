@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { sessionManager } from '../storage';
-import { pendingInvitation } from '../storage/pendingInvitation';
+import { sessionManager } from '@/storage';
+import { pendingInvitation } from '@/storage/pendingInvitation';
 import { gateTarget, sessionRouteParams } from './linking';
 import type { RootStackScreenProps } from './routes';
-import { COLORS } from './theme/colors';
+import { COLORS } from '@/theme/colors';
 
 /**
  * The session gate, the navigator's first route: a valid stored session goes on to the

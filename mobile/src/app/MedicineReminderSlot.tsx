@@ -9,7 +9,7 @@ import { onSessionCleared } from '@/storage/sessionManager';
 import { navigationRef } from './navigationRef';
 
 const ReminderHost = lazy(() =>
-  import('../screens/medicines').then((m) => ({ default: m.ReminderHost })),
+  import('@/screens/medicines').then((m) => ({ default: m.ReminderHost })),
 );
 
 const OUTSIDE = new Set(['Main', 'Login', 'Signup']);
@@ -26,7 +26,7 @@ export function MedicineReminderSlot() {
     const stopCleared = onSessionCleared((email, end) => {
       // An old session record only asks to sign in again: the reminders go on meanwhile.
       if (end === 'expired') return;
-      void import('../screens/medicines')
+      void import('@/screens/medicines')
         .then((data) => data.forgetMedicines(email))
         .catch((error: unknown) => console.error('Medicine reminders stay scheduled:', error));
     });

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import { ThemeProvider } from './theme/ThemeProvider';
+import { ThemeProvider } from '@/theme/ThemeProvider';
 
 describe('a screen not built yet', () => {
   // A placeholder is given only its route's name, so nothing the route was opened with (the

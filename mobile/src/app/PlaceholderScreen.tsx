@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from './theme/ThemeProvider';
+import { useTheme } from '@/theme/ThemeProvider';
 
 interface PlaceholderScreenProps {
   /** The route the screen is registered under. */

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { APP_ICONS } from '@/components/appIcons';
 import { PRELOADER_DURATION_MS, preloaderRemainingMs } from './preloaderTiming';
-import { COLORS } from './theme/colors';
+import { COLORS } from '@/theme/colors';
 
 export { PRELOADER_DURATION_MS };
 

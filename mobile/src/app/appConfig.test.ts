@@ -5,7 +5,7 @@
  */
 import { APP_SCHEME } from '@kivora/common';
 import type * as Settings from '@/config/settings';
-import type * as AuthHelpers from '../screens/auth/auth.helpers';
+import type * as AuthHelpers from '@/screens/auth/auth.helpers';
 import { resolvedExpoConfig } from './testing/resolvedExpoConfig';
 
 const GOOGLE_VARIABLES = [
@@ -22,7 +22,7 @@ function schemesTheAppUses(env: Record<string, string>): string[] {
     jest.isolateModules(() => {
       /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of the settings per case */
       const { GOOGLE_AUTH_CONFIG } = require('@/config/settings') as typeof Settings;
-      const { nativeRedirectUri } = require('../screens/auth/auth.helpers') as typeof AuthHelpers;
+      const { nativeRedirectUri } = require('@/screens/auth/auth.helpers') as typeof AuthHelpers;
       /* eslint-enable @typescript-eslint/no-require-imports */
       const google = [GOOGLE_AUTH_CONFIG.iosClientId, GOOGLE_AUTH_CONFIG.androidClientId].map(
         (id) => new URL(nativeRedirectUri(id)).protocol.replace(/:$/, ''),

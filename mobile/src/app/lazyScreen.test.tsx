@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackScreenProps } from './routes';
-import { ThemeProvider } from './theme/ThemeProvider';
+import { ThemeProvider } from '@/theme/ThemeProvider';
 
 function Loaded({ route }: RootStackScreenProps<'Track'>) {
   return <Text testID="loaded">{route.params?.userEmail}</Text>;

@@ -2,8 +2,8 @@ import { Component, lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps, RouteName } from './routes';
-import { COLORS } from './theme/colors';
-import { useTheme } from './theme/ThemeProvider';
+import { COLORS } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
 
 type ScreenModule<R extends RouteName> = { default: ComponentType<RootStackScreenProps<R>> };
 

@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 
 export const BANNER_TOAST_TIMING = {
   fadeInMs: 300,

@@ -13,7 +13,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 
 export interface ButtonProps {
   label: string;

@@ -1,7 +1,7 @@
 /** A form sliding up over the dimmed screen: a title, the fields, then "Cancel" and "Save". */
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from './Button';
 import { Dialog } from './Dialog';
 

@@ -4,7 +4,7 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGE_INFO, LANGUAGES, type Language } from '@kivora/common/src/i18n/languages';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 
 export interface LanguagePickerProps {
   value: Language;

@@ -4,7 +4,7 @@
  * placeholder grey (the sign-in forms).
  */
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 import { FIELD_PLACEHOLDER_COLOR } from './fieldLook';
 
 export interface TextFieldProps extends TextInputProps {

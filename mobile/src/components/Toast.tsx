@@ -4,7 +4,7 @@
  */
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 
 export const TOAST_DURATION_MS = 2000;
 

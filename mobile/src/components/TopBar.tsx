@@ -1,7 +1,7 @@
 /** A screen's top bar: a back arrow, the title and an optional line under it. */
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 import { Icon } from './icons';
 
 export interface TopBarProps {

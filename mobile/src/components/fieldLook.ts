@@ -1,7 +1,7 @@
 /**
  * The look form fields share, so text fields and the fields that open a picker line up.
  */
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 
 /** The grey of a field's placeholder. */
 export const FIELD_PLACEHOLDER_COLOR = '#999999';

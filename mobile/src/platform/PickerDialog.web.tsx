@@ -5,7 +5,7 @@
  */
 import type { ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 
 export interface PickerDialogProps {
   type: 'date' | 'time';

@@ -8,7 +8,7 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 
 export interface RoomViewProps {
   /** The room's full address. */

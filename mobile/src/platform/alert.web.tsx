@@ -7,7 +7,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createAlertQueue, type AlertButton } from './alertQueue';
-import { COLORS } from '@/app/theme/colors';
+import { COLORS } from '@/theme/colors';
 
 export type { AlertButton, AlertButtonStyle } from './alertQueue';
 

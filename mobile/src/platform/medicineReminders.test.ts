@@ -3,7 +3,7 @@
  * scheduled requests as the system does (by identifier), so planning again is seen for what it
  * leaves scheduled.
  */
-import type { PlannedReminder } from '../screens/medicines/reminderPlan';
+import type { PlannedReminder } from '@/screens/medicines/reminderPlan';
 import type * as MedicineReminders from './medicineReminders';
 
 interface Request {

@@ -18,7 +18,7 @@
  */
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import type { PlannedReminder } from '../screens/medicines/reminderPlan';
+import type { PlannedReminder } from '@/screens/medicines/reminderPlan';
 
 export const MEDICINE_CHANNEL = 'medicines';
 export const DOSE_CATEGORY = 'medicine_dose';

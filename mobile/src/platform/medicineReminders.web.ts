@@ -3,7 +3,7 @@
  * closed, so the web app reminds only while it is open (`REMINDS_IN_APP`), with its own dialog.
  * Nothing is scheduled here, and nothing claims otherwise.
  */
-import type { PlannedReminder } from '../screens/medicines/reminderPlan';
+import type { PlannedReminder } from '@/screens/medicines/reminderPlan';
 import type { ReminderResponse, ReminderSupport } from './medicineReminders';
 
 export type { ReminderResponse, ReminderSupport } from './medicineReminders';

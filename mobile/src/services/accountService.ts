@@ -7,9 +7,9 @@ import type {
   AccountExport,
   AccountStatusReply,
 } from '@kivora/common/src/api/accounts';
-import { notifySessionEnded } from '../app/sessionEvents';
-import { authToken, sessionManager } from '../storage';
-import { clearOutbox } from '../storage/outbox';
+import { notifySessionEnded } from '@/app/sessionEvents';
+import { authToken, sessionManager } from '@/storage';
+import { clearOutbox } from '@/storage/outbox';
 import { apiClient } from './apiClient';
 
 /**

@@ -11,7 +11,7 @@ import type {
   OpenPromptReply,
 } from '@kivora/common/src/api/ai';
 import { API_BASE_URL, OPENROUTER_CHAT_URL, WEB_APP_URL } from '@/config/settings';
-import { authToken } from '../storage';
+import { authToken } from '@/storage';
 import { ApiError, bodyOf, jsonOf, sendHttp } from './http';
 import { plainRequest } from './plainRequest';
 import { ANSWER_LANGUAGE_HEADER, type Language } from '@kivora/common/src/i18n/languages';

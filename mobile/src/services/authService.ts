@@ -12,7 +12,7 @@ import type {
   SignupBody,
 } from '@kivora/common/src/api/accounts';
 import { API_BASE_URL } from '@/config/settings';
-import { authToken, deviceTokens } from '../storage';
+import { authToken, deviceTokens } from '@/storage';
 import { apiClient } from './apiClient';
 import { jsonOf } from './http';
 import { plainRequest } from './plainRequest';

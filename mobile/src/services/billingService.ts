@@ -5,7 +5,7 @@
  */
 import { COSTS, THRESHOLD } from '@kivora/common';
 import { API_BASE_URL } from '@/config/settings';
-import { keyValueStore } from '../storage';
+import { keyValueStore } from '@/storage';
 import { ApiError, bodyOf } from './http';
 import { plainRequest } from './plainRequest';
 import { profileService } from './profileService';

@@ -4,7 +4,7 @@ import type {
   StoredNotification as WireNotification,
 } from '@kivora/common/src/api/notifications';
 import { API_BASE_URL } from '@/config/settings';
-import { sessionManager } from '../storage';
+import { sessionManager } from '@/storage';
 import { apiClient } from './apiClient';
 import { sendRecord } from './outbox';
 

@@ -3,7 +3,7 @@
  * backend client's log lines, and the reply handed back whatever its status. A request to our
  * server still carries the session token, and a 401 from our server still ends the session.
  */
-import { authToken } from '../storage';
+import { authToken } from '@/storage';
 import { sendHttp, type HttpMethod, type HttpReply } from './http';
 import { bearerHeader, endSessionAfterRefusal, isOwnServerUrl } from './serverSession';
 

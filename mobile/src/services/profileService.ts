@@ -5,7 +5,7 @@
  */
 import type { Language } from '@kivora/common/src/i18n/languages';
 import { API_BASE_URL } from '@/config/settings';
-import { keyValueStore } from '../storage';
+import { keyValueStore } from '@/storage';
 import { apiClient } from './apiClient';
 import { ApiError, jsonOf } from './http';
 import { plainRequest } from './plainRequest';

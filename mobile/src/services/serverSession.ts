@@ -4,8 +4,8 @@
  * the stored session and token are cleared and the app goes back to Login).
  */
 import { API_BASE_URL } from '@/config/settings';
-import { notifySessionEnded } from '../app/sessionEvents';
-import { AUTH_TOKEN_KEY, authToken, keyValueStore, sessionManager } from '../storage';
+import { notifySessionEnded } from '@/app/sessionEvents';
+import { AUTH_TOKEN_KEY, authToken, keyValueStore, sessionManager } from '@/storage';
 
 /** True when the address is on our server (the backend base address or below it). */
 export function isOwnServerUrl(url: string): boolean {

@@ -8,7 +8,7 @@ import type {
   TrackingLogBody,
 } from '@kivora/common/src/api/tracking';
 import { API_BASE_URL } from '@/config/settings';
-import { sessionManager } from '../storage';
+import { sessionManager } from '@/storage';
 import { apiClient, type QueryParams } from './apiClient';
 import { sendRecord } from './outbox';
 import { isoDay } from '@/health/dates';

@@ -3,7 +3,7 @@
  * screens' own data loading. Shows the route's name (testID `route-<name>`) and parameters.
  */
 import { Text, View } from 'react-native';
-import type { RootStackScreenProps, RouteName } from '../routes';
+import type { RootStackScreenProps, RouteName } from '@/app/routes';
 
 export default function RouteProbe({ route }: RootStackScreenProps<RouteName>) {
   return (

@@ -10,8 +10,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList, RouteName } from '../routes';
-import { ThemeProvider } from '../theme/ThemeProvider';
+import type { RootStackParamList, RouteName } from '@/app/routes';
+import { ThemeProvider } from '@/theme/ThemeProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { Button } from '../Button';
-import { Dialog } from '../Dialog';
-import { ModelText } from '../ModelText';
-import { parseModelText } from '../modelText';
-import { Toast } from '../Toast';
+import { Button } from '@/components/Button';
+import { Dialog } from '@/components/Dialog';
+import { ModelText } from '@/components/ModelText';
+import { parseModelText } from '@/components/modelText';
+import { Toast } from '@/components/Toast';
 
 describe('Button', () => {
   it.each([

@@ -19,7 +19,7 @@ import {
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 import {
   FLY_OUT_MS,
   MAX_TURN_DEGREES,

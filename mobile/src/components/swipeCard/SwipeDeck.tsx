@@ -7,8 +7,8 @@
  */
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '@/app/theme';
-import { Icon, type IconName } from '../icons';
+import { useTheme } from '@/theme';
+import { Icon, type IconName } from '@/components/icons';
 import { STAMP_COLORS, SwipeCard, type SwipeCardContent, type SwipeCardHandle } from './SwipeCard';
 
 export interface SwipeDeckProps<Card extends { id: number | string }> {

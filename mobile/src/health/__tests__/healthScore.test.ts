@@ -6,7 +6,7 @@ import {
   getHealthStatus,
   type HealthReading,
   type HealthScoreExtras,
-} from '../healthScore';
+} from '@/health/healthScore';
 
 const bp = (systolic: number | string, diastolic: number | string): HealthReading => ({
   type: 'BLOOD_PRESSURE',

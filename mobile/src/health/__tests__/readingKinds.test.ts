@@ -22,8 +22,8 @@ import {
   buildReadingPrompt,
   vitalsBlock,
 } from '@/screens/tracking/trackAnalysis.helpers';
-import { emptyDayRecord, hasReadings, mergeStoredDay } from '../dayRecord';
-import { readingRecords, readingsOfDay } from '../trackLogs';
+import { emptyDayRecord, hasReadings, mergeStoredDay } from '@/health/dayRecord';
+import { readingRecords, readingsOfDay } from '@/health/trackLogs';
 
 /** A reading of the kind inside its accepted range, with each choice at its fallback. */
 function sample<K extends ReadingKind>(kind: K): ReadingEntry<K> {

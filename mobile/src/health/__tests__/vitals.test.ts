@@ -6,7 +6,7 @@ import {
   type VitalReading,
 } from '@kivora/common/src/readingSafety';
 import { sugarInRange } from '@kivora/common/src/vitals';
-import { bloodSugarFromForm, displaySugar, sugarToMgdl } from '../readings';
+import { bloodSugarFromForm, displaySugar, sugarToMgdl } from '@/health/readings';
 
 const bp = (systolic: number, diastolic: number, pulse?: number): VitalReading => ({
   kind: 'bloodPressure',

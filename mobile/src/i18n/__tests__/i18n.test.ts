@@ -2,7 +2,7 @@ import { formatDay, formatNaira, formatTime, intlLocale } from '@kivora/common/s
 import { languageFromTags, LANGUAGES } from '@kivora/common/src/i18n/languages';
 import { LOGIN_TEXTS } from '@/screens/auth/auth.helpers';
 import { URGENT_NOTICE, URGENT_NOTICE_ENGLISH } from '@/screens/tracking/track.helpers';
-import { activateLanguage, currentLanguage, t, tEnglish } from '../index';
+import { activateLanguage, currentLanguage, t, tEnglish } from '@/i18n/index';
 
 afterEach(async () => {
   await activateLanguage('en');

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Icon } from '@/components/icons';
 import { ModelText } from '@/components/ModelText';
 import { dialLinkProps } from '@/platform/dialLink';
-import { COLORS, useTheme } from '../../app/theme';
+import { COLORS, useTheme } from '@/theme';
 import {
   TEXTS,
   isGreeting,

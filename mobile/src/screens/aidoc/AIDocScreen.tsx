@@ -10,12 +10,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '@/components/icons';
 import { TextField } from '@/components/TextField';
 import { TopBar } from '@/components/TopBar';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS, useTheme } from '../../app/theme';
-import { billingService } from '../../services/billingService';
-import { EmailShareModal } from '../shared/share/EmailShareModal';
-import type { TopUpFlowProps } from '../shared/topUp/TopUpFlow';
-import { LOW_BALANCE_RULES } from '../shared/topUp/lowBalanceConfigs';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS, useTheme } from '@/theme';
+import { billingService } from '@/services/billingService';
+import { EmailShareModal } from '@/screens/shared/share/EmailShareModal';
+import type { TopUpFlowProps } from '@/screens/shared/topUp/TopUpFlow';
+import { LOW_BALANCE_RULES } from '@/screens/shared/topUp/lowBalanceConfigs';
 import { ChatMessage, MicControl, QuickActions, TypingBubble } from './AIDocParts';
 import { TEXTS, switchRoute, type ChatEntry } from './aiDoc.helpers';
 import { useAiDocChat } from './aiDocChat';
@@ -26,7 +26,7 @@ import { useVoiceInput } from './useVoiceInput';
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
  * two lazily loaded screens share would otherwise be fetched with the first screen.
  */
-const TopUpFlow = lazy(() => import('../shared/topUp/TopUpFlow'));
+const TopUpFlow = lazy(() => import('@/screens/shared/topUp/TopUpFlow'));
 
 type Props = RootStackScreenProps<'AIDoc'>;
 

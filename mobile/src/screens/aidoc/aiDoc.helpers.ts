@@ -3,8 +3,8 @@
  * parser that turns tokens into buttons, the history sent with each question and the texts a
  * failed request is answered with.
  */
-import { ApiError } from '../../services/http';
-import type { ChatAnswer, ChatMessage } from '../../services/aiGateway';
+import { ApiError } from '@/services/http';
+import type { ChatAnswer, ChatMessage } from '@/services/aiGateway';
 
 export const TEXTS = {
   title: 'Kivora Health Assistant',

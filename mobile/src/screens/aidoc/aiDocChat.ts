@@ -10,8 +10,8 @@ import {
   sendChatRequest,
   type ChatAnswer,
   type ChatRequest,
-} from '../../services/aiGateway';
-import { notificationService, type ServerNotification } from '../../services/notificationService';
+} from '@/services/aiGateway';
+import { notificationService, type ServerNotification } from '@/services/notificationService';
 import {
   CHAT_MAX_TOKENS,
   TEXTS,

@@ -6,13 +6,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { API_BASE_URL } from '@/config/settings';
-import { ApiError, bodyOf } from '../../services/http';
-import { plainRequest } from '../../services/plainRequest';
-import { aiService } from '../../services/aiService';
+import { ApiError, bodyOf } from '@/services/http';
+import { plainRequest } from '@/services/plainRequest';
+import { aiService } from '@/services/aiService';
 // The share pieces by file, so the screen leaves out the analysis share flow it does not use.
-import { refusalText } from '../shared/share/refusal';
-import { openWhatsApp } from '../shared/share/shareLinks';
-import type { EmailShareForm } from '../shared/share/useShareFlow';
+import { refusalText } from '@/screens/shared/share/refusal';
+import { openWhatsApp } from '@/screens/shared/share/shareLinks';
+import type { EmailShareForm } from '@/screens/shared/share/useShareFlow';
 import type { ChatEntry } from './aiDoc.helpers';
 import {
   emailShareTitle,

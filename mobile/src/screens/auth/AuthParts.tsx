@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { TextField } from '@/components/TextField';
 import { GOOGLE_LOGO_URL } from '@/config/settings';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '@/theme';
 import { FIELD_BOX } from '@/components/fieldLook';
 
 export function FormInput(props: TextInputProps) {

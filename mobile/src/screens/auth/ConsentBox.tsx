@@ -6,7 +6,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PRIVACY_PATH } from '@kivora/common/src/api/accounts';
 import { Icon } from '@/components/icons';
 import { API_BASE_URL } from '@/config/settings';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '@/theme';
 import { SIGNUP_TEXTS } from './auth.helpers';
 
 /** The privacy notice on our server (read at each use: the setting may change in tests). */

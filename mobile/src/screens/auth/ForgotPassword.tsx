@@ -7,8 +7,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { showAlert } from '@/platform/alert';
-import { COLORS } from '../../app/theme';
-import { authService } from '../../services';
+import { COLORS } from '@/theme';
+import { authService } from '@/services';
 import {
   FORGOT_TEXTS,
   resetErrorMessage,

@@ -14,10 +14,10 @@ import {
 } from 'react-native';
 import { showAlert } from '@/platform/alert';
 import { APP_ICONS } from '@/components/appIcons';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS } from '../../app/theme';
-import { authService } from '../../services/authService';
-import { sessionManager } from '../../storage';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS } from '@/theme';
+import { authService } from '@/services/authService';
+import { sessionManager } from '@/storage';
 import { KeyboardDismissArea } from '@/platform/KeyboardDismissArea';
 import {
   isLoginSuccess,

@@ -7,7 +7,7 @@ import { LanguagePicker } from '@/components/LanguagePicker';
 import { useLanguage, useT } from '@/i18n';
 import { chooseLanguage } from '@/i18n/languageChoice';
 import { showAlert } from '@/platform/alert';
-import { COLORS } from '../../app/theme';
+import { COLORS } from '@/theme';
 
 export function SignupLanguage() {
   const t = useT();

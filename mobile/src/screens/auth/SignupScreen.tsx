@@ -18,19 +18,19 @@ import {
 import { showAlert } from '@/platform/alert';
 import { APP_ICONS } from '@/components/appIcons';
 import { BLOOD_GROUPS, COUNTRIES, SEX_OPTIONS } from '@/config/referenceLists';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS } from '../../app/theme';
-import { authService } from '../../services/authService';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS } from '@/theme';
+import { authService } from '@/services/authService';
 import { localDate } from '@/health/dates';
 import { currentLanguage, useLanguage } from '@/i18n';
-import { sessionManager } from '../../storage';
+import { sessionManager } from '@/storage';
 import {
   CustomSelector,
   DatePicker,
   FIELD_PLACEHOLDER_COLOR,
   KeyboardDismissArea,
   PICKER_FIELD,
-} from '../shared/form';
+} from '@/screens/shared/form';
 import {
   EMPTY_SIGNUP_FORM,
   isSignupSuccess,

@@ -3,11 +3,11 @@
  * it gives, the texts of the alerts, the checks of the sign-up form and the body it sends.
  */
 import { HEIGHT_PROBLEM, readHeightCm } from '@kivora/common/src/readingKinds';
-import type { AuthReply, GoogleAccount, SignupFields } from '../../services/authService';
-import { ApiError } from '../../services/http';
+import type { AuthReply, GoogleAccount, SignupFields } from '@/services/authService';
+import { ApiError } from '@/services/http';
 import { textTable } from '@/i18n/textTable';
 import authTexts from '@/i18n/compiled/en/auth.json';
-import type { SessionFields } from '../../storage';
+import type { SessionFields } from '@/storage';
 import type { Language } from '@kivora/common/src/i18n/languages';
 
 export const LOGIN_TEXTS = textTable(

@@ -1,5 +1,5 @@
 /** The texts and rules of the "Forgot password?" dialog (only the Login screen's chunk has them). */
-import { failureMessage } from '../../services/http';
+import { failureMessage } from '@/services/http';
 import { LOGIN_TEXTS, MIN_PASSWORD_LENGTH, SIGNUP_TEXTS } from './auth.helpers';
 
 export const FORGOT_TEXTS = {

@@ -5,10 +5,10 @@
  */
 import { adoptAccountLanguage } from '@/i18n/languageChoice';
 import { GOOGLE_USERINFO_URL } from '@/config/settings';
-import { authService } from '../../services/authService';
-import { ApiError, jsonOf } from '../../services/http';
-import { plainRequest } from '../../services/plainRequest';
-import { sessionManager, type SessionFields } from '../../storage';
+import { authService } from '@/services/authService';
+import { ApiError, jsonOf } from '@/services/http';
+import { plainRequest } from '@/services/plainRequest';
+import { sessionManager, type SessionFields } from '@/storage';
 import {
   googleAccount,
   googleRefusalMessage,

@@ -4,10 +4,10 @@
  */
 import { useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
-import type { RootStackScreenProps } from '../../app/routes';
-import { notifySessionStarted } from '../../app/sessionEvents';
-import type { SessionFields } from '../../storage';
-import { pendingInvitation } from '../../storage/pendingInvitation';
+import type { RootStackScreenProps } from '@/app/routes';
+import { notifySessionStarted } from '@/app/sessionEvents';
+import type { SessionFields } from '@/storage';
+import { pendingInvitation } from '@/storage/pendingInvitation';
 import { GOOGLE_TEXTS } from './auth.helpers';
 import { completeGoogleSignIn } from './googleSignIn';
 import { useGoogleSignIn } from './useGoogleSignIn';

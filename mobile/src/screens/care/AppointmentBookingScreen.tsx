@@ -5,10 +5,10 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button, Icon, TopBar } from '@/components';
 import { showAlert } from '@/platform/alert';
-import type { RootStackScreenProps } from '../../app/routes';
+import type { RootStackScreenProps } from '@/app/routes';
 import {
   FIXED_BOOKING,
   fixedBookingConfirmation,

@@ -6,7 +6,7 @@
  */
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button, Dialog, Icon, TextField, type IconName } from '@/components';
 import { MomentPicker } from '@/platform/MomentPicker';
 import { onDayOf, atTimeOf } from './bookingTime';

@@ -1,7 +1,7 @@
 /** The pieces of the Doctors screen: a doctor's row and the full-screen state views. */
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button, Icon, type IconName } from '@/components';
 import {
   DOCTOR_TEXTS,

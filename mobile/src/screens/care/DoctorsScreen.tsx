@@ -5,9 +5,9 @@
 import { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 import { Icon, TextField, TopBar } from '@/components';
-import type { RootStackScreenProps } from '../../app/routes';
+import type { RootStackScreenProps } from '@/app/routes';
 import { BookingPrompt } from './BookingPrompt';
 import { DoctorRow, FullScreenState } from './DoctorsParts';
 import {

@@ -1,8 +1,8 @@
 /** The cards of the Meetings screen: an upcoming meeting and a past one. */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button, Icon } from '@/components';
-import type { Meeting } from '../../services/meetingsService';
+import type { Meeting } from '@/services/meetingsService';
 import { MEETING_TEXTS, cancelState, durationText, meetingParty } from './meetings.helpers';
 
 function shownMoment(iso: unknown, withTime: boolean): string | null {

@@ -12,14 +12,14 @@ import {
   Text,
   View,
 } from 'react-native';
-import { OfflineNote, type ListSource } from '../shared/offline';
+import { OfflineNote, type ListSource } from '@/screens/shared/offline';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Icon, TopBar } from '@/components';
 import { showAlert } from '@/platform/alert';
-import type { RootStackScreenProps } from '../../app/routes';
-import type { Meeting } from '../../services/meetingsService';
-import { sessionManager } from '../../storage';
+import type { RootStackScreenProps } from '@/app/routes';
+import type { Meeting } from '@/services/meetingsService';
+import { sessionManager } from '@/storage';
 import { cancelMeeting, joinMeeting, loadMeetingLists } from './meetings';
 import { fillText, MEETING_TEXTS } from './meetings.helpers';
 import { COSTS } from '@kivora/common';

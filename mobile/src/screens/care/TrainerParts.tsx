@@ -1,6 +1,6 @@
 /** A trainer's card, as both trainer screens draw it (full width, or one of two columns). */
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 import { Button, Icon } from '@/components';
 import { trainerName, trainerPhotoUrl, type Trainer } from './trainers.helpers';
 

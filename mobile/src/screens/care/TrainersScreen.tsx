@@ -4,9 +4,9 @@
  */
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 import { Button, Icon, TopBar } from '@/components';
-import type { RootStackScreenProps } from '../../app/routes';
+import type { RootStackScreenProps } from '@/app/routes';
 import { BookingPrompt } from './BookingPrompt';
 import { bookingTimeText } from './doctors.helpers';
 import { TrainerCard } from './TrainerParts';

@@ -5,11 +5,11 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 import { JITSI_SERVER_URL } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { RoomView } from '@/platform/RoomView';
-import type { RootStackScreenProps } from '../../app/routes';
+import type { RootStackScreenProps } from '@/app/routes';
 import { meetingServices } from './meetings';
 import {
   ROOM_TEXTS,

@@ -2,7 +2,7 @@
  * The rules of the Meetings screen and the video room, without drawing: appointment moments,
  * the upcoming and past lists, the texts, room names and addresses and the room's events.
  */
-import type { Meeting } from '../../services/meetingsService';
+import type { Meeting } from '@/services/meetingsService';
 
 export const MEETING_TEXTS = {
   title: 'My Meetings',

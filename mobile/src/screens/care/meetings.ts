@@ -2,10 +2,10 @@
  * The Meetings screen's data apart from drawing: the lists built from the user's appointments,
  * and joining a meeting (recording it as ongoing). Services are passed in.
  */
-import { appointmentService } from '../../services/appointmentService';
-import { meetingsService, type Meeting } from '../../services/meetingsService';
+import { appointmentService } from '@/services/appointmentService';
+import { meetingsService, type Meeting } from '@/services/meetingsService';
 import { keepLoadedList, readLoadedList } from '@/storage/loadedLists';
-import type { ListSource } from '../shared/offline';
+import type { ListSource } from '@/screens/shared/offline';
 import {
   type CancelReply,
   readCancelReply,

@@ -1,7 +1,7 @@
 /** The trainer screens' data: the trainers document and a booking request. */
 import { STATIC_CONTENT_URL } from '@/config/settings';
-import { plainRequest } from '../../services/plainRequest';
-import { jsonOf } from '../../services/http';
+import { plainRequest } from '@/services/plainRequest';
+import { jsonOf } from '@/services/http';
 import { postBooking, sendBooking } from './doctorBooking';
 import { readBookingReply } from './doctors.helpers';
 import { TRAINER_TEXTS, trainersFromBody, type Trainer } from './trainers.helpers';

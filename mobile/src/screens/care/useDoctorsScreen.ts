@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
-import type { UserRouteParams } from '../../app/routes';
+import type { UserRouteParams } from '@/app/routes';
 import {
   bookingIdKeeper,
   doctorServices,

@@ -6,14 +6,14 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS, useTheme } from '../../app/theme';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { TopBar } from '@/components/TopBar';
-import { sessionManager } from '../../storage';
-import { pendingInvitation } from '../../storage/pendingInvitation';
-import { careCircleService, careProblem } from '../../services/careCircleService';
-import { ApiError } from '../../services/http';
+import { sessionManager } from '@/storage';
+import { pendingInvitation } from '@/storage/pendingInvitation';
+import { careCircleService, careProblem } from '@/services/careCircleService';
+import { ApiError } from '@/services/http';
 import { careStyles as styles } from './CareCircleScreen';
 import { CARE_TEXTS } from './careCircle.texts';
 

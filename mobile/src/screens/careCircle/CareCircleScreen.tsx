@@ -5,8 +5,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS, useTheme } from '../../app/theme';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Icon } from '@/components/icons';
 import { TextField } from '@/components/TextField';
@@ -18,7 +18,7 @@ import {
   careProblem,
   type CareAlertKind,
   type CareMember,
-} from '../../services/careCircleService';
+} from '@/services/careCircleService';
 import {
   ALERT_CHOICES,
   CARE_TEXTS,

@@ -4,9 +4,9 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 import { Button } from '@/components/Button';
-import { reportLinkService, careProblem, type ReportLink } from '../../services/careCircleService';
+import { reportLinkService, careProblem, type ReportLink } from '@/services/careCircleService';
 import { CARE_TEXTS } from './careCircle.texts';
 
 export function DoctorLinks() {

@@ -10,27 +10,23 @@ import { parseServerTime } from '@kivora/common';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS, useTheme } from '../../app/theme';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { TopBar } from '@/components/TopBar';
 import { showAlert } from '@/platform/alert';
 import { sugarUnitStore } from '@/storage/sugarUnit';
-import { ApiError } from '../../services/http';
-import {
-  careCircleService,
-  careProblem,
-  type FollowedReading,
-} from '../../services/careCircleService';
-import { HistoryChart } from '../history/HistoryChart';
-import { Figures } from '../history/HistoryScreen';
+import { ApiError } from '@/services/http';
+import { careCircleService, careProblem, type FollowedReading } from '@/services/careCircleService';
+import { HistoryChart } from '@/screens/history/HistoryChart';
+import { Figures } from '@/screens/history/HistoryScreen';
 import {
   chartSpecs,
   hasAnyReading,
   PERIODS,
   periodOf,
   type PeriodLength,
-} from '../history/history.helpers';
+} from '@/screens/history/history.helpers';
 import { careStyles } from './CareCircleScreen';
 import { CARE_TEXTS } from './careCircle.texts';
 

@@ -2,12 +2,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS, useTheme } from '../../app/theme';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Icon } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
-import { careCircleService, type FollowedPerson } from '../../services/careCircleService';
+import { careCircleService, type FollowedPerson } from '@/services/careCircleService';
 import { careStyles as styles } from './CareCircleScreen';
 import { CARE_TEXTS, alertsLine } from './careCircle.texts';
 

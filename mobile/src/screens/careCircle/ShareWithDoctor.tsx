@@ -4,13 +4,13 @@
  */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { shareContent } from '@/platform/shareSheet';
 import { REPORT_LINK_DAYS } from '@kivora/common/src/api/careCircle';
-import { careProblem, reportLinkService } from '../../services/careCircleService';
-import type { ReportPeriod } from '../../services/reportService';
+import { careProblem, reportLinkService } from '@/services/careCircleService';
+import type { ReportPeriod } from '@/services/reportService';
 import { CARE_TEXTS } from './careCircle.texts';
 
 export function ShareWithDoctor({

@@ -4,20 +4,20 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS } from '../../app/theme/colors';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
 import { showAlert } from '@/platform/alert';
-import { isQueued } from '../../services/outbox';
-import { notificationService } from '../../services/notificationService';
-import { sessionManager } from '../../storage';
+import { isQueued } from '@/services/outbox';
+import { notificationService } from '@/services/notificationService';
+import { sessionManager } from '@/storage';
 import { keepLoadedList, readLoadedList } from '@/storage/loadedLists';
 import {
   clearNotificationHistory,
   readNotificationHistory,
   replaceNotificationHistory,
 } from '@/storage/notificationHistory';
-import { OfflineNote, WaitingMarker, type ListSource } from '../shared/offline';
+import { OfflineNote, WaitingMarker, type ListSource } from '@/screens/shared/offline';
 import {
   NOTIFICATION_TEXTS,
   newestServerId,

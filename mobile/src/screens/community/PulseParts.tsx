@@ -5,8 +5,8 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { Dialog } from '@/components/Dialog';
 import { Icon, type IconName } from '@/components/icons';
 import { TextField } from '@/components/TextField';
-import { COLORS } from '../../app/theme/colors';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { COLORS } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
 import {
   commentCount,
   formatNumber,

@@ -5,8 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { STATIC_CONTENT_URL } from '@/config/settings';
 import { shareContent as openShareSheet } from '@/platform/shareSheet';
-import { jsonOf } from '../../services/http';
-import { plainRequest } from '../../services/plainRequest';
+import { jsonOf } from '@/services/http';
+import { plainRequest } from '@/services/plainRequest';
 import {
   makeComment,
   postsOf,

@@ -14,12 +14,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_ICONS } from '@/components/appIcons';
 import { installForegroundNotificationPolicy } from '@/platform/pushNotifications';
-import type { RootStackParamList, RootStackScreenProps, UserRouteParams } from '../../app/routes';
-import { COLORS } from '../../app/theme/colors';
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { getHealthStatus } from '../../health/healthScore';
-import { billingService } from '../../services/billingService';
-import type { TopUpFlowProps } from '../shared/topUp/TopUpFlow';
+import type { RootStackParamList, RootStackScreenProps, UserRouteParams } from '@/app/routes';
+import { COLORS } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
+import { getHealthStatus } from '@/health/healthScore';
+import { billingService } from '@/services/billingService';
+import type { TopUpFlowProps } from '@/screens/shared/topUp/TopUpFlow';
 import {
   formatDashboardDate,
   greetingFor,
@@ -29,19 +29,19 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
-import { WaitingMarker } from '../shared/offline';
+import { WaitingMarker } from '@/screens/shared/offline';
 import { ModelText } from '@/components/ModelText';
 
 // The medicines card comes with the medicines' own chunk.
 const MedicinesCard = lazy(() =>
-  import('../medicines').then((m) => ({ default: m.MedicinesCard })),
+  import('@/screens/medicines').then((m) => ({ default: m.MedicinesCard })),
 );
 
 /**
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
  * two lazily loaded screens share would otherwise be fetched with the first screen.
  */
-const TopUpFlow = lazy(() => import('../shared/topUp/TopUpFlow'));
+const TopUpFlow = lazy(() => import('@/screens/shared/topUp/TopUpFlow'));
 
 type FeatureRoute = keyof Pick<
   RootStackParamList,

@@ -2,8 +2,8 @@
  * Pure rules of the home screen: names, greeting, date, what the day's caches and the server's
  * tracking logs add up to, and the texts of the tip request. No storage, no requests.
  */
-import type { ProfileRecord } from '../../services/profileService';
-import type { StoredTrackingLog } from '../../services/trackingService';
+import type { ProfileRecord } from '@/services/profileService';
+import type { StoredTrackingLog } from '@/services/trackingService';
 import { formatDashboardDate } from '@/health/dates';
 import type { StoredTrackDay } from '@/storage/schema';
 

@@ -5,11 +5,11 @@
  */
 import { READING_TYPES, READING_KINDS } from '@kivora/common/src/readingKinds';
 import { showLocalNotification } from '@/platform/localNotifications';
-import { getHealthStatus } from '../../health/healthScore';
+import { getHealthStatus } from '@/health/healthScore';
 import { dayHealthScore, loadDaySources } from '@/health/dayScore';
-import { aiService } from '../../services/aiService';
-import { notificationService } from '../../services/notificationService';
-import { trackingService } from '../../services/trackingService';
+import { aiService } from '@/services/aiService';
+import { notificationService } from '@/services/notificationService';
+import { trackingService } from '@/services/trackingService';
 import { lastFitnessNotificationKey, readMark, writeMark } from '@/storage/reminderMarks';
 import { KEYS } from '@/storage/schema';
 import { dayKey, localDate } from '@/health/dates';

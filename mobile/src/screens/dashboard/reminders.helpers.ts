@@ -4,7 +4,7 @@
  */
 import { READING_TYPES } from '@kivora/common/src/readingKinds';
 import { parseServerTime } from '@kivora/common';
-import type { StoredTrackingLog } from '../../services/trackingService';
+import type { StoredTrackingLog } from '@/services/trackingService';
 
 /** A vitals reminder at most once a day per phone. */
 export const VITAL_REMINDER_GAP_MS = 86_400_000;

@@ -6,8 +6,8 @@
 import { COSTS } from '@kivora/common';
 import { useCallback, useRef, useState } from 'react';
 import { showLocalNotification } from '@/platform/localNotifications';
-import type { UserRouteParams } from '../../app/routes';
-import { getHealthAdvice, getHealthStatus } from '../../health/healthScore';
+import type { UserRouteParams } from '@/app/routes';
+import { getHealthAdvice, getHealthStatus } from '@/health/healthScore';
 import {
   NO_SOURCES,
   dayScoreInputs,
@@ -16,20 +16,20 @@ import {
   scoreOfInputs,
   type DaySources,
 } from '@/health/dayScore';
-import { aiService } from '../../services/aiService';
-import type { HealthTipContext } from '../../services/aiPrompts';
-import { billingService } from '../../services/billingService';
-import { notificationService } from '../../services/notificationService';
-import { profileService } from '../../services/profileService';
-import { trackingService } from '../../services/trackingService';
+import { aiService } from '@/services/aiService';
+import type { HealthTipContext } from '@/services/aiPrompts';
+import { billingService } from '@/services/billingService';
+import { notificationService } from '@/services/notificationService';
+import { profileService } from '@/services/profileService';
+import { trackingService } from '@/services/trackingService';
 import { isoDay, localDate } from '@/health/dates';
 import { readCurrentScore, saveCurrentScore, scoreText } from '@/storage/currentScore';
 import { prependNotification } from '@/storage/notificationHistory';
 import { readMark, writeMark } from '@/storage/reminderMarks';
 import { KEYS } from '@/storage/schema';
 import { readTrackDay } from '@/storage/trackDay';
-import { tipHistoryEntry } from '../community/notifications.helpers';
-import { LOW_BALANCE_RULES } from '../shared/topUp/lowBalanceConfigs';
+import { tipHistoryEntry } from '@/screens/community/notifications.helpers';
+import { LOW_BALANCE_RULES } from '@/screens/shared/topUp/lowBalanceConfigs';
 import {
   formatName,
   INITIAL_SCORE,

@@ -6,7 +6,7 @@
  * the page is hidden.
  */
 import { useEffect, useRef } from 'react';
-import type { UserRouteParams } from '../../app/routes';
+import type { UserRouteParams } from '@/app/routes';
 import { HEALTH_CHECK_INTERVAL_MS, TIP_INTERVAL_MS } from './dashboard.helpers';
 import { startForegroundInterval } from '@/platform/foregroundInterval';
 

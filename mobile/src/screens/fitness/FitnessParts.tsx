@@ -1,6 +1,6 @@
 /** The Fitness screen's pieces: the score banner, an activity card, the glasses and a task. */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Icon, type IconName } from '@/components/icons';
 import type { FitnessTask } from '@/storage/schema';
 import { FITNESS_TEXTS, WATER_TARGET, barFill, glassesText, scoreBadge } from './fitness.helpers';

@@ -6,8 +6,8 @@ import { useLanguage } from '@/i18n';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS, useTheme } from '../../app/theme';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS, useTheme } from '@/theme';
 import { BannerToast } from '@/components/BannerToast';
 import { Button } from '@/components/Button';
 import { SwipeDeck } from '@/components/swipeCard';
@@ -24,7 +24,7 @@ import {
 } from './fitness.helpers';
 import { useFitnessDay } from './useFitnessDay';
 import { usePhoneSteps } from './usePhoneSteps';
-import { WaitingMarker } from '../shared/offline';
+import { WaitingMarker } from '@/screens/shared/offline';
 
 const goalContent = (goal: FitnessGoal) => ({
   emoji: goal.emoji,

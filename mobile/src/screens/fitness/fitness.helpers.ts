@@ -5,7 +5,7 @@
  */
 import { textTable } from '@/i18n/textTable';
 import fitnessTexts from '@/i18n/compiled/en/fitness.json';
-import type { LogInput, ServerNotification, StoredTrackingLog } from '../../services';
+import type { LogInput, ServerNotification, StoredTrackingLog } from '@/services';
 import type { FitnessTask } from '@/storage/schema';
 
 export interface FitnessGoal {

@@ -14,9 +14,9 @@ import {
   type LogInput,
   type ServerNotification,
   type StoredTrackingLog,
-} from '../../services';
-import type { QueryParams } from '../../services/apiClient';
-import type { FitnessTasksContext } from '../../services/aiPrompts';
+} from '@/services';
+import type { QueryParams } from '@/services/apiClient';
+import type { FitnessTasksContext } from '@/services/aiPrompts';
 import { isoDay } from '@/health/dates';
 import { playCoinSound } from '@/platform/coinSound';
 import {

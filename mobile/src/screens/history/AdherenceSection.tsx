@@ -6,7 +6,7 @@ import type { AdherenceReply } from '@kivora/common/src/api/medications';
 import { addDays, localDate } from '@kivora/common/src/medicationSchedule';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 import { localUtcOffset, medicationService } from '@/services/medicationService';
 
 export const ADHERENCE_TEXTS = {

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 import { polylines, scales, valueRange, type ChartBox } from './chartGeometry';
 import { HISTORY_TEXTS, type ChartSpec } from './history.helpers';
 

@@ -7,15 +7,15 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS, useTheme } from '../../app/theme';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Toast } from '@/components/Toast';
 import { TopBar } from '@/components/TopBar';
 import { sugarUnitStore } from '@/storage/sugarUnit';
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
-import { CARE_TEXTS } from '../careCircle/careCircle.texts';
-import { ShareWithDoctor } from '../careCircle/ShareWithDoctor';
+import { CARE_TEXTS } from '@/screens/careCircle/careCircle.texts';
+import { ShareWithDoctor } from '@/screens/careCircle/ShareWithDoctor';
 import { ExportDialog } from './ExportDialog';
 import { HistoryChart } from './HistoryChart';
 import {
@@ -32,7 +32,7 @@ import { useHistory, useReportExport } from './useHistory';
 
 // Medicines come with their own chunk.
 const AdherenceSection = lazy(() =>
-  import('../medicines').then((m) => ({ default: m.AdherenceSection })),
+  import('@/screens/medicines').then((m) => ({ default: m.AdherenceSection })),
 );
 
 export default function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {

@@ -4,8 +4,8 @@
  */
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureMessage } from '../../services/http';
-import { reportService, type ReportFormat, type ReportSummary } from '../../services/reportService';
+import { failureMessage } from '@/services/http';
+import { reportService, type ReportFormat, type ReportSummary } from '@/services/reportService';
 import { handOverReportFile } from '@/platform/reportFile';
 import { periodOf, type PeriodLength } from './history.helpers';
 

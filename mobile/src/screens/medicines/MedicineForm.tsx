@@ -3,7 +3,7 @@ import type { Medication } from '@kivora/common/src/api/medications';
 import type { Weekday } from '@kivora/common/src/medicationSchedule';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { FormSheet } from '@/components/FormSheet';
 import { TextField } from '@/components/TextField';
 import { localDate } from '@/health/dates';

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/routes';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { TopBar } from '@/components/TopBar';

@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 import { navigationRef } from '@/app/navigationRef';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { onReminderResponse, REMINDS_IN_APP } from '@/platform/medicineReminders';

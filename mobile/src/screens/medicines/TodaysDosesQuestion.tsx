@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { localUtcOffset } from '@/services/medicationService';
 import { medicinesStore } from '@/storage/medicines';

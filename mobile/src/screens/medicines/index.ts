@@ -6,5 +6,5 @@ export { default as MedicinesScreen } from './MedicinesScreen';
 export { default as ReminderHost } from './ReminderHost';
 export { MedicinesCard } from './MedicinesCard';
 export { TodaysDosesQuestion } from './TodaysDosesQuestion';
-export { AdherenceSection } from '../history/AdherenceSection';
+export { AdherenceSection } from '@/screens/history/AdherenceSection';
 export { forgetMedicines } from './medicineData';

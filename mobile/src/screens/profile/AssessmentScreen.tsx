@@ -11,12 +11,12 @@ import { Icon } from '@/components/icons';
 import { TextField } from '@/components/TextField';
 import { TopBar } from '@/components/TopBar';
 import { showAlert } from '@/platform/alert';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS } from '../../app/theme/colors';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS } from '@/theme/colors';
 import { ModelText } from '@/components/ModelText';
-import { emailService } from '../../services/emailService';
-import { openWhatsApp } from '../shared/share/shareLinks';
-import { refusalText } from '../shared/share/refusal';
+import { emailService } from '@/services/emailService';
+import { openWhatsApp } from '@/screens/shared/share/shareLinks';
+import { refusalText } from '@/screens/shared/share/refusal';
 
 /**
  * The symptom check's code, fetched when first used (the Profile and Assessment screens share

@@ -8,12 +8,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { TextField } from '@/components/TextField';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { showAlert } from '@/platform/alert';
 import { saveTextFile } from '@/platform/saveFile';
 import { accountService } from '@/services/accountService';
 import { failureMessage } from '@/services/http';
-import { useGoogleSignIn } from '../auth/useGoogleSignIn';
+import { useGoogleSignIn } from '@/screens/auth/useGoogleSignIn';
 import { DATA_RIGHTS_TEXTS as T, exportFileName } from './dataRights.helpers';
 
 export function DataRights() {

@@ -5,12 +5,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Language } from '@kivora/common/src/i18n/languages';
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 import { LanguagePicker } from '@/components/LanguagePicker';
 import { useLanguage, useT } from '@/i18n';
 import { chooseLanguage } from '@/i18n/languageChoice';
 import { showAlert } from '@/platform/alert';
-import { profileService } from '../../services/profileService';
+import { profileService } from '@/services/profileService';
 
 export function LanguageSetting() {
   const { colors } = useTheme().theme;

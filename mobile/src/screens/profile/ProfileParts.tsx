@@ -5,8 +5,8 @@ import { Dialog } from '@/components/Dialog';
 import { Icon, type IconName } from '@/components/icons';
 import { TextField } from '@/components/TextField';
 import { EXAMPLE_EMAIL } from '@/config/settings';
-import { COLORS } from '../../app/theme/colors';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { COLORS } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
 import {
   balanceText,
   fullName,

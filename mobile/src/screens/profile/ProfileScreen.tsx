@@ -8,16 +8,16 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
-import type { RootStackScreenProps } from '../../app/routes';
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { EmailShareModal } from '../shared/share';
+import type { RootStackScreenProps } from '@/app/routes';
+import { useTheme } from '@/theme/ThemeProvider';
+import { EmailShareModal } from '@/screens/shared/share';
 import { PROFILE_TEXTS } from './profile.helpers';
 import { DataRights } from './DataRights';
 import { AssessmentPrompt, MenuRow, ProfileInfo, type MenuEntry } from './ProfileParts';
 import { useProfileScreen } from './useProfileScreen';
 
 // The top-up flow, with the checkout, is fetched when the screen first draws it.
-const TopUpFlow = lazy(() => import('../shared/topUp/TopUpFlow'));
+const TopUpFlow = lazy(() => import('@/screens/shared/topUp/TopUpFlow'));
 
 /** The profile screen; its top-up flow (with the checkout) loads on first use. */
 export default function ProfileScreen(props: RootStackScreenProps<'Profile'>) {

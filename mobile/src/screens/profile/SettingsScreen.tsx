@@ -8,10 +8,10 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS } from '../../app/theme/colors';
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { DoctorLinks } from '../careCircle/DoctorLinks';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
+import { DoctorLinks } from '@/screens/careCircle/DoctorLinks';
 import { LanguageSetting } from './LanguageSetting';
 import { SugarUnitSetting } from './SugarUnitSetting';
 

@@ -5,7 +5,7 @@
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { sugarUnitStore } from '@/storage/sugarUnit';
 
 const ids: Record<SugarUnit, string> = { 'mg/dL': 'mgdl', 'mmol/L': 'mmol' };

@@ -2,7 +2,7 @@
  * The Profile screen's texts and rules: the shown profile built from the server's record, the
  * name and field texts, and the balance line. No drawing and no requests here.
  */
-import type { ProfileRecord } from '../../services/profileService';
+import type { ProfileRecord } from '@/services/profileService';
 
 export const PROFILE_TEXTS = {
   title: 'My Profile',

@@ -4,13 +4,9 @@
  * the names of the session record up to date. Services are passed in so tests can run it
  * against a real server.
  */
-import { billingService, parseWalletBalance } from '../../services/billingService';
-import {
-  isOfflineProfile,
-  profileService,
-  type ProfileRecord,
-} from '../../services/profileService';
-import { sessionManager } from '../../storage';
+import { billingService, parseWalletBalance } from '@/services/billingService';
+import { isOfflineProfile, profileService, type ProfileRecord } from '@/services/profileService';
+import { sessionManager } from '@/storage';
 import { buildShownProfile, PROFILE_TEXTS, type ShownProfile } from './profile.helpers';
 
 export interface ProfileLoadServices {

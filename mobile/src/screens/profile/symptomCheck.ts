@@ -4,10 +4,10 @@
  * and what sharing the result sends. The two screens differ only in the texts of a failure.
  */
 import { PRODUCT_WEB_ADDRESS } from '@/config/settings';
-import { askAiProxy } from '../../services/aiAskers';
-import { proxyAnswer } from '../../services/aiGateway';
-import type { AskingUser } from '../../services/aiAskers';
-import type { CustomEmail } from '../../services/emailService';
+import { askAiProxy } from '@/services/aiAskers';
+import { proxyAnswer } from '@/services/aiGateway';
+import type { AskingUser } from '@/services/aiAskers';
+import type { CustomEmail } from '@/services/emailService';
 
 export const SYMPTOM_PROMPT_LEAD =
   "Analyze this user's symptoms and provide a helpful health insight:";

@@ -5,12 +5,12 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
-import type { RootStackScreenProps } from '../../app/routes';
-import { authService } from '../../services/authService';
-import { billingService } from '../../services/billingService';
-import { emailService } from '../../services/emailService';
-import { sessionManager } from '../../storage';
-import { openWhatsApp, refusalText, type EmailShareForm } from '../shared/share';
+import type { RootStackScreenProps } from '@/app/routes';
+import { authService } from '@/services/authService';
+import { billingService } from '@/services/billingService';
+import { emailService } from '@/services/emailService';
+import { sessionManager } from '@/storage';
+import { openWhatsApp, refusalText, type EmailShareForm } from '@/screens/shared/share';
 import { PROFILE_TEXTS, type ShownProfile } from './profile.helpers';
 import { loadProfile } from './profileLoad';
 

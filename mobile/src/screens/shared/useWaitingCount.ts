@@ -1,7 +1,7 @@
 /** How many writes of a kind wait in the outbox, kept current as they are sent. */
 import { useEffect, useState } from 'react';
-import { countWaiting, onOutboxChange } from '../../services/outbox';
-import type { OutboxKind } from '../../storage/schema';
+import { countWaiting, onOutboxChange } from '@/services/outbox';
+import type { OutboxKind } from '@/storage/schema';
 
 /** How many writes of a kind (of every kind when none is named) wait in the outbox. */
 export function useWaitingCount(kind?: OutboxKind): number {

@@ -1,6 +1,6 @@
 /** The Food screen's parts: score banner, empty-deck panel, nutrition, log rows and dialogs. */
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '../../app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { FormSheet } from '@/components/FormSheet';

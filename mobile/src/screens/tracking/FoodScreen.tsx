@@ -4,9 +4,9 @@
  */
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { RootStackScreenProps } from '../../app/routes';
-import { useTheme } from '../../app/theme';
-import { EmailShareModal } from '../shared/share';
+import type { RootStackScreenProps } from '@/app/routes';
+import { useTheme } from '@/theme';
+import { EmailShareModal } from '@/screens/shared/share';
 import { BannerToast } from '@/components/BannerToast';
 import { TopBar } from '@/components/TopBar';
 import { SwipeDeck } from '@/components/swipeCard';
@@ -22,7 +22,7 @@ import {
   ScoreBanner,
 } from './FoodParts';
 import { useFoodScreen } from './useFoodScreen';
-import { WaitingMarker } from '../shared/offline';
+import { WaitingMarker } from '@/screens/shared/offline';
 
 const cardContent = (card: FoodCard) => ({
   emoji: card.emoji,

@@ -4,8 +4,8 @@
  */
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '../../app/theme';
-import { getHealthScoreColor, getHealthScoreMessage } from '../../health/healthScore';
+import { COLORS, useTheme } from '@/theme';
+import { getHealthScoreColor, getHealthScoreMessage } from '@/health/healthScore';
 import { formatLogDate } from '@/health/dates';
 import {
   derivedFigures,

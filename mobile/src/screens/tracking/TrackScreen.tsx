@@ -7,10 +7,10 @@ import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
-import type { RootStackScreenProps } from '../../app/routes';
-import { COLORS, useTheme } from '../../app/theme';
-import { billingService } from '../../services';
-import { EmailShareModal, useShareFlow } from '../shared/share';
+import type { RootStackScreenProps } from '@/app/routes';
+import { COLORS, useTheme } from '@/theme';
+import { billingService } from '@/services';
+import { EmailShareModal, useShareFlow } from '@/screens/shared/share';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { Icon } from '@/components/icons';
@@ -51,8 +51,8 @@ import {
 import { useTrackDay } from './trackDay';
 import { listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
-import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
-import { WaitingMarker } from '../shared/offline';
+import { useWaitingCount, waitingText } from '@/screens/shared/useWaitingCount';
+import { WaitingMarker } from '@/screens/shared/offline';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};

@@ -4,7 +4,7 @@
  */
 import { lazy, Suspense } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { useLanguage } from '@/i18n';
@@ -12,7 +12,7 @@ import { URGENT_NOTICE, URGENT_NOTICE_ENGLISH } from './track.helpers';
 
 // Asked only when a medicine is kept; its code comes with the medicines' chunk.
 const TodaysDosesQuestion = lazy(() =>
-  import('../medicines').then((m) => ({ default: m.TodaysDosesQuestion })),
+  import('@/screens/medicines').then((m) => ({ default: m.TodaysDosesQuestion })),
 );
 
 export interface UrgentNoticeProps {

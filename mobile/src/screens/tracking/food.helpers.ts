@@ -4,7 +4,7 @@
  * and its colours, and what the screen's logs and prompts carry.
  */
 import { parseServerTime } from '@kivora/common';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 import type { StoredTrackingLog } from '@/services';
 import { MEAL_SLOTS, type StoredTrackDay } from '@/storage/schema';
 

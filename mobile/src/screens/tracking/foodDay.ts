@@ -20,9 +20,9 @@ import {
   type FoodEstimate,
   type LogInput,
   type StoredTrackingLog,
-} from '../../services';
-import type { QueryParams } from '../../services/apiClient';
-import type { AskingUser } from '../../services/aiAskers';
+} from '@/services';
+import type { QueryParams } from '@/services/apiClient';
+import type { AskingUser } from '@/services/aiAskers';
 import { isoDay } from '@/health/dates';
 import { dayScoreInputs, loadDaySources, scoreMetrics } from '@/health/dayScore';
 import {

@@ -2,7 +2,7 @@
  * The Track screen's four AI analyses as data: the prompt of each, its model-request entry,
  * the texts shown and the notification left after a success.
  */
-import type { ProxyAskerName } from '../../services/aiAskers';
+import type { ProxyAskerName } from '@/services/aiAskers';
 import {
   entryFields,
   kindSpec,

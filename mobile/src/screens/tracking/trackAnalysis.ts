@@ -12,8 +12,8 @@ import {
   proxyAnswer,
   type AiProxyReply,
   type ServerNotification,
-} from '../../services';
-import type { AskingUser, ProxyAskerName } from '../../services/aiAskers';
+} from '@/services';
+import type { AskingUser, ProxyAskerName } from '@/services/aiAskers';
 import type { MealSlotKey } from '@/storage/schema';
 import {
   ANALYSES,

@@ -14,8 +14,8 @@ import {
   type LogInput,
   type ServerNotification,
   type StoredTrackingLog,
-} from '../../services';
-import type { QueryParams } from '../../services/apiClient';
+} from '@/services';
+import type { QueryParams } from '@/services/apiClient';
 import {
   NO_SOURCES,
   dayHealthScore,

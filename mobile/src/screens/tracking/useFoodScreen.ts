@@ -9,8 +9,8 @@ import { useBannerToast } from '@/components/BannerToast';
 import { showAlert } from '@/platform/alert';
 import { playCoinSound } from '@/platform/coinSound';
 import { captureMealPhoto, convertImageToBase64, type MealPhoto } from '@/platform/mealPhoto';
-import { billingService } from '../../services';
-import { useShareFlow } from '../shared/share';
+import { billingService } from '@/services';
+import { useShareFlow } from '@/screens/shared/share';
 import {
   FOOD_TEXTS,
   acceptToast,

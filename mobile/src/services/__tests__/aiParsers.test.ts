@@ -3,8 +3,8 @@ import {
   parseFitnessTasks,
   parseFoodEstimate,
   stripJsonFence,
-} from '../aiParsers';
-import { proxyAnswer, readChatAnswer } from '../aiGateway';
+} from '@/services/aiParsers';
+import { proxyAnswer, readChatAnswer } from '@/services/aiGateway';
 
 describe('fitness task answers', () => {
   it.each([

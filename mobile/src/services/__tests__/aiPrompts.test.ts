@@ -3,7 +3,7 @@ import {
   buildFoodEstimatePrompt,
   buildHealthTipPrompt,
   buildLifestyleGuidePrompt,
-} from '../aiPrompts';
+} from '@/services/aiPrompts';
 
 describe('health tip prompt', () => {
   it('is sent exactly as written, with its line breaks and both indentations', () => {

@@ -2,12 +2,12 @@
  * @jest-environment ./src/services/__tests__/helpers/nodeHttpEnvironment.cjs
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { onSessionEnded } from '../../app/sessionEvents';
-import { apiClient, createApiClient } from '../apiClient';
-import { sendChatRequest, CHAT_TITLES } from '../aiGateway';
-import { ApiError } from '../http';
-import { plainRequest } from '../plainRequest';
-import { authService } from '../authService';
+import { onSessionEnded } from '@/app/sessionEvents';
+import { apiClient, createApiClient } from '@/services/apiClient';
+import { sendChatRequest, CHAT_TITLES } from '@/services/aiGateway';
+import { ApiError } from '@/services/http';
+import { plainRequest } from '@/services/plainRequest';
+import { authService } from '@/services/authService';
 import {
   closedPortUrl,
   startRecordingServer,

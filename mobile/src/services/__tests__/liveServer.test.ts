@@ -6,20 +6,20 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { parseServerTime } from '@kivora/common';
-import { onSessionEnded } from '../../app/sessionEvents';
-import { askAiProxy } from '../aiAskers';
-import { proxyAnswer } from '../aiGateway';
-import { aiService } from '../aiService';
-import { appointmentService } from '../appointmentService';
-import { authService, type SignupFields } from '../authService';
-import { onUnexpectedReply, type UnexpectedReply } from '../replyCheck';
-import { billingService } from '../billingService';
-import { emailService } from '../emailService';
-import { ApiError, failureMessage } from '../http';
-import { meetingsService } from '../meetingsService';
-import { notificationService } from '../notificationService';
-import { PROFILE_CACHE_MS, profileService } from '../profileService';
-import { trackingService } from '../trackingService';
+import { onSessionEnded } from '@/app/sessionEvents';
+import { askAiProxy } from '@/services/aiAskers';
+import { proxyAnswer } from '@/services/aiGateway';
+import { aiService } from '@/services/aiService';
+import { appointmentService } from '@/services/appointmentService';
+import { authService, type SignupFields } from '@/services/authService';
+import { onUnexpectedReply, type UnexpectedReply } from '@/services/replyCheck';
+import { billingService } from '@/services/billingService';
+import { emailService } from '@/services/emailService';
+import { ApiError, failureMessage } from '@/services/http';
+import { meetingsService } from '@/services/meetingsService';
+import { notificationService } from '@/services/notificationService';
+import { PROFILE_CACHE_MS, profileService } from '@/services/profileService';
+import { trackingService } from '@/services/trackingService';
 import { MODEL_KEY, startLiveServer, type LiveServer } from './helpers/liveServer';
 import { testSettings } from './helpers/testSettings';
 

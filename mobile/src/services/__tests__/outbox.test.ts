@@ -5,15 +5,15 @@
  * reach the server once, however often they are sent.
  */
 import { startFaultProxy, type FaultKind, type FaultProxy } from '../../../../e2e/src/faultProxy';
-import { authToken, sessionManager } from '../../storage';
-import { addToOutbox, readOutbox, updateOutbox } from '../../storage/outbox';
-import type { OutboxItem } from '../../storage/schema';
-import { accountService } from '../accountService';
-import { authService } from '../authService';
-import { healthService } from '../healthService';
-import { ApiError } from '../http';
-import { flushOutbox, isQueued, onOutboxChange } from '../outbox';
-import { trackingService } from '../trackingService';
+import { authToken, sessionManager } from '@/storage';
+import { addToOutbox, readOutbox, updateOutbox } from '@/storage/outbox';
+import type { OutboxItem } from '@/storage/schema';
+import { accountService } from '@/services/accountService';
+import { authService } from '@/services/authService';
+import { healthService } from '@/services/healthService';
+import { ApiError } from '@/services/http';
+import { flushOutbox, isQueued, onOutboxChange } from '@/services/outbox';
+import { trackingService } from '@/services/trackingService';
 import { liveSignupFields, startLiveServer, type LiveServer } from './helpers/liveServer';
 import { closedPortUrl } from './helpers/recordingServer';
 import { testSettings } from './helpers/testSettings';

@@ -1,9 +1,9 @@
 import { parseServerTime } from '@kivora/common';
-import { normaliseAppointments } from '../appointmentService';
-import { parseWalletBalance } from '../billingService';
-import { bookingEmailBody } from '../emailService';
-import { filterMeetings, readMeetingList, standbyMeetings } from '../meetingsService';
-import { buildLogQuery, buildTrackingLog, readList } from '../trackingService';
+import { normaliseAppointments } from '@/services/appointmentService';
+import { parseWalletBalance } from '@/services/billingService';
+import { bookingEmailBody } from '@/services/emailService';
+import { filterMeetings, readMeetingList, standbyMeetings } from '@/services/meetingsService';
+import { buildLogQuery, buildTrackingLog, readList } from '@/services/trackingService';
 
 describe('tracking log payload', () => {
   it('sends the fields in their order, with defaults for what the caller left out', () => {

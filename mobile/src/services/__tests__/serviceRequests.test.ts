@@ -5,18 +5,18 @@
  * against a loopback listener that records requests and answers as scripted.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { askAiProxy } from '../aiAskers';
-import { AI_NEEDS_NETWORK, aiService } from '../aiService';
-import { FITNESS_TASKS_ON_BAD_ANSWER, FITNESS_TASKS_ON_FAILURE } from '../aiParsers';
-import { onUnexpectedReply, type UnexpectedReply } from '../replyCheck';
-import { authService } from '../authService';
-import { billingService } from '../billingService';
-import { emailService } from '../emailService';
-import { ApiError } from '../http';
-import { meetingsService } from '../meetingsService';
-import { notificationService } from '../notificationService';
-import { defaultProfile, profileService } from '../profileService';
-import { trackingService } from '../trackingService';
+import { askAiProxy } from '@/services/aiAskers';
+import { AI_NEEDS_NETWORK, aiService } from '@/services/aiService';
+import { FITNESS_TASKS_ON_BAD_ANSWER, FITNESS_TASKS_ON_FAILURE } from '@/services/aiParsers';
+import { onUnexpectedReply, type UnexpectedReply } from '@/services/replyCheck';
+import { authService } from '@/services/authService';
+import { billingService } from '@/services/billingService';
+import { emailService } from '@/services/emailService';
+import { ApiError } from '@/services/http';
+import { meetingsService } from '@/services/meetingsService';
+import { notificationService } from '@/services/notificationService';
+import { defaultProfile, profileService } from '@/services/profileService';
+import { trackingService } from '@/services/trackingService';
 import {
   closedPortUrl,
   startRecordingServer,

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dailyKey, dayKey } from '@/health/dates';
-import { runForKey, updateStoredList, updateStoredObject } from '../keyedQueue';
+import { runForKey, updateStoredList, updateStoredObject } from '@/storage/keyedQueue';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

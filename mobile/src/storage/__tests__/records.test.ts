@@ -5,16 +5,16 @@ import {
   readDeckScore,
   readSwipedList,
   saveDeckScore,
-} from '../deckDay';
-import { checkFitnessDay, readFitnessDay, updateFitnessDay } from '../fitnessDay';
+} from '@/storage/deckDay';
+import { checkFitnessDay, readFitnessDay, updateFitnessDay } from '@/storage/fitnessDay';
 import {
   clearNotificationHistory,
   prependNotification,
   readNotificationHistory,
-} from '../notificationHistory';
-import { saveCurrentScore } from '../currentScore';
-import { checkTrackDay } from '../trackDay';
-import { HISTORY_LIMIT } from '../schema';
+} from '@/storage/notificationHistory';
+import { saveCurrentScore } from '@/storage/currentScore';
+import { checkTrackDay } from '@/storage/trackDay';
+import { HISTORY_LIMIT } from '@/storage/schema';
 
 const EMAIL = 'ada@example.ng';
 const NOW = new Date(2026, 2, 5, 9, 0);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { sugarUnitStore } from '../sugarUnit';
-import { KEYS } from '../schema';
+import { sugarUnitStore } from '@/storage/sugarUnit';
+import { KEYS } from '@/storage/schema';
 
 const SUGAR_UNIT_KEY = KEYS.bloodSugarUnit;
 

@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
-import { ThemeProvider } from '@/app/theme/ThemeProvider';
-import { SwipeDeck } from '../SwipeDeck';
-import { pillColors, releaseOutcome, stampOpacity, turnDegrees } from '../swipe';
+import { ThemeProvider } from '@/theme/ThemeProvider';
+import { SwipeDeck } from '@/components/swipeCard/SwipeDeck';
+import {
+  pillColors,
+  releaseOutcome,
+  stampOpacity,
+  turnDegrees,
+} from '@/components/swipeCard/swipe';
 
 const W = 400; // T = 120
 

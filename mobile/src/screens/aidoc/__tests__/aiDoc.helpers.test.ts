@@ -1,4 +1,4 @@
-import { ApiError } from '../../../services/http';
+import { ApiError } from '@/services/http';
 import {
   EMPTY_REPLY_TEXT,
   GREETING_MARKER,
@@ -14,7 +14,7 @@ import {
   systemPromptText,
   type ActionButton,
   type ChatEntry,
-} from '../aiDoc.helpers';
+} from '@/screens/aidoc/aiDoc.helpers';
 
 const NUMBER = '+2348000000000';
 const sw = (action: string, label: string): ActionButton =>

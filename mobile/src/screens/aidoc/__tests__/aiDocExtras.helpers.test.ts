@@ -1,4 +1,4 @@
-import type { ChatEntry } from '../aiDoc.helpers';
+import type { ChatEntry } from '@/screens/aidoc/aiDoc.helpers';
 import {
   emailShareTitle,
   getLastUserMessage,
@@ -6,7 +6,7 @@ import {
   sharedExchange,
   translateText,
   type LanguageKey,
-} from '../aiDocExtras.helpers';
+} from '@/screens/aidoc/aiDocExtras.helpers';
 
 const SORRY = "Sorry, I couldn't process that request. Please try again.";
 

@@ -6,18 +6,22 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { authService } from '../../../services/authService';
-import { notificationService } from '../../../services/notificationService';
-import { startLiveServer, type LiveServer } from '../../../services/__tests__/helpers/liveServer';
-import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { EMPTY_REPLY_TEXT, TECHNICAL_DIFFICULTIES_TEXT, greetingText } from '../aiDoc.helpers';
-import { sendMessageToAI, useAiDocChat } from '../aiDocChat';
-import { TRANSLATION_UNAVAILABLE, translateReply } from '../aiDocExtras.helpers';
-import { aiService } from '../../../services/aiService';
+import { authService } from '@/services/authService';
+import { notificationService } from '@/services/notificationService';
+import { startLiveServer, type LiveServer } from '@/services/__tests__/helpers/liveServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
+import {
+  EMPTY_REPLY_TEXT,
+  TECHNICAL_DIFFICULTIES_TEXT,
+  greetingText,
+} from '@/screens/aidoc/aiDoc.helpers';
+import { sendMessageToAI, useAiDocChat } from '@/screens/aidoc/aiDocChat';
+import { TRANSLATION_UNAVAILABLE, translateReply } from '@/screens/aidoc/aiDocExtras.helpers';
+import { aiService } from '@/services/aiService';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 
 jest.setTimeout(60_000);

@@ -5,7 +5,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { showAlert } from '@/platform/alert';
-import { MICROPHONE_RATIONALE, useVoiceInput } from '../useVoiceInput';
+import { MICROPHONE_RATIONALE, useVoiceInput } from '@/screens/aidoc/useVoiceInput';
 
 type Listener = (event: unknown) => void;
 

@@ -1,5 +1,5 @@
-import { ApiError, type AuthReply } from '../../../services';
-import { parseLocalDate } from '../../shared/form';
+import { ApiError, type AuthReply } from '@/services';
+import { parseLocalDate } from '@/screens/shared/form';
 import {
   EMPTY_SIGNUP_FORM,
   googleSession,
@@ -16,8 +16,8 @@ import {
   signupRefusalMessage,
   signupSession,
   type SignupForm,
-} from '../auth.helpers';
-import { resetProblem } from '../forgotPassword.helpers';
+} from '@/screens/auth/auth.helpers';
+import { resetProblem } from '@/screens/auth/forgotPassword.helpers';
 
 /** A reply as the server may send it: fields of any type, whatever the app expects. */
 const reply = (fields: Record<string, unknown>) => fields as AuthReply;

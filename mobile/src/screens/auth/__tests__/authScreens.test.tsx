@@ -10,16 +10,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../../../app/routes';
+import type { RootStackParamList } from '@/app/routes';
 import {
   closedPortUrl,
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type ScriptedReply,
-} from '../../../services/__tests__/helpers/recordingServer';
-import LoginScreen from '../LoginScreen';
-import SignupScreen from '../SignupScreen';
+} from '@/services/__tests__/helpers/recordingServer';
+import LoginScreen from '@/screens/auth/LoginScreen';
+import SignupScreen from '@/screens/auth/SignupScreen';
 
 const mockAddress = { api: 'http://127.0.0.1:9' };
 jest.mock('@/config/settings', () => {
@@ -35,7 +35,7 @@ jest.mock('@/config/settings', () => {
 // Google's sign-in page is outside: this stand-in is always ready and hands on the token a test
 // gives it, as a successful prompt would.
 const mockGoogle = { deliver: (_token: string) => {}, prompts: 0 };
-jest.mock('../useGoogleSignIn', () => ({
+jest.mock('@/screens/auth/useGoogleSignIn', () => ({
   useGoogleSignIn: (onAccessToken: (token: string) => void) => {
     mockGoogle.deliver = onAccessToken;
     return { ready: true, prompt: () => (mockGoogle.prompts += 1) };

@@ -4,9 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { BookingDoctorParam, RootStackParamList } from '../../../app/routes';
-import { ThemeProvider } from '../../../app/theme/ThemeProvider';
-import AppointmentBookingScreen from '../AppointmentBookingScreen';
+import type { BookingDoctorParam, RootStackParamList } from '@/app/routes';
+import { ThemeProvider } from '@/theme/ThemeProvider';
+import AppointmentBookingScreen from '@/screens/care/AppointmentBookingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -11,18 +11,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type * as ReactModule from 'react';
 import { Alert, BackHandler, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList, VideoRoomParams } from '../../../app/routes';
+import type { RootStackParamList, VideoRoomParams } from '@/app/routes';
 import {
   startRecordingServer,
   type RecordingServer,
-} from '../../../services/__tests__/helpers/recordingServer';
-import { testSettings } from '../../../services/__tests__/helpers/testSettings';
+} from '@/services/__tests__/helpers/recordingServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
 import { ROOM_USER_AGENT, UNLOAD_SCRIPT } from '@/platform/RoomView';
-import VideoRoomScreen from '../VideoRoomScreen';
+import VideoRoomScreen from '@/screens/care/VideoRoomScreen';
 
 jest.mock('@/config/settings', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  const mocked = require('../../../services/__tests__/helpers/testSettings').mockSettings();
+  const mocked = require('@/services/__tests__/helpers/testSettings').mockSettings();
   Object.defineProperty(mocked, 'JITSI_SERVER_URL', { get: () => 'https://meet.example' });
   return mocked;
 });

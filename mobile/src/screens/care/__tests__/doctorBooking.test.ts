@@ -10,21 +10,21 @@ import {
   type FaultKind,
   type FaultProxy,
 } from '../../../../../e2e/src/faultProxy';
-import { apiClient } from '../../../services/apiClient';
-import { authService } from '../../../services/authService';
+import { apiClient } from '@/services/apiClient';
+import { authService } from '@/services/authService';
 import {
   liveSignupFields,
   startLiveServer,
   type LiveServer,
-} from '../../../services/__tests__/helpers/liveServer';
-import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { authToken } from '../../../storage';
-import { bookingIdKeeper, doctorServices, submitDoctorBooking } from '../doctorBooking';
-import type { Doctor } from '../doctors.helpers';
+} from '@/services/__tests__/helpers/liveServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
+import { authToken } from '@/storage';
+import { bookingIdKeeper, doctorServices, submitDoctorBooking } from '@/screens/care/doctorBooking';
+import type { Doctor } from '@/screens/care/doctors.helpers';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 
 jest.setTimeout(60_000);

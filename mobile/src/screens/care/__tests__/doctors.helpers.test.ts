@@ -6,7 +6,7 @@ import {
   locationLine,
   readBookingReply,
   type Doctor,
-} from '../doctors.helpers';
+} from '@/screens/care/doctors.helpers';
 
 // The tests run at Lagos time (UTC+1), see jest.globalSetup.js.
 const DOCTORS: Doctor[] = [

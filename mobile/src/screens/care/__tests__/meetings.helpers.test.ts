@@ -1,4 +1,4 @@
-import type { Meeting } from '../../../services';
+import type { Meeting } from '@/services';
 import {
   cancelState,
   durationText,
@@ -10,7 +10,7 @@ import {
   roomNameOf,
   splitAppointments,
   storedMeetingId,
-} from '../meetings.helpers';
+} from '@/screens/care/meetings.helpers';
 
 // The tests run at Lagos time (UTC+1), see jest.globalSetup.js.
 const at = (iso: string) => new Date(iso);

@@ -3,7 +3,7 @@ import {
   routeBooker,
   trainerBookingBody,
   trainersFromBody,
-} from '../trainers.helpers';
+} from '@/screens/care/trainers.helpers';
 
 // The tests run at Lagos time (UTC+1), see jest.globalSetup.js.
 describe('the trainers document', () => {

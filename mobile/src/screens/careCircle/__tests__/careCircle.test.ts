@@ -1,5 +1,5 @@
-import { linking } from '../../../app/linking';
-import { alertsLine, memberStatus, toggleAlert } from '../careCircle.texts';
+import { linking } from '@/app/linking';
+import { alertsLine, memberStatus, toggleAlert } from '@/screens/careCircle/careCircle.texts';
 
 describe('the invitation link', () => {
   const stateOf = (path: string) => linking.getStateFromPath?.(path, linking.config);

@@ -7,7 +7,7 @@ import {
   prependToHistory,
   tipHistoryEntry,
   toDisplayNotification,
-} from '../notifications.helpers';
+} from '@/screens/community/notifications.helpers';
 
 describe('display types', () => {
   it.each([

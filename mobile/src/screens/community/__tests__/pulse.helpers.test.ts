@@ -8,7 +8,7 @@ import {
   shareContent,
   toggled,
   type PulsePost,
-} from '../pulse.helpers';
+} from '@/screens/community/pulse.helpers';
 
 const POST: PulsePost = {
   id: 7,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderInStack } from '../../../app/testing/renderInStack';
-import { billingService } from '../../../services/billingService';
-import DashboardScreen from '../DashboardScreen';
+import { renderInStack } from '@/app/testing/renderInStack';
+import { billingService } from '@/services/billingService';
+import DashboardScreen from '@/screens/dashboard/DashboardScreen';
 
 const PARAMS = { userEmail: 'ada@example.ng', userFirstName: 'Ada', userId: 42 };
 const DESTINATIONS = [

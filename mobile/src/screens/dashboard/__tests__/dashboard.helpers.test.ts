@@ -10,7 +10,7 @@ import {
   scoreText,
   tipOffersTopUp,
   tipVitalsText,
-} from '../dashboard.helpers';
+} from '@/screens/dashboard/dashboard.helpers';
 
 describe('names', () => {
   it.each([

@@ -7,28 +7,28 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { showLocalNotification } from '@/platform/localNotifications';
-import { authService } from '../../../services/authService';
-import { HEALTH_TIP_ON_FAILURE, HEALTH_TIP_WHEN_EMPTY } from '../../../services/aiService';
-import { notificationService } from '../../../services/notificationService';
-import { profileCacheKey, profileService } from '../../../services/profileService';
-import { trackingService } from '../../../services/trackingService';
+import { authService } from '@/services/authService';
+import { HEALTH_TIP_ON_FAILURE, HEALTH_TIP_WHEN_EMPTY } from '@/services/aiService';
+import { notificationService } from '@/services/notificationService';
+import { profileCacheKey, profileService } from '@/services/profileService';
+import { trackingService } from '@/services/trackingService';
 import {
   liveSignupFields,
   startLiveServer,
   type LiveServer,
-} from '../../../services/__tests__/helpers/liveServer';
-import { testSettings } from '../../../services/__tests__/helpers/testSettings';
+} from '@/services/__tests__/helpers/liveServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
 import { dailyKey, dayKey, isoDay } from '@/health/dates';
 import {
   checkAndNotifyFitnessGoals,
   checkHealthAndMeals,
   lastFitnessNotificationKey,
-} from '../dashboardReminders';
-import { useDashboardData } from '../useDashboardData';
+} from '@/screens/dashboard/dashboardReminders';
+import { useDashboardData } from '@/screens/dashboard/useDashboardData';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 jest.mock('@/platform/localNotifications', () => ({
   showLocalNotification: jest.fn(async () => undefined),

@@ -5,7 +5,7 @@ import {
   healthAlertText,
   scoreUpdateBody,
   vitalReminderBody,
-} from '../reminders.helpers';
+} from '@/screens/dashboard/reminders.helpers';
 
 const SIGN = '\u26A0\uFE0F ';
 

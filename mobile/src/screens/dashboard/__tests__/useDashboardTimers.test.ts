@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react-native';
-import { useDashboardTimers } from '../useDashboardTimers';
+import { useDashboardTimers } from '@/screens/dashboard/useDashboardTimers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../../../app/routes';
-import { ThemeProvider } from '../../../app/theme/ThemeProvider';
+import type { RootStackParamList } from '@/app/routes';
+import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { PhoneSteps } from '@/platform/stepCounter';
-import FitnessScreen from '../FitnessScreen';
+import FitnessScreen from '@/screens/fitness/FitnessScreen';
 
 // The phone's step counter and sound player need hardware this machine lacks: the step layer
 // answers as a phone would, with the result each case sets.

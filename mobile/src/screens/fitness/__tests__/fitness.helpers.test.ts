@@ -13,7 +13,7 @@ import {
   typedWholeNumber,
   acceptedToast,
   EMPTY_TASKS,
-} from '../fitness.helpers';
+} from '@/screens/fitness/fitness.helpers';
 
 const goal = (id: number) => FITNESS_GOALS.find((g) => g.id === id)!;
 

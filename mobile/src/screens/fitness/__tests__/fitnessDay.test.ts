@@ -5,9 +5,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   startRecordingServer,
   type RecordingServer,
-} from '../../../services/__tests__/helpers/recordingServer';
-import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { notificationService, trackingService } from '../../../services';
+} from '@/services/__tests__/helpers/recordingServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
+import { notificationService, trackingService } from '@/services';
 import { isoDay } from '@/health/dates';
 import { deckScoreKey, swipedListKey } from '@/storage/deckDay';
 import { completedTaskCount, fitnessDayKey, readFitnessDay } from '@/storage/fitnessDay';
@@ -17,12 +17,12 @@ import {
   newTaskId,
   type FitnessParams,
   type FitnessServices,
-} from '../fitnessDay';
-import { FITNESS_GOALS, type FitnessGoal } from '../fitness.helpers';
+} from '@/screens/fitness/fitnessDay';
+import { FITNESS_GOALS, type FitnessGoal } from '@/screens/fitness/fitness.helpers';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 
 // The sound is counted through the services given to each day; the phone's player (a native

@@ -1,6 +1,6 @@
 import { reportDay, reportSummary } from '@kivora/common/src/testing/builders';
-import { polylines, scales, valueRange } from '../chartGeometry';
-import { categoryRows, chartSpecs, periodOf, summaryRows } from '../history.helpers';
+import { polylines, scales, valueRange } from '@/screens/history/chartGeometry';
+import { categoryRows, chartSpecs, periodOf, summaryRows } from '@/screens/history/history.helpers';
 
 const summary = reportSummary(
   [

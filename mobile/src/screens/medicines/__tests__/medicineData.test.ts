@@ -7,7 +7,7 @@ import type { Medication } from '@kivora/common/src/api/medications';
 import { medicinesForPrompt } from '@/services/medicinesForPrompt';
 import { emptyMedicines, medicinesKey, medicinesStore } from '@/storage/medicines';
 import { onSessionCleared, sessionManager, SESSION_LIFETIME_MS } from '@/storage/sessionManager';
-import { forgetMedicines } from '../medicineData';
+import { forgetMedicines } from '@/screens/medicines/medicineData';
 
 const mockCancelled: string[] = [];
 jest.mock('expo-notifications', () => ({

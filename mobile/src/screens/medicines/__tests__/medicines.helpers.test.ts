@@ -8,8 +8,8 @@ import {
   todaysDoses,
   waitingAnswer,
   type KnownAnswer,
-} from '../medicines.helpers';
-import { IOS_PENDING_LIMIT, planReminders, RESERVED_SLOTS } from '../reminderPlan';
+} from '@/screens/medicines/medicines.helpers';
+import { IOS_PENDING_LIMIT, planReminders, RESERVED_SLOTS } from '@/screens/medicines/reminderPlan';
 
 const utc = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
 const WAT = 60;

@@ -1,4 +1,4 @@
-import type { ProfileRecord } from '../../../services/profileService';
+import type { ProfileRecord } from '@/services/profileService';
 import {
   balanceText,
   buildShownProfile,
@@ -7,7 +7,7 @@ import {
   personalInfoRows,
   subscriptionRow,
   testResultRow,
-} from '../profile.helpers';
+} from '@/screens/profile/profile.helpers';
 
 const rowsOf = (record: ProfileRecord) =>
   Object.fromEntries(personalInfoRows(buildShownProfile(record)).map((r) => [r.label, r.value]));

@@ -4,21 +4,21 @@
 import {
   startRecordingServer,
   type RecordingServer,
-} from '../../../services/__tests__/helpers/recordingServer';
-import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { defaultProfile, type ProfileRecord } from '../../../services/profileService';
-import { loadProfile, type ProfileLoadServices } from '../profileLoad';
+} from '@/services/__tests__/helpers/recordingServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
+import { defaultProfile, type ProfileRecord } from '@/services/profileService';
+import { loadProfile, type ProfileLoadServices } from '@/screens/profile/profileLoad';
 import {
   assessmentEmail,
   assessmentShareText,
   hasSymptoms,
   runSymptomCheck,
   type SymptomCheckVariant,
-} from '../symptomCheck';
+} from '@/screens/profile/symptomCheck';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 
 describe('the symptoms text', () => {

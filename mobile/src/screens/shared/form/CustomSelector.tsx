@@ -8,7 +8,7 @@ import { Icon } from '@/components/icons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from '@/components/Dialog';
-import { COLORS } from '../../../app/theme';
+import { COLORS } from '@/theme';
 import { FIELD_PLACEHOLDER_COLOR, PICKER_FIELD } from '@/components/fieldLook';
 
 export interface CustomSelectorProps {

@@ -1,6 +1,6 @@
 /** The line over a list shown from what was loaded before, because the server cannot be reached. */
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '../../../app/theme/ThemeProvider';
+import { useTheme } from '@/theme/ThemeProvider';
 import { offlineNoteText, type ListSource } from './offline.helpers';
 
 export function OfflineNote({

@@ -3,8 +3,8 @@
  * on every screen whose writes can wait; nothing when none wait.
  */
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { useWaitingCount } from '../useWaitingCount';
+import { useTheme } from '@/theme/ThemeProvider';
+import { useWaitingCount } from '@/screens/shared/useWaitingCount';
 import { waitingChangesText } from './offline.helpers';
 
 export function WaitingMarker() {

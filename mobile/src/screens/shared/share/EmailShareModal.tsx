@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { TextField } from '@/components/TextField';
-import { useTheme } from '../../../app/theme';
+import { useTheme } from '@/theme';
 import type { EmailShareForm } from './useShareFlow';
 
 export interface EmailShareModalProps {

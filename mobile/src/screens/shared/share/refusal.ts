@@ -1,5 +1,5 @@
 /** The words of a refused share-by-e-mail. */
-import { ApiError, failureMessage } from '../../../services/http';
+import { ApiError, failureMessage } from '@/services/http';
 
 /**
  * What the server said when it refused the mail (e.g. the sender's address is not confirmed

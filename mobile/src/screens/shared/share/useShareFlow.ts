@@ -5,7 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { openWhatsApp, sharedText } from './shareLinks';
-import { emailService } from '../../../services/emailService';
+import { emailService } from '@/services/emailService';
 import { refusalText } from './refusal';
 
 export interface ShareFlowOptions {

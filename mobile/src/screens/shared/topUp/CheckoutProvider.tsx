@@ -10,7 +10,7 @@ import { APP_SCHEME } from '@kivora/common';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { useMemo, type ReactNode } from 'react';
-import { checkoutService, referenceFromReturnUrl } from '../../../services/checkoutService';
+import { checkoutService, referenceFromReturnUrl } from '@/services/checkoutService';
 import {
   CheckoutContext,
   reportCheckoutFailure,

@@ -11,8 +11,8 @@ import { Icon } from '@/components/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { API_BASE_URL } from '@/config/settings';
-import { COLORS } from '../../../app/theme/colors';
-import { checkoutService } from '../../../services/checkoutService';
+import { COLORS } from '@/theme/colors';
+import { checkoutService } from '@/services/checkoutService';
 import {
   CheckoutContext,
   reportCheckoutFailure,

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { Icon, type IconName } from '@/components/icons';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { COLORS } from '../../../app/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
+import { COLORS } from '@/theme/colors';
 
 export interface PromptChoice {
   label: string;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TextField } from '@/components/TextField';
-import { useTheme } from '../../../app/theme/ThemeProvider';
+import { useTheme } from '@/theme/ThemeProvider';
 import { PromptCard } from './PromptCard';
 import type { TopUpConfig } from './topUpConfigs';
 

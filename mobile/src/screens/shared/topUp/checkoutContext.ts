@@ -5,7 +5,7 @@
 import type { CheckoutOutcome } from '@kivora/common';
 import { createContext, useContext } from 'react';
 import { showAlert } from '@/platform/alert';
-import { failureMessage } from '../../../services/http';
+import { failureMessage } from '@/services/http';
 
 export interface CheckoutRequest {
   /** Naira, as the user typed it. */

@@ -6,9 +6,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { FALLBACK_USER_EMAIL } from '@/config/settings';
-import { checkoutService } from '../../../services/checkoutService';
-import { ApiError } from '../../../services/http';
-import { billingService } from '../../../services/billingService';
+import { checkoutService } from '@/services/checkoutService';
+import { ApiError } from '@/services/http';
+import { billingService } from '@/services/billingService';
 import { useCheckout } from './checkoutContext';
 import { acceptedTopUpAmount, checkoutReference } from './topUp.helpers';
 import type { TopUpConfig } from './topUpConfigs';

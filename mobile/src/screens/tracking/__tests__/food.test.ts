@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { COLORS } from '@/app/theme';
+import { COLORS } from '@/theme';
 import { deckScoreKey, readDeckScore, readSwipedList, swipedListKey } from '@/storage/deckDay';
 import { trackDayKey } from '@/storage/trackDay';
 import type { StoredTrackingLog } from '@/services';
@@ -17,8 +17,8 @@ import {
   mealTypeAt,
   mergeMealLog,
   serverMealEntries,
-} from '../food.helpers';
-import { createFoodDay, type FoodDayServices, type FoodState } from '../foodDay';
+} from '@/screens/tracking/food.helpers';
+import { createFoodDay, type FoodDayServices, type FoodState } from '@/screens/tracking/foodDay';
 
 const EMAIL = 'ada@example.ng';
 const NOW = new Date(2026, 11, 23, 13, 0).getTime();

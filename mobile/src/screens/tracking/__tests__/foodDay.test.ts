@@ -5,14 +5,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   startRecordingServer,
   type RecordingServer,
-} from '../../../services/__tests__/helpers/recordingServer';
-import { testSettings } from '../../../services/__tests__/helpers/testSettings';
+} from '@/services/__tests__/helpers/recordingServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
 import { trackDayKey } from '@/storage/trackDay';
-import { createFoodDay, type FoodState } from '../foodDay';
+import { createFoodDay, type FoodState } from '@/screens/tracking/foodDay';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 
 const EMAIL = 'ada@example.ng';

@@ -5,21 +5,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   startRecordingServer,
   type RecordingServer,
-} from '../../../services/__tests__/helpers/recordingServer';
-import { testSettings } from '../../../services/__tests__/helpers/testSettings';
-import { ApiError } from '../../../services';
-import { analysisServices, runAnalysis } from '../trackAnalysis';
+} from '@/services/__tests__/helpers/recordingServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
+import { ApiError } from '@/services';
+import { analysisServices, runAnalysis } from '@/screens/tracking/trackAnalysis';
 import {
   analysisNotificationBody,
   buildMealPrompt,
   buildReadingPrompt,
   buildVitalsPrompt,
-} from '../trackAnalysis.helpers';
+} from '@/screens/tracking/trackAnalysis.helpers';
 import { emptyReadings } from '@/health/dayRecord';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 
 const bp = (systolic: number, diastolic: number, pulse: number) => ({

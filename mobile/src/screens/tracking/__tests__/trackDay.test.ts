@@ -5,16 +5,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   startRecordingServer,
   type RecordingServer,
-} from '../../../services/__tests__/helpers/recordingServer';
-import { testSettings } from '../../../services/__tests__/helpers/testSettings';
+} from '@/services/__tests__/helpers/recordingServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
 import { emptyDayRecord } from '@/health/dayRecord';
 import type { DayRecord } from '@/storage/schema';
 import { trackDayKey as getStorageKey, updateTrackDay } from '@/storage/trackDay';
-import { createTrackDay } from '../trackDay';
+import { createTrackDay } from '@/screens/tracking/trackDay';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 
 const EMAIL = 'ada@example.ng';

@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/app/theme';
+import { COLORS, useTheme } from '@/theme';
 import { FormSheet } from '@/components/FormSheet';
 import { TextField } from '@/components/TextField';
 import { bloodSugarFromForm, mealContextLabel } from '@/health/readings';

@@ -8,7 +8,7 @@ import { FormSheet } from '@/components/FormSheet';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/platform/alert';
 import type { MealSlot, MealSlotKey } from '@/storage/schema';
-import { mealFormTitle } from '../track.helpers';
+import { mealFormTitle } from '@/screens/tracking/track.helpers';
 
 export interface MealFormProps {
   /** The slot being logged; null while no slot has been chosen. */

@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { SignupFields } from '../../authService';
+import type { SignupFields } from '@/services/authService';
 
 const REPO_ROOT = resolve(__dirname, '../../../../..');
 

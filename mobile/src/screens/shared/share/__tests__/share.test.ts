@@ -4,14 +4,14 @@
 import {
   startRecordingServer,
   type RecordingServer,
-} from '../../../../services/__tests__/helpers/recordingServer';
-import { testSettings } from '../../../../services/__tests__/helpers/testSettings';
-import { emailService } from '../../../../services/emailService';
-import { sharedText, whatsAppChatUrl } from '../shareLinks';
+} from '@/services/__tests__/helpers/recordingServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
+import { emailService } from '@/services/emailService';
+import { sharedText, whatsAppChatUrl } from '@/screens/shared/share/shareLinks';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 
 describe('the WhatsApp link', () => {

@@ -13,22 +13,22 @@ import * as WebBrowser from 'expo-web-browser';
 import type * as WebBrowserModule from 'expo-web-browser';
 import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
-import { authService } from '../../../../services/authService';
-import { profileCacheKey, profileService } from '../../../../services/profileService';
+import { authService } from '@/services/authService';
+import { profileCacheKey, profileService } from '@/services/profileService';
 import {
   liveSignupFields,
   startLiveServer,
   type LiveServer,
-} from '../../../../services/__tests__/helpers/liveServer';
-import { testSettings } from '../../../../services/__tests__/helpers/testSettings';
-import type * as ResolvedConfig from '../../../../app/testing/resolvedExpoConfig';
-import { CheckoutProvider, checkoutReturnUrl } from '../CheckoutProvider';
-import { TOP_UP_CONFIGS } from '../topUpConfigs';
-import { PAYMENT_UNCONFIRMED_TEXT, useTopUp } from '../useTopUp';
+} from '@/services/__tests__/helpers/liveServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
+import type * as ResolvedConfig from '@/app/testing/resolvedExpoConfig';
+import { CheckoutProvider, checkoutReturnUrl } from '@/screens/shared/topUp/CheckoutProvider';
+import { TOP_UP_CONFIGS } from '@/screens/shared/topUp/topUpConfigs';
+import { PAYMENT_UNCONFIRMED_TEXT, useTopUp } from '@/screens/shared/topUp/useTopUp';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 jest.mock('expo-web-browser', () => ({
   ...jest.requireActual<typeof WebBrowserModule>('expo-web-browser'),

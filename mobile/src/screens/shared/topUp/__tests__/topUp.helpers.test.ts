@@ -1,4 +1,4 @@
-import { acceptedTopUpAmount, parseTopUpAmount } from '../topUp.helpers';
+import { acceptedTopUpAmount, parseTopUpAmount } from '@/screens/shared/topUp/topUp.helpers';
 
 describe('the top-up amount', () => {
   it.each([

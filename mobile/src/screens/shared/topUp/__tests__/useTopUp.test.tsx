@@ -7,15 +7,15 @@ import { Alert } from 'react-native';
 import {
   startRecordingServer,
   type RecordingServer,
-} from '../../../../services/__tests__/helpers/recordingServer';
-import { testSettings } from '../../../../services/__tests__/helpers/testSettings';
-import { CheckoutContext, type CheckoutRequest } from '../checkoutContext';
-import { TOP_UP_CONFIGS, type TopUpConfig } from '../topUpConfigs';
-import { useTopUp } from '../useTopUp';
+} from '@/services/__tests__/helpers/recordingServer';
+import { testSettings } from '@/services/__tests__/helpers/testSettings';
+import { CheckoutContext, type CheckoutRequest } from '@/screens/shared/topUp/checkoutContext';
+import { TOP_UP_CONFIGS, type TopUpConfig } from '@/screens/shared/topUp/topUpConfigs';
+import { useTopUp } from '@/screens/shared/topUp/useTopUp';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
-  require('../../../../services/__tests__/helpers/testSettings').mockSettings(),
+  require('@/services/__tests__/helpers/testSettings').mockSettings(),
 );
 
 let server: RecordingServer;

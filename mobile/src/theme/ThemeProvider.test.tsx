@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StatusBar, Text } from 'react-native';
-import { themeManager } from '../../storage';
+import { themeManager } from '@/storage';
 import { ThemeProvider, useTheme } from './ThemeProvider';
 import { darkTheme, theme } from './themes';
 

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { StatusBar } from 'react-native';
-import { themeManager } from '../../storage';
+import { themeManager } from '@/storage';
 import { darkTheme, theme as lightTheme, type Theme } from './themes';
 
 export interface ThemeContextValue {
