@@ -19,6 +19,7 @@ import { capitalize } from '@/health/trackLogs';
 import type { MealSlot, MealSlotKey, RecentMeal } from '@/storage/schema';
 import { Icon, type IconName } from '@/components/icons';
 import { WAITING_MARK } from './track.helpers';
+import { PRICE_TEXTS } from '../shared/prices/prices';
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
   breakfast: { icon: 'wb-sunny', color: '#FF9800' },
@@ -41,7 +42,7 @@ export function AnalyzeControl({
       {busy ? (
         <ActivityIndicator size="small" color={COLORS.WHITE} testID={`${testID}-spinner`} />
       ) : (
-        <Text style={styles.analyzeText}>Analyze</Text>
+        <Text style={styles.analyzeText}>{PRICE_TEXTS.analyze()}</Text>
       )}
     </Pressable>
   );

@@ -297,11 +297,13 @@ describe('wallet', () => {
   });
 
   it('checkBalance reads the profile wallet text and caches it; canProceed compares with 5000', async () => {
-    server.reply({ body: { email: 'a@kivora.ng', wallet: '5,000' } });
+    const profile = { body: { email: 'a@kivora.ng', wallet: '5,000' } };
+    server.reply(profile, profile);
     await expect(billingService.checkBalance('a@kivora.ng')).resolves.toBe(5000);
     expect(await AsyncStorage.getItem('cached_wallet_balance')).toBe('5000');
+    // Each balance read asks the server: no cached copy stands in for it.
     await expect(billingService.canProceed('a@kivora.ng')).resolves.toBe(true);
-    expect(server.requests).toHaveLength(1);
+    expect(server.requests).toHaveLength(2);
   });
 });
 
