@@ -25,6 +25,8 @@ export interface DialogProps {
   look?: 'themed' | 'plain';
   /** The dimmed area's padding around a centred card. */
   backdropStyle?: StyleProp<ViewStyle>;
+  /** The dialog's accessible name, read out as it opens (its title, as a rule). */
+  label?: string;
   children: ReactNode;
 }
 
@@ -39,9 +41,11 @@ export function Dialog({
   panelStyle,
   backdropStyle,
   look = 'themed',
+  label,
   children,
 }: DialogProps) {
   const bottom = placement === 'bottom';
+  const named = { role: 'dialog' as const, 'aria-modal': true, 'aria-label': label };
   return (
     <Modal visible={visible} transparent animationType={animation} onRequestClose={onRequestClose}>
       <View style={[styles.backdrop, bottom ? styles.atBottom : styles.atCenter, backdropStyle]}>
@@ -54,11 +58,19 @@ export function Dialog({
           />
         ) : null}
         {look === 'plain' ? (
-          <View style={[bottom ? styles.sheet : styles.card, panelStyle]} testID={testID}>
+          <View
+            style={[bottom ? styles.sheet : styles.card, panelStyle]}
+            testID={testID}
+            {...named}
+          >
             {children}
           </View>
         ) : (
-          <ThemedPanel style={[bottom ? styles.sheet : styles.card, panelStyle]} testID={testID}>
+          <ThemedPanel
+            style={[bottom ? styles.sheet : styles.card, panelStyle]}
+            testID={testID}
+            named={named}
+          >
             {children}
           </ThemedPanel>
         )}
@@ -70,15 +82,17 @@ export function Dialog({
 function ThemedPanel({
   style,
   testID,
+  named,
   children,
 }: {
   style: StyleProp<ViewStyle>;
   testID?: string;
+  named: { role: 'dialog'; 'aria-modal': boolean; 'aria-label': string | undefined };
   children: ReactNode;
 }) {
   const { theme } = useTheme();
   return (
-    <View style={[{ backgroundColor: theme.colors.background }, style]} testID={testID}>
+    <View style={[{ backgroundColor: theme.colors.background }, style]} testID={testID} {...named}>
       {children}
     </View>
   );

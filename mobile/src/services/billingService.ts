@@ -8,6 +8,8 @@ import { API_BASE_URL } from '@/config/settings';
 import { keyValueStore } from '../storage';
 import { ApiError, bodyOf } from './http';
 import { plainRequest } from './plainRequest';
+import { apiClient } from './apiClient';
+import type { LedgerReply } from '@kivora/common/src/api/wallet';
 import { profileService } from './profileService';
 import { KEYS } from '@/storage/schema';
 
@@ -114,6 +116,21 @@ export const billingService = {
   /** Charges one paid service; fails as `updateBalance` does (402 when it is not covered). */
   charge(email: string | undefined, cost: CostName): Promise<unknown> {
     return billingService.updateBalance(email, -COSTS[cost], undefined, cost);
+  },
+
+  /**
+   * One page of the wallet history, newest first: `before` the id of the oldest entry shown.
+   * Fails when the server cannot be reached or refuses.
+   */
+  async ledgerPage(before?: number, limit = 20): Promise<LedgerReply> {
+    const response = await apiClient.get('/wallet/ledger', {
+      params: before === undefined ? { limit } : { limit, before },
+    });
+    const reply = response.data as Partial<LedgerReply> | undefined;
+    if (!reply || !Array.isArray(reply.entries)) {
+      throw new ApiError('bad-data', 'The wallet history came back in an unexpected form');
+    }
+    return { status: 'success', entries: reply.entries, next_before: reply.next_before ?? null };
   },
 
   /** Whether a failure of `updateBalance` was the server refusing for too little balance. */
