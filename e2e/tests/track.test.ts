@@ -236,7 +236,7 @@ describe('the Track screen against the real server', () => {
     });
     // The chip goes back to Random for the next reading.
     await page.getByTestId('track-open-sugar').click();
-    expect(await page.getByTestId('track-sugar-context-RANDOM').getAttribute('aria-selected')).toBe(
+    expect(await page.getByTestId('track-sugar-context-RANDOM').getAttribute('aria-checked')).toBe(
       'true',
     );
     await closeForm(page, 'track-sugar-form');

@@ -45,9 +45,16 @@ export function Dialog({
   children,
 }: DialogProps) {
   const bottom = placement === 'bottom';
-  const named = { role: 'dialog' as const, 'aria-modal': true, 'aria-label': label };
+  // The modal itself is the dialog on the web: its name is the title.
+  const named = { 'aria-label': label };
   return (
-    <Modal visible={visible} transparent animationType={animation} onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      onRequestClose={onRequestClose}
+      {...named}
+    >
       <View style={[styles.backdrop, bottom ? styles.atBottom : styles.atCenter, backdropStyle]}>
         {closeOnBackdrop ? (
           <Pressable
@@ -66,11 +73,7 @@ export function Dialog({
             {children}
           </View>
         ) : (
-          <ThemedPanel
-            style={[bottom ? styles.sheet : styles.card, panelStyle]}
-            testID={testID}
-            named={named}
-          >
+          <ThemedPanel style={[bottom ? styles.sheet : styles.card, panelStyle]} testID={testID}>
             {children}
           </ThemedPanel>
         )}
@@ -82,17 +85,15 @@ export function Dialog({
 function ThemedPanel({
   style,
   testID,
-  named,
   children,
 }: {
   style: StyleProp<ViewStyle>;
   testID?: string;
-  named: { role: 'dialog'; 'aria-modal': boolean; 'aria-label': string | undefined };
   children: ReactNode;
 }) {
   const { theme } = useTheme();
   return (
-    <View style={[{ backgroundColor: theme.colors.background }, style]} testID={testID} {...named}>
+    <View style={[{ backgroundColor: theme.colors.background }, style]} testID={testID}>
       {children}
     </View>
   );

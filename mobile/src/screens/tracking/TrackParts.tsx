@@ -66,7 +66,7 @@ export function ScoreCard({ score }: { score: number }) {
         <Text style={[styles.scoreValue, { color: theme.colors.text }]} testID="track-score">
           {score.toFixed(1)}
         </Text>
-        <Text style={[styles.scoreOutOf, { color: theme.colors.textSecondary }]}>/ 10</Text>
+        <Text style={[styles.scoreOutOf, { color: theme.colors.text }]}>/ 10</Text>
       </View>
       <Text
         style={[styles.scoreMessage, { color: theme.colors.text }]}

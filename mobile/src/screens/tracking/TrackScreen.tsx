@@ -371,6 +371,7 @@ function AnalysisDialog({
       visible={visible}
       onRequestClose={onClose}
       testID="track-analysis-dialog"
+      label="AI Health Analysis"
       panelStyle={styles.dialog}
     >
       <Text style={[styles.dialogTitle, { color: colors.text }]}>AI Health Analysis</Text>

@@ -47,6 +47,7 @@ export function PromptCard({
 
   return (
     <Dialog
+      label={title}
       visible={visible}
       animation={animationType}
       onRequestClose={onRequestClose}
