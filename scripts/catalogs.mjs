@@ -1,10 +1,13 @@
 // The translation catalogues: checks every language against English and compiles the app's
 // messages for the bundle.
-//   node scripts/catalogs.mjs          checks, then writes mobile/src/i18n/compiled/<language>.json
+//   node scripts/catalogs.mjs          checks, then writes the compiled messages of the app:
+//                                      English by area (the first part of a key: en/<area>.json,
+//                                      each loaded with the code that shows it), every other
+//                                      language whole (<language>.json, fetched when chosen)
 //   node scripts/catalogs.mjs --check  checks, and fails when a compiled file is out of date
 // A catalogue lives in common/locales/<language>/<part>.json: English maps each key to its text;
 // every other language maps it to { "message": …, "review": "machine" | "reviewed" }.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { root } from './lib.mjs';
@@ -111,15 +114,30 @@ function readPart(part) {
   return catalogues;
 }
 
-/** The app's messages of one language, compiled as the runtime loads them. */
-function compiledApp(catalogues, language) {
+/** The app's messages of one language (of one area, when given), compiled as the runtime loads them. */
+function compiledApp(catalogues, language, area) {
   const out = {};
   const source = catalogues[language];
   for (const key of Object.keys(catalogues.en).sort()) {
+    if (area !== undefined && areaOf(key) !== area) continue;
     const message = language === 'en' ? source[key] : source[key].message;
     out[key] = compileMessage(message);
   }
   return `${JSON.stringify(out)}\n`;
+}
+
+const areaOf = (key) => key.split('.')[0];
+
+/** Every compiled file the app's catalogues make, by its path under the compiled folder. */
+function compiledFiles(catalogues) {
+  const files = new Map();
+  for (const area of new Set(Object.keys(catalogues.en).map(areaOf))) {
+    files.set(join('en', `${area}.json`), compiledApp(catalogues, 'en', area));
+  }
+  for (const language of LANGUAGES.slice(1)) {
+    files.set(`${language}.json`, compiledApp(catalogues, language));
+  }
+  return files;
 }
 
 function main() {
@@ -146,15 +164,25 @@ function main() {
     for (const p of problems) console.error(`  ${p}`);
     process.exit(1);
   }
-  mkdirSync(compiledDir, { recursive: true });
+  mkdirSync(join(compiledDir, 'en'), { recursive: true });
   const stale = [];
-  for (const language of LANGUAGES) {
-    const file = join(compiledDir, `${language}.json`);
-    const text = compiledApp(byPart.app, language);
+  const wanted = compiledFiles(byPart.app);
+  for (const [name, text] of wanted) {
+    const file = join(compiledDir, name);
     const current = existsSync(file) ? readFileSync(file, 'utf8') : '';
     if (current === text) continue;
     if (check) stale.push(file.slice(root.length + 1));
     else writeFileSync(file, text);
+  }
+  // A compiled file no catalogue makes any more (an area gone, the old single English file).
+  const present = [
+    ...readdirSync(compiledDir).filter((f) => f.endsWith('.json')),
+    ...readdirSync(join(compiledDir, 'en')).map((f) => join('en', f)),
+  ];
+  for (const name of present) {
+    if (wanted.has(name)) continue;
+    if (check) stale.push(join(compiledDir, name).slice(root.length + 1));
+    else rmSync(join(compiledDir, name));
   }
   if (stale.length) {
     console.error(`Compiled catalogues out of date (run "npm run i18n"): ${stale.join(', ')}`);

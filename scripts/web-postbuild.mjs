@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { basename, dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
+import { writeWebIcons } from './web-icons.mjs';
 import { linkManifest, writeManifest, writeServiceWorker } from './web-offline.mjs';
 
 /** Files worth compressing: text, and fonts stored without compression of their own. */
@@ -195,14 +196,13 @@ export async function finishWebBuild(dist, mobileDir) {
   const app = JSON.parse(readFileSync(join(mobileDir, 'app.json'), 'utf8')).expo;
   const logo = walk(join(dist, 'assets')).find((f) => /new_kivora_icon\.[0-9a-f]+\.png$/.test(f));
   if (!logo) throw new Error('the build has no app icon for the web manifest');
-  writeManifest(dist, {
-    name: app.web.name,
-    themeColor: app.web.themeColor,
-    iconUrl: `/${relative(dist, logo).split('\\').join('/')}`,
-  });
+  writeWebIcons(dist, logo, app.web.themeColor);
+  writeManifest(dist, { name: app.web.name, themeColor: app.web.themeColor });
   linkManifest(dist);
   const worker = writeServiceWorker(dist);
-  console.log(`Service worker: build ${worker.version}, ${worker.files} files kept offline.`);
+  console.log(
+    `Service worker: build ${worker.version}, ${worker.files} shell files kept at once, ${worker.build} build files kept as they are opened.`,
+  );
   const count = precompress(dist);
   console.log(`Compressed copies (brotli, gzip) written for ${count} files.`);
   if (!existsSync(join(dist, 'index.html'))) throw new Error('the build has no index.html');

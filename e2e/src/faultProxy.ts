@@ -45,6 +45,8 @@ export interface FaultProxy {
   seen: SeenRequest[];
   /** Adds rules; the first unspent rule that matches a request decides. */
   fail(...rules: FaultRule[]): void;
+  /** Forgets every rule not yet spent. */
+  clear(): void;
   /** The network is gone (every request is refused at once) until called with false. */
   drop(on: boolean): void;
   close(): Promise<void>;
@@ -181,6 +183,9 @@ export async function startFaultProxy(
     url: `http://127.0.0.1:${port}`,
     seen,
     fail: (...added) => rules.push(...added.map((r) => ({ ...r, left: r.times ?? 1 }))),
+    clear: () => {
+      rules.length = 0;
+    },
     drop: (on) => {
       dropping = on;
     },

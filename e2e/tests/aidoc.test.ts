@@ -193,9 +193,15 @@ describe('the AI doctor', () => {
     );
     await sorry.getByTestId('chat-hide-translation').click();
     await sorry.getByTestId('chat-translate-hausa').waitFor();
-    // An ordinary reply is shown unchanged.
+    // A reply the phrase table lacks is translated by the model, asked for Yorùbá.
+    model.script({ reply: 'Sinmi kí o sì mu omi.' });
     await reply.getByTestId('chat-translate-yoruba').click();
-    expect(await reply.getByTestId('chat-translation').innerText()).toBe('Rest and drink water.');
+    await expect
+      .poll(() => reply.getByTestId('chat-translation').innerText())
+      .toBe('Sinmi kí o sì mu omi.');
+    const translation = JSON.stringify(model.requests.at(-1)?.body);
+    expect(translation).toContain('into Yoruba');
+    expect(translation).toContain('Rest');
 
     // WhatsApp is out of reach here: a stand-in page answers for it.
     await page

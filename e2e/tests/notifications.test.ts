@@ -104,10 +104,11 @@ describe('the notification centre from the bell', () => {
     );
     expect(await page.evaluate(() => localStorage.getItem('notifications_history'))).toBeNull();
 
-    // The server's records are untouched: the next visit lists them again, read.
+    // Cleared on the server too: the next visit lists none.
+    await expect.poll(async () => (await serverNotifications(user)).length).toBe(0);
     await backToDashboard(page);
     await page.getByTestId('dashboard-bell').click();
-    await expect.poll(() => page.locator('[data-testid="notification-card-read"]').count()).toBe(2);
+    await page.getByTestId('notifications-empty').waitFor();
     await page.context().close();
   });
 

@@ -30,6 +30,24 @@ describe('logging without a network', () => {
       await expect
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
         .toBe(true);
+      // It keeps what this visit opened (the Track screen), not the screens never opened.
+      const kept = () =>
+        page.evaluate(async () => {
+          const names = await caches.keys();
+          const cache = await caches.open(names.find((n) => n.startsWith('kivora-app-')) ?? '');
+          return (await cache.keys()).map((r) => new URL(r.url).pathname);
+        });
+      await expect
+        .poll(async () => (await kept()).some((p) => /\/TrackScreen-[0-9a-f]+\.js$/.test(p)))
+        .toBe(true);
+      const keptNow = await kept();
+      expect(keptNow).toContain('/');
+      for (const unopened of ['HistoryScreen', 'AIDocScreen', 'PulseScreen', 'SignupScreen']) {
+        expect(
+          keptNow.some((p) => p.includes(`/${unopened}-`)),
+          unopened,
+        ).toBe(false);
+      }
 
       await context.setOffline(true);
       await page.getByTestId('track-open-bp').click();
@@ -75,20 +93,41 @@ describe('the installable web app', () => {
     const manifestRes = await fetch(`${server.url}/manifest.webmanifest`);
     expect(manifestRes.status).toBe(200);
     const manifest = (await manifestRes.json()) as {
+      id: string;
+      scope: string;
       name: string;
       theme_color: string;
       display: string;
-      icons: { src: string; sizes: string }[];
+      icons: { src: string; sizes: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({
+      id: '/',
+      scope: '/',
       name: 'Kivora',
       theme_color: '#6A1B9A',
       display: 'standalone',
     });
-    for (const icon of manifest.icons) {
-      expect(icon.sizes).toBe('512x512');
-      expect((await fetch(`${server.url}${icon.src}`)).status).toBe(200);
-    }
+    // A PNG's size and colour type (6: with alpha, 2: opaque) from its header.
+    const png = async (src: string) => {
+      const res = await fetch(`${server.url}${src}`);
+      expect(res.status).toBe(200);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      return { size: `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, colour: bytes[25] };
+    };
+    const icons = await Promise.all(
+      manifest.icons.map(async (i) => ({ ...i, ...(await png(i.src)) })),
+    );
+    expect(icons.map((i) => [i.purpose, i.sizes])).toEqual([
+      ['any', '192x192'],
+      ['any', '512x512'],
+      ['maskable', '512x512'],
+    ]);
+    for (const icon of icons) expect(icon.size).toBe(icon.sizes);
+    // The maskable icon has nothing transparent for a mask to show through.
+    expect(icons.find((i) => i.purpose === 'maskable')?.colour).toBe(2);
+    const touch = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html)?.[1];
+    expect(touch).toBeDefined();
+    expect(await png(touch!)).toEqual({ size: '180x180', colour: 2 });
 
     const worker = await fetch(`${server.url}/sw.js`);
     // Checked again at each visit, so a new build's worker replaces the old one.

@@ -273,6 +273,31 @@ interface Row {
   p99: number;
   max: number;
   bad: number;
+  /** Largest size of the SQLite write-ahead log seen during the scenario, in bytes. */
+  walPeak?: number;
+}
+
+const MB = 1024 * 1024;
+const walSize = (walFile: string) => {
+  try {
+    return fs.statSync(walFile).size;
+  } catch {
+    return 0;
+  }
+};
+
+/** Samples the size of a SQLite write-ahead log every 200 ms; `peak()` says the largest since the last call. */
+function watchWal(walFile: string) {
+  let peak = 0;
+  const timer = setInterval(() => (peak = Math.max(peak, walSize(walFile))), 200);
+  return {
+    peak() {
+      const seen = Math.max(peak, walSize(walFile));
+      peak = 0;
+      return seen;
+    },
+    stop: () => clearInterval(timer),
+  };
 }
 
 /** One load run of `scenario` against `url` in its own process, for `seconds`. */
@@ -330,7 +355,12 @@ async function firstAnswerMs(url: string): Promise<number> {
 }
 
 /** Every chosen scenario against one server, in order. */
-async function runScenarios(url: string, context: BenchContext, workDir: string): Promise<Row[]> {
+async function runScenarios(
+  url: string,
+  context: BenchContext,
+  workDir: string,
+  wal?: ReturnType<typeof watchWal>,
+): Promise<Row[]> {
   const rows: Row[] = [];
   const only = process.env.BENCH_ONLY;
   const chosen = scenarios.filter((s, i) => i === 0 || only === undefined || s.name.includes(only));
@@ -338,7 +368,9 @@ async function runScenarios(url: string, context: BenchContext, workDir: string)
     const connections = s.connections ?? CONNECTIONS;
     const jobFile = path.join(workDir, 'job.json');
     if (s.beside === undefined) {
-      rows.push(rowOf(s.name, await load(url, [s], context, connections, SECONDS, jobFile)));
+      const row = rowOf(s.name, await load(url, [s], context, connections, SECONDS, jobFile));
+      const walPeak = wal?.peak();
+      rows.push(walPeak === undefined ? row : { ...row, walPeak });
     } else {
       // The load beside starts first and lasts past the measured run (warm-up included).
       const beside = load(
@@ -375,13 +407,21 @@ function printTable(title: string, rows: Row[], bare: number | undefined): void 
       `bare Fastify /healthz: ${Math.round(bare).toLocaleString('en')} req/s; this server's /healthz is ${(base / bare).toFixed(2)} of it\n`,
     );
   }
-  console.log('| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+  const wal = rows.some((r) => r.walPeak !== undefined);
+  console.log(
+    `| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed |${wal ? ' WAL peak MB |' : ''}`,
+  );
+  console.log(`|---|---:|---:|---:|---:|---:|---:|---:|${wal ? '---:|' : ''}`);
   for (const r of rows) {
     const ratio = (of: number | undefined) =>
       of === undefined || r.rps === 0 ? '' : (r.rps / of).toFixed(2);
+    const walCell = !wal
+      ? ''
+      : r.walPeak === undefined
+        ? ' |'
+        : ` ${(r.walPeak / MB).toFixed(1)} |`;
     console.log(
-      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} |`,
+      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} |${walCell}`,
     );
   }
 }
@@ -392,17 +432,34 @@ async function benchServer(
   database: Record<string, string>,
   context: BenchContext,
   workDir: string,
+  walFile?: string,
 ): Promise<[string, Row[]]> {
   const server = await startServer(database);
   console.log(
     `\n${title}: server at ${server.url}; ${SECONDS} s per scenario at ${CONNECTIONS} connections`,
   );
+  const wal = walFile !== undefined ? watchWal(walFile) : undefined;
   try {
-    return [title, await runScenarios(server.url, context, workDir)];
+    const rows = await runScenarios(server.url, context, workDir, wal);
+    if (walFile !== undefined) {
+      // How far the log shrinks once the load stops, with the server still running.
+      const idle: string[] = [];
+      let waited = 0;
+      for (const at of [5, 15, 30, 60]) {
+        await new Promise((r) => setTimeout(r, (at - waited) * 1000));
+        waited = at;
+        idle.push(`${at} s: ${(walSize(walFile) / MB).toFixed(1)} MB`);
+      }
+      walIdle = `SQLite write-ahead log after the load stopped: ${idle.join(', ')}`;
+    }
+    return [title, rows];
   } finally {
+    wal?.stop();
     await server.stop();
   }
 }
+
+let walIdle: string | undefined;
 
 /** The anchor: bare Fastify's hello-world under the same load as our `/healthz`. */
 async function benchBare(context: BenchContext, workDir: string): Promise<number> {
@@ -442,7 +499,15 @@ async function main(): Promise<void> {
       // Printed at once too, so a run cut short keeps what it measured.
       printTable(...table, bare);
     };
-    record(await benchServer('SQLite, one process', { DATA_DIR: dataDir }, context, dataDir));
+    record(
+      await benchServer(
+        'SQLite, one process',
+        { DATA_DIR: dataDir },
+        context,
+        dataDir,
+        path.join(dataDir, 'kivora.sqlite-wal'),
+      ),
+    );
 
     if (process.env.BENCH_POSTGRES !== '0') {
       const cluster = await startPostgresCluster();
@@ -475,6 +540,7 @@ async function main(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     console.log('\n\nAll tables of the run:');
     for (const [title, rows] of tables) printTable(title, rows, bare);
+    if (walIdle !== undefined) console.log(`\n${walIdle}`);
     console.log(
       `\nload average at the end: ${os
         .loadavg()

@@ -116,6 +116,10 @@ export interface DatabaseSettings {
   statementTimeoutMs: number;
   /** SQLite reader threads for list queries (0: every query on the request thread). */
   sqliteReaders: number;
+  /** Size of the SQLite write-ahead log past which it is checkpointed and started over. */
+  sqliteWalLimitBytes: number;
+  /** Time without writes after which the SQLite write-ahead log is truncated, in ms. */
+  sqliteWalIdleMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -286,6 +290,13 @@ export function loadConfig(
       poolWaitMs: int('DATABASE_POOL_WAIT_MS', 2000, 1, 600_000),
       statementTimeoutMs: int('DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 0, 3_600_000),
       sqliteReaders: int('SQLITE_READERS', defaultReaders(), 0, 64),
+      sqliteWalLimitBytes: int(
+        'SQLITE_WAL_LIMIT_BYTES',
+        16 * 1_048_576,
+        1_048_576,
+        1024 * 1_048_576,
+      ),
+      sqliteWalIdleMs: int('SQLITE_WAL_IDLE_MS', 10_000, 100, 3_600_000),
     },
     webDist: path.resolve(str('WEB_DIST') ?? defaultWebDist()),
     publicUrl,

@@ -5,7 +5,13 @@
  * the activities are listed here. 0 always stands for "not given" where 0 is in the range.
  * Kinds in neither need only be a finite number of a sane size.
  */
-import { ANY_LIMIT, kindOfLog, readingValueProblem } from '@kivora/common/src/readingKinds';
+import {
+  ANY_LIMIT,
+  kindOfLog,
+  READING_KIND_KEYS,
+  READING_KINDS,
+  readingValueProblem,
+} from '@kivora/common/src/readingKinds';
 
 const ACTIVITY_LIMITS: Record<string, { primary: number; secondary?: number; label: string }> = {
   'VITALS/HEART_RATE': { primary: 400, label: 'Pulse (beats per minute)' },
@@ -39,4 +45,27 @@ export function readingProblem(
     check(primary, limits?.primary, label) ??
     check(secondary, limits === undefined ? undefined : (limits.secondary ?? ANY_LIMIT), label)
   );
+}
+
+/** Scores the app computes: the day's health score (1 to 10) and its parts. */
+const SCORE_LIMIT = 10;
+
+/**
+ * Why a metric cannot be real, or undefined when it can. A metric named like a reading kind
+ * (`STEPS`, `BLOOD_SUGAR`, …) takes that kind's range; a score (`…_SCORE`) 0 to 10; anything
+ * else a finite number, not negative, of a sane size.
+ */
+export function metricProblem(metricType: string, value: number | null): string | undefined {
+  if (metricType === '') return 'metric_type must not be blank';
+  if (value === null) return undefined;
+  const reading = READING_KIND_KEYS.find((kind) => READING_KINDS[kind].type === metricType);
+  if (reading !== undefined) return readingValueProblem(reading, value, null, {});
+  const activity = Object.entries(ACTIVITY_LIMITS).find(
+    ([key]) => key.split('/')[1] === metricType,
+  )?.[1];
+  const max = activity?.primary ?? (metricType.endsWith('_SCORE') ? SCORE_LIMIT : ANY_LIMIT);
+  const label = activity?.label ?? 'value';
+  if (!Number.isFinite(value) || Math.abs(value) > ANY_LIMIT) return `${label} is not a number`;
+  if (value < 0 || value > max) return `${label} must be between 0 and ${max}`;
+  return undefined;
 }

@@ -1,7 +1,10 @@
 import { ChatCompletionsBody, OpenPromptBody } from '@kivora/common/src/api/ai';
 import { Compile } from 'typebox/compile';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { replyText, shapeProxyBody, shapeRelayBody, type ModelPolicy } from '../src/ai/chat';
+import { SERVER_DIR } from '../src/paths';
 
 const policy: ModelPolicy = {
   model: 'server/model',
@@ -152,6 +155,19 @@ describe('relay request shaping', () => {
 
   it.each(REFUSALS)('refuses %s with 400 naming the field', (_case, body, param) => {
     expect(shapeRelayBody(body, policy)).toMatchObject({ ok: false, status: 400, param });
+  });
+
+  it('refuses only with codes the server README lists for client writers', () => {
+    const readme = fs.readFileSync(path.join(SERVER_DIR, 'README.md'), 'utf8');
+    const section = readme.slice(
+      readme.indexOf('### AI ('),
+      readme.indexOf('- `POST /ai/open.php`'),
+    );
+    const codes = new Set(
+      REFUSALS.map(([, body]) => shapeRelayBody(body, policy)).map((r) => (r.ok ? '' : r.code)),
+    );
+    expect(codes.has('unsupported_value')).toBe(true);
+    expect([...codes].filter((code) => !section.includes(`\`${code}\``))).toEqual([]);
   });
 
   it.each([

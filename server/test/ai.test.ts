@@ -213,6 +213,33 @@ describe('AI with a configured model', () => {
   });
 
   describe('an OpenAI client against the relay', () => {
+    it('gives up at once on a used-up day, with its default retries', async () => {
+      await server.database.db.deleteFrom('rate_limits').execute();
+      const spent = await makeAccount(server.database, `spent.${Date.now()}@example.com`);
+      const attempts: string[] = [];
+      const counting = new OpenAI({
+        apiKey: spent.token,
+        baseURL: `${server.url}/ai`,
+        fetch: (url, init) => {
+          attempts.push(String(url));
+          return fetch(url, init);
+        },
+      });
+      // Used up: the day's requests counted as the quota counts them.
+      const day = Math.floor(Date.now() / 86_400_000) * 86_400_000;
+      await server.database.db
+        .insertInto('rate_limits')
+        .values({ key: `ai-day:user:${spent.id}`, window_start: day, hits: 10_000 })
+        .execute();
+      const failure = await counting.chat.completions
+        .create({ model: 'gpt-4o', messages: [{ role: 'user', content: 'hi' }] })
+        .catch((err: unknown) => err);
+      expect(failure).toBeInstanceOf(APIError);
+      expect((failure as APIError).status).toBe(429);
+      expect((failure as APIError).message).toContain('00:00 UTC');
+      expect(attempts).toHaveLength(1);
+    }, 20_000);
+
     const client = (apiKey = ada.token) =>
       new OpenAI({ apiKey, baseURL: `${server.url}/ai`, maxRetries: 0, timeout: 10_000 });
     const messages = [{ role: 'user' as const, content: 'Tip for today?' }];
@@ -451,6 +478,7 @@ describe.each(dialects)('the daily AI quota on %s', (dialect) => {
         return {
           status: res.status,
           retryAfter: res.headers.get('retry-after'),
+          shouldRetry: res.headers.get('x-should-retry'),
           body: await res.json(),
         };
       };
@@ -474,11 +502,17 @@ describe.each(dialects)('the daily AI quota on %s', (dialect) => {
       });
       const overProxy = await ask(b.url, '/ai/open.php', ada.token, proxy);
       expect(overProxy).toMatchObject({ status: 429, body: { status: 'error', reply: '' } });
-      // Renewed at the next midnight UTC.
-      const now = Date.now();
-      const midnight = Math.ceil(now / 86_400_000) * 86_400_000;
+      // Renewed at the next midnight UTC: too long a wait for a client to sleep through, so
+      // it is told not to retry, and the person when.
+      const hoursLeft = Math.floor(
+        (Math.ceil(Date.now() / 86_400_000) * 86_400_000 - Date.now()) / 3_600_000,
+      );
       for (const over of [overRelay, overProxy]) {
-        expect(Math.abs(Number(over.retryAfter) - (midnight - now) / 1000)).toBeLessThan(5);
+        const message = JSON.stringify(over.body);
+        if (hoursLeft > 0) {
+          expect(over).toMatchObject({ retryAfter: null, shouldRetry: 'false' });
+          expect(message).toContain(`00:00 UTC (1:00 a.m. in Nigeria), in ${hoursLeft} hour`);
+        }
       }
       expect(model.requests).toHaveLength(3);
       // Another user has a quota of their own.

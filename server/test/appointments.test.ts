@@ -110,25 +110,25 @@ describe.each(dialects)('appointments on %s', (dialect) => {
   it('refuses the same provider at the same date and time, however the time is written', async () => {
     const first = await book(
       ada,
-      doctorBooking({ doctor_id: 'slot-test', date: inDays(4), time: '02:30 PM' }),
+      doctorBooking({ doctor_id: 'dr-ngozi-nwosu', date: inDays(4), time: '02:30 PM' }),
     );
     expect(first.status).toBe(200);
     const second = await book(
       bola,
-      doctorBooking({ doctor_id: 'slot-test', date: inDays(4), time: '14:30' }),
+      doctorBooking({ doctor_id: 'DR-Ngozi-Nwosu ', date: inDays(4), time: '14:30' }),
     );
     expect(second.status).toBe(409);
     expect(second.body).toMatchObject({ status: 'error' });
     expect(String((second.body as Json).message)).toContain('already booked');
     const other = await book(
       bola,
-      doctorBooking({ doctor_id: 'slot-test', date: inDays(4), time: '14:45' }),
+      doctorBooking({ doctor_id: 107, date: inDays(4), time: '14:45' }),
     );
     expect(other.status).toBe(200);
   });
 
   it('lets exactly one of many simultaneous bookings of one slot succeed', async () => {
-    const body = doctorBooking({ doctor_id: 'race-doctor', date: inDays(6), time: '11:00 AM' });
+    const body = doctorBooking({ doctor_id: 104, date: inDays(6), time: '11:00 AM' });
     const results = await Promise.all(
       Array.from({ length: 20 }, (_, i) => book(i % 2 === 0 ? ada : bola, body)),
     );
@@ -138,9 +138,68 @@ describe.each(dialects)('appointments on %s', (dialect) => {
     const rows = await server.database.db
       .selectFrom('appointments')
       .select('id')
-      .where('doctor_id', '=', 'race-doctor')
+      .where('doctor_id', '=', '104')
+      .where('date', '=', inDays(6))
       .execute();
     expect(rows).toHaveLength(1);
+  });
+
+  it.each([
+    ['a doctor by id', '/appointments/new.php', { doctor_id: '105' }, '105'],
+    [
+      'a doctor by user name in capitals',
+      '/appointments/new.php',
+      { doctor_id: 'DR-FOLAKE-ADEYEMI' },
+      '105',
+    ],
+    [
+      'a trainer by user name',
+      '/appointments/new.php',
+      { doctor_id: 'Coach-Tobi', reason: undefined },
+      'coach-tobi',
+    ],
+    [
+      'a doctor by name on the generic route',
+      '/appointments/index.php',
+      { doctor_id: undefined, doctor: undefined, doctor_name: 'folake  ADEYEMI' },
+      '105',
+    ],
+  ])(
+    'stores %s in the catalogue spelling, so the slot is taken for every other',
+    async (_label, path, change, stored) => {
+      const date = inDays(8 + (++slot % 300));
+      const first = await book(
+        ada,
+        { ...doctorBooking({ date, time: '10:00 AM' }), ...change },
+        path,
+      );
+      expect(first.status).toBe(200);
+      const row = await server.database.db
+        .selectFrom('appointments')
+        .select('doctor_id')
+        .where('id', '=', Number((first.body as Json).id))
+        .executeTakeFirstOrThrow();
+      expect(row.doctor_id).toBe(stored);
+      // The same provider at the same time, named as the catalogue names it.
+      const same = doctorBooking({ doctor_id: stored, date, time: '10:00' });
+      if ('reason' in change) delete same.reason;
+      const again = await book(bola, same);
+      expect(again.status).toBe(409);
+    },
+  );
+
+  it.each([
+    ['an id the catalogue does not list', { doctor_id: 'doc-999' }],
+    ['a trainer named as a doctor', { doctor_id: 'coach-kemi' }],
+  ])('refuses %s with 400 and stores nothing', async (_label, change) => {
+    const before = (await list(ada)).length;
+    const res = await book(ada, doctorBooking(change));
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({
+      status: 'error',
+      message: expect.stringContaining('not in our list'),
+    });
+    expect(await list(ada)).toHaveLength(before);
   });
 
   it('accepts the generic appointment object with its other field names', async () => {
@@ -254,7 +313,7 @@ describe.each(dialects)('appointments on %s', (dialect) => {
       const funmi = await signUp(server, { first_name: 'Funmi' });
       const clientId = crypto.randomUUID();
       const trainer = (date: number) => ({
-        doctor_id: `coach-${funmi.id}`,
+        doctor_id: 'coach-amina',
         doctor: 'Kemi Adebayo',
         date: inDays(date),
         time: '07:00 AM',

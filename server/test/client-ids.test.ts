@@ -18,7 +18,7 @@ const WRITES = [
       details: '{}',
     },
   ],
-  ['/metrics/index.php', 'metrics', 'created_at', { metric_type: 'HEALTH_SCORE', value: 70 }],
+  ['/metrics/index.php', 'metrics', 'created_at', { metric_type: 'HEALTH_SCORE', value: 7 }],
   [
     '/notifications/index.php',
     'notifications',

@@ -57,7 +57,7 @@ describe.each(dialects)('data rights on %s', (dialect) => {
           details: JSON.stringify({ note: tag }),
         },
       ],
-      ['/metrics/index.php', { metric_type: 'HEALTH_SCORE', value: 71, details: { by: tag } }],
+      ['/metrics/index.php', { metric_type: 'HEALTH_SCORE', value: 7.1, details: { by: tag } }],
       ['/notifications/index.php', { type: 'HEALTH_LOG', title: tag, body: tag, data: '{}' }],
       ['/health/vitals.php', { pulse: 64, note: tag }],
       ['/food/logs.php', { meal_type: 'Lunch', food: tag }],

@@ -1,3 +1,4 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import type { AdherenceReply, Dose, Medication } from '@kivora/common/src/api/medications';
 import { expandSchedule } from '@kivora/common/src/medicationSchedule';
@@ -5,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findMissedDoses } from '../src/medications/missedDoses';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { signUp, type SignedUpUser } from './helpers/users';
+
+const HAVE_PDFTOTEXT = spawnSync('pdftotext', ['-v']).error === undefined;
 
 const EVERY_THREE_HOURS = ['00:00', '03:00', '06:00', '09:00', '12:00', '15:00', '18:00', '21:00'];
 
@@ -341,6 +344,37 @@ describe.each(dialects)('medicines on %s', (dialect) => {
     expect(missed.map((d) => [d.name, d.scheduled_for, d.local_date, d.time])).toEqual([
       ['Amlodipine', '2026-03-03 19:00:00', '2026-03-03', '20:00'],
     ]);
+    // The doctor's report: the medicines with the period's adherence, in the CSV and the PDF.
+    const csvRes = await fetch(
+      `${server.url}/reports/readings.csv?from=2026-03-02&to=2026-03-04&tz=60`,
+      { headers: { authorization: `Bearer ${user.token}` } },
+    );
+    const csvRows = (await csvRes.text())
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split('\r\n');
+    const section = csvRows.slice(csvRows.indexOf('') + 1);
+    expect(section).toEqual([
+      'Medicine,Dose,Times,Days,Status,Doses due,Taken,Skipped,Missed,On time,Taken %',
+      'Amlodipine,5 mg,"08:00, 20:00",every day,taking,6,3,2,1,2,50',
+      'Lisinopril,10 mg,23:30,"Mon, Wed",taking,1,1,0,0,1,100',
+    ]);
+    const pdfRes = await fetch(
+      `${server.url}/reports/readings.pdf?from=2026-03-02&to=2026-03-04&tz=60`,
+      { headers: { authorization: `Bearer ${user.token}` } },
+    );
+    expect(pdfRes.status).toBe(200);
+    const pdf = Buffer.from(await pdfRes.arrayBuffer());
+    if (HAVE_PDFTOTEXT) {
+      const text = execFileSync('pdftotext', ['-layout', '-', '-'], {
+        input: pdf,
+        encoding: 'utf8',
+      });
+      expect(text).toContain('Medicines');
+      expect(text).toMatch(/Amlodipine 5 mg · 08:00, 20:00, every day · 50% taken \(3 of 6\)/);
+      expect(text).toMatch(/Lisinopril 10 mg · 23:30, Mon, Wed · 100% taken \(1 of 1\)/);
+    }
+
     // Less than two hours after its time a dose is not missed yet.
     const early = await findMissedDoses(server.database.db, {
       since: new Date('2026-03-03T18:00:00Z'),

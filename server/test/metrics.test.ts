@@ -102,7 +102,7 @@ describe.each(dialects)('/metrics on %s', (dialect) => {
     }
     const saved = await server.request('POST', '/metrics/index.php', {
       token: ada.token,
-      body: { metric_type: 'HEALTH_SCORE', value: 70, details: '{}' },
+      body: { metric_type: 'HEALTH_SCORE', value: 7, details: '{}' },
     });
     expect(saved.status).toBe(200);
   });

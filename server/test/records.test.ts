@@ -19,6 +19,7 @@ describe.each(dialects)('per-user records on %s', (dialect) => {
     post: (path: string, body: unknown) =>
       server.request('POST', path, { token: user.token, body }),
     put: (path: string, body: unknown) => server.request('PUT', path, { token: user.token, body }),
+    delete: (path: string) => server.request('DELETE', path, { token: user.token }),
   });
 
   describe('profile', () => {
@@ -93,7 +94,7 @@ describe.each(dialects)('per-user records on %s', (dialect) => {
         [day(2), '10:00 AM', 'Adaeze Okonkwo'],
       ] as const) {
         const r = await as(user).post('/appointments/new.php', {
-          doctor_id: `${doctor}-${user.id}`,
+          doctor_id: doctor,
           doctor,
           name: 'Ada',
           date,
@@ -319,6 +320,45 @@ describe.each(dialects)('per-user records on %s', (dialect) => {
         notifications: Json[];
       };
       expect(after.notifications.map((n) => n.is_read)).toEqual([1, 0]);
+    });
+
+    it('marks all read and clears all in one request each, up to the newest one shown, for its owner only', async () => {
+      const [user, other] = [await signUp(server), await signUp(server)];
+      const note = (who: SignedUpUser, title: string) =>
+        as(who).post('/notifications/index.php', { type: 'TIP', title, body: title });
+      for (const title of ['one', 'two']) await note(user, title);
+      await note(other, 'theirs');
+      const ids = async (who: SignedUpUser) =>
+        (
+          (await as(who).get('/notifications/index.php')).body as { notifications: Json[] }
+        ).notifications.map((n) => [n.title, n.is_read]);
+      const newestShown = (
+        (await as(user).get('/notifications/index.php')).body as { notifications: Json[] }
+      ).notifications[0]?.id;
+      // Arrives after the user pressed: neither marked nor cleared.
+      await note(user, 'later');
+
+      const marked = await as(user).put(
+        `/notifications/index.php?action=mark_all_read&up_to_id=${String(newestShown)}`,
+        { client_id: crypto.randomUUID() },
+      );
+      expect(marked.body).toMatchObject({ status: 'success', changed: 2 });
+      expect(await ids(user)).toEqual([
+        ['later', 0],
+        ['two', 1],
+        ['one', 1],
+      ]);
+
+      const cleared = await as(user).delete(
+        `/notifications/index.php?action=clear_all&up_to_id=${String(newestShown)}`,
+      );
+      expect(cleared.body).toMatchObject({ status: 'success', cleared: 2 });
+      // Sent again (its answer was lost): nothing more goes.
+      await as(user).delete(
+        `/notifications/index.php?action=clear_all&up_to_id=${String(newestShown)}`,
+      );
+      expect(await ids(user)).toEqual([['later', 0]]);
+      expect(await ids(other)).toEqual([['theirs', 0]]);
     });
 
     it.each([

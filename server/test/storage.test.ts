@@ -154,3 +154,68 @@ describe('SQLite reader threads', () => {
     await expect(database.readDb.selectFrom('users').select('id').execute()).resolves.toBeDefined();
   });
 });
+
+describe('SQLite write-ahead log', () => {
+  it('stays bounded under a burst of writes and shrinks once they stop', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-wal-'));
+    const limit = 2 * 1024 * 1024;
+    const errors: string[] = [];
+    const database = await openDatabase(
+      loadConfig({
+        DATA_DIR: dir,
+        SQLITE_READERS: '1',
+        SQLITE_WAL_LIMIT_BYTES: String(limit),
+        SQLITE_WAL_IDLE_MS: '500',
+      }),
+      { onBackgroundError: (message: string) => errors.push(message) },
+    );
+    const wal = path.join(dir, 'kivora.sqlite-wal');
+    const walSize = () => (fs.existsSync(wal) ? fs.statSync(wal).size : 0);
+    try {
+      const user = await makeAccount(database, 'wal@example.ng', 'W');
+      const details = JSON.stringify({ note: 'x'.repeat(3000) });
+      let peak = 0;
+      let written = 0;
+      for (let i = 0; i < 6000; i++) {
+        await database.db
+          .insertInto('tracking_logs')
+          .values({
+            user_id: user.id,
+            email: user.email,
+            category: 'VITALS',
+            type: 'BLOOD_PRESSURE',
+            primary_value: 120,
+            secondary_value: 80,
+            details,
+            logged_at: '2026-03-01 08:00:00',
+          })
+          .execute();
+        written += details.length;
+        // Paced as a busy server writes: many requests, each its own transaction.
+        if (i % 20 === 0) await new Promise((r) => setTimeout(r, 1));
+        if (i % 50 === 0) {
+          // Readers on their own thread, as the lists are served.
+          await database.readDb.selectFrom('tracking_logs').select('id').limit(20).execute();
+          peak = Math.max(peak, walSize());
+        }
+      }
+      // Far more went through the log than it ever held at once.
+      expect(written).toBeGreaterThan(8 * limit);
+      expect(peak).toBeLessThan(6 * limit);
+      const idleSince = Date.now();
+      while (walSize() > 64 * 1024 && Date.now() - idleSince < 10_000) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(walSize()).toBeLessThanOrEqual(64 * 1024);
+      const count = await database.db
+        .selectFrom('tracking_logs')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(Number(count.n)).toBe(6000);
+      expect(errors).toEqual([]);
+    } finally {
+      await database.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -186,6 +186,38 @@ describe.each(dialects)('requests that cannot be real are refused on %s', (diale
     });
   });
 
+  describe('metrics', () => {
+    const metric = (metric_type: string, value: unknown) =>
+      post('/metrics/index.php', { metric_type, value });
+
+    it.each([
+      ['a health score of 7.5', 'HEALTH_SCORE', 7.5, 200],
+      ['a meal score of 1.5', 'MEAL_SCORE', 1.5, 200],
+      ['12,000 steps', 'STEPS', 12_000, 200],
+      ['a metric of its own kind', 'WEEKLY_STREAK', 4, 200],
+      ['a health score of 1e308', 'HEALTH_SCORE', 1e308, 400],
+      ['a health score of 11', 'HEALTH_SCORE', 11, 400],
+      ['negative steps', 'STEPS', -500, 400],
+      ['a blood sugar of 50,000', 'BLOOD_SUGAR', 50_000, 400],
+      ['a value of its own kind of 1e308', 'WEEKLY_STREAK', 1e308, 400],
+      ['a value too large to be a number', 'WEEKLY_STREAK', '1e400', 400],
+      ['a blank name', '   ', 5, 400],
+    ])('answers %s as it should', async (_l, type, value, status) => {
+      const body =
+        typeof value === 'string'
+          ? `{"metric_type":${JSON.stringify(type)},"value":${value}}`
+          : undefined;
+      const res =
+        body === undefined
+          ? await metric(type, value)
+          : await server.request('POST', '/metrics/index.php', {
+              token: user.token,
+              rawBody: body,
+            });
+      expect(res.status).toBe(status);
+    });
+  });
+
   describe('open bookings', () => {
     it('lets a user hold as many upcoming bookings as the setting allows, and no more', async () => {
       const booker = await signUp(server);
@@ -193,7 +225,7 @@ describe.each(dialects)('requests that cannot be real are refused on %s', (diale
       const book = (n: number) =>
         server.request('POST', '/appointments/new.php', {
           token: booker.token,
-          body: booking({ doctor_id: `cap-${n}`, date: inDays(n + 1) }),
+          body: booking({ date: inDays(n + 1) }),
         });
       for (const n of [1, 2, 3]) expect((await book(n)).status).toBe(200);
       const refused = await book(4);
@@ -201,9 +233,7 @@ describe.each(dialects)('requests that cannot be real are refused on %s', (diale
       expect(refused.body).toMatchObject({ status: 'error' });
       expect(String((refused.body as Json).message)).toContain('3 upcoming appointments');
       // Another user's bookings are their own.
-      expect(
-        (await post('/appointments/new.php', booking({ doctor_id: 'cap-other' }))).status,
-      ).toBe(200);
+      expect((await post('/appointments/new.php', booking())).status).toBe(200);
     });
   });
 });
@@ -213,12 +243,13 @@ let slot = 0;
 function booking(overrides: Json = {}): Json {
   slot += 1;
   return {
-    doctor_id: `validation-${slot}`,
+    doctor_id: 102,
     doctor: 'Tunde Bakare',
     specialty: 'Cardiologist',
     name: 'Ada',
     date: inDays(3),
-    time: '09:30 AM',
+    // A fresh slot of the same doctor each time.
+    time: `${String(Math.floor(slot / 60) % 24).padStart(2, '0')}:${String(slot % 60).padStart(2, '0')}`,
     email: 'ada@example.ng',
     phone: '+2348012345678',
     reason: 'Chest pain after exercise',

@@ -108,11 +108,13 @@ export type CareAcceptReply = Static<typeof CareAcceptReply>;
 export const FollowingReply = Type.Object({ following: Type.Array(FollowedPerson) });
 export type FollowingReply = Static<typeof FollowingReply>;
 
-/** `GET /care-circle/following/:id/readings`: blood pressure and sugar of the period. */
+/** `GET /care-circle/following/:id/readings`: the readings of the period, oldest first. */
 export const FollowedReading = Type.Object({
   id: Type.Integer(),
   logged_at: Type.String(),
-  type: Type.Union([Type.Literal('BLOOD_PRESSURE'), Type.Literal('BLOOD_SUGAR')]),
+  /** The key of the reading-kinds table ("bloodPressure"), and the log's type. */
+  kind: Type.String(),
+  type: Type.String(),
   primary_value: Type.Union([Type.Number(), Type.Null()]),
   secondary_value: Type.Union([Type.Number(), Type.Null()]),
   details: Type.Record(Type.String(), Type.Unknown()),

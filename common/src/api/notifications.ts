@@ -49,9 +49,17 @@ export type StoredNotification = Static<typeof StoredNotification>;
 export const NotificationListReply = Type.Object({ notifications: Type.Array(StoredNotification) });
 export type NotificationListReply = Static<typeof NotificationListReply>;
 
-/** `PUT /notifications/index.php?id=`: which notification's read flag to set. */
+const IdText = Type.String({ pattern: '^\\s*\\d{1,20}\\s*$' });
+
+/**
+ * `PUT /notifications/index.php?id=`: which notification's read flag to set; or
+ * `?action=mark_all_read`: every one of the user's notifications, up to `up_to_id` when given
+ * (the newest one shown when the user asked, so later ones stay unread).
+ */
 export const NotificationIdQuery = Type.Object({
-  id: Type.String({ pattern: '^\\s*\\d{1,20}\\s*$' }),
+  id: Type.Optional(IdText),
+  action: Type.Optional(Type.Literal('mark_all_read')),
+  up_to_id: Type.Optional(IdText),
 });
 export type NotificationIdQuery = Static<typeof NotificationIdQuery>;
 
@@ -65,6 +73,19 @@ export const ReadFlag = Type.Union([
 ]);
 export type ReadFlag = Static<typeof ReadFlag>;
 
-/** The body of `PUT /notifications/index.php?id=`. */
-export const ReadFlagBody = Type.Object({ is_read: ReadFlag });
+/** The body of `PUT /notifications/index.php?id=` (none needed with `action=mark_all_read`). */
+export const ReadFlagBody = Type.Object({
+  is_read: Type.Optional(ReadFlag),
+  client_id: Type.Optional(ClientIdField),
+});
 export type ReadFlagBody = Static<typeof ReadFlagBody>;
+
+/**
+ * `DELETE /notifications/index.php?action=clear_all`: deletes the user's notifications, up to
+ * `up_to_id` when given (the newest one shown when the user asked).
+ */
+export const ClearNotificationsQuery = Type.Object({
+  action: Type.Literal('clear_all'),
+  up_to_id: Type.Optional(IdText),
+});
+export type ClearNotificationsQuery = Static<typeof ClearNotificationsQuery>;

@@ -29,7 +29,14 @@ jest.mock('expo-notifications', () => ({
   getExpoPushTokenAsync: jest.fn(),
   addNotificationReceivedListener: jest.fn(() => ({ remove: mockRemoveReceived })),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: mockRemoveResponse })),
-  AndroidImportance: { MAX: 5 },
+  // What the medicine reminders use once someone is signed in.
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  getAllScheduledNotificationsAsync: jest.fn(async () => []),
+  setNotificationCategoryAsync: jest.fn(),
+  scheduleNotificationAsync: jest.fn(),
+  cancelScheduledNotificationAsync: jest.fn(),
+  AndroidImportance: { MAX: 5, HIGH: 4 },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
 }));
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '@/platform/alert';
 import { AppNavigator, preloadFirstScreens } from './AppNavigator';
+import { MedicineReminderSlot } from './MedicineReminderSlot';
 import { resetToLogin } from './navigationRef';
 import { Preloader } from './Preloader';
 import { preloaderRemainingMs } from './preloaderTiming';
@@ -84,6 +85,7 @@ export default function App() {
           <ThemeProvider>
             <View style={styles.root}>
               <AppNavigator />
+              <MedicineReminderSlot />
             </View>
           </ThemeProvider>
         )}

@@ -42,11 +42,11 @@ afterEach(() => {
 });
 
 describe('the navigator', () => {
-  it('declares the 20 routes in order, starting at the session gate', async () => {
+  it('declares the 21 routes in order, starting at the session gate', async () => {
     renderApp();
     await screen.findByTestId('route-Login');
     expect(navigationRef.getRootState()?.routeNames).toEqual([...ROUTE_NAMES]);
-    expect(ROUTE_NAMES).toHaveLength(20);
+    expect(ROUTE_NAMES).toHaveLength(25);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
 import { createStackNavigator } from './stackNavigator';
 import { useLayoutEffect, useMemo, type ComponentType } from 'react';
 import type * as CareScreens from '../screens/care';
+import type * as CareCircleScreens from '../screens/careCircle';
 import { preloadGoogleSignIn } from '../screens/auth/useGoogleSignIn';
 import { sessionManager } from '../storage';
 import { lazyScreen } from './lazyScreen';
@@ -28,6 +29,12 @@ function careScreen<R extends RouteName>(
   pick: (m: typeof CareScreens) => ComponentType<RootStackScreenProps<R>>,
 ) {
   return lazyScreen<R>(() => import('../screens/care').then((m) => ({ default: pick(m) })));
+}
+
+function careCircleScreen<R extends RouteName>(
+  pick: (m: typeof CareCircleScreens) => ComponentType<RootStackScreenProps<R>>,
+) {
+  return lazyScreen<R>(() => import('../screens/careCircle').then((m) => ({ default: pick(m) })));
 }
 
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
@@ -57,6 +64,13 @@ export const screens = {
   Meetings: careScreen<'Meetings'>((m) => m.MeetingsScreen),
   VideoRoom: careScreen<'VideoRoom'>((m) => m.VideoRoomScreen),
   History: lazyScreen<'History'>(() => import('../screens/history/HistoryScreen')),
+  Medications: lazyScreen<'Medications'>(() =>
+    import('../screens/medicines').then((m) => ({ default: m.MedicinesScreen })),
+  ),
+  CareCircle: careCircleScreen<'CareCircle'>((m) => m.CareCircleScreen),
+  Following: careCircleScreen<'Following'>((m) => m.FollowingScreen),
+  FollowedPerson: careCircleScreen<'FollowedPerson'>((m) => m.FollowedPersonScreen),
+  CareAccept: careCircleScreen<'CareAccept'>((m) => m.CareAcceptScreen),
 };
 
 /**
@@ -79,7 +93,7 @@ export function preloadFirstScreens(): void {
   );
 }
 
-/** The app's single stack: 20 routes, first "Main" (the session gate), no headers. */
+/** The app's single stack: 21 routes, first "Main" (the session gate), no headers. */
 export function AppNavigator() {
   const { theme, isDarkMode } = useTheme();
   // The page's launch picture (web) has covered the app until now: the navigator is drawn.
@@ -129,6 +143,11 @@ export function AppNavigator() {
         <Stack.Screen name="Meetings" component={screens.Meetings} />
         <Stack.Screen name="VideoRoom" component={screens.VideoRoom} />
         <Stack.Screen name="History" component={screens.History} />
+        <Stack.Screen name="Medications" component={screens.Medications} />
+        <Stack.Screen name="CareCircle" component={screens.CareCircle} />
+        <Stack.Screen name="Following" component={screens.Following} />
+        <Stack.Screen name="FollowedPerson" component={screens.FollowedPerson} />
+        <Stack.Screen name="CareAccept" component={screens.CareAccept} />
       </Stack.Navigator>
     </NavigationContainer>
   );

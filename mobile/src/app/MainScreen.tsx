@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { sessionManager } from '../storage';
+import { pendingInvitation } from '../storage/pendingInvitation';
 import { gateTarget, sessionRouteParams } from './linking';
 import type { RootStackScreenProps } from './routes';
 import { COLORS } from './theme/colors';
@@ -15,11 +16,14 @@ import { COLORS } from './theme/colors';
 export function MainScreen({ navigation, route }: RootStackScreenProps<'Main'>) {
   const [checking, setChecking] = useState(true);
   const next = gateTarget(route.params?.next);
+  const invitation = route.params?.invitation;
 
   useEffect(() => {
     let active = true;
     (async () => {
       try {
+        // Opened with an invitation: it waits for the signed-in account (see CareAccept).
+        if (invitation !== undefined) await pendingInvitation.save(invitation);
         const session = await sessionManager.getUserSession();
         if (!active) return;
         if (session) {
@@ -27,7 +31,9 @@ export function MainScreen({ navigation, route }: RootStackScreenProps<'Main'>) 
             name: 'Dashboard' as const,
             params: sessionRouteParams('Dashboard', session),
           };
-          if (next && next !== 'Dashboard' && next !== 'Login' && next !== 'Signup') {
+          if (invitation !== undefined) {
+            navigation.reset({ index: 1, routes: [dashboard, { name: 'CareAccept' }] });
+          } else if (next && next !== 'Dashboard' && next !== 'Login' && next !== 'Signup') {
             navigation.reset({
               index: 1,
               routes: [dashboard, { name: next, params: sessionRouteParams(next, session) }],

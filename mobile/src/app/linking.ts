@@ -37,6 +37,12 @@ export const ROUTE_PATHS: { [R in RouteName]: string } = {
   Meetings: 'meetings',
   VideoRoom: 'video-room',
   History: 'history',
+  Medications: 'medicines',
+  // Not "care-circle": that address is the server's API (the accept link is a page only).
+  CareCircle: 'my-care-circle',
+  Following: 'people-i-follow',
+  FollowedPerson: 'people-i-follow/person',
+  CareAccept: 'care-circle/accept',
 };
 
 /** Routes a reload can return to: their parameters all come from the session record. */
@@ -57,6 +63,9 @@ const SESSION_ROUTES = [
   'FitnessTrainers',
   'Meetings',
   'History',
+  'Medications',
+  'CareCircle',
+  'Following',
 ] as const satisfies readonly RouteName[];
 
 export type SessionRoute = (typeof SESSION_ROUTES)[number];
@@ -100,6 +109,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath(path, options) {
     const parsed = defaultGetStateFromPath(path, options);
     const top = parsed?.routes[parsed.routes.length - 1];
+    // An invitation link: its token goes to the gate, and out of the address bar.
+    if (top?.name === 'CareAccept') {
+      const token = (top.params as { token?: unknown } | undefined)?.token;
+      return {
+        routes: [
+          { name: 'Main', params: typeof token === 'string' ? { invitation: token } : undefined },
+        ],
+      };
+    }
     const next = gateTarget(top?.name);
     return { routes: [next ? { name: 'Main', params: { next } } : { name: 'Main' }] };
   },

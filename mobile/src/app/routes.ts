@@ -32,8 +32,11 @@ export interface VideoRoomParams {
 }
 
 export type RootStackParamList = {
-  /** `next`: the screen whose web address the app was opened at (see `linking`). */
-  Main: { next?: string } | undefined;
+  /**
+   * `next`: the screen whose web address the app was opened at (see `linking`);
+   * `invitation`: the token of a care-circle invitation link it was opened with.
+   */
+  Main: { next?: string; invitation?: string } | undefined;
   Login: undefined;
   Signup: undefined;
   Dashboard: (UserRouteParams & { showBookingSuccess?: boolean }) | undefined;
@@ -54,11 +57,16 @@ export type RootStackParamList = {
   Meetings: UserRouteParams | undefined;
   VideoRoom: VideoRoomParams;
   History: UserRouteParams | undefined;
+  Medications: UserRouteParams | undefined;
+  CareCircle: UserRouteParams | undefined;
+  Following: UserRouteParams | undefined;
+  FollowedPerson: { id: number; name: string };
+  CareAccept: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
 
-/** The 20 routes in the order the navigator declares them. */
+/** The routes in the order the navigator declares them. */
 export const ROUTE_NAMES = [
   'Main',
   'Login',
@@ -80,6 +88,11 @@ export const ROUTE_NAMES = [
   'Meetings',
   'VideoRoom',
   'History',
+  'Medications',
+  'CareCircle',
+  'Following',
+  'FollowedPerson',
+  'CareAccept',
 ] as const satisfies readonly RouteName[];
 
 /** Props of the screen registered under route `R`. */

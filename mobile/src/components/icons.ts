@@ -30,6 +30,7 @@ export const ICON_GLYPHS = {
   favorite: 59517,
   'favorite-border': 59518,
   'fitness-center': 60227,
+  group: 59375,
   healing: 58355,
   'help-outline': 59645,
   'info-outline': 59535,

@@ -1,13 +1,16 @@
 /**
- * The app's texts in the user's language. English is compiled into the bundle (every text falls
- * back to it); each other language is a chunk of its own, fetched only when chosen. Screens call
- * `useT()` and render `t('area.key', { values })`; a language switch re-renders every user of it.
+ * The app's texts in the user's language. English comes by area (the first part of a key), each
+ * area's texts with the code that shows them (`registerEnglish`), so the first screen carries only
+ * its own; every text falls back to English. Each other language is one chunk, fetched only when
+ * chosen. Screens call `useT()` and render `t('area.key', { values })`; a language switch draws
+ * every user of it again.
  */
 import { setupI18n, type Messages } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
 import { DEFAULT_LANGUAGE, type Language } from '@kivora/common/src/i18n/languages';
 import { intlLocale } from '@kivora/common/src/i18n/format';
-import english from './compiled/en.json';
+import languageTexts from './compiled/en/language.json';
+import syncTexts from './compiled/en/sync.json';
 import { installPluralRules } from './pluralRules';
 
 installPluralRules();
@@ -22,9 +25,18 @@ const LOADERS: Record<Exclude<Language, 'en'>, Loader> = {
   ig: () => import('./compiled/ig.json'),
 };
 
-const englishMessages = english as unknown as Messages;
-const i18n = setupI18n({ locale: 'en', messages: { en: englishMessages } });
-const fallback = setupI18n({ locale: 'en', messages: { en: englishMessages } });
+const i18n = setupI18n({ locale: 'en', messages: { en: {} } });
+const fallback = setupI18n({ locale: 'en', messages: { en: {} } });
+
+/** Makes an area's English texts known (its compiled `en/<area>.json`); once per area is enough. */
+export function registerEnglish(messages: unknown): void {
+  i18n.load('en', messages as Messages);
+  fallback.load('en', messages as Messages);
+}
+
+// The chooser and the waiting-writes count are drawn on more than one screen.
+registerEnglish(languageTexts);
+registerEnglish(syncTexts);
 
 let current: Language = DEFAULT_LANGUAGE;
 const loaded = new Set<Language>(['en']);

@@ -3,19 +3,10 @@
  * the phone's own language when Kivora speaks it, else English. A choice is stored on the
  * device at once and sent to the account, so mails and the server's pages follow it too.
  */
-import { getLocales } from 'expo-localization';
 import { isLanguage, languageFromTags, type Language } from '@kivora/common/src/i18n/languages';
+import { phoneLanguageTags } from '@/platform/phoneLanguages';
 import { languagePreference } from '@/storage/languagePreference';
 import { activateLanguage, currentLanguage } from './index';
-
-/** The phone's preferred languages, most preferred first (empty where it cannot say). */
-function phoneLanguageTags(): string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch {
-    return [];
-  }
-}
 
 /** Turns on the language the app starts in; English when its catalogue cannot be had. */
 export async function startLanguage(): Promise<Language> {

@@ -3,15 +3,21 @@
  * is "Login failed. Please try again." in English and the catalogue's translation elsewhere, so
  * code that reads a table needs no change when a language is added.
  */
-import { t } from './index';
+import { registerEnglish, t } from './index';
 
+/**
+ * The table of `keys` under `prefix` (each text's key is `<prefix>.<key>`); `english` is the
+ * area's compiled English (`@/i18n/compiled/en/<area>.json`), made known with the table.
+ */
 export function textTable<K extends string>(
-  area: string,
+  prefix: string,
   keys: readonly K[],
+  english: unknown,
 ): Readonly<Record<K, string>> {
+  registerEnglish(english);
   const table = {} as Record<K, string>;
   for (const key of keys) {
-    Object.defineProperty(table, key, { enumerable: true, get: () => t(`${area}.${key}`) });
+    Object.defineProperty(table, key, { enumerable: true, get: () => t(`${prefix}.${key}`) });
   }
   return table;
 }

@@ -179,14 +179,20 @@ export function proxyIdentity(
  * reply (read it with `proxyAnswer`); fails on an error status, when no reply came or when it is
  * not JSON.
  */
-export function askAiProxy(
+export async function askAiProxy(
   asker: ProxyAskerName,
   message: string,
   user?: AskingUser,
 ): Promise<AiProxyReply> {
   const entry: ProxyAsker = ASKERS[asker];
+  // The analyses account for the medicines the user takes; the nutrition estimate is the app's
+  // own question and stays as it is.
+  const medicines =
+    asker === 'foodEstimate'
+      ? ''
+      : await (await import('./medicinesForPrompt')).medicinesForPrompt();
   return sendAiProxyRequest({
-    message,
+    message: medicines === '' ? message : `${message}\n\n${medicines}`,
     ...proxyIdentity(entry.sender, user),
     max_tokens: entry.maxTokens,
   });

@@ -5,6 +5,7 @@
 import { AI_SENDER_EMAIL } from '@/config/settings';
 import { ASKERS } from './aiAskers';
 import { LANGUAGE_INFO, type Language } from '@kivora/common/src/i18n/languages';
+import { ApiError } from './http';
 import { CHAT_TITLES, sendAiProxyRequest, sendChatRequest, type ChatAnswer } from './aiGateway';
 import {
   FITNESS_TASKS_ON_FAILURE,
@@ -24,6 +25,14 @@ import {
 
 export const HEALTH_TIP_WHEN_EMPTY = 'Stay hydrated and eat well!';
 export const HEALTH_TIP_ON_FAILURE = 'Remember to drink enough water today!';
+/** Shown instead of a tip or guide when no network answers: no canned text posing as advice. */
+export const AI_NEEDS_NETWORK =
+  'Health tips from Dr. Tamsel need the internet. Connect and try again.';
+
+/** No network answered (as opposed to the model or our relay saying no). */
+function noNetwork(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'network';
+}
 export const LIFESTYLE_GUIDE_WHEN_EMPTY = 'Small steps every day lead to big changes!';
 export const LIFESTYLE_GUIDE_ON_FAILURE =
   "Take care of your body, it's the only place you have to live.";
@@ -93,7 +102,7 @@ export const aiService = {
       return tip ? { text: tip, answered: true } : { text: HEALTH_TIP_WHEN_EMPTY, answered: false };
     } catch (error) {
       console.error('Failed to fetch health tip:', error);
-      return { text: HEALTH_TIP_ON_FAILURE, answered: false };
+      return { text: noNetwork(error) ? AI_NEEDS_NETWORK : HEALTH_TIP_ON_FAILURE, answered: false };
     }
   },
 
@@ -116,7 +125,7 @@ export const aiService = {
       return guide || LIFESTYLE_GUIDE_WHEN_EMPTY;
     } catch (error) {
       console.error('Failed to fetch lifestyle guide:', error);
-      return LIFESTYLE_GUIDE_ON_FAILURE;
+      return noNetwork(error) ? AI_NEEDS_NETWORK : LIFESTYLE_GUIDE_ON_FAILURE;
     }
   },
 

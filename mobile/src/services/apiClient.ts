@@ -160,6 +160,9 @@ export function createApiClient(config: ApiClientConfig = {}) {
     put<T = unknown>(url: string, body?: unknown, options?: ApiRequestOptions) {
       return request<T>('PUT', url, body, options);
     },
+    patch<T = unknown>(url: string, body?: unknown, options?: ApiRequestOptions) {
+      return request<T>('PATCH', url, body, options);
+    },
     delete<T = unknown>(url: string, options?: ApiRequestOptions) {
       return request<T>('DELETE', url, undefined, options);
     },

@@ -1,5 +1,6 @@
 /** Appointments on the server: the user's list, the doctor directory and a plain booking. */
 import { apiClient } from './apiClient';
+import { ApiError } from './http';
 import { notificationService } from './notificationService';
 import { readList } from './trackingService';
 
@@ -35,16 +36,38 @@ function userIdOf(record: Record<string, unknown>): unknown {
 }
 
 export const appointmentService = {
+  /**
+   * The user's appointments as the server holds them now, normalised; fails when the server
+   * cannot be reached or refuses (an offline list is not an empty one).
+   */
+  async fetchAppointments(email: string): Promise<Appointment[]> {
+    const response = await apiClient.get('/appointments/index.php', {
+      params: { action: 'get_appointments', email },
+    });
+    return normaliseAppointments(response.data);
+  },
+
   /** The user's appointments, normalised; an empty list on any failure. */
   async getAppointments(email: string): Promise<Appointment[]> {
     try {
-      const response = await apiClient.get('/appointments/index.php', {
-        params: { action: 'get_appointments', email },
-      });
-      return normaliseAppointments(response.data);
+      return await appointmentService.fetchAppointments(email);
     } catch (_error) {
       console.error('Failed to fetch appointments');
       return [];
+    }
+  },
+
+  /**
+   * Cancels one of the user's bookings (until two hours before it). The reply body, also for a
+   * refusal (its `message` says why); undefined when no answer came.
+   */
+  async cancelAppointment(id: string): Promise<unknown> {
+    try {
+      const { data } = await apiClient.post(`/appointments/${encodeURIComponent(id)}/cancel`, {});
+      return data;
+    } catch (error) {
+      if (error instanceof ApiError && error.body !== undefined) return error.body;
+      return undefined;
     }
   },
 

@@ -19,6 +19,8 @@ export const CACHED_WALLET_BALANCE_KEY = KEYS.cachedWalletBalance;
 
 /** How long a balance read may go without an answer. */
 export const BALANCE_TIMEOUT_MS = 15_000;
+/** How long a credit or debit may go without an answer (then its outcome is asked for). */
+export const MONEY_TIMEOUT_MS = 20_000;
 
 /**
  * A profile's `wallet` as naira: a number, or a text whose commas are thousands separators
@@ -86,6 +88,7 @@ export const billingService = {
           ...(reference === undefined ? {} : { reference }),
           ...(reason === undefined ? {} : { reason }),
         },
+        timeoutMs: MONEY_TIMEOUT_MS,
       });
       body = bodyOf(reply);
       if (reply.status === 402) await rememberBalance(email, confirmedBalance(body));

@@ -3,7 +3,7 @@
  * whole reply. Both the backend client and the plain requests are built on it.
  */
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /**
  * Why a request failed:

@@ -28,7 +28,48 @@ export type StoredNotification = Partial<Omit<WireNotification, 'id' | 'user_id'
   [field: string]: unknown;
 };
 
+function actionQuery(action: string, upToId: number | string | undefined): string {
+  const query = new URLSearchParams({ action });
+  if (upToId !== undefined && /^\d+$/.test(String(upToId))) query.set('up_to_id', String(upToId));
+  return query.toString();
+}
+
 export const notificationService = {
+  /**
+   * The user's notifications as the server holds them now; fails when the server cannot be
+   * reached or refuses (an offline list is not an empty one).
+   */
+  async fetchNotifications(email: string): Promise<StoredNotification[]> {
+    const response = await apiClient.get(`${API_BASE_URL}/notifications/index.php`, {
+      params: { email },
+    });
+    const { notifications } = (response.data ?? {}) as { notifications?: unknown };
+    return Array.isArray(notifications) ? (notifications as StoredNotification[]) : [];
+  },
+
+  /**
+   * Marks every notification read, up to the newest one shown (`upToId`), in one request; it
+   * waits on the device without a network. Failures (refusals) are passed on.
+   */
+  markAllRead(upToId?: number | string): Promise<unknown> {
+    return sendRecord(
+      `/notifications/index.php?${actionQuery('mark_all_read', upToId)}`,
+      {},
+      'notification',
+      'PUT',
+    );
+  },
+
+  /** Deletes every notification up to the newest one shown, in one request, as `markAllRead`. */
+  clearAll(upToId?: number | string): Promise<unknown> {
+    return sendRecord(
+      `/notifications/index.php?${actionQuery('clear_all', upToId)}`,
+      {},
+      'notification',
+      'DELETE',
+    );
+  },
+
   /** The user's notifications; an empty list without an e-mail or on any failure. */
   async getNotifications(email?: string | null): Promise<StoredNotification[]> {
     if (!email) {

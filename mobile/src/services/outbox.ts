@@ -107,15 +107,7 @@ function scheduleRetry(): void {
 }
 
 function send(item: Pick<OutboxItem, 'path' | 'body' | 'method'>, token: string | null) {
-  const options = { token };
-  switch (item.method ?? 'POST') {
-    case 'PUT':
-      return apiClient.put(item.path, item.body, options);
-    case 'DELETE':
-      return apiClient.delete(item.path, options);
-    default:
-      return apiClient.post(item.path, item.body, options);
-  }
+  return apiClient.request(item.method ?? 'POST', item.path, item.body, { token });
 }
 
 /**

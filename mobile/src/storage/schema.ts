@@ -1,3 +1,5 @@
+import type { Dose, Medication } from '@kivora/common/src/api/medications';
+
 /**
  * Every record the app keeps in the phone's key-value store: its key (or key prefix) and the
  * shape of what is stored there. Each record has one module in this folder that reads it
@@ -28,6 +30,9 @@
  * | "last_vital_reminder", "last_welcome_reminder" | reminderMarks.ts     | milliseconds, as text        |
  * | `last_fitness_notification_<email>`       | reminderMarks.ts          | a day key                    |
  * | "pending_writes"                          | outbox.ts                 | {@link OutboxItem}[]         |
+ * | `loaded_list_<list>_<email>`              | loadedLists.ts            | {@link LoadedList}           |
+ * | `medicines_<email>`                       | medicines.ts              | {@link MedicinesRecord}      |
+ * | "pending_care_invitation"                 | pendingInvitation.ts      | an invitation token, plain   |
  *
  * The day key is the local date at the moment of the read or write (`health/dates.ts`), so a
  * write after local midnight lands on the new day's key.
@@ -56,6 +61,7 @@ export const KEYS = {
   lastVitalReminder: 'last_vital_reminder',
   lastWelcomeReminder: 'last_welcome_reminder',
   outbox: 'pending_writes',
+  pendingCareInvitation: 'pending_care_invitation',
 } as const;
 
 /** Prefixes of the per-day, per-user records: `<prefix>_<day key>_<email>`. */
@@ -72,7 +78,20 @@ export const DAILY_PREFIXES = {
 export const USER_PREFIXES = {
   profile: 'profile_',
   lastFitnessNotification: 'last_fitness_notification_',
+  loadedList: 'loaded_list_',
+  medicines: 'medicines_',
 } as const;
+
+/** The lists a screen keeps as last loaded, to show offline as such. */
+export const LOADED_LISTS = ['notifications', 'appointments'] as const;
+export type LoadedListName = (typeof LOADED_LISTS)[number];
+
+/** A list as the server last gave it to one account, and when. */
+export interface LoadedList {
+  /** When it was loaded, in ms. */
+  loaded_at: number;
+  items: Record<string, unknown>[];
+}
 
 export type DailyPrefix = (typeof DAILY_PREFIXES)[keyof typeof DAILY_PREFIXES];
 
@@ -197,6 +216,7 @@ export const OUTBOX_KINDS = [
   'notification',
   'vitals',
   'food',
+  'dose',
 ] as const;
 export type OutboxKind = (typeof OUTBOX_KINDS)[number];
 
@@ -219,4 +239,20 @@ export interface OutboxItem {
   created_at: number;
   /** Times it has been sent again without an answer. */
   attempts: number;
+}
+
+// --- medicines ------------------------------------------------------------------------------
+
+/**
+ * The medicines as last loaded from the server (for the list and reminders without a network),
+ * the recent dose answers, and what this device was asked: snoozes (dose key → until, ms) and
+ * the refill reminder of each medicine scheduled for a local day ("YYYY-MM-DD@<ms>").
+ */
+export interface MedicinesRecord {
+  medications: Medication[];
+  doses: Dose[];
+  /** When the lists were loaded, ms. */
+  loaded_at: number;
+  snoozes: Record<string, number>;
+  refill_reminded: Record<string, string>;
 }

@@ -32,6 +32,33 @@ function isFresh(record: Record<string, unknown>, now: number): record is Sessio
   return typeof timestamp === 'number' && now - timestamp < SESSION_LIFETIME_MS;
 }
 
+/** Why a session record went: the user (or the server) ended it, or it grew too old. */
+export type SessionEnd = 'signed-out' | 'expired';
+type ClearedListener = (email: string, end: SessionEnd) => void;
+const clearedListeners = new Set<ClearedListener>();
+
+/**
+ * Hears each clearing of the session with the address it belonged to (empty if unknown), e.g.
+ * to cancel that account's reminders on this device. Returns the stop.
+ */
+export function onSessionCleared(listener: ClearedListener): () => void {
+  clearedListeners.add(listener);
+  return () => {
+    clearedListeners.delete(listener);
+  };
+}
+
+async function storedEmail(): Promise<string> {
+  try {
+    const parsed: unknown = JSON.parse((await keyValueStore.getItem(SESSION_KEY)) ?? 'null');
+    return isObject(parsed) && typeof parsed.email === 'string'
+      ? parsed.email.trim().toLowerCase()
+      : '';
+  } catch {
+    return '';
+  }
+}
+
 export const sessionManager = {
   /** Stores a copy of the record stamped with the current time (any given `timestamp` is replaced). */
   async saveUserSession(record: SessionFields): Promise<void> {
@@ -58,7 +85,7 @@ export const sessionManager = {
         throw new TypeError('Stored session is not a JSON object');
       }
       if (isFresh(parsed, Date.now())) return parsed;
-      await sessionManager.clearUserSession();
+      await sessionManager.clearUserSession('expired');
       return null;
     } catch (error) {
       console.error('Error retrieving user session:', error);
@@ -81,10 +108,18 @@ export const sessionManager = {
     }
   },
 
-  async clearUserSession(): Promise<void> {
+  async clearUserSession(end: SessionEnd = 'signed-out'): Promise<void> {
     try {
+      const email = await storedEmail();
       await keyValueStore.removeItem(SESSION_KEY);
       console.log('User session cleared successfully');
+      for (const listener of [...clearedListeners]) {
+        try {
+          listener(email, end);
+        } catch (error) {
+          console.error('Session-cleared listener failed:', error);
+        }
+      }
     } catch (error) {
       console.error('Error clearing user session:', error);
       throw error;

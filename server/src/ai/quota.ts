@@ -30,5 +30,32 @@ export function dailyModelQuota(limiter: RateLimiter, limit: number) {
 
 export type DailyModelQuota = ReturnType<typeof dailyModelQuota>;
 
-export const quotaMessage = (limit: number) =>
-  `You have used today's ${limit} AI requests. Please try again tomorrow.`;
+/**
+ * Longest wait a refusal asks clients to sleep through with `retry-after`. OpenAI's SDKs sleep
+ * whatever `retry-after` says (one version for hours), or retry at once when it is too long for
+ * them: a longer wait says `x-should-retry: false` instead, which they honour, and its end is in
+ * the message for the person.
+ */
+export const LONG_WAIT_SECONDS = 60;
+
+/** The headers of a refusal that lasts `seconds`. */
+export function retryHeaders(seconds: number): Record<string, string> {
+  return seconds > LONG_WAIT_SECONDS
+    ? { 'x-should-retry': 'false' }
+    : { 'retry-after': String(seconds) };
+}
+
+/** "in 9 hours 5 minutes", "in 12 minutes", "in 40 seconds". */
+function inWords(seconds: number): string {
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+  if (hours > 0)
+    return `in ${plural(hours, 'hour')}${minutes > 0 ? ` ${plural(minutes, 'minute')}` : ''}`;
+  if (minutes > 0) return `in ${plural(minutes, 'minute')}`;
+  return `in ${plural(Math.max(1, seconds), 'second')}`;
+}
+
+/** The quota renews at midnight UTC, which is 1 a.m. in Nigeria (West Africa Time, no DST). */
+export const quotaMessage = (limit: number, retryAfterSeconds: number) =>
+  `You have used today's ${limit} AI requests. They renew at 00:00 UTC (1:00 a.m. in Nigeria), ${inWords(retryAfterSeconds)}.`;

@@ -6,7 +6,7 @@ import { Migrator } from 'kysely';
 import pg from 'pg';
 import type { Config, DatabaseSettings } from '../config';
 import { type Broadcast, localBroadcast, postgresBroadcast } from './broadcast';
-import { startCheckpointer } from './checkpointer';
+import { DEFAULT_WAL_IDLE_MS, DEFAULT_WAL_LIMIT_BYTES, startCheckpointer } from './checkpointer';
 import { type ReadJson, readJsonOn, readerKysely, startReaders } from './readers';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
@@ -80,7 +80,10 @@ function withStatementCache(database: BetterSqlite3.Database, max = 500) {
   };
 }
 
-function openSqlite(file: string): { db: Kysely<DB>; raw: BetterSqlite3.Database } {
+function openSqlite(
+  file: string,
+  walLimitBytes: number,
+): { db: Kysely<DB>; raw: BetterSqlite3.Database } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new BetterSqlite3(file);
   database.pragma('journal_mode = WAL');
@@ -90,6 +93,8 @@ function openSqlite(file: string): { db: Kysely<DB>; raw: BetterSqlite3.Database
   database.pragma('cache_size = -65536');
   // The checkpointer thread copies the log into the file; this connection does not.
   database.pragma('wal_autocheckpoint = 0');
+  // When the log starts over, its file is cut back to this size.
+  database.pragma(`journal_size_limit = ${Math.floor(walLimitBytes)}`);
   const db = new Kysely<DB>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   });
@@ -102,6 +107,8 @@ const DEFAULT_SETTINGS: DatabaseSettings = {
   poolWaitMs: 2000,
   statementTimeoutMs: 10_000,
   sqliteReaders: 1,
+  sqliteWalLimitBytes: DEFAULT_WAL_LIMIT_BYTES,
+  sqliteWalIdleMs: DEFAULT_WAL_IDLE_MS,
 };
 
 const INT8_OID = 20;
@@ -166,7 +173,8 @@ export async function openDatabase(
   const report = options.onBackgroundError ?? ((message: string) => console.error(message));
   const dialect: DialectName = config.databaseUrl !== undefined ? 'postgres' : 'sqlite';
   const file = path.join(config.dataDir, 'kivora.sqlite');
-  const sqlite = config.databaseUrl === undefined ? openSqlite(file) : undefined;
+  const sqlite =
+    config.databaseUrl === undefined ? openSqlite(file, settings.sqliteWalLimitBytes) : undefined;
   const postgres =
     config.databaseUrl !== undefined
       ? openPostgres(config.databaseUrl, settings, report)
@@ -195,6 +203,8 @@ export async function openDatabase(
   const checkpointer =
     sqlite !== undefined
       ? startCheckpointer(file, {
+          limitBytes: settings.sqliteWalLimitBytes,
+          idleMs: settings.sqliteWalIdleMs,
           onError: options.onBackgroundError,
           // Without the thread, this connection checkpoints for itself again.
           onStopped: () => sqlite.raw.open && sqlite.raw.pragma('wal_autocheckpoint = 1000'),

@@ -156,6 +156,8 @@ export interface AppointmentsTable {
   created_at: string;
   /** The app's id for the booking request (a UUID), unique per user; null for older apps. */
   client_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the patient cancelled ("cancelled" status); null while it stands. */
+  cancelled_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface MeetingsTable {

@@ -146,3 +146,34 @@ export function passwordResetMail(
   const html = layout(subject, textToHtml(text), language);
   return { subject, text, html };
 }
+
+/** A cancelled appointment, told to the patient (with the refund) or to the doctor. */
+export function bookingCancelledMail(
+  c: {
+    role: BookingEmailRole;
+    toName: string;
+    doctor: string;
+    patient: string;
+    date: string;
+    time: string;
+    /** Naira given back to the patient's wallet (0: the booking was free). */
+    refundedNaira: number;
+  },
+  language?: string,
+): MailContent {
+  const t = textsIn(language);
+  const facts = { date: headerLine(c.date, 40), time: headerLine(c.time, 40) };
+  const subject = headerLine(t('mail.cancel.subject', facts));
+  const body =
+    c.role === 'doctor'
+      ? [t('mail.cancel.doctor', { ...facts, patient: headerLine(c.patient, 100) })]
+      : [
+          t('mail.cancel.patient', { ...facts, doctor: headerLine(c.doctor, 100) }),
+          ...(c.refundedNaira > 0
+            ? [t('mail.cancel.refund', { amount: c.refundedNaira.toLocaleString('en-NG') })]
+            : []),
+          t('mail.cancel.rebook'),
+        ];
+  const text = [greeting(t, c.toName), '', ...body, '', t('mail.team')].join('\n');
+  return { subject, text, html: layout(subject, textToHtml(text), language) };
+}

@@ -19,6 +19,7 @@ import {
 import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
 import { offsetLabel, readingHeader, readingRow, TABLE_COLUMNS } from './readingRows';
 import type { ReportReading } from './summary';
+import { adherenceText, type ReportMedicine } from '../medications/report';
 
 const require = createRequire(import.meta.url);
 const FONT = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
@@ -37,6 +38,8 @@ export interface PdfReportInput {
   readings: ReportReading[];
   /** True when there were more readings than the table lists. */
   readingsCut: boolean;
+  /** The medicines taken now (and stopped ones with doses in the period). */
+  medicines?: ReportMedicine[];
   unit: SugarUnit;
   tz: number;
   generatedAt: string;
@@ -296,6 +299,20 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
     doc.font(FONT);
     for (const category of categories.order) {
       doc.text(`${categories.labels[category] ?? category}: ${counts[category] ?? 0}`);
+    }
+    doc.moveDown(0.4);
+  }
+
+  const medicines = input.medicines ?? [];
+  if (medicines.length > 0) {
+    if (doc.y > doc.page.maxY() - 60) doc.addPage();
+    doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text('Medicines');
+    doc.font(FONT).fontSize(9);
+    for (const m of medicines) {
+      const name = printable([m.name, m.dose].filter((t) => t !== '').join(' '));
+      const when = m.stopped ? 'stopped' : `${m.times}, ${m.days}`;
+      doc.font(FONT_BOLD).text(name, { continued: true });
+      doc.font(FONT).text(` · ${printable(when)} · ${adherenceText(m.adherence)}`);
     }
     doc.moveDown(0.4);
   }

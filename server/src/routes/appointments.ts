@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ownUser } from '../auth/identity';
+import { currentUser } from '../plugins/auth';
 import { newRoomName } from '../auth/tokens';
 import { type AppointmentRow, appointmentsRepository } from '../db/repositories/appointments';
 import { isUniqueViolation } from '../db/repositories/users';
 import type { DB } from '../db/schema';
 import { clockTime, isCalendarDate, isoDay } from '../db/time';
 import { HttpError } from '../errors';
+import { loadProviderCatalogue } from '../providerCatalogue';
 import { bodyChecker } from '../schemas';
 import {
   AppointmentBody,
@@ -16,6 +18,10 @@ import {
 import { bookingChargeReference, COSTS, koboToNaira, nairaToKobo } from '@kivora/common';
 import type { Kysely } from 'kysely';
 import { BalanceTooLowError, chargeIn, walletLedger } from '../payments/ledger';
+import { cancelBooking, cancellableUntil, doctorAddressBook } from '../appointments/cancellation';
+import { CATALOGUE_DIR } from './catalogue';
+import fs from 'node:fs';
+import path from 'node:path';
 
 const ERROR = { status: 'error' };
 const checkBooking = bodyChecker(BookingBody);
@@ -62,6 +68,9 @@ export function appointmentRecord(
     time: row.time,
     roomName: row.room_name,
     status: row.status,
+    /** Until when (UTC) the patient may still cancel it; null once cancelled or unreadable. */
+    cancellable_until: row.status === 'booked' ? cancellableUntil(row) : null,
+    cancelled_at: row.cancelled_at ?? null,
     duration: call.duration ?? 0,
     /** The status of the last call held in the appointment's room; null before any. */
     call_status: call.status ?? null,
@@ -162,20 +171,31 @@ async function book(db: Kysely<DB>, userId: number, booking: Booking, maxOpen: n
   }
 }
 
+export const UNKNOWN_PROVIDER_MESSAGE =
+  'This doctor or trainer is not in our list. Please choose one from the list and try again.';
+
 export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.database;
   const appointments = appointmentsRepository(db);
   const maxOpen = app.config.maxOpenBookings;
+  const providers = loadProviderCatalogue(CATALOGUE_DIR);
+  /** The catalogue's spelling of the provider a booking names; 400 for one it does not list. */
+  const providerId = (kind: 'doctor' | 'trainer' | 'any', given: string) => {
+    const id = providers.idOf(kind, given);
+    if (id === undefined) throw new HttpError(400, UNKNOWN_PROVIDER_MESSAGE, ERROR);
+    return id;
+  };
 
   app.post('/appointments/new.php', async (request) => {
     const body = checkBooking(request.body, ERROR);
     const me = ownUser(request, {});
+    const kind = body.reason !== undefined ? 'doctor' : 'trainer';
     return book(
       db,
       me.id,
       {
-        kind: body.reason !== undefined ? 'doctor' : 'trainer',
-        doctorId: String(body.doctor_id).trim(),
+        kind,
+        doctorId: providerId(kind, String(body.doctor_id)),
         doctorName: body.doctor.trim(),
         specialty: body.specialty?.trim() || null,
         patientName: (body.name ?? '').trim(),
@@ -191,6 +211,49 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       maxOpen,
     );
   });
+
+  const catalogueDoctors = (() => {
+    const body: unknown = JSON.parse(
+      fs.readFileSync(path.join(CATALOGUE_DIR, 'doctors.json'), 'utf8'),
+    );
+    const list = typeof body === 'object' && body !== null && 'users' in body ? body.users : body;
+    return doctorAddressBook(Array.isArray(list) ? list : []);
+  })();
+
+  /**
+   * `POST /appointments/:id/cancel`: the patient cancels an upcoming booking until two hours
+   * before it; the charge comes back to the wallet once, the slot is free again, and the
+   * patient and the doctor are mailed.
+   */
+  app.post<{ Params: { id: string } }>(
+    '/appointments/:id/cancel',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+          required: ['id'],
+        },
+      },
+    },
+    async (request) => {
+      const me = currentUser(request);
+      const outcome = await cancelBooking(
+        { db, mail: app.mail, doctors: catalogueDoctors },
+        me.id,
+        Number(request.params.id),
+      );
+      return {
+        status: 'success',
+        message: 'Appointment cancelled',
+        appointment: appointmentRecord(outcome.row),
+        /** Naira given back to the wallet for this booking (0 when it was free). */
+        refunded: outcome.refundedNaira,
+        /** The wallet balance now, in naira. */
+        balance: outcome.balanceNaira,
+      };
+    },
+  );
 
   app.post('/appointments/index.php', async (request: FastifyRequest) => {
     const body = checkAppointment(request.body, ERROR);
@@ -210,7 +273,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       me.id,
       {
         kind: 'appointment',
-        doctorId,
+        doctorId: providerId('any', doctorId),
         doctorName: doctorName || doctorId,
         specialty: body.specialty?.trim() || null,
         patientName: (body.name ?? body.patient_name ?? me.firstName).trim(),

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MetricBody, MetricsQuery } from '@kivora/common/src/api/metrics';
 import { ownUser } from '../auth/identity';
 import { metricsRepository } from '../db/repositories/metrics';
+import { badRequest } from '../errors';
+import { metricProblem } from '../readings';
 import { listLimit, toNumber } from '../schemas';
 
 export const metricsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,10 +18,15 @@ export const metricsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : typeof body.details === 'string'
           ? body.details
           : JSON.stringify(body.details);
+    const metricType = body.metric_type.trim().toUpperCase();
+    // A number too large for a double arrives as Infinity: refused below, never stored as null.
+    const value = typeof body.value === 'number' ? body.value : toNumber(body.value, null);
+    const problem = metricProblem(metricType, value);
+    if (problem !== undefined) throw badRequest(problem);
     const saved = await metrics.create({
       user_id: me.id,
-      metric_type: body.metric_type.trim().toUpperCase(),
-      value: toNumber(body.value, null),
+      metric_type: metricType,
+      value,
       details,
       client_id: body.client_id ?? null,
     });

@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ownUser } from '../auth/identity';
 import { notificationsRepository } from '../db/repositories/notifications';
 import { currentUser } from '../plugins/auth';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { listLimit } from '../schemas';
 import {
+  ClearNotificationsQuery,
   NotificationBody,
   NotificationIdQuery,
   NotificationListReply,
@@ -56,12 +57,37 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const me = currentUser(request);
+      if (request.query.action === 'mark_all_read') {
+        const changed = await notifications.markAllRead(me.id, upTo(request.query.up_to_id));
+        return { status: 'success', changed };
+      }
+      if (request.query.id === undefined) {
+        throw badRequest('id or action=mark_all_read is required', { status: 'error' });
+      }
       const id = Number(request.query.id.trim());
       const flag = request.body.is_read;
+      if (flag === undefined) throw badRequest('is_read is required', { status: 'error' });
       const isRead = flag === true || flag === 1 || flag === '1';
       const changed = id <= MAX_ID && (await notifications.setRead(me.id, id, isRead));
       if (!changed) throw notFound('No such notification', { status: 'error' });
       return { status: 'success', id, is_read: isRead ? 1 : 0 };
     },
   );
+
+  app.delete(
+    '/notifications/index.php',
+    { schema: { querystring: ClearNotificationsQuery } },
+    async (request) => {
+      const me = currentUser(request);
+      const cleared = await notifications.clear(me.id, upTo(request.query.up_to_id));
+      return { status: 'success', cleared };
+    },
+  );
 };
+
+/** An `up_to_id` text as an id bound (a number past the id column bounds nothing). */
+function upTo(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const id = Number(text.trim());
+  return id > MAX_ID ? undefined : id;
+}

@@ -26,6 +26,7 @@ import { reportGate } from '../reports/gate';
 import { renderReportPdf } from '../reports/pdf';
 import { readingHeader, readingRow } from '../reports/readingRows';
 import { periodLength, readingPages, reportReadings, reportSummary } from '../reports/summary';
+import { medicineCsvRows, reportMedicines } from '../medications/report';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
@@ -82,12 +83,14 @@ export async function reportPdf(
 ) {
   const users = usersRepository(db);
   const { from, to } = period(query);
+  const tz = query.tz ?? DEFAULT_TZ;
   const readDb = options.readDb ?? db;
   const read = { beforeQuery: options.check };
-  const [user, summary, readings] = await Promise.all([
+  const [user, summary, readings, medicines] = await Promise.all([
     users.findById(userId),
     reportSummary(readDb, userId, from, to, read),
     reportReadings(readDb, userId, from, to, PDF_MAX_READINGS + 1, read),
+    reportMedicines(db, userId, from, to, tz),
   ]);
   const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
   const pdf = await renderReportPdf({
@@ -100,8 +103,9 @@ export async function reportPdf(
     summary,
     readings: readings.slice(0, PDF_MAX_READINGS),
     readingsCut: readings.length > PDF_MAX_READINGS,
+    medicines,
     unit: query.unit ?? 'mg/dL',
-    tz: query.tz ?? DEFAULT_TZ,
+    tz,
     generatedAt: utcNow(),
   });
   return { pdf, name, from, to };
@@ -155,6 +159,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if (pages === undefined) return reply;
       const { reader, first } = pages;
+      const medicines = await reportMedicines(db, me, from, to, tz);
       async function* lines(): AsyncGenerator<string> {
         yield `\ufeff${csvLine(readingHeader(unit, tz))}`;
         let next = first;
@@ -162,6 +167,10 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           yield next.value.map((reading) => csvLine(readingRow(reading, unit, tz))).join('');
           // Stops between pages when the client has gone (the stream is destroyed then).
           next = await reader.next();
+        }
+        // The medicines after a blank line, only for those who keep any.
+        if (medicines.length > 0) {
+          yield `\r\n${medicineCsvRows(medicines).map(csvLine).join('')}`;
         }
       }
       return reply

@@ -14,6 +14,16 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/** The named settings of this process that are set, for a child that needs them too. */
+function passThrough(...names: string[]): Record<string, string> {
+  return Object.fromEntries(
+    names.flatMap((name) => {
+      const value = process.env[name];
+      return value === undefined ? [] : [[name, value]];
+    }),
+  );
+}
+
 /**
  * `src/server.ts` as its own process, as `npm run server` runs it in development, with these
  * settings on top of quiet development defaults; resolves once it prints its address.
@@ -32,6 +42,8 @@ export function startServerProcess(
     env: {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
+      // The Node 22 run's SQLite binding (loaded through the preload NODE_OPTIONS names).
+      ...passThrough('NODE_OPTIONS', 'KIVORA_SQLITE_BINDING'),
       HOST: '127.0.0.1',
       PORT: '0',
       KIVORA_ENV: 'development',

@@ -56,16 +56,32 @@ export async function sendMessageToAI(
   earlier: readonly ChatEntry[],
   services: Pick<AiDocServices, 'sendChat'> = defaultServices,
 ): Promise<string> {
+  return (await askDoctor(content, earlier, services)).reply;
+}
+
+/**
+ * As `sendMessageToAI`, and whether the reply is the model's answer: a failure's text (no
+ * network, the relay's refusal) is shown in the chat but is no answer to keep.
+ */
+async function askDoctor(
+  content: string,
+  earlier: readonly ChatEntry[],
+  services: Pick<AiDocServices, 'sendChat'>,
+): Promise<{ reply: string; answered: boolean }> {
   try {
+    // The doctor's advice accounts for the medicines the user takes (names and doses).
+    const medicines = await (await import('@/services/medicinesForPrompt')).medicinesForPrompt();
+    const system =
+      medicines === '' ? buildSystemPrompt() : `${buildSystemPrompt()}\n\n${medicines}`;
     const answer = await services.sendChat({
       title: CHAT_TITLES.HEALTH,
-      messages: buildChatMessages(buildSystemPrompt(), earlier, content),
+      messages: buildChatMessages(system, earlier, content),
       max_tokens: CHAT_MAX_TOKENS,
     });
-    return replyFromAnswer(answer);
+    return { reply: replyFromAnswer(answer), answered: answer.kind !== 'no-choices' };
   } catch (error) {
     console.error(TEXTS.modelErrorLog, error);
-    return replyOnFailure(error);
+    return { reply: replyOnFailure(error), answered: false };
   }
 }
 
@@ -114,13 +130,16 @@ export function useAiDocChat({ userId, services = defaultServices }: AiDocChatOp
     setInputText('');
     setBusy(true);
     let reply: string;
+    let answered: boolean;
     try {
-      reply = await sendMessageToAI(text, earlier, current);
+      ({ reply, answered } = await askDoctor(text, earlier, current));
     } finally {
       setBusy(false);
     }
     const id = String(current.now() + 1);
     append({ id, text: reply, sender: 'ai', timestamp: new Date() });
+    // A failure's text ("Network error…") is no answer to keep among the notifications.
+    if (!answered) return;
     const forUser = userIdRef.current;
     if (forUser === undefined || forUser === null || forUser === '') return;
     try {

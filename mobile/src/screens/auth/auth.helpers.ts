@@ -5,36 +5,71 @@
 import type { AuthReply, GoogleAccount, SignupFields } from '../../services/authService';
 import { ApiError } from '../../services/http';
 import { textTable } from '@/i18n/textTable';
+import authTexts from '@/i18n/compiled/en/auth.json';
 import type { SessionFields } from '../../storage';
 import type { Language } from '@kivora/common/src/i18n/languages';
 
-export const LOGIN_TEXTS = textTable('auth.login', [
-  'error',
-  'fillAll',
-  'failedTitle',
-  'failed',
-  'network',
-] as const);
+export const LOGIN_TEXTS = textTable(
+  'auth.login',
+  [
+    'error',
+    'fillAll',
+    'failedTitle',
+    'failed',
+    'network',
+    'title',
+    'email',
+    'password',
+    'submit',
+    'google',
+    'notRegistered',
+    'signUp',
+  ] as const,
+  authTexts,
+);
 
-export const SIGNUP_TEXTS = textTable('auth.signup', [
-  'error',
-  'fillRequired',
-  'mismatch',
-  'tooShort',
-  'consent',
-  'privacyLink',
-  'consentSays',
-  'needConsent',
-  'failedTitle',
-  'failed',
-  'network',
-] as const);
+export const SIGNUP_TEXTS = textTable(
+  'auth.signup',
+  [
+    'error',
+    'fillRequired',
+    'mismatch',
+    'tooShort',
+    'consent',
+    'privacyLink',
+    'consentSays',
+    'needConsent',
+    'failedTitle',
+    'failed',
+    'network',
+    'title',
+    'firstName',
+    'lastName',
+    'email',
+    'phone',
+    'whatsapp',
+    'sex',
+    'birth',
+    'city',
+    'country',
+    'bloodGroup',
+    'address',
+    'referral',
+    'password',
+    'confirmPassword',
+    'submit',
+    'google',
+    'haveAccount',
+    'login',
+  ] as const,
+  authTexts,
+);
 
-export const GOOGLE_TEXTS = textTable('auth.google', [
-  'notVerified',
-  'errorTitle',
-  'noDetails',
-] as const);
+export const GOOGLE_TEXTS = textTable(
+  'auth.google',
+  ['notVerified', 'errorTitle', 'noDetails'] as const,
+  authTexts,
+);
 
 export const MIN_PASSWORD_LENGTH = 6;
 

@@ -7,6 +7,7 @@ import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
 import { notifySessionStarted } from '../../app/sessionEvents';
 import type { SessionFields } from '../../storage';
+import { pendingInvitation } from '../../storage/pendingInvitation';
 import { GOOGLE_TEXTS } from './auth.helpers';
 import { completeGoogleSignIn } from './googleSignIn';
 import { useGoogleSignIn } from './useGoogleSignIn';
@@ -30,10 +31,15 @@ export function useAuthScreen(
   const openDashboard = (session: SessionFields) => {
     // The account's writes that waited on this device go out now.
     notifySessionStarted();
-    navigation.replace('Dashboard', {
+    const params = {
       userEmail: session.email,
       userFirstName: session.firstName,
       userId: session.userId,
+    };
+    navigation.replace('Dashboard', params);
+    // A care-circle invitation opened before signing in is accepted now.
+    void pendingInvitation.read().then((token) => {
+      if (token !== undefined) navigation.navigate('CareAccept');
     });
   };
 

@@ -12,6 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { OfflineNote, type ListSource } from '../shared/offline';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { COLORS, useTheme } from '@/app/theme';
 import { Icon, TopBar } from '@/components';
@@ -19,8 +20,9 @@ import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
 import type { Meeting } from '../../services/meetingsService';
 import { sessionManager } from '../../storage';
-import { joinMeeting, loadMeetingLists } from './meetings';
-import { MEETING_TEXTS } from './meetings.helpers';
+import { cancelMeeting, joinMeeting, loadMeetingLists } from './meetings';
+import { fillText, MEETING_TEXTS } from './meetings.helpers';
+import { COSTS } from '@kivora/common';
 import { PastCard, UpcomingCard } from './MeetingsParts';
 
 export default function MeetingsScreen({ navigation, route }: RootStackScreenProps<'Meetings'>) {
@@ -30,8 +32,10 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
   const [upcoming, setUpcoming] = useState<Meeting[]>([]);
   const [past, setPast] = useState<Meeting[]>([]);
   const [loading, setLoading] = useState(true);
+  const [source, setSource] = useState<ListSource>({ offline: false });
   const [refreshing, setRefreshing] = useState(false);
   const [joining, setJoining] = useState(false);
+  const [cancelling, setCancelling] = useState<string | null>(null);
   const joiningNow = useRef(false);
   const routeEmail = route.params?.userEmail;
 
@@ -62,6 +66,7 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
       const lists = await loadMeetingLists(callerEmail);
       setUpcoming(lists.upcoming);
       setPast(lists.past);
+      setSource(lists.source);
     } catch (error) {
       console.error('Error loading meetings:', error);
     } finally {
@@ -106,6 +111,48 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
     }
   };
 
+  /**
+   * Asks, then cancels the appointment; the refund is told and the lists are read again.
+   * Rescheduling is the same cancel, followed by the doctors' list to book a new time.
+   */
+  const handleCancel = (meeting: Meeting, rebook: boolean) => {
+    const refundNote = meeting.paid
+      ? ` ${fillText(MEETING_TEXTS.refundNote, { amount: COSTS.BOOKING })}`
+      : '';
+    const run = async () => {
+      if (cancelling !== null) return;
+      setCancelling(String(meeting.appointmentId));
+      try {
+        const reply = await cancelMeeting(meeting);
+        if (!reply.ok) {
+          showAlert(MEETING_TEXTS.errorTitle, reply.message || MEETING_TEXTS.cancelFailed);
+          return;
+        }
+        const refunded =
+          reply.refunded > 0
+            ? fillText(MEETING_TEXTS.cancelledRefund, { amount: reply.refunded })
+            : undefined;
+        showAlert(MEETING_TEXTS.cancelled, refunded);
+        await loadMeetings();
+        if (rebook) navigation.navigate('Doctors', route.params);
+      } finally {
+        setCancelling(null);
+      }
+    };
+    showAlert(
+      rebook ? MEETING_TEXTS.rescheduleTitle : MEETING_TEXTS.cancelTitle,
+      `${rebook ? MEETING_TEXTS.rescheduleQuestion : MEETING_TEXTS.cancelQuestion}${refundNote}`,
+      [
+        { text: MEETING_TEXTS.keep, style: 'cancel' },
+        {
+          text: rebook ? MEETING_TEXTS.rescheduleConfirm : MEETING_TEXTS.confirmCancel,
+          style: 'destructive',
+          onPress: () => void run(),
+        },
+      ],
+    );
+  };
+
   return (
     <SafeAreaView
       style={[styles.screen, { backgroundColor: colors.background }]}
@@ -129,8 +176,11 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
             <ActivityIndicator size="large" color={COLORS.PRIMARY} />
             <Text style={{ color: colors.textSecondary }}>{MEETING_TEXTS.loading}</Text>
           </View>
+        ) : source.offline && source.loadedAt === null ? (
+          <OfflineNote source={source} />
         ) : (
           <>
+            <OfflineNote source={source} />
             <Text style={[styles.section, { color: colors.text }]}>{MEETING_TEXTS.upcoming}</Text>
             <View testID="meetings-upcoming" style={styles.cards}>
               {upcoming.length === 0 ? (
@@ -142,6 +192,9 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
                     meeting={meeting}
                     joining={joining}
                     onJoin={() => void handleJoinMeeting(meeting)}
+                    onCancel={() => handleCancel(meeting, false)}
+                    onReschedule={() => handleCancel(meeting, true)}
+                    cancelling={cancelling === meeting.appointmentId}
                   />
                 ))
               )}

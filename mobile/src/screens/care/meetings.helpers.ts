@@ -21,7 +21,61 @@ export const MEETING_TEXTS = {
   noSession: 'No user session found. Please login again.',
   connectionTitle: 'Connection Error',
   joinFailed: 'Failed to join meeting. Please try again.',
+  cancel: 'Cancel appointment',
+  cancelTitle: 'Cancel this appointment?',
+  cancelQuestion: 'The doctor will be told, and the time becomes free for others.',
+  refundNote: 'Your ₦{amount} booking fee comes back to your wallet.',
+  keep: 'Keep it',
+  confirmCancel: 'Yes, cancel it',
+  rescheduleTitle: 'Move this appointment?',
+  rescheduleQuestion:
+    'To change the time, we cancel this appointment and you book a new time with the doctor.',
+  rescheduleConfirm: 'Cancel and book again',
+  cancelled: 'Appointment cancelled',
+  cancelledRefund: '₦{amount} is back in your wallet.',
+  cancelClosed: 'It starts in less than two hours, so it can no longer be cancelled or moved.',
+  cancelFailed:
+    'The appointment could not be cancelled. Please check your connection and try again.',
+  cancelledLabel: 'Cancelled',
 } as const;
+
+/** A text of the table with its `{name}` parts filled in. */
+export function fillText(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    values[name] === undefined ? whole : String(values[name]),
+  );
+}
+
+/** Whether an upcoming appointment can be cancelled now: open, too late, or not at all. */
+export function cancelState(meeting: Meeting, now: Date = new Date()): 'open' | 'closed' | 'none' {
+  if (typeof meeting.appointmentId !== 'string' || typeof meeting.cancellableUntil !== 'string') {
+    return 'none';
+  }
+  const until = Date.parse(meeting.cancellableUntil);
+  if (Number.isNaN(until)) return 'none';
+  return now.getTime() <= until ? 'open' : 'closed';
+}
+
+/** The server's answer to a cancel: what came back to the wallet, or its words. */
+export type CancelReply = { ok: true; refunded: number } | { ok: false; message: string };
+
+export function readCancelReply(body: unknown): CancelReply {
+  const reply = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  if (reply.status === 'success') {
+    const refunded = Number(reply.refunded);
+    return { ok: true, refunded: Number.isFinite(refunded) && refunded > 0 ? refunded : 0 };
+  }
+  return { ok: false, message: typeof reply.message === 'string' ? reply.message : '' };
+}
+
+/** A server time "YYYY-MM-DD HH:MM:SS" (UTC) as an ISO text, or undefined. */
+function serverTimeIso(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(value)) {
+    return undefined;
+  }
+  const ms = Date.parse(`${value.replace(' ', 'T')}Z`);
+  return Number.isNaN(ms) ? undefined : new Date(ms).toISOString();
+}
 
 export const ROOM_TEXTS = {
   errorTitle: 'Error',
@@ -95,7 +149,8 @@ export function splitAppointments(
     }))
     .filter((a): a is { appointment: Record_; moment: Date } => a.moment !== undefined);
   const isUpcoming = ({ appointment, moment }: { appointment: Record_; moment: Date }) =>
-    moment.getTime() >= now.getTime() || (sameLocalDay(moment, now) && !callEnded(appointment));
+    appointment.status !== 'cancelled' &&
+    (moment.getTime() >= now.getTime() || (sameLocalDay(moment, now) && !callEnded(appointment)));
 
   const upcoming = dated
     .filter(isUpcoming)
@@ -108,6 +163,12 @@ export function splitAppointments(
         doctorName: text(doctor),
         scheduledTime: moment.toISOString(),
         ...(a.roomName ? { roomName: text(a.roomName) } : {}),
+        ...(a.id !== undefined && a.id !== null ? { appointmentId: String(a.id) } : {}),
+        ...(serverTimeIso(a.cancellable_until)
+          ? { cancellableUntil: serverTimeIso(a.cancellable_until) }
+          : {}),
+        // Doctor consultations are paid from the wallet; trainer sessions are free.
+        paid: a.kind === 'doctor',
       };
     });
   const past = dated
@@ -120,6 +181,7 @@ export function splitAppointments(
       endTime: moment.toISOString(),
       duration: typeof a.duration === 'number' ? a.duration : Number(a.duration) || 0,
       ...(a.roomName ? { roomName: text(a.roomName) } : {}),
+      cancelled: a.status === 'cancelled',
     }));
   return { upcoming, past };
 }

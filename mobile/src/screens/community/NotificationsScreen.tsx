@@ -2,19 +2,25 @@ import { Icon } from '@/components/icons';
 import { ModelText } from '@/components/ModelText';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme/colors';
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { showAlert } from '@/platform/alert';
+import { isQueued } from '../../services/outbox';
 import { notificationService } from '../../services/notificationService';
 import { sessionManager } from '../../storage';
+import { keepLoadedList, readLoadedList } from '@/storage/loadedLists';
 import {
   clearNotificationHistory,
   readNotificationHistory,
   replaceNotificationHistory,
 } from '@/storage/notificationHistory';
+import { OfflineNote, WaitingMarker, type ListSource } from '../shared/offline';
 import {
+  NOTIFICATION_TEXTS,
+  newestServerId,
   notificationIcon,
   notificationsEmail,
   toDisplayNotification,
@@ -27,6 +33,9 @@ export default function NotificationsScreen({
 }: RootStackScreenProps<'Notifications'>) {
   const { theme, isDarkMode } = useTheme();
   const [notifications, setNotifications] = useState<DisplayNotification[]>([]);
+  // Nothing is drawn as "all caught up" before the server has said so.
+  const [source, setSource] = useState<ListSource | null>(null);
+  const [email, setEmail] = useState<string | null>(null);
   const routeEmail = route.params?.userEmail;
 
   const loadLocalHistory = useCallback(async () => {
@@ -45,16 +54,31 @@ export default function NotificationsScreen({
         ? null
         : ((await sessionManager.getUserSession()) as Record<string, unknown> | null);
       const email = notificationsEmail(routeEmail, session);
+      setEmail(email || null);
       console.log('Fetching notifications for email:', email);
       if (!email) {
         console.log('No email found for notifications');
         await loadLocalHistory();
+        setSource({ offline: false });
         return;
       }
-      const records = await notificationService.getNotifications(email);
+      let records: Record<string, unknown>[];
+      try {
+        records = await notificationService.fetchNotifications(email);
+      } catch (error) {
+        // Offline: the list this account loaded last, said to be that.
+        console.error('Error loading notifications:', error);
+        const kept = await readLoadedList('notifications', email);
+        const now = new Date();
+        if (kept) setNotifications(kept.items.map((record) => toDisplayNotification(record, now)));
+        setSource({ offline: true, loadedAt: kept?.loaded_at ?? null });
+        return;
+      }
       const now = new Date();
-      setNotifications(
-        Array.isArray(records) ? records.map((record) => toDisplayNotification(record, now)) : [],
+      setNotifications(records.map((record) => toDisplayNotification(record, now)));
+      setSource({ offline: false });
+      await keepLoadedList('notifications', email, records).catch((error: unknown) =>
+        console.error('Error keeping the loaded notifications:', error),
       );
     } catch (error) {
       console.error('Error loading notifications:', error);
@@ -68,26 +92,51 @@ export default function NotificationsScreen({
     }, [loadNotifications]),
   );
 
+  // One request for all, up to the newest one shown (later ones stay); without a network it
+  // waits on the device like any other write, and the list shows the change at once.
   const handleMarkAllAsRead = async () => {
     const shown = notifications;
+    if (shown.length === 0) return;
     const allRead = shown.map((entry) => ({ ...entry, read: true }));
     setNotifications(allRead);
     try {
-      for (const entry of shown) {
-        if (!entry.read && entry.id !== undefined) await notificationService.markAsRead(entry.id);
-      }
+      const reply = await notificationService.markAllRead(newestServerId(shown));
       await replaceNotificationHistory(allRead);
+      await keepShown(allRead);
+      if (isQueued(reply)) console.log('Marking all read waits for the network');
     } catch (error) {
       console.error('Error marking all as read:', error);
       setNotifications(shown);
+      showAlert(NOTIFICATION_TEXTS.failedTitle, NOTIFICATION_TEXTS.markFailed);
     }
   };
 
-  const handleClearAll = () => {
+  const handleClearAll = async () => {
+    const shown = notifications;
+    if (shown.length === 0) return;
     setNotifications([]);
-    clearNotificationHistory().catch((error: unknown) =>
-      console.error('Error clearing notifications:', error),
-    );
+    try {
+      await notificationService.clearAll(newestServerId(shown));
+      await clearNotificationHistory();
+      await keepShown([]);
+    } catch (error) {
+      console.error('Error clearing notifications:', error);
+      setNotifications(shown);
+      showAlert(NOTIFICATION_TEXTS.failedTitle, NOTIFICATION_TEXTS.clearFailed);
+    }
+  };
+
+  /** The shown list is what an offline visit shows next. */
+  const keepShown = async (list: DisplayNotification[]) => {
+    if (!email) return;
+    const kept = await readLoadedList('notifications', email);
+    if (kept === null) return;
+    const ids = new Set(list.map((entry) => String(entry.id)));
+    const readIds = new Set(list.filter((e) => e.read).map((e) => String(e.id)));
+    const items = kept.items
+      .filter((item) => ids.has(String(item.id)))
+      .map((item) => (readIds.has(String(item.id)) ? { ...item, is_read: 1 } : item));
+    await keepLoadedList('notifications', email, items, kept.loaded_at);
   };
 
   const colors = theme.colors;
@@ -115,24 +164,38 @@ export default function NotificationsScreen({
         <Pressable onPress={() => void handleMarkAllAsRead()} testID="mark-all-read" role="button">
           <Text style={[styles.action, { color: accent }]}>Mark all as read</Text>
         </Pressable>
-        <Pressable onPress={handleClearAll} testID="clear-all" role="button">
+        <Pressable onPress={() => void handleClearAll()} testID="clear-all" role="button">
           <Text style={[styles.action, { color: accent }]}>Clear all</Text>
         </Pressable>
       </View>
 
-      {notifications.length > 0 ? (
-        <ScrollView contentContainerStyle={styles.list} showsVerticalScrollIndicator={false}>
-          {notifications.map((entry, index) => (
+      <WaitingMarker />
+      {source !== null && <OfflineNote source={source} />}
+
+      {source === null ? null : notifications.length > 0 ? (
+        // Virtualised: only the cards near the screen are drawn, however long the list.
+        <FlatList
+          data={notifications}
+          keyExtractor={(entry, index) =>
+            entry.id !== undefined ? String(entry.id) : `entry-${index}`
+          }
+          renderItem={({ item }) => (
             <NotificationCard
-              key={entry.id !== undefined ? String(entry.id) : `entry-${index}`}
-              entry={entry}
+              entry={item}
               accent={accent}
               isDarkMode={isDarkMode}
               colors={colors}
             />
-          ))}
-        </ScrollView>
-      ) : (
+          )}
+          extraData={colors}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          contentContainerStyle={styles.list}
+          showsVerticalScrollIndicator={false}
+          testID="notifications-list"
+        />
+      ) : source.offline ? null : (
         <View style={styles.empty} testID="notifications-empty">
           <Icon name="notifications-off" size={64} color={colors.textDisabled} />
           <Text style={[styles.emptyTitle, { color: colors.text }]}>No notifications</Text>

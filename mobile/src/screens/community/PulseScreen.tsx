@@ -3,6 +3,7 @@
  * Only the active post's video plays; the list draws just the pages around it, so a long
  * scroll keeps a steady pace and memory. Near the end the same posts are appended again.
  */
+import { useLanguage } from '@/i18n';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -30,6 +31,8 @@ import { usePulseFeed } from './usePulseFeed';
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
 export default function PulseScreen({ navigation, route }: RootStackScreenProps<'Rozod'>) {
+  // Its texts read the app's language; a switch draws the screen again.
+  useLanguage();
   const { theme } = useTheme();
   const colors = theme.colors;
   const feed = usePulseFeed(route.params?.userFirstName);

@@ -10,6 +10,28 @@ import { SHORT_MONTHS } from '@/health/dates';
 export { prependToHistory } from '@/storage/notificationHistory';
 export { HISTORY_LIMIT } from '@/storage/schema';
 
+export const NOTIFICATION_TEXTS = {
+  failedTitle: 'Error',
+  markFailed: 'Could not mark your notifications as read. Please try again.',
+  clearFailed: 'Could not clear your notifications. Please try again.',
+} as const;
+
+/** The newest server id among the shown entries (ids the server made are whole numbers). */
+export function newestServerId(entries: readonly { id?: unknown }[]): number | undefined {
+  let newest: number | undefined;
+  for (const { id } of entries) {
+    const n = typeof id === 'number' ? id : typeof id === 'string' ? Number(id) : NaN;
+    if (
+      Number.isSafeInteger(n) &&
+      n > 0 &&
+      n <= 2_147_483_647 &&
+      (newest === undefined || n > newest)
+    )
+      newest = n;
+  }
+  return newest;
+}
+
 /** A server record as `getNotifications` gives it; `is_read` may also be a numeric text. */
 export interface ServerRecord {
   id?: number | string;

@@ -1,23 +1,28 @@
-/**
+import { textTable } from '@/i18n/textTable';
+import pulseTexts from '@/i18n/compiled/en/pulse.json'; /**
  * The Rozod feed's texts and rules: reading the feed document, counts, the share message,
  * comments made on the phone and the repeated posts that keep the feed going.
  */
 
-export const PULSE_TEXTS = {
-  title: 'Kivora Rozod',
-  loading: 'Loading pulse content...',
-  loadFailed: 'Failed to load pulse content. Please check your connection and try again.',
-  retry: 'Retry',
-  empty: 'No content available',
-  emptyHint: 'Check back later for new pulse content',
-  comments: 'Comments',
-  noComments: 'No comments yet. Be the first!',
-  commentPlaceholder: 'Add a comment...',
-  post: 'Post',
-  guest: 'Guest User',
-  justNow: 'Just now',
-  linkCopied: 'Link copied',
-} as const;
+export const PULSE_TEXTS = textTable(
+  'pulse',
+  [
+    'title',
+    'loading',
+    'loadFailed',
+    'retry',
+    'empty',
+    'emptyHint',
+    'comments',
+    'noComments',
+    'commentPlaceholder',
+    'post',
+    'guest',
+    'justNow',
+    'linkCopied',
+  ] as const,
+  pulseTexts,
+);
 
 export interface PulseTrainer {
   avatar?: string;

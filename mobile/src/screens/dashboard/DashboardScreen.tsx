@@ -1,6 +1,6 @@
 import { Icon, type IconName } from '@/components/icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -30,7 +30,13 @@ import {
 import { checkAndNotifyFitnessGoals, checkHealthAndMeals } from './dashboardReminders';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
+import { WaitingMarker } from '../shared/offline';
 import { ModelText } from '@/components/ModelText';
+
+// The medicines card comes with the medicines' own chunk.
+const MedicinesCard = lazy(() =>
+  import('../medicines').then((m) => ({ default: m.MedicinesCard })),
+);
 
 /**
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
@@ -156,6 +162,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
           </Pressable>
         </View>
       </View>
+      <WaitingMarker />
 
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <Text style={[styles.greeting, { color: colors.text }]} testID="dashboard-greeting">
@@ -203,6 +210,15 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             ))}
           </View>
         ))}
+
+        <Suspense fallback={null}>
+          <MedicinesCard
+            style={cardStyle}
+            textColor={colors.text}
+            secondaryColor={colors.textSecondary}
+            onPress={() => navigation.navigate('Medications', { userEmail, userFirstName, userId })}
+          />
+        </Suspense>
 
         <View style={[styles.tipCard, cardStyle]} testID="tip-card">
           <View style={styles.tipHeader}>

@@ -305,9 +305,10 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
           }
         }
 
-        const text = await aiService.getHealthTip(request);
-        if (text) {
-          setTip(text);
+        const { text, answered } = await aiService.askHealthTip(request);
+        if (text) setTip(text);
+        // Only a real answer is kept and announced; a fallback or "needs the internet" is not.
+        if (text && answered) {
           void saveTipToHistory(text);
           void sendPushNotification(text);
         }

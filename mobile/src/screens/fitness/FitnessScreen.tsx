@@ -2,6 +2,7 @@
  * The daily fitness screen: the fitness score, the deck of goals to swipe (right to accept,
  * left to skip), the day's steps, exercise minutes and glasses of water, and the day's tasks.
  */
+import { useLanguage } from '@/i18n';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,6 +24,7 @@ import {
 } from './fitness.helpers';
 import { useFitnessDay } from './useFitnessDay';
 import { usePhoneSteps } from './usePhoneSteps';
+import { WaitingMarker } from '../shared/offline';
 
 const goalContent = (goal: FitnessGoal) => ({
   emoji: goal.emoji,
@@ -36,6 +38,8 @@ const goalContent = (goal: FitnessGoal) => ({
 const pillColor = (goal: FitnessGoal) => goalPillColor(goal.pts);
 
 export default function FitnessScreen({ navigation, route }: RootStackScreenProps<'Fitness'>) {
+  // Its texts read the app's language; a switch draws the screen again.
+  useLanguage();
   const params = route.params ?? {};
   const { theme } = useTheme();
   const { colors } = theme;
@@ -84,6 +88,7 @@ export default function FitnessScreen({ navigation, route }: RootStackScreenProp
         onBack={() => navigation.goBack()}
         backTestID="fitness-back"
       />
+      <WaitingMarker />
 
       <ScrollView contentContainerStyle={styles.body}>
         <ScoreBanner score={state.score} />

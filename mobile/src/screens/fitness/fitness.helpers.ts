@@ -3,6 +3,8 @@
  * cap, the texts the screen shows, what a typed number reads as, the day's activity read back
  * from the server's logs, and the logs and notifications the entries send.
  */
+import { textTable } from '@/i18n/textTable';
+import fitnessTexts from '@/i18n/compiled/en/fitness.json';
 import type { LogInput, ServerNotification, StoredTrackingLog } from '../../services';
 import type { FitnessTask } from '@/storage/schema';
 
@@ -116,37 +118,40 @@ export const MAX_FITNESS_SCORE = 2.5;
 export const FULL_BAR_SCORE = 2;
 export const WATER_TARGET = 8;
 
-export const FITNESS_TEXTS = {
-  loading: 'Generating your daily plan...',
-  title: 'Kivora Daily Fitness',
-  scoreTitle: 'Fitness Score',
-  scoreSubtitle: 'Earn points by committing to goals',
-  pts: 'pts',
-  focusTitle: 'Set Your Focus',
-  reset: '↺ Reset',
-  emptyTitle: 'Focus Set!',
-  emptyText: "You've swiped through all goals.",
-  seeMore: 'See more',
-  acceptStamp: "✓ I'M IN!",
-  skipStamp: '✗ SKIP',
-  steps: 'Steps',
-  exercise: 'Exercise',
-  tapToEdit: 'Tap to edit',
-  hydration: 'Hydration',
-  todaysGoals: "Today's Goals",
-  trainers: 'Fitness Trainers',
-  stepsPrompt: 'Update Steps',
-  stepsPlaceholder: 'Enter total steps',
-  workoutPrompt: 'Update Workout',
-  workoutPlaceholder: 'Enter minutes (e.g. 45)',
-  cancel: 'Cancel',
-  save: 'Save',
-  usePhoneSteps: "Use phone's step count",
-  phoneStepsDenied:
-    "Step counting is turned off for Kivora. You can allow it in your phone's settings.",
-  phoneStepsUnavailable: "This phone doesn't share a step count.",
-  phoneStepsFailed: "Couldn't read the phone's step count. Please type your steps.",
-} as const;
+export const FITNESS_TEXTS = textTable(
+  'fitness',
+  [
+    'loading',
+    'title',
+    'scoreTitle',
+    'scoreSubtitle',
+    'pts',
+    'focusTitle',
+    'reset',
+    'emptyTitle',
+    'emptyText',
+    'seeMore',
+    'acceptStamp',
+    'skipStamp',
+    'steps',
+    'exercise',
+    'tapToEdit',
+    'hydration',
+    'todaysGoals',
+    'trainers',
+    'stepsPrompt',
+    'stepsPlaceholder',
+    'workoutPrompt',
+    'workoutPlaceholder',
+    'cancel',
+    'save',
+    'usePhoneSteps',
+    'phoneStepsDenied',
+    'phoneStepsUnavailable',
+    'phoneStepsFailed',
+  ] as const,
+  fitnessTexts,
+);
 
 /** The plan when loading the day fails; not stored. */
 export const LOAD_FAILURE_GUIDE = 'Stay active and hydrated today!';

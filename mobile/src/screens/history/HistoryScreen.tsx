@@ -4,7 +4,7 @@
  * averages, lowest and highest, the share of sugar readings in range and the blood-pressure
  * categories. "Export" hands over the PDF or CSV, or e-mails the PDF to a doctor.
  */
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '../../app/routes';
@@ -14,6 +14,8 @@ import { Toast } from '@/components/Toast';
 import { TopBar } from '@/components/TopBar';
 import { sugarUnitStore } from '@/storage/sugarUnit';
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
+import { CARE_TEXTS } from '../careCircle/careCircle.texts';
+import { ShareWithDoctor } from '../careCircle/ShareWithDoctor';
 import { ExportDialog } from './ExportDialog';
 import { HistoryChart } from './HistoryChart';
 import {
@@ -28,6 +30,11 @@ import {
 } from './history.helpers';
 import { useHistory, useReportExport } from './useHistory';
 
+// Medicines come with their own chunk.
+const AdherenceSection = lazy(() =>
+  import('../medicines').then((m) => ({ default: m.AdherenceSection })),
+);
+
 export default function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   const { theme } = useTheme();
   const { colors } = theme;
@@ -41,6 +48,7 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
   const { state, reload } = useHistory(days);
   const exports = useReportExport(days, unit);
   const [exportOpen, setExportOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
   const [toast, setToast] = useState('');
   const period = periodOf(days);
 
@@ -89,6 +97,11 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
       </View>
 
       <ScrollView contentContainerStyle={styles.body}>
+        <Button
+          label={CARE_TEXTS.shareTitle}
+          onPress={() => setShareOpen(true)}
+          testID="history-share-doctor"
+        />
         {state.status === 'loading' ? (
           <View style={styles.center} testID="history-loading">
             <ActivityIndicator color={COLORS.PRIMARY} />
@@ -120,6 +133,9 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
               />
             ))}
             <Figures summary={state.summary} unit={unit} />
+            <Suspense fallback={null}>
+              <AdherenceSection days={days} />
+            </Suspense>
           </View>
         ) : null}
       </ScrollView>
@@ -145,6 +161,7 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
           return result.ok ? null : result.message;
         }}
       />
+      <ShareWithDoctor visible={shareOpen} period={period} onClose={() => setShareOpen(false)} />
       <Toast message={toast} onHide={() => setToast('')} testID="history-toast" />
     </SafeAreaView>
   );
@@ -152,7 +169,7 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
 
 export { HistoryScreen };
 
-function Figures({
+export function Figures({
   summary,
   unit,
 }: {

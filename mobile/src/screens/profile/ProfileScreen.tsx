@@ -53,6 +53,21 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
       onPress: () => navigation.navigate('History', params),
     },
     {
+      label: 'Medicines',
+      icon: 'medication',
+      onPress: () => navigation.navigate('Medications', params),
+    },
+    {
+      label: 'Care circle',
+      icon: 'group',
+      onPress: () => navigation.navigate('CareCircle', params),
+    },
+    {
+      label: 'People I follow',
+      icon: 'visibility',
+      onPress: () => navigation.navigate('Following', params),
+    },
+    {
       label: WALLET_HISTORY_TEXTS.title,
       icon: 'account-balance-wallet',
       onPress: () => setWalletHistoryOpen(true),

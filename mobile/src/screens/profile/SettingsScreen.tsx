@@ -16,6 +16,7 @@ import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme/colors';
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { DoctorLinks } from '../careCircle/DoctorLinks';
 import { LanguageSetting } from './LanguageSetting';
 import { SugarUnitSetting } from './SugarUnitSetting';
 
@@ -119,6 +120,7 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
         />
         <SugarUnitSetting />
         <LanguageSetting />
+        <DoctorLinks />
 
         <Section title="Support" />
         <Row icon="help-outline" label="Help Center" />

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { countWaiting, onOutboxChange } from '../../services/outbox';
 import type { OutboxKind } from '../../storage/schema';
 
-export function useWaitingCount(kind: OutboxKind): number {
+/** How many writes of a kind (of every kind when none is named) wait in the outbox. */
+export function useWaitingCount(kind?: OutboxKind): number {
   const [count, setCount] = useState(0);
   useEffect(() => onOutboxChange((items) => setCount(countWaiting(items, kind))), [kind]);
   return count;

@@ -22,6 +22,7 @@ import {
   ScoreBanner,
 } from './FoodParts';
 import { useFoodScreen } from './useFoodScreen';
+import { WaitingMarker } from '../shared/offline';
 
 const cardContent = (card: FoodCard) => ({
   emoji: card.emoji,
@@ -51,6 +52,7 @@ export default function FoodScreen({ navigation, route }: RootStackScreenProps<'
       testID="food-screen"
     >
       <TopBar title={FOOD_TEXTS.title} onBack={() => navigation.goBack()} backTestID="food-back" />
+      <WaitingMarker />
 
       <ScrollView contentContainerStyle={styles.body}>
         <ScoreBanner score={state.foodScore} />

@@ -2,12 +2,18 @@
  * The urgent notice shown as soon as a reading in the crisis range is saved: what the reading
  * was, what to do now, a call to the emergency number and a way to a doctor.
  */
+import { lazy, Suspense } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/app/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { useLanguage } from '@/i18n';
 import { URGENT_NOTICE, URGENT_NOTICE_ENGLISH } from './track.helpers';
+
+// Asked only when a medicine is kept; its code comes with the medicines' chunk.
+const TodaysDosesQuestion = lazy(() =>
+  import('../medicines').then((m) => ({ default: m.TodaysDosesQuestion })),
+);
 
 export interface UrgentNoticeProps {
   /** The reading as shown, e.g. "190/125 mmHg"; null hides the notice. */
@@ -61,6 +67,11 @@ export function UrgentNotice({ reading, onOpenDoctors, onClose }: UrgentNoticePr
           </View>
         );
       })}
+      {reading !== null ? (
+        <Suspense fallback={null}>
+          <TodaysDosesQuestion />
+        </Suspense>
+      ) : null}
       <View style={styles.buttons}>
         <Button
           label={englishCall ? `${URGENT_NOTICE.call} · ${englishCall}` : URGENT_NOTICE.call}

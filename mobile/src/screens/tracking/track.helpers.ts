@@ -1,5 +1,8 @@
 /** Texts of the Track screen that are not data, and the order of its reading list. */
-import { t, tEnglish } from '@/i18n';
+import { registerEnglish, t, tEnglish } from '@/i18n';
+import trackTexts from '@/i18n/compiled/en/track.json';
+
+registerEnglish(trackTexts);
 import { capitalize } from '@/health/trackLogs';
 import {
   READING_KIND_KEYS,

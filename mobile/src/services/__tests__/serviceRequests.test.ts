@@ -6,7 +6,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { askAiProxy } from '../aiAskers';
-import { aiService } from '../aiService';
+import { AI_NEEDS_NETWORK, aiService } from '../aiService';
 import { FITNESS_TASKS_ON_BAD_ANSWER, FITNESS_TASKS_ON_FAILURE } from '../aiParsers';
 import { onUnexpectedReply, type UnexpectedReply } from '../replyCheck';
 import { authService } from '../authService';
@@ -296,7 +296,7 @@ describe('wallet', () => {
     expect(error).toHaveBeenCalledWith('Error updating balance:', expect.anything());
   });
 
-  it('checkBalance reads the profile wallet text and caches it; canProceed compares with 5000', async () => {
+  it('checkBalance reads the wallet from the server each time and caches it; canProceed compares with 5000', async () => {
     const profile = { body: { email: 'a@kivora.ng', wallet: '5,000' } };
     server.reply(profile, profile);
     await expect(billingService.checkBalance('a@kivora.ng')).resolves.toBe(5000);
@@ -304,6 +304,14 @@ describe('wallet', () => {
     // Each balance read asks the server: no cached copy stands in for it.
     await expect(billingService.canProceed('a@kivora.ng')).resolves.toBe(true);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('an unread balance is unknown, not 0, and leaves the last one kept', async () => {
+    await AsyncStorage.setItem('cached_wallet_balance', '4900');
+    server.reply({ status: 503, body: { status: 'error' } }, { status: 503, body: {} });
+    await expect(billingService.checkBalance('a@kivora.ng')).resolves.toBeNull();
+    await expect(billingService.canProceed('a@kivora.ng')).resolves.toBe(false);
+    await expect(billingService.cachedBalance()).resolves.toBe(4900);
   });
 });
 
@@ -428,6 +436,15 @@ describe('asking the model', () => {
     server.reply(reply, reply);
     await expect(aiService.getHealthTip()).resolves.toBe(tip);
     await expect(aiService.getLifestyleGuide({ firstName: 'Ada' })).resolves.toBe(guide);
+  });
+
+  it('says a tip or guide needs the internet when no network answers, instead of a canned one', async () => {
+    testSettings.apiBaseUrl = closed;
+    await expect(aiService.askHealthTip()).resolves.toEqual({
+      text: AI_NEEDS_NETWORK,
+      answered: false,
+    });
+    await expect(aiService.getLifestyleGuide({ firstName: 'Ada' })).resolves.toBe(AI_NEEDS_NETWORK);
   });
 
   it.each([

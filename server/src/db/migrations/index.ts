@@ -18,6 +18,8 @@ import { bookingClientIds } from './0200_booking_client_ids';
 import { sessionEpoch } from './0210_session_epoch';
 import { dailyRollups } from './0211_daily_rollups';
 import { adminAudit } from './0220_admin_audit';
+import { cancellableBookings } from './0230_cancellable_bookings';
+import { userIndexes } from './0240_user_indexes';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -43,4 +45,6 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0210_session_epoch': sessionEpoch,
   '0211_daily_rollups': dailyRollups,
   '0220_admin_audit': adminAudit,
+  '0230_cancellable_bookings': cancellableBookings,
+  '0240_user_indexes': userIndexes,
 };

@@ -38,6 +38,28 @@ export function appointmentsRepository(db: Kysely<DB>) {
         .returningAll()
         .executeTakeFirstOrThrow();
     },
+    /** The user's own booking with this id (nobody else's). */
+    findForUser(id: number, userId: number): Promise<AppointmentRow | undefined> {
+      return db
+        .selectFrom('appointments')
+        .selectAll()
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+    },
+    /**
+     * Marks a standing booking cancelled; true for the one call that did it (a second, however
+     * close, finds it cancelled already).
+     */
+    async cancel(id: number): Promise<boolean> {
+      const result = await db
+        .updateTable('appointments')
+        .set({ status: 'cancelled', cancelled_at: utcNow() })
+        .where('id', '=', id)
+        .where('status', '=', 'booked')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
     /** The user's booking that the app sent with this client id, if any. */
     findByClientId(userId: number, clientId: string): Promise<AppointmentRow | undefined> {
       return db
@@ -75,6 +97,7 @@ export function appointmentsRepository(db: Kysely<DB>) {
         .selectAll()
         .where('user_id', '=', userId)
         .where('date', '>=', fromDay)
+        .where('status', '=', 'booked')
         .orderBy('date')
         .orderBy('slot_time')
         .orderBy('id')

@@ -44,5 +44,21 @@ export function notificationsRepository(db: Kysely<DB>) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
+    /** Marks the user's notifications read (those up to `upToId` when given); how many changed. */
+    async markAllRead(userId: number, upToId?: number): Promise<number> {
+      let query = db
+        .updateTable('notifications')
+        .set({ is_read: 1 })
+        .where('user_id', '=', userId)
+        .where('is_read', '=', 0);
+      if (upToId !== undefined) query = query.where('id', '<=', upToId);
+      return Number((await query.executeTakeFirst()).numUpdatedRows);
+    },
+    /** Deletes the user's notifications (those up to `upToId` when given); how many went. */
+    async clear(userId: number, upToId?: number): Promise<number> {
+      let query = db.deleteFrom('notifications').where('user_id', '=', userId);
+      if (upToId !== undefined) query = query.where('id', '<=', upToId);
+      return Number((await query.executeTakeFirst()).numDeletedRows);
+    },
   };
 }

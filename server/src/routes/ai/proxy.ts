@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import { OpenPromptReply } from '@kivora/common/src/api/ai';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { replyText, shapeProxyBody } from '../../ai/chat';
-import { quotaMessage } from '../../ai/quota';
+import { quotaMessage, retryHeaders } from '../../ai/quota';
 import { callChatCompletions } from '../../ai/upstream';
 import { HttpError } from '../../errors';
 import { currentUser } from '../../plugins/auth';
@@ -41,7 +41,7 @@ export const proxyRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, optio
     }
     if (status < 400 || status > 599) status = 500;
     if (err instanceof HttpError && typeof err.extra.retry_after === 'number') {
-      reply.header('retry-after', String(err.extra.retry_after));
+      reply.headers(retryHeaders(err.extra.retry_after));
     }
     return reply
       .status(status)
@@ -62,7 +62,7 @@ export const proxyRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, optio
       if (!shaped.ok) throw failure(shaped.status, shaped.message);
       const allowance = await quota.take(user.id);
       if (!allowance.allowed) {
-        throw failure(429, quotaMessage(allowance.limit), {
+        throw failure(429, quotaMessage(allowance.limit, allowance.retryAfterSeconds), {
           retry_after: allowance.retryAfterSeconds,
         });
       }

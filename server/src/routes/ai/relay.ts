@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { AI_SESSION_ENDED_CODE } from '@kivora/common';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { shapeRelayBody } from '../../ai/chat';
-import { quotaMessage } from '../../ai/quota';
+import { quotaMessage, retryHeaders } from '../../ai/quota';
 import {
   FORWARDED_HEADERS,
   UpstreamTimeout,
@@ -116,7 +116,7 @@ export const relayRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, optio
       );
     }
     if (err instanceof HttpError && typeof err.extra.retry_after === 'number') {
-      reply.header('retry-after', String(err.extra.retry_after));
+      reply.headers(retryHeaders(err.extra.retry_after));
     }
     const { type, code } = describe(status);
     return send(reply, status, type, code, err.message);
@@ -143,13 +143,13 @@ export const relayRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, optio
       }
       const allowance = await quota.take(user.id);
       if (!allowance.allowed) {
-        reply.header('retry-after', String(allowance.retryAfterSeconds));
+        reply.headers(retryHeaders(allowance.retryAfterSeconds));
         return send(
           reply,
           429,
           'rate_limit_error',
           'daily_quota_exceeded',
-          quotaMessage(allowance.limit),
+          quotaMessage(allowance.limit, allowance.retryAfterSeconds),
         );
       }
 

@@ -127,6 +127,16 @@ describe('a conversation', () => {
     expect(notes.map((n) => n.body)).toContain(`${'x'.repeat(50)}...`);
   });
 
+  it('shows a failed request in the chat but keeps no notification of it', async () => {
+    const user = await freshUser();
+    const { result } = renderHook(() => useAiDocChat({ userId: user.id }));
+    await live.scriptModel({ status: 503 });
+    act(() => result.current.setInputText('Are you there?'));
+    await act(() => result.current.handleSend());
+    expect(result.current.conversation.map((m) => m.sender)).toEqual(['ai', 'user', 'ai']);
+    expect(await notificationService.getNotifications(user.email)).toEqual([]);
+  });
+
   it('sends nothing for a blank input or while a reply is awaited', async () => {
     const user = await freshUser();
     const { result } = renderHook(() => useAiDocChat({}));

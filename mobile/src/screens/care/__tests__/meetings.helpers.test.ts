@@ -1,7 +1,10 @@
 import { shownMoment } from '../MeetingsParts';
 import type { Meeting } from '../../../services';
 import {
+  cancelState,
   durationText,
+  fillText,
+  readCancelReply,
   isCallEndMessage,
   parseAppointmentDate,
   roomAddress,
@@ -100,7 +103,34 @@ describe('upcoming and past', () => {
         endTime: '2025-03-01T09:00:00.000Z',
         duration: 95,
         roomName: 'kivora-r',
+        cancelled: false,
       },
+    ]);
+  });
+
+  it('lists a cancelled booking as past, marked, and offers cancelling only until its deadline', () => {
+    const { upcoming, past } = splitAppointments(
+      [
+        appointment(9, '2025-03-12', '10:00', { status: 'cancelled', cancellable_until: null }),
+        appointment(10, '2025-03-12', '11:00', {
+          status: 'booked',
+          kind: 'doctor',
+          cancellable_until: '2025-03-12 08:00:00',
+        }),
+        appointment(11, '2025-03-10', '04:00 PM', {
+          status: 'booked',
+          kind: 'trainer',
+          cancellable_until: '2025-03-10 13:00:00',
+        }),
+        appointment(12, '2025-03-13', '09:00', { cancellable_until: 'soon' }),
+      ],
+      now,
+    );
+    expect(past.map((m) => [m.id, m.cancelled])).toEqual([['9', true]]);
+    expect(upcoming.map((m) => [m.id, m.paid, cancelState(m, now)])).toEqual([
+      ['11', false, 'closed'],
+      ['10', true, 'open'],
+      ['12', false, 'none'],
     ]);
   });
 
@@ -125,6 +155,27 @@ describe('upcoming and past', () => {
       { name: 'Check-up', doctorName: 'Ada', roomName: 'kivora-a' },
       { name: 'Appointment with Bola', doctorName: 'Bola', roomName: undefined },
     ]);
+  });
+});
+
+describe('the answer to a cancel', () => {
+  it.each<[string, unknown, ReturnType<typeof readCancelReply>]>([
+    ['a refunded booking', { status: 'success', refunded: 100 }, { ok: true, refunded: 100 }],
+    ['a free booking', { status: 'success', refunded: 0 }, { ok: true, refunded: 0 }],
+    [
+      "a refusal in the server's words",
+      { status: 'error', message: 'It starts soon.' },
+      { ok: false, message: 'It starts soon.' },
+    ],
+    ['no answer', undefined, { ok: false, message: '' }],
+  ])('%s', (_label, body, expected) => {
+    expect(readCancelReply(body)).toEqual(expected);
+  });
+
+  it('fills the amount into the texts', () => {
+    expect(fillText('₦{amount} is back in your wallet.', { amount: 100 })).toBe(
+      '₦100 is back in your wallet.',
+    );
   });
 });
 

@@ -1,0 +1,3 @@
+export { OfflineNote } from './OfflineNote';
+export { WaitingMarker } from './WaitingMarker';
+export * from './offline.helpers';
