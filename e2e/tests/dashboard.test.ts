@@ -162,8 +162,7 @@ describe('topping up from the low-balance prompt', () => {
     await page.getByTestId('wallet-history-close').click();
 
     // The AI doctor reads the balance the server just confirmed: no low-balance warning.
-    await page.goBack();
-    await page.getByTestId('feature-AIDoc').click();
+    await page.goto(`${server.url}/ai-doc`);
     await page.getByTestId('aidoc-input').waitFor();
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await page.getByTestId('low-balance-prompt').count()).toBe(0);
