@@ -20,6 +20,7 @@ function services(answer: () => Promise<Record<string, unknown>[]>): MeetingServ
     getAppointments: answer,
     storeMeeting: async () => ({}),
     updateMeetingStatus: async () => ({}),
+    cancelAppointment: async () => ({}),
   };
 }
 const offline = services(async () => {
