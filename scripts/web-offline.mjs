@@ -1,9 +1,12 @@
 // The installable, offline-capable web app: a web manifest and a service worker written into
-// the exported build. The worker keeps this build's files (the app shell and the hashed
-// scripts, fonts and images) in a cache named after the build, answers page loads from the
-// network first and from the cache when there is none, and never touches the API. A new build
-// has a new worker (its file list and version change), which replaces the old one and its
-// cache at the next visit.
+// the exported build. The worker keeps, in a cache named after the build, the app shell (the
+// page and the files it names) and then each file of the build the visitor opens (screens'
+// scripts, fonts, images: those the page had loaded before the worker took over, which it
+// reports, and each one fetched since). It never fetches a file the visitor did not open, so
+// the first visit costs no more than the screens seen, on a metered line or with Save-Data.
+// Page loads come from the network first and from the cache when there is none; the API is
+// never touched. A new build has a new worker (its file list and version change), which
+// replaces the old one and its cache at the next visit.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -58,12 +61,29 @@ export function writeServiceWorker(dist) {
   for (const url of files) hash.update(url).update(readFileSync(join(dist, url)));
   hash.update(readFileSync(join(dist, 'index.html')));
   const version = hash.digest('hex').slice(0, 16);
-  const shell = ['/', ...files];
+  // The shell: the page and the build files it names itself (its scripts, styles, icons).
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const named = new Set(
+    [...page.matchAll(/(?:src|href)="(\/[^"?#]+)"/g)]
+      .map((m) => m[1])
+      .filter((u) => files.includes(u)),
+  );
+  const shell = ['/', ...files.filter((f) => named.has(f))];
   const worker = `// Kivora's service worker, written by the web build. Build ${version}.
 const CACHE = 'kivora-app-${version}';
 const SHELL = ${JSON.stringify(shell)};
+const BUILD = new Set(${JSON.stringify(files)});
 const NOT_APP = new RegExp(${JSON.stringify(NOT_APP_PATH)});
-const KEPT = new Set(SHELL);
+
+/** Keeps build files the page has already loaded, from the browser's own cache where it can. */
+const keep = (cache, paths) =>
+  Promise.all(
+    paths
+      .filter((p) => BUILD.has(p))
+      .map((p) =>
+        cache.match(p).then((kept) => kept || cache.add(new Request(p, { cache: 'force-cache' }))),
+      ),
+  ).catch(() => undefined);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -84,6 +104,13 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The page names the build files it loaded before this worker looked after it.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'kivora-keep' || !Array.isArray(data.paths)) return;
+  event.waitUntil(caches.open(CACHE).then((cache) => keep(cache, data.paths.map(String))));
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -98,18 +125,26 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  if (!KEPT.has(url.pathname)) return;
-  // Build files never change under their name: the kept copy, else the network.
+  if (url.pathname !== '/' && !BUILD.has(url.pathname)) return;
+  // Build files never change under their name: the kept copy, else the network's, kept then.
   event.respondWith(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.match(url.pathname))
-      .then((kept) => kept || fetch(request)),
+    caches.open(CACHE).then((cache) =>
+      cache.match(url.pathname).then(
+        (kept) =>
+          kept ||
+          fetch(request).then((response) => {
+            if (response.ok && response.type === 'basic') {
+              event.waitUntil(cache.put(url.pathname, response.clone()).catch(() => undefined));
+            }
+            return response;
+          }),
+      ),
+    ),
   );
 });
 `;
   writeFileSync(join(dist, 'sw.js'), worker);
-  return { version, files: shell.length };
+  return { version, files: shell.length, build: files.length };
 }
 
 /** Adds the manifest link to index.html. */

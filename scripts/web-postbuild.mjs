@@ -200,7 +200,9 @@ export async function finishWebBuild(dist, mobileDir) {
   writeManifest(dist, { name: app.web.name, themeColor: app.web.themeColor });
   linkManifest(dist);
   const worker = writeServiceWorker(dist);
-  console.log(`Service worker: build ${worker.version}, ${worker.files} files kept offline.`);
+  console.log(
+    `Service worker: build ${worker.version}, ${worker.files} shell files kept at once, ${worker.build} build files kept as they are opened.`,
+  );
   const count = precompress(dist);
   console.log(`Compressed copies (brotli, gzip) written for ${count} files.`);
   if (!existsSync(join(dist, 'index.html'))) throw new Error('the build has no index.html');

@@ -128,4 +128,50 @@ describe('medicines in the browser against the real server', () => {
     }
     await context.close();
   }, 240_000);
+
+  it('records a dose answered without a network once the connection returns, showing it as waiting meanwhile', async () => {
+    const user = await signUpUser(server.url, { firstName: 'Aisha' });
+    const { context, page } = await appAt(user, '/medicines');
+    await page.getByTestId('medicines-empty').waitFor();
+    const time = await clockAhead(page, 30);
+    const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
+    const added = await asUser<{ medication: Medication }>(server.url, user, '/medications', {
+      method: 'POST',
+      body: { name: 'Metformin', dose: '500 mg', times: [time], days: 'daily', start_date: today },
+    });
+    expect(added.status).toBe(200);
+    const id = added.body.medication.id;
+    await page.reload();
+    const row = `dose-${id}-${time.replace(':', '')}`;
+    await page.getByTestId(`${row}-take`).waitFor();
+
+    await context.setOffline(true);
+    await page.getByTestId(`${row}-take`).click();
+    await expect
+      .poll(() => page.getByTestId(`${row}-state`).textContent())
+      .toBe('Taken · Waiting to sync');
+    expect((await medicines(user))[0]!.id).toBe(id);
+
+    await context.setOffline(false);
+    const doses = await eventually(
+      async () =>
+        (
+          await asUser<{ doses: Dose[] }>(
+            server.url,
+            user,
+            `/medications/doses?from=${today}&to=${today}&utc_offset=60`,
+          )
+        ).body.doses,
+      (list) => list.length > 0,
+    );
+    expect(doses.map((d) => [d.medication_id, d.status])).toEqual([[id, 'taken']]);
+    await expect.poll(() => page.getByTestId(`${row}-state`).textContent()).toBe('Taken');
+
+    // Stopped from its card: the server keeps it, stopped, with its dose.
+    await page.getByTestId(`medicine-${id}-stop`).click();
+    await page.getByTestId('medicine-stop-confirm').click();
+    await page.getByTestId(`medicine-${id}-stopped`).waitFor();
+    expect((await medicines(user))[0]!.stopped_at).not.toBeNull();
+    await context.close();
+  });
 });

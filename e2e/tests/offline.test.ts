@@ -30,6 +30,24 @@ describe('logging without a network', () => {
       await expect
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
         .toBe(true);
+      // It keeps what this visit opened (the Track screen), not the screens never opened.
+      const kept = () =>
+        page.evaluate(async () => {
+          const names = await caches.keys();
+          const cache = await caches.open(names.find((n) => n.startsWith('kivora-app-')) ?? '');
+          return (await cache.keys()).map((r) => new URL(r.url).pathname);
+        });
+      await expect
+        .poll(async () => (await kept()).some((p) => /\/TrackScreen-[0-9a-f]+\.js$/.test(p)))
+        .toBe(true);
+      const keptNow = await kept();
+      expect(keptNow).toContain('/');
+      for (const unopened of ['HistoryScreen', 'AIDocScreen', 'PulseScreen', 'SignupScreen']) {
+        expect(
+          keptNow.some((p) => p.includes(`/${unopened}-`)),
+          unopened,
+        ).toBe(false);
+      }
 
       await context.setOffline(true);
       await page.getByTestId('track-open-bp').click();

@@ -220,10 +220,15 @@ describe('the Track screen against the real server', () => {
     expect(await text(page, 'track-reading-sugar-0-value')).toBe('96 mg/dL');
     expect(await text(page, 'track-reading-sugar-0-context')).toBe('Context: After Meal');
     expect(
+      // The readings in the order the list draws them.
       await page
-        .getByTestId('track-readings')
-        .locator(':scope > div')
-        .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid'))),
+        .getByTestId('track-list')
+        .locator('[data-testid^="track-reading-"]')
+        .evaluateAll((items) =>
+          items
+            .map((item) => item.getAttribute('data-testid') ?? '')
+            .filter((id) => /^track-reading-[a-z]+-\d+$/.test(id)),
+        ),
     ).toEqual(['track-reading-sugar-0', 'track-reading-bp-0', 'track-reading-bp-1']);
     expect(await text(page, 'track-score')).toBe('1.5');
     const withSugar = await eventually(

@@ -71,6 +71,22 @@ describe.each(dialects)('the account language (%s)', (dialect) => {
     expect(dead.text).toContain('Wannan mahaɗin bai da inganci yanzu');
   });
 
+  it('writes the payment return page in the language of who paid', async () => {
+    const bola = await signUp(server, { language: 'pcm' });
+    const reference = `topup_${Date.now()}${Math.floor(Math.random() * 1000)}`;
+    const started = await server.request('POST', '/wallet/checkout', {
+      token: bola.token,
+      body: { amount: 2000, email: bola.email, reference },
+    });
+    expect(started.status).toBe(200);
+    const page = await server.request(
+      'GET',
+      `/paystack/callback?reference=${reference}&status=cancelled`,
+    );
+    expect(page.text).toContain('<html lang="pcm">');
+    expect(page.text).toContain('Payment don cancel. You fit go back to the app.');
+  });
+
   it('reads English for an account that never chose, and refuses a language it does not speak', async () => {
     const chi = await signUp(server);
     const [verify] = await mailsTo(chi.email, 'verify');

@@ -56,8 +56,14 @@ export const medicationService = {
   },
 
   async stop(id: number): Promise<Medication> {
-    return (await apiClient.delete<{ medication: Medication }>(`/medications/${id}`)).data
-      .medication;
+    // With an empty object: the client marks every request as JSON, and a JSON request needs
+    // a body.
+    const reply = await apiClient.request<{ medication: Medication }>(
+      'DELETE',
+      `/medications/${id}`,
+      {},
+    );
+    return reply.data.medication;
   },
 
   /** Sends one answer; waits in the outbox when no network answers. */

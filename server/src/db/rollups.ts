@@ -50,7 +50,7 @@ const anyHolds = (kind: ReadingKind, any: readonly Threshold[]) =>
  * The band of a log, from the reading kinds table: '' unless the log is a reading of a kind
  * with every required value above 0 (a whole reading, which the totals count); then its
  * category ('-' for a kind without categories), followed by ':in' or ':out' for a kind with a
- * target range (by its first value).
+ * target range (by its first value), and by '!' for a reading in its kind's crisis range.
  */
 function bandSql(): string {
   const whens = READING_KIND_KEYS.map((kind) => {
@@ -71,20 +71,30 @@ function bandSql(): string {
       spec.inRange === undefined || firstField === undefined
         ? ''
         : ` || case when ${columnOf(kind, firstField)} >= ${literal(spec.inRange.low)} and ${columnOf(kind, firstField)} <= ${literal(spec.inRange.high)} then ':in' else ':out' end`;
-    return `when ${is} then ${category}${target}`;
+    const crisis =
+      spec.crisis === undefined || spec.crisis.length === 0
+        ? ''
+        : ` || case when ${anyHolds(kind, spec.crisis)} then '!' else '' end`;
+    return `when ${is} then ${category}${target}${crisis}`;
   });
   return `case ${whens.join(' ')} else '' end`;
 }
 
 const BAND = bandSql();
 
-/** A band's category and whether it is in the target range (see `bandSql`). */
-export function bandParts(band: string): { category?: string; inTarget?: boolean } {
+/** A band's category, whether it is in the target range and in the crisis range (see `bandSql`). */
+export function bandParts(band: string): {
+  category?: string;
+  inTarget?: boolean;
+  crisis?: boolean;
+} {
   if (band === '') return {};
-  const [category, target] = band.split(':');
+  const crisis = band.endsWith('!');
+  const [category, target] = (crisis ? band.slice(0, -1) : band).split(':');
   return {
     category: category === '-' ? undefined : category,
     inTarget: target === undefined ? undefined : target === 'in',
+    crisis,
   };
 }
 

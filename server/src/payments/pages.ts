@@ -1,6 +1,8 @@
 import { CHECKOUT_MESSAGE_TYPE, koboToNaira, type CheckoutOutcome } from '@kivora/common';
 import { escapeHtml } from '../mail/html';
 import { renderPage } from '../pages';
+import { textsIn } from '../i18n';
+import { isLanguage } from '@kivora/common/src/i18n/languages';
 
 /** Naira with two decimals and thousands separators: ₦5,000.00 */
 export function formatNaira(kobo: number): string {
@@ -22,12 +24,12 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** The catalogue key of each outcome's sentence. */
 const OUTCOME_TEXT: Record<CheckoutOutcome, string> = {
-  success: 'Payment successful. You can return to the app.',
-  cancelled: 'Payment cancelled. You can return to the app.',
-  failed: 'The payment did not go through. You can return to the app.',
-  unconfirmed:
-    'Your payment could not be confirmed yet. If you paid, your wallet will be credited as soon as the payment is confirmed. You can return to the app.',
+  success: 'page.payment.success',
+  cancelled: 'page.payment.cancelled',
+  failed: 'page.payment.failed',
+  unconfirmed: 'page.payment.unconfirmed',
 };
 
 /**
@@ -39,7 +41,9 @@ export function checkoutReturnPage(
   outcome: CheckoutOutcome,
   reference: string,
   nonce: string,
+  language?: string,
 ): string {
+  const t = textsIn(language);
   const message = { type: CHECKOUT_MESSAGE_TYPE, status: outcome, reference };
   const script = `<script nonce="${escapeHtml(nonce)}">
 (function () {
@@ -50,9 +54,10 @@ export function checkoutReturnPage(
 })();
 </script>`;
   return renderPage({
-    title: 'Payment',
+    title: t('page.payment.title'),
     style: PAYMENT_PAGE_STYLE,
-    body: `<h1>${escapeHtml(OUTCOME_TEXT[outcome])}</h1>`,
+    lang: isLanguage(language) ? language : 'en',
+    body: `<h1>${escapeHtml(t(OUTCOME_TEXT[outcome]))}</h1>`,
     script,
   });
 }

@@ -195,6 +195,17 @@ export function walletService(db: Kysely<DB>, gateway: PaymentGateway) {
     },
 
     /** The app address the checkout's phone goes back to, or undefined for the web. */
+    /** The language of the user who started the checkout `reference`, if it is known. */
+    async languageOf(reference: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('wallet_checkouts')
+        .innerJoin('users', 'users.id', 'wallet_checkouts.user_id')
+        .select('users.language')
+        .where('wallet_checkouts.reference', '=', reference)
+        .executeTakeFirst();
+      return row?.language;
+    },
+
     async returnUrlOf(reference: string): Promise<string | undefined> {
       const row = await db
         .selectFrom('wallet_checkouts')

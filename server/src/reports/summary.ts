@@ -254,13 +254,18 @@ export async function reportSummary(
       }
       // Readings with every required value count in the totals: those have a band.
       if (row.band !== '') whole.get(kind)?.push(row);
-      // A day with a reading in its kind's crisis category is marked.
+      // A day with a reading in its kind's crisis range is marked (in the table's order).
       if (
-        bandParts(row.band).category === 'crisis' &&
+        bandParts(row.band).crisis === true &&
         Number(row.c) > 0 &&
         !entry.crisis.includes(kind)
       ) {
         entry.crisis.push(kind);
+        entry.crisis.sort(
+          (a, b) =>
+            READING_KIND_KEYS.indexOf(a as ReadingKind) -
+            READING_KIND_KEYS.indexOf(b as ReadingKind),
+        );
       }
       continue;
     }

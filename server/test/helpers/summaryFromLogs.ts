@@ -175,6 +175,14 @@ export async function summaryFromLogs(
         sql<number>`avg(case when secondary_value > 0 then secondary_value end)`.as(
           'secondary_value',
         ),
+        sql<number>`min(primary_value)`.as('primary_value_min'),
+        sql<number>`max(primary_value)`.as('primary_value_max'),
+        sql<number>`min(case when secondary_value > 0 then secondary_value end)`.as(
+          'secondary_value_min',
+        ),
+        sql<number>`max(case when secondary_value > 0 then secondary_value end)`.as(
+          'secondary_value_max',
+        ),
       ])
       .groupBy([day, 'category', 'type'])
       .execute(),
@@ -208,20 +216,49 @@ export async function summaryFromLogs(
       .execute(),
   ]);
 
+  // The days with a whole reading of a kind in its crisis range, kind by kind.
+  const crisisDays = await Promise.all(
+    READING_KIND_KEYS.map(async (kind) => {
+      const spec = kindSpec(kind);
+      if (spec.crisis === undefined) return new Set<string>();
+      let query = db
+        .selectFrom('tracking_logs')
+        .where('user_id', '=', userId)
+        .where('category', '=', spec.category)
+        .where('type', '=', spec.type)
+        .where('logged_at', '>=', start)
+        .where('logged_at', '<', end)
+        .where(sql<boolean>`(${anyHolds(kind, spec.crisis)})`);
+      for (const column of requiredColumns(kind)) query = query.where(column, '>', 0);
+      const rows = await query.select(day.as('day')).distinct().execute();
+      return new Set(rows.map((r) => r.day));
+    }),
+  );
   const emptyDay = (date: string) =>
     ({
       date,
-      ...Object.fromEntries(DAY_FIGURES.map((figure) => [figure, null])),
+      ...Object.fromEntries(
+        DAY_FIGURES.flatMap((f) => [
+          [f, null],
+          [`${f}Min`, null],
+          [`${f}Max`, null],
+        ]),
+      ),
+      crisis: READING_KIND_KEYS.filter((_kind, i) => crisisDays[i]?.has(date)),
       score: null,
       steps: null,
       water: null,
-    }) as ReportDay;
+    }) as unknown as ReportDay;
   const days = new Map<string, ReportDay>(daysOf(from, to).map((date) => [date, emptyDay(date)]));
   for (const row of vitalDays) {
-    const entry = days.get(row.day) as Record<string, number | null> | undefined;
+    const entry = days.get(row.day) as unknown as Record<string, number | null> | undefined;
     const kind = kindOfLog(row.category, row.type);
     if (entry === undefined || kind === undefined) continue;
-    for (const { day: figure, at } of dayFields(kind)) entry[figure] = round1(num(row[at]));
+    for (const { day: figure, at } of dayFields(kind)) {
+      entry[figure] = round1(num(row[at]));
+      entry[`${figure}Min`] = num(row[`${at}_min`]);
+      entry[`${figure}Max`] = num(row[`${at}_max`]);
+    }
   }
   for (const row of activityDays) {
     const entry = days.get(row.day);

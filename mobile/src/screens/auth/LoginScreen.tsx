@@ -29,10 +29,13 @@ import {
 import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from './AuthParts';
 import { ForgotPassword } from './ForgotPassword';
 import { adoptAccountLanguage } from '@/i18n/languageChoice';
+import { useLanguage } from '@/i18n';
 import { FORGOT_TEXTS } from './forgotPassword.helpers';
 import { useAuthScreen } from './useAuthScreen';
 
 export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
+  // Its texts read the app's language; a switch (on Sign-up, above it) draws it again.
+  useLanguage();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [forgotOpen, setForgotOpen] = useState(false);
@@ -74,10 +77,10 @@ export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <KeyboardDismissArea style={styles.content}>
           <Image source={APP_ICONS.LOGO} style={styles.logo} resizeMode="contain" />
-          <Text style={styles.title}>Login to Kivora</Text>
+          <Text style={styles.title}>{LOGIN_TEXTS.title}</Text>
 
           <FormInput
-            placeholder="Email"
+            placeholder={LOGIN_TEXTS.email}
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -87,7 +90,7 @@ export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'
             testID="login-email"
           />
           <PasswordInput
-            placeholder="Password"
+            placeholder={LOGIN_TEXTS.password}
             value={password}
             onChangeText={setPassword}
             returnKeyType="go"
@@ -103,24 +106,29 @@ export default function LoginScreen({ navigation }: RootStackScreenProps<'Login'
             {FORGOT_TEXTS.link}
           </Text>
 
-          <PrimaryButton title="Login" busy={busy} onPress={handleLogin} testID="login-submit" />
+          <PrimaryButton
+            title={LOGIN_TEXTS.submit}
+            busy={busy}
+            onPress={handleLogin}
+            testID="login-submit"
+          />
           <OrDivider />
           <GoogleButton
-            title="Continue with Google"
+            title={LOGIN_TEXTS.google}
             disabled={busy || !google.ready}
             onPress={google.prompt}
             testID="login-google"
           />
 
           <View style={styles.footer}>
-            <Text style={styles.footerText}>Not Registered? </Text>
+            <Text style={styles.footerText}>{`${LOGIN_TEXTS.notRegistered} `}</Text>
             <Text
               style={styles.link}
               onPress={() => navigation.navigate('Signup')}
               accessibilityRole="link"
               testID="login-signup-link"
             >
-              Sign Up
+              {LOGIN_TEXTS.signUp}
             </Text>
           </View>
         </KeyboardDismissArea>

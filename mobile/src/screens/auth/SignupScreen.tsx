@@ -22,7 +22,7 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme';
 import { authService } from '../../services/authService';
 import { localDate } from '@/health/dates';
-import { currentLanguage } from '@/i18n';
+import { currentLanguage, useLanguage } from '@/i18n';
 import { sessionManager } from '../../storage';
 import {
   CustomSelector,
@@ -49,6 +49,8 @@ import { FormInput, GoogleButton, OrDivider, PasswordInput, PrimaryButton } from
 import { useAuthScreen } from './useAuthScreen';
 
 export default function SignupScreen({ navigation }: RootStackScreenProps<'Signup'>) {
+  // Its texts read the app's language: the language choice at its top redraws it at once.
+  useLanguage();
   const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
   // Read when Google answers, which may be after several renders.
   const consentGiven = useRef(false);
@@ -110,23 +112,23 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
       >
         <KeyboardDismissArea>
           <Image source={APP_ICONS.LOGO} style={styles.logo} resizeMode="contain" />
-          <Text style={styles.title}>Create Account</Text>
+          <Text style={styles.title}>{SIGNUP_TEXTS.title}</Text>
           <SignupLanguage />
 
           <FormInput
-            placeholder="First Name *"
+            placeholder={SIGNUP_TEXTS.firstName}
             value={form.firstName}
             onChangeText={setField('firstName')}
             testID="signup-first-name"
           />
           <FormInput
-            placeholder="Last Name *"
+            placeholder={SIGNUP_TEXTS.lastName}
             value={form.lastName}
             onChangeText={setField('lastName')}
             testID="signup-last-name"
           />
           <FormInput
-            placeholder="Email *"
+            placeholder={SIGNUP_TEXTS.email}
             value={form.email}
             onChangeText={setField('email')}
             keyboardType="email-address"
@@ -135,14 +137,14 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
             testID="signup-email"
           />
           <FormInput
-            placeholder="Phone Number *"
+            placeholder={SIGNUP_TEXTS.phone}
             value={form.phone}
             onChangeText={setField('phone')}
             keyboardType="phone-pad"
             testID="signup-phone"
           />
           <FormInput
-            placeholder="WhatsApp Number"
+            placeholder={SIGNUP_TEXTS.whatsapp}
             value={form.whatsapp}
             onChangeText={setField('whatsapp')}
             keyboardType="phone-pad"
@@ -150,7 +152,7 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
           />
           <CustomSelector
             label="Sex"
-            placeholder="Select Sex *"
+            placeholder={SIGNUP_TEXTS.sex}
             value={form.sex}
             options={SEX_OPTIONS}
             onSelect={setField('sex')}
@@ -163,7 +165,7 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
             testID="signup-birth"
           >
             <Text style={[styles.dateText, !form.birth && styles.placeholder]}>
-              {form.birth || 'Date of Birth (YYYY-MM-DD) *'}
+              {form.birth || SIGNUP_TEXTS.birth}
             </Text>
             <Icon name="calendar-today" size={20} color={COLORS.ICON_DEFAULT} />
           </Pressable>
@@ -176,14 +178,14 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
             />
           ) : null}
           <FormInput
-            placeholder="City *"
+            placeholder={SIGNUP_TEXTS.city}
             value={form.city}
             onChangeText={setField('city')}
             testID="signup-city"
           />
           <CustomSelector
             label="Country"
-            placeholder="Select Country *"
+            placeholder={SIGNUP_TEXTS.country}
             value={form.country}
             options={COUNTRIES}
             onSelect={setField('country')}
@@ -191,32 +193,32 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
           />
           <CustomSelector
             label="Blood Group"
-            placeholder="Select Blood Group *"
+            placeholder={SIGNUP_TEXTS.bloodGroup}
             value={form.bloodGroup}
             options={BLOOD_GROUPS}
             onSelect={setField('bloodGroup')}
             testID="signup-blood-group"
           />
           <FormInput
-            placeholder="Address"
+            placeholder={SIGNUP_TEXTS.address}
             value={form.address}
             onChangeText={setField('address')}
             testID="signup-address"
           />
           <FormInput
-            placeholder="Referral Code"
+            placeholder={SIGNUP_TEXTS.referral}
             value={form.referralCode}
             onChangeText={setField('referralCode')}
             testID="signup-referral"
           />
           <PasswordInput
-            placeholder="Password *"
+            placeholder={SIGNUP_TEXTS.password}
             value={form.password}
             onChangeText={setField('password')}
             testID="signup-password"
           />
           <PasswordInput
-            placeholder="Confirm Password *"
+            placeholder={SIGNUP_TEXTS.confirmPassword}
             value={form.confirmPassword}
             onChangeText={setField('confirmPassword')}
             testID="signup-confirm-password"
@@ -229,23 +231,28 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
       </ScrollView>
 
       <View style={styles.footer}>
-        <PrimaryButton title="Sign Up" busy={busy} onPress={handleSignup} testID="signup-submit" />
+        <PrimaryButton
+          title={SIGNUP_TEXTS.submit}
+          busy={busy}
+          onPress={handleSignup}
+          testID="signup-submit"
+        />
         <OrDivider />
         <GoogleButton
-          title="Sign Up with Google"
+          title={SIGNUP_TEXTS.google}
           disabled={busy || !google.ready || !form.consent}
           onPress={google.prompt}
           testID="signup-google"
         />
         <View style={styles.loginRow}>
-          <Text style={styles.loginText}>Already have an account? </Text>
+          <Text style={styles.loginText}>{`${SIGNUP_TEXTS.haveAccount} `}</Text>
           <Text
             style={styles.link}
             onPress={() => navigation.goBack()}
             accessibilityRole="link"
             testID="signup-login-link"
           >
-            Login
+            {SIGNUP_TEXTS.login}
           </Text>
         </View>
       </View>

@@ -2,7 +2,7 @@ import { Icon } from '@/components/icons';
 import { ModelText } from '@/components/ModelText';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS } from '../../app/theme/colors';
@@ -173,17 +173,28 @@ export default function NotificationsScreen({
       {source !== null && <OfflineNote source={source} />}
 
       {source === null ? null : notifications.length > 0 ? (
-        <ScrollView contentContainerStyle={styles.list} showsVerticalScrollIndicator={false}>
-          {notifications.map((entry, index) => (
+        // Virtualised: only the cards near the screen are drawn, however long the list.
+        <FlatList
+          data={notifications}
+          keyExtractor={(entry, index) =>
+            entry.id !== undefined ? String(entry.id) : `entry-${index}`
+          }
+          renderItem={({ item }) => (
             <NotificationCard
-              key={entry.id !== undefined ? String(entry.id) : `entry-${index}`}
-              entry={entry}
+              entry={item}
               accent={accent}
               isDarkMode={isDarkMode}
               colors={colors}
             />
-          ))}
-        </ScrollView>
+          )}
+          extraData={colors}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          contentContainerStyle={styles.list}
+          showsVerticalScrollIndicator={false}
+          testID="notifications-list"
+        />
       ) : source.offline ? null : (
         <View style={styles.empty} testID="notifications-empty">
           <Icon name="notifications-off" size={64} color={colors.textDisabled} />

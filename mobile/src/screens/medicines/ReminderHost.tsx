@@ -88,7 +88,14 @@ export default function ReminderHost() {
         void look();
       }
     });
-    const stopOutbox = onOutboxChange(() => void look());
+    // A waiting answer that left the outbox reached the server: read the doses back first.
+    let waiting = new Set<string>();
+    const stopOutbox = onOutboxChange((items) => {
+      const now = new Set(items.filter((i) => i.kind === 'dose').map((i) => i.client_id));
+      if ([...waiting].some((id) => !now.has(id))) lastLoad.current = 0;
+      waiting = now;
+      void look();
+    });
     const stopResponses = onReminderResponse((response) => {
       void (async () => {
         const email = await signedInEmail();

@@ -58,7 +58,20 @@ export function useMedicines() {
   useEffect(() => {
     mounted.current = true;
     void reload();
-    const stop = onOutboxChange(setOutbox);
+    // A waiting answer that left the outbox reached the server: its dose is read back from there.
+    let waiting = new Set<string>();
+    const stop = onOutboxChange((items) => {
+      setOutbox(items);
+      const now = new Set(items.filter((i) => i.kind === 'dose').map((i) => i.client_id));
+      const sent = [...waiting].some((id) => !now.has(id));
+      waiting = now;
+      if (sent) {
+        void signedInEmail()
+          .then(loadMedicines)
+          .then((fresh) => mounted.current && setRecord(fresh))
+          .catch(() => undefined);
+      }
+    });
     const timer = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => {
       mounted.current = false;

@@ -3,8 +3,8 @@
  * three meals, with their entry forms, the AI analyses and sharing of an analysis.
  */
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState, type ComponentType } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
@@ -154,6 +154,11 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
 
   const noReadings = !hasReadings(day);
   const waitingReadings = useWaitingCount('reading');
+  const rows = useMemo(() => trackRows(day, waitingReadings), [day, waitingReadings]);
+  const extraData = useMemo(
+    () => ({ analysisBusy, meals: day.meals, unit }),
+    [analysisBusy, day.meals, unit],
+  );
 
   return (
     <SafeAreaView
@@ -180,99 +185,117 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       />
       <WaitingMarker />
 
-      <ScrollView contentContainerStyle={styles.body}>
-        <ScoreCard score={score} />
+      {/* One virtualised list: the day's readings and recent meals are drawn as they scroll
+          into view, so a day of hundreds of readings opens at once. */}
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        // Rows draw from these too (busy buttons, the meal cards, the sugar unit).
+        extraData={extraData}
+        contentContainerStyle={styles.body}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        testID="track-list"
+        ListHeaderComponent={
+          <>
+            <ScoreCard score={score} />
 
-        <View style={styles.sectionHead}>
-          <Text style={[styles.sectionTitle, { color: colors.text }]}>Track Vitals</Text>
-          <AnalyzeControl
-            busy={analysisBusy}
-            onPress={() => void analyzeVitalsWithAI()}
-            testID="track-analyze-vitals"
-          />
-        </View>
-        <View style={[styles.row, styles.wrap]}>
-          {READING_KIND_KEYS.map((kind) => {
-            const spec = kindSpec(kind);
+            <View style={styles.sectionHead}>
+              <Text style={[styles.sectionTitle, { color: colors.text }]}>Track Vitals</Text>
+              <AnalyzeControl
+                busy={analysisBusy}
+                onPress={() => void analyzeVitalsWithAI()}
+                testID="track-analyze-vitals"
+              />
+            </View>
+            <View style={[styles.row, styles.wrap]}>
+              {READING_KIND_KEYS.map((kind) => {
+                const spec = kindSpec(kind);
+                return (
+                  <EntryCard
+                    key={kind}
+                    icon={READING_FORMS[kind].icon}
+                    title={spec.title}
+                    hint={spec.hint({ sugarUnit: unit })}
+                    onPress={() => setOpenForm(kind)}
+                    testID={`track-open-${spec.short}`}
+                  />
+                );
+              })}
+            </View>
+
+            <Text
+              style={[styles.subTitle, { color: colors.text }]}
+              testID={noReadings ? undefined : 'track-readings'}
+            >
+              Recent Readings
+            </Text>
+            {waitingReadings > 0 ? (
+              <Text
+                style={[styles.waiting, { color: colors.textSecondary }]}
+                testID="track-waiting"
+              >
+                {waitingText(waitingReadings, 'reading', 'readings')}
+              </Text>
+            ) : null}
+            {noReadings ? (
+              <Text
+                style={[styles.empty, { color: colors.textSecondary }]}
+                testID="track-readings-empty"
+              >
+                No readings recorded yet
+              </Text>
+            ) : null}
+          </>
+        }
+        renderItem={({ item: row }) => {
+          if (row.type === 'reading') {
             return (
-              <EntryCard
-                key={kind}
-                icon={READING_FORMS[kind].icon}
-                title={spec.title}
-                hint={spec.hint({ sugarUnit: unit })}
-                onPress={() => setOpenForm(kind)}
-                testID={`track-open-${spec.short}`}
+              <ReadingItem
+                kind={row.kind}
+                entry={row.entry}
+                testID={`track-reading-${kindSpec(row.kind).short}-${row.index}`}
+                busy={analysisBusy}
+                waiting={row.waiting}
+                onAnalyze={() => void analyzeReading(row.kind, row.entry)}
               />
             );
-          })}
-        </View>
+          }
+          if (row.type === 'recentMeal') {
+            return <RecentMealItem meal={row.meal} testID={`track-recent-meal-${row.index}`} />;
+          }
+          return (
+            <>
+              <Text style={[styles.sectionTitle, styles.mealsTitle, { color: colors.text }]}>
+                {"Today's Meals"}
+              </Text>
+              <View style={styles.row}>
+                {MEAL_SLOTS.map((slot) => (
+                  <MealCard
+                    key={slot}
+                    slot={slot}
+                    meal={day.meals[slot]}
+                    busy={analysisBusy}
+                    onPress={() => handleUpdateMealStatus(slot)}
+                    onAnalyze={() => analyzeMealWithAI(slot)}
+                  />
+                ))}
+              </View>
 
-        <Text style={[styles.subTitle, { color: colors.text }]}>Recent Readings</Text>
-        {waitingReadings > 0 ? (
-          <Text style={[styles.waiting, { color: colors.textSecondary }]} testID="track-waiting">
-            {waitingText(waitingReadings, 'reading', 'readings')}
-          </Text>
-        ) : null}
-        {noReadings ? (
-          <Text
-            style={[styles.empty, { color: colors.textSecondary }]}
-            testID="track-readings-empty"
-          >
-            No readings recorded yet
-          </Text>
-        ) : (
-          <View testID="track-readings">
-            {listedReadings(day, waitingReadings).map(({ kind, entry, index, waiting }) => {
-              const short = kindSpec(kind).short;
-              return (
-                <ReadingItem
-                  key={`${short}-${entry.timestamp}-${index}`}
-                  kind={kind}
-                  entry={entry}
-                  testID={`track-reading-${short}-${index}`}
-                  busy={analysisBusy}
-                  waiting={waiting}
-                  onAnalyze={() => void analyzeReading(kind, entry)}
-                />
-              );
-            })}
-          </View>
-        )}
-
-        <Text style={[styles.sectionTitle, styles.mealsTitle, { color: colors.text }]}>
-          {"Today's Meals"}
-        </Text>
-        <View style={styles.row}>
-          {MEAL_SLOTS.map((slot) => (
-            <MealCard
-              key={slot}
-              slot={slot}
-              meal={day.meals[slot]}
-              busy={analysisBusy}
-              onPress={() => handleUpdateMealStatus(slot)}
-              onAnalyze={() => analyzeMealWithAI(slot)}
-            />
-          ))}
-        </View>
-
-        <Text style={[styles.subTitle, { color: colors.text }]}>Recent Meals</Text>
-        {day.recentMeals.length === 0 ? (
-          <Text
-            style={[styles.empty, { color: colors.textSecondary }]}
-            testID="track-recent-meals-empty"
-          >
-            No meals logged yet
-          </Text>
-        ) : (
-          day.recentMeals.map((meal, index) => (
-            <RecentMealItem
-              key={`${meal.id ?? 'meal'}-${index}`}
-              meal={meal}
-              testID={`track-recent-meal-${index}`}
-            />
-          ))
-        )}
-      </ScrollView>
+              <Text style={[styles.subTitle, { color: colors.text }]}>Recent Meals</Text>
+              {day.recentMeals.length === 0 ? (
+                <Text
+                  style={[styles.empty, { color: colors.textSecondary }]}
+                  testID="track-recent-meals-empty"
+                >
+                  No meals logged yet
+                </Text>
+              ) : null}
+            </>
+          );
+        }}
+      />
 
       <MealForm
         key={mealOpening.count}
@@ -312,6 +335,36 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
 }
 
 export { TrackScreen };
+
+type DayRecord = ReturnType<typeof useTrackDay>['day'];
+
+/** One row of the Track list: a reading, the meals section, or a recent meal. */
+type TrackRow =
+  | ({ type: 'reading'; key: string } & ReturnType<typeof listedReadings>[number])
+  | { type: 'meals'; key: string }
+  | { type: 'recentMeal'; key: string; meal: DayRecord['recentMeals'][number]; index: number };
+
+/**
+ * The day as list rows: its readings as the list shows them (newest first, the `waiting`
+ * newest marked), the meals, then the recent meals.
+ */
+export function trackRows(day: DayRecord, waiting: number): TrackRow[] {
+  const readings: TrackRow[] = listedReadings(day, waiting).map((reading) => ({
+    type: 'reading' as const,
+    key: `${kindSpec(reading.kind).short}-${reading.entry.timestamp}-${reading.index}`,
+    ...reading,
+  }));
+  return [
+    ...readings,
+    { type: 'meals', key: 'meals' },
+    ...day.recentMeals.map((meal, index) => ({
+      type: 'recentMeal' as const,
+      key: `meal-${meal.id ?? 'new'}-${index}`,
+      meal,
+      index,
+    })),
+  ];
+}
 
 /** The entry form of a kind. */
 function ReadingFormOf<K extends ReadingKind>({

@@ -241,7 +241,8 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
         back.searchParams.set('reference', reference);
         return reply.header('cache-control', 'no-store').redirect(back.toString(), 303);
       }
-      return sendPage(reply, checkoutReturnPage(outcome, reference, nonce), {
+      const language = await wallet.languageOf(reference);
+      return sendPage(reply, checkoutReturnPage(outcome, reference, nonce, language), {
         nonce,
         frameAncestors,
       });

@@ -37,12 +37,14 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
             return_url: returnUrl,
           });
           reference = started.reference;
+          request.onOpened?.();
           const result = await WebBrowser.openAuthSessionAsync(started.authorizationUrl, returnUrl);
           const returned = result.type === 'success' ? referenceFromReturnUrl(result.url) : null;
           if (returned !== null && returned !== reference) {
             console.warn('The checkout returned with another reference:', returned);
           }
         } catch (error) {
+          request.onOpened?.();
           reportCheckoutFailure(error);
           return;
         }

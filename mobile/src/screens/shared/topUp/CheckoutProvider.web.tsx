@@ -93,9 +93,11 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
             reference: request.reference,
           });
         } catch (error) {
+          request.onOpened?.();
           reportCheckoutFailure(error);
           return;
         }
+        request.onOpened?.();
         const { authorizationUrl, reference } = started;
         await new Promise<void>((finish) => {
           const session = { url: authorizationUrl, reference, request, finish };

@@ -10,6 +10,8 @@ export interface PromptChoice {
   label: string;
   onPress: () => void;
   testID: string;
+  /** Shows a spinner and takes no presses (the choice's work is under way). */
+  busy?: boolean;
 }
 
 export interface PromptCardProps {
@@ -80,6 +82,7 @@ export function PromptCard({
         <Button
           label={primary.label}
           onPress={primary.onPress}
+          busy={primary.busy}
           style={styles.primary}
           testID={primary.testID}
         />

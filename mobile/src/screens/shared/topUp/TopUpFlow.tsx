@@ -71,6 +71,7 @@ function Prompts({
         onChangeAmount={topUp.setAmountText}
         onCancel={topUp.closeTopUp}
         onConfirm={() => void topUp.confirmTopUp()}
+        starting={topUp.starting}
       />
     </>
   );

@@ -11,6 +11,8 @@ export interface TopUpPromptProps {
   onChangeAmount: (text: string) => void;
   onCancel: () => void;
   onConfirm: () => void;
+  /** The payment page is being opened: the confirm button shows progress. */
+  starting?: boolean;
 }
 
 /** The amount prompt of a top-up: fades in over a dimmed backdrop; back closes it. */
@@ -21,6 +23,7 @@ export function TopUpPrompt({
   onChangeAmount,
   onCancel,
   onConfirm,
+  starting = false,
 }: TopUpPromptProps) {
   const { theme } = useTheme();
 
@@ -34,7 +37,12 @@ export function TopUpPrompt({
       title="Top Up Wallet"
       text={config.instruction}
       secondary={{ label: 'Cancel', onPress: onCancel, testID: 'topup-cancel' }}
-      primary={{ label: config.confirmLabel, onPress: onConfirm, testID: 'topup-confirm' }}
+      primary={{
+        label: config.confirmLabel,
+        onPress: onConfirm,
+        testID: 'topup-confirm',
+        busy: starting,
+      }}
     >
       <View style={[styles.field, { borderColor: theme.colors.border }]}>
         <Text style={[styles.prefix, { color: theme.colors.text }]}>₦</Text>

@@ -18,6 +18,8 @@ export interface CheckoutRequest {
   onFailed: () => void | Promise<void>;
   /** The outcome could not be confirmed yet; a payment that went through is credited later. */
   onUnconfirmed: () => void | Promise<void>;
+  /** The gateway's page has opened, or could not be opened (the wait for it is over). */
+  onOpened?: () => void;
 }
 
 /** Runs the request's handler for how the checkout ended. */

@@ -33,12 +33,15 @@ export interface TopUpState {
   handleTopUp: () => void;
   confirmTopUp: () => Promise<void>;
   closeTopUp: () => void;
+  /** The payment page is being opened (the prompt's confirm shows progress). */
+  starting: boolean;
 }
 
 export function useTopUp({ config, userEmail, onCredited }: UseTopUpOptions): TopUpState {
   const { openCheckout } = useCheckout();
   const [visible, setVisible] = useState(false);
   const [amountText, setAmountText] = useState<string>(config.preset);
+  const [starting, setStarting] = useState(false);
   // The latest refresh step, so a payment that ends later uses the screen's current one.
   const refresh = useRef(onCredited);
   refresh.current = onCredited;
@@ -57,38 +60,57 @@ export function useTopUp({ config, userEmail, onCredited }: UseTopUpOptions): To
       showAlert('Invalid Amount', config.minimumMessage);
       return;
     }
-    setVisible(false);
+    // The prompt stays, its button busy, until the payment page opens (bounded by the
+    // request's time-out), so the press shows progress at once.
+    setStarting(true);
+    const opened = () => {
+      setStarting(false);
+      setVisible(false);
+    };
     const reference = checkoutReference(config.referencePrefix, Date.now());
-    await openCheckout({
-      amount,
-      email: userEmail || FALLBACK_USER_EMAIL,
-      reference,
-      onSuccess: async () => {
-        try {
-          await billingService.updateBalance(userEmail, amount, reference);
-        } catch (error) {
-          console.error('Wallet update failed:', error);
-          // No answer: the server may have credited it; ask it how the checkout ended (it
-          // credits a verified payment once, whoever asks).
-          const noAnswer = error instanceof ApiError && error.kind === 'network';
-          const outcome = noAnswer ? await checkoutService.checkoutOutcome(reference) : null;
-          if (outcome !== 'success') {
-            showAlert('Payment Successful', config.creditFailureText);
-            return;
+    try {
+      await openCheckout({
+        onOpened: opened,
+        amount,
+        email: userEmail || FALLBACK_USER_EMAIL,
+        reference,
+        onSuccess: async () => {
+          try {
+            await billingService.updateBalance(userEmail, amount, reference);
+          } catch (error) {
+            console.error('Wallet update failed:', error);
+            // No answer: the server may have credited it; ask it how the checkout ended (it
+            // credits a verified payment once, whoever asks).
+            const noAnswer = error instanceof ApiError && error.kind === 'network';
+            const outcome = noAnswer ? await checkoutService.checkoutOutcome(reference) : null;
+            if (outcome !== 'success') {
+              showAlert('Payment Successful', config.creditFailureText);
+              return;
+            }
           }
-        }
-        showAlert('Payment Successful', 'Your wallet has been topped up successfully.');
-        try {
-          await refresh.current?.();
-        } catch (error) {
-          console.error('Refresh after top up failed:', error);
-        }
-      },
-      onCancel: () => showAlert('Payment Cancelled', 'You cancelled the top up process.'),
-      onFailed: () => showAlert('Payment Failed', PAYMENT_FAILED_TEXT),
-      onUnconfirmed: () => showAlert('Payment Not Confirmed', PAYMENT_UNCONFIRMED_TEXT),
-    });
+          showAlert('Payment Successful', 'Your wallet has been topped up successfully.');
+          try {
+            await refresh.current?.();
+          } catch (error) {
+            console.error('Refresh after top up failed:', error);
+          }
+        },
+        onCancel: () => showAlert('Payment Cancelled', 'You cancelled the top up process.'),
+        onFailed: () => showAlert('Payment Failed', PAYMENT_FAILED_TEXT),
+        onUnconfirmed: () => showAlert('Payment Not Confirmed', PAYMENT_UNCONFIRMED_TEXT),
+      });
+    } finally {
+      opened();
+    }
   }, [amountText, config, openCheckout, userEmail]);
 
-  return { visible, amountText, setAmountText, handleTopUp, confirmTopUp, closeTopUp };
+  return {
+    visible,
+    amountText,
+    setAmountText,
+    handleTopUp,
+    confirmTopUp,
+    closeTopUp,
+    starting,
+  };
 }

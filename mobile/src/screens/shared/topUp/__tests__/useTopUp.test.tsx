@@ -90,6 +90,40 @@ describe('the amount check', () => {
     }
   });
 
+  it('keeps the prompt with its confirm busy until the payment page opens', async () => {
+    let open!: () => void;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <CheckoutContext.Provider
+        value={{
+          openCheckout: (request) =>
+            new Promise<void>((done) => {
+              open = () => {
+                request.onOpened?.();
+                done();
+              };
+            }),
+        }}
+      >
+        {children}
+      </CheckoutContext.Provider>
+    );
+    const { result } = renderHook(
+      () => useTopUp({ config: TOP_UP_CONFIGS.dashboard, userEmail: 'ada@example.ng' }),
+      { wrapper },
+    );
+    act(() => result.current.handleTopUp());
+    let confirmed!: Promise<void>;
+    act(() => {
+      confirmed = result.current.confirmTopUp();
+    });
+    expect(result.current).toMatchObject({ visible: true, starting: true });
+    await act(async () => {
+      open();
+      await confirmed;
+    });
+    expect(result.current).toMatchObject({ visible: false, starting: false });
+  });
+
   it('opens at the preset every time, whatever was typed before', () => {
     const { result } = mountTopUp(TOP_UP_CONFIGS.aiDoctor, 'ada@example.ng');
     act(() => result.current.handleTopUp());
