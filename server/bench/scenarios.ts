@@ -49,6 +49,9 @@ export const HEAVY_SIZES = (process.env.BENCH_HEAVY ?? '10000,100000,1000000')
 const heavyUser = (size: number) => (c: BenchContext) => [c.heavy.get(size) as BenchUser];
 const label = (size: number) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`);
 
+/** Reports in flight at once: as many as a process takes by default (`REPORTS_MAX_IN_FLIGHT`). */
+const REPORT_CONNECTIONS = 16;
+
 const summary = (size: number): Scenario => ({
   // The History screen's figures over the last 90 days of a year of logs.
   name: `GET /reports/summary (90 days, ${label(size)} logs)`,
@@ -56,6 +59,7 @@ const summary = (size: number): Scenario => ({
   path: () => `/reports/summary?from=${daysAgo(89)}&to=${daysAgo(0)}`,
   auth: true,
   as: heavyUser(size),
+  connections: REPORT_CONNECTIONS,
 });
 
 const csv = (size: number): Scenario => ({
@@ -64,6 +68,7 @@ const csv = (size: number): Scenario => ({
   path: () => `/reports/readings.csv?from=${daysAgo(89)}&to=${daysAgo(0)}`,
   auth: true,
   as: heavyUser(size),
+  connections: REPORT_CONNECTIONS,
 });
 
 const health: Scenario = {

@@ -317,7 +317,7 @@ export function loadConfig(
       0,
       3_600_000,
     ),
-    reportsMaxInFlight: int('REPORTS_MAX_IN_FLIGHT', 8, 1, 1000),
+    reportsMaxInFlight: int('REPORTS_MAX_IN_FLIGHT', 16, 1, 1000),
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerIp: int('LOGIN_MAX_PER_IP', 300, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
