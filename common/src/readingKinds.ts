@@ -16,6 +16,33 @@ import { formatSugar, mgdlToMmol, type SugarUnit } from './sugarUnits';
 /** How a user has chosen to see readings. */
 export interface ShowPrefs {
   sugarUnit: SugarUnit;
+  /** The profile's height, for the body-mass index; null or missing when not given. */
+  heightCm?: number | null;
+}
+
+/** The heights a profile accepts, in centimetres. */
+export const HEIGHT_CM = { min: 50, max: 250 } as const;
+
+/**
+ * A height as a profile or sign-up gives it: null when not given (null, empty text), the
+ * number in centimetres when it is in `HEIGHT_CM`, else 'invalid'.
+ */
+export function readHeightCm(value: unknown): number | null | 'invalid' {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && n >= HEIGHT_CM.min && n <= HEIGHT_CM.max ? n : 'invalid';
+}
+
+/** Why a height is refused. */
+export const HEIGHT_PROBLEM = `Height must be between ${HEIGHT_CM.min} and ${HEIGHT_CM.max} cm`;
+
+/** The body-mass index of a weight at a height, to one decimal; null without a usable height. */
+export function bodyMassIndex(kg: number, heightCm: number | null | undefined): number | null {
+  if (heightCm === null || heightCm === undefined) return null;
+  if (!(heightCm >= HEIGHT_CM.min && heightCm <= HEIGHT_CM.max) || !(kg > 0)) return null;
+  const metres = heightCm / 100;
+  return Math.round((kg / (metres * metres)) * 10) / 10;
 }
 
 /** Where a number travels in a tracking log. */
@@ -28,13 +55,13 @@ export const REPORT_COLUMNS = {
   pulse: { header: () => 'Pulse (BPM)', pdfWidth: 36 },
   sugar: { header: (prefs: ShowPrefs) => `Blood sugar (${prefs.sugarUnit})`, pdfWidth: 50 },
   mealContext: { header: () => 'Meal context', pdfWidth: 52 },
+  weight: { header: () => 'Weight (kg)', pdfWidth: 38 },
+  bmi: { header: () => 'BMI', pdfWidth: 28 },
 } as const;
 export type ReportColumn = keyof typeof REPORT_COLUMNS;
 
 /** A number a reading carries. */
-interface NumberSpec {
-  /** A value column of the log, or a key of its `details`. */
-  at: LogColumn | { details: string };
+interface NumberSpecBase {
   /** What the server calls it when it is out of range. */
   name: string;
   /** Accepted, both ends included (0 stands for "not given" where `min` is 0). */
@@ -42,13 +69,19 @@ interface NumberSpec {
   max: number;
   /** A reading without it is still whole (0 = not given); a reading without a required one is skipped. */
   optional?: true;
-  /** The column of the readings table it fills, and how a value is written there. */
-  column?: ReportColumn;
-  /** Its field in a report day (the day's average), for values in a log column. */
-  day?: string;
+  /** The column of the readings table it fills. */
+  column: ReportColumn;
   /** How the History and PDF figures round it; undefined leaves it to `show`. */
   decimals?: number;
 }
+
+/**
+ * A number in a value column of the log has a figure per report day (the day's average);
+ * one in `details` rides along with the reading.
+ */
+type NumberSpec =
+  | (NumberSpecBase & { at: LogColumn; day: string })
+  | (NumberSpecBase & { at: { details: string }; day?: undefined });
 
 /** A choice a reading carries, kept in `details`. */
 interface ChoiceSpec {
@@ -56,6 +89,14 @@ interface ChoiceSpec {
   options: readonly string[];
   fallback: string;
   column?: ReportColumn;
+}
+
+/** A figure worked out from a reading and the profile: the body-mass index of a weight. */
+interface DerivedSpec {
+  label: string;
+  column?: ReportColumn;
+  decimals: number;
+  compute: (values: Readonly<Record<string, number>>, prefs: ShowPrefs) => number | null;
 }
 
 /** A condition on one number: "systolic above 180". */
@@ -102,6 +143,8 @@ export interface ReadingKindSpec {
   hint: (prefs: ShowPrefs) => string;
   values: Readonly<Record<string, NumberSpec>>;
   choices?: Readonly<Record<string, ChoiceSpec>>;
+  /** Figures worked out from the values (listed under the reading, in reports beside it). */
+  derived?: Readonly<Record<string, DerivedSpec>>;
   /** The values as shown, without the unit ("120/80"), and the unit ("mmHg"). */
   show: (values: Readonly<Record<string, number>>, prefs: ShowPrefs) => string;
   unit: (prefs: ShowPrefs) => string;
@@ -370,6 +413,115 @@ export const READING_KINDS = {
       decimals: (prefs) => (prefs.sugarUnit === 'mmol/L' ? 1 : 0),
     },
   },
+  weight: {
+    category: 'VITALS',
+    type: 'WEIGHT',
+    label: 'Weight',
+    title: 'Weight',
+    short: 'weight',
+    hint: () => 'Log kilograms',
+    values: {
+      value: {
+        at: 'primary_value',
+        name: 'Weight (kg)',
+        min: 2,
+        max: 400,
+        column: 'weight',
+        day: 'weight',
+        decimals: 1,
+      },
+    },
+    derived: {
+      bmi: {
+        label: 'BMI',
+        column: 'bmi',
+        decimals: 1,
+        compute: (v, prefs) => bodyMassIndex(v.value ?? 0, prefs.heightCm),
+      },
+    },
+    show: (v) => String(Math.round((v.value ?? 0) * 10) / 10),
+    unit: () => 'kg',
+    recorded: (e) => `Weight recorded: ${e.value} kg`,
+    analysis: {
+      subject: 'body weight',
+      lines: (e) => [`Reading: ${e.value} kg`],
+      asks: [
+        '1. What this weight may mean for health',
+        '2. Healthy eating and activity suggestions',
+        '3. When to speak to a doctor about weight',
+      ],
+      title: 'Weight Analysis',
+      failureText: 'Could not analyze the weight reading. Please try again.',
+    },
+    promptLine: (e) => `${e.value} kg`,
+    promptHeading: 'Weight Readings:',
+    unusual: (e) => {
+      const kg = Number(e.value);
+      if (kg < 20) return 'A weight below 20 kg is very unusual for an adult.';
+      if (kg > 250) return 'A weight above 250 kg is very unusual.';
+      return undefined;
+    },
+    inScore: false,
+    chart: {
+      title: () => 'Weight (kg)',
+      series: [{ field: 'value', label: 'Weight', color: '#8E24AA' }],
+      decimals: () => 1,
+    },
+  },
+  pulse: {
+    category: 'VITALS',
+    type: 'PULSE',
+    label: 'Pulse',
+    title: 'Pulse',
+    short: 'pulse',
+    hint: () => 'Log beats per minute',
+    values: {
+      value: {
+        at: 'primary_value',
+        name: 'Pulse (beats per minute)',
+        min: 0,
+        max: 400,
+        column: 'pulse',
+        day: 'pulse',
+        decimals: 0,
+      },
+    },
+    show: (v) => String(v.value),
+    unit: () => 'BPM',
+    recorded: (e) => `Pulse recorded: ${e.value} BPM`,
+    analysis: {
+      subject: 'pulse',
+      lines: (e) => [`Reading: ${e.value} BPM`],
+      asks: [
+        '1. Interpretation of this pulse (normal, slow, fast)',
+        '2. Health implications',
+        '3. When to seek medical attention',
+      ],
+      title: 'Pulse Analysis',
+      failureText: 'Could not analyze the pulse reading. Please try again.',
+    },
+    promptLine: (e) => `${e.value} BPM`,
+    promptHeading: 'Pulse Readings:',
+    unusual: (e) => {
+      const bpm = Number(e.value);
+      if (bpm < 30 || bpm > 220) {
+        return 'A pulse below 30 or above 220 beats per minute is very unusual.';
+      }
+      return undefined;
+    },
+    inScore: false,
+    chart: {
+      title: () => 'Pulse (BPM)',
+      series: [{ field: 'value', label: 'Pulse', color: '#D81B60' }],
+      band: () => ({
+        low: 60,
+        high: 100,
+        label: 'Usual at rest: 60–100 BPM',
+        pdf: 'band: 60–100 BPM, usual at rest',
+      }),
+      decimals: () => 0,
+    },
+  },
 } as const satisfies Record<string, ReadingKindSpec>;
 
 function sugarShown(mgdl: number, prefs: ShowPrefs): number {
@@ -430,6 +582,11 @@ export type CategoryOf<K extends ReadingKind> = Kinds[K] extends {
   categories: { order: readonly (infer C extends string)[] };
 }
   ? C
+  : never;
+
+/** The figures of a kind worked out from its values: "bmi" of a weight. */
+export type DerivedField<K extends ReadingKind> = Kinds[K] extends { derived: infer D }
+  ? keyof D & string
   : never;
 
 /** Kinds with categories. */
@@ -508,6 +665,20 @@ export function formatReading(
 ): string {
   const spec = kindSpec(kind);
   return `${spec.show(values, prefs)} ${spec.unit(prefs)}`;
+}
+
+/** The figures a reading's values give (the BMI of a weight), by key; null where unknown. */
+export function derivedFigures(
+  kind: ReadingKind,
+  values: Readonly<Record<string, number>>,
+  prefs: ShowPrefs,
+): { key: string; label: string; value: number | null; decimals: number }[] {
+  return Object.entries(kindSpec(kind).derived ?? {}).map(([key, d]) => ({
+    key,
+    label: d.label,
+    value: d.compute(values, prefs),
+    decimals: d.decimals,
+  }));
 }
 
 /** The "in range" target of a kind as written: "70 mg/dL–180 mg/dL"; undefined without one. */

@@ -21,7 +21,7 @@ export function uniqueEmail(label: string): string {
 
 export async function signUpUser(
   baseUrl: string,
-  fields: { email?: string; firstName?: string } = {},
+  fields: { email?: string; firstName?: string; heightCm?: number } = {},
 ): Promise<TestUser> {
   const email = fields.email ?? uniqueEmail('user');
   const firstName = fields.firstName ?? 'Ada';
@@ -36,6 +36,7 @@ export async function signUpUser(
     city: 'Lagos',
     country: 'Nigeria',
     blood_group: 'O+',
+    ...(fields.heightCm === undefined ? {} : { height_cm: fields.heightCm }),
     consent: true,
   };
   const res = await fetch(`${baseUrl}/post/index.php?action=signup`, {

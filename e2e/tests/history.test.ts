@@ -147,6 +147,50 @@ describe('the History screen against the real server', () => {
     await fresh.context.close();
   });
 
+  it('keeps a weight-only day on Track with its BMI, and charts it on History', async () => {
+    const user = await signUpUser(server.url, { firstName: 'Tunde', heightCm: 170 });
+    const { context, page } = await appAt(user, '/track');
+    await page.getByTestId('track-readings-empty').waitFor();
+    await page.getByTestId('track-open-weight').click();
+    // Out of range: said so, nothing saved, the form stays.
+    await page.getByTestId('track-weight-value').fill('900');
+    await page.getByTestId('track-weight-form-save').click();
+    expect((await readAlert(page)).message).toBe(
+      'Please enter your weight in kilograms, between 2 and 400',
+    );
+    await pressAlertButton(page, 'OK');
+    await page.getByTestId('track-weight-value').fill('72.5');
+    await page.getByTestId('track-weight-form-save').click();
+    await page.getByTestId('track-weight-form').waitFor({ state: 'detached' });
+
+    expect(await page.getByTestId('track-readings-empty').count()).toBe(0);
+    expect(await text(page, 'track-reading-weight-0-value')).toBe('72.5 kg');
+    expect(await text(page, 'track-reading-weight-0-bmi')).toBe('BMI: 25.1');
+    const logs = await eventually(
+      () => vitals(user),
+      (list) => list.length === 1,
+    );
+    expect(logs[0]).toMatchObject({ type: 'WEIGHT', primary_value: 72.5 });
+
+    // After a reload the day is still a day with a reading.
+    await page.reload();
+    await page.getByTestId('track-readings').waitFor();
+    expect(await text(page, 'track-reading-weight-0-value')).toBe('72.5 kg');
+
+    await page.getByTestId('track-open-history').click();
+    await page.getByTestId('history-ready').waitFor();
+    expect(await page.getByTestId('history-empty').count()).toBe(0);
+    expect(await text(page, 'history-weight-average-value')).toBe('72.5 kg');
+    expect(await text(page, 'history-weight-bmi-value')).toBe('25.1');
+    expect(await page.getByTestId('history-chart-weight').locator('circle').count()).toBe(1);
+    // Weight went into no other kind's figures.
+    expect(await text(page, 'history-sugar-average-value')).toBe('–');
+    expect(await text(page, 'history-bp-average-value')).toBe('–');
+    // Pulse has no readings: no chart for it.
+    expect(await page.getByTestId('history-chart-pulse').count()).toBe(0);
+    await context.close();
+  });
+
   it('shows and takes blood sugar in mmol/L once chosen in Settings, storing mg/dL', async () => {
     const user = await signUpUser(server.url, { firstName: 'Bola' });
     await asUser(server.url, user, '/tracking/index.php', {

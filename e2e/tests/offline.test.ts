@@ -16,7 +16,7 @@ afterAll(async () => {
 });
 
 describe('logging without a network', () => {
-  it('shows a reading at once, keeps it waiting, and sends it exactly once when back online', async () => {
+  it('shows readings at once, keeps them waiting, and sends each exactly once when back online', async () => {
     const user = await signUpUser(server.url);
     const { context, page } = await openApp(browser, `${server.url}/track`, {
       storage: signedInStorage(user),
@@ -55,9 +55,17 @@ describe('logging without a network', () => {
       await page.getByTestId('track-bp-diastolic').fill('84');
       await page.getByTestId('track-bp-form-save').click();
       await page.getByTestId('track-bp-form').waitFor({ state: 'detached' });
+      await page.getByTestId('track-open-weight').click();
+      await page.getByTestId('track-weight-value').fill('81.4');
+      await page.getByTestId('track-weight-form-save').click();
+      await page.getByTestId('track-weight-form').waitFor({ state: 'detached' });
 
       expect(await page.getByTestId('track-reading-bp-0-value').innerText()).toBe('128/84 mmHg');
-      expect(await page.getByTestId('track-waiting').innerText()).toBe('1 reading waiting to sync');
+      expect(await page.getByTestId('track-reading-weight-0-value').innerText()).toBe('81.4 kg');
+      // The second write reaches the queue a moment after its form closes.
+      await expect
+        .poll(() => page.getByTestId('track-waiting').innerText())
+        .toBe('2 readings waiting to sync');
       const vitals = async () =>
         (await asUser<unknown[]>(server.url, user, '/tracking/index.php?category=VITALS')).body;
       expect(await vitals()).toEqual([]);
@@ -67,13 +75,19 @@ describe('logging without a network', () => {
       expect(reloaded?.fromServiceWorker()).toBe(true);
       await page.getByTestId('track-screen').waitFor();
       expect(await page.getByTestId('track-reading-bp-0-value').innerText()).toBe('128/84 mmHg');
-      expect(await page.getByTestId('track-waiting').innerText()).toBe('1 reading waiting to sync');
+      expect(await page.getByTestId('track-reading-weight-0-value').innerText()).toBe('81.4 kg');
+      // The second write reaches the queue a moment after its form closes.
+      await expect
+        .poll(() => page.getByTestId('track-waiting').innerText())
+        .toBe('2 readings waiting to sync');
       expect(await vitals()).toEqual([]);
 
       await context.setOffline(false);
-      await expect.poll(vitals, { timeout: 10_000 }).toHaveLength(1);
+      await expect.poll(vitals, { timeout: 10_000 }).toHaveLength(2);
       await page.getByTestId('track-waiting').waitFor({ state: 'detached' });
+      // Newest first, each sent once.
       expect(await vitals()).toEqual([
+        expect.objectContaining({ type: 'WEIGHT', primary_value: 81.4 }),
         expect.objectContaining({
           type: 'BLOOD_PRESSURE',
           primary_value: 128,

@@ -24,6 +24,8 @@ export interface ProfileRecord {
   age: number | null;
   sex: string;
   blood_group: string;
+  /** Centimetres; null when not given. */
+  height_cm: number | null;
   tel: string;
   whatsappNumber: string;
   address: string;
@@ -67,6 +69,7 @@ export async function buildProfile(db: Kysely<DB>, user: UserRow): Promise<Profi
     age: ageOn(user.birth),
     sex: user.sex,
     blood_group: user.blood_group,
+    height_cm: user.height_cm === null ? null : Number(user.height_cm),
     tel: user.tel,
     whatsappNumber: user.whatsapp_number,
     address: user.address,

@@ -15,7 +15,6 @@ import {
 
 const ACTIVITY_LIMITS: Record<string, { primary: number; secondary?: number; label: string }> = {
   'VITALS/HEART_RATE': { primary: 400, label: 'Pulse (beats per minute)' },
-  'VITALS/PULSE': { primary: 400, label: 'Pulse (beats per minute)' },
   'FITNESS/STEPS': { primary: 300_000, label: 'Steps of a day' },
   'FITNESS/EXERCISE': { primary: 1440, label: 'Minutes of exercise' },
   'HYDRATION/WATER': { primary: 200, label: 'Glasses of water' },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoDay } from '../src/db/time';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
-import { fundWallet, signUp, type SignedUpUser } from './helpers/users';
+import { fundWallet, signUp, signupBody, type SignedUpUser } from './helpers/users';
 
 type Json = Record<string, unknown>;
 
@@ -82,6 +82,31 @@ describe.each(dialects)('per-user records on %s', (dialect) => {
         FirstName: 'Chioma',
         wallet: 0,
       });
+    });
+
+    it('keeps an optional height from sign-up, changes and clears it, and refuses one no one has', async () => {
+      const tall = await signUp(server, { height_cm: '182.5' });
+      expect((await as(tall).get('/profile/index.php')).body).toMatchObject({ height_cm: 182.5 });
+      const none = await signUp(server);
+      expect((await as(none).get('/profile/index.php')).body).toMatchObject({ height_cm: null });
+      for (const [given, kept] of [
+        [170, 170],
+        ['165', 165],
+        ['', null],
+      ] as const) {
+        const res = await as(tall).put('/profile/index.php', { height_cm: given });
+        expect(res.status).toBe(200);
+        expect(res.body).toMatchObject({ height_cm: kept });
+      }
+      for (const wrong of [20, 400, '-170']) {
+        const res = await as(tall).put('/profile/index.php', { height_cm: wrong });
+        expect(res.status).toBe(400);
+      }
+      const refused = await server.request('POST', '/post/index.php?action=signup', {
+        body: signupBody({ height_cm: 1700 }),
+      });
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain('Height must be between 50 and 250 cm');
     });
 
     it('shows the next upcoming appointment', async () => {

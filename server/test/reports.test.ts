@@ -9,6 +9,7 @@ import { trackingRepository } from '../src/db/repositories/tracking';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { startSmtpListener, type ReceivedMail, type SmtpListener } from './standins/smtp';
 import { signUp, type SignedUpUser } from './helpers/users';
+import { reportDay } from '@kivora/common/src/testing/builders';
 
 const HAVE_PDFTOTEXT = spawnSync('pdftotext', ['-v']).error === undefined;
 
@@ -153,8 +154,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
       '2026-03-07',
     ]);
     expect(days.slice(0, 4)).toEqual([
-      {
-        date: '2026-03-01',
+      reportDay('2026-03-01', {
         systolic: 119.5,
         diastolic: 79,
         systolicMin: 119,
@@ -167,26 +167,21 @@ describe.each(dialects)('reports on %s', (dialect) => {
         sugarMax: 70,
         score: 7,
         steps: 5000,
-        water: null,
-      },
-      {
-        date: '2026-03-02',
+      }),
+      reportDay('2026-03-02', {
         systolic: 135,
         diastolic: 85,
         systolicMin: 130,
         systolicMax: 140,
         diastolicMin: 80,
         diastolicMax: 90,
-        crisis: [],
         sugar: 180,
         sugarMin: 180,
         sugarMax: 180,
         score: 8,
-        steps: null,
         water: 6,
-      },
-      {
-        date: '2026-03-03',
+      }),
+      reportDay('2026-03-03', {
         systolic: 181,
         diastolic: 121,
         systolicMin: 181,
@@ -197,26 +192,15 @@ describe.each(dialects)('reports on %s', (dialect) => {
         sugar: 181,
         sugarMin: 181,
         sugarMax: 181,
-        score: null,
-        steps: null,
-        water: null,
-      },
-      {
-        date: '2026-03-04',
+      }),
+      reportDay('2026-03-04', {
         systolic: 60,
         diastolic: 40,
         systolicMin: 60,
         systolicMax: 60,
         diastolicMin: 40,
         diastolicMax: 40,
-        crisis: [],
-        sugar: null,
-        sugarMin: null,
-        sugarMax: null,
-        score: null,
-        steps: null,
-        water: null,
-      },
+      }),
     ]);
   });
 
@@ -266,6 +250,8 @@ describe.each(dialects)('reports on %s', (dialect) => {
       'Pulse (BPM)',
       'Blood sugar (mmol/L)',
       'Meal context',
+      'Weight (kg)',
+      'BMI',
       'Category',
       'Notes',
     ]);
@@ -279,12 +265,14 @@ describe.each(dialects)('reports on %s', (dialect) => {
       '70',
       '',
       '',
+      '',
+      '',
       'Normal',
       '',
     ]);
-    expect(byTime.get('2026-03-01 21:00 Blood pressure')?.[8]).toBe(NOTE_WITH_EVERYTHING);
-    expect(byTime.get('2026-03-02 10:00 Blood pressure')?.[8]).toBe(`'=cmd|" /C calc"!A0`);
-    expect(byTime.get('2026-03-02 11:00 Blood pressure')?.[8]).toBe("'+1 and @me");
+    expect(byTime.get('2026-03-01 21:00 Blood pressure')?.at(-1)).toBe(NOTE_WITH_EVERYTHING);
+    expect(byTime.get('2026-03-02 10:00 Blood pressure')?.at(-1)).toBe(`'=cmd|" /C calc"!A0`);
+    expect(byTime.get('2026-03-02 11:00 Blood pressure')?.at(-1)).toBe("'+1 and @me");
     expect(byTime.get('2026-03-02 14:00 Blood sugar')).toEqual([
       '2026-03-02 14:00',
       'Blood sugar',
@@ -294,10 +282,84 @@ describe.each(dialects)('reports on %s', (dialect) => {
       '10.0',
       'Before meal',
       '',
+      '',
+      '',
       "'-2 units",
     ]);
-    expect(byTime.get('2026-03-03 08:30 Blood pressure')?.[7]).toBe('Hypertensive crisis');
-    expect(byTime.get('2026-03-04 08:30 Blood pressure')?.[7]).toBe('Low');
+    expect(byTime.get('2026-03-03 08:30 Blood pressure')?.at(-2)).toBe('Hypertensive crisis');
+    expect(byTime.get('2026-03-04 08:30 Blood pressure')?.at(-2)).toBe('Low');
+  });
+
+  describe("weight with the BMI at the profile's height, and pulse", () => {
+    let dayo: SignedUpUser;
+    let noHeight: SignedUpUser;
+    beforeAll(async () => {
+      dayo = await signUp(server, { first_name: 'Dayo', height_cm: '170' });
+      noHeight = await signUp(server, { first_name: 'Nkechi' });
+      for (const user of [dayo, noHeight]) {
+        await log(user, '2026-03-01 07:00:00', 'VITALS', 'WEIGHT', 72.5, null);
+        await log(user, '2026-03-02 07:00:00', 'VITALS', 'WEIGHT', 70, null);
+        await log(user, '2026-03-02 07:05:00', 'VITALS', 'PULSE', 64, null);
+      }
+      // Not given: left out everywhere.
+      await log(dayo, '2026-03-03 07:00:00', 'VITALS', 'WEIGHT', 0, null);
+    });
+
+    it('sums them per day and over the period, the BMI from the height', async () => {
+      const res = await get(dayo, `/reports/summary?${PERIOD}`);
+      const body = res.body as Record<string, unknown>;
+      expect(body).toMatchObject({
+        weight: {
+          count: 2,
+          value: { avg: 71.3, min: 70, max: 72.5 },
+          bmi: { avg: 24.7, min: 24.2, max: 25.1 },
+        },
+        pulse: { count: 1, value: { avg: 64, min: 64, max: 64 } },
+        bloodPressure: { count: 0 },
+        bloodSugar: { count: 0 },
+      });
+      expect((body.days as unknown[]).slice(0, 3)).toEqual([
+        reportDay('2026-03-01', { weight: 72.5, weightMin: 72.5, weightMax: 72.5 }),
+        reportDay('2026-03-02', {
+          weight: 70,
+          weightMin: 70,
+          weightMax: 70,
+          pulse: 64,
+          pulseMin: 64,
+          pulseMax: 64,
+        }),
+        reportDay('2026-03-03'),
+      ]);
+      const without = await get(noHeight, `/reports/summary?${PERIOD}`);
+      expect(without.body).toMatchObject({
+        weight: { count: 2, bmi: { avg: null, min: null, max: null } },
+      });
+    });
+
+    it('lists them in the CSV, each in its own column', async () => {
+      const { bytes } = await raw(dayo, `/reports/readings.csv?${PERIOD}&tz=0`);
+      const rows = parse(bytes.toString('utf8'), { bom: true }) as string[][];
+      const header = rows[0] ?? [];
+      const cell = (row: string[] | undefined, column: string) => row?.[header.indexOf(column)];
+      expect(rows.slice(1, 4).map((row) => row[1])).toEqual(['Weight', 'Weight', 'Pulse']);
+      expect(cell(rows[1], 'Weight (kg)')).toBe('72.5');
+      expect(cell(rows[1], 'BMI')).toBe('25.1');
+      expect(cell(rows[3], 'Pulse (BPM)')).toBe('64');
+      expect(cell(rows[3], 'Weight (kg)')).toBe('');
+    });
+
+    it.skipIf(!HAVE_PDFTOTEXT)('charts and sums them in the PDF (needs pdftotext)', async () => {
+      const { bytes } = await raw(dayo, `/reports/readings.pdf?${PERIOD}`);
+      const text = pdfText(bytes);
+      expect(text).toContain('Weight (kg), daily average');
+      expect(text).toMatch(
+        /Weight \(2 readings\): average 71\.3 kg, lowest 70 kg, highest 72\.5\s+kg; average BMI 24\.7/,
+      );
+      expect(text).toMatch(/Pulse \(1 readings\): average 64 BPM/);
+      expect(text).toMatch(/2026-03-01\s+Weight\s+72\.5\s+25\.1/);
+      // The core kinds keep their lines without readings; the others appear once logged.
+      expect(text).toContain('Blood pressure: no readings');
+    });
   });
 
   it.skipIf(!HAVE_PDFTOTEXT)(

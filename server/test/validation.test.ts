@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kindSpec, READING_KIND_KEYS, type ReadingKind } from '@kivora/common/src/readingKinds';
 import { isoDay } from '../src/db/time';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { fundWallet, signUp, signupBody, type SignedUpUser } from './helpers/users';
@@ -159,6 +160,10 @@ describe.each(dialects)('requests that cannot be real are refused on %s', (diale
       ['30 glasses of water', 'HYDRATION', 'WATER', 30, {}],
       ['a meal', 'NUTRITION', 'LUNCH', 1, {}],
       ['a value not given', 'VITALS', 'BLOOD_SUGAR', undefined, {}],
+      ['a weight of 2 kg', 'VITALS', 'WEIGHT', 2, {}],
+      ['a weight of 400 kg', 'VITALS', 'WEIGHT', 400, {}],
+      ['a weight of 72.5 kg given as text', 'VITALS', 'WEIGHT', '72.5 kg', {}],
+      ['a pulse reading of 400', 'VITALS', 'PULSE', 400, {}],
     ])('keeps %s', async (_l, category, type, primary, extra) => {
       expect((await log(type, category, primary, extra)).status).toBe(200);
     });
@@ -180,9 +185,44 @@ describe.each(dialects)('requests that cannot be real are refused on %s', (diale
       ['5,000 glasses of water', 'HYDRATION', 'WATER', 5000, {}],
       ['30 hours of sleep', 'SLEEP', 'NIGHT', 30, {}],
       ['an absurd number of anything', 'NUTRITION', 'LUNCH', 1e300, {}],
+      ['a weight of -5 kg', 'VITALS', 'WEIGHT', -5, {}],
+      ['a weight of 900 kg', 'VITALS', 'WEIGHT', 900, {}],
+      ['a weight of 1.5 kg', 'VITALS', 'WEIGHT', 1.5, {}],
+      ['a pulse reading of 401', 'VITALS', 'PULSE', 401, {}],
+      ['a negative pulse reading', 'VITALS', 'PULSE', -60, {}],
     ])('refuses %s', async (_l, category, type, primary, extra) => {
       const res = await log(type, category, primary, extra);
       expect(res.status).toBe(400);
+    });
+
+    // Every kind of reading the app knows takes its range from one table: each one refuses a
+    // value just past either end of it, and says which value and range.
+    it.each(
+      READING_KIND_KEYS.flatMap((kind) =>
+        Object.entries(kindSpec(kind).values)
+          .filter(([, value]) => typeof value.at === 'string')
+          .flatMap(([field, value]) => [
+            [kind, field, value.max + 1, value],
+            [kind, field, value.min - 1, value],
+          ]),
+      ) as [ReadingKind, string, number, { at: string; name: string; min: number; max: number }][],
+    )('refuses a %s with %s %s', async (kind, _field, bad, value) => {
+      const spec = kindSpec(kind);
+      const good = Object.fromEntries(
+        Object.values(spec.values).flatMap((v) =>
+          typeof v.at === 'string' ? [[v.at, Math.max(v.min, 1)]] : [],
+        ),
+      );
+      const res = await post('/tracking/index.php', {
+        category: spec.category,
+        type: spec.type,
+        ...good,
+        [value.at]: bad,
+      });
+      expect(res.status).toBe(400);
+      expect(String((res.body as Json).message)).toContain(
+        `${value.name} must be between ${value.min} and ${value.max}`,
+      );
     });
   });
 

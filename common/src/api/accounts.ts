@@ -2,6 +2,7 @@
 import { type Static, Type } from 'typebox';
 import {
   EMAIL_PATTERN,
+  HeightField,
   LanguageField,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
@@ -23,6 +24,8 @@ export const SignupBody = Type.Object({
   city: Required(100),
   country: Required(100),
   blood_group: Required(10),
+  /** Centimetres, optional: the body-mass index of weight readings. */
+  height_cm: Type.Optional(HeightField),
   address: Type.Optional(Text(300)),
   referral_code: Type.Optional(Text(100)),
   /** The owner agreed to the processing of their health data (the privacy notice). */

@@ -26,6 +26,13 @@ export const NumberLike = Type.Union([
   Type.Null(),
 ]);
 
+/** An optional height in centimetres: a number, a digit text, or empty/null for "not given". */
+export const HeightField = Type.Union([
+  Type.Number(),
+  Type.String({ maxLength: 10, pattern: '^\\s*(\\d+(\\.\\d*)?)?\\s*$' }),
+  Type.Null(),
+]);
+
 /** An e-mail address, blanks around it allowed (they are trimmed before use). */
 export const EMAIL_PATTERN = '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$';
 

@@ -1,6 +1,6 @@
 /** The signed-in user's own profile. */
 import { type Static, Type } from 'typebox';
-import { LanguageField, Text, UserIdField } from './fields';
+import { HeightField, LanguageField, Text, UserIdField } from './fields';
 
 /**
  * `PUT /profile/index.php`: the fields a user may change. Both the profile record's names and
@@ -16,6 +16,8 @@ export const ProfileUpdate = Type.Object({
   last_name: Type.Optional(Text(100)),
   sex: Type.Optional(Text(40)),
   blood_group: Type.Optional(Text(10)),
+  /** Centimetres; empty or null clears it. */
+  height_cm: Type.Optional(HeightField),
   tel: Type.Optional(Text(40)),
   whatsappNumber: Type.Optional(Text(40)),
   whatsapp_number: Type.Optional(Text(40)),

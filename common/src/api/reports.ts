@@ -12,6 +12,7 @@ import {
   type CategoryOf,
   type DayFigure,
   type DayValueField,
+  type DerivedField,
   type RangedKind,
   type ReadingKind,
 } from '../readingKinds';
@@ -73,6 +74,9 @@ export type ReportDay = Static<typeof ReportDay>;
 /** The figures of one kind over the period: how many readings, and each day field's range. */
 export type KindFigures<K extends ReadingKind> = { count: number } & {
   [F in DayValueField<K>]: Range;
+} & {
+  /** Worked out from the range of the values (the BMI at the profile's height); null without. */
+  [D in DerivedField<K>]: Range;
 } & (K extends CategorisedKind
     ? /** Readings per category. */
       { categories: Record<CategoryOf<K>, number> }
@@ -88,6 +92,7 @@ function kindFigures<K extends ReadingKind>(kind: K) {
   for (const [field, value] of Object.entries(spec.values)) {
     if (value.day !== undefined) properties[field] = Range;
   }
+  for (const field of Object.keys(spec.derived ?? {})) properties[field] = Range;
   if (spec.categories !== undefined) {
     properties.categories = Type.Object(
       Object.fromEntries(spec.categories.order.map((c) => [c, Type.Integer()])),

@@ -43,6 +43,7 @@ export const ICON_GLYPHS = {
   message: 57545,
   mic: 57385,
   'monitor-heart': 60066,
+  'monitor-weight': 61497,
   'nights-stay': 59974,
   notifications: 59380,
   'notifications-off': 59382,

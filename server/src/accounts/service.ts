@@ -1,4 +1,5 @@
 import type { LoginBody, SessionReply, SignupBody } from '@kivora/common/src/api/accounts';
+import { HEIGHT_PROBLEM, readHeightCm } from '@kivora/common/src/readingKinds';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { GoogleVerificationError, verifyGoogleAccessToken } from '../auth/google';
@@ -110,6 +111,8 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
     if (!isCalendarDate(input.birth) || input.birth > isoDay()) {
       throw signupError(400, 'Date of birth must be a real date, not in the future');
     }
+    const height = readHeightCm(input.height_cm);
+    if (height === 'invalid') throw signupError(400, HEIGHT_PROBLEM);
     const email = normalizeEmail(input.email);
     if ((await users.findByEmail(email)) !== undefined) throw signupError(409, EMAIL_TAKEN);
     const password_hash = await hashPassword(input.password);
@@ -128,6 +131,7 @@ export function accountService({ db, sessions, rateLimiter, mail, config }: Acco
         city: input.city.trim(),
         country: input.country.trim(),
         blood_group: input.blood_group.trim(),
+        height_cm: height,
         address: (input.address ?? '').trim(),
         referral_code: (input.referral_code ?? '').trim(),
         picture: '',

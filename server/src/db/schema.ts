@@ -22,6 +22,8 @@ export interface UsersTable {
   city: string;
   country: string;
   blood_group: string;
+  /** Centimetres, for the body-mass index; null when not given. */
+  height_cm: ColumnType<number | null, number | null | undefined, number | null>;
   address: string;
   referral_code: string;
   google_id: string | null;

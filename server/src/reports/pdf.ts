@@ -17,7 +17,7 @@ import {
   type ShowPrefs,
 } from '@kivora/common/src/readingKinds';
 import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
-import { offsetLabel, readingHeader, readingRow, TABLE_COLUMNS } from './readingRows';
+import { columnsOf, offsetLabel, readingHeader, readingRow } from './readingRows';
 import type { ReportReading } from './summary';
 import { adherenceText, type ReportMedicine } from '../medications/report';
 
@@ -46,6 +46,8 @@ export interface PdfReportInput {
 }
 
 const MARGIN = 40;
+/** The narrowest the notes column of the readings table gets. */
+const NOTES_MIN = 60;
 const INK = '#222222';
 const MUTED = '#666666';
 const BAND = '#d8f0dc';
@@ -174,6 +176,10 @@ function kindLines(summary: ReportSummary, prefs: ShowPrefs): string[] {
     let line =
       `${spec.label} (${figures.count} readings): average ${figureText(kind, (r) => r.avg, figures, prefs, false)}, ` +
       `lowest ${figureText(kind, (r) => r.min, figures, prefs, bare)}, highest ${figureText(kind, (r) => r.max, figures, prefs, bare)}`;
+    for (const [key, derived] of Object.entries(spec.derived ?? {})) {
+      const avg = (figures[key] as Range | undefined)?.avg ?? null;
+      if (avg !== null) line += `; average ${derived.label} ${avg.toFixed(derived.decimals)}`;
+    }
     if (spec.inRange !== undefined) {
       const { inRange, inRangeShare } = figures as unknown as {
         inRange: number;
@@ -322,13 +328,20 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
   else doc.moveDown(1);
   doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text('Readings');
   doc.moveDown(0.3);
-  const header = readingHeader(unit, tz);
+  // The columns of the core kinds, and of the other kinds the period has readings of.
+  const columns = columnsOf(
+    READING_KIND_KEYS.filter(
+      (kind) => kindSpec(kind).core === true || input.readings.some((r) => r.kind === kind),
+    ),
+  );
+  const header = readingHeader(unit, tz, columns);
   // Time, reading, the columns of the kinds, category, notes (the rest of the line).
-  const fixed = [70, 56, ...TABLE_COLUMNS.map((c) => REPORT_COLUMNS[c].pdfWidth), 80];
-  const widths = [
-    ...fixed,
-    Math.max(40, doc.page.width - 2 * MARGIN - fixed.reduce((a, b) => a + b, 0)),
-  ];
+  const fixed = [70, 56, ...columns.map((c) => REPORT_COLUMNS[c].pdfWidth), 80];
+  // Notes take the rest of the line, at least `NOTES_MIN`; with many columns all shrink alike.
+  const line = doc.page.width - 2 * MARGIN;
+  const taken = fixed.reduce((a, b) => a + b, 0);
+  const scale = Math.min(1, (line - NOTES_MIN) / taken);
+  const widths = [...fixed.map((w) => w * scale), line - taken * scale];
   const row = (cells: string[], bold: boolean) => {
     // Room for the tallest cell (40) on this page, else the row starts the next one.
     if (doc.y > doc.page.maxY() - 44) doc.addPage();
@@ -353,7 +366,7 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
   if (input.readings.length === 0) {
     doc.font(FONT).fontSize(9).text('No readings in this period.');
   }
-  for (const reading of input.readings) row(readingRow(reading, unit, tz), false);
+  for (const reading of input.readings) row(readingRow(reading, unit, tz, columns), false);
   continueTable = undefined;
   if (input.readingsCut) {
     doc.moveDown(0.5);

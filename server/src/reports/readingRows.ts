@@ -6,6 +6,7 @@ import {
   READING_KIND_KEYS,
   REPORT_COLUMNS,
   type CategorisedKind,
+  type ReadingKind,
   type ReportColumn,
 } from '@kivora/common/src/readingKinds';
 import type { ReportReading } from './summary';
@@ -38,23 +39,33 @@ function contextLabel(code: unknown): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-/** The columns of the table in order: the table's report columns some kind fills. */
-export const TABLE_COLUMNS: ReportColumn[] = (Object.keys(REPORT_COLUMNS) as ReportColumn[]).filter(
-  (column) =>
-    READING_KIND_KEYS.some((kind) => {
+/** The report columns the given kinds fill, in the table's order. */
+export function columnsOf(kinds: readonly ReadingKind[]): ReportColumn[] {
+  return (Object.keys(REPORT_COLUMNS) as ReportColumn[]).filter((column) =>
+    kinds.some((kind) => {
       const spec = kindSpec(kind);
-      return [...Object.values(spec.values), ...Object.values(spec.choices ?? {})].some(
-        (field) => field.column === column,
-      );
+      return [
+        ...Object.values(spec.values),
+        ...Object.values(spec.choices ?? {}),
+        ...Object.values(spec.derived ?? {}),
+      ].some((field) => field.column === column);
     }),
-);
+  );
+}
 
-export function readingHeader(unit: SugarUnit, tz: number): string[] {
+/** Every column some kind fills: the CSV's, the same for every report. */
+export const TABLE_COLUMNS: ReportColumn[] = columnsOf(READING_KIND_KEYS);
+
+export function readingHeader(
+  unit: SugarUnit,
+  tz: number,
+  columns: readonly ReportColumn[] = TABLE_COLUMNS,
+): string[] {
   const prefs = { sugarUnit: unit };
   return [
     `Time (${offsetLabel(tz)})`,
     'Reading',
-    ...TABLE_COLUMNS.map((column) => REPORT_COLUMNS[column].header(prefs)),
+    ...columns.map((column) => REPORT_COLUMNS[column].header(prefs)),
     'Category',
     'Notes',
   ];
@@ -65,7 +76,12 @@ function cell(column: ReportColumn, value: number, unit: SugarUnit): string {
   return column === 'sugar' ? formatSugar(value, unit, true) : String(value);
 }
 
-export function readingRow(reading: ReportReading, unit: SugarUnit, tz: number): string[] {
+export function readingRow(
+  reading: ReportReading,
+  unit: SugarUnit,
+  tz: number,
+  columns: readonly ReportColumn[] = TABLE_COLUMNS,
+): string[] {
   const spec = kindSpec(reading.kind);
   const cells = new Map<ReportColumn, string>();
   const values: Record<string, number> = {};
@@ -85,6 +101,15 @@ export function readingRow(reading: ReportReading, unit: SugarUnit, tz: number):
       cells.set(choice.column, contextLabel(reading.details[choice.details]));
     }
   }
+  for (const [key, derived] of Object.entries(spec.derived ?? {})) {
+    const value = reading.derived[key];
+    if (derived.column !== undefined) {
+      cells.set(
+        derived.column,
+        value === null || value === undefined ? '' : value.toFixed(derived.decimals),
+      );
+    }
+  }
   const category =
     spec.categories !== undefined && whole
       ? (spec.categories.labels[categoryOf(reading.kind as CategorisedKind, values)] ?? '')
@@ -92,7 +117,7 @@ export function readingRow(reading: ReportReading, unit: SugarUnit, tz: number):
   return [
     localTime(reading.logged_at, tz),
     spec.label,
-    ...TABLE_COLUMNS.map((column) => cells.get(column) ?? ''),
+    ...columns.map((column) => cells.get(column) ?? ''),
     category,
     text(reading.details.note),
   ];

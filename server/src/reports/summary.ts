@@ -12,14 +12,17 @@ import {
 } from '@kivora/common/src/api/reports';
 import {
   DAY_FIGURES,
+  derivedFigures,
   kindOfLog,
   kindSpec,
+  logToEntry,
   READING_CATEGORIES,
   READING_KIND_KEYS,
   READING_KINDS,
   type LogColumn,
   type ReadingKind,
   type ReadingType,
+  type ShowPrefs,
 } from '@kivora/common/src/readingKinds';
 import { type Kysely, sql } from 'kysely';
 import { bandParts } from '../db/rollups';
@@ -71,6 +74,16 @@ function dayFields(kind: ReadingKind): { field: string; day: string; at: LogColu
   return Object.entries(kindSpec(kind).values).flatMap(([field, v]) =>
     typeof v.at === 'string' && v.day !== undefined ? [{ field, day: v.day, at: v.at }] : [],
   );
+}
+
+/** The user's height in centimetres, for the body-mass index; null when not given. */
+async function heightOf(db: Kysely<DB>, userId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('height_cm')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return num(row?.height_cm);
 }
 
 const READING_TYPE_LIST = READING_KIND_KEYS.map((kind) => READING_KINDS[kind].type);
@@ -138,7 +151,11 @@ function columnFigures(
 }
 
 /** The figures of one kind over the period, from its whole readings' rollup rows. */
-function kindTotals(kind: ReadingKind, rows: RollupRow[]): Record<string, unknown> {
+function kindTotals(
+  kind: ReadingKind,
+  rows: RollupRow[],
+  prefs: ShowPrefs,
+): Record<string, unknown> {
   const spec = kindSpec(kind);
   const fields = dayFields(kind);
   const tallies = new Map(fields.map(({ field }) => [field, new Tally()]));
@@ -157,6 +174,19 @@ function kindTotals(kind: ReadingKind, rows: RollupRow[]): Record<string, unknow
   }
   const figures: Record<string, unknown> = { count };
   for (const { field } of fields) figures[field] = (tallies.get(field) as Tally).range();
+  // Figures worked out from the values (the BMI at the profile's height), from their range.
+  for (const [key, derived] of Object.entries(spec.derived ?? {})) {
+    const at = (pick: (range: Range) => number | null) => {
+      const values: Record<string, number> = {};
+      for (const { field } of fields) {
+        const v = pick(figures[field] as Range);
+        if (v === null) return null;
+        values[field] = v;
+      }
+      return derived.compute(values, prefs);
+    };
+    figures[key] = { avg: at((r) => r.avg), min: at((r) => r.min), max: at((r) => r.max) };
+  }
   if (categories !== undefined) figures.categories = counts;
   if (spec.inRange !== undefined) {
     figures.inRange = inRange;
@@ -177,6 +207,8 @@ export async function reportSummary(
   options: SummaryOptions = {},
 ): Promise<ReportSummary> {
   const [start, end] = periodBounds(from, to);
+  options.beforeQuery?.();
+  const prefs: ShowPrefs = { sugarUnit: 'mg/dL', heightCm: await heightOf(db, userId) };
   options.beforeQuery?.();
   const rollups = (await db
     .selectFrom('daily_rollups')
@@ -294,7 +326,7 @@ export async function reportSummary(
     to,
     days: list,
     ...(Object.fromEntries(
-      READING_KIND_KEYS.map((kind) => [kind, kindTotals(kind, whole.get(kind) ?? [])]),
+      READING_KIND_KEYS.map((kind) => [kind, kindTotals(kind, whole.get(kind) ?? [], prefs)]),
     ) as Pick<ReportSummary, ReadingKind>),
     score: rangeOf(list.map((d) => d.score)),
     steps: rangeOf(list.map((d) => d.steps)),
@@ -311,6 +343,8 @@ export interface ReportReading {
   primary_value: number | null;
   secondary_value: number | null;
   details: Record<string, unknown>;
+  /** The figures worked out from it at the time of the report (the BMI of a weight). */
+  derived: Record<string, number | null>;
 }
 
 type ReadingRow = {
@@ -323,7 +357,7 @@ type ReadingRow = {
   details: string;
 };
 
-function asReading(row: ReadingRow): ReportReading[] {
+function asReading(row: ReadingRow, heightCm: number | null): ReportReading[] {
   const kind = kindOfLog(row.category, row.type);
   if (kind === undefined) return [];
   let details: Record<string, unknown> = {};
@@ -336,7 +370,14 @@ function asReading(row: ReadingRow): ReportReading[] {
     details = { note: row.details };
   }
   const { category: _category, ...rest } = row;
-  return [{ ...rest, kind, type: READING_KINDS[kind].type, details }];
+  const values = logToEntry(kind, row, details, 0) as Record<string, number> | null;
+  const derived = Object.fromEntries(
+    derivedFigures(kind, values ?? {}, { sugarUnit: 'mg/dL', heightCm }).map((d) => [
+      d.key,
+      values === null ? null : d.value,
+    ]),
+  );
+  return [{ ...rest, kind, type: READING_KINDS[kind].type, details, derived }];
 }
 
 /**
@@ -353,6 +394,8 @@ export async function* readingPages(
 ): AsyncGenerator<ReportReading[]> {
   const [start, end] = periodBounds(from, to);
   const pageSize = options.pageSize ?? 1000;
+  options.beforeQuery?.();
+  const heightCm = await heightOf(db, userId);
   let left = options.limit;
   let after: { at: string; id: number } | undefined;
   while (left > 0) {
@@ -388,7 +431,7 @@ export async function* readingPages(
     left -= rows.length;
     const last = rows[rows.length - 1] as (typeof rows)[number];
     after = { at: last.logged_at, id: last.id };
-    yield rows.flatMap(asReading);
+    yield rows.flatMap((row) => asReading(row, heightCm));
     if (rows.length < pageSize) return;
   }
 }

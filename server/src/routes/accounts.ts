@@ -29,6 +29,7 @@ const FIELD_NAMES: Record<string, string> = {
   city: 'City',
   country: 'Country',
   blood_group: 'Blood group',
+  height_cm: 'Height',
 };
 
 const checkSignup = bodyChecker(SignupBody);

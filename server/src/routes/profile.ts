@@ -7,6 +7,7 @@ import { badRequest, unauthorized } from '../errors';
 import { buildProfile } from '../profile';
 import { Text } from '../schemas';
 import { ProfileUpdate } from '@kivora/common/src/api/profile';
+import { HEIGHT_PROBLEM, readHeightCm } from '@kivora/common/src/readingKinds';
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = usersRepository(app.database.db);
@@ -42,6 +43,11 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       uploads: pick(body.uploads),
       language: body.language,
     };
+    if (body.height_cm !== undefined) {
+      const height = readHeightCm(body.height_cm);
+      if (height === 'invalid') throw badRequest(HEIGHT_PROBLEM);
+      changes.height_cm = height;
+    }
     if (
       changes.birth !== undefined &&
       changes.birth !== '' &&

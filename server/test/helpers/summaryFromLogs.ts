@@ -12,6 +12,7 @@ import {
   READING_KINDS,
   type LogColumn,
   type ReadingKind,
+  type ShowPrefs,
   type Threshold,
 } from '@kivora/common/src/readingKinds';
 import { type AliasedRawBuilder, type Kysely, sql } from 'kysely';
@@ -75,6 +76,7 @@ async function kindTotals(
   kind: ReadingKind,
   start: string,
   end: string,
+  prefs: ShowPrefs,
 ): Promise<Record<string, unknown>> {
   const spec = kindSpec(kind);
   let query = db
@@ -134,6 +136,18 @@ async function kindTotals(
       max: num(row?.[`${field}_max`]),
     };
   }
+  for (const [key, derived] of Object.entries(spec.derived ?? {})) {
+    const at = (pick: (range: Range) => number | null) => {
+      const values: Record<string, number> = {};
+      for (const { field } of fields) {
+        const v = pick(figures[field] as Range);
+        if (v === null) return null;
+        values[field] = v;
+      }
+      return derived.compute(values, prefs);
+    };
+    figures[key] = { avg: at((r) => r.avg), min: at((r) => r.min), max: at((r) => r.max) };
+  }
   if (categories !== undefined) {
     figures.categories = Object.fromEntries(
       categories.order.map((c) => [c, num(row?.[`c_${c}`]) ?? 0]),
@@ -156,6 +170,12 @@ export async function summaryFromLogs(
   to: string,
 ): Promise<ReportSummary> {
   const [start, end] = periodBounds(from, to);
+  const user = await db
+    .selectFrom('users')
+    .select('height_cm')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  const prefs: ShowPrefs = { sugarUnit: 'mg/dL', heightCm: num(user?.height_cm) };
 
   const [vitalDays, activityDays, totals, scores] = await Promise.all([
     db
@@ -196,7 +216,7 @@ export async function summaryFromLogs(
       .select([day.as('day'), 'type', sql<number>`max(primary_value)`.as('most')])
       .groupBy([day, 'type'])
       .execute(),
-    Promise.all(READING_KIND_KEYS.map((kind) => kindTotals(db, userId, kind, start, end))),
+    Promise.all(READING_KIND_KEYS.map((kind) => kindTotals(db, userId, kind, start, end, prefs))),
     // The day's score is the last one saved that day.
     db
       .selectFrom('metrics')

@@ -273,6 +273,10 @@ describe("today's readings from the server's logs", () => {
       log('BLOOD_PRESSURE', '2026-03-02 10:00:00', 120, 0, {}), // no diastolic
       log('BLOOD_SUGAR', 'yesterday', 100, 0, {}),
       log('BLOOD_SUGAR', '2026-03-02 11:00:00', 110, 0, 'not json'),
+      log('WEIGHT', '2026-03-02 07:00:00', 72.5, null, {}),
+      log('WEIGHT', '2026-03-02 07:05:00', 0, null, {}), // not given
+      log('PULSE', '2026-03-02 07:10:00', '68', null, {}),
+      log('HEART_RATE', '2026-03-02 07:15:00', 70, null, {}), // no kind of reading
     ];
     expect(readingsOfDay(logs, start, end)).toEqual({
       bloodPressure: [
@@ -283,6 +287,8 @@ describe("today's readings from the server's logs", () => {
         { value: 95.5, mealContext: 'RANDOM', timestamp: Date.UTC(2026, 2, 2, 9) },
         { value: 110, mealContext: 'RANDOM', timestamp: Date.UTC(2026, 2, 2, 11) },
       ],
+      weight: [{ value: 72.5, timestamp: Date.UTC(2026, 2, 2, 7) }],
+      pulse: [{ value: 68, timestamp: Date.UTC(2026, 2, 2, 7, 10) }],
     });
   });
 });

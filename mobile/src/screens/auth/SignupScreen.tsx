@@ -200,6 +200,13 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
             testID="signup-blood-group"
           />
           <FormInput
+            placeholder={SIGNUP_TEXTS.height}
+            value={form.height}
+            onChangeText={setField('height')}
+            keyboardType="numeric"
+            testID="signup-height"
+          />
+          <FormInput
             placeholder={SIGNUP_TEXTS.address}
             value={form.address}
             onChangeText={setField('address')}

@@ -2,6 +2,7 @@
  * The rules of signing in and signing up: when a reply counts as a success, the session record
  * it gives, the texts of the alerts, the checks of the sign-up form and the body it sends.
  */
+import { HEIGHT_PROBLEM, readHeightCm } from '@kivora/common/src/readingKinds';
 import type { AuthReply, GoogleAccount, SignupFields } from '../../services/authService';
 import { ApiError } from '../../services/http';
 import { textTable } from '@/i18n/textTable';
@@ -61,6 +62,7 @@ export const SIGNUP_TEXTS = textTable(
     'google',
     'haveAccount',
     'login',
+    'height',
   ] as const,
   authTexts,
 );
@@ -85,6 +87,8 @@ export interface SignupForm {
   city: string;
   country: string;
   bloodGroup: string;
+  /** Centimetres, optional. */
+  height: string;
   address: string;
   referralCode: string;
   password: string;
@@ -107,6 +111,7 @@ export const EMPTY_SIGNUP_FORM: SignupForm = {
   city: '',
   country: '',
   bloodGroup: '',
+  height: '',
   address: '',
   referralCode: '',
   password: '',
@@ -210,6 +215,7 @@ export function loginErrorMessage(error: unknown): string {
  */
 export function signupProblem(form: SignupForm): string | null {
   if (REQUIRED_SIGNUP_FIELDS.some((field) => form[field] === '')) return SIGNUP_TEXTS.fillRequired;
+  if (readHeightCm(form.height) === 'invalid') return HEIGHT_PROBLEM;
   if (form.password !== form.confirmPassword) return SIGNUP_TEXTS.mismatch;
   if (form.password.length < MIN_PASSWORD_LENGTH) return SIGNUP_TEXTS.tooShort;
   if (!form.consent) return SIGNUP_TEXTS.needConsent;
@@ -231,6 +237,7 @@ export function signupBody(form: SignupForm, language?: Language): SignupFields 
     city: form.city,
     country: form.country,
     blood_group: form.bloodGroup,
+    height_cm: form.height.trim(),
     address: form.address,
     referral_code: form.referralCode,
     consent: true,

@@ -35,6 +35,7 @@ export const DOCTOR_TEXTS = {
   failed: 'Failed to book appointment. Please try again later.',
   successTitle: 'Success',
   success: 'Appointment booked successfully!',
+  shareReadings: 'Share my readings with the doctor',
   noAnswer:
     'No answer from the server, so we cannot tell if your booking was made. Check your connection and press Confirm again: you will not be booked or charged twice.',
 } as const;

@@ -75,9 +75,16 @@ const GREEN = '#43A047';
 const TEAL = '#00897B';
 const BLUE = '#1E88E5';
 
-/** The chart of each kind of reading, in the table's order. */
+/** Kinds History shows: the core kinds always, the others once the period has a reading. */
+function shownKinds(summary: ReportSummary): ReadingKind[] {
+  return READING_KIND_KEYS.filter(
+    (kind) => kindSpec(kind).core === true || (summary[kind] as { count: number }).count > 0,
+  );
+}
+
+/** The chart of each kind of reading shown, in the table's order. */
 function readingCharts(summary: ReportSummary, prefs: ShowPrefs): ChartSpec[] {
-  return READING_KIND_KEYS.map((kind) => {
+  return shownKinds(summary).map((kind) => {
     const spec = kindSpec(kind);
     const chart = spec.chart;
     const shown = (v: number | null) =>
@@ -161,12 +168,15 @@ function figureText(
   return bare ? shown : `${shown} ${spec.unit(prefs)}`;
 }
 
-/** The lines of each kind: its average, its lowest and highest, and its share in range. */
+/**
+ * The lines of each kind shown: its average, its lowest and highest, the average of each
+ * figure worked out from it (the BMI), and its share in range.
+ */
 function readingRows(
   summary: ReportSummary,
   prefs: ShowPrefs,
 ): { key: string; label: string; value: string }[] {
-  return READING_KIND_KEYS.flatMap((kind) => {
+  return shownKinds(summary).flatMap((kind) => {
     const spec = kindSpec(kind);
     const figures = summary[kind] as Record<string, unknown> & { count: number };
     const none = figures.count === 0;
@@ -184,6 +194,14 @@ function readingRows(
           : `${figureText(kind, figures, (r) => r.min, prefs, spec.bareRange === true)} – ${figureText(kind, figures, (r) => r.max, prefs, spec.bareRange === true)}`,
       },
     ];
+    for (const [key, derived] of Object.entries(spec.derived ?? {})) {
+      const avg = (figures[key] as Range | undefined)?.avg ?? null;
+      rows.push({
+        key: `${spec.short}-${key}`,
+        label: `Average ${derived.label}`,
+        value: avg === null ? '–' : avg.toFixed(derived.decimals),
+      });
+    }
     const target = targetText(kind, prefs);
     if (target !== undefined) {
       const { inRange, inRangeShare } = figures as unknown as {

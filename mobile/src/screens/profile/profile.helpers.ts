@@ -129,6 +129,13 @@ export function personalInfoRows(profile: ShownProfile): InfoRow[] {
     { key: 'age', label: 'Age', value: shown(profile.age) },
     { key: 'sex', label: 'Sex', value: shown(formatName(profile.sex)) },
     { key: 'blood-group', label: 'Blood Group', value: shown(profile.blood_group) },
+    {
+      key: 'height',
+      label: 'Height',
+      value: isEmpty(profile.height_cm)
+        ? PROFILE_TEXTS.notProvided
+        : `${String(profile.height_cm)} cm`,
+    },
     { key: 'phone', label: 'Phone Number', value: shown(profile.tel) },
     { key: 'whatsapp', label: 'WhatsApp Number', value: shown(profile.whatsappNumber) },
     { key: 'address', label: 'Address', value: shown(profile.address), wide: true },

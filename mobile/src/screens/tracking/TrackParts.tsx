@@ -8,6 +8,7 @@ import { COLORS, useTheme } from '../../app/theme';
 import { getHealthScoreColor, getHealthScoreMessage } from '../../health/healthScore';
 import { formatLogDate } from '@/health/dates';
 import {
+  derivedFigures,
   entryFields,
   formatReading,
   kindSpec,
@@ -151,6 +152,7 @@ export function ReadingItem<K extends ReadingKind>({
   entry,
   testID,
   busy,
+  heightCm,
   onAnalyze,
   waiting,
 }: {
@@ -158,6 +160,8 @@ export function ReadingItem<K extends ReadingKind>({
   entry: ReadingEntry<K>;
   testID: string;
   busy: boolean;
+  /** The profile's height, for the figures worked out from a reading (the BMI). */
+  heightCm: number | null;
   onAnalyze: () => void;
   waiting?: boolean;
 }) {
@@ -165,6 +169,15 @@ export function ReadingItem<K extends ReadingKind>({
   const sugarUnit = useSugarUnit();
   const spec = kindSpec(kind);
   const fields = entryFields(kind, entry);
+  const prefs = { sugarUnit, heightCm };
+  const notes = [
+    ...(spec.notes?.(fields) ?? []),
+    ...derivedFigures(kind, fields as Record<string, number>, prefs).flatMap((figure) =>
+      figure.value === null
+        ? []
+        : [{ key: figure.key, text: `${figure.label}: ${figure.value.toFixed(figure.decimals)}` }],
+    ),
+  ];
   return (
     <ItemFrame testID={testID}>
       <ItemHead
@@ -174,9 +187,9 @@ export function ReadingItem<K extends ReadingKind>({
         waiting={waiting}
       />
       <Text style={[styles.itemValue, { color: theme.colors.text }]} testID={`${testID}-value`}>
-        {formatReading(kind, fields as Record<string, number>, { sugarUnit })}
+        {formatReading(kind, fields as Record<string, number>, prefs)}
       </Text>
-      {(spec.notes?.(fields) ?? []).map((note) => (
+      {notes.map((note) => (
         <Text
           key={note.key}
           style={[styles.itemLine, { color: theme.colors.textSecondary }]}
@@ -299,7 +312,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   analyzeText: { color: COLORS.WHITE, fontWeight: 'bold', fontSize: 13 },
-  entryCard: { flex: 1, borderRadius: 12, padding: 16, alignItems: 'center' },
+  // Two to a row: the cards of every kind of reading wrap onto as many rows as they need.
+  entryCard: {
+    flexGrow: 1,
+    flexBasis: '40%',
+    borderRadius: 12,
+    padding: 16,
+    alignItems: 'center',
+  },
   entryTitle: { fontSize: 16, fontWeight: 'bold', marginTop: 8 },
   hint: { fontSize: 12, marginTop: 4, textAlign: 'center' },
   item: { borderRadius: 12, padding: 14, marginBottom: 10 },

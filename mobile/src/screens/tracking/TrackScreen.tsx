@@ -18,6 +18,7 @@ import { ModelText } from '@/components/ModelText';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
 import { hasReadings } from '@/health/dayRecord';
+import { useProfileHeight } from '@/health/useProfileHeight';
 import { useSugarUnit } from '@/health/useSugarUnit';
 import {
   entryFields,
@@ -60,6 +61,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   const { colors } = theme;
   const { day, score, actions } = useTrackDay(params);
   const unit = useSugarUnit();
+  const heightCm = useProfileHeight(userEmail);
 
   // Which form is showing; each form holds its own texts. A meal form opens afresh (filled
   // from its slot) at every opening, hence its count.
@@ -258,6 +260,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
                 testID={`track-reading-${kindSpec(row.kind).short}-${row.index}`}
                 busy={analysisBusy}
                 waiting={row.waiting}
+                heightCm={heightCm}
                 onAnalyze={() => void analyzeReading(row.kind, row.entry)}
               />
             );

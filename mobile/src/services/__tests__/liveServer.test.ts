@@ -43,6 +43,7 @@ const ada: SignupFields = {
   city: 'Lagos',
   country: 'Nigeria',
   blood_group: 'O+',
+  height_cm: '',
   address: '',
   referral_code: '',
   consent: true,

@@ -20,6 +20,7 @@ import { dailyRollups } from './0211_daily_rollups';
 import { adminAudit } from './0220_admin_audit';
 import { cancellableBookings } from './0230_cancellable_bookings';
 import { userIndexes } from './0240_user_indexes';
+import { profileHeight } from './0250_profile_height';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -47,4 +48,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0220_admin_audit': adminAudit,
   '0230_cancellable_bookings': cancellableBookings,
   '0240_user_indexes': userIndexes,
+  '0250_profile_height': profileHeight,
 };

@@ -112,6 +112,7 @@ describe('sign-up body and session', () => {
       'city',
       'country',
       'blood_group',
+      'height_cm',
       'address',
       'referral_code',
       'consent',

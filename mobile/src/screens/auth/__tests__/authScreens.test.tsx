@@ -205,6 +205,7 @@ async function fillSignup(change: Record<string, string> = {}, consent = true) {
     'signup-phone': '08031234567',
     'signup-whatsapp': '',
     'signup-city': 'Lagos',
+    'signup-height': ' 172 ',
     'signup-address': '12 Marina',
     'signup-referral': '',
     'signup-password': 'secret1',
@@ -274,6 +275,7 @@ describe('Signup', () => {
         city: 'Lagos',
         country: "Eswatini (fmr. 'Swaziland')",
         blood_group: 'AB-',
+        height_cm: '172',
         address: '12 Marina',
         referral_code: '',
         consent: true,
@@ -298,6 +300,7 @@ describe('Signup', () => {
       'Please fill in all required fields',
     ],
     ['an empty confirmation', { 'signup-confirm-password': '' }, 'Passwords do not match'],
+    ['a height of 17 cm', { 'signup-height': '17' }, 'Height must be between 50 and 250 cm'],
     [
       'a 5-character password',
       { 'signup-password': 'abcde', 'signup-confirm-password': 'abcde' },

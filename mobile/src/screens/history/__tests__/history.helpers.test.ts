@@ -1,46 +1,23 @@
-import type { ReportSummary } from '@kivora/common/src/api/reports';
+import { reportDay, reportSummary } from '@kivora/common/src/testing/builders';
 import { polylines, scales, valueRange } from '../chartGeometry';
 import { categoryRows, chartSpecs, periodOf, summaryRows } from '../history.helpers';
 
-const empty = { avg: null, min: null, max: null };
-const summary: ReportSummary = {
-  from: '2026-03-01',
-  to: '2026-03-03',
-  days: [
-    {
-      date: '2026-03-01',
+const summary = reportSummary(
+  [
+    reportDay('2026-03-01', {
       systolic: 120,
       diastolic: 80,
       systolicMin: 120,
       systolicMax: 120,
       diastolicMin: 80,
       diastolicMax: 80,
-      crisis: [],
       sugar: 126,
       sugarMin: 126,
       sugarMax: 126,
       score: 7,
-      steps: null,
-      water: null,
-    },
-    {
-      date: '2026-03-02',
-      systolic: null,
-      diastolic: null,
-      systolicMin: null,
-      systolicMax: null,
-      diastolicMin: null,
-      diastolicMax: null,
-      crisis: [],
-      sugar: null,
-      sugarMin: null,
-      sugarMax: null,
-      score: null,
-      steps: null,
-      water: null,
-    },
-    {
-      date: '2026-03-03',
+    }),
+    reportDay('2026-03-02'),
+    reportDay('2026-03-03', {
       // 128/84 and 190/125 (a crisis) on one day.
       systolic: 159,
       diastolic: 104.5,
@@ -55,19 +32,20 @@ const summary: ReportSummary = {
       score: 8,
       steps: 4000,
       water: 6,
-    },
+    }),
   ],
-  bloodPressure: {
-    count: 2,
-    systolic: { avg: 130, min: 120, max: 140 },
-    diastolic: { avg: 85, min: 80, max: 90 },
-    categories: { low: 0, normal: 0, elevated: 0, stage1: 1, stage2: 1, crisis: 1 },
+  {
+    bloodPressure: {
+      count: 2,
+      systolic: { avg: 130, min: 120, max: 140 },
+      diastolic: { avg: 85, min: 80, max: 90 },
+      categories: { low: 0, normal: 0, elevated: 0, stage1: 1, stage2: 1, crisis: 1 },
+    },
+    bloodSugar: { count: 2, value: { avg: 153, min: 126, max: 180 }, inRange: 2, inRangeShare: 1 },
+    score: { avg: 7.5, min: 7, max: 8 },
+    steps: { avg: 4000, min: 4000, max: 4000 },
   },
-  bloodSugar: { count: 2, value: { avg: 153, min: 126, max: 180 }, inRange: 2, inRangeShare: 1 },
-  score: { avg: 7.5, min: 7, max: 8 },
-  steps: { avg: 4000, min: 4000, max: 4000 },
-  water: empty,
-};
+);
 
 describe('the period', () => {
   it.each([

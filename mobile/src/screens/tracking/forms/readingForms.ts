@@ -7,6 +7,8 @@ import type { ReadingEntry, ReadingKind } from '@kivora/common/src/readingKinds'
 import type { IconName } from '@/components/icons';
 import { BloodPressureForm } from './BloodPressureForm';
 import { BloodSugarForm } from './BloodSugarForm';
+import { PulseForm } from './PulseForm';
+import { WeightForm } from './WeightForm';
 
 export interface ReadingFormProps<K extends ReadingKind> {
   visible: boolean;
@@ -19,4 +21,6 @@ export const READING_FORMS: {
 } = {
   bloodPressure: { Form: BloodPressureForm, icon: 'favorite' },
   bloodSugar: { Form: BloodSugarForm, icon: 'water-drop' },
+  weight: { Form: WeightForm, icon: 'monitor-weight' },
+  pulse: { Form: PulseForm, icon: 'favorite-border' },
 };

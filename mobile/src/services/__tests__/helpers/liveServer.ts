@@ -147,6 +147,7 @@ export function liveSignupFields(email: string): SignupFields {
     city: 'Lagos',
     country: 'Nigeria',
     blood_group: 'O+',
+    height_cm: '',
     address: '',
     referral_code: '',
     consent: true,
