@@ -105,7 +105,7 @@ describe('writes on a failing link', () => {
     await page.evaluate((storage) => {
       for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
     }, signedInStorage(bola));
-    // Ada's write gives up on its time-out and waits for Ada.
+    // Ada's write is kept on the device as Ada's, whatever becomes of the request.
     await expect
       .poll(
         () =>
@@ -118,7 +118,7 @@ describe('writes on a failing link', () => {
       )
       .toEqual([ada.email.toLowerCase()]);
 
-    // Bola's app neither sends it nor counts it.
+    // Bola's app (reloaded, the request cut short) neither sends it nor counts it.
     await page.goto(`${link.url}/track`);
     await page.getByTestId('track-screen').waitFor();
     await new Promise((resolve) => setTimeout(resolve, 3_000));
@@ -170,7 +170,7 @@ describe('a booking whose answer is lost', () => {
 
     expect(await readAlert(page)).toEqual({
       title: 'Success',
-      message: 'Appointment booked successfully!',
+      message: 'Appointment booked successfully! ₦100 charged.',
     });
     await pressAlertButton(page, 'OK');
     expect(link.seen.filter((r) => r.path.startsWith('/appointments/new.php'))).toHaveLength(2);

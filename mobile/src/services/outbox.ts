@@ -44,7 +44,9 @@ let known: readonly OutboxItem[] = [];
 let knownOwner = '';
 
 function visible(): readonly OutboxItem[] {
-  return knownOwner === '' ? [] : known.filter((i) => i.owner === knownOwner);
+  return knownOwner === ''
+    ? []
+    : known.filter((i) => i.owner === knownOwner && !onTheirWay.has(i.client_id));
 }
 
 /**
@@ -111,10 +113,19 @@ function send(item: Pick<OutboxItem, 'path' | 'body' | 'method'>, token: string 
 }
 
 /**
+ * Writes on their first way out: kept in the outbox before they are sent (an app closed or a
+ * page reloaded mid-request loses nothing), but neither counted as waiting nor sent again by a
+ * flush until that first try has ended. Empty after a restart, so what a closed app left
+ * behind counts and is sent.
+ */
+const onTheirWay = new Set<string>();
+
+/**
  * Sends one record write for the signed-in account, with that account's token even when
- * another account signs in before the answer. Without an answer (or with a 502/503/504) it
- * waits in the outbox and the caller gets a `QueuedReply`; a refusal is passed on as before.
- * A 401 (the session ended meanwhile) also waits, for the account to sign in again.
+ * another account signs in before the answer. The write is stored first; without an answer
+ * (or with a 502/503/504) it stays in the outbox and the caller gets a `QueuedReply`; a
+ * refusal removes it and is passed on as before. A 401 (the session ended meanwhile) also
+ * keeps it, for the account to sign in again.
  */
 export async function sendRecord(
   path: string,
@@ -125,27 +136,58 @@ export async function sendRecord(
   const client_id = typeof body.client_id === 'string' ? body.client_id : newUuid();
   const payload = { ...body, client_id };
   const { owner, token } = await currentAccount();
+  const item: OutboxItem = {
+    client_id,
+    path,
+    ...(method === 'POST' ? {} : { method }),
+    body: payload,
+    kind,
+    owner,
+    created_at: Date.now(),
+    attempts: 0,
+  };
+  const keep = () =>
+    addToOutbox(item).then(
+      () => true,
+      (error: unknown) => {
+        console.error('A write could not be kept on the device:', error);
+        return false;
+      },
+    );
+  onTheirWay.add(client_id);
   try {
-    const response = await send({ path, body: payload, method }, token);
-    return response.data;
+    const kept = await keep();
+    let data: unknown;
+    try {
+      data = (await send(item, token)).data;
+    } catch (error) {
+      const sessionEnded = error instanceof ApiError && error.status === 401 && owner !== '';
+      if (worthRetrying(error) || sessionEnded) {
+        // Nowhere to keep it: the caller hears of the failure instead.
+        if (!kept && !(await keep())) throw error;
+        onTheirWay.delete(client_id);
+        // Whoever is signed in now sees only their own count.
+        publish(await readOutbox(), (await currentAccount()).owner);
+        scheduleRetry();
+        return { status: 'queued', client_id, message: QUEUED_MESSAGE } satisfies QueuedReply;
+      }
+      await forget(client_id);
+      throw error;
+    }
+    await forget(client_id);
+    return data;
+  } finally {
+    onTheirWay.delete(client_id);
+  }
+}
+
+/** The write reached the server (or was refused): out of the outbox. */
+async function forget(clientId: string): Promise<void> {
+  try {
+    publish(await updateOutbox((all) => all.filter((i) => i.client_id !== clientId)));
   } catch (error) {
-    const sessionEnded = error instanceof ApiError && error.status === 401 && owner !== '';
-    if (!worthRetrying(error) && !sessionEnded) throw error;
-    const item: OutboxItem = {
-      client_id,
-      path,
-      ...(method === 'POST' ? {} : { method }),
-      body: payload,
-      kind,
-      owner,
-      created_at: Date.now(),
-      attempts: 0,
-    };
-    const items = await addToOutbox(item);
-    // Whoever is signed in now sees only their own count.
-    publish(items, (await currentAccount()).owner);
-    scheduleRetry();
-    return { status: 'queued', client_id, message: QUEUED_MESSAGE } satisfies QueuedReply;
+    // Left behind, it is sent once more later and the server keeps the one record.
+    console.error('A sent write could not be taken off the device:', error);
   }
 }
 
@@ -159,7 +201,7 @@ async function flushOnce(): Promise<void> {
   publish(items, owner);
   if (owner === '') return;
   for (const item of items) {
-    if (item.owner !== owner) continue;
+    if (item.owner !== owner || onTheirWay.has(item.client_id)) continue;
     try {
       await send(item, token);
     } catch (error) {

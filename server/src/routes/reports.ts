@@ -31,6 +31,8 @@ import { medicineCsvRows, reportMedicines } from '../medications/report';
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
 const PDF_MAX_READINGS = 1_000;
+/** Readings read and written per page of a CSV. */
+const CSV_PAGE = 250;
 /** Nigeria's offset (West Africa Time), when the app sends none. */
 const DEFAULT_TZ = 60;
 
@@ -153,6 +155,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const pages = await gated(request, reply, async (check) => {
         const reader = readingPages(readDb, me, from, to, {
           limit: CSV_MAX_READINGS,
+          // Small pages: each is written out between two turns of the request thread, so
+          // light requests get in between the pages of long files.
+          pageSize: CSV_PAGE,
           beforeQuery: check,
         });
         return { reader, first: await reader.next() };

@@ -15,7 +15,7 @@ export interface ServerProcess {
 }
 
 /** The named settings of this process that are set, for a child that needs them too. */
-function passThrough(...names: string[]): Record<string, string> {
+export function passThrough(...names: string[]): Record<string, string> {
   return Object.fromEntries(
     names.flatMap((name) => {
       const value = process.env[name];

@@ -8,6 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from '@/theme';
 import { Icon, TextField, TopBar } from '@/components';
 import type { RootStackScreenProps } from '@/app/routes';
+import { ShareWithDoctor } from '@/screens/careCircle/ShareWithDoctor';
+import { periodOf } from '@/screens/history/history.helpers';
 import { BookingPrompt } from './BookingPrompt';
 import { DoctorRow, FullScreenState } from './DoctorsParts';
 import {
@@ -98,6 +100,11 @@ export default function DoctorsScreen({ navigation, route }: RootStackScreenProp
           />
         }
         testID="doctors-list"
+      />
+      <ShareWithDoctor
+        visible={screen.shareOpen}
+        period={periodOf(30)}
+        onClose={screen.closeShare}
       />
       <BookingPrompt
         visible={screen.promptVisible}

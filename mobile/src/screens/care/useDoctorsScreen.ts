@@ -19,6 +19,8 @@ export function useDoctorsScreen(
   services: DoctorServices = doctorServices,
 ) {
   const [userId, setUserId] = useState(params?.userId);
+  // The doctor-link dialog offered after a booking.
+  const [shareOpen, setShareOpen] = useState(false);
   const [doctors, setDoctors] = useState<Doctor[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -119,7 +121,10 @@ export function useDoctorsScreen(
         return;
       }
       bookingIds.done();
-      showAlert(DOCTOR_TEXTS.successTitle, DOCTOR_TEXTS.success);
+      showAlert(DOCTOR_TEXTS.successTitle, DOCTOR_TEXTS.success, [
+        { text: 'OK' },
+        { text: DOCTOR_TEXTS.shareReadings, onPress: () => setShareOpen(true) },
+      ]);
       setPromptVisible(false);
       void followUp();
       closeBookingModal();
@@ -130,6 +135,8 @@ export function useDoctorsScreen(
   };
 
   return {
+    shareOpen,
+    closeShare: () => setShareOpen(false),
     doctors,
     loading,
     error,

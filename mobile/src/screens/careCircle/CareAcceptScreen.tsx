@@ -50,8 +50,9 @@ export default function CareAcceptScreen({ navigation }: RootStackScreenProps<'C
       setState({ status: 'accepted', name: person.name });
     } catch (error) {
       const message = careProblem(error, CARE_TEXTS.saveFailed);
-      // A used, lapsed or foreign invitation will not work later either.
-      if (error instanceof ApiError && error.kind === 'http') {
+      // A used or lapsed invitation will not work later either; one refused to this account
+      // waits for the account of the invited address.
+      if (error instanceof ApiError && error.kind === 'http' && error.status !== 403) {
         await pendingInvitation.clear();
       }
       setState({ status: 'refused', message });

@@ -140,6 +140,28 @@ describe('writes that meet a failing link', () => {
   });
 });
 
+it('keeps a write on the device while it is on its way, uncounted, and forgets it once it lands', async () => {
+  await updateOutbox(() => []);
+  const counts: number[] = [];
+  const stop = onOutboxChange((items) => counts.push(items.length));
+  testSettings.apiBaseUrl = link.url;
+  link.fail({ method: 'POST', path: /^\/tracking\/index\.php/, fault: 'hold' });
+  const saving = trackingService.saveLog(reading(161));
+  // A restart now would find it in the outbox and send it.
+  for (let i = 0; i < 50 && (await readOutbox()).length === 0; i += 1) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  expect((await readOutbox()).map((i) => i.body.primary_value)).toEqual([161]);
+  // Still on its first way out: a flush does not send it again, and nothing is counted.
+  await flushOutbox();
+  expect(link.seen.filter((r) => r.body.includes('161'))).toHaveLength(1);
+  expect(counts.every((n) => n === 0)).toBe(true);
+  await saving;
+  stop();
+  expect(await readOutbox()).toEqual([]);
+  expect(await serverLogsWithIds(161)).toHaveLength(1);
+});
+
 describe('a write and the account that made it', () => {
   beforeEach(() => updateOutbox(() => []));
   const other = 'outbox.bola@kivora.ng';
