@@ -28,3 +28,30 @@ export function koboToNaira(kobo: number): number {
 export function bookingChargeReference(appointmentId: number): string {
   return `appointment-${appointmentId}`;
 }
+
+/** Why a ledger entry moved the balance, as the wallet history names it. */
+export type LedgerReason = 'top_up' | 'refund' | 'booking' | 'ai_analysis' | 'ai_tip' | 'charge';
+
+/** The reference prefix of an app charge of each paid service: `<prefix>_<random>`. */
+export const CHARGE_REFERENCE_PREFIX: Record<CostName, string> = {
+  AI_ANALYSIS: 'ai_analysis',
+  BOOKING: 'booking',
+  HEALTH_TIP: 'ai_tip',
+};
+
+/**
+ * The reason of a ledger entry, from its kind and reference: checkouts (`topup_…`), refunds
+ * (`refund:<id>`), booking charges (`appointment-<id>`, or a booking paid by the app) and the
+ * app's charges of each service. A charge without a known reference is just a charge.
+ */
+export function ledgerReason(kind: 'credit' | 'debit', reference: string | null): LedgerReason {
+  if (kind === 'credit') return reference?.startsWith('refund') ? 'refund' : 'top_up';
+  if (reference === null) return 'charge';
+  if (reference.startsWith('appointment-')) return 'booking';
+  for (const [cost, prefix] of Object.entries(CHARGE_REFERENCE_PREFIX)) {
+    if (reference.startsWith(`${prefix}_`)) {
+      return cost === 'BOOKING' ? 'booking' : (prefix as LedgerReason);
+    }
+  }
+  return 'charge';
+}

@@ -85,3 +85,25 @@ export async function asUser<T = unknown>(
   const text = await res.text();
   return { status: res.status, body: (text ? JSON.parse(text) : null) as T };
 }
+
+/** Pays `naira` into the user's wallet through the development sandbox checkout. */
+export async function topUp(baseUrl: string, user: TestUser, naira: number): Promise<void> {
+  const reference = `topup_${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const started = await asUser<{ authorization_url: string }>(baseUrl, user, '/wallet/checkout', {
+    method: 'POST',
+    body: { amount: naira, reference },
+  });
+  if (started.status !== 200) throw new Error(`checkout: ${started.status}`);
+  const paid = await fetch(`${baseUrl}${new URL(started.body.authorization_url).pathname}/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: '',
+    redirect: 'manual',
+  });
+  if (paid.status >= 400) throw new Error(`sandbox payment: ${paid.status}`);
+  const credited = await asUser(baseUrl, user, '/post/balance.php', {
+    method: 'POST',
+    body: { amount: naira, reference },
+  });
+  if (credited.status !== 200) throw new Error(`credit: ${credited.status}`);
+}

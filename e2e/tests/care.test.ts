@@ -143,7 +143,7 @@ describe('doctors, booking and the video room', () => {
     await bookBakare(page, day);
     expect(await readAlert(page)).toEqual({
       title: 'Success',
-      message: 'Appointment booked successfully!',
+      message: 'Appointment booked successfully! ₦100 charged.',
     });
     await pressAlertButton(page, 'OK');
     await page.getByTestId('booking').waitFor({ state: 'detached' });
@@ -237,14 +237,17 @@ describe('doctors, booking and the video room', () => {
     expect(ended?.duration).toBeLessThanOrEqual(Math.ceil((Date.now() - joinedAt) / 1000));
     expect(leftAt - joinedAt).toBeGreaterThanOrEqual(3_000);
 
-    const past = page.getByTestId('meetings-past').getByTestId('meeting-past');
-    await past.first().waitFor();
-    // The appointment list names each appointment by its doctor.
-    expect(await past.getByTestId('meeting-name').allTextContents()).toEqual([
+    // Left before its time: the appointment still stands, under Upcoming with its Join, and
+    // its date reads day first without seconds.
+    await page.getByTestId('meetings-past').getByText('No past meetings').waitFor();
+    expect(await upcoming.getByTestId('meeting-name').allTextContents()).toEqual([
       'Appointment with Tunde Bakare',
     ]);
-    expect(await past.getByTestId('meeting-duration').textContent()).toBe('Duration: 0 minutes');
-    await page.getByTestId('meetings-upcoming').getByText('No upcoming meetings').waitFor();
+    expect(await upcoming.getByTestId('meeting-join').count()).toBe(1);
+    expect(await upcoming.first().innerText()).toMatch(
+      /\b\d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}\b/,
+    );
+    expect(await upcoming.first().innerText()).not.toMatch(/\d{2}:\d{2}:\d{2}/);
     await page.context().close();
   });
 });

@@ -53,7 +53,7 @@ async function openDashboard(user: TestUser): Promise<Page> {
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 
 describe('a new user on the Dashboard', () => {
-  it('sees score 5.0, "Normal", 0/3 and the low-balance prompt, and the tip is fetched and charged', async () => {
+  it('sees score 5.0, "Normal", 0/3, the low-balance prompt and the free tip: an empty wallet is never charged', async () => {
     const user = await signUpUser(server.url, { firstName: 'Ada' });
     const page = await openDashboard(user);
 
@@ -72,21 +72,18 @@ describe('a new user on the Dashboard', () => {
       'Your wallet balance is low. Please top up to ensure uninterrupted access to AI health insights and doctor consultations.',
     );
 
-    // The stand-in answers with the start of the prompt it was sent: the tip prompt.
-    await expect
-      .poll(() => text(page, 'tip-text'), { timeout: 15_000 })
-      .toContain('Stand-in reply to:');
-    expect(await text(page, 'tip-text')).toContain("You are Kivora's AI health assistant");
-    const tipRequest = model.requests.find((r) =>
-      JSON.stringify(r.body).includes('Generate a short, relatable'),
+    // The tip's price is in sight; an empty wallet gets the free tip and a hint, no charge.
+    expect(await text(page, 'tip-price')).toBe('AI tip · ₦100');
+    await page.getByTestId('tip-topup-hint').waitFor({ timeout: 15_000 });
+    expect(await text(page, 'tip-topup-hint')).toBe(
+      'Top up your wallet to get AI tips made for you (₦100 each).',
     );
-    expect(tipRequest?.headers['x-title']).toBe('Kivora Android App');
-    expect(tipRequest?.headers.authorization).toBe('Bearer standin-key');
-
-    await expect
-      .poll(() => ledgerOf(user))
-      .toEqual([{ kind: 'debit', amount_kobo: -10_000, reference: null }]);
-    expect(await walletOf(user)).toBe(-100);
+    expect(await text(page, 'tip-text')).toContain('Stay hydrated!');
+    expect(model.requests.some((r) => JSON.stringify(r.body).includes('Generate a short'))).toBe(
+      false,
+    );
+    expect(ledgerOf(user)).toEqual([]);
+    expect(await walletOf(user)).toBe(0);
 
     await page.getByTestId('low-balance-later').click();
     await expect.poll(() => prompt.count()).toBe(0);
@@ -98,9 +95,10 @@ describe('topping up from the low-balance prompt', () => {
   it('refuses 1999, then takes 5000 through the sandbox checkout and the server credits it', async () => {
     const user = await signUpUser(server.url, { firstName: 'Chidi' });
     const page = await openDashboard(user);
-    // The tip's charge lands first, so the balance below moves by the top-up alone.
-    await expect.poll(() => ledgerOf(user).length, { timeout: 15_000 }).toBe(1);
+    // An empty wallet: the first tip is the free one and nothing is charged.
+    await page.getByTestId('tip-topup-hint').waitFor({ timeout: 15_000 });
     const before = await walletOf(user);
+    expect(before).toBe(0);
 
     await page.getByTestId('low-balance-top-up').click();
     const amount = page.getByTestId('topup-amount');
@@ -138,6 +136,36 @@ describe('topping up from the low-balance prompt', () => {
     expect(credit).toHaveLength(1);
     expect(credit[0]?.amount_kobo).toBe(500_000);
     expect(credit[0]?.reference).toMatch(/^topup_\d{13}$/);
+
+    // A paid tip now: its price taken once the model answered.
+    await page.getByTestId('tip-refresh').click();
+    await expect
+      .poll(() => text(page, 'tip-text'), { timeout: 15_000 })
+      .toContain('Stand-in reply to:');
+    const tipRequest = model.requests.find((r) =>
+      JSON.stringify(r.body).includes('Generate a short, relatable'),
+    );
+    expect(tipRequest?.headers['x-title']).toBe('Kivora Android App');
+    expect(tipRequest?.headers.authorization).toBe('Bearer standin-key');
+    await expect.poll(() => walletOf(user)).toBe(4900);
+    expect(await page.getByTestId('tip-topup-hint').count()).toBe(0);
+
+    // Profile's wallet history: the charge and the top-up, newest first, with what is left.
+    await page.getByTestId('dashboard-profile').click();
+    await page.getByText('Wallet history').click();
+    const history = page.getByTestId('wallet-history');
+    await history.getByText('AI health tip').waitFor();
+    const rows = history.locator('[data-testid^="wallet-entry-"][data-testid$="-amount"]');
+    expect(await rows.allInnerTexts()).toEqual(['−₦100', '+₦5,000']);
+    expect(await history.innerText()).toContain('Wallet top-up');
+    expect(await history.innerText()).toContain('Balance after: ₦4,900');
+    await page.getByTestId('wallet-history-close').click();
+
+    // The AI doctor reads the balance the server just confirmed: no low-balance warning.
+    await page.goto(`${server.url}/ai-doc`);
+    await page.getByTestId('aidoc-input').waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await page.getByTestId('low-balance-prompt').count()).toBe(0);
     await page.context().close();
   });
 

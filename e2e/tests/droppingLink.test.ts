@@ -170,7 +170,7 @@ describe('a booking whose answer is lost', () => {
 
     expect(await readAlert(page)).toEqual({
       title: 'Success',
-      message: 'Appointment booked successfully!',
+      message: 'Appointment booked successfully! ₦100 charged.',
     });
     await pressAlertButton(page, 'OK');
     expect(link.seen.filter((r) => r.path.startsWith('/appointments/new.php'))).toHaveLength(2);

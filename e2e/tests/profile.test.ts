@@ -130,27 +130,37 @@ describe('the Profile screen', () => {
     await page.context().close();
   });
 
-  it('signs out: back on Login, the session gone here and its token refused by the server', async () => {
-    const user = await signUpUser(server.url, { firstName: 'Bisi' });
-    const page = await openProfile(user);
-    expect((await asUser(server.url, user, '/notifications/index.php')).status).toBe(200);
+  it.each([
+    ['Profile', 'profile-logout'],
+    ['Settings', 'settings-logout'],
+  ])(
+    'signs out from %s: back on Login, the session gone here and its token refused by the server',
+    async (where, control) => {
+      const user = await signUpUser(server.url, { firstName: 'Bisi' });
+      const page = await openProfile(user);
+      expect((await asUser(server.url, user, '/notifications/index.php')).status).toBe(200);
 
-    await page.getByTestId('profile-logout').click();
-    await page.getByTestId('login-screen').waitFor();
-    expect(
-      await page.evaluate(() => [
-        localStorage.getItem('userSession'),
-        localStorage.getItem('authToken'),
-      ]),
-    ).toEqual([null, null]);
-    expect((await asUser(server.url, user, '/notifications/index.php')).status).toBe(401);
+      if (where === 'Settings') {
+        await page.getByText('Settings', { exact: true }).click();
+        await page.getByTestId('settings-screen').waitFor();
+      }
+      await page.getByTestId(control).click();
+      await page.getByTestId('login-screen').waitFor();
+      expect(
+        await page.evaluate(() => [
+          localStorage.getItem('userSession'),
+          localStorage.getItem('authToken'),
+        ]),
+      ).toEqual([null, null]);
+      expect((await asUser(server.url, user, '/notifications/index.php')).status).toBe(401);
 
-    // Back does not lead into the signed-out screens, and a reload stays on Login.
-    await page.goBack().catch(() => undefined);
-    await page.reload();
-    await page.getByTestId('login-screen').waitFor();
-    await page.context().close();
-  });
+      // Back does not lead into the signed-out screens, and a reload stays on Login.
+      await page.goBack().catch(() => undefined);
+      await page.reload();
+      await page.getByTestId('login-screen').waitFor();
+      await page.context().close();
+    },
+  );
 
   it('signs out on the phone even when the server cannot be reached', async () => {
     const user = await signUpUser(server.url, { firstName: 'Tunde' });

@@ -5,7 +5,7 @@ import type { TrackingListReply } from '@kivora/common/src/api/tracking';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ModelStandin } from '../../server/test/standins/model';
-import { asUser, signUpUser, signedInStorage, type TestUser } from '../src/accounts';
+import { asUser, signUpUser, signedInStorage, topUp, type TestUser } from '../src/accounts';
 import {
   openApp,
   pressAlertButton,
@@ -104,8 +104,8 @@ const analysisCharges = (user: TestUser) =>
 async function dashboardAsked(before: number, net: NetworkWatch): Promise<void> {
   await eventually(
     async () => model.requests.slice(before),
-    (asked) =>
-      asked.length >= 2 && asked.some((r) => JSON.stringify(r.body).includes('health tip')),
+    // The day's fitness tasks; a new wallet is empty, so no paid tip is asked for.
+    (asked) => asked.length >= 1,
   );
   await net.quiet();
 }
@@ -241,7 +241,7 @@ describe('the Track screen against the real server', () => {
     });
     // The chip goes back to Random for the next reading.
     await page.getByTestId('track-open-sugar').click();
-    expect(await page.getByTestId('track-sugar-context-RANDOM').getAttribute('aria-selected')).toBe(
+    expect(await page.getByTestId('track-sugar-context-RANDOM').getAttribute('aria-checked')).toBe(
       'true',
     );
     await closeForm(page, 'track-sugar-form');
@@ -329,6 +329,21 @@ describe('the Track screen against the real server', () => {
     await page.getByTestId('track-sugar-form-save').click();
     await page.getByTestId('track-reading-sugar-0').waitFor();
     await dashboardAsked(asked, net);
+
+    // Every "Analyze" shows its price. With an empty wallet the top-up comes first: nothing is
+    // asked or charged.
+    expect(await text(page, 'track-analyze-vitals')).toBe('Analyze · ₦250');
+    const unpaid = model.requests.length;
+    await page.getByTestId('track-reading-bp-0-analyze').click();
+    expect(await readAlert(page)).toEqual({
+      title: 'Top up needed',
+      message:
+        'This costs ₦250 and your wallet holds ₦0. Please top up first; nothing has been charged.',
+    });
+    await pressAlertButton(page, 'Cancel');
+    expect(model.requests.length).toBe(unpaid);
+    expect(analysisCharges(user)).toBe(0);
+    await topUp(server.url, user, 2000);
 
     // A good answer is shown and 250 is charged.
     const answer = 'Stand-in: 120/80 mmHg is a normal reading. Keep it up!';

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Medication } from '@kivora/common/src/api/medications';
 import { expandSchedule } from '@kivora/common/src/medicationSchedule';
 import { ANONYMISED, PERSONAL_TABLES } from '../src/accounts/personalData';
+import { walletLedger } from '../src/payments/ledger';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { startGoogleStandin } from './helpers/google';
 import { signUp, type SignedUpUser } from './helpers/users';
@@ -44,6 +45,7 @@ describe.each(dialects)('data rights on %s', (dialect) => {
 
   /** Writes a record of each kind the app makes for the user, through the API. */
   async function fill(user: SignedUpUser, tag: string) {
+    await walletLedger(server.database.db).credit(user.id, 10_000, `fund-${tag}-${user.id}`);
     const writes: [string, unknown][] = [
       [
         '/tracking/index.php',
@@ -139,7 +141,9 @@ describe.each(dialects)('data rights on %s', (dialect) => {
     }
     // Stored JSON comes back as JSON.
     expect(doc.records.tracking_logs![0]!.details).toEqual({ note: 'ada-secret-note' });
-    expect(doc.records.wallet_ledger![0]).toMatchObject({ kind: 'debit', amount_kobo: -2500 });
+    expect(doc.records.wallet_ledger).toEqual(
+      expect.arrayContaining([expect.objectContaining({ kind: 'debit', amount_kobo: -2500 })]),
+    );
     expect(doc.records.medications![0]).toMatchObject({
       name: 'Amlodipine ada-secret-note',
       stock: 29,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { walletLedger } from '../src/payments/ledger';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { signUp } from './helpers/users';
 
@@ -75,6 +76,7 @@ describe('PostgreSQL connections dropped by the database', () => {
 
   it('answers 503 to the request whose connection is ended mid-transaction, and carries on', async () => {
     const user = await signUp(server);
+    await walletLedger(server.database.db).credit(user.id, 1_000, `fund-dropped-${user.id}`);
     const admin = await adminClient(server);
     await lockUserRow(admin, user.id);
     // The debit holds its pooled connection inside a transaction, waiting on the row.
@@ -96,7 +98,7 @@ describe('PostgreSQL connections dropped by the database', () => {
       body: { email: user.email, amount: -5 },
     });
     expect(again.status).toBe(200);
-    expect((again.body as { balance: number }).balance).toBe(-5);
+    expect((again.body as { balance: number }).balance).toBe(5);
   });
 });
 
@@ -113,6 +115,7 @@ describe('PostgreSQL overload', () => {
 
   it('answers 503 with Retry-After once no connection comes free in time, and ends statements that run too long', async () => {
     const user = await signUp(server);
+    await walletLedger(server.database.db).credit(user.id, 1_000, `fund-overload-${user.id}`);
     const admin = await adminClient(server);
     await lockUserRow(admin, user.id);
     const debitStarted = Date.now();
@@ -137,7 +140,7 @@ describe('PostgreSQL overload', () => {
     expect(Date.now() - debitStarted).toBeGreaterThanOrEqual(1400);
     await admin.query('rollback');
     const balance = await admin.query('select wallet_kobo from users where id = $1', [user.id]);
-    expect(Number((balance.rows[0] as { wallet_kobo: string }).wallet_kobo)).toBe(0);
+    expect(Number((balance.rows[0] as { wallet_kobo: string }).wallet_kobo)).toBe(1_000);
     await admin.end();
     expect((await server.request('GET', '/healthz')).status).toBe(200);
   });

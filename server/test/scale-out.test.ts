@@ -143,6 +143,15 @@ describe('several server processes on one PostgreSQL', () => {
     }
   };
 
+  /** A prepaid wallet refuses debits it cannot cover: the load runs on a funded one. */
+  const fund = (user: User) =>
+    adminQuery(
+      `with b as (update users set wallet_kobo = wallet_kobo + $2 where id = $1 returning wallet_kobo)
+       insert into wallet_ledger (user_id, kind, amount_kobo, reference, balance_after_kobo, created_at)
+       select $1, 'credit', $2, $3, wallet_kobo, '2026-01-01 00:00:00' from b`,
+      [user.id, 100_000_000, `fund_${user.id}`],
+    );
+
   /** The wallet agrees with its ledger, and holds every debit that was answered 200. */
   async function expectExactWallet(user: User, counts: Map<number | 'lost', number>) {
     const wallet = await adminQuery<{ kobo: string }>(
@@ -181,6 +190,7 @@ describe('several server processes on one PostgreSQL', () => {
 
   it('keeps every process alive and the wallet exact when the database ends every connection under load', async () => {
     const user = await signUp(servers[0] as ServerProcess);
+    await fund(user);
     const cut = (async () => {
       await new Promise((r) => setTimeout(r, 600));
       for (let i = 0; i < 3; i++) {
@@ -201,6 +211,7 @@ describe('several server processes on one PostgreSQL', () => {
 
   it('keeps every process alive and the wallet exact through a database restart under load', async () => {
     const user = await signUp(servers[1] as ServerProcess);
+    await fund(user);
     const restart = (async () => {
       await new Promise((r) => setTimeout(r, 500));
       await cluster.restart();

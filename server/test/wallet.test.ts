@@ -58,22 +58,96 @@ describe.each(dialects)('wallet on %s', (dialect) => {
   });
 
   it('keeps the exact balance through 1,000 concurrent debits, each entry with its own balance', async () => {
+    await walletLedger(server.database.db).credit(ada.id, 250_000, `fund_${dialect}_${ada.id}`);
     const replies = await Promise.all(
       Array.from({ length: 1000 }, () => post(ada, { email: ada.email, amount: -2.5 })),
     );
     expect(replies.filter((r) => r.status !== 200)).toEqual([]);
-    expect(await balanceOf(ada)).toBe(-250_000);
-    const ledger = await ledgerOf(ada);
+    expect(await balanceOf(ada)).toBe(0);
+    const ledger = (await ledgerOf(ada)).filter((e) => e.kind === 'debit');
     expect(ledger).toHaveLength(1000);
     // Every entry left a different balance: no two debits read the same starting point.
     const after = ledger.map((e) => Number(e.balance_after_kobo)).sort((a, b) => b - a);
-    expect(after).toEqual(Array.from({ length: 1000 }, (_, i) => -250 * (i + 1)));
-    expect(ledger.every((e) => e.kind === 'debit' && Number(e.amount_kobo) === -250)).toBe(true);
+    expect(after).toEqual(Array.from({ length: 1000 }, (_, i) => 250_000 - 250 * (i + 1)));
+    expect(ledger.every((e) => Number(e.amount_kobo) === -250)).toBe(true);
+  });
+
+  it('never takes a balance below zero: of concurrent debits near zero, only those it covers go through', async () => {
+    // ₦10.50 against 40 concurrent charges of ₦2.50: four fit, and 50 kobo stay.
+    await walletLedger(server.database.db).credit(ada.id, 1_050, `near_${dialect}_${ada.id}`);
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => post(ada, { email: ada.email, amount: -2.5 })),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(4);
+    const refused = replies.filter((r) => r.status !== 200);
+    expect(refused).toHaveLength(36);
+    for (const reply of refused) {
+      expect(reply).toMatchObject({
+        status: 402,
+        body: {
+          status: 'error',
+          code: 'insufficient_funds',
+          message: 'Your wallet balance is too low for this. Please top up and try again.',
+        },
+      });
+    }
+    expect(await balanceOf(ada)).toBe(50);
+    const debits = (await ledgerOf(ada)).filter((e) => e.kind === 'debit');
+    expect(debits.map((e) => Number(e.balance_after_kobo))).toEqual([800, 550, 300, 50]);
+
+    // A new account has nothing to spend: its first charge is refused and nothing recorded.
+    const first = await post(bola, { amount: -1 });
+    expect(first).toMatchObject({ status: 402, body: { balance: 0, wallet: 0 } });
+    expect(await balanceOf(bola)).toBe(0);
+    expect(await ledgerOf(bola)).toEqual([]);
+  });
+
+  it("lists the wallet history: the user's own entries with their reasons, newest first, paged", async () => {
+    const ledger = walletLedger(server.database.db);
+    await ledger.credit(ada.id, 500_000, `topup_${dialect}_${ada.id}`);
+    await ledger.credit(bola.id, 900_000, `topup_${dialect}_${bola.id}`);
+    for (const [amount, reason] of [
+      [-250, 'AI_ANALYSIS'],
+      [-100, 'HEALTH_TIP'],
+      [-100, 'BOOKING'],
+      [-1, undefined],
+    ] as const) {
+      const res = await post(ada, { amount, ...(reason ? { reason } : {}) });
+      expect(res.status).toBe(200);
+    }
+    await post(bola, { amount: -250, reason: 'AI_ANALYSIS' });
+    const page = (query: string, who = ada) =>
+      server.request('GET', `/wallet/ledger${query}`, { token: who.token });
+
+    const first = await page('?limit=3');
+    expect(first.status).toBe(200);
+    const body = first.body as { entries: Record<string, unknown>[]; next_before: number };
+    expect(body.entries.map((e) => [e.reason, e.amount, e.balance_after])).toEqual([
+      ['charge', -1, 4549],
+      ['booking', -100, 4550],
+      ['ai_tip', -100, 4650],
+    ]);
+    expect(body.entries[0]?.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const rest = await page(`?limit=3&before=${body.next_before}`);
+    expect(rest.body).toMatchObject({
+      entries: [
+        { reason: 'ai_analysis', kind: 'debit', amount: -250, balance_after: 4750 },
+        { reason: 'top_up', kind: 'credit', amount: 5000, balance_after: 5000 },
+      ],
+      next_before: null,
+    });
+    // Bola's entries are Bola's alone; a query cannot reach someone else's.
+    const theirs = await page('?limit=100', bola);
+    expect((theirs.body as { entries: unknown[] }).entries).toHaveLength(2);
+    expect((await page('?limit=0')).status).toBe(400);
+    expect((await page('?limit=101')).status).toBe(400);
+    expect((await server.request('GET', '/wallet/ledger')).status).toBe(401);
   });
 
   it('writes the ledger in the order the balance moved, through concurrent credits and debits', async () => {
     const ledger = walletLedger(server.database.db);
     const stamp = `chain_${dialect}_${Date.now()}`;
+    await ledger.credit(ada.id, 100_000, `${stamp}_start`);
     await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
         i % 2 === 0
@@ -82,7 +156,7 @@ describe.each(dialects)('wallet on %s', (dialect) => {
       ),
     );
     const rows = await ledgerOf(ada);
-    expect(rows).toHaveLength(200);
+    expect(rows).toHaveLength(201);
     // Walked by id, each entry starts from the balance the one before it left.
     const broken = rows.filter((row, i) => {
       const previous = Number(rows[i - 1]?.balance_after_kobo ?? 0);
@@ -230,11 +304,12 @@ describe.each(dialects)('wallet on %s', (dialect) => {
       expect(await ledgerOf(ada)).toEqual([]);
     });
 
-    it('takes a debit below zero and reports the balance in naira', async () => {
+    it('takes a debit the balance covers and reports the balance in naira', async () => {
+      await walletLedger(server.database.db).credit(ada.id, 30_000, `cover_${dialect}_${ada.id}`);
       const res = await post(ada, { email: ada.email.toUpperCase(), amount: -250 });
       expect(res).toMatchObject({
         status: 200,
-        body: { status: 'success', balance: -250, wallet: -250 },
+        body: { status: 'success', balance: 50, wallet: 50 },
       });
     });
   });

@@ -15,8 +15,54 @@ export const BalanceBody = Type.Object({
   email: Email,
   amount: Type.Number({ minimum: -MAX_AMOUNT_NAIRA, maximum: MAX_AMOUNT_NAIRA }),
   reference: Reference,
+  /** A debit only: the paid service it charges for, shown in the wallet history. */
+  reason: Type.Optional(
+    Type.Union([
+      Type.Literal('AI_ANALYSIS'),
+      Type.Literal('HEALTH_TIP'),
+      Type.Literal('BOOKING'),
+      Type.Null(),
+    ]),
+  ),
 });
 export type BalanceBody = Static<typeof BalanceBody>;
+
+/** The most entries one page of the wallet history holds. */
+export const MAX_LEDGER_PAGE = 100;
+
+/** `GET /wallet/ledger`: the newest `limit` entries, older than entry `before` when given. */
+export const LedgerQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_LEDGER_PAGE })),
+  before: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+export type LedgerQuery = Static<typeof LedgerQuery>;
+
+/** One entry of the wallet history: naira, signed (a charge is negative). */
+export const LedgerItem = Type.Object({
+  id: Type.Integer(),
+  kind: Type.Union([Type.Literal('credit'), Type.Literal('debit')]),
+  reason: Type.Union([
+    Type.Literal('top_up'),
+    Type.Literal('refund'),
+    Type.Literal('booking'),
+    Type.Literal('ai_analysis'),
+    Type.Literal('ai_tip'),
+    Type.Literal('charge'),
+  ]),
+  amount: Type.Number(),
+  balance_after: Type.Number(),
+  /** UTC, "YYYY-MM-DD HH:MM:SS". */
+  created_at: Type.String(),
+});
+export type LedgerItem = Static<typeof LedgerItem>;
+
+/** The 200 reply of `GET /wallet/ledger`, newest first; `next_before` asks for the next page. */
+export const LedgerReply = Type.Object({
+  status: Type.Literal('success'),
+  entries: Type.Array(LedgerItem),
+  next_before: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type LedgerReply = Static<typeof LedgerReply>;
 
 /** `POST /wallet/checkout`: the naira to pay and the app's own reference (`topup_<ms>`). */
 export const CheckoutBody = Type.Object({

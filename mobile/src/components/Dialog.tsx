@@ -25,6 +25,8 @@ export interface DialogProps {
   look?: 'themed' | 'plain';
   /** The dimmed area's padding around a centred card. */
   backdropStyle?: StyleProp<ViewStyle>;
+  /** The dialog's accessible name, read out as it opens (its title, as a rule). */
+  label?: string;
   children: ReactNode;
 }
 
@@ -39,11 +41,20 @@ export function Dialog({
   panelStyle,
   backdropStyle,
   look = 'themed',
+  label,
   children,
 }: DialogProps) {
   const bottom = placement === 'bottom';
+  // The modal itself is the dialog on the web: its name is the title.
+  const named = { 'aria-label': label };
   return (
-    <Modal visible={visible} transparent animationType={animation} onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      onRequestClose={onRequestClose}
+      {...named}
+    >
       <View style={[styles.backdrop, bottom ? styles.atBottom : styles.atCenter, backdropStyle]}>
         {closeOnBackdrop ? (
           <Pressable
@@ -54,7 +65,11 @@ export function Dialog({
           />
         ) : null}
         {look === 'plain' ? (
-          <View style={[bottom ? styles.sheet : styles.card, panelStyle]} testID={testID}>
+          <View
+            style={[bottom ? styles.sheet : styles.card, panelStyle]}
+            testID={testID}
+            {...named}
+          >
             {children}
           </View>
         ) : (

@@ -28,7 +28,13 @@ export function FormSheet({
 }: FormSheetProps) {
   const { theme } = useTheme();
   return (
-    <Dialog visible={visible} onRequestClose={onCancel} placement="bottom" testID={testID}>
+    <Dialog
+      visible={visible}
+      onRequestClose={onCancel}
+      placement="bottom"
+      testID={testID}
+      label={title}
+    >
       <Text style={[styles.title, { color: theme.colors.text }]}>{title}</Text>
       {children}
       <View style={styles.buttons}>

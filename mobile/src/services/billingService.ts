@@ -3,11 +3,13 @@
  * kept as a display copy under "cached_wallet_balance"), credits after a checkout and debits
  * after each paid result. The server's balance is the one that counts.
  */
-import { COSTS, THRESHOLD } from '@kivora/common';
+import { COSTS, THRESHOLD, type CostName } from '@kivora/common';
 import { API_BASE_URL } from '@/config/settings';
 import { keyValueStore } from '../storage';
 import { ApiError, bodyOf } from './http';
 import { plainRequest } from './plainRequest';
+import { apiClient } from './apiClient';
+import type { LedgerReply } from '@kivora/common/src/api/wallet';
 import { profileService } from './profileService';
 import { KEYS } from '@/storage/schema';
 
@@ -30,6 +32,28 @@ export function parseWalletBalance(wallet: unknown): number {
   return Number.isFinite(amount) ? amount : 0;
 }
 
+/** The balance a wallet reply carries (naira); null when it has none. */
+function confirmedBalance(body: unknown): number | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const balance = (body as { balance?: unknown }).balance;
+  return typeof balance === 'number' && Number.isFinite(balance) ? balance : null;
+}
+
+/**
+ * A balance the server has just confirmed, put in place of every copy at once: the cached
+ * balance (which the shown balances follow) and the cached profile's wallet, so a screen that
+ * reads the profile (the AI doctor's warning) never sees the balance from before a top-up.
+ */
+async function rememberBalance(email: string | undefined, balance: number | null): Promise<void> {
+  if (balance === null) return;
+  try {
+    await keyValueStore.setItem(CACHED_WALLET_BALANCE_KEY, String(balance));
+    if (email) await profileService.rememberWallet(email, balance);
+  } catch (error) {
+    console.error('Error keeping the confirmed balance:', error);
+  }
+}
+
 async function readCachedBalance(): Promise<number> {
   const text = await keyValueStore.getItem(CACHED_WALLET_BALANCE_KEY);
   const amount = text ? parseFloat(text) : 0;
@@ -41,24 +65,33 @@ export const billingService = {
   THRESHOLD,
 
   /**
-   * Posts a credit (positive amount, with the checkout's reference) or a debit (negative).
-   * Yields the server's reply; fails, after logging, when the server refuses or cannot be
-   * reached. On success the cached balance moves by the amount.
+   * Posts a credit (positive amount, with the checkout's reference) or a debit (negative, with
+   * the service it pays for). Yields the server's reply; fails, after logging, when the server
+   * refuses (402: the balance does not cover a debit) or cannot be reached. The balance the
+   * server answers with (on success, and with a refusal for too little balance) replaces every
+   * copy the app keeps: the cached balance and the cached profile's wallet.
    */
   async updateBalance(
     email: string | undefined,
     amount: number,
     reference?: string,
+    reason?: CostName,
   ): Promise<unknown> {
     let body: unknown;
     try {
       const reply = await plainRequest({
         method: 'POST',
         url: `${API_BASE_URL}/post/balance.php`,
-        body: reference === undefined ? { email, amount } : { email, amount, reference },
+        body: {
+          email,
+          amount,
+          ...(reference === undefined ? {} : { reference }),
+          ...(reason === undefined ? {} : { reason }),
+        },
         timeoutMs: MONEY_TIMEOUT_MS,
       });
       body = bodyOf(reply);
+      if (reply.status === 402) await rememberBalance(email, confirmedBalance(body));
       if (!reply.ok) {
         throw new ApiError('http', `Request failed with status code ${reply.status}`, {
           status: reply.status,
@@ -69,13 +102,43 @@ export const billingService = {
       console.error('Error updating balance:', error);
       throw error;
     }
-    try {
-      const cached = await readCachedBalance();
-      await keyValueStore.setItem(CACHED_WALLET_BALANCE_KEY, String(cached + amount));
-    } catch {
-      // The cached number is only a display aid; the next balance read replaces it.
+    const confirmed = confirmedBalance(body);
+    if (confirmed !== null) {
+      await rememberBalance(email, confirmed);
+    } else {
+      try {
+        const cached = await readCachedBalance();
+        await keyValueStore.setItem(CACHED_WALLET_BALANCE_KEY, String(cached + amount));
+      } catch {
+        // The cached number is only a display aid; the next balance read replaces it.
+      }
     }
     return body;
+  },
+
+  /** Charges one paid service; fails as `updateBalance` does (402 when it is not covered). */
+  charge(email: string | undefined, cost: CostName): Promise<unknown> {
+    return billingService.updateBalance(email, -COSTS[cost], undefined, cost);
+  },
+
+  /**
+   * One page of the wallet history, newest first: `before` the id of the oldest entry shown.
+   * Fails when the server cannot be reached or refuses.
+   */
+  async ledgerPage(before?: number, limit = 20): Promise<LedgerReply> {
+    const response = await apiClient.get('/wallet/ledger', {
+      params: before === undefined ? { limit } : { limit, before },
+    });
+    const reply = response.data as Partial<LedgerReply> | undefined;
+    if (!reply || !Array.isArray(reply.entries)) {
+      throw new ApiError('bad-data', 'The wallet history came back in an unexpected form');
+    }
+    return { status: 'success', entries: reply.entries, next_before: reply.next_before ?? null };
+  },
+
+  /** Whether a failure of `updateBalance` was the server refusing for too little balance. */
+  isBalanceTooLow(error: unknown): boolean {
+    return error instanceof ApiError && error.status === 402;
   },
 
   /**

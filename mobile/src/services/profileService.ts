@@ -123,6 +123,15 @@ async function fetchFallbackProfile(email: string): Promise<ProfileRecord> {
 }
 
 export const profileService = {
+  /** Puts a balance the server has confirmed into the cached profile, keeping its age. */
+  async rememberWallet(email: string, wallet: number): Promise<void> {
+    const key = profileCacheKey(email);
+    const cached = await keyValueStore.getItem(key);
+    if (!cached) return;
+    const entry = JSON.parse(cached) as CachedProfile;
+    await keyValueStore.setItem(key, JSON.stringify({ ...entry, wallet }));
+  },
+
   /**
    * The profile for an e-mail: fresh from the cache, else from the server, else from the
    * fallback address, else the cached one however old, else the default profile. Fails only

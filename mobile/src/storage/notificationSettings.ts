@@ -8,11 +8,13 @@ export interface NotificationPreferences {
   tips: boolean;
   messages: boolean;
   medication: boolean;
+  /** The Dashboard's timed AI tips, each paid for (₦100); missing reads as on. */
+  autoTips: boolean;
 }
 
 /** A fresh copy each time, so a caller changing it cannot change the default. */
 export function defaultNotificationPreferences(): NotificationPreferences {
-  return { reminders: true, tips: true, messages: true, medication: true };
+  return { reminders: true, tips: true, messages: true, medication: true, autoTips: true };
 }
 
 export const notificationSettings = {
@@ -38,7 +40,10 @@ export const notificationSettings = {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
         throw new TypeError('Stored notification preferences are not a JSON object');
       }
-      return parsed as NotificationPreferences;
+      return {
+        ...defaultNotificationPreferences(),
+        ...(parsed as Partial<NotificationPreferences>),
+      };
     } catch (error) {
       console.error('Error retrieving notification preferences:', error);
       return defaultNotificationPreferences();

@@ -149,7 +149,7 @@ describe('theme preference', () => {
 });
 
 describe('notification preferences', () => {
-  const allOn = { reminders: true, tips: true, messages: true, medication: true };
+  const allOn = { reminders: true, tips: true, messages: true, medication: true, autoTips: true };
 
   it.each([
     ['nothing', null],
@@ -170,12 +170,24 @@ describe('notification preferences', () => {
   });
 
   it('round-trip as JSON', async () => {
-    const prefs = { reminders: false, tips: true, messages: false, medication: true };
+    const prefs = {
+      reminders: false,
+      tips: true,
+      messages: false,
+      medication: true,
+      autoTips: false,
+    };
     await notificationSettings.savePreferences(prefs);
     expect(JSON.parse((await AsyncStorage.getItem('notificationPreferences')) ?? '')).toEqual(
       prefs,
     );
     expect(await notificationSettings.getPreferences()).toEqual(prefs);
+    // A record stored before the automatic tips setting existed reads it as on.
+    await AsyncStorage.setItem(
+      'notificationPreferences',
+      JSON.stringify({ reminders: false, tips: true, messages: true, medication: true }),
+    );
+    expect((await notificationSettings.getPreferences()).autoTips).toBe(true);
   });
 
   it('the default handed out cannot be changed by a caller', async () => {
@@ -218,6 +230,7 @@ describe('when the store itself fails', () => {
           tips: true,
           messages: true,
           medication: true,
+          autoTips: true,
         }),
       'Error saving notification preferences:',
     ],
@@ -253,7 +266,7 @@ describe('when the store itself fails', () => {
     [
       'getPreferences',
       () => notificationSettings.getPreferences(),
-      { reminders: true, tips: true, messages: true, medication: true },
+      { reminders: true, tips: true, messages: true, medication: true, autoTips: true },
       'Error retrieving notification preferences:',
     ],
   ])('%s logs and yields its default', async (_name, run, fallback, logText) => {

@@ -14,16 +14,38 @@ export interface DebitRow {
   balance_after_kobo: number;
 }
 
-const addToBalance = prepared(
+/** Takes the amount off a balance that covers it; no row when it does not (or no such user). */
+const takeFromBalance = prepared(
   (db) =>
     db
       .updateTable('users')
-      .set({ wallet_kobo: sql<number>`wallet_kobo + ${0}` })
+      .set({ wallet_kobo: sql<number>`wallet_kobo - ${0}` })
       .where('id', '=', 0)
+      .where('wallet_kobo', '>=', 0)
       .returning('wallet_kobo')
       .compile(),
-  (userId: number, amountKobo: number) => [amountKobo, userId],
+  (userId: number, amountKobo: number) => [amountKobo, userId, amountKobo],
 );
+
+const userExists = prepared(
+  (db) => db.selectFrom('users').select('id').where('id', '=', 0).compile(),
+  (userId: number) => [userId],
+);
+
+/** The balance does not cover the debit: nothing was taken or recorded. */
+export class InsufficientFundsError extends Error {
+  constructor(readonly userId: number) {
+    super('The wallet balance does not cover this charge');
+  }
+}
+
+/** Why no balance row came back: the user is missing, or the balance is too small. */
+async function refusal(db: Kysely<DB>, userId: number): Promise<Error> {
+  const found = await userExists(db, userId);
+  return found.length === 0
+    ? new Error(`No user ${userId} for a wallet entry`)
+    : new InsufficientFundsError(userId);
+}
 
 const addEntry = prepared(
   (db) =>
@@ -39,26 +61,41 @@ const addEntry = prepared(
       })
       .returningAll()
       .compile(),
-  (userId: number, amountKobo: number, balanceAfter: number, at: string) => [
-    userId,
-    'debit',
-    -amountKobo,
-    null,
-    balanceAfter,
-    at,
-  ],
+  (
+    userId: number,
+    amountKobo: number,
+    reference: string | null,
+    balanceAfter: number,
+    at: string,
+  ) => [userId, 'debit', -amountKobo, reference, balanceAfter, at],
 );
 
 interface Debit {
   userId: number;
   amountKobo: number;
+  /** Unique: names what the charge paid for (see `ledgerReason`). */
+  reference: string | null;
 }
 
-/** The balance update, then the entry with the balance it left, in the given transaction. */
-async function debitIn(trx: Kysely<DB>, { userId, amountKobo }: Debit): Promise<DebitRow> {
-  const [balance] = await addToBalance(trx, userId, -amountKobo);
-  if (balance === undefined) throw new Error(`No user ${userId} for a wallet entry`);
-  const [row] = await addEntry(trx, userId, amountKobo, Number(balance.wallet_kobo), utcNow());
+/**
+ * The balance update, then the entry with the balance it left, in the given transaction. A
+ * balance that does not cover the debit changes nothing and yields the refusal (not thrown, so
+ * the other debits of a shared transaction still go through).
+ */
+async function debitIn(
+  trx: Kysely<DB>,
+  { userId, amountKobo, reference }: Debit,
+): Promise<DebitRow | Error> {
+  const [balance] = await takeFromBalance(trx, userId, amountKobo);
+  if (balance === undefined) return refusal(trx, userId);
+  const [row] = await addEntry(
+    trx,
+    userId,
+    amountKobo,
+    reference,
+    Number(balance.wallet_kobo),
+    utcNow(),
+  );
   if (row === undefined) throw new Error('wallet entry insert returned no row');
   return row as DebitRow;
 }
@@ -73,8 +110,10 @@ const debitStatement = prepared(
       .with('balance', (q) =>
         q
           .updateTable('users')
-          .set({ wallet_kobo: sql<number>`wallet_kobo + ${0}` })
+          .set({ wallet_kobo: sql<number>`wallet_kobo - ${0}` })
           .where('id', '=', 0)
+          // The row lock orders debits of a user; the condition is checked again after the wait.
+          .where('wallet_kobo', '>=', 0)
           .returning('wallet_kobo'),
       )
       .insertInto('wallet_ledger')
@@ -86,22 +125,30 @@ const debitStatement = prepared(
             sql<number>`${0}::int`.as('user_id'),
             sql<string>`${''}`.as('kind'),
             sql<number>`${0}::bigint`.as('amount_kobo'),
-            sql<null>`null`.as('reference'),
+            sql<string | null>`${''}`.as('reference'),
             'balance.wallet_kobo',
             sql<string>`${''}`.as('created_at'),
           ]),
       )
       .returningAll()
       .compile(),
-  (userId: number, amountKobo: number, at: string) => [
-    -amountKobo,
+  (userId: number, amountKobo: number, reference: string | null, at: string) => [
+    amountKobo,
     userId,
+    amountKobo,
     userId,
     'debit',
     -amountKobo,
+    reference,
     at,
   ],
 );
+
+/** A refusal as a rejection. */
+function thrown(result: DebitRow | Error): DebitRow {
+  if (result instanceof Error) throw result;
+  return result;
+}
 
 const writers = new WeakMap<Kysely<DB>, (debit: Debit) => Promise<DebitRow>>();
 
@@ -117,21 +164,24 @@ export function debitWriter(db: Kysely<DB>): (debit: Debit) => Promise<DebitRow>
   if (write === undefined) {
     const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
     const one = (debit: Debit) => db.transaction().execute((trx) => debitIn(trx, debit));
-    write = sqlite
-      ? createBatcher({
-          runOne: one,
-          runBatch: (debits) =>
-            db.transaction().execute(async (trx) => {
-              const rows: DebitRow[] = [];
-              for (const debit of debits) rows.push(await debitIn(trx, debit));
-              return rows;
-            }),
-        })
-      : async ({ userId, amountKobo }: Debit) => {
-          const [row] = await debitStatement(db, userId, amountKobo, utcNow());
-          if (row === undefined) throw new Error(`No user ${userId} for a wallet entry`);
-          return row as DebitRow;
-        };
+    if (sqlite) {
+      const batched = createBatcher<Debit, DebitRow | Error>({
+        runOne: one,
+        runBatch: (debits) =>
+          db.transaction().execute(async (trx) => {
+            const rows: (DebitRow | Error)[] = [];
+            for (const debit of debits) rows.push(await debitIn(trx, debit));
+            return rows;
+          }),
+      });
+      write = (debit) => batched(debit).then(thrown);
+    } else {
+      write = async ({ userId, amountKobo, reference }: Debit) => {
+        const [row] = await debitStatement(db, userId, amountKobo, reference, utcNow());
+        if (row === undefined) throw await refusal(db, userId);
+        return row as DebitRow;
+      };
+    }
     writers.set(db, write);
   }
   return write;

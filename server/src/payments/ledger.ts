@@ -137,12 +137,19 @@ export function walletLedger(db: Kysely<DB>) {
       return Number(row?.wallet_kobo ?? 0);
     },
 
-    /** Takes `amountKobo` (positive) from the balance; the balance may go below zero. */
-    async debit(userId: number, amountKobo: number): Promise<LedgerEntry> {
+    /**
+     * Takes `amountKobo` (positive) from the balance when the balance covers it; otherwise fails
+     * with `InsufficientFundsError` and nothing is taken or recorded (the wallet is prepaid).
+     */
+    async debit(
+      userId: number,
+      amountKobo: number,
+      reference: string | null = null,
+    ): Promise<LedgerEntry> {
       if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) {
         throw new RangeError('A debit must be a positive whole number of kobo');
       }
-      return toEntry(await writeDebit({ userId, amountKobo }));
+      return toEntry(await writeDebit({ userId, amountKobo, reference }));
     },
 
     /**
@@ -185,16 +192,21 @@ export function walletLedger(db: Kysely<DB>) {
       return { credited: false, entry: earlier };
     },
 
-    /** The user's entries, newest first. */
-    async entries(userId: number, limit = 50): Promise<LedgerEntry[]> {
-      const rows = await db
+    /** The user's entries, newest first; only those older than entry `before` when given. */
+    async entries(
+      userId: number,
+      limit = 50,
+      before?: number,
+    ): Promise<(LedgerEntry & { createdAt: string })[]> {
+      let query = db
         .selectFrom('wallet_ledger')
         .selectAll()
         .where('user_id', '=', userId)
         .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
-      return rows.map(toEntry);
+        .limit(limit);
+      if (before !== undefined) query = query.where('id', '<', before);
+      const rows = await query.execute();
+      return rows.map((row) => ({ ...toEntry(row), createdAt: row.created_at }));
     },
   };
 }

@@ -242,7 +242,8 @@ export function walletService(db: Kysely<DB>, gateway: PaymentGateway) {
       return 'success';
     },
 
-    debit: (user: WalletUser, amountKobo: number) => ledger.debit(user.id, amountKobo),
+    debit: (user: WalletUser, amountKobo: number, reference: string | null = null) =>
+      ledger.debit(user.id, amountKobo, reference),
   };
 }
 

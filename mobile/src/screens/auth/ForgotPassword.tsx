@@ -39,6 +39,7 @@ export function ForgotPassword({ initialEmail, onClose, onReset }: ForgotPasswor
       look="plain"
       panelStyle={styles.panel}
       testID="forgot-dialog"
+      label="Reset your password"
     >
       <Text style={styles.title}>{FORGOT_TEXTS.title}</Text>
       {flow.step === 'ask' ? (

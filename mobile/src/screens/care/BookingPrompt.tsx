@@ -52,6 +52,7 @@ export function BookingPrompt(props: BookingPromptProps) {
 
   return (
     <Dialog
+      label={props.title}
       visible={props.visible}
       onRequestClose={props.onClose}
       placement="bottom"

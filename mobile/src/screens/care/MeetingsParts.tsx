@@ -3,13 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/app/theme';
 import { Button, Icon } from '@/components';
 import type { Meeting } from '../../services/meetingsService';
+import { formatDay, formatTime } from '@kivora/common/src/i18n/format';
+import { currentLanguage } from '@/i18n';
 import { MEETING_TEXTS, cancelState, durationText, meetingParty } from './meetings.helpers';
 
-function shownMoment(iso: unknown, withTime: boolean): string | null {
+/** "31 Dec 2026, 14:05" (day first, no seconds) or "31 Dec 2026", in the user's language. */
+export function shownMoment(iso: unknown, withTime: boolean): string | null {
   if (typeof iso !== 'string' || iso === '') return null;
   const moment = new Date(iso);
   if (Number.isNaN(moment.getTime())) return null;
-  return withTime ? moment.toLocaleString() : moment.toLocaleDateString();
+  const language = currentLanguage();
+  const day = formatDay(moment, language);
+  return withTime ? `${day}, ${formatTime(moment, language)}` : day;
 }
 
 export function UpcomingCard({

@@ -3,6 +3,7 @@
  * document, the search filter, the shown texts and what a booking request carries.
  */
 import { NO_EMAIL_ADDRESS, STATIC_CONTENT_URL } from '@/config/settings';
+import { PRICE_TEXTS, priceOf } from '../shared/prices/prices';
 import { isoDay } from '@/health/dates';
 
 export const DOCTOR_TEXTS = {
@@ -27,14 +28,14 @@ export const DOCTOR_TEXTS = {
   phonePlaceholder: '+234...',
   reason: 'Reason for Booking',
   reasonPlaceholder: 'Briefly describe your symptoms or reason...',
-  confirm: 'Confirm Booking',
+  confirm: `Confirm Booking · ${priceOf('BOOKING')}`,
   missingTitle: 'Missing Information',
   missingPhone: 'Please fill in your phone number.',
   fillAll: 'Please fill in all fields',
   failedTitle: 'Booking Failed',
   failed: 'Failed to book appointment. Please try again later.',
   successTitle: 'Success',
-  success: 'Appointment booked successfully!',
+  success: `Appointment booked successfully! ${PRICE_TEXTS.charged('BOOKING')}.`,
   shareReadings: 'Share my readings with the doctor',
   noAnswer:
     'No answer from the server, so we cannot tell if your booking was made. Check your connection and press Confirm again: you will not be booked or charged twice.',

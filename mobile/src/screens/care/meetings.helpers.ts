@@ -134,9 +134,9 @@ function callEnded(appointment: Record_): boolean {
 
 /**
  * The upcoming and past meetings of a list of appointments as of `now`. Upcoming: at or after
- * now, or on today's local date, earliest first. Past: before now and not today, latest first.
- * A consultation whose call has ended is past whenever it was booked for. An appointment
- * without a valid moment is in neither list.
+ * now (whatever became of an early call: the appointment still stands, with its Join), or
+ * earlier today while no call of it has ended; earliest first. Past: the rest, latest first.
+ * An appointment without a valid moment is in neither list.
  */
 export function splitAppointments(
   appointments: readonly Record_[],
@@ -150,8 +150,7 @@ export function splitAppointments(
     .filter((a): a is { appointment: Record_; moment: Date } => a.moment !== undefined);
   const isUpcoming = ({ appointment, moment }: { appointment: Record_; moment: Date }) =>
     appointment.status !== 'cancelled' &&
-    !callEnded(appointment) &&
-    (moment.getTime() >= now.getTime() || sameLocalDay(moment, now));
+    (moment.getTime() >= now.getTime() || (sameLocalDay(moment, now) && !callEnded(appointment)));
 
   const upcoming = dated
     .filter(isUpcoming)

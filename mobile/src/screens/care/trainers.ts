@@ -12,9 +12,14 @@ export async function fetchTrainerList(): Promise<Trainer[]> {
   return trainersFromBody(jsonOf(reply));
 }
 
+/** A booking the server refused, in its own words (a taken slot, too little balance). */
+export class BookingRefused extends Error {}
+
 /**
  * Sends a booking (again while no answer arrives: its `client_id` keeps it one booking); a
- * refusal is passed on with its message, no answer at all as `TRAINER_TEXTS.noAnswer`.
+ * refusal is passed on as `BookingRefused` with its message, no answer at all as
+ * `BookingRefused` with `TRAINER_TEXTS.noAnswer`. Anything else (an unreadable reply) fails as
+ * it is, and the screen shows its own failure text for it.
  */
 export async function sendTrainerBooking(
   body: Record<string, unknown>,
@@ -22,9 +27,9 @@ export async function sendTrainerBooking(
   post: (body: Record<string, unknown>) => Promise<unknown> = postBooking,
 ): Promise<void> {
   const answer = await sendBooking(body, post);
-  if (!answer.answered) throw new Error(TRAINER_TEXTS.noAnswer);
+  if (!answer.answered) throw new BookingRefused(TRAINER_TEXTS.noAnswer);
   const reply = readBookingReply(answer.body);
   if (!reply.ok) {
-    throw new Error(reply.message || noMessage);
+    throw new BookingRefused(reply.message || noMessage);
   }
 }

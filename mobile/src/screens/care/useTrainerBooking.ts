@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { bookingIdKeeper } from './doctorBooking';
-import { fetchTrainerList, sendTrainerBooking } from './trainers';
+import { BookingRefused, fetchTrainerList, sendTrainerBooking } from './trainers';
 import {
   type TRAINER_OUTCOMES,
   TRAINER_TEXTS,
@@ -73,8 +73,9 @@ export function useTrainerBooking(
       close();
     } catch (failure) {
       if (logFailure) console.error('❌ Booking error:', failure);
-      // A refusal in the server's own words (a taken slot); otherwise the screen's text.
-      const message = failure instanceof Error ? failure.message : '';
+      // A refusal in the server's own words (a taken slot); any other failure ("Network
+      // request failed", a reply that is not JSON) is the screen's fixed text.
+      const message = failure instanceof BookingRefused ? failure.message : '';
       const said = message && message !== outcomes.noMessage ? message : outcomes.failed;
       showAlert(outcomes.failedTitle, said);
     } finally {

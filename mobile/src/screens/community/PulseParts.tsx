@@ -190,6 +190,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
       onRequestClose={props.onClose}
       placement="bottom"
       testID="pulse-comments-sheet"
+      label="Comments"
     >
       <View style={styles.sheetHeader}>
         <Text style={[styles.sheetTitle, { color: colors.text }]}>{PULSE_TEXTS.comments}</Text>

@@ -19,7 +19,8 @@ import { COLORS } from '../../app/theme/colors';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { getHealthStatus } from '../../health/healthScore';
 import { billingService } from '../../services/billingService';
-import type { TopUpFlowProps } from '../shared/topUp/TopUpFlow';
+import { LazyTopUp } from '../shared/topUp/LazyTopUp';
+import { PRICE_TEXTS } from '../shared/prices/prices';
 import {
   formatDashboardDate,
   greetingFor,
@@ -41,7 +42,6 @@ const MedicinesCard = lazy(() =>
  * The top-up (warning, amount prompt, checkout), fetched the first time it is needed: code that
  * two lazily loaded screens share would otherwise be fetched with the first screen.
  */
-const TopUpFlow = lazy(() => import('../shared/topUp/TopUpFlow'));
 
 type FeatureRoute = keyof Pick<
   RootStackParamList,
@@ -100,7 +100,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
 
   useEffect(() => {
     installForegroundNotificationPolicy();
-    void fetchHealthTip();
+    void fetchHealthTip({ automatic: true });
     if (first.userEmail) {
       void checkAndNotifyFitnessGoals(first.userEmail, first.userFirstName, first.userId);
     }
@@ -223,12 +223,15 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
         <View style={[styles.tipCard, cardStyle]} testID="tip-card">
           <View style={styles.tipHeader}>
             <Text style={[styles.tipTitle, { color: colors.text }]}>Today&apos;s Health Tip</Text>
+            <Text style={[styles.tipPrice, { color: colors.textSecondary }]} testID="tip-price">
+              {PRICE_TEXTS.tip()}
+            </Text>
             <Pressable
               onPress={handleRefreshTip}
               disabled={data.tipBusy}
               testID="tip-refresh"
               role="button"
-              aria-label="Refresh tip"
+              aria-label={`Refresh tip (${PRICE_TEXTS.tip()})`}
               aria-disabled={data.tipBusy}
               hitSlop={8}
             >
@@ -246,6 +249,15 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
               testID="tip-text"
             />
           </Pressable>
+          {data.tipHint ? (
+            <Pressable
+              onPress={() => setTopUpOpenings((count) => count + 1)}
+              role="button"
+              testID="tip-topup-hint"
+            >
+              <Text style={[styles.tipHint, { color: accent }]}>{data.tipHint}</Text>
+            </Pressable>
+          ) : null}
         </View>
       </ScrollView>
 
@@ -359,18 +371,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  tipTitle: { fontSize: 16, fontWeight: 'bold' },
+  tipTitle: { fontSize: 16, fontWeight: 'bold', flex: 1 },
+  tipPrice: { fontSize: 12, marginHorizontal: 8 },
+  tipHint: { fontSize: 13, fontWeight: '600', marginTop: 8 },
   tipText: { fontSize: 14, lineHeight: 21 },
 });
-
-/** Draws the top-up from the first time it is needed on. */
-function LazyTopUp({ needed, ...props }: TopUpFlowProps & { needed: boolean }) {
-  const [wanted, setWanted] = useState(needed);
-  if (needed && !wanted) setWanted(true);
-  if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <TopUpFlow {...props} />
-    </Suspense>
-  );
-}

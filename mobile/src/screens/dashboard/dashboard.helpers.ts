@@ -11,6 +11,9 @@ import type { StoredTrackDay } from '@/storage/schema';
 export const INITIAL_TIP =
   'Stay hydrated! Aim for 8-10 glasses of water daily to maintain optimal health and energy levels.';
 
+/** Under the free tip when the wallet does not cover a paid one; a press opens the top-up. */
+export const TIP_TOP_UP_HINT = 'Top up your wallet to get AI tips made for you (₦100 each).';
+
 /** The score shown before anything has been computed. */
 export const INITIAL_SCORE = 5;
 

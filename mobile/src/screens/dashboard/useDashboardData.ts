@@ -20,6 +20,7 @@ import { aiService } from '../../services/aiService';
 import type { HealthTipContext } from '../../services/aiPrompts';
 import { billingService } from '../../services/billingService';
 import { notificationService } from '../../services/notificationService';
+import { notificationSettings } from '@/storage/notificationSettings';
 import { profileService } from '../../services/profileService';
 import { trackingService } from '../../services/trackingService';
 import { isoDay, localDate } from '@/health/dates';
@@ -34,6 +35,7 @@ import {
   formatName,
   INITIAL_SCORE,
   INITIAL_TIP,
+  TIP_TOP_UP_HINT,
   initialDisplayName,
   profileEntry,
   profileFirstName,
@@ -84,7 +86,10 @@ export interface DashboardData {
    * only then, never over a screen opened meanwhile.
    */
   focusRefresh: (params: UserRouteParams, isFocused: () => boolean) => void;
-  fetchHealthTip: () => Promise<void>;
+  /** `automatic`: a timed or first tip, which Settings may turn off. */
+  fetchHealthTip: (options?: { automatic?: boolean }) => Promise<void>;
+  /** Shown under a free tip when the balance does not cover a paid one. */
+  tipHint: string | null;
 }
 
 /**
@@ -99,6 +104,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
   const [healthScore, setHealthScoreState] = useState(INITIAL_SCORE);
   const [tip, setTip] = useState(INITIAL_TIP);
   const [tipBusy, setTipBusy] = useState(false);
+  const [tipHint, setTipHint] = useState<string | null>(null);
   const [lowBalanceVisible, setLowBalanceVisible] = useState(false);
 
   // The score shown right now, for the tip request.
@@ -230,75 +236,90 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
     }
   }, []);
 
-  const fetchHealthTip = useCallback(async () => {
-    const { userEmail, userFirstName, userId } = firstRef.current;
-    setTipBusy(true);
-    try {
-      const request: HealthTipContext & { foodLogs: object } = {
-        firstName: userFirstName,
-        age: 30,
-        sex: 'Unknown',
-        vitals: {},
-        foodLogs: {},
-      };
+  const fetchHealthTip = useCallback(
+    async (options: { automatic?: boolean } = {}) => {
+      const { userEmail, userFirstName, userId } = firstRef.current;
+      // Timed tips are paid for: they run only while Settings allow them.
+      if (options.automatic && !(await notificationSettings.getPreferences()).autoTips) return;
+      setTipBusy(true);
+      try {
+        const request: HealthTipContext & { foodLogs: object } = {
+          firstName: userFirstName,
+          age: 30,
+          sex: 'Unknown',
+          vitals: {},
+          foodLogs: {},
+        };
 
-      if (userEmail) {
-        let built = false;
-        try {
-          let vitals: unknown = {};
-          let activity: unknown = {};
-          if (userId) {
-            const date = isoDay();
-            const vitalsLogs = await logsOf(userId, 'VITALS', date);
-            if (vitalsLogs.length > 0) vitals = tipVitalsText(vitalsLogs);
-            const fitnessLogs = await logsOf(userId, 'FITNESS', date);
-            if (fitnessLogs.length > 0) activity = tipActivityText(fitnessLogs);
-          }
+        if (userEmail) {
+          let built = false;
           try {
-            const profile = await profileService.getProfile(userEmail);
-            if (profile) {
-              request.age = profile.age;
-              request.sex = profile.sex;
+            let vitals: unknown = {};
+            let activity: unknown = {};
+            if (userId) {
+              const date = isoDay();
+              const vitalsLogs = await logsOf(userId, 'VITALS', date);
+              if (vitalsLogs.length > 0) vitals = tipVitalsText(vitalsLogs);
+              const fitnessLogs = await logsOf(userId, 'FITNESS', date);
+              if (fitnessLogs.length > 0) activity = tipActivityText(fitnessLogs);
             }
-          } catch (error) {
-            console.error('Profile fetch error', error);
-          }
-          request.vitals = vitals;
-          request.healthScore = scoreRef.current;
-          request.activity = activity;
-          built = true;
-        } catch (error) {
-          console.error('Error fetching background profile for tip', error);
-        }
-
-        if (built) {
-          const { text, answered } = await aiService.askHealthTip(request);
-          // Only the model's own answer is paid for; a fallback text is shown free.
-          if (answered) {
             try {
-              await billingService.updateBalance(userEmail, -COSTS.HEALTH_TIP);
-            } catch {
-              // A tip whose charge failed is still shown.
+              const profile = await profileService.getProfile(userEmail);
+              if (profile) {
+                request.age = profile.age;
+                request.sex = profile.sex;
+              }
+            } catch (error) {
+              console.error('Profile fetch error', error);
             }
+            request.vitals = vitals;
+            request.healthScore = scoreRef.current;
+            request.activity = activity;
+            built = true;
+          } catch (error) {
+            console.error('Error fetching background profile for tip', error);
           }
-          setTip(text);
-          return;
-        }
-      }
 
-      const { text, answered } = await aiService.askHealthTip(request);
-      if (text) setTip(text);
-      // Only a real answer is kept and announced; a fallback or "needs the internet" is not.
-      if (text && answered) {
-        void saveTipToHistory(text);
-        void sendPushNotification(text);
+          if (built) {
+            // The model is asked only when the balance covers the tip: else the free tip and a
+            // hint to top up, and nothing is charged. An unknown balance is left to the server,
+            // which refuses a charge it does not cover.
+            const balance = await billingService.checkBalance(userEmail);
+            if (balance !== null && balance < COSTS.HEALTH_TIP) {
+              setTip(INITIAL_TIP);
+              setTipHint(TIP_TOP_UP_HINT);
+              return;
+            }
+            const { text, answered } = await aiService.askHealthTip(request);
+            // Only the model's own answer is paid for; a fallback text is shown free.
+            if (answered) {
+              try {
+                await billingService.charge(userEmail, 'HEALTH_TIP');
+              } catch {
+                // A tip whose charge failed is still shown.
+              }
+            }
+            setTip(text);
+            setTipHint(null);
+            return;
+          }
+        }
+
+        const { text, answered } = await aiService.askHealthTip(request);
+        if (text) setTip(text);
+        // Only a real answer is kept and announced; a fallback or "needs the internet" is not.
+        if (text && answered) {
+          void saveTipToHistory(text);
+          void sendPushNotification(text);
+        }
+      } catch (error) {
+        console.error('Error fetching health tip:', error);
+      } finally {
+        setTipBusy(false);
       }
-    } catch (error) {
-      console.error('Error fetching health tip:', error);
-    } finally {
-      setTipBusy(false);
-    }
-  }, [saveTipToHistory]);
+    },
+    [saveTipToHistory],
+  );
 
   return {
     displayName,
@@ -306,6 +327,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
     healthScore,
     tip,
     tipBusy,
+    tipHint,
     lowBalanceVisible,
     setLowBalanceVisible,
     focusRefresh,

@@ -11,7 +11,7 @@ import { HEALTH_CHECK_INTERVAL_MS, TIP_INTERVAL_MS } from './dashboard.helpers';
 import { startForegroundInterval } from '@/platform/foregroundInterval';
 
 export interface DashboardTimerTasks {
-  fetchHealthTip: () => unknown;
+  fetchHealthTip: (options: { automatic: true }) => unknown;
   checkHealthAndMeals: (userId: number | string, email: string) => unknown;
 }
 
@@ -25,7 +25,7 @@ export function useDashboardTimers(first: UserRouteParams, tasks: DashboardTimer
     const { userEmail, userId } = route.current;
     // Each tip is charged, so on the web the tip timer stands still while the page is hidden.
     const stopTip = startForegroundInterval(() => {
-      if (userEmail) void latest.current.fetchHealthTip();
+      if (userEmail) void latest.current.fetchHealthTip({ automatic: true });
     }, TIP_INTERVAL_MS);
     const check = setInterval(() => {
       if (userId && userEmail) void latest.current.checkHealthAndMeals(userId, userEmail);

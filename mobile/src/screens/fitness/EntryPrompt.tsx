@@ -37,7 +37,13 @@ export function EntryPrompt({
   const { theme } = useTheme();
   const { colors } = theme;
   return (
-    <Dialog visible={visible} onRequestClose={onCancel} testID={testID} panelStyle={styles.panel}>
+    <Dialog
+      visible={visible}
+      onRequestClose={onCancel}
+      testID={testID}
+      panelStyle={styles.panel}
+      label={title}
+    >
       <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
       <TextField
         placeholder={placeholder}

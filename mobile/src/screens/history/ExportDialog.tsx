@@ -42,7 +42,12 @@ export function ExportDialog({ visible, busy, onClose, onExport, onEmail }: Expo
   };
 
   return (
-    <Dialog visible={visible} onRequestClose={onClose} testID="history-export-dialog">
+    <Dialog
+      visible={visible}
+      onRequestClose={onClose}
+      testID="history-export-dialog"
+      label={HISTORY_TEXTS.exportTitle}
+    >
       <Text style={[styles.title, { color: colors.text }]}>{HISTORY_TEXTS.exportTitle}</Text>
       <View style={styles.buttons}>
         <Button

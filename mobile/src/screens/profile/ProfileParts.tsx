@@ -199,7 +199,12 @@ export function AssessmentPrompt({ state }: { state: AssessmentPromptState }) {
   const { theme } = useTheme();
   const colors = theme.colors;
   return (
-    <Dialog visible={state.visible} onRequestClose={state.close} testID="profile-assessment">
+    <Dialog
+      visible={state.visible}
+      onRequestClose={state.close}
+      testID="profile-assessment"
+      label="Health Assessment"
+    >
       <Text style={[styles.promptTitle, { color: colors.text }]}>Health Assessment</Text>
       {state.result === '' ? (
         <>

@@ -14,6 +14,7 @@ import { EmailShareModal } from '../shared/share';
 import { PROFILE_TEXTS } from './profile.helpers';
 import { DataRights } from './DataRights';
 import { AssessmentPrompt, MenuRow, ProfileInfo, type MenuEntry } from './ProfileParts';
+import { WALLET_HISTORY_TEXTS, WalletHistory } from './WalletHistory';
 import { useProfileScreen } from './useProfileScreen';
 
 // The top-up flow, with the checkout, is fetched when the screen first draws it.
@@ -38,6 +39,7 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
   const openTopUp = () => setOpenCount((count) => count + 1);
   const params = { userEmail, userFirstName, userId };
 
+  const [walletHistoryOpen, setWalletHistoryOpen] = useState(false);
   const menu: MenuEntry[] = [
     { label: 'Health Assessment', icon: 'healing', onPress: screen.assessment.open },
     {
@@ -64,6 +66,11 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
       label: 'People I follow',
       icon: 'visibility',
       onPress: () => navigation.navigate('Following', params),
+    },
+    {
+      label: WALLET_HISTORY_TEXTS.title,
+      icon: 'account-balance-wallet',
+      onPress: () => setWalletHistoryOpen(true),
     },
     { label: 'Settings', icon: 'settings', onPress: () => navigation.navigate('Settings', params) },
     { label: 'Help & Support', icon: 'help-outline' },
@@ -127,6 +134,7 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
       </ScrollView>
 
       <AssessmentPrompt state={screen.assessment} />
+      <WalletHistory visible={walletHistoryOpen} onClose={() => setWalletHistoryOpen(false)} />
       <EmailShareModal form={screen.emailForm} />
       <Suspense fallback={null}>
         <TopUpFlow

@@ -1,9 +1,14 @@
 /**
- * The Settings screen. Its working control is "Dark Mode", which switches the whole app through
- * the theme context and is stored for the next start. The notification and location switches
- * are kept on the screen only, and the other rows are shown without an action of their own.
+ * The Settings screen. Its working controls: "Dark Mode", which switches the whole app through
+ * the theme context and is stored for the next start; "Automatic AI tips", stored with the
+ * notification preferences, which stops the Dashboard's timed paid tips; the sugar unit and
+ * language; and "Logout", which signs out as Profile's does. The notification and location
+ * switches are kept on the screen only, and the other rows are shown without an action.
  */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { notificationSettings } from '@/storage/notificationSettings';
+import { priceOf } from '../shared/prices/prices';
+import { useSignOut } from './useSignOut';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '@/components/icons';
@@ -18,14 +23,38 @@ import { SugarUnitSetting } from './SugarUnitSetting';
 interface ToggleProps {
   value: boolean;
   onValueChange: (value: boolean) => void;
+  /** The switch's accessible name: its row's label. */
+  label: string;
   testID: string;
 }
+
+const SETTINGS_TEXTS = {
+  autoTips: () => `Automatic AI tips (${priceOf('HEALTH_TIP')} each)`,
+} as const;
 
 export default function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>) {
   const { theme, isDarkMode, toggleTheme } = useTheme();
   const colors = theme.colors;
   const [notifications, setNotifications] = useState(true);
   const [location, setLocation] = useState(true);
+  const [autoTips, setAutoTips] = useState(true);
+  const { loggingOut, signOut } = useSignOut(navigation);
+  useEffect(() => {
+    let live = true;
+    void notificationSettings.getPreferences().then((prefs) => {
+      if (live) setAutoTips(prefs.autoTips);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const changeAutoTips = (value: boolean) => {
+    setAutoTips(value);
+    void notificationSettings
+      .getPreferences()
+      .then((prefs) => notificationSettings.savePreferences({ ...prefs, autoTips: value }))
+      .catch(() => setAutoTips(!value));
+  };
 
   return (
     <SafeAreaView
@@ -47,7 +76,21 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
             <Toggle
               value={notifications}
               onValueChange={setNotifications}
+              label="Notifications"
               testID="settings-notifications"
+            />
+          }
+        />
+        <Row
+          icon="account-balance-wallet"
+          label={SETTINGS_TEXTS.autoTips()}
+          testID="settings-row-auto-tips"
+          trailing={
+            <Toggle
+              value={autoTips}
+              onValueChange={changeAutoTips}
+              label={SETTINGS_TEXTS.autoTips()}
+              testID="settings-auto-tips"
             />
           }
         />
@@ -55,14 +98,24 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
           icon="nights-stay"
           label="Dark Mode"
           trailing={
-            <Toggle value={isDarkMode} onValueChange={toggleTheme} testID="settings-dark-mode" />
+            <Toggle
+              value={isDarkMode}
+              onValueChange={toggleTheme}
+              label="Dark Mode"
+              testID="settings-dark-mode"
+            />
           }
         />
         <Row
           icon="location-on"
           label="Location Services"
           trailing={
-            <Toggle value={location} onValueChange={setLocation} testID="settings-location" />
+            <Toggle
+              value={location}
+              onValueChange={setLocation}
+              label="Location Services"
+              testID="settings-location"
+            />
           }
         />
         <SugarUnitSetting />
@@ -81,6 +134,9 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
             pressed ? styles.pressed : null,
           ]}
           role="button"
+          onPress={() => void signOut()}
+          disabled={loggingOut}
+          aria-disabled={loggingOut}
           testID="settings-logout"
         >
           <Icon name="logout" size={22} color={colors.error} />
@@ -93,12 +149,13 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
 
 export { SettingsScreen };
 
-function Toggle({ value, onValueChange, testID }: ToggleProps) {
+function Toggle({ value, onValueChange, label, testID }: ToggleProps) {
   const { isDarkMode } = useTheme();
   return (
     <Switch
       value={value}
       onValueChange={onValueChange}
+      accessibilityLabel={label}
       trackColor={{ false: isDarkMode ? '#4B5563' : '#CCCCCC', true: COLORS.PRIMARY }}
       thumbColor="#FFFFFF"
       testID={testID}
@@ -107,12 +164,22 @@ function Toggle({ value, onValueChange, testID }: ToggleProps) {
 }
 
 /** A row: its icon, its label and a switch, or a chevron when it has none. */
-function Row({ icon, label, trailing }: { icon: IconName; label: string; trailing?: ReactNode }) {
+function Row({
+  icon,
+  label,
+  trailing,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  trailing?: ReactNode;
+  testID?: string;
+}) {
   const { colors } = useTheme().theme;
   return (
     <View
       style={[styles.row, { borderBottomColor: colors.border, backgroundColor: colors.background }]}
-      testID={`settings-row-${label.toLowerCase().replace(/[^a-z]+/g, '-')}`}
+      testID={testID ?? `settings-row-${label.toLowerCase().replace(/[^a-z]+/g, '-')}`}
     >
       <Icon name={icon} size={22} color={COLORS.PRIMARY} />
       <Text style={[styles.label, { color: colors.text }]}>{label}</Text>

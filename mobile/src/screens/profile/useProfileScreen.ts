@@ -6,13 +6,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
-import { authService } from '../../services/authService';
 import { billingService } from '../../services/billingService';
 import { emailService } from '../../services/emailService';
-import { sessionManager } from '../../storage';
 import { openWhatsApp, refusalText, type EmailShareForm } from '../shared/share';
 import { PROFILE_TEXTS, type ShownProfile } from './profile.helpers';
 import { loadProfile } from './profileLoad';
+import { useSignOut } from './useSignOut';
 
 /**
  * The symptom check's code, fetched when first used (the Profile and Assessment screens share
@@ -174,21 +173,7 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
     send: shareByEmail,
   };
 
-  // Signing out: the server's session first (a failure there still signs out here).
-  const [loggingOut, setLoggingOut] = useState(false);
-  const handleLogout = async () => {
-    if (loggingOut) return;
-    setLoggingOut(true);
-    try {
-      await authService.logout();
-      await sessionManager.clearUserSession();
-      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-    } catch (failure) {
-      console.error('Logout error:', failure);
-      showAlert('Error', PROFILE_TEXTS.logoutFailed);
-      if (mounted.current) setLoggingOut(false);
-    }
-  };
+  const { loggingOut, signOut: handleLogout } = useSignOut(navigation);
 
   return {
     profile,

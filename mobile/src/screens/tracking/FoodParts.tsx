@@ -262,6 +262,7 @@ export function AnalysisDialog({
       visible={visible}
       onRequestClose={onClose}
       testID="food-analysis-dialog"
+      label={FOOD_TEXTS.analysisTitle}
       panelStyle={styles.dialog}
     >
       <Text style={[styles.dialogTitle, { color: colors.text }]}>{FOOD_TEXTS.analysisTitle}</Text>
@@ -295,7 +296,12 @@ export function PhotoProgressDialog({
   const { theme } = useTheme();
   const { colors } = theme;
   return (
-    <Dialog visible={visible} onRequestClose={onClose} testID="food-photo-dialog">
+    <Dialog
+      visible={visible}
+      onRequestClose={onClose}
+      testID="food-photo-dialog"
+      label={FOOD_TEXTS.photoTitle}
+    >
       <Text style={[styles.dialogTitle, styles.centred, { color: colors.text }]}>
         {FOOD_TEXTS.photoTitle}
       </Text>

@@ -20,6 +20,7 @@ import { capitalize } from '@/health/trackLogs';
 import type { MealSlot, MealSlotKey, RecentMeal } from '@/storage/schema';
 import { Icon, type IconName } from '@/components/icons';
 import { WAITING_MARK } from './track.helpers';
+import { PRICE_TEXTS } from '../shared/prices/prices';
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
   breakfast: { icon: 'wb-sunny', color: '#FF9800' },
@@ -42,7 +43,7 @@ export function AnalyzeControl({
       {busy ? (
         <ActivityIndicator size="small" color={COLORS.WHITE} testID={`${testID}-spinner`} />
       ) : (
-        <Text style={styles.analyzeText}>Analyze</Text>
+        <Text style={styles.analyzeText}>{PRICE_TEXTS.analyze()}</Text>
       )}
     </Pressable>
   );
@@ -66,7 +67,7 @@ export function ScoreCard({ score }: { score: number }) {
         <Text style={[styles.scoreValue, { color: theme.colors.text }]} testID="track-score">
           {score.toFixed(1)}
         </Text>
-        <Text style={[styles.scoreOutOf, { color: theme.colors.textSecondary }]}>/ 10</Text>
+        <Text style={[styles.scoreOutOf, { color: theme.colors.text }]}>/ 10</Text>
       </View>
       <Text
         style={[styles.scoreMessage, { color: theme.colors.text }]}

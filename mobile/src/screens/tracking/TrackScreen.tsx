@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '../../app/routes';
 import { COLORS, useTheme } from '../../app/theme';
+import { COSTS } from '@kivora/common';
 import { billingService } from '../../services';
 import { EmailShareModal, useShareFlow } from '../shared/share';
 import { Button } from '@/components/Button';
@@ -52,6 +53,8 @@ import { useTrackDay } from './trackDay';
 import { listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '../shared/useWaitingCount';
+import { PRICE_TEXTS } from '../shared/prices/prices';
+import { LazyTopUp } from '../shared/topUp/LazyTopUp';
 import { WaitingMarker } from '../shared/offline';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
@@ -124,8 +127,22 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
     ]);
   };
 
+  // Each increase opens the top-up prompt.
+  const [topUpOpenings, setTopUpOpenings] = useState(0);
+
   const analyze = async (request: AnalysisRequest) => {
     setAnalysisBusy(true);
+    // A paid analysis runs only on a balance that covers it: else the top-up comes first and
+    // nothing is asked or charged. An unknown balance (no answer) does not stop it.
+    const balance = userEmail ? await billingService.checkBalance(userEmail) : null;
+    if (balance !== null && balance < COSTS.AI_ANALYSIS) {
+      setAnalysisBusy(false);
+      showAlert(PRICE_TEXTS.topUpTitle, PRICE_TEXTS.topUpFirst('AI_ANALYSIS', balance), [
+        { text: PRICE_TEXTS.cancel, style: 'cancel' },
+        { text: PRICE_TEXTS.topUp, onPress: () => setTopUpOpenings((n) => n + 1) },
+      ]);
+      return;
+    }
     const text = await runAnalysis(request, params);
     setAnalysisText(text);
     setAnalysisVisible(true);
@@ -333,6 +350,13 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           navigation.navigate('Doctors', params);
         }}
       />
+      <LazyTopUp
+        needed={topUpOpenings > 0}
+        screen="track"
+        userEmail={userEmail}
+        onCredited={() => (userEmail ? billingService.checkBalance(userEmail) : undefined)}
+        openCount={topUpOpenings}
+      />
     </SafeAreaView>
   );
 }
@@ -405,6 +429,7 @@ function AnalysisDialog({
       visible={visible}
       onRequestClose={onClose}
       testID="track-analysis-dialog"
+      label="AI Health Analysis"
       panelStyle={styles.dialog}
     >
       <Text style={[styles.dialogTitle, { color: colors.text }]}>AI Health Analysis</Text>

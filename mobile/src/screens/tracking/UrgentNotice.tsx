@@ -39,7 +39,12 @@ export function UrgentNotice({ reading, onOpenDoctors, onClose }: UrgentNoticePr
     });
   };
   return (
-    <Dialog visible={reading !== null} onRequestClose={onClose} testID="track-urgent-notice">
+    <Dialog
+      visible={reading !== null}
+      onRequestClose={onClose}
+      testID="track-urgent-notice"
+      label="Urgent: this reading is dangerously high or low"
+    >
       <Text style={[styles.title, { color: COLORS.ERROR }]} role="alert">
         {URGENT_NOTICE.title}
       </Text>

@@ -3,7 +3,6 @@
  * proxy, charge the wallet after a success (and only then), and leave a notification holding
  * the analysis.
  */
-import { COSTS } from '@kivora/common';
 import {
   ApiError,
   askAiProxy,
@@ -39,13 +38,14 @@ export interface AnalysisUser {
 
 export interface AnalysisServices {
   ask(asker: ProxyAskerName, prompt: string, user: AskingUser): Promise<AiProxyReply>;
-  charge(email: string | undefined, amount: number): Promise<unknown>;
+  /** Charges the analysis (₦250). */
+  charge(email: string | undefined): Promise<unknown>;
   notify(notification: ServerNotification): Promise<void>;
 }
 
 export const analysisServices: AnalysisServices = {
   ask: askAiProxy,
-  charge: (email, amount) => billingService.updateBalance(email, amount),
+  charge: (email) => billingService.charge(email, 'AI_ANALYSIS'),
   notify: (notification) => notificationService.saveNotification(notification),
 };
 
@@ -76,7 +76,7 @@ export async function runAnalysis(
   if (answer === null) return row.failureText;
 
   try {
-    await services.charge(user.userEmail, -COSTS.AI_ANALYSIS);
+    await services.charge(user.userEmail);
   } catch (error) {
     // The paid result is shown all the same.
     console.error('Billing failed', error);

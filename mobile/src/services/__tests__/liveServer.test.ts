@@ -276,15 +276,20 @@ describe('records', () => {
 });
 
 describe('wallet', () => {
-  it('a debit moves the cached balance at once and shows in checkBalance once the profile is re-read', async () => {
-    await signIn();
-    await AsyncStorage.removeItem(`profile_${ada.email}`);
+  it('refuses a charge the balance does not cover, and keeps every copy of a confirmed balance', async () => {
+    const token = await signIn();
+    await expect(billingService.checkBalance(ada.email)).resolves.toBe(0);
+    // A new wallet is empty: the charge is refused, nothing is taken, no debt.
+    const refused = await billingService.charge(ada.email, 'AI_ANALYSIS').catch((e: unknown) => e);
+    expect(billingService.isBalanceTooLow(refused)).toBe(true);
     await expect(billingService.checkBalance(ada.email)).resolves.toBe(0);
 
-    await billingService.updateBalance(ada.email, -billingService.COSTS.AI_ANALYSIS);
-    expect(await AsyncStorage.getItem('cached_wallet_balance')).toBe('-250');
-    // The balance is read from the server, never from the five-minute profile cache.
-    await expect(billingService.checkBalance(ada.email)).resolves.toBe(-250);
+    // A confirmed credit replaces the cached balance and the cached profile's wallet at once.
+    await profileService.getProfile(ada.email);
+    await live.topUp(token, 5000);
+    await billingService.charge(ada.email, 'AI_ANALYSIS');
+    expect(await AsyncStorage.getItem('cached_wallet_balance')).toBe('4750');
+    expect((await profileService.getProfile(ada.email)).wallet).toBe(4750);
     await expect(billingService.canProceed(ada.email)).resolves.toBe(false);
   });
 
@@ -294,8 +299,7 @@ describe('wallet', () => {
       .updateBalance(ada.email, 5000, 'topup_never_paid')
       .catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'http', status: 402 });
-    await AsyncStorage.removeItem(`profile_${ada.email}`);
-    await expect(billingService.checkBalance(ada.email)).resolves.toBe(-250);
+    await expect(billingService.checkBalance(ada.email)).resolves.toBe(4750);
   });
 });
 

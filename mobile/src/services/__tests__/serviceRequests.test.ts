@@ -301,6 +301,7 @@ describe('wallet', () => {
     server.reply(profile, profile);
     await expect(billingService.checkBalance('a@kivora.ng')).resolves.toBe(5000);
     expect(await AsyncStorage.getItem('cached_wallet_balance')).toBe('5000');
+    // Each balance read asks the server: no cached copy stands in for it.
     await expect(billingService.canProceed('a@kivora.ng')).resolves.toBe(true);
     expect(server.requests).toHaveLength(2);
   });

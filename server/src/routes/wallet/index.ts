@@ -1,5 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import {
+  CHARGE_REFERENCE_PREFIX,
+  ledgerReason,
   APP_SCHEME,
   CHECKOUT_OUTCOME_PATH,
   CHECKOUT_PATH,
@@ -14,6 +16,8 @@ import {
   BalanceBody,
   CheckoutBody,
   CheckoutReply,
+  LedgerQuery,
+  LedgerReply,
   MAX_AMOUNT_NAIRA,
 } from '@kivora/common/src/api/wallet';
 import { ownUser } from '../../auth/identity';
@@ -21,6 +25,7 @@ import type { RateLimitRule } from '../../auth/rateLimiter';
 import { HttpError, badRequest } from '../../errors';
 import { currentUser, PUBLIC } from '../../plugins/auth';
 import { sendPage, webAppFrameAncestors } from '../../pages';
+import { InsufficientFundsError } from '../../payments/debits';
 import { GatewayUnavailableError } from '../../payments/gateway';
 import { checkoutReturnPage } from '../../payments/pages';
 import { isValidWebhookSignature } from '../../payments/signature';
@@ -38,6 +43,10 @@ const CHECKOUT_RULE: RateLimitRule = { bucket: 'wallet-checkout', limit: 30, win
 const RETURN_RULE: RateLimitRule = { bucket: 'wallet-return', limit: 60, windowMs: 60_000 };
 
 const ERROR_FIELDS = { status: 'error', success: false } as const;
+
+/** A debit the balance does not cover: the wallet is prepaid, so nothing is charged. */
+export const INSUFFICIENT_FUNDS_MESSAGE =
+  'Your wallet balance is too low for this. Please top up and try again.';
 
 /** Naira with at most two decimals (whole kobo), as kobo; a clear 400 otherwise. */
 function amountKobo(amount: number): number {
@@ -80,7 +89,23 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     if (kobo === 0) throw badRequest('amount must not be zero', ERROR_FIELDS);
 
     if (kobo < 0) {
-      const entry = await wallet.debit(user, -kobo);
+      // A charge for a named service gets a reference that says so in the wallet history.
+      const reason = body.reason ?? undefined;
+      const chargeReference =
+        reason === undefined ? null : `${CHARGE_REFERENCE_PREFIX[reason]}_${randomUUID()}`;
+      let entry;
+      try {
+        entry = await wallet.debit(user, -kobo, chargeReference);
+      } catch (err) {
+        if (!(err instanceof InsufficientFundsError)) throw err;
+        const balance = koboToNaira(await wallet.ledger.balanceKobo(user.id));
+        throw new HttpError(402, INSUFFICIENT_FUNDS_MESSAGE, {
+          ...ERROR_FIELDS,
+          code: 'insufficient_funds',
+          balance,
+          wallet: balance,
+        });
+      }
       const balance = koboToNaira(entry.balanceAfterKobo);
       return {
         status: 'success',
@@ -118,6 +143,30 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       wallet: balance,
     };
   });
+
+  // The wallet history: the token's own entries, newest first, a page at a time.
+  app.get<{ Querystring: LedgerQuery }>(
+    '/wallet/ledger',
+    { schema: { querystring: LedgerQuery, response: { 200: LedgerReply } } },
+    async (request): Promise<LedgerReply> => {
+      const user = currentUser(request);
+      const limit = request.query.limit ?? 20;
+      const rows = await wallet.ledger.entries(user.id, limit + 1, request.query.before);
+      const page = rows.slice(0, limit);
+      return {
+        status: 'success',
+        entries: page.map((row) => ({
+          id: row.id,
+          kind: row.kind,
+          reason: ledgerReason(row.kind, row.reference),
+          amount: koboToNaira(row.amountKobo),
+          balance_after: koboToNaira(row.balanceAfterKobo),
+          created_at: row.createdAt,
+        })),
+        next_before: rows.length > limit ? (page.at(-1)?.id ?? null) : null,
+      };
+    },
+  );
 
   app.post(
     CHECKOUT_PATH,

@@ -1,3 +1,4 @@
+import { shownMoment } from '../MeetingsParts';
 import type { Meeting } from '../../../services';
 import {
   cancelState,
@@ -80,24 +81,26 @@ describe('upcoming and past', () => {
     ]);
   });
 
-  it('moves a consultation whose call has ended to the past, with its length', () => {
+  it('keeps a future appointment upcoming after an early call ended; a past one shows its length', () => {
+    const ended = { call_status: 'ended', duration: 95, roomName: 'kivora-r' };
     const { upcoming, past } = splitAppointments(
       [
-        appointment(8, '2025-03-12', '10:00', {
-          call_status: 'ended',
-          duration: 95,
-          roomName: 'kivora-r',
-        }),
+        // Joined early and left: the appointment is still ahead, with its Join.
+        appointment(9, '2025-03-12', '10:00', { ...ended, duration: 0 }),
+        // Earlier today and its call is over: past.
+        appointment(10, '2025-03-10', '08:00', ended),
+        appointment(8, '2025-03-01', '10:00', ended),
       ],
       now,
     );
-    expect(upcoming).toEqual([]);
-    expect(past).toEqual([
+    expect(upcoming.map((m) => [m.id, m.roomName])).toEqual([['9', 'kivora-r']]);
+    expect(past.map((m) => m.id)).toEqual(['10', '8']);
+    expect(past.slice(1)).toEqual([
       {
         id: '8',
         name: 'Consultation with Doctor 8',
         doctorName: 'Doctor 8',
-        endTime: '2025-03-12T09:00:00.000Z',
+        endTime: '2025-03-01T09:00:00.000Z',
         duration: 95,
         roomName: 'kivora-r',
         cancelled: false,
@@ -249,5 +252,13 @@ describe('texts and rooms', () => {
     ['ok', undefined],
   ])('the stored meeting id of %p', (reply, id) => {
     expect(storedMeetingId(reply)).toBe(id);
+  });
+});
+
+describe('meeting dates', () => {
+  it('show day first, without seconds, in Lagos time', () => {
+    expect(shownMoment('2025-03-10T13:05:09.000Z', true)).toBe('10 Mar 2025, 14:05');
+    expect(shownMoment('2025-03-10T23:30:00.000Z', false)).toBe('11 Mar 2025');
+    expect(shownMoment('not a date', true)).toBeNull();
   });
 });

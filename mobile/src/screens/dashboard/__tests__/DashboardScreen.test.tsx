@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderInStack } from '../../../app/testing/renderInStack';
 import { billingService } from '../../../services/billingService';
@@ -52,6 +53,10 @@ describe('the Dashboard opens', () => {
 });
 
 describe('the low-balance prompt', () => {
+  // Only the focus reads the balance here: the timed tips (which read it too) are off.
+  beforeEach(() =>
+    AsyncStorage.setItem('notificationPreferences', JSON.stringify({ autoTips: false })),
+  );
   /** Balance checks that answer when the test says so, each with the balance given. */
   function heldBalances() {
     const pending: ((balance: number) => void)[] = [];

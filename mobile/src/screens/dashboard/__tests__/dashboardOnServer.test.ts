@@ -25,6 +25,8 @@ import {
   lastFitnessNotificationKey,
 } from '../dashboardReminders';
 import { useDashboardData } from '../useDashboardData';
+import { INITIAL_TIP, TIP_TOP_UP_HINT } from '../dashboard.helpers';
+import { notificationSettings } from '@/storage/notificationSettings';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
@@ -248,25 +250,57 @@ describe('the health tip', () => {
     return Number((await profileService.getProfile(user.email)).wallet ?? 0);
   }
 
-  it('is charged only when the model answered; a fallback tip is shown free', async () => {
+  it('is charged only when the model answered and only while the balance covers it', async () => {
     const user = await freshUser();
     const route = { userEmail: user.email, userFirstName: 'Ada', userId: user.id };
     const { result } = renderHook(() => useDashboardData(route));
+    const asked = async () => (await live.modelRequests()).length;
+
+    // A new wallet is empty: the free tip and a hint to top up, and the model is not asked.
+    const before = await asked();
+    await act(() => result.current.fetchHealthTip());
+    expect([result.current.tip, result.current.tipHint, await walletOf(user)]).toEqual([
+      INITIAL_TIP,
+      TIP_TOP_UP_HINT,
+      0,
+    ]);
+    expect(await asked()).toBe(before);
+
+    await live.topUp(String(await AsyncStorage.getItem('authToken')), 200);
     const cases = [
-      [{ status: 503 }, HEALTH_TIP_ON_FAILURE, 0],
-      [{ reply: '   ' }, HEALTH_TIP_WHEN_EMPTY, 0],
+      [{ status: 503 }, HEALTH_TIP_ON_FAILURE, 200],
+      [{ reply: '   ' }, HEALTH_TIP_WHEN_EMPTY, 200],
       [
         { reply: 'Walk for twenty minutes after lunch.' },
         'Walk for twenty minutes after lunch.',
-        -100,
+        100,
       ],
-      [{ raw: '{' }, HEALTH_TIP_ON_FAILURE, -100],
+      [{ raw: '{' }, HEALTH_TIP_ON_FAILURE, 100],
+      [{ reply: 'Eat beans today.' }, 'Eat beans today.', 0],
     ] as const;
     for (const [answer, shown, wallet] of cases) {
       await live.scriptModel(answer);
       await act(() => result.current.fetchHealthTip());
       expect([result.current.tip, await walletOf(user)]).toEqual([shown, wallet]);
     }
+    // Spent: the free tip again, never a debt.
+    await act(() => result.current.fetchHealthTip());
+    expect([result.current.tip, result.current.tipHint, await walletOf(user)]).toEqual([
+      INITIAL_TIP,
+      TIP_TOP_UP_HINT,
+      0,
+    ]);
+
+    // With automatic tips turned off in Settings, a timed tip asks nothing at all.
+    await live.topUp(String(await AsyncStorage.getItem('authToken')), 100);
+    await notificationSettings.savePreferences({
+      ...(await notificationSettings.getPreferences()),
+      autoTips: false,
+    });
+    const quiet = await asked();
+    await act(() => result.current.fetchHealthTip({ automatic: true }));
+    expect(await asked()).toBe(quiet);
+    expect(await walletOf(user)).toBe(100);
     expect(result.current.tipBusy).toBe(false);
   });
 });

@@ -63,6 +63,7 @@ export function CustomSelector({
         closeOnBackdrop
         backdropTestID={`${testID}-backdrop`}
         testID={`${testID}-sheet`}
+        label={placeholder}
         panelStyle={styles.sheet}
       >
         <View style={styles.header}>

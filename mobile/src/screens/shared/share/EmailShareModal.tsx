@@ -35,6 +35,7 @@ export function EmailShareModal({
       visible={form.visible}
       onRequestClose={cancel}
       testID="share-email-form"
+      label="Share by e-mail"
       backdropStyle={styles.backdrop}
     >
       <Text style={[styles.title, { color: colors.text }]}>{title}</Text>

@@ -120,6 +120,7 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
         backdropStyle={styles.backdrop}
         panelStyle={styles.sheet}
         testID="checkout-dialog"
+        label="Payment"
       >
         <View style={styles.header}>
           <Icon name="lock" size={18} color={COLORS.PRIMARY} />

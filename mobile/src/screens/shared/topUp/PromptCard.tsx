@@ -49,6 +49,7 @@ export function PromptCard({
 
   return (
     <Dialog
+      label={title}
       visible={visible}
       animation={animationType}
       onRequestClose={onRequestClose}

@@ -49,6 +49,15 @@ export const TOP_UP_CONFIGS = {
     referencePrefix: 'topup_prof_',
     creditFailureText: CREDIT_FAILURE_CONTACT_SUPPORT,
   },
+  track: {
+    preset: '2000',
+    placeholder: '2000',
+    ...MINIMUM_2000,
+    confirmLabel: 'Proceed',
+    confirmLogLine: null,
+    referencePrefix: 'topup_track_',
+    creditFailureText: CREDIT_FAILURE_CONTACT_SUPPORT,
+  },
   aiDoctor: {
     preset: '1000',
     placeholder: '1000',

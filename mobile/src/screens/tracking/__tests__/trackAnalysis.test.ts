@@ -164,7 +164,11 @@ describe('running an analysis against the backend', () => {
     expect(server.requests[0]?.body).toBe(
       '{"message":"PROMPT","name":"Ada","email":"ada@example.ng","temperature":0.7,"max_tokens":300}',
     );
-    expect(bodyOf('/post/balance.php')).toEqual({ email: 'ada@example.ng', amount: -250 });
+    expect(bodyOf('/post/balance.php')).toEqual({
+      email: 'ada@example.ng',
+      amount: -250,
+      reason: 'AI_ANALYSIS',
+    });
     const notification = bodyOf('/notifications/index.php');
     expect(Object.keys(notification)).toEqual([
       'user_id',

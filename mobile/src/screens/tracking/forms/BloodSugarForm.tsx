@@ -53,7 +53,7 @@ export function BloodSugarForm({ visible, onClose, onSave }: BloodSugarFormProps
         testID="track-sugar-value"
       />
       <Text style={[styles.label, { color: colors.text }]}>Meal Context</Text>
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label="Meal Context">
         {MEAL_CONTEXTS.map((code) => {
           const selected = context === code;
           return (
@@ -65,8 +65,8 @@ export function BloodSugarForm({ visible, onClose, onSave }: BloodSugarFormProps
                 selected ? { backgroundColor: COLORS.PRIMARY } : null,
               ]}
               onPress={() => setContext(code)}
-              role="button"
-              aria-selected={selected}
+              role="radio"
+              aria-checked={selected}
               testID={`track-sugar-context-${code}`}
             >
               <Text style={{ color: selected ? COLORS.WHITE : colors.text }}>

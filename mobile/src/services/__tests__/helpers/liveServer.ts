@@ -74,6 +74,8 @@ export interface LiveServer {
   scriptModel(...answers: { reply?: string; status?: number; raw?: string }[]): Promise<void>;
   /** What reached the model stand-in. */
   modelRequests(): Promise<{ path: string; headers: Record<string, string>; body: unknown }[]>;
+  /** Pays `naira` into the wallet of the token's account through the sandbox checkout. */
+  topUp(token: string, naira: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -124,6 +126,36 @@ export async function startLiveServer(): Promise<LiveServer> {
         headers: Record<string, string>;
         body: unknown;
       }[];
+    },
+    async topUp(token, naira) {
+      const call = async (path: string, init: RequestInit) => {
+        const res = await fetch(`${server.address}${path}`, {
+          ...init,
+          headers: { authorization: `Bearer ${token}`, ...(init.headers ?? {}) },
+          redirect: 'manual',
+        });
+        if (res.status >= 400) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+        return res;
+      };
+      const reference = `topup_${Date.now()}${Math.floor(Math.random() * 1000)}`;
+      const json = { 'content-type': 'application/json' };
+      const started = (await (
+        await call('/wallet/checkout', {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ amount: naira, reference }),
+        })
+      ).json()) as { authorization_url: string };
+      await call(`${new URL(started.authorization_url).pathname}/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: '',
+      });
+      await call('/post/balance.php', {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ amount: naira, reference }),
+      });
     },
     async stop() {
       await Promise.all([stopProcess(server.child), stopProcess(model.child)]);
