@@ -9,7 +9,7 @@ import { useTheme } from '@/theme';
 import { Icon, TextField, TopBar } from '@/components';
 import type { RootStackScreenProps } from '@/app/routes';
 import { ShareWithDoctor } from '@/screens/careCircle/ShareWithDoctor';
-import { periodOf } from '@/screens/history/history.helpers';
+import { periodOf } from '@/screens/history/period';
 import { BookingPrompt } from './BookingPrompt';
 import { DoctorRow, FullScreenState } from './DoctorsParts';
 import {
