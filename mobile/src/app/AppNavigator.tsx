@@ -16,8 +16,8 @@ import { MainScreen } from './MainScreen';
 import { navigationRef } from './navigationRef';
 import { dismissPagePreloader } from './preloaderTiming';
 import type { RootStackParamList, RootStackScreenProps, RouteName } from './routes';
-import { COLORS } from './theme/colors';
-import { useTheme } from './theme/ThemeProvider';
+import { COLORS } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
