@@ -40,6 +40,8 @@ export interface Config {
   sessionCacheMs: number;
   /** Reports (figures, CSV, PDF) one process works on at once; more are answered 503. */
   reportsMaxInFlight: number;
+  /** Of those, report files (CSV, PDF): each writes every reading on the request thread. */
+  reportFilesMaxInFlight: number;
   /**
    * Failed logins allowed per account (its e-mail address) from all client addresses together,
    * and per known device, within `loginWindowMs`.
@@ -318,6 +320,7 @@ export function loadConfig(
       3_600_000,
     ),
     reportsMaxInFlight: int('REPORTS_MAX_IN_FLIGHT', 16, 1, 1000),
+    reportFilesMaxInFlight: int('REPORT_FILES_MAX_IN_FLIGHT', 2, 1, 1000),
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerIp: int('LOGIN_MAX_PER_IP', 300, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),

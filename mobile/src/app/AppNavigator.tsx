@@ -7,7 +7,7 @@ import {
 import { createStackNavigator } from './stackNavigator';
 import { useLayoutEffect, useMemo, type ComponentType } from 'react';
 import type * as CareScreens from '../screens/care';
-import type * as CareCircleScreens from '../screens/careCircle';
+import type * as HistoryScreens from '../screens/history';
 import { preloadGoogleSignIn } from '../screens/auth/useGoogleSignIn';
 import { sessionManager } from '../storage';
 import { lazyScreen } from './lazyScreen';
@@ -31,10 +31,11 @@ function careScreen<R extends RouteName>(
   return lazyScreen<R>(() => import('../screens/care').then((m) => ({ default: pick(m) })));
 }
 
-function careCircleScreen<R extends RouteName>(
-  pick: (m: typeof CareCircleScreens) => ComponentType<RootStackScreenProps<R>>,
+/** History and the care-circle screens drawn with its charts: one chunk (`screens/history`). */
+function historyScreen<R extends RouteName>(
+  pick: (m: typeof HistoryScreens) => ComponentType<RootStackScreenProps<R>>,
 ) {
-  return lazyScreen<R>(() => import('../screens/careCircle').then((m) => ({ default: pick(m) })));
+  return lazyScreen<R>(() => import('../screens/history').then((m) => ({ default: pick(m) })));
 }
 
 // Every screen but the gate is fetched when first shown; see `lazyScreen`.
@@ -63,14 +64,14 @@ export const screens = {
   FitnessTrainers: careScreen<'FitnessTrainers'>((m) => m.FitnessTrainersScreen),
   Meetings: careScreen<'Meetings'>((m) => m.MeetingsScreen),
   VideoRoom: careScreen<'VideoRoom'>((m) => m.VideoRoomScreen),
-  History: lazyScreen<'History'>(() => import('../screens/history/HistoryScreen')),
+  History: historyScreen<'History'>((m) => m.HistoryScreen),
   Medications: lazyScreen<'Medications'>(() =>
     import('../screens/medicines').then((m) => ({ default: m.MedicinesScreen })),
   ),
-  CareCircle: careCircleScreen<'CareCircle'>((m) => m.CareCircleScreen),
-  Following: careCircleScreen<'Following'>((m) => m.FollowingScreen),
-  FollowedPerson: careCircleScreen<'FollowedPerson'>((m) => m.FollowedPersonScreen),
-  CareAccept: careCircleScreen<'CareAccept'>((m) => m.CareAcceptScreen),
+  CareCircle: historyScreen<'CareCircle'>((m) => m.CareCircleScreen),
+  Following: historyScreen<'Following'>((m) => m.FollowingScreen),
+  FollowedPerson: historyScreen<'FollowedPerson'>((m) => m.FollowedPersonScreen),
+  CareAccept: historyScreen<'CareAccept'>((m) => m.CareAcceptScreen),
 };
 
 /**

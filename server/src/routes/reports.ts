@@ -122,6 +122,10 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Reports only read: on SQLite their statements run on the reader threads.
   const readDb = app.database.readDb;
   const gated = reportGate(app.config.reportsMaxInFlight);
+  // Files also take a place of their own: they write every reading on the request thread.
+  const fileGate = reportGate(app.config.reportFilesMaxInFlight);
+  const gatedFile: typeof gated = (request, reply, work) =>
+    fileGate(request, reply, () => gated(request, reply, work)).then((made) => made ?? undefined);
 
   const requireVerified = verifiedSenderCheck(app, { status: 'error' });
   const emailRule: RateLimitRule = {
@@ -152,7 +156,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tz = request.query.tz ?? DEFAULT_TZ;
       const me = currentUser(request).id;
       // The first page is read before the reply starts, so a failure is still a clean error.
-      const pages = await gated(request, reply, async (check) => {
+      const pages = await gatedFile(request, reply, async (check) => {
         const reader = readingPages(readDb, me, from, to, {
           limit: CSV_MAX_READINGS,
           // Small pages: each is written out between two turns of the request thread, so
@@ -191,7 +195,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: ReportQuery } },
     async (request, reply) => {
       const me = currentUser(request).id;
-      const made = await gated(request, reply, (check) =>
+      const made = await gatedFile(request, reply, (check) =>
         reportPdf(db, me, request.query, { readDb, check }),
       );
       if (made === undefined) return reply;

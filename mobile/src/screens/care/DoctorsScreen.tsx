@@ -9,7 +9,7 @@ import { useTheme } from '@/app/theme';
 import { Icon, TextField, TopBar } from '@/components';
 import type { RootStackScreenProps } from '../../app/routes';
 import { ShareWithDoctor } from '../careCircle/ShareWithDoctor';
-import { periodOf } from '../history/history.helpers';
+import { periodOf } from '../history/period';
 import { BookingPrompt } from './BookingPrompt';
 import { DoctorRow, FullScreenState } from './DoctorsParts';
 import {

@@ -39,13 +39,7 @@ export const HISTORY_TEXTS = {
   range: 'Lowest to highest',
 } as const;
 
-/** The period of the last `days` days, today included, as the server's (UTC) calendar days. */
-export function periodOf(days: number, now: Date = new Date()): { from: string; to: string } {
-  const to = now.toISOString().slice(0, 10);
-  const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
-  start.setUTCDate(start.getUTCDate() - (days - 1));
-  return { from: start.toISOString().slice(0, 10), to };
-}
+export { periodOf } from './period';
 
 /** A chart: its series over the period's days and the target band. */
 export interface ChartSpec {
