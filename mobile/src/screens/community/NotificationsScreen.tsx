@@ -264,7 +264,7 @@ function NotificationCard({ entry, accent, isDarkMode, colors }: NotificationCar
           style={[styles.cardText, { color: colors.textSecondary }]}
           testID="notification-body"
         />
-        <Text style={[styles.cardTime, { color: colors.textDisabled }]} testID="notification-time">
+        <Text style={[styles.cardTime, { color: colors.textSecondary }]} testID="notification-time">
           {entry.time}
         </Text>
       </View>
