@@ -22,7 +22,7 @@ const localesDir = join(root, 'common', 'locales');
 const compiledDir = join(root, 'mobile', 'src', 'i18n', 'compiled');
 
 /** Every argument a message names (plain, plural and select alike), nested ones included. */
-export function argumentNames(message) {
+function argumentNames(message) {
   const names = new Set();
   const walk = (tokens) => {
     for (const token of tokens) {
@@ -54,7 +54,7 @@ function readJson(file) {
 }
 
 /** Problems of one catalogue part across the languages, as readable lines. */
-export function checkPart(part, catalogues) {
+function checkPart(part, catalogues) {
   const problems = [];
   const en = catalogues.en;
   const enArgs = new Map();

@@ -55,7 +55,7 @@ function files(dir) {
 }
 
 /** The English texts written into one file's code. */
-export function literalTexts(source, fileName = 'file.tsx') {
+function literalTexts(source, fileName = 'file.tsx') {
   const found = [];
   const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const sf = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, kind);

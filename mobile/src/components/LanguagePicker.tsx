@@ -2,9 +2,8 @@
  * The five languages as a row of choices, each written in its own name ("Yorùbá", "Hausa"), so
  * a reader finds theirs whatever language the screen is in.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGE_INFO, LANGUAGES, type Language } from '@kivora/common/src/i18n/languages';
-import { COLORS } from '@/theme';
+import { ChoiceChips } from './ChoiceChips';
 
 export interface LanguagePickerProps {
   value: Language;
@@ -17,35 +16,17 @@ export interface LanguagePickerProps {
 }
 
 export function LanguagePicker({ value, onChange, label, testID, textColor }: LanguagePickerProps) {
-  const idle = textColor;
   return (
-    <View style={styles.choices} role="radiogroup" aria-label={label} testID={testID}>
-      {LANGUAGES.map((code) => {
-        const selected = code === value;
-        return (
-          <Pressable
-            key={code}
-            onPress={() => onChange(code)}
-            role="radio"
-            aria-checked={selected}
-            style={[
-              styles.choice,
-              { borderColor: COLORS.PRIMARY },
-              selected ? { backgroundColor: COLORS.PRIMARY } : null,
-            ]}
-            testID={`${testID}-${code}`}
-          >
-            <Text style={{ color: selected ? COLORS.WHITE : idle, fontSize: 15 }}>
-              {LANGUAGE_INFO[code].nativeName}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChoiceChips
+      options={LANGUAGES}
+      value={value}
+      onChange={onChange}
+      labelOf={(code) => LANGUAGE_INFO[code].nativeName}
+      testIDOf={(code) => `${testID}-${code}`}
+      textColor={textColor}
+      label={label}
+      testID={testID}
+      fontSize={15}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-});

@@ -3,9 +3,10 @@
  * or 30 days, and hands it on (the share sheet, or copied on the web).
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/theme';
+import { StyleSheet, Text } from 'react-native';
+import { useTheme } from '@/theme';
 import { Button } from '@/components/Button';
+import { ChoiceChips } from '@/components/ChoiceChips';
 import { Dialog } from '@/components/Dialog';
 import { shareContent } from '@/platform/shareSheet';
 import { REPORT_LINK_DAYS } from '@kivora/common/src/api/careCircle';
@@ -66,29 +67,16 @@ export function ShareWithDoctor({
       {url === '' ? (
         <>
           <Text style={{ color: colors.text }}>{CARE_TEXTS.shareValidFor}</Text>
-          <View style={styles.choices} role="radiogroup">
-            {REPORT_LINK_DAYS.map((n) => {
-              const selected = n === days;
-              return (
-                <Pressable
-                  key={n}
-                  onPress={() => setDays(n)}
-                  role="radio"
-                  aria-checked={selected}
-                  style={[
-                    styles.choice,
-                    { borderColor: COLORS.PRIMARY },
-                    selected ? { backgroundColor: COLORS.PRIMARY } : null,
-                  ]}
-                  testID={`share-doctor-days-${n}`}
-                >
-                  <Text style={{ color: selected ? COLORS.WHITE : colors.text }}>
-                    {CARE_TEXTS.shareDays(n)}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <ChoiceChips
+            options={REPORT_LINK_DAYS}
+            value={days}
+            onChange={setDays}
+            labelOf={CARE_TEXTS.shareDays}
+            testIDOf={(n) => `share-doctor-days-${n}`}
+            textColor={colors.text}
+            style={styles.choices}
+            chipStyle={styles.choice}
+          />
           <Button
             label={CARE_TEXTS.shareMake}
             onPress={() => void make()}
@@ -129,7 +117,7 @@ export function ShareWithDoctor({
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   note: { fontSize: 14, lineHeight: 20, marginBottom: 12 },
-  choices: { flexDirection: 'row', gap: 8, marginVertical: 10 },
-  choice: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 },
+  choices: { flexWrap: 'nowrap', marginVertical: 10 },
+  choice: { paddingHorizontal: 14, paddingVertical: 8 },
   url: { fontSize: 14, marginVertical: 10 },
 });

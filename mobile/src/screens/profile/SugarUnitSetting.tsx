@@ -4,8 +4,9 @@
  */
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { ChoiceChips } from '@/components/ChoiceChips';
+import { useTheme } from '@/theme';
 import { sugarUnitStore } from '@/storage/sugarUnit';
 
 const ids: Record<SugarUnit, string> = { 'mg/dL': 'mgdl', 'mmol/L': 'mmol' };
@@ -29,27 +30,15 @@ export function SugarUnitSetting() {
   return (
     <View style={[styles.row, { borderBottomColor: colors.border }]} testID="settings-sugar-unit">
       <Text style={[styles.label, { color: colors.text }]}>Blood sugar unit</Text>
-      <View style={styles.choices} role="radiogroup">
-        {UNITS.map((option) => {
-          const selected = option === unit;
-          return (
-            <Pressable
-              key={option}
-              onPress={() => choose(option)}
-              role="radio"
-              aria-checked={selected}
-              style={[
-                styles.choice,
-                { borderColor: COLORS.PRIMARY },
-                selected ? { backgroundColor: COLORS.PRIMARY } : null,
-              ]}
-              testID={`settings-sugar-unit-${ids[option]}`}
-            >
-              <Text style={{ color: selected ? COLORS.WHITE : colors.text }}>{option}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceChips
+        options={UNITS}
+        value={unit}
+        onChange={choose}
+        labelOf={(option) => option}
+        testIDOf={(option) => `settings-sugar-unit-${ids[option]}`}
+        textColor={colors.text}
+        style={styles.choices}
+      />
     </View>
   );
 }
@@ -63,6 +52,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   label: { fontSize: 16 },
-  choices: { flexDirection: 'row', gap: 8 },
-  choice: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  // The two units stay on the label's line.
+  choices: { flexWrap: 'nowrap' },
 });
