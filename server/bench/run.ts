@@ -26,7 +26,6 @@ import { tokenHash, newToken } from '../src/auth/tokens';
 import { SESSION_LIFETIME_MS } from '../src/auth/sessions';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
-import { rebuildRollups } from '../src/db/rollups';
 import { formatUtc } from '../src/db/time';
 import { startPostgresCluster } from '../test/helpers/postgresCluster';
 import {
@@ -199,17 +198,24 @@ async function preparePostgres(databaseUrl: string): Promise<BenchContext> {
 
 /**
  * The figures the server keeps beside the logs (the daily rollups), made again from the logs
- * the bench wrote straight into the database.
+ * the bench wrote straight into the database: marked as made by no rules, they are made
+ * when the server's own code next opens the database (on connections without a time limit).
  */
 async function rebuildDerived(dataDir?: string, databaseUrl?: string): Promise<void> {
+  if (databaseUrl !== undefined) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(`update rollup_state set definition = ''`);
+    await client.end();
+  } else {
+    const db = new BetterSqlite3(path.join(dataDir as string, 'kivora.sqlite'));
+    db.exec(`update rollup_state set definition = ''`);
+    db.close();
+  }
   const database = await openDatabase(
     loadConfig(databaseUrl !== undefined ? { DATABASE_URL: databaseUrl } : { DATA_DIR: dataDir }),
   );
-  try {
-    await rebuildRollups(database.db);
-  } finally {
-    await database.close();
-  }
+  await database.close();
 }
 
 function startServer(
