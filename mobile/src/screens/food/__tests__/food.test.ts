@@ -17,8 +17,8 @@ import {
   mealTypeAt,
   mergeMealLog,
   serverMealEntries,
-} from '@/screens/tracking/food.helpers';
-import { createFoodDay, type FoodDayServices, type FoodState } from '@/screens/tracking/foodDay';
+} from '@/screens/food/food.helpers';
+import { createFoodDay, type FoodDayServices, type FoodState } from '@/screens/food/foodDay';
 
 const EMAIL = 'ada@example.ng';
 const NOW = new Date(2026, 11, 23, 13, 0).getTime();
