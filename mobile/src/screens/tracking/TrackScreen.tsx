@@ -9,7 +9,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS, useTheme } from '@/theme';
-import { COSTS } from '@kivora/common';
 import { billingService } from '@/services';
 import { EmailShareModal, useShareFlow } from '@/screens/shared/share';
 import { Button } from '@/components/Button';
@@ -53,7 +52,7 @@ import { useTrackDay } from './trackDay';
 import { listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '@/screens/shared/useWaitingCount';
-import { PRICE_TEXTS } from '@/screens/shared/prices/prices';
+import { useTopUpFirst } from '@/screens/shared/prices/topUpFirst';
 import { LazyTopUp } from '@/screens/shared/topUp/LazyTopUp';
 import { WaitingMarker } from '@/screens/shared/offline';
 
@@ -127,20 +126,14 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
     ]);
   };
 
-  // Each increase opens the top-up prompt.
-  const [topUpOpenings, setTopUpOpenings] = useState(0);
+  // A paid analysis runs only on a balance that covers it: else the top-up comes first and
+  // nothing is asked or charged.
+  const topUpFirst = useTopUpFirst(userEmail);
 
   const analyze = async (request: AnalysisRequest) => {
     setAnalysisBusy(true);
-    // A paid analysis runs only on a balance that covers it: else the top-up comes first and
-    // nothing is asked or charged. An unknown balance (no answer) does not stop it.
-    const balance = userEmail ? await billingService.checkBalance(userEmail) : null;
-    if (balance !== null && balance < COSTS.AI_ANALYSIS) {
+    if (!(await topUpFirst.affordable('AI_ANALYSIS'))) {
       setAnalysisBusy(false);
-      showAlert(PRICE_TEXTS.topUpTitle, PRICE_TEXTS.topUpFirst('AI_ANALYSIS', balance), [
-        { text: PRICE_TEXTS.cancel, style: 'cancel' },
-        { text: PRICE_TEXTS.topUp, onPress: () => setTopUpOpenings((n) => n + 1) },
-      ]);
       return;
     }
     const text = await runAnalysis(request, params);
@@ -351,11 +344,11 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         }}
       />
       <LazyTopUp
-        needed={topUpOpenings > 0}
+        needed={topUpFirst.openings > 0}
         screen="track"
         userEmail={userEmail}
         onCredited={() => (userEmail ? billingService.checkBalance(userEmail) : undefined)}
-        openCount={topUpOpenings}
+        openCount={topUpFirst.openings}
       />
     </SafeAreaView>
   );
