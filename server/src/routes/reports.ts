@@ -39,8 +39,11 @@ import { replies } from '../schemas';
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
 const PDF_MAX_READINGS = 1_000;
-/** Readings read and written per page of a CSV. */
-const CSV_PAGE = 250;
+/**
+ * Readings read and written per page of a CSV: each page is about a millisecond of the request
+ * thread, so the light requests waiting meanwhile are answered between two pages.
+ */
+const CSV_PAGE = 50;
 /** Nigeria's offset (West Africa Time), when the app sends none. */
 const DEFAULT_TZ = 60;
 
