@@ -5,6 +5,7 @@ import { pendingInvitation } from '@/storage/pendingInvitation';
 import { gateTarget, sessionRouteParams } from './linking';
 import type { RootStackScreenProps } from './routes';
 import { COLORS } from '@/theme/colors';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
 
 /**
  * The session gate, the navigator's first route: a valid stored session goes on to the
@@ -63,7 +64,7 @@ export function MainScreen({ navigation, route }: RootStackScreenProps<'Main'>) 
   return (
     <View style={styles.container} testID="session-gate">
       <ActivityIndicator size="large" color={COLORS.PRIMARY} />
-      <Text style={styles.text}>Loading...</Text>
+      <Text style={styles.text}>{COMMON_TEXTS.loading}</Text>
     </View>
   );
 }

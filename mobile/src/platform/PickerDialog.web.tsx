@@ -6,6 +6,7 @@
 import type { ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '@/theme';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
 
 export interface PickerDialogProps {
   type: 'date' | 'time';
@@ -47,7 +48,7 @@ export function PickerDialog({
               accessibilityRole="button"
               testID={`${testID}-cancel`}
             >
-              <Text style={styles.buttonText}>Cancel</Text>
+              <Text style={styles.buttonText}>{COMMON_TEXTS.cancel}</Text>
             </Pressable>
             <Pressable
               onPress={() => onClose(chosen)}
@@ -57,7 +58,9 @@ export function PickerDialog({
               accessibilityState={{ disabled: !acceptable }}
               testID={`${testID}-ok`}
             >
-              <Text style={[styles.buttonText, !acceptable && styles.disabled]}>OK</Text>
+              <Text style={[styles.buttonText, !acceptable && styles.disabled]}>
+                {COMMON_TEXTS.ok}
+              </Text>
             </Pressable>
           </View>
         </View>

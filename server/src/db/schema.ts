@@ -87,9 +87,12 @@ export interface PasswordResetsTable {
 export interface RateLimitsTable {
   /** `<bucket>:<subject>`, e.g. `login-ip:127.0.0.1`. */
   key: string;
-  /** Start of the current fixed window, in ms since the epoch. */
+  /** Start of the current window, in ms since the epoch. */
   window_start: number;
+  /** Hits counted in the current window. */
   hits: number;
+  /** Hits counted in the window just before it (0 when that window saw none). */
+  previous_hits: Generated<number>;
 }
 
 export interface TrackingLogsTable {

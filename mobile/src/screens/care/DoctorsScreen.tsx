@@ -6,6 +6,8 @@ import { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from '@/theme';
+import { billingService } from '@/services/billingService';
+import { LazyTopUp } from '@/screens/shared/topUp/LazyTopUp';
 import { Icon, TextField, TopBar } from '@/components';
 import type { RootStackScreenProps } from '@/app/routes';
 import { ShareWithDoctor } from '@/screens/careCircle/ShareWithDoctor';
@@ -138,6 +140,16 @@ export default function DoctorsScreen({ navigation, route }: RootStackScreenProp
         onConfirm={() => void screen.bookAppointment()}
         onClose={screen.closeBookingModal}
         testID="booking"
+      />
+      <LazyTopUp
+        needed={screen.topUpOpenings > 0}
+        screen="doctors"
+        userEmail={route.params?.userEmail}
+        onCredited={() => {
+          const email = route.params?.userEmail;
+          return email ? billingService.checkBalance(email) : undefined;
+        }}
+        openCount={screen.topUpOpenings}
       />
     </SafeAreaView>
   );

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { authService } from '@/services/authService';
 import { sessionManager } from '@/storage';
+import { t } from '@/i18n';
 import { PROFILE_TEXTS } from './profile.helpers';
 
 interface Resettable {
@@ -30,7 +31,7 @@ export function useSignOut(navigation: Resettable) {
       navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     } catch (failure) {
       console.error('Logout error:', failure);
-      showAlert('Error', PROFILE_TEXTS.logoutFailed);
+      showAlert(t('profile.alert.error'), PROFILE_TEXTS.logoutFailed);
       if (mounted.current) setLoggingOut(false);
     }
   };

@@ -58,6 +58,15 @@ export const TOP_UP_CONFIGS = {
     referencePrefix: 'topup_track_',
     creditFailureText: CREDIT_FAILURE_CONTACT_SUPPORT,
   },
+  doctors: {
+    preset: '2000',
+    placeholder: '2000',
+    ...MINIMUM_2000,
+    confirmLabel: 'Proceed',
+    confirmLogLine: null,
+    referencePrefix: 'topup_doc_',
+    creditFailureText: CREDIT_FAILURE_CONTACT_SUPPORT,
+  },
   aiDoctor: {
     preset: '1000',
     placeholder: '1000',
