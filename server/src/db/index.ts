@@ -17,6 +17,7 @@ import {
 } from './readers';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
+import { nameStatementsOf } from './namedStatements';
 import { ensureRollupsCurrent } from './rollups';
 import type { DB } from './schema';
 
@@ -151,6 +152,7 @@ function openPostgres(
   // broken connection when it comes back and opens a new one for the next query.
   pool.on('connect', (client) => {
     client.on('error', (err) => report(`PostgreSQL connection lost: ${err.message}`));
+    nameStatementsOf(client);
   });
   // The pool reports the same idle-connection failures here; the listener above logged them.
   pool.on('error', () => undefined);
