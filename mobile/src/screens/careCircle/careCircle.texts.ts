@@ -92,6 +92,7 @@ export function memberStatus(member: Pick<CareMember, 'status' | 'expires_at'>):
       return 'Following you';
     case 'expired':
       return 'Invitation expired. Invite them again.';
+    case 'invited':
     default:
       return `Invitation sent, waiting for them (until ${member.expires_at.slice(0, 10)})`;
   }
