@@ -5,6 +5,11 @@
 import { NO_EMAIL_ADDRESS, STATIC_CONTENT_URL } from '@/config/settings';
 import { PRICE_TEXTS, priceOf } from '@/screens/shared/prices/prices';
 import { isoDay } from '@/health/dates';
+import careTexts from '@/i18n/compiled/en/care.json';
+import { textTable } from '@/i18n/textTable';
+
+/** The links the Doctors screen offers to its neighbours (the personal trainers). */
+export const DOCTOR_LINK_TEXTS = textTable('care.doctors', ['trainers'], careTexts);
 
 export const DOCTOR_TEXTS = {
   title: 'Talk to Doctors',
