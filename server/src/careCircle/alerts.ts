@@ -19,7 +19,7 @@ import type { DialectName } from '../db/dialect';
 import type { DB } from '../db/schema';
 import { formatUtc, utcNow } from '../db/time';
 import type { MailContent } from '../mail/templates';
-import type { Mailer } from '../plugins/mail';
+import type { Mailer } from '../mail/mailer';
 import { findMissedDoses } from '../medications/missedDoses';
 import { crisisAlertMail, missedDoseMail } from './mails';
 import './schema';

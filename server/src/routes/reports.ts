@@ -11,9 +11,8 @@ import { escapeHtml } from '@kivora/common';
 import type { Kysely } from 'kysely';
 import { type SugarUnit } from '@kivora/common/src/sugarUnits';
 import { verifiedSenderCheck } from '../accounts/verifiedSender';
-import type { RateLimitRule } from '../auth/rateLimiter';
+import { type RateLimitRule, tooMany } from '../auth/rateLimiter';
 import { currentUser } from '../plugins/auth';
-import { tooMany } from '../plugins/rateLimit';
 import { usersRepository } from '../db/repositories/users';
 import type { DB } from '../db/schema';
 import { isCalendarDate, utcNow } from '../db/time';
@@ -27,6 +26,7 @@ import { renderReportPdf } from '../reports/pdf';
 import { readingHeader, readingRow } from '../reports/readingRows';
 import { periodLength, readingPages, reportReadings, reportSummary } from '../reports/summary';
 import { medicineCsvRows, reportMedicines } from '../medications/report';
+import { replies } from '../schemas';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
@@ -127,7 +127,15 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const gatedFile: typeof gated = (request, reply, work) =>
     fileGate(request, reply, () => gated(request, reply, work)).then((made) => made ?? undefined);
 
-  const requireVerified = verifiedSenderCheck(app, { status: 'error' });
+  const requireVerified = verifiedSenderCheck(
+    {
+      db: app.database.db,
+      mail: app.mail,
+      rateLimiter: app.rateLimiter,
+      publicUrl: app.config.publicUrl,
+    },
+    { status: 'error' },
+  );
   const emailRule: RateLimitRule = {
     bucket: 'report-email',
     limit: REPORT_EMAILS_PER_DAY,
@@ -136,7 +144,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reports/summary',
-    { schema: { querystring: ReportQuery, response: { 200: ReportSummary } } },
+    { schema: { querystring: ReportQuery, response: replies({ 200: ReportSummary }) } },
     async (request, reply) => {
       const { from, to } = period(request.query);
       const me = currentUser(request).id;
@@ -210,7 +218,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reports/email',
-    { schema: { body: ReportEmailBody, response: { 200: ReportEmailReply } } },
+    { schema: { body: ReportEmailBody, response: replies({ 200: ReportEmailReply }) } },
     async (request) => {
       const me = currentUser(request);
       const body = request.body;

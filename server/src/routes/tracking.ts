@@ -12,7 +12,7 @@ import { isCalendarDate } from '../db/time';
 import { badRequest } from '../errors';
 import { jsonDepth, MAX_JSON_DEPTH, TOO_DEEP_MESSAGE } from '../json';
 import { readingProblem } from '../readings';
-import { toNumber } from '../schemas';
+import { replies, toNumber } from '../schemas';
 
 export const MAX_LOGS_PER_PAGE = 1000;
 /** Without a `limit`: a whole day's logs, or the newest 200 of all days. */
@@ -46,7 +46,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/tracking/index.php',
-    { schema: { body: TrackingLogBody, response: { 200: TrackingSaveReply } } },
+    { schema: { body: TrackingLogBody, response: replies({ 200: TrackingSaveReply }) } },
     async (request) => {
       const body = request.body;
       const me = ownUser(request, { email: body.email, user_id: body.user_id });
@@ -81,7 +81,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/tracking/index.php',
-    { schema: { querystring: TrackingQuery, response: { 200: TrackingListReply } } },
+    { schema: { querystring: TrackingQuery, response: replies({ 200: TrackingListReply }) } },
     async (request, reply) => {
       const query = request.query;
       const me = ownUser(request, { email: query.email, user_id: query.user_id });

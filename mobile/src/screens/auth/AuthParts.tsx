@@ -18,6 +18,7 @@ import { TextField } from '@/components/TextField';
 import { GOOGLE_LOGO_URL } from '@/config/settings';
 import { COLORS } from '@/theme';
 import { FIELD_BOX } from '@/components/fieldLook';
+import { AUTH_TEXTS } from './auth.helpers';
 
 export function FormInput(props: TextInputProps) {
   return <TextField look="plain" {...props} style={[styles.input, props.style]} />;
@@ -92,7 +93,7 @@ export function OrDivider() {
   return (
     <View style={styles.divider}>
       <View style={styles.line} />
-      <Text style={styles.or}>OR</Text>
+      <Text style={styles.or}>{AUTH_TEXTS.or}</Text>
       <View style={styles.line} />
     </View>
   );

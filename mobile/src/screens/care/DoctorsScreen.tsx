@@ -15,7 +15,6 @@ import { periodOf } from '@/screens/history/period';
 import { BookingPrompt } from './BookingPrompt';
 import { DoctorRow, FullScreenState } from './DoctorsParts';
 import {
-  DOCTOR_LINK_TEXTS,
   DOCTOR_TEXTS,
   bookingDateText,
   bookingTimeText,
@@ -81,7 +80,7 @@ export default function DoctorsScreen({ navigation, route }: RootStackScreenProp
             testID="doctors-open-trainers"
           >
             <Icon name="fitness-center" size={18} color={COLORS.WHITE} />
-            <Text style={styles.trainersText}>{DOCTOR_LINK_TEXTS.trainers}</Text>
+            <Text style={styles.trainersText}>{DOCTOR_TEXTS.trainers}</Text>
           </Pressable>
         }
       />

@@ -4,17 +4,14 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState, type ComponentType } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '@/app/routes';
-import { COLORS, useTheme } from '@/theme';
+import { useTheme } from '@/theme';
 import { billingService } from '@/services';
 import { EmailShareModal, useShareFlow } from '@/screens/shared/share';
-import { Button } from '@/components/Button';
-import { Dialog } from '@/components/Dialog';
 import { Icon } from '@/components/icons';
-import { ModelText } from '@/components/ModelText';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
 import { hasReadings } from '@/health/dayRecord';
@@ -55,6 +52,7 @@ import { useWaitingCount, waitingText } from '@/screens/shared/useWaitingCount';
 import { useTopUpFirst } from '@/screens/shared/prices/topUpFirst';
 import { LazyTopUp } from '@/screens/shared/topUp/LazyTopUp';
 import { WaitingMarker } from '@/screens/shared/offline';
+import { AnalysisDialog } from '@/screens/shared/analysis/AnalysisDialog';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -330,6 +328,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
 
       <AnalysisDialog
         visible={analysisVisible}
+        title="AI Health Analysis"
+        testID="track-analysis"
         text={analysisText}
         onShare={() => share.handleShareAnalysis(ANALYSIS_SHARE_TITLE, analysisText)}
         onClose={() => setAnalysisVisible(false)}
@@ -404,48 +404,6 @@ function ReadingFormOf<K extends ReadingKind>({
   return <Form visible={visible} onClose={onClose} onSave={(entry) => onSave(kind, entry)} />;
 }
 
-function AnalysisDialog({
-  visible,
-  text,
-  onShare,
-  onClose,
-}: {
-  visible: boolean;
-  text: string;
-  onShare: () => void;
-  onClose: () => void;
-}) {
-  const { theme } = useTheme();
-  const { colors } = theme;
-  return (
-    <Dialog
-      visible={visible}
-      onRequestClose={onClose}
-      testID="track-analysis-dialog"
-      label="AI Health Analysis"
-      panelStyle={styles.dialog}
-    >
-      <Text style={[styles.dialogTitle, { color: colors.text }]}>AI Health Analysis</Text>
-      <ScrollView style={styles.dialogBody}>
-        <ModelText
-          text={text}
-          style={[styles.dialogText, { color: colors.text }]}
-          testID="track-analysis-text"
-        />
-      </ScrollView>
-      <View style={styles.dialogButtons}>
-        <Button
-          label="Share"
-          onPress={onShare}
-          color={COLORS.SUCCESS}
-          testID="track-analysis-share"
-        />
-        <Button label="Close" onPress={onClose} testID="track-analysis-close" />
-      </View>
-    </Dialog>
-  );
-}
-
 const styles = StyleSheet.create({
   waiting: { fontSize: 13, fontStyle: 'italic', marginBottom: 8 },
   screen: { flex: 1 },
@@ -462,9 +420,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   wrap: { flexWrap: 'wrap' },
   empty: { fontSize: 14, fontStyle: 'italic', marginBottom: 8 },
-  dialog: { maxHeight: '80%' },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  dialogBody: { marginBottom: 16 },
-  dialogText: { fontSize: 15, lineHeight: 22 },
-  dialogButtons: { flexDirection: 'row', gap: 12 },
 });
