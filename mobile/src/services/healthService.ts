@@ -4,7 +4,7 @@
  */
 import { apiClient } from './apiClient';
 import { notificationService } from './notificationService';
-import { sendRecord } from './outbox';
+import { sendRecord } from './recordSync';
 import { registerEnglish, t } from '@/i18n';
 import notificationTexts from '@/i18n/compiled/en/notifications.json';
 

@@ -7,7 +7,14 @@ import pg from 'pg';
 import type { Config, DatabaseSettings } from '../config';
 import { type Broadcast, localBroadcast, postgresBroadcast } from './broadcast';
 import { DEFAULT_WAL_IDLE_MS, DEFAULT_WAL_LIMIT_BYTES, startCheckpointer } from './checkpointer';
-import { type ReadJson, readJsonOn, readerKysely, startReaders } from './readers';
+import {
+  type ReadJson,
+  type ReadTask,
+  readJsonOn,
+  readTaskOn,
+  readerKysely,
+  startReaders,
+} from './readers';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
 import { nameStatementsOf } from './namedStatements';
@@ -27,6 +34,8 @@ export interface Database {
   readDb: Kysely<DB>;
   /** A list query's rows as JSON text, read like `readDb` (and turned into text there). */
   readJson: ReadJson;
+  /** Work over the rows of a few statements (a report's figures), read like `readDb` and done there. */
+  readTask: ReadTask;
   dialect: DialectName;
   /** Messages to every server process on this database (only this process on SQLite). */
   broadcast: Broadcast;
@@ -130,6 +139,10 @@ function openPostgres(
   const pool = new pg.Pool({
     connectionString,
     max: settings.poolSize,
+    // Connections once opened stay (a broken one is still dropped): an idle time-out would set
+    // and clear a timer on every query's release and acquisition, and would only close
+    // connections the next burst opens again. The pool never opens more than `max`.
+    min: settings.poolSize,
     // A request waits this long for a connection (all busy, or the database slow to accept
     // one), then fails with a connection time-out that the error handler answers with 503.
     connectionTimeoutMillis: settings.poolWaitMs,
@@ -224,6 +237,7 @@ export async function openDatabase(
     db,
     readDb: readers !== undefined ? readerKysely(readers) : db,
     readJson: readJsonOn(db, readers),
+    readTask: readTaskOn(db, readers),
     dialect,
     broadcast,
     async ping() {
