@@ -67,6 +67,12 @@ describe.each(dialects)('rate limits over a sliding window on %s', (dialect) => 
       [true, true, true, true],
     ],
     ['three inside one window', [EDGE + 1, EDGE + MINUTE, EDGE + 2 * MINUTE], [true, true, false]],
+    // Ten refusals cost nothing: halfway into the next window the two count as one.
+    [
+      'refusals that are not counted',
+      [EDGE + 1, EDGE + 2, ...Array<number>(10).fill(EDGE + 3), EDGE + WINDOW + WINDOW / 2],
+      [true, true, ...Array<boolean>(10).fill(false), true],
+    ],
   ])('counts %s across both processes', async (_label, times, allowed) => {
     const results = await run(times);
     expect(results.map((r) => r.allowed)).toEqual(allowed);
@@ -77,12 +83,20 @@ describe.each(dialects)('rate limits over a sliding window on %s', (dialect) => 
     const [, , refused] = await run([EDGE - 2, EDGE - 1, EDGE + 1], rule, id);
     expect(refused?.allowed).toBe(false);
     const wait = refused?.retryAfterMs ?? 0;
-    // The refused hit counts too: the two of the earlier window must have slid out entirely.
-    expect(wait).toBe(WINDOW - 1);
+    // Half of the earlier window's two must slide out to leave room for one.
+    expect(wait).toBe(WINDOW / 2 - 1);
     const early = subject();
     await run([EDGE - 2, EDGE - 1, EDGE + 1], rule, early);
     expect((await run([EDGE + wait - MINUTE], rule, early))[0]?.allowed).toBe(false);
     expect((await run([EDGE + 1 + wait], rule, id))[0]?.allowed).toBe(true);
+  });
+
+  it('never asks for a wait longer than the window', async () => {
+    // A full window is assumed spread evenly once it is the previous one, which would ask for
+    // half a window more; by the window's length every one of its hits has left it.
+    const [, , refused] = await run([EDGE + 1, EDGE + 2, EDGE + 3]);
+    expect(refused?.allowed).toBe(false);
+    expect(refused?.retryAfterMs).toBe(WINDOW);
   });
 
   it('takes a released hit back from the previous window once the next one began', async () => {

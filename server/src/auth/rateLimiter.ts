@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { rateLimitsRepository } from '../db/repositories/rateLimits';
 import type { DB } from '../db/schema';
+import { HttpError } from '../errors';
 
 export interface RateLimitRule {
   /** Short name of the counter, e.g. "login-ip". */
@@ -10,9 +11,10 @@ export interface RateLimitRule {
   windowMs: number;
   /**
    * `sliding` (the default): the hits of the last `windowMs` count, wherever the clock stands,
-   * so a burst across the edge of two windows is limited like any other. `fixed`: the count
-   * starts again at each multiple of `windowMs` since the epoch, for a quota that renews at a
-   * set time (one day is a UTC day).
+   * so a burst across the edge of two windows is limited like any other; a refused hit is not
+   * counted, so refusals never lengthen the wait. `fixed`: the count starts again at each
+   * multiple of `windowMs` since the epoch, for a quota that renews at a set time (one day is a
+   * UTC day).
    */
   window?: 'sliding' | 'fixed';
 }
@@ -21,7 +23,11 @@ export interface RateLimitResult {
   allowed: boolean;
   /** Hits counted against the limit, this one included (weighted, rounded up, when sliding). */
   hits: number;
-  /** ms until one more hit would be allowed (fixed windows: until the window ends). */
+  /**
+   * ms until one more hit would be allowed: for a fixed window until it ends; for a sliding
+   * one by the weighted count, never more than `windowMs` (by then every hit counted now has
+   * left the window).
+   */
   retryAfterMs: number;
   /**
    * Takes this hit back (an attempt that turned out not to count, e.g. a right password where
@@ -40,7 +46,7 @@ function slidingCount(hits: number, previousHits: number, elapsed: number, windo
   return hits + (previousHits * (windowMs - elapsed)) / windowMs;
 }
 
-/** ms until the sliding count leaves room for one more hit, counting no further hits. */
+/** ms until the sliding count of `hits` and `previousHits` leaves room for one more hit. */
 function slidingWait(
   limit: number,
   hits: number,
@@ -88,14 +94,16 @@ export function createRateLimiter(db: Kysely<DB>, now: () => number = Date.now) 
         };
       }
       const count = slidingCount(counts.hits, counts.previousHits, elapsed, windowMs);
-      const allowed = count <= limit;
+      if (count <= limit)
+        return { allowed: true, hits: Math.ceil(count), retryAfterMs: 0, release };
+      // Refused: taken back at once (counted first, so parallel hits cannot all slip through).
+      await release();
+      const wait = slidingWait(limit, counts.hits - 1, counts.previousHits, elapsed, windowMs);
       return {
-        allowed,
+        allowed: false,
         hits: Math.ceil(count),
-        retryAfterMs: allowed
-          ? 0
-          : Math.max(1, slidingWait(limit, counts.hits, counts.previousHits, elapsed, windowMs)),
-        release,
+        retryAfterMs: Math.min(windowMs, Math.max(1, wait)),
+        release: async () => {},
       };
     },
     reset(rule: RateLimitRule, subject: string): Promise<void> {
@@ -105,3 +113,10 @@ export function createRateLimiter(db: Kysely<DB>, now: () => number = Date.now) 
 }
 
 export type RateLimiter = ReturnType<typeof createRateLimiter>;
+
+export const TOO_MANY_MESSAGE = 'Too many requests. Please wait a moment and try again.';
+
+/** The 429 of a refused hit, with `retry_after` (seconds) for the reply and its header. */
+export function tooMany(retryAfterMs: number, message = TOO_MANY_MESSAGE, extra = {}): HttpError {
+  return new HttpError(429, message, { ...extra, retry_after: Math.ceil(retryAfterMs / 1000) });
+}
