@@ -26,7 +26,7 @@ import { renderReportPdf } from '../reports/pdf';
 import { readingHeader, readingRow } from '../reports/readingRows';
 import { periodLength, readingPages, reportReadings, reportSummary } from '../reports/summary';
 import { medicineCsvRows, reportMedicines } from '../medications/report';
-import { replies } from '../schemas';
+import { errorReplies, replies } from '../schemas';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
@@ -157,7 +157,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reports/readings.csv',
-    { schema: { querystring: ReportQuery } },
+    { schema: { querystring: ReportQuery, response: errorReplies } },
     async (request, reply) => {
       const { from, to } = period(request.query);
       const unit = request.query.unit ?? 'mg/dL';
@@ -200,7 +200,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reports/readings.pdf',
-    { schema: { querystring: ReportQuery } },
+    { schema: { querystring: ReportQuery, response: errorReplies } },
     async (request, reply) => {
       const me = currentUser(request).id;
       const made = await gatedFile(request, reply, (check) =>
