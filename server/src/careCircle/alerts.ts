@@ -112,6 +112,21 @@ function valuesOf(
   return values;
 }
 
+/**
+ * Whether a log is a reading in its kind's crisis range: by the same rule a round applies, so
+ * only such a write can make a crisis alert owed.
+ */
+export function isCrisisLog(row: {
+  category: string;
+  type: string;
+  primary_value: number | null;
+  secondary_value: number | null;
+  details: string;
+}): boolean {
+  const kind = kindOfLog(row.category, row.type);
+  return kind !== undefined && isCrisis(kind, valuesOf(kind, row));
+}
+
 export function careAlerts({ db, dialect, mail, publicUrl, onError }: CareAlertDeps) {
   /** Crisis readings of owners whose followers want crisis alerts and were not told yet. */
   async function owedCrisisAlerts(): Promise<OwedAlert[]> {

@@ -10,6 +10,7 @@ import { DEFAULT_WAL_IDLE_MS, DEFAULT_WAL_LIMIT_BYTES, startCheckpointer } from 
 import { type ReadJson, readJsonOn, readerKysely, startReaders } from './readers';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
+import { nameStatementsOf } from './namedStatements';
 import { ensureRollupsCurrent } from './rollups';
 import type { DB } from './schema';
 
@@ -142,6 +143,7 @@ function openPostgres(
   // broken connection when it comes back and opens a new one for the next query.
   pool.on('connect', (client) => {
     client.on('error', (err) => report(`PostgreSQL connection lost: ${err.message}`));
+    nameStatementsOf(client);
   });
   // The pool reports the same idle-connection failures here; the listener above logged them.
   pool.on('error', () => undefined);

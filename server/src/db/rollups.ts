@@ -20,6 +20,7 @@ import {
   type ReadingKind,
   type Threshold,
 } from '@kivora/common/src/readingKinds';
+import { runNamed } from './namedStatements';
 import type { DB } from './schema';
 
 export const ROLLUP_KEY = ['user_id', 'day', 'category', 'type', 'band'] as const;
@@ -154,6 +155,7 @@ export const INSERT_LOG_POSTGRES = `with ins as (
   returning id, user_id, category, type, primary_value, secondary_value, logged_at
 ), rolled as (${rollupOf('ins')})
 select id from ins`;
+runNamed(INSERT_LOG_POSTGRES);
 
 export const isPostgres = (db: Kysely<DB>) => db.getExecutor().adapter instanceof PostgresAdapter;
 

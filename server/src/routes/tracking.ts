@@ -7,6 +7,7 @@ import {
   TrackingSaveReply,
 } from '@kivora/common/src/api/tracking';
 import { ownUser } from '../auth/identity';
+import { isCrisisLog } from '../careCircle/alerts';
 import { trackingRepository } from '../db/repositories/tracking';
 import { isCalendarDate } from '../db/time';
 import { badRequest } from '../errors';
@@ -51,7 +52,8 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const me = ownUser(request, { email: body.email, user_id: body.user_id });
       const details = detailsObject(body.details);
-      if (JSON.stringify(details).length > maxDetails) {
+      const detailsText = JSON.stringify(details);
+      if (detailsText.length > maxDetails) {
         throw badRequest(`details must be at most ${maxDetails} characters of JSON`);
       }
       const category = body.category.trim().toUpperCase();
@@ -60,7 +62,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const secondary = toNumber(body.secondary_value, 0);
       const problem = readingProblem(category, type, primary, secondary, details);
       if (problem !== undefined) throw badRequest(problem);
-      const saved = await logs.create({
+      const log = {
         user_id: me.id,
         email: me.email,
         category,
@@ -69,7 +71,10 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         secondary_value: secondary,
         details,
         client_id: body.client_id ?? null,
-      });
+      };
+      const saved = await logs.create(log);
+      // Followers hear of a crisis reading at once; nothing else of a log can make an alert owed.
+      if (isCrisisLog({ ...log, details: detailsText })) app.careAlerts.nudge();
       return {
         status: 'success' as const,
         message: 'Log saved',

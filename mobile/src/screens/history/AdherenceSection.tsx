@@ -8,27 +8,25 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme';
 import { registerEnglish, t, useLanguage } from '@/i18n';
-import historyTexts from '@/i18n/compiled/en/history.json';
+import adherenceTexts from '@/i18n/compiled/en/adherence.json';
 import { localUtcOffset, medicationService } from '@/services/medicationService';
 
-registerEnglish(historyTexts);
+registerEnglish(adherenceTexts);
 
 export const ADHERENCE_TEXTS = {
   get title() {
-    return t('history.adherence.title');
+    return t('adherence.title');
   },
   get failed() {
-    return t('history.adherence.failed');
+    return t('adherence.failed');
   },
   get overall() {
-    return t('history.adherence.overall');
+    return t('adherence.overall');
   },
   figure: (percent: number | null, taken: number, decided: number) =>
-    percent === null
-      ? t('history.adherence.noneDue')
-      : t('history.adherence.figure', { percent, taken, decided }),
+    percent === null ? t('adherence.noneDue') : t('adherence.figure', { percent, taken, decided }),
   detail: (skipped: number, missed: number, onTime: number) =>
-    t('history.adherence.detail', { onTime, skipped, missed }),
+    t('adherence.detail', { onTime, skipped, missed }),
 };
 
 type Figures = AdherenceReply['overall'];

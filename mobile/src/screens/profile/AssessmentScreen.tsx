@@ -18,9 +18,9 @@ import { emailService } from '@/services/emailService';
 import { openWhatsApp } from '@/screens/shared/share/shareLinks';
 import { refusalText } from '@/screens/shared/share/refusal';
 import { registerEnglish, t, useLanguage } from '@/i18n';
-import profileTexts from '@/i18n/compiled/en/profile.json';
+import assessmentTexts from '@/i18n/compiled/en/assessment.json';
 
-registerEnglish(profileTexts);
+registerEnglish(assessmentTexts);
 
 /**
  * The symptom check's code, fetched when first used (the Profile and Assessment screens share
@@ -31,13 +31,12 @@ async function loadSymptomCheck() {
     return await import('./symptomCheck');
   } catch (error) {
     console.error('Could not load the symptom check:', error);
-    showAlert(t('profile.alert.error'), t('profile.alert.checkConnection'));
+    showAlert(t('assessment.alert.error'), t('assessment.alert.checkConnection'));
     return null;
   }
 }
 
-const noResult = () =>
-  showAlert(t('profile.assessment.noResultTitle'), t('profile.assessment.noResult'));
+const noResult = () => showAlert(t('assessment.noResultTitle'), t('assessment.noResult'));
 
 export default function AssessmentScreen({
   navigation,
@@ -65,7 +64,7 @@ export default function AssessmentScreen({
     const check = await loadSymptomCheck();
     if (!check) return;
     if (!check.hasSymptoms(symptoms)) {
-      showAlert(t('profile.assessment.missingTitle'), check.missingSymptomsText());
+      showAlert(t('assessment.missingTitle'), check.missingSymptomsText());
       return;
     }
     working.current = true;
@@ -79,7 +78,7 @@ export default function AssessmentScreen({
 
   const shareByEmail = async () => {
     if (!email) {
-      showAlert(t('profile.assessment.missingTitle'), t('profile.assessment.needEmail'));
+      showAlert(t('assessment.missingTitle'), t('assessment.needEmail'));
       return;
     }
     if (!result) {
@@ -91,11 +90,12 @@ export default function AssessmentScreen({
     try {
       const reply = await emailService.sendCustomEmail(check.assessmentEmail(email, name, result));
       const status = (reply as { status?: unknown } | null)?.status;
-      if (status === 'success') showAlert(t('profile.alert.success'), t('profile.alert.emailSent'));
-      else showAlert(t('profile.alert.error'), t('profile.alert.emailFailed'));
+      if (status === 'success')
+        showAlert(t('assessment.alert.success'), t('assessment.alert.emailSent'));
+      else showAlert(t('assessment.alert.error'), t('assessment.alert.emailFailed'));
     } catch (error) {
       console.error('Email sending error:', error);
-      showAlert(t('profile.alert.error'), refusalText(error) ?? t('profile.assessment.emailError'));
+      showAlert(t('assessment.alert.error'), refusalText(error) ?? t('assessment.emailError'));
     }
   };
 
@@ -106,21 +106,20 @@ export default function AssessmentScreen({
     }
     const check = await loadSymptomCheck();
     if (!check) return;
-    await openWhatsApp(check.assessmentShareText(result), t('profile.assessment.noWhatsApp'));
+    await openWhatsApp(check.assessmentShareText(result), t('assessment.noWhatsApp'));
   };
 
   return (
     <SafeAreaView style={styles.screen} testID="assessment-screen">
       <TopBar
-        title={t('profile.assessment.title')}
+        title={t('assessment.title')}
         onBack={() => navigation.goBack()}
         backTestID="assessment-back"
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>{t('profile.assessment.heading')}</Text>
+        <Text style={styles.heading}>{t('assessment.heading')}</Text>
         <Text style={styles.powered}>
-          {t('profile.assessment.powered')}{' '}
-          <Text style={styles.accent}>{t('profile.assessment.poweredName')}</Text>
+          {t('assessment.powered')} <Text style={styles.accent}>{t('assessment.poweredName')}</Text>
         </Text>
 
         <TextField
@@ -128,7 +127,7 @@ export default function AssessmentScreen({
           style={styles.input}
           value={name}
           onChangeText={setName}
-          placeholder={t('profile.assessment.name')}
+          placeholder={t('assessment.name')}
           testID="assessment-name"
         />
         <TextField
@@ -136,7 +135,7 @@ export default function AssessmentScreen({
           style={styles.input}
           value={email}
           onChangeText={setEmail}
-          placeholder={t('profile.assessment.email')}
+          placeholder={t('assessment.email')}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -147,14 +146,14 @@ export default function AssessmentScreen({
           style={[styles.input, styles.multiline]}
           value={symptoms}
           onChangeText={setSymptoms}
-          placeholder={t('profile.assessment.symptoms')}
+          placeholder={t('assessment.symptoms')}
           multiline
           numberOfLines={4}
           testID="assessment-symptoms"
         />
         <View style={styles.row}>
           <Button
-            label={busy ? ` ${t('profile.assessment.analyzing')}` : t('profile.assessment.analyze')}
+            label={busy ? ` ${t('assessment.analyzing')}` : t('assessment.analyze')}
             onPress={() => void analyzeHealth()}
             disabled={busy}
             leading={busy ? <ActivityIndicator size="small" color={COLORS.WHITE} /> : undefined}
@@ -166,25 +165,23 @@ export default function AssessmentScreen({
           <View style={styles.result} testID="assessment-result">
             <View style={styles.resultHeader}>
               <Icon name="assessment" size={24} color={COLORS.PRIMARY} />
-              <Text style={styles.resultTitle}>{t('profile.assessment.result')}</Text>
+              <Text style={styles.resultTitle}>{t('assessment.result')}</Text>
             </View>
             <ModelText text={result} style={styles.resultText} testID="assessment-result-text" />
             <View style={styles.row}>
               <Button
-                label={t('profile.assessment.save')}
-                onPress={() =>
-                  showAlert(t('profile.assessment.savedTitle'), t('profile.assessment.saved'))
-                }
+                label={t('assessment.save')}
+                onPress={() => showAlert(t('assessment.savedTitle'), t('assessment.saved'))}
                 color={COLORS.TEXT_LIGHT}
                 testID="assessment-save"
               />
               <Button
-                label={t('profile.prompt.email')}
+                label={t('assessment.emailButton')}
                 onPress={() => void shareByEmail()}
                 testID="assessment-share-email"
               />
               <Button
-                label={t('profile.prompt.whatsapp')}
+                label={t('assessment.whatsapp')}
                 onPress={() => void shareToWhatsApp()}
                 color={COLORS.SUCCESS}
                 testID="assessment-whatsapp"

@@ -20,7 +20,7 @@ import { DoctorLinks } from '@/screens/careCircle/DoctorLinks';
 import { LanguageSetting } from './LanguageSetting';
 import { SugarUnitSetting } from './SugarUnitSetting';
 import { t, tEnglish, useLanguage } from '@/i18n';
-import profileTexts from '@/i18n/compiled/en/profile.json';
+import settingsTexts from '@/i18n/compiled/en/settings.json';
 import { textTable, withValues } from '@/i18n/textTable';
 
 interface ToggleProps {
@@ -33,7 +33,7 @@ interface ToggleProps {
 
 const SETTINGS_TEXTS = withValues(
   textTable(
-    'profile.settings',
+    'settings',
     [
       'title',
       'account',
@@ -50,14 +50,14 @@ const SETTINGS_TEXTS = withValues(
       'about',
       'logout',
     ] as const,
-    profileTexts,
+    settingsTexts,
   ),
-  { autoTips: () => t('profile.settings.autoTips', { price: priceOf('HEALTH_TIP') }) },
+  { autoTips: () => t('settings.autoTips', { price: priceOf('HEALTH_TIP') }) },
 );
 
 /** A row's test id from its English label, the same in every language: "settings-row-dark-mode". */
 const rowTestID = (key: string) =>
-  `settings-row-${tEnglish(`profile.settings.${key}`)
+  `settings-row-${tEnglish(`settings.${key}`)
     .toLowerCase()
     .replace(/[^a-z]+/g, '-')}`;
 

@@ -9,9 +9,9 @@ import { ChoiceChips } from '@/components/ChoiceChips';
 import { useTheme } from '@/theme';
 import { sugarUnitStore } from '@/storage/sugarUnit';
 import { registerEnglish, t } from '@/i18n';
-import profileTexts from '@/i18n/compiled/en/profile.json';
+import settingsTexts from '@/i18n/compiled/en/settings.json';
 
-registerEnglish(profileTexts);
+registerEnglish(settingsTexts);
 
 const ids: Record<SugarUnit, string> = { 'mg/dL': 'mgdl', 'mmol/L': 'mmol' };
 const UNITS: SugarUnit[] = ['mg/dL', 'mmol/L'];
@@ -33,7 +33,7 @@ export function SugarUnitSetting() {
   };
   return (
     <View style={[styles.row, { borderBottomColor: colors.border }]} testID="settings-sugar-unit">
-      <Text style={[styles.label, { color: colors.text }]}>{t('profile.settings.sugarUnit')}</Text>
+      <Text style={[styles.label, { color: colors.text }]}>{t('settings.sugarUnit')}</Text>
       <ChoiceChips
         options={UNITS}
         value={unit}

@@ -26,7 +26,6 @@ export const PROFILE_TEXTS = textTable(
     'noEmail',
     'loadFailed',
     'loadFailedAlert',
-    'logoutFailed',
     'offline',
   ] as const,
   profileTexts,

@@ -9,26 +9,26 @@ import { proxyAnswer } from '@/services/aiGateway';
 import type { AskingUser } from '@/services/aiAskers';
 import type { CustomEmail } from '@/services/emailService';
 import { registerEnglish, t } from '@/i18n';
-import profileTexts from '@/i18n/compiled/en/profile.json';
+import symptomTexts from '@/i18n/compiled/en/symptoms.json';
 
-registerEnglish(profileTexts);
+registerEnglish(symptomTexts);
 
 export const SYMPTOM_PROMPT_LEAD =
   "Analyze this user's symptoms and provide a helpful health insight:";
 
 /** The e-mail's title in the user's language. */
-export const assessmentEmailTitle = () => t('profile.symptoms.emailTitle');
+export const assessmentEmailTitle = () => t('symptoms.emailTitle');
 
 export type SymptomCheckVariant = 'profile' | 'assessment';
 
 /** The texts of a failed check; the Assessment screen's lead with a warning mark. */
 function failureText(variant: SymptomCheckVariant, failure: 'empty' | 'failed'): string {
-  const text = t(`profile.symptoms.${failure}`);
+  const text = t(`symptoms.${failure}`);
   if (variant === 'profile') return text;
   return `${failure === 'empty' ? '\u26A0\uFE0F' : '\u274C'} ${text}`;
 }
 
-export const missingSymptomsText = () => t('profile.symptoms.missing');
+export const missingSymptomsText = () => t('symptoms.missing');
 
 /** Symptoms are refused when nothing but blanks was typed. */
 export function hasSymptoms(symptoms: string): boolean {
@@ -61,8 +61,8 @@ export async function runSymptomCheck(
 
 /** The text a result is shared through WhatsApp with. */
 export function assessmentShareText(result: string): string {
-  const title = t('profile.symptoms.shareTitle');
-  const link = t('profile.symptoms.shareLink', { address: PRODUCT_WEB_ADDRESS });
+  const title = t('symptoms.shareTitle');
+  const link = t('symptoms.shareLink', { address: PRODUCT_WEB_ADDRESS });
   return `\u{1FA7A} ${title}\n\n${result}\n\n${link}`;
 }
 
@@ -74,7 +74,7 @@ export function assessmentEmail(
 ): CustomEmail {
   return {
     email,
-    name: name || t('profile.defaultName'),
+    name: name || t('symptoms.defaultName'),
     title: assessmentEmailTitle(),
     message: result,
   };
