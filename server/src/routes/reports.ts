@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   MAX_REPORT_DAYS,
@@ -24,15 +25,25 @@ import { csvLine } from '../reports/csv';
 import { reportGate } from '../reports/gate';
 import { renderReportPdf } from '../reports/pdf';
 import { readingHeader, readingRow } from '../reports/readingRows';
-import { periodLength, readingPages, reportReadings, reportSummary } from '../reports/summary';
+import {
+  periodLength,
+  readingPages,
+  reportReadings,
+  reportSummary,
+  reportSummaryJson,
+  type SummarySource,
+} from '../reports/summary';
 import { medicineCsvRows, reportMedicines } from '../medications/report';
 import { errorReplies, replies } from '../schemas';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
 const PDF_MAX_READINGS = 1_000;
-/** Readings read and written per page of a CSV. */
-const CSV_PAGE = 250;
+/**
+ * Readings read and written per page of a CSV: each page is about a millisecond of the request
+ * thread, so the light requests waiting meanwhile are answered between two pages.
+ */
+const CSV_PAGE = 50;
 /** Nigeria's offset (West Africa Time), when the app sends none. */
 const DEFAULT_TZ = 60;
 
@@ -77,8 +88,10 @@ export async function reportPdf(
   userId: number,
   query: { from: string; to: string; unit?: SugarUnit; tz?: number },
   options: {
-    /** Where the figures and readings are read (SQLite reader threads); `db` when not given. */
+    /** Where the readings are read (SQLite reader threads); `db` when not given. */
     readDb?: Kysely<DB>;
+    /** Where the figures are made (SQLite reader threads); `db` when not given. */
+    figures?: SummarySource;
     /** Called before each statement; throws to stop (the client has gone). */
     check?: () => void;
   } = {},
@@ -90,7 +103,7 @@ export async function reportPdf(
   const read = { beforeQuery: options.check };
   const [user, summary, readings, medicines] = await Promise.all([
     users.findById(userId),
-    reportSummary(readDb, userId, from, to, read),
+    reportSummary(options.figures ?? db, userId, from, to, read),
     reportReadings(readDb, userId, from, to, PDF_MAX_READINGS + 1, read),
     reportMedicines(db, userId, from, to, tz),
   ]);
@@ -149,9 +162,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { from, to } = period(request.query);
       const me = currentUser(request).id;
       const summary = await gated(request, reply, (check) =>
-        reportSummary(readDb, me, from, to, { beforeQuery: check }),
+        reportSummaryJson(app.database, me, from, to, { beforeQuery: check }),
       );
-      return summary ?? reply;
+      if (summary === undefined) return reply;
+      // Already the reply's JSON text (a ReportSummary), made beside the request thread;
+      // Fastify sends a string as it is.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(summary);
     },
   );
 
@@ -204,7 +220,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const me = currentUser(request).id;
       const made = await gatedFile(request, reply, (check) =>
-        reportPdf(db, me, request.query, { readDb, check }),
+        reportPdf(db, me, request.query, { readDb, figures: app.database, check }),
       );
       if (made === undefined) return reply;
       const { pdf, from, to } = made;
@@ -232,7 +248,10 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { status: 'error' },
         );
       }
-      const { pdf, name, from, to } = await reportPdf(db, me.id, body, { readDb });
+      const { pdf, name, from, to } = await reportPdf(db, me.id, body, {
+        readDb,
+        figures: app.database,
+      });
       const recipient = body.recipient.trim();
       await app.mail.send({
         userId: me.id,

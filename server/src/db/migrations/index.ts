@@ -22,6 +22,7 @@ import { cancellableBookings } from './0230_cancellable_bookings';
 import { userIndexes } from './0240_user_indexes';
 import { profileHeight } from './0250_profile_height';
 import { slidingRateLimits } from './0260_sliding_rate_limits';
+import { dailyRollupsByKind } from './0270_daily_rollups_by_kind';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -51,4 +52,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0240_user_indexes': userIndexes,
   '0250_profile_height': profileHeight,
   '0260_sliding_rate_limits': slidingRateLimits,
+  '0270_daily_rollups_by_kind': dailyRollupsByKind,
 };
