@@ -301,6 +301,27 @@ describe('a booking the wallet cannot pay', () => {
 });
 
 describe('trainers', () => {
+  it('opens the personal trainers from the doctors list, and back', async () => {
+    const ngozi = await signUpUser(server.url, { firstName: 'Ngozi' });
+    const { page } = await openApp(browser, `${server.url}/doctors`, {
+      storage: signedInStorage(ngozi),
+    });
+    page.setDefaultTimeout(15_000);
+    await page.getByTestId('doctors-screen').waitFor();
+    expect(await page.getByTestId('doctors-open-trainers').innerText()).toContain('Trainers');
+    await page.getByTestId('doctors-open-trainers').click();
+    await page.getByTestId('trainers-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/trainers');
+    // The whole roster, as its own address shows it, with each one's contact button.
+    const cards = page.getByTestId('trainer-card');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBeGreaterThan(1);
+    expect(await cards.getByTestId('trainer-book').count()).toBe(await cards.count());
+    await page.goBack();
+    await page.getByTestId('doctors-screen').waitFor();
+    await page.context().close();
+  });
+
   it('sends a session request, confirms it and charges nothing', async () => {
     const tobi = await signUpUser(server.url, { firstName: 'Tobi' });
     const { page } = await openApp(browser, `${server.url}/fitness-trainers`, {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { sessionManager } from '@/storage';
 import { pendingInvitation } from '@/storage/pendingInvitation';
-import { gateTarget, sessionRouteParams } from './linking';
+import { gateTarget, isSessionRoute, sessionRouteParams } from './linking';
 import type { RootStackScreenProps } from './routes';
 import { COLORS } from '@/theme/colors';
 import { COMMON_TEXTS } from '@/i18n/commonTexts';
@@ -21,7 +21,8 @@ export function MainScreen({ navigation, route }: RootStackScreenProps<'Main'>) 
 
   useEffect(() => {
     let active = true;
-    (async () => {
+    // Runs on its own; every failure is caught and logged inside.
+    void (async () => {
       try {
         // Opened with an invitation: it waits for the signed-in account (see CareAccept).
         if (invitation !== undefined) await pendingInvitation.save(invitation);
@@ -34,7 +35,7 @@ export function MainScreen({ navigation, route }: RootStackScreenProps<'Main'>) 
           };
           if (invitation !== undefined) {
             navigation.reset({ index: 1, routes: [dashboard, { name: 'CareAccept' }] });
-          } else if (next && next !== 'Dashboard' && next !== 'Login' && next !== 'Signup') {
+          } else if (next && isSessionRoute(next) && next !== 'Dashboard') {
             navigation.reset({
               index: 1,
               routes: [dashboard, { name: next, params: sessionRouteParams(next, session) }],

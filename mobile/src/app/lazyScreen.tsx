@@ -7,7 +7,7 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { COMMON_TEXTS } from '@/i18n/commonTexts';
 import { useLanguage } from '@/i18n';
 
-type ScreenModule<R extends RouteName> = { default: ComponentType<RootStackScreenProps<R>> };
+export type ScreenModule<R extends RouteName> = { default: ComponentType<RootStackScreenProps<R>> };
 
 export type LazyScreen<R extends RouteName> = ComponentType<RootStackScreenProps<R>> & {
   /** Starts fetching the screen's code ahead of its first showing. */

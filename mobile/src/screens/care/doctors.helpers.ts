@@ -39,6 +39,7 @@ const DOCTOR_KEYS = [
   'successTitle',
   'shareReadings',
   'noAnswer',
+  'trainers',
 ] as const;
 
 /** The Doctors screen's texts; the two that name the booking's price read it when shown. */

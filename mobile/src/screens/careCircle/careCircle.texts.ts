@@ -110,6 +110,7 @@ export function memberStatus(member: Pick<CareMember, 'status' | 'expires_at'>):
       return t('careCircle.status.active');
     case 'expired':
       return t('careCircle.status.expired');
+    case 'invited':
     default:
       return t('careCircle.status.pending', { until: member.expires_at.slice(0, 10) });
   }

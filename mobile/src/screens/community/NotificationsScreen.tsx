@@ -10,7 +10,7 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { showAlert } from '@/platform/alert';
 import { COMMON_TEXTS } from '@/i18n/commonTexts';
 import { useLanguage } from '@/i18n';
-import { isQueued } from '@/services/outbox';
+import { isQueued } from '@/services/recordSync';
 import { notificationService } from '@/services/notificationService';
 import { sessionManager } from '@/storage';
 import { keepLoadedList, readLoadedList } from '@/storage/loadedLists';

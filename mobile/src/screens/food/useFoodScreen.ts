@@ -86,7 +86,9 @@ export function useFoodScreen(params: FoodParams) {
       case 'unestimated':
         if (outcome.saved) closeAddMeal();
         break;
-      default:
+      // The name was checked above, and the screen is only shown to a signed-in user.
+      case 'invalid':
+      case 'no-user':
         break;
     }
   };

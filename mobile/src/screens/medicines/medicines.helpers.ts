@@ -223,6 +223,7 @@ function stateWord(state: TodayState): string {
       return MEDICINE_TEXTS.due;
     case 'snoozed':
       return MEDICINE_TEXTS.snoozedUntil('');
+    case 'upcoming':
     default:
       return MEDICINE_TEXTS.upcoming;
   }
