@@ -139,6 +139,10 @@ function openPostgres(
   const pool = new pg.Pool({
     connectionString,
     max: settings.poolSize,
+    // Connections once opened stay (a broken one is still dropped): an idle time-out would set
+    // and clear a timer on every query's release and acquisition, and would only close
+    // connections the next burst opens again. The pool never opens more than `max`.
+    min: settings.poolSize,
     // A request waits this long for a connection (all busy, or the database slow to accept
     // one), then fails with a connection time-out that the error handler answers with 503.
     connectionTimeoutMillis: settings.poolWaitMs,

@@ -35,6 +35,7 @@ import {
 } from '../reports/summary';
 import { medicineCsvRows, reportMedicines } from '../medications/report';
 import { errorReplies, replies } from '../schemas';
+import { textsIn } from '../i18n';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
@@ -122,6 +123,7 @@ export async function reportPdf(
     unit: query.unit ?? 'mg/dL',
     tz,
     generatedAt: utcNow(),
+    language: user?.language,
   });
   return { pdf, name, from, to };
 }
@@ -192,9 +194,14 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if (pages === undefined) return reply;
       const { reader, first } = pages;
-      const medicines = await reportMedicines(db, me, from, to, tz);
+      const [medicines, owner] = await Promise.all([
+        reportMedicines(db, me, from, to, tz),
+        usersRepository(db).findById(me),
+      ]);
+      // Headings in the language the owner reads Kivora in.
+      const text = textsIn(owner?.language);
       async function* lines(): AsyncGenerator<string> {
-        yield `\ufeff${csvLine(readingHeader(unit, tz))}`;
+        yield `\ufeff${csvLine(readingHeader(unit, tz, undefined, text))}`;
         let next = first;
         while (next.done !== true) {
           yield next.value.map((reading) => csvLine(readingRow(reading, unit, tz))).join('');
@@ -203,7 +210,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         // The medicines after a blank line, only for those who keep any.
         if (medicines.length > 0) {
-          yield `\r\n${medicineCsvRows(medicines).map(csvLine).join('')}`;
+          yield `\r\n${medicineCsvRows(medicines, text).map(csvLine).join('')}`;
         }
       }
       return reply

@@ -7,8 +7,7 @@ import { renderPage, sendPage } from '../pages';
 import { PUBLIC } from '../plugins/auth';
 import { errorReplies } from '../schemas';
 import { usersRepository } from '../db/repositories/users';
-import { textsIn } from '../i18n';
-import { languageFromTags, type Language } from '@kivora/common/src/i18n/languages';
+import { browserLanguage, textsIn } from '../i18n';
 
 const STYLE = `h1{font-size:20px;margin-top:0}
 button{background:#0f7b6c;color:#fff;padding:12px 18px;width:100%}`;
@@ -28,13 +27,6 @@ const expiredPage = (language: string) => {
 <p>${escapeHtml(t('page.verify.expiredBody'))}</p>`,
   });
 };
-
-/** The first of the browser's languages that Kivora speaks, else English. */
-function browserLanguage(acceptLanguage: string | undefined): Language {
-  return languageFromTags(
-    (acceptLanguage ?? '').split(',').map((part) => part.split(';')[0]?.trim()),
-  );
-}
 
 /**
  * The page a verification mail links to. Opening it changes nothing (mail scanners open links
