@@ -109,6 +109,13 @@ describe('choosing a language', () => {
     expect(await page.getByTestId('notifications-screen').innerText()).toContain(
       'Sàmì sí gbogbo rẹ̀ pé a ti kà á',
     );
+    // The crisis reading saved on Track posted its report in Yorùbá as well.
+    expect(await page.getByTestId('notification-title').allInnerTexts()).toContain(
+      'Ìròyìn àyẹ̀wò ara',
+    );
+    expect(await page.getByTestId('notifications-screen').innerText()).toContain(
+      'A ti kọ ìfúnpá ẹ̀jẹ̀ sílẹ̀: 190/125 mmHg',
+    );
     for (const time of await page.getByTestId('notification-time').allInnerTexts())
       expect(time).toMatch(/^Òní, ([01]\d|2[0-3]):[0-5]\d$/);
     // Stored as it was written: the server's record carries the Yorùbá title.

@@ -13,6 +13,7 @@ import {
   READING_KINDS,
 } from '@kivora/common/src/readingKinds';
 import type { Range } from '@kivora/common/src/api/reports';
+import { runNamed } from './namedStatements';
 import { CATEGORY_SLOTS } from './rollups';
 
 /** What `periodFigures` needs of the reading kinds. */
@@ -160,6 +161,9 @@ export function periodStatements(
     },
   ];
 }
+
+// Fixed texts on PostgreSQL: prepared once per connection.
+for (const statement of periodStatements(true, 0, '', '', ['', ''])) runNamed(statement.sql);
 
 /**
  * The figures from the rows of `periodStatements` (`results`, in their order), for the days

@@ -24,10 +24,10 @@ import { Readable } from 'node:stream';
 import { csvLine } from '../reports/csv';
 import { reportGate } from '../reports/gate';
 import { renderReportPdf } from '../reports/pdf';
-import { readingHeader, readingRow } from '../reports/readingRows';
+import { readingHeader } from '../reports/readingRows';
 import {
   periodLength,
-  readingPages,
+  readingCsvChunks,
   reportReadings,
   reportSummary,
   reportSummaryJson,
@@ -41,10 +41,11 @@ import { textsIn } from '../i18n';
 const CSV_MAX_READINGS = 100_000;
 const PDF_MAX_READINGS = 1_000;
 /**
- * Readings read and written per page of a CSV: each page is about a millisecond of the request
- * thread, so the light requests waiting meanwhile are answered between two pages.
+ * Readings read and written per page of a CSV. The pages are written where they are read (on
+ * SQLite a reader thread); on the request thread, without readers, a page is a millisecond or
+ * two, so the light requests waiting meanwhile are answered between two pages.
  */
-const CSV_PAGE = 50;
+const CSV_PAGE = 250;
 /** Nigeria's offset (West Africa Time), when the app sends none. */
 const DEFAULT_TZ = 60;
 
@@ -183,11 +184,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = currentUser(request).id;
       // The first page is read before the reply starts, so a failure is still a clean error.
       const pages = await gatedFile(request, reply, async (check) => {
-        const reader = readingPages(readDb, me, from, to, {
+        const reader = readingCsvChunks(app.database, me, from, to, {
           limit: CSV_MAX_READINGS,
-          // Small pages: each is written out between two turns of the request thread, so
-          // light requests get in between the pages of long files.
           pageSize: CSV_PAGE,
+          unit,
+          tz,
           beforeQuery: check,
         });
         return { reader, first: await reader.next() };
@@ -204,7 +205,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         yield `\ufeff${csvLine(readingHeader(unit, tz, undefined, text))}`;
         let next = first;
         while (next.done !== true) {
-          yield next.value.map((reading) => csvLine(readingRow(reading, unit, tz))).join('');
+          yield next.value;
           // Stops between pages when the client has gone (the stream is destroyed then).
           next = await reader.next();
         }

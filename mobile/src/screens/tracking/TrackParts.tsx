@@ -2,7 +2,7 @@
  * The Track screen's building blocks: the score card, the reading and meal items, the
  * "Analyze" control and the sliding form used by every entry form.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/theme';
 import { getHealthScoreColor, getHealthScoreMessage } from '@/health/healthScore';
@@ -15,7 +15,7 @@ import {
   type ReadingEntry,
   type ReadingKind,
 } from '@kivora/common/src/readingKinds';
-import { useSugarUnit } from '@/health/useSugarUnit';
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { capitalize } from '@/health/trackLogs';
 import type { MealSlot, MealSlotKey, RecentMeal } from '@/storage/schema';
 import { Icon, type IconName } from '@/components/icons';
@@ -147,13 +147,17 @@ function ItemHead({
   );
 }
 
-/** A reading in the day's list: its kind, value, notes and its "Analyze" control. */
-export function ReadingItem<K extends ReadingKind>({
+/**
+ * A reading in the day's list: its kind, value, notes and its "Analyze" control. Drawn again
+ * only when its own props change (a long day's list re-renders its rows on every load).
+ */
+export const ReadingItem = memo(function ReadingItem<K extends ReadingKind>({
   kind,
   entry,
   testID,
   busy,
   heightCm,
+  sugarUnit,
   onAnalyze,
   waiting,
 }: {
@@ -163,11 +167,11 @@ export function ReadingItem<K extends ReadingKind>({
   busy: boolean;
   /** The profile's height, for the figures worked out from a reading (the BMI). */
   heightCm: number | null;
-  onAnalyze: () => void;
+  sugarUnit: SugarUnit;
+  onAnalyze: (kind: K, entry: ReadingEntry<K>) => void;
   waiting?: boolean;
 }) {
   const { theme } = useTheme();
-  const sugarUnit = useSugarUnit();
   const spec = kindSpec(kind);
   const fields = entryFields(kind, entry);
   const prefs = { sugarUnit, heightCm };
@@ -199,10 +203,23 @@ export function ReadingItem<K extends ReadingKind>({
           {note.text}
         </Text>
       ))}
-      <AnalyzeControl busy={busy} onPress={onAnalyze} testID={`${testID}-analyze`} />
+      <AnalyzeControl
+        busy={busy}
+        onPress={() => onAnalyze(kind, entry)}
+        testID={`${testID}-analyze`}
+      />
     </ItemFrame>
   );
-}
+}) as <K extends ReadingKind>(props: {
+  kind: K;
+  entry: ReadingEntry<K>;
+  testID: string;
+  busy: boolean;
+  heightCm: number | null;
+  sugarUnit: SugarUnit;
+  onAnalyze: (kind: K, entry: ReadingEntry<K>) => void;
+  waiting?: boolean;
+}) => ReactNode;
 
 export function MealCard({
   slot,
@@ -266,7 +283,13 @@ export function MealCard({
   );
 }
 
-export function RecentMealItem({ meal, testID }: { meal: RecentMeal; testID: string }) {
+export const RecentMealItem = memo(function RecentMealItem({
+  meal,
+  testID,
+}: {
+  meal: RecentMeal;
+  testID: string;
+}) {
   const { theme } = useTheme();
   return (
     <ItemFrame testID={testID}>
@@ -283,7 +306,7 @@ export function RecentMealItem({ meal, testID }: { meal: RecentMeal; testID: str
       ) : null}
     </ItemFrame>
   );
-}
+});
 
 const styles = StyleSheet.create({
   sectionTitle: { fontSize: 18, fontWeight: 'bold' },

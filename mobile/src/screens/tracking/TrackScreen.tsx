@@ -3,7 +3,7 @@
  * three meals, with their entry forms, the AI analyses and sharing of an analysis.
  */
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
@@ -148,6 +148,15 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
 
   const analyzeReading = <K extends ReadingKind>(kind: K, entry: ReadingEntry<K>) =>
     analyze({ kind, prompt: buildReadingPrompt(kind, entry) });
+  // One function for every row, whatever renders since: the rows are drawn again only when
+  // their own props change.
+  const latestAnalyze = useRef(analyzeReading);
+  latestAnalyze.current = analyzeReading;
+  const onAnalyzeReading = useCallback(
+    <K extends ReadingKind>(kind: K, entry: ReadingEntry<K>) =>
+      void latestAnalyze.current(kind, entry),
+    [],
+  );
 
   const analyzeMealWithAI = (slot: MealSlotKey) => {
     const meal = actions.day.meals[slot];
@@ -203,7 +212,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         // Rows draw from these too (busy buttons, the meal cards, the sugar unit).
         extraData={extraData}
         contentContainerStyle={styles.body}
-        initialNumToRender={12}
+        // A phone shows the header and a few readings at first; the rest follow in batches.
+        initialNumToRender={6}
         maxToRenderPerBatch={12}
         windowSize={7}
         testID="track-list"
@@ -269,7 +279,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
                 busy={analysisBusy}
                 waiting={row.waiting}
                 heightCm={heightCm}
-                onAnalyze={() => void analyzeReading(row.kind, row.entry)}
+                sugarUnit={unit}
+                onAnalyze={onAnalyzeReading}
               />
             );
           }
