@@ -11,9 +11,9 @@ import { TopBar } from '@/components';
 import type { RootStackScreenProps } from '@/app/routes';
 import { sessionManager } from '@/storage';
 import { BookingPrompt } from './BookingPrompt';
-import { bookingTimeText } from './doctors.helpers';
+import { shownBookingDay, shownBookingTime } from './doctors.helpers';
 import { TrainerCard } from './TrainerParts';
-import { TRAINER_OUTCOMES, TRAINER_TEXTS, fitnessBooker, shortDateText } from './trainers.helpers';
+import { TRAINER_OUTCOMES, TRAINER_TEXTS, fitnessBooker } from './trainers.helpers';
 import { useTrainerBooking } from './useTrainerBooking';
 
 interface UserRecord {
@@ -91,9 +91,9 @@ export default function FitnessTrainersScreen({
         when={booking.when}
         onWhenChange={booking.setWhen}
         dateLabel={TRAINER_TEXTS.date}
-        dateText={shortDateText(booking.when)}
+        dateText={shownBookingDay(booking.when, true)}
         timeLabel={TRAINER_TEXTS.time}
-        timeText={bookingTimeText(booking.when)}
+        timeText={shownBookingTime(booking.when)}
         phone={{
           label: TRAINER_TEXTS.phone,
           value: booking.phone,

@@ -8,15 +8,9 @@ import { COLORS } from '@/theme';
 import { Button, Icon, TopBar } from '@/components';
 import type { RootStackScreenProps } from '@/app/routes';
 import { BookingPrompt } from './BookingPrompt';
-import { bookingTimeText } from './doctors.helpers';
+import { shownBookingDay, shownBookingTime } from './doctors.helpers';
 import { TrainerCard } from './TrainerParts';
-import {
-  TRAINER_OUTCOMES,
-  TRAINER_TEXTS,
-  routeBooker,
-  shortDateText,
-  trainerName,
-} from './trainers.helpers';
+import { TRAINER_OUTCOMES, TRAINER_TEXTS, routeBooker, trainerName } from './trainers.helpers';
 import { useTrainerBooking } from './useTrainerBooking';
 
 const LIGHT = { card: COLORS.WHITE, text: COLORS.TEXT, muted: COLORS.TEXT_LIGHT };
@@ -80,9 +74,9 @@ export default function TrainersScreen({ navigation, route }: RootStackScreenPro
         when={booking.when}
         onWhenChange={booking.setWhen}
         dateLabel={TRAINER_TEXTS.date}
-        dateText={shortDateText(booking.when)}
+        dateText={shownBookingDay(booking.when, true)}
         timeLabel={TRAINER_TEXTS.time}
-        timeText={bookingTimeText(booking.when)}
+        timeText={shownBookingTime(booking.when)}
         phone={{
           label: TRAINER_TEXTS.phone,
           value: booking.phone,
