@@ -15,6 +15,7 @@ import type { Config } from '../config';
 import type { DatabaseStats } from '../db';
 import { notFound, unauthorized } from '../errors';
 import { PUBLIC } from './auth';
+import { errorReplies } from '../schemas';
 
 /** The metrics the rest of the server reports into. */
 export interface ServerMetrics {
@@ -422,30 +423,34 @@ export const metricsPlugin = fp<{ config: Config }>(
       void new AggregatorRegistry();
     }
 
-    app.get(METRICS_PATH, { config: PUBLIC }, async (request, reply) => {
-      const token = config.metricsToken;
-      if (token === undefined) throw notFound('Not found');
-      if (!tokenMatches(request.headers.authorization, token)) {
-        reply.header('www-authenticate', 'Bearer realm="metrics"');
-        throw unauthorized('The metrics need their bearer token.');
-      }
-      await collect();
-      let text: string;
-      if (inCluster) {
-        try {
-          text = await clusterMetrics();
-        } finally {
-          // Only the process that read them reports them, so no stale copy is taken later.
-          for (const gauge of databaseGauges) gauge.reset();
+    app.get(
+      METRICS_PATH,
+      { config: PUBLIC, schema: { response: errorReplies } },
+      async (request, reply) => {
+        const token = config.metricsToken;
+        if (token === undefined) throw notFound('Not found');
+        if (!tokenMatches(request.headers.authorization, token)) {
+          reply.header('www-authenticate', 'Bearer realm="metrics"');
+          throw unauthorized('The metrics need their bearer token.');
         }
-      } else {
-        text = await registry.metrics();
-      }
-      return reply
-        .header('content-type', CONTENT_TYPE)
-        .header('cache-control', 'no-store')
-        .send(text);
-    });
+        await collect();
+        let text: string;
+        if (inCluster) {
+          try {
+            text = await clusterMetrics();
+          } finally {
+            // Only the process that read them reports them, so no stale copy is taken later.
+            for (const gauge of databaseGauges) gauge.reset();
+          }
+        } else {
+          text = await registry.metrics();
+        }
+        return reply
+          .header('content-type', CONTENT_TYPE)
+          .header('cache-control', 'no-store')
+          .send(text);
+      },
+    );
   },
   { name: 'kivora-metrics', dependencies: ['kivora-database'] },
 );

@@ -18,7 +18,7 @@ import { sendPage } from '../pages';
 import { currentUser, PUBLIC } from '../plugins/auth';
 import { reportReadings, reportSummary } from '../reports/summary';
 import { period, reportPdf } from './reports';
-import { replies } from '../schemas';
+import { errorReplies, replies } from '../schemas';
 
 const TOKEN = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
 /** Readings the page lists; the PDF has its own cap. */
@@ -94,7 +94,7 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `${SHARED_REPORT_PATH}/:token`,
-    { config: PUBLIC, schema: { params: TOKEN } },
+    { config: PUBLIC, schema: { params: TOKEN, response: errorReplies } },
     async (request, reply) => {
       const { token } = request.params;
       const found = await links.lookup(token);
@@ -123,7 +123,7 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `${SHARED_REPORT_PATH}/:token/report.pdf`,
-    { config: PUBLIC, schema: { params: TOKEN } },
+    { config: PUBLIC, schema: { params: TOKEN, response: errorReplies } },
     async (request, reply) => {
       const found = await links.lookup(request.params.token);
       if (found.state !== 'valid') return gone(request, reply, found.state === 'gone' ? 410 : 404);

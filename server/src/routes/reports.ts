@@ -34,7 +34,7 @@ import {
   type SummarySource,
 } from '../reports/summary';
 import { medicineCsvRows, reportMedicines } from '../medications/report';
-import { replies } from '../schemas';
+import { errorReplies, replies } from '../schemas';
 import { textsIn } from '../i18n';
 
 /** The most rows a CSV holds and the PDF's table lists. */
@@ -176,7 +176,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reports/readings.csv',
-    { schema: { querystring: ReportQuery } },
+    { schema: { querystring: ReportQuery, response: errorReplies } },
     async (request, reply) => {
       const { from, to } = period(request.query);
       const unit = request.query.unit ?? 'mg/dL';
@@ -224,7 +224,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reports/readings.pdf',
-    { schema: { querystring: ReportQuery } },
+    { schema: { querystring: ReportQuery, response: errorReplies } },
     async (request, reply) => {
       const me = currentUser(request).id;
       const made = await gatedFile(request, reply, (check) =>

@@ -5,6 +5,7 @@ import { VERIFY_PATH, type AddressVerification } from '../accounts/verification'
 import { escapeHtml } from '../mail/html';
 import { renderPage, sendPage } from '../pages';
 import { PUBLIC } from '../plugins/auth';
+import { errorReplies } from '../schemas';
 import { usersRepository } from '../db/repositories/users';
 import { browserLanguage, textsIn } from '../i18n';
 
@@ -42,7 +43,13 @@ export const verifyPages: FastifyPluginAsync<{ verification: AddressVerification
 
   app.get(
     VERIFY_PATH,
-    { config: PUBLIC, schema: { querystring: Type.Object({ token: Type.Optional(TOKEN) }) } },
+    {
+      config: PUBLIC,
+      schema: {
+        querystring: Type.Object({ token: Type.Optional(TOKEN) }),
+        response: errorReplies,
+      },
+    },
     async (request, reply) => {
       const { token = '' } = request.query as { token?: string };
       const email = token === '' ? undefined : await verification.addressOf(token);
@@ -67,7 +74,7 @@ export const verifyPages: FastifyPluginAsync<{ verification: AddressVerification
 
   app.post(
     VERIFY_PATH,
-    { config: PUBLIC, schema: { body: Type.Object({ token: TOKEN }) } },
+    { config: PUBLIC, schema: { body: Type.Object({ token: TOKEN }), response: errorReplies } },
     async (request, reply) => {
       const { token } = request.body as { token: string };
       const email = await verification.addressOf(token);

@@ -6,7 +6,6 @@ import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/theme';
 import { getHealthScoreColor, getHealthScoreMessage } from '@/health/healthScore';
-import { formatLogDate } from '@/health/dates';
 import {
   derivedFigures,
   entryFields,
@@ -16,10 +15,10 @@ import {
   type ReadingKind,
 } from '@kivora/common/src/readingKinds';
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
-import { capitalize } from '@/health/trackLogs';
 import type { MealSlot, MealSlotKey, RecentMeal } from '@/storage/schema';
 import { Icon, type IconName } from '@/components/icons';
-import { WAITING_MARK } from './track.helpers';
+import { kindTexts, shownLogTime, slotName, waitingMark } from './track.helpers';
+import { t } from '@/i18n';
 import { PRICE_TEXTS } from '@/screens/shared/prices/prices';
 import { LoggedMealCard } from '@/screens/shared/meals/LoggedMealCard';
 
@@ -62,7 +61,7 @@ export function ScoreCard({ score }: { score: number }) {
       testID="track-score-card"
     >
       <Text style={[styles.sectionTitle, { color: theme.colors.text }]}>
-        {"Today's Health Score"}
+        {t('track.scoreTitle')}
       </Text>
       <View style={[styles.ring, { borderColor: color }]} testID="track-score-ring">
         <Text style={[styles.scoreValue, { color: theme.colors.text }]} testID="track-score">
@@ -134,14 +133,14 @@ function ItemHead({
     <View style={styles.itemHead}>
       <Text style={[styles.itemTitle, { color: theme.colors.text }]}>{title}</Text>
       <Text style={[styles.itemTime, { color: theme.colors.textSecondary }]} testID={testID}>
-        {formatLogDate(time)}
+        {shownLogTime(time)}
       </Text>
       {waiting ? (
         <Text
           style={[styles.itemWaiting, { color: theme.colors.textSecondary }]}
           testID={`${testID}-waiting`}
         >
-          {WAITING_MARK}
+          {waitingMark()}
         </Text>
       ) : null}
     </View>
@@ -187,7 +186,7 @@ export const ReadingItem = memo(function ReadingItem<K extends ReadingKind>({
   return (
     <ItemFrame testID={testID}>
       <ItemHead
-        title={spec.title}
+        title={kindTexts(kind, prefs).title}
         time={entry.timestamp}
         testID={`${testID}-time`}
         waiting={waiting}
@@ -246,12 +245,12 @@ export function MealCard({
       testID={testID}
     >
       <Icon name={look.icon} size={28} color={look.color} />
-      <Text style={[styles.mealTitle, { color: theme.colors.text }]}>{capitalize(slot)}</Text>
+      <Text style={[styles.mealTitle, { color: theme.colors.text }]}>{slotName(slot)}</Text>
       <Text
         style={[styles.hint, { color: theme.colors.textSecondary }]}
         testID={`${testID}-status`}
       >
-        {meal.completed ? 'Completed' : 'Pending'}
+        {meal.completed ? t('track.meal.completed') : t('track.meal.pending')}
       </Text>
       {meal.completed ? (
         <Text
@@ -274,7 +273,7 @@ export function MealCard({
         <Text
           style={[styles.pillText, { color: meal.completed ? COLORS.BLACK : theme.colors.text }]}
         >
-          {meal.completed ? '✓ Done' : '+ Add Meal'}
+          {meal.completed ? t('track.meal.done') : t('track.meal.add')}
         </Text>
       </Pressable>
       {meal.completed ? (
