@@ -6,7 +6,7 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme';
-import { formatLogDate } from '@/health/dates';
+import { shownLogTime } from '@/health/shownDates';
 
 export const LoggedMealCard = memo(function LoggedMealCard({
   name,
@@ -40,7 +40,7 @@ export const LoggedMealCard = memo(function LoggedMealCard({
             {name}
           </Text>
           <Text style={[styles.time, { color: colors.textSecondary }]} testID={`${testID}-time`}>
-            {timestamp > 0 ? formatLogDate(timestamp) : ''}
+            {timestamp > 0 ? shownLogTime(timestamp) : ''}
           </Text>
         </View>
         {detail ? <Text style={[styles.detail, { color: colors.text }]}>{detail}</Text> : null}
