@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely';
 import pg from 'pg';
 import type { Config, DatabaseSettings } from '../config';
@@ -163,6 +163,8 @@ function openPostgres(
   return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
+const PING = CompiledQuery.raw('select 1');
+
 export async function migrateToLatest(db: Kysely<DB>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -233,6 +235,8 @@ export async function openDatabase(
     config.databaseUrl !== undefined
       ? postgresBroadcast(config.databaseUrl, report)
       : localBroadcast();
+  // On the connection itself: a trivial read needs no turn of the queue of queries.
+  const pingSqlite = sqlite?.raw.prepare('select 1');
   return {
     db,
     readDb: readers !== undefined ? readerKysely(readers) : db,
@@ -241,7 +245,9 @@ export async function openDatabase(
     dialect,
     broadcast,
     async ping() {
-      await sql`select 1`.execute(db);
+      // Prepared once: the health check runs it on every call.
+      if (pingSqlite !== undefined) pingSqlite.get();
+      else await db.executeQuery(PING);
     },
     stats() {
       if (postgres !== undefined) {
