@@ -71,6 +71,14 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   const [openForm, setOpenForm] = useState<ReadingKind | 'meal' | null>(null);
   const [mealOpening, setMealOpening] = useState({ slot: null as MealSlotKey | null, count: 0 });
   const closeForm = useCallback(() => setOpenForm(null), []);
+  // A form is drawn from its first opening on (and stays, for its texts and its closing), so
+  // the screen's first render draws only what is on screen.
+  const [openedForms, setOpenedForms] = useState<ReadonlySet<ReadingKind | 'meal'>>(
+    () => new Set(),
+  );
+  if (openForm !== null && !openedForms.has(openForm)) {
+    setOpenedForms(new Set(openedForms).add(openForm));
+  }
   // The reading of the urgent notice on screen, as shown; null when none is.
   const [urgentReading, setUrgentReading] = useState<string | null>(null);
   const [analysisBusy, setAnalysisBusy] = useState(false);
@@ -86,9 +94,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   useFocusEffect(
     useCallback(() => {
       console.log('TrackScreen focused, reloading data...');
-      void actions.loadCachedData();
+      void actions.loadDay();
       void actions.loadTrackingData();
-      void actions.loadDayContext();
       if (userEmail) void billingService.checkBalance(userEmail);
     }, [actions, userEmail]),
   );
@@ -325,15 +332,17 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         }}
       />
 
-      <MealForm
-        key={mealOpening.count}
-        slot={mealOpening.slot}
-        meal={mealOpening.slot ? day.meals[mealOpening.slot] : undefined}
-        visible={openForm === 'meal'}
-        onClose={closeForm}
-        onSave={(slot, name, description) => void actions.saveMeal(slot, name, description)}
-      />
-      {READING_KIND_KEYS.map((kind) => (
+      {openedForms.has('meal') ? (
+        <MealForm
+          key={mealOpening.count}
+          slot={mealOpening.slot}
+          meal={mealOpening.slot ? day.meals[mealOpening.slot] : undefined}
+          visible={openForm === 'meal'}
+          onClose={closeForm}
+          onSave={(slot, name, description) => void actions.saveMeal(slot, name, description)}
+        />
+      ) : null}
+      {READING_KIND_KEYS.filter((kind) => openedForms.has(kind)).map((kind) => (
         <ReadingFormOf
           key={kind}
           kind={kind}

@@ -43,7 +43,6 @@ import type { DayRecord, MealSlotKey } from '@/storage/schema';
 import { readFitnessDay } from '@/storage/fitnessDay';
 import { saveCurrentScore as storeCurrentScore } from '@/storage/currentScore';
 import { readTrackDay, updateTrackDay } from '@/storage/trackDay';
-import { isoDay } from '@/health/dates';
 
 export interface TrackParams {
   userEmail?: string;
@@ -85,6 +84,12 @@ function present(id: number | string | undefined | null): id is number | string 
 
 export type TrackDay = ReturnType<typeof createTrackDay>;
 
+/** The reads a load of the day starts: the cached day and the server's logs of the day. */
+interface DayReads {
+  stored: ReturnType<typeof readTrackDay>;
+  logs: Promise<StoredTrackingLog[]>;
+}
+
 /** What the day's score reads besides the Track screen's record. */
 export type DayContext = Omit<DaySources, 'day'>;
 
@@ -104,6 +109,15 @@ export function createTrackDay(
   let context: DayContext = { logs: NO_SOURCES.logs, fitness: NO_SOURCES.fitness };
   let knownUserId = params.userId;
   const email = params.userEmail;
+  let primed: DayReads | null = null;
+
+  const startDayReads = (): DayReads => {
+    const reads = { stored: readTrackDay(email), logs: loadDayLogs(email, services) };
+    // Their failures are met where they are awaited; until then they are not unhandled.
+    reads.stored.catch(() => undefined);
+    reads.logs.catch(() => undefined);
+    return reads;
+  };
 
   const setDay = (next: DayRecord) => {
     day = next;
@@ -117,20 +131,18 @@ export function createTrackDay(
   };
 
   /**
-   * Today's readings from the server's logs, for a device that holds nothing of today (a new
-   * phone or browser). The local day can span two of the server's UTC days.
+   * Today's readings from the server's logs of the day (`dayLogs`), for a device that holds
+   * nothing of today (a new phone or browser).
    */
-  async function fillDayFromServer(): Promise<void> {
+  async function fillDayFromServer(dayLogs: Promise<StoredTrackingLog[]>): Promise<void> {
     const now = new Date();
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    const dates = [...new Set([isoDay(start), isoDay(now)])];
-    const lists = await Promise.all(
-      dates.map((date) =>
-        services.getLogs(email, { category: READING_KINDS.bloodPressure.category, date }),
-      ),
+    const category = READING_KINDS.bloodPressure.category;
+    const vitals = (await dayLogs).filter(
+      (log) => String(log.category ?? '').toUpperCase() === category,
     );
-    const readings = readingsOfDay(lists.flat(), start.getTime(), end.getTime());
+    const readings = readingsOfDay(vitals, start.getTime(), end.getTime());
     if (!hasReadings(readings)) return;
     // A reading typed meanwhile wins: the day is only filled while it is still empty.
     if (hasReadings(day)) return;
@@ -138,11 +150,14 @@ export function createTrackDay(
     void storeDayFields(email, readings);
   }
 
-  /** The day from the cache; with nothing cached for today, filled from the server (`pending`). */
-  async function loadCachedData(): Promise<void> {
+  /**
+   * The day from the cache; with nothing cached for today, filled from the server's logs of
+   * the day (`dayLogs`, read here when not given).
+   */
+  async function loadCachedData(reads: Partial<DayReads> = {}): Promise<void> {
     let stored;
     try {
-      stored = await readTrackDay(email);
+      stored = await (reads.stored ?? readTrackDay(email));
     } catch (error) {
       console.error('Error loading cache:', error);
       return;
@@ -152,7 +167,7 @@ export function createTrackDay(
       return;
     }
     try {
-      await fillDayFromServer();
+      await fillDayFromServer(reads.logs ?? loadDayLogs(email, services));
     } catch (error) {
       console.error("Error loading today's readings:", error);
     }
@@ -179,10 +194,10 @@ export function createTrackDay(
   }
 
   /** The day's other records, read again; on a failure the last ones stay. */
-  async function loadDayContext(): Promise<void> {
+  async function loadDayContext(dayLogs?: Promise<StoredTrackingLog[]>): Promise<void> {
     try {
       const [logs, fitness] = await Promise.all([
-        loadDayLogs(email, services),
+        dayLogs ?? loadDayLogs(email, services),
         readFitnessDay(email).catch(() => context.fitness),
       ]);
       context = { logs, fitness };
@@ -273,6 +288,25 @@ export function createTrackDay(
     })();
   }
 
+  /**
+   * Starts the reads a load of the day needs (the cached day, the server's logs of the day) at
+   * once, for the next `loadDay` to use: the screen calls it as it mounts, so the reads run
+   * while the first render is drawn. Reads only; nothing changes until `loadDay`.
+   */
+  function prime(): void {
+    primed ??= startDayReads();
+  }
+
+  /**
+   * The day from the cache (filled from the server when empty) and its other records, from one
+   * read of the server's logs of the day; the primed reads when there are some.
+   */
+  async function loadDay(): Promise<void> {
+    const reads = primed ?? startDayReads();
+    primed = null;
+    await Promise.all([loadCachedData(reads), loadDayContext(reads.logs)]);
+  }
+
   return {
     get day() {
       return day;
@@ -280,6 +314,8 @@ export function createTrackDay(
     get context() {
       return context;
     },
+    prime,
+    loadDay,
     loadCachedData,
     loadTrackingData,
     loadDayContext,
@@ -298,7 +334,12 @@ export function useTrackDay(params: TrackParams) {
   const [day, setDay] = useState<DayRecord>(emptyDayRecord);
   const [context, setContext] = useState<DayContext>(() => ({ logs: [], fitness: null }));
   // One per mount: it holds the record the handlers read, ahead of the next render.
-  const [actions] = useState(() => createTrackDay(params, setDay, defaultServices, setContext));
+  const [actions] = useState(() => {
+    const trackDay = createTrackDay(params, setDay, defaultServices, setContext);
+    // The day's reads start now, beside the first render, for the focus load to take.
+    trackDay.prime();
+    return trackDay;
+  });
 
   const score = dayHealthScore({ ...context, day });
   useEffect(() => {

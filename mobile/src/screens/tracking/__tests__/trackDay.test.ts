@@ -11,6 +11,7 @@ import { emptyDayRecord } from '@/health/dayRecord';
 import type { DayRecord } from '@/storage/schema';
 import { trackDayKey as getStorageKey, updateTrackDay } from '@/storage/trackDay';
 import { createTrackDay } from '@/screens/tracking/trackDay';
+import { isoDay } from '@/health/dates';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
@@ -236,5 +237,87 @@ describe('saving readings and meals', () => {
     await day.loadTrackingData();
     expect(changes).toEqual([]);
     expect(logError).toHaveBeenCalledWith('Error loading tracking data:', expect.anything());
+  });
+});
+
+describe('loading the day', () => {
+  const params = { userEmail: EMAIL, userFirstName: 'Ada', userId: 42 };
+  const serverTime = (at: Date) => at.toISOString().slice(0, 19).replace('T', ' ');
+  /** The UTC days the local day spans: the server's logs are read once per each. */
+  const utcDays = () => {
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    return new Set([isoDay(start), isoDay(new Date(end.getTime() - 1))]).size;
+  };
+  const at = serverTime(new Date(Date.now() - 1000));
+  const dayLogs = [
+    {
+      id: 1,
+      category: 'VITALS',
+      type: 'BLOOD_PRESSURE',
+      primary_value: 131,
+      secondary_value: 85,
+      details: { pulse: 70 },
+      logged_at: at,
+    },
+    { id: 2, category: 'NUTRITION', type: 'LUNCH', details: { name: 'Jollof' }, logged_at: at },
+  ];
+
+  it.each([
+    ['primed as the screen mounts', true],
+    ['started by the load itself', false],
+  ])(
+    "reads the server's logs of the day once for both the empty day and its score (%s)",
+    async (_, primeFirst) => {
+      server.reply(...Array.from({ length: utcDays() }, () => ({ body: dayLogs })));
+      const changes: DayRecord[] = [];
+      const contexts: (readonly unknown[])[] = [];
+      const day = createTrackDay(
+        params,
+        (next) => changes.push(next),
+        undefined,
+        (context) => contexts.push(context.logs),
+      );
+      if (primeFirst) {
+        day.prime();
+        await requestsReach(utcDays());
+        expect(server.requests).toHaveLength(utcDays());
+        // Reads only: nothing is shown until the load takes them.
+        expect(changes).toEqual([]);
+        expect(contexts).toEqual([]);
+      }
+      await day.loadDay();
+
+      const gets = server.requests.map(
+        (r) => `${r.method} ${r.url.replace(/date=[^&]+/, 'date=D')}`,
+      );
+      expect(gets).toEqual(
+        Array.from(
+          { length: utcDays() },
+          () => 'GET /tracking/index.php?date=D&email=ada%40example.ng',
+        ),
+      );
+      // Only the day's vitals fill it; the score sees every log of the day, each once.
+      expect(day.day.bloodPressure).toEqual([
+        expect.objectContaining({ systolic: 131, diastolic: 85, pulse: 70 }),
+      ]);
+      expect(contexts).toEqual([dayLogs]);
+      expect((await stored()).bloodPressure).toEqual(day.day.bloodPressure);
+    },
+  );
+
+  it("keeps a cached day over the server's readings, and a second load reads afresh", async () => {
+    const cachedReading = { systolic: 118, diastolic: 76, pulse: 64, timestamp: 5 };
+    await updateTrackDay(EMAIL, { bloodPressure: [cachedReading] });
+    server.reply(...Array.from({ length: utcDays() * 2 }, () => ({ body: dayLogs })));
+    const day = createTrackDay(params, () => undefined);
+    day.prime();
+    await day.loadDay();
+    expect(day.day.bloodPressure).toEqual([cachedReading]);
+    expect(day.context.logs).toEqual(dayLogs);
+
+    await day.loadDay();
+    expect(server.requests).toHaveLength(utcDays() * 2);
   });
 });
