@@ -142,6 +142,40 @@ describe('medicine reminders on a phone', () => {
     expect([...mockSystem.scheduled.keys()]).toEqual(['other']);
   });
 
+  it("names the channel and the buttons in the app's language, again after a switch", async () => {
+    const channel = jest.requireMock<{ setNotificationChannelAsync: jest.Mock }>(
+      'expo-notifications',
+    ).setNotificationChannelAsync;
+    let mod: Module | undefined;
+    let i18n: typeof import('@/i18n') | undefined;
+    jest.isolateModules(() => {
+      i18n = jest.requireActual<typeof import('@/i18n')>('@/i18n');
+      mod = jest.requireActual<Module>('./medicineReminders');
+    });
+    const titles = () => mockSystem.categories.get('medicine_dose')?.map((x) => x.buttonTitle);
+    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    const os = Platform.OS;
+    Platform.OS = 'android';
+    try {
+      await mod!.syncReminders([reminder('dose-a', 1000)], { askPermission: false });
+      expect(titles()).toEqual(['Take', 'Snooze 10 min']);
+      expect(channel).toHaveBeenLastCalledWith(
+        'medicines',
+        expect.objectContaining({ name: 'Medicine reminders' }),
+      );
+
+      await i18n!.activateLanguage('yo');
+      await mod!.syncReminders([reminder('dose-a', 1000)], { askPermission: false });
+      expect(titles()).toEqual(['Lò ó', 'Dúró ìṣẹ́jú 10']);
+      expect(channel).toHaveBeenLastCalledWith(
+        'medicines',
+        expect.objectContaining({ name: 'Ìrántí oògùn' }),
+      );
+    } finally {
+      Platform.OS = os;
+    }
+  });
+
   it('with notifications refused, says so and keeps nothing scheduled', async () => {
     const { syncReminders } = load();
     await syncReminders([reminder('dose-a', 1000)], { askPermission: true });
