@@ -5,6 +5,8 @@
  */
 import type { PlannedReminder } from '@/screens/medicines/reminderPlan';
 import type * as MedicineReminders from './medicineReminders';
+import type * as I18n from '@/i18n';
+import type * as ReactNative from 'react-native';
 
 interface Request {
   identifier: string;
@@ -147,13 +149,13 @@ describe('medicine reminders on a phone', () => {
       'expo-notifications',
     ).setNotificationChannelAsync;
     let mod: Module | undefined;
-    let i18n: typeof import('@/i18n') | undefined;
+    let i18n: typeof I18n | undefined;
     jest.isolateModules(() => {
-      i18n = jest.requireActual<typeof import('@/i18n')>('@/i18n');
+      i18n = jest.requireActual<typeof I18n>('@/i18n');
       mod = jest.requireActual<Module>('./medicineReminders');
     });
     const titles = () => mockSystem.categories.get('medicine_dose')?.map((x) => x.buttonTitle);
-    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { Platform } = jest.requireActual<typeof ReactNative>('react-native');
     const os = Platform.OS;
     Platform.OS = 'android';
     try {
