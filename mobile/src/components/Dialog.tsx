@@ -60,16 +60,13 @@ export function Dialog({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onRequestClose}
+            role="button"
             accessibilityLabel="Close"
             testID={backdropTestID ?? (testID ? `${testID}-backdrop` : undefined)}
           />
         ) : null}
         {look === 'plain' ? (
-          <View
-            style={[bottom ? styles.sheet : styles.card, panelStyle]}
-            testID={testID}
-            {...named}
-          >
+          <View style={[bottom ? styles.sheet : styles.card, panelStyle]} testID={testID}>
             {children}
           </View>
         ) : (

@@ -79,7 +79,12 @@ export default function FitnessTrainersScreen({
               trainer={trainer}
               action={TRAINER_TEXTS.bookSession}
               onAction={() => booking.open(trainer)}
-              look={{ card: colors.surface, text: colors.text, muted: colors.textSecondary }}
+              look={{
+                card: colors.surface,
+                text: colors.text,
+                muted: colors.textSecondary,
+                accent: colors.primaryText,
+              }}
             />
           ))
         )}

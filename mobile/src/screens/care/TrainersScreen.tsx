@@ -4,7 +4,7 @@
  */
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { COLORS } from '@/theme';
+import { COLORS, useTheme } from '@/theme';
 import { Button, Icon, TopBar } from '@/components';
 import type { RootStackScreenProps } from '@/app/routes';
 import { BookingPrompt } from './BookingPrompt';
@@ -19,11 +19,10 @@ import {
 } from './trainers.helpers';
 import { useTrainerBooking } from './useTrainerBooking';
 
-const LIGHT = { card: COLORS.WHITE, text: COLORS.TEXT, muted: COLORS.TEXT_LIGHT };
-
 export default function TrainersScreen({ navigation, route }: RootStackScreenProps<'Trainers'>) {
   const params = route.params ?? {};
   const booking = useTrainerBooking(TRAINER_OUTCOMES.trainers, () => routeBooker(params), true);
+  const { colors } = useTheme().theme;
 
   if (booking.loading) {
     return (
@@ -36,12 +35,15 @@ export default function TrainersScreen({ navigation, route }: RootStackScreenPro
 
   const selected = booking.selected;
   return (
-    <SafeAreaView style={styles.screen} testID="trainers-screen">
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      testID="trainers-screen"
+    >
       <TopBar title={TRAINER_TEXTS.title} onBack={() => navigation.goBack()} />
       {booking.error ? (
         <View style={[styles.center, styles.fill]} testID="trainers-error">
           <Icon name="error-outline" size={56} color={COLORS.ERROR} />
-          <Text style={styles.errorText}>{booking.error}</Text>
+          <Text style={[styles.errorText, { color: colors.text }]}>{booking.error}</Text>
           <View style={styles.retry}>
             <Button
               label={TRAINER_TEXTS.tryAgain}
@@ -63,7 +65,12 @@ export default function TrainersScreen({ navigation, route }: RootStackScreenPro
               trainer={item}
               action={TRAINER_TEXTS.contact}
               onAction={() => booking.open(item)}
-              look={LIGHT}
+              look={{
+                card: colors.surface,
+                text: colors.text,
+                muted: colors.textSecondary,
+                accent: colors.primaryText,
+              }}
             />
           )}
         />

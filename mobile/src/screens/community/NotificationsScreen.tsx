@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
+import type { ThemeColors } from '@/theme/themes';
 import { showAlert } from '@/platform/alert';
 import { isQueued } from '@/services/outbox';
 import { notificationService } from '@/services/notificationService';
@@ -140,7 +141,7 @@ export default function NotificationsScreen({
   };
 
   const colors = theme.colors;
-  const accent = isDarkMode ? COLORS.ERROR : COLORS.TEXT_LIGHT;
+  const accent = theme.colors.unreadAccent;
 
   return (
     <SafeAreaView
@@ -192,6 +193,8 @@ export default function NotificationsScreen({
           maxToRenderPerBatch={10}
           windowSize={7}
           contentContainerStyle={styles.list}
+          // Reachable by keyboard, so the list can be scrolled without a pointer.
+          focusable
           showsVerticalScrollIndicator={false}
           testID="notifications-list"
         />
@@ -214,25 +217,13 @@ interface NotificationCardProps {
   entry: DisplayNotification;
   accent: string;
   isDarkMode: boolean;
-  colors: {
-    surface: string;
-    text: string;
-    textSecondary: string;
-    textDisabled: string;
-    primaryLight: string;
-  };
+  colors: ThemeColors;
 }
 
 function NotificationCard({ entry, accent, isDarkMode, colors }: NotificationCardProps) {
   const icon = notificationIcon(entry.type);
   const unread = !entry.read;
-  const background = unread
-    ? isDarkMode
-      ? 'rgba(239, 68, 68, 0.12)'
-      : 'rgba(106, 27, 154, 0.06)'
-    : isDarkMode
-      ? colors.surface
-      : COLORS.WHITE;
+  const background = unread ? colors.unreadBackground : isDarkMode ? colors.surface : COLORS.WHITE;
 
   return (
     <View
@@ -247,7 +238,7 @@ function NotificationCard({ entry, accent, isDarkMode, colors }: NotificationCar
         <Icon
           name={icon}
           size={24}
-          color={isDarkMode ? colors.primaryLight : COLORS.PRIMARY}
+          color={colors.primaryText}
           style={styles.cardIcon}
           testID={`notification-icon-${icon}`}
         />

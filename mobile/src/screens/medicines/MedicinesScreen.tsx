@@ -20,7 +20,6 @@ import {
   refillNotice,
   shownTime,
   stateLabel,
-  STATE_COLORS,
   WEEK,
   WEEKDAY_LABELS,
   type TodayDose,
@@ -47,7 +46,7 @@ function daysText(m: Medication): string {
 export default function MedicinesScreen({ navigation }: RootStackScreenProps<'Medications'>) {
   const { theme, isDarkMode } = useTheme();
   const { colors } = theme;
-  const tone = STATE_COLORS[isDarkMode ? 'dark' : 'light'];
+  const tone = { error: theme.colors.errorText, success: theme.colors.successText };
   const state = useMedicines();
   const [editing, setEditing] = useState<Medication | 'new' | null>(null);
   const [stopping, setStopping] = useState<Medication | null>(null);
@@ -282,9 +281,9 @@ function DoseRow({
   onAnswer: (status: 'taken' | 'skipped') => void;
   onSnooze: () => void;
 }) {
-  const { theme, isDarkMode } = useTheme();
+  const { theme } = useTheme();
   const { colors } = theme;
-  const tone = STATE_COLORS[isDarkMode ? 'dark' : 'light'];
+  const tone = { error: theme.colors.errorText, success: theme.colors.successText };
   const m = dose.medication;
   const testID = `dose-${m.id}-${dose.time.replace(':', '')}`;
   const stateColor =

@@ -80,12 +80,6 @@ export const MEDICINE_TEXTS = {
   dashboardNone: 'Set up your medicines and reminders',
 } as const;
 
-/** Text colours of dose states that read well (4.5:1 or more) on either theme's cards. */
-export const STATE_COLORS = {
-  light: { error: '#B91C1C', success: '#047857' },
-  dark: { error: '#FCA5A5', success: '#6EE7B7' },
-} as const;
-
 export const WEEKDAY_LABELS: Record<Weekday, string> = {
   mon: 'Mon',
   tue: 'Tue',

@@ -130,7 +130,7 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
         <Pressable
           style={({ pressed }) => [
             styles.logout,
-            { backgroundColor: isDarkMode ? '#374151' : '#FEF2F2' },
+            { backgroundColor: colors.dangerSoft },
             pressed ? styles.pressed : null,
           ]}
           role="button"
@@ -139,8 +139,8 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
           aria-disabled={loggingOut}
           testID="settings-logout"
         >
-          <Icon name="logout" size={22} color={colors.error} />
-          <Text style={[styles.logoutText, { color: colors.error }]}>Logout</Text>
+          <Icon name="logout" size={22} color={colors.errorText} />
+          <Text style={[styles.logoutText, { color: colors.errorText }]}>Logout</Text>
         </Pressable>
       </ScrollView>
     </SafeAreaView>
@@ -150,14 +150,14 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
 export { SettingsScreen };
 
 function Toggle({ value, onValueChange, label, testID }: ToggleProps) {
-  const { isDarkMode } = useTheme();
+  const { colors } = useTheme().theme;
   return (
     <Switch
       value={value}
       onValueChange={onValueChange}
       accessibilityLabel={label}
-      trackColor={{ false: isDarkMode ? '#4B5563' : '#CCCCCC', true: COLORS.PRIMARY }}
-      thumbColor="#FFFFFF"
+      trackColor={{ false: colors.switchTrackOff, true: COLORS.PRIMARY }}
+      thumbColor={COLORS.WHITE}
       testID={testID}
     />
   );

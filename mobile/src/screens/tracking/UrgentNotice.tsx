@@ -45,7 +45,7 @@ export function UrgentNotice({ reading, onOpenDoctors, onClose }: UrgentNoticePr
       testID="track-urgent-notice"
       label="Urgent: this reading is dangerously high or low"
     >
-      <Text style={[styles.title, { color: COLORS.ERROR }]} role="alert">
+      <Text style={[styles.title, { color: colors.errorText }]} role="alert">
         {URGENT_NOTICE.title}
       </Text>
       {englishTitle ? (

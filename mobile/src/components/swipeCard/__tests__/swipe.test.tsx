@@ -85,7 +85,7 @@ async function renderDeck(cards: Card[], handlers = { onAccept: jest.fn(), onSki
           tip: 'A tip',
           stats: [{ value: '+0.4', label: 'pts' }],
         })}
-        pillColor={() => '#10B981'}
+        pillTone={() => 'success'}
         acceptStamp="✓ GREAT CHOICE!"
         onAccept={handlers.onAccept}
         onSkip={handlers.onSkip}
