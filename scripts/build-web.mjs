@@ -33,6 +33,7 @@ const inputs = [
   'scripts/build-web.mjs',
   'scripts/web-postbuild.mjs',
   'scripts/web-offline.mjs',
+  'scripts/web-chunks.mjs',
   'scripts/web-icons.mjs',
 ];
 

@@ -10,22 +10,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { root } from './lib.mjs';
+import { FIRST_SCREEN_CHUNKS } from './web-chunks.mjs';
 
 /**
- * Compressed bytes the first screen, up to a usable Login, may take. It was 200 KB (measured at
- * 176 KB, later 193 KB); the code every screen shares (medicines, the care circle, prices and
- * wallet history, offline lists, the translation layer) took it to 213 KB, since a module two
- * screens import is fetched with the page. The bound stays tight above that, so any further
- * growth fails; moving the signed-in screens' shared code out of the first visit is what brings
- * it back under 200 KB.
+ * Compressed bytes the first screen, up to a usable Login, may take (measured at 176 KB, later
+ * 193 KB, then 213 KB once the signed-in screens shared more code, since Metro's common chunk of
+ * code two lazy screens share loads with the page; 189 KB once the web build kept in that chunk
+ * only what Login needs, see web-chunks.mjs).
  */
-export const FIRST_SCREEN_BUDGET = 215 * 1024;
+export const FIRST_SCREEN_BUDGET = 200 * 1024;
 
 /** Chunks the app fetches during the launch screen for a visitor not signed in: one each. */
-const DURING_LAUNCH = [
-  /^\/_expo\/static\/js\/web\/LoginScreen-[0-9a-f]+\.js$/,
-  /^\/_expo\/static\/js\/web\/googleAuthSession-[0-9a-f]+\.js$/,
-];
+const DURING_LAUNCH = FIRST_SCREEN_CHUNKS;
 /** Files Login draws from the server's public folder. */
 const LOGIN_FILES = ['/images/google-logo.png'];
 

@@ -7,6 +7,7 @@ import { basename, dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
 import { writeWebIcons } from './web-icons.mjs';
+import { splitCommonChunk } from './web-chunks.mjs';
 import { linkManifest, writeManifest, writeServiceWorker } from './web-offline.mjs';
 
 /** Files worth compressing: text, and fonts stored without compression of their own. */
@@ -193,6 +194,12 @@ export async function finishWebBuild(dist, mobileDir) {
     dist,
     (fonts ?? []).map((f) => f.url),
   );
+  const split = splitCommonChunk(dist);
+  if (split) {
+    console.log(
+      `Common chunk: ${split.kept} modules the first screen needs kept, ${split.moved} moved to ${split.shared} (fetched with ${split.needing} chunks).`,
+    );
+  }
   const app = JSON.parse(readFileSync(join(mobileDir, 'app.json'), 'utf8')).expo;
   const logo = walk(join(dist, 'assets')).find((f) => /new_kivora_icon\.[0-9a-f]+\.png$/.test(f));
   if (!logo) throw new Error('the build has no app icon for the web manifest');

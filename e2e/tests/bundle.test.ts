@@ -13,6 +13,7 @@ import {
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { repoRoot, webDist } from '../src/paths';
 
@@ -194,6 +195,105 @@ describe('the first visit', () => {
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the common chunk, split at the first screen's needs", () => {
+  const JS = '/_expo/static/js/web/';
+  /** One Metro module definition: `id` needing `deps`, with lazily loaded `paths`. */
+  const mod = (id: number, deps: number[], paths?: Record<number, string>) => {
+    const map = paths ? { ...Object.fromEntries(deps.map((d, i) => [i, d])), paths } : deps;
+    return `__d(function(g,r,i,a,m,e,d){m.exports=${id}},${id},${JSON.stringify(map)});`;
+  };
+
+  it('the served build: Login and Google sign-in find every module they need in the page', async () => {
+    const { parseChunk, FIRST_SCREEN_CHUNKS } = await import('../../scripts/web-chunks.mjs');
+    const html = readFileSync(join(webDist, 'index.html'), 'utf8');
+    const files = readdirSync(join(webDist, JS));
+    const read = (name: string) => parseChunk(readFileSync(join(webDist, JS, name), 'utf8'), name);
+    const pageScripts = [...html.matchAll(/src="\/_expo\/static\/js\/web\/([^"]+)"/g)]
+      .map((m) => m[1] ?? '')
+      .filter((name) => !name.startsWith('__expo-metro-runtime-'));
+    const first = files.filter((f) => FIRST_SCREEN_CHUNKS.some((re) => re.test(JS + f)));
+    expect(first).toHaveLength(2);
+    const defined = new Set([...pageScripts, ...first].flatMap(read).map((m) => m.id));
+    const needed = first.flatMap(read).flatMap((m) => m.deps);
+    expect(needed.filter((id) => !defined.has(id))).toEqual([]);
+    // What only signed-in screens share is in a chunk of its own, not named by the page.
+    const shared = files.filter((f) => /^__shared-[0-9a-f]+\.js$/.test(f));
+    expect(shared).toHaveLength(1);
+    expect(html).not.toContain('__shared-');
+    const sharedIds = new Set(read(shared[0] ?? '').map((m) => m.id));
+    expect(needed.some((id) => sharedIds.has(id))).toBe(false);
+  });
+
+  it('keeps what Login needs, moves the rest, and has the loader fetch it with the chunks that need it', async () => {
+    const { splitCommonChunk } = await import('../../scripts/web-chunks.mjs');
+    const dist = mkdtempSync(join(tmpdir(), 'kivora-chunks-'));
+    const url = (name: string) => `${JS}${name}.js`;
+    const chunks: Record<string, string[]> = {
+      'index-0e': [
+        mod(1, [10, 20, 30, 40], {
+          10: url('LoginScreen-0a'),
+          20: url('TrackScreen-0b'),
+          30: url('googleAuthSession-0c'),
+          40: url('SignupScreen-0d'),
+        }),
+        '__r(1);',
+      ],
+      '__common-0f': [mod(100, [102]), mod(102, []), mod(200, [201]), mod(201, [102])],
+      'LoginScreen-0a': [mod(10, [100])],
+      'googleAuthSession-0c': [mod(30, [])],
+      'TrackScreen-0b': [mod(20, [200])],
+      'SignupScreen-0d': [mod(40, [100, 201])],
+    };
+    try {
+      mkdirSync(join(dist, JS), { recursive: true });
+      for (const [name, lines] of Object.entries(chunks)) {
+        writeFileSync(join(dist, JS, `${name}.js`), `${lines.join('\n')}\n`);
+      }
+      writeFileSync(
+        join(dist, 'index.html'),
+        ['__expo-metro-runtime-01', '__common-0f', 'index-0e']
+          .map((n) => `<script src="${url(n)}" defer></script>`)
+          .join(''),
+      );
+
+      const result = splitCommonChunk(dist);
+      expect(result).toMatchObject({ kept: 2, moved: 2, needing: 2 });
+      const html = readFileSync(join(dist, 'index.html'), 'utf8');
+      expect(html).toContain(`src="${JS}${result?.common}"`);
+      expect(existsSync(join(dist, JS, '__common-0f.js'))).toBe(false);
+      const { parseChunk } = await import('../../scripts/web-chunks.mjs');
+      const ids = (name: string) =>
+        parseChunk(readFileSync(join(dist, JS, name), 'utf8')).map((m) => m.id);
+      expect(ids(result?.common ?? '')).toEqual([100, 102]);
+      expect(ids(result?.shared ?? '')).toEqual([200, 201]);
+
+      // The new common chunk runs before the entry sets the loader; it wraps what is set.
+      const loaded: string[] = [];
+      const page: Record<string, unknown> = { __d: () => {} };
+      page.globalThis = page;
+      runInNewContext(readFileSync(join(dist, JS, result?.common ?? ''), 'utf8'), page);
+      page.__loadBundleAsync = (path: string) => {
+        loaded.push(path);
+        return Promise.resolve();
+      };
+      const load = page.__loadBundleAsync as (path: string) => Promise<void>;
+      await load(url('LoginScreen-0a'));
+      expect(loaded).toEqual([url('LoginScreen-0a')]);
+      await load(url('SignupScreen-0d'));
+      expect(loaded.slice(1).sort()).toEqual([url('SignupScreen-0d'), JS + result?.shared].sort());
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('stops the build on a chunk it cannot read, rather than ship one missing a module', async () => {
+    const { parseChunk } = await import('../../scripts/web-chunks.mjs');
+    expect(() => parseChunk(`${mod(1, [])}\nwindow.x=1;`, 'odd.js')).toThrow(
+      /odd\.js: not a module definition/,
+    );
   });
 });
 

@@ -188,6 +188,7 @@ describe('doctors, booking and the video room', () => {
 
     // The same slot from a second account: the server's words, nothing charged, the form kept.
     const bola = await signUpUser(server.url, { firstName: 'Bola' });
+    await fundWallet(server.url, bola.token, 1_000);
     const second = await doctorsFor(bola);
     await bookBakare(second, day);
     expect(await readAlert(second)).toEqual({ title: 'Booking Failed', message: SLOT_TAKEN });
@@ -196,7 +197,7 @@ describe('doctors, booking and the video room', () => {
       'Chest pain after running',
     );
     expect(await appointments(bola)).toEqual([]);
-    expect(ledgerOf(bola)).toEqual([]);
+    expect(ledgerOf(bola)).toEqual([{ kind: 'credit', amount_kobo: 100_000 }]);
     await second.context().close();
 
     // My Meetings, by its address: the booking is upcoming; joining opens its room.
@@ -252,7 +253,75 @@ describe('doctors, booking and the video room', () => {
   });
 });
 
+describe('a booking the wallet cannot pay', () => {
+  it('offers the top-up first and books nothing, then books after a sandbox top-up', async () => {
+    const kemi = await signUpUser(server.url, { firstName: 'Kemi' });
+    const page = await doctorsFor(kemi);
+    const inTwoDays = new Date(Date.now() + 2 * 86_400_000).toLocaleDateString('en-CA', {
+      timeZone: 'Africa/Lagos',
+    });
+    await bookBakare(page, inTwoDays);
+    expect(await readAlert(page)).toEqual({
+      title: 'Top up needed',
+      message:
+        'This costs ₦100 and your wallet holds ₦0. Please top up first; nothing has been charged.',
+    });
+    expect(await appointments(kemi)).toEqual([]);
+    expect(ledgerOf(kemi)).toEqual([]);
+
+    await pressAlertButton(page, 'Top Up');
+    const amount = page.getByTestId('topup-amount');
+    await amount.waitFor();
+    expect(await amount.inputValue()).toBe('2000');
+    await page.getByTestId('topup-confirm').click();
+    const frame = page.frameLocator('[data-testid="checkout-frame"]');
+    await expect.poll(() => frame.locator('.amount').innerText()).toBe('₦2,000.00');
+    await frame.getByRole('button', { name: 'Pay' }).click();
+    expect((await readAlert(page)).title).toBe('Payment Successful');
+    await pressAlertButton(page, 'OK');
+    await expect.poll(() => page.getByTestId('checkout-dialog').count()).toBe(0);
+
+    // The form is as it was: the same booking now goes through and is charged once.
+    expect(await page.getByTestId('booking-reason').inputValue()).toBe('Chest pain after running');
+    await page.getByTestId('booking-confirm').click();
+    expect(await readAlert(page)).toEqual({
+      title: 'Success',
+      message: 'Appointment booked successfully! ₦100 charged.',
+    });
+    await pressAlertButton(page, 'OK');
+    expect(await appointments(kemi)).toEqual([
+      expect.objectContaining({ kind: 'doctor', doctor: 'Tunde Bakare', date: inTwoDays }),
+    ]);
+    expect(ledgerOf(kemi)).toEqual([
+      { kind: 'credit', amount_kobo: 200_000 },
+      { kind: 'debit', amount_kobo: -10_000 },
+    ]);
+    await page.context().close();
+  });
+});
+
 describe('trainers', () => {
+  it('opens the personal trainers from the doctors list, and back', async () => {
+    const ngozi = await signUpUser(server.url, { firstName: 'Ngozi' });
+    const { page } = await openApp(browser, `${server.url}/doctors`, {
+      storage: signedInStorage(ngozi),
+    });
+    page.setDefaultTimeout(15_000);
+    await page.getByTestId('doctors-screen').waitFor();
+    expect(await page.getByTestId('doctors-open-trainers').innerText()).toContain('Trainers');
+    await page.getByTestId('doctors-open-trainers').click();
+    await page.getByTestId('trainers-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/trainers');
+    // The whole roster, as its own address shows it, with each one's contact button.
+    const cards = page.getByTestId('trainer-card');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBeGreaterThan(1);
+    expect(await cards.getByTestId('trainer-book').count()).toBe(await cards.count());
+    await page.goBack();
+    await page.getByTestId('doctors-screen').waitFor();
+    await page.context().close();
+  });
+
   it('sends a session request, confirms it and charges nothing', async () => {
     const tobi = await signUpUser(server.url, { firstName: 'Tobi' });
     const { page } = await openApp(browser, `${server.url}/fitness-trainers`, {

@@ -269,6 +269,8 @@ describe('the Food screen against the real server', () => {
       'Meal: Jollof rice•About 400 calories #tasty',
     );
     await page.getByTestId('food-photo-dialog').waitFor({ state: 'detached' });
+    // No estimate in the answer: nothing to add to the log.
+    expect(await page.getByTestId('food-analysis-add-log').count()).toBe(0);
 
     const request = model.requests
       .slice(asked)
@@ -278,6 +280,62 @@ describe('the Food screen against the real server', () => {
       type: 'image_url',
       image_url: { url: `data:image/jpeg;base64,${readFileSync(FIXTURE).toString('base64')}` },
     });
+    await page.context().close();
+  });
+
+  it("adds a photographed meal to the day's log with its estimate, once; it counts in the totals and on Track", async () => {
+    const before = model.requests.length;
+    const { user, page, net } = await foodFor('Emeka');
+    await dashboardAsked(before, net);
+
+    model.script({
+      reply:
+        'Meal: **Jollof rice** with chicken.\nEstimate:\n```json\n{"name":"Jollof rice with chicken","calories":612.4,"protein":31,"carbs":80,"fats":18}\n```',
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('food-capture-meal').click();
+    await (await chooser).setFiles(FIXTURE);
+    await page.getByTestId('food-analysis-dialog').waitFor();
+    // The estimate is taken out of the text shown.
+    expect(await text(page, 'food-analysis-text')).toBe('Meal: Jollof rice with chicken.');
+    const add = page.getByTestId('food-analysis-add-log');
+    expect(await add.textContent()).toBe("Add to today's log · 612 cal");
+    expect(await nutritionLogs(user)).toEqual([]);
+
+    await add.click();
+    await expect.poll(() => add.textContent()).toBe("Added to today's log");
+    expect(await add.getAttribute('aria-disabled')).toBe('true');
+    // A second press adds nothing.
+    await add.click({ force: true });
+    await net.quiet();
+    const logs = await nutritionLogs(user);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]?.details).toEqual({
+      name: 'Jollof rice with chicken',
+      calories: 612,
+      protein: 31,
+      carbs: 80,
+      fats: 18,
+      source: 'photo',
+    });
+
+    await page.getByTestId('food-analysis-close').click();
+    await expect.poll(() => text(page, 'food-log-0-name')).toBe('Jollof rice with chicken');
+    expect(await text(page, 'food-log-0-calories')).toBe('612 cal');
+    expect(await text(page, 'food-calories')).toBe('612');
+    expect(await text(page, 'food-protein')).toBe('31g');
+
+    // On Track: among the recent meals, and one meal in the day's score (5 + 0.5).
+    await page.getByTestId('food-back').click();
+    // Back on the Dashboard the empty wallet's warning comes up again.
+    await page.getByTestId('low-balance-later').click();
+    await page.getByTestId('low-balance-prompt').waitFor({ state: 'detached' });
+    await page.getByTestId('feature-Track').click();
+    await page.getByTestId('track-screen').waitFor();
+    await expect.poll(() => text(page, 'track-score')).toBe('5.5');
+    expect(await page.getByTestId('track-recent-meal-0').innerText()).toContain(
+      'Jollof rice with chicken',
+    );
     await page.context().close();
   });
 

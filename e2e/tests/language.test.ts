@@ -24,7 +24,7 @@ interface OutboxMail {
 }
 
 describe('choosing a language', () => {
-  it('switches the app to Yorùbá at once, keeps it, shows the urgent notice with its English lines and mails in Yorùbá', async () => {
+  it('switches the app to Yorùbá at once, keeps it, shows the urgent notice with its English lines, the Dashboard and its notification, and mails in Yorùbá', async () => {
     const { context, page } = await openApp(browser, `${server.url}/settings`, {
       storage: signedInStorage(user),
     });
@@ -83,6 +83,43 @@ describe('choosing a language', () => {
         ?.subject;
     };
     await expect.poll(resetSubject).toBe('Kóòdù àtúntò ọ̀rọ̀ aṣínà Kivora rẹ');
+
+    // The Dashboard in Yorùbá, and the day's score notification it posts is written in Yorùbá.
+    await page.goto(server.url);
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.getByTestId('low-balance-later').click();
+    await page.getByTestId('low-balance-prompt').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('dashboard-greeting').textContent()).toMatch(
+      /^(Ẹ káàárọ̀|Ẹ káàsán|Ẹ kúùrọ̀lẹ́), Adébáyọ̀!$/,
+    );
+    const dashboard = (await page.getByTestId('dashboard-screen').innerText()) ?? '';
+    for (const text of ['Ẹ kú àbọ̀', 'Ìdíwọ̀n ìlera', 'Oúnjẹ òní', 'Dókítà AI', 'Ìmọ̀ràn ìlera òní'])
+      expect(dashboard).toContain(text);
+    expect(dashboard).not.toContain('Welcome back');
+    expect(['Ó dára jù', 'Ó dára gan-an', 'Ó wà déédéé', 'Ó nílò àkíyèsí']).toContain(
+      await page.getByTestId('health-status').textContent(),
+    );
+    expect(await page.getByTestId('feature-Doctors').getAttribute('aria-label')).toBe(
+      'Bá àwọn dókítà sọ̀rọ̀',
+    );
+    await page.getByTestId('dashboard-bell').click();
+    await page.getByTestId('notifications-screen').waitFor();
+    const score = page.getByTestId('notification-title').filter({ hasText: 'Ìdíwọ̀n ìlera:' });
+    expect(await score.innerText()).toMatch(/^Ìdíwọ̀n ìlera: \d+\.\d$/);
+    expect(await page.getByTestId('notifications-screen').innerText()).toContain(
+      'Sàmì sí gbogbo rẹ̀ pé a ti kà á',
+    );
+    for (const time of await page.getByTestId('notification-time').allInnerTexts())
+      expect(time).toMatch(/^Òní, ([01]\d|2[0-3]):[0-5]\d$/);
+    // Stored as it was written: the server's record carries the Yorùbá title.
+    const { body: listed } = await asUser<{ notifications: { type: string; title: string }[] }>(
+      server.url,
+      user,
+      `/notifications/index.php?email=${encodeURIComponent(user.email)}`,
+    );
+    expect(listed.notifications.find((n) => n.type === 'HEALTH_SCORE')?.title).toMatch(
+      /^Ìdíwọ̀n ìlera: /,
+    );
     await context.close();
 
     // Signing in on another phone where nobody chose a language brings the account's.

@@ -42,6 +42,10 @@ describe('logging without a network', () => {
         .toBe(true);
       const keptNow = await kept();
       expect(keptNow).toContain('/');
+      // With the code the signed-in screens share, which Track needs as much as its own.
+      await expect
+        .poll(async () => (await kept()).some((p) => /\/__shared-[0-9a-f]+\.js$/.test(p)))
+        .toBe(true);
       for (const unopened of ['HistoryScreen', 'AIDocScreen', 'PulseScreen', 'SignupScreen']) {
         expect(
           keptNow.some((p) => p.includes(`/${unopened}-`)),

@@ -74,6 +74,8 @@ describe('start-up and the session gate', () => {
     expect(await page.getByTestId('page-preloader').count()).toBe(0);
     expect(await page.getByTestId('login-google').getAttribute('aria-disabled')).not.toBe('true');
     expect(asked.some((u) => u.includes('DashboardScreen-'))).toBe(false);
+    // Nor the code only signed-in screens share (kept out of the page's common chunk).
+    expect(asked.some((u) => u.includes('/__shared-'))).toBe(false);
     await context.close();
   });
 
@@ -124,6 +126,8 @@ describe('start-up and the session gate', () => {
         },
       )
       .toBe(true);
+    // The Dashboard came with the code the signed-in screens share.
+    expect(asked.some((u) => u.includes('/__shared-'))).toBe(true);
     await context.close();
   });
 

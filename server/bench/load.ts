@@ -38,7 +38,9 @@ const instance = autocannon(
       console.error(err);
       process.exit(1);
     }
-    process.stdout.write(JSON.stringify(result));
+    // The load generator's own time, so the bench can tell when it, not the server, was the limit.
+    const { user, system } = process.cpuUsage();
+    process.stdout.write(JSON.stringify({ ...result, cpuSeconds: (user + system) / 1e6 }));
   },
 );
 void instance;

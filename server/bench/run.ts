@@ -9,10 +9,16 @@
  *
  *   npm run bench -w server             (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_LOGS, BENCH_USERS,
  *                                        BENCH_HEAVY=<sizes, comma-separated> to change;
- *                                        BENCH_ONLY=<text> runs the baseline and the scenarios named so;
+ *                                        BENCH_ONLY=<text,text> runs the baseline and the scenarios named so;
+ *                                        BENCH_REPEAT=<n> measures each scenario n times, the median shown;
  *                                        BENCH_PROFILE_DIR=<dir> writes the server's CPU profile there;
- *                                        BENCH_POSTGRES=0 skips PostgreSQL, BENCH_PROCESSES=<n,m>
- *                                        sets its several processes, 4 and 8 by default)
+ *                                        BENCH_SQLITE=0 skips SQLite, BENCH_POSTGRES=0 PostgreSQL,
+ *                                        BENCH_PROCESSES=<n,m> sets its several processes, 4 and 8
+ *                                        by default; BENCH_PGBENCH_CLIENTS its anchor's clients, 40)
+ *
+ * On PostgreSQL each scenario that names its statement (`anchor`) is also run by pgbench,
+ * alone against the same database in the same run, and each table says what share of that
+ * rate the server reached; the closing table shows it for 1, 4 and 8 processes side by side.
  */
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,6 +27,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { tokenHash, newToken } from '../src/auth/tokens';
 import { SESSION_LIFETIME_MS } from '../src/auth/sessions';
@@ -28,7 +35,10 @@ import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { rebuildRollups } from '../src/db/rollups';
 import { formatUtc } from '../src/db/time';
+import type { DB } from '../src/db/schema';
 import { startPostgresCluster } from '../test/helpers/postgresCluster';
+import { coresFrom } from './cpu';
+import { PGBENCH_CLIENTS, pgbenchRate, pgbenchScript } from './pgbench';
 import {
   type BenchContext,
   type BenchUser,
@@ -45,7 +55,13 @@ const LOGS = Number(process.env.BENCH_LOGS ?? 1_000_000);
 const WALLET_KOBO = 1e12;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const PROCESSES = (process.env.BENCH_PROCESSES ?? '4,8').split(',').map(Number);
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '4,8')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 1);
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 1));
+/** The unmeasured start of every load run (`bench/load.ts`). */
+const LOAD_WARMUP_SECONDS = 2;
 const KINDS = [
   ['VITALS', 'BLOOD_PRESSURE'],
   ['VITALS', 'BLOOD_SUGAR'],
@@ -202,9 +218,14 @@ async function preparePostgres(databaseUrl: string): Promise<BenchContext> {
  * the bench wrote straight into the database.
  */
 async function rebuildDerived(dataDir?: string, databaseUrl?: string): Promise<void> {
-  const database = await openDatabase(
-    loadConfig(databaseUrl !== undefined ? { DATABASE_URL: databaseUrl } : { DATA_DIR: dataDir }),
+  const config = loadConfig(
+    databaseUrl !== undefined ? { DATABASE_URL: databaseUrl } : { DATA_DIR: dataDir },
   );
+  // One statement over every log: longer than a request's statement time-out allows.
+  const database = await openDatabase({
+    ...config,
+    database: { ...config.database, statementTimeoutMs: 0 },
+  });
   try {
     await rebuildRollups(database.db);
   } finally {
@@ -215,7 +236,7 @@ async function rebuildDerived(dataDir?: string, databaseUrl?: string): Promise<v
 function startServer(
   database: Record<string, string>,
   script = 'src/server.ts',
-): Promise<{ url: string; stop: () => Promise<void> }> {
+): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
   const profileDir = process.env.BENCH_PROFILE_DIR;
   const profile =
     profileDir !== undefined && script === 'src/server.ts'
@@ -245,6 +266,7 @@ function startServer(
         child.removeAllListeners('exit');
         resolve({
           url: match[1],
+          pid: child.pid ?? 0,
           stop: () =>
             new Promise<void>((done) => {
               child.once('exit', () => done());
@@ -259,6 +281,8 @@ function startServer(
 const run = promisify(execFile);
 
 interface LoadResult {
+  /** CPU time of the load generator's whole process. */
+  cpuSeconds: number;
   requests: { average: number };
   latency: { p50: number; p99: number; max: number; average: number };
   non2xx: number;
@@ -275,6 +299,22 @@ interface Row {
   bad: number;
   /** Largest size of the SQLite write-ahead log seen during the scenario, in bytes. */
   walPeak?: number;
+  /** Cores the server's processes used, on average over the run (warm-up included). */
+  serverCores?: number;
+  /** The same of the database server's processes (PostgreSQL). */
+  dbCores?: number;
+  /** The same of the load generator's process. */
+  loadCores?: number;
+  /** pgbench's rate for the scenario's statement, measured right before it (median). */
+  anchor?: number;
+}
+
+/** Whose CPU time a run counts (the server's process tree, the database's) and its anchor. */
+interface Watched {
+  server: number;
+  database?: () => number | undefined;
+  /** pgbench's rate for a scenario's statement, for a scenario that names one (PostgreSQL). */
+  anchor?: (scenario: Scenario) => Promise<number> | undefined;
 }
 
 const MB = 1024 * 1024;
@@ -354,23 +394,56 @@ async function firstAnswerMs(url: string): Promise<number> {
   return Math.round(performance.now() - t0);
 }
 
+/** The baseline and the scenarios `BENCH_ONLY` names (any of its comma-separated texts). */
+function chosenScenarios(): Scenario[] {
+  const only = process.env.BENCH_ONLY?.split(',').filter((t) => t !== '');
+  return scenarios.filter(
+    (s, i) => i === 0 || only === undefined || only.some((t) => s.name.includes(t)),
+  );
+}
+
+/** The middle one of `items` by `value` (of an even count, the upper of the two). */
+function median<T>(items: T[], value: (item: T) => number): T {
+  const sorted = [...items].sort((a, b) => value(a) - value(b));
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('no runs to take the median of');
+  return middle;
+}
+
 /** Every chosen scenario against one server, in order. */
 async function runScenarios(
   url: string,
   context: BenchContext,
   workDir: string,
+  watched: Watched,
   wal?: ReturnType<typeof watchWal>,
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  const only = process.env.BENCH_ONLY;
-  const chosen = scenarios.filter((s, i) => i === 0 || only === undefined || s.name.includes(only));
-  for (const s of chosen) {
+  for (const s of chosenScenarios()) {
     const connections = s.connections ?? CONNECTIONS;
     const jobFile = path.join(workDir, 'job.json');
     if (s.beside === undefined) {
-      const row = rowOf(s.name, await load(url, [s], context, connections, SECONDS, jobFile));
-      const walPeak = wal?.peak();
-      rows.push(walPeak === undefined ? row : { ...row, walPeak });
+      const runs: Row[] = [];
+      const anchors: number[] = [];
+      for (let i = 0; i < REPEAT; i++) {
+        // The anchor and the server take turns, so both meet the machine as it is then.
+        const anchor = await watched.anchor?.(s);
+        if (anchor !== undefined) anchors.push(anchor);
+        const server = coresFrom(() => [watched.server]);
+        const dbPid = watched.database?.();
+        const database = dbPid === undefined ? undefined : coresFrom(() => [dbPid]);
+        const result = await load(url, [s], context, connections, SECONDS, jobFile);
+        const row: Row = {
+          ...rowOf(s.name, result),
+          serverCores: server.stop(),
+          loadCores: result.cpuSeconds / (SECONDS + LOAD_WARMUP_SECONDS),
+          ...(database !== undefined ? { dbCores: database.stop() } : {}),
+        };
+        const walPeak = wal?.peak();
+        runs.push(walPeak === undefined ? row : { ...row, walPeak });
+      }
+      const middle = median(runs, (r) => r.rps);
+      rows.push(anchors.length > 0 ? { ...middle, anchor: median(anchors, (a) => a) } : middle);
     } else {
       // The load beside starts first and lasts past the measured run (warm-up included).
       const beside = load(
@@ -408,22 +481,93 @@ function printTable(title: string, rows: Row[], bare: number | undefined): void 
     );
   }
   const wal = rows.some((r) => r.walPeak !== undefined);
+  const anchored = rows.some((r) => r.anchor !== undefined);
+  const db = rows.some((r) => r.dbCores !== undefined);
+  const optional = (on: boolean, text: string) => (on ? text : '');
   console.log(
-    `| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed |${wal ? ' WAL peak MB |' : ''}`,
+    `| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed | server cores | load cores |${optional(db, ' database cores |')}${optional(wal, ' WAL peak MB |')}${optional(anchored, ' pgbench tx/s | vs pgbench |')}`,
   );
-  console.log(`|---|---:|---:|---:|---:|---:|---:|---:|${wal ? '---:|' : ''}`);
+  console.log(
+    `|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|${optional(db, '---:|')}${optional(wal, '---:|')}${optional(anchored, '---:|---:|')}`,
+  );
   for (const r of rows) {
     const ratio = (of: number | undefined) =>
       of === undefined || r.rps === 0 ? '' : (r.rps / of).toFixed(2);
-    const walCell = !wal
-      ? ''
-      : r.walPeak === undefined
-        ? ' |'
-        : ` ${(r.walPeak / MB).toFixed(1)} |`;
+    const cores = (n: number | undefined) => (n === undefined ? '' : n.toFixed(1));
+    const walCell = r.walPeak === undefined ? ' |' : ` ${(r.walPeak / MB).toFixed(1)} |`;
+    const anchorCell =
+      r.anchor === undefined
+        ? ' | |'
+        : ` ${Math.round(r.anchor).toLocaleString('en')} | ${ratio(r.anchor)} |`;
     console.log(
-      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} |${walCell}`,
+      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} | ${cores(r.serverCores)} | ${cores(r.loadCores)} |${optional(db, ` ${cores(r.dbCores)} |`)}${optional(wal, walCell)}${optional(anchored, anchorCell)}`,
     );
   }
+}
+
+/**
+ * The anchored scenarios on PostgreSQL side by side: each server run's rate and its share of
+ * pgbench's rate measured beside it, and how the rate grew from one process to each larger
+ * number.
+ */
+function printScaling(tables: [string, Row[], number][]): void {
+  const names = [
+    ...new Set(tables.flatMap(([, rows]) => rows.filter((r) => r.anchor !== undefined))),
+  ].map((r) => r.name);
+  if (names.length === 0) return;
+  const single = tables.find(([, , processes]) => processes === 1);
+  const growth = single === undefined ? [] : tables.filter(([, , n]) => n > 1);
+  console.log(
+    `\nPostgreSQL against pgbench (${PGBENCH_CLIENTS} clients, prepared statements), in one run: req/s (share of pgbench's tx/s)\n`,
+  );
+  console.log(
+    `| scenario | ${tables.map(([, , n]) => `${n} process${n > 1 ? 'es' : ''}`).join(' | ')} |${growth.map(([, , n]) => ` 1→${n} |`).join('')}`,
+  );
+  console.log(`|---|${tables.map(() => '---:|').join('')}${growth.map(() => '---:|').join('')}`);
+  for (const name of new Set(names)) {
+    const rowOf = (rows: Row[]) => rows.find((r) => r.name === name);
+    const cells = tables.map(([, rows]) => {
+      const r = rowOf(rows);
+      if (r === undefined) return '';
+      const share = r.anchor === undefined ? '' : ` (${(r.rps / r.anchor).toFixed(2)})`;
+      return `${Math.round(r.rps).toLocaleString('en')}${share}`;
+    });
+    const one = single === undefined ? undefined : rowOf(single[1])?.rps;
+    const factors = growth.map(([, rows]) => {
+      const rps = rowOf(rows)?.rps;
+      return one === undefined || rps === undefined ? '' : `×${(rps / one).toFixed(1)}`;
+    });
+    console.log(`| ${name} | ${cells.join(' | ')} |${factors.map((f) => ` ${f} |`).join('')}`);
+  }
+}
+
+/**
+ * pgbench against `databaseUrl` for the chosen scenarios that name their statement: the
+ * statements as the server's own query builders write them, each user one of the many.
+ */
+async function pgbenchAnchors(
+  databaseUrl: string,
+  context: BenchContext,
+  workDir: string,
+): Promise<{
+  rate: (scenario: Scenario) => Promise<number> | undefined;
+  close: () => Promise<void>;
+}> {
+  const ids = context.users.map((u) => u.id).sort((a, b) => a - b);
+  const first = ids[0] ?? 0;
+  const last = ids.at(-1) ?? 0;
+  if (last - first + 1 !== ids.length) throw new Error('the bench users have no contiguous ids');
+  // Compiles only: no query runs on it.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    rate(scenario) {
+      if (scenario.anchor === undefined) return undefined;
+      const script = pgbenchScript(scenario.anchor(db), { first, last });
+      return pgbenchRate(databaseUrl, script, SECONDS, workDir);
+    },
+    close: () => db.destroy(),
+  };
 }
 
 /** Starts a server with these database settings, runs the scenarios, stops it. */
@@ -433,6 +577,7 @@ async function benchServer(
   context: BenchContext,
   workDir: string,
   walFile?: string,
+  postgres?: Pick<Watched, 'database' | 'anchor'>,
 ): Promise<[string, Row[]]> {
   const server = await startServer(database);
   console.log(
@@ -440,7 +585,13 @@ async function benchServer(
   );
   const wal = walFile !== undefined ? watchWal(walFile) : undefined;
   try {
-    const rows = await runScenarios(server.url, context, workDir, wal);
+    const rows = await runScenarios(
+      server.url,
+      context,
+      workDir,
+      { server: server.pid, ...postgres },
+      wal,
+    );
     if (walFile !== undefined) {
       // How far the log shrinks once the load stops, with the server still running.
       const idle: string[] = [];
@@ -484,6 +635,7 @@ async function benchBare(context: BenchContext, workDir: string): Promise<number
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
   const tables: [string, Row[]][] = [];
+  const postgresTables: [string, Row[], number][] = [];
   let bare: number | undefined;
   console.log(
     `load average at the start: ${os
@@ -499,15 +651,17 @@ async function main(): Promise<void> {
       // Printed at once too, so a run cut short keeps what it measured.
       printTable(...table, bare);
     };
-    record(
-      await benchServer(
-        'SQLite, one process',
-        { DATA_DIR: dataDir },
-        context,
-        dataDir,
-        path.join(dataDir, 'kivora.sqlite-wal'),
-      ),
-    );
+    if (process.env.BENCH_SQLITE !== '0') {
+      record(
+        await benchServer(
+          'SQLite, one process',
+          { DATA_DIR: dataDir },
+          context,
+          dataDir,
+          path.join(dataDir, 'kivora.sqlite-wal'),
+        ),
+      );
+    }
 
     if (process.env.BENCH_POSTGRES !== '0') {
       const cluster = await startPostgresCluster();
@@ -521,16 +675,24 @@ async function main(): Promise<void> {
         const databaseUrl = url.toString();
         const pgContext = await preparePostgres(databaseUrl);
         const settings = { DATABASE_URL: databaseUrl };
-        record(await benchServer('PostgreSQL, one process', settings, pgContext, dataDir));
-        for (const processes of PROCESSES) {
-          record(
-            await benchServer(
-              `PostgreSQL, ${processes} processes (WEB_CONCURRENCY)`,
-              { ...settings, WEB_CONCURRENCY: String(processes) },
+        const anchors = await pgbenchAnchors(databaseUrl, pgContext, dataDir);
+        try {
+          for (const processes of [1, ...PROCESSES]) {
+            const table = await benchServer(
+              processes === 1
+                ? 'PostgreSQL, one process'
+                : `PostgreSQL, ${processes} processes (WEB_CONCURRENCY)`,
+              processes === 1 ? settings : { ...settings, WEB_CONCURRENCY: String(processes) },
               pgContext,
               dataDir,
-            ),
-          );
+              undefined,
+              { database: () => cluster.pid(), anchor: anchors.rate },
+            );
+            record(table);
+            postgresTables.push([...table, processes]);
+          }
+        } finally {
+          await anchors.close();
         }
       } finally {
         cluster.stop();
@@ -540,6 +702,7 @@ async function main(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     console.log('\n\nAll tables of the run:');
     for (const [title, rows] of tables) printTable(title, rows, bare);
+    printScaling(postgresTables);
     if (walIdle !== undefined) console.log(`\n${walIdle}`);
     console.log(
       `\nload average at the end: ${os

@@ -1,3 +1,10 @@
+import type { CompiledQuery, Kysely } from 'kysely';
+import { listQuery, postgresInsertQuery } from '../src/db/repositories/tracking';
+import type { DB } from '../src/db/schema';
+import { utcNow } from '../src/db/time';
+import { debitStatement } from '../src/payments/debits';
+import { ANY_USER } from './pgbench';
+
 /**
  * The bench's scenarios, run in this order against one server. The first is the baseline the
  * others are compared with. Add a scenario by appending to the list.
@@ -33,6 +40,11 @@ export interface Scenario {
   beside?: { scenarios: Scenario[]; connections: number };
   /** Connections of this scenario, when not the bench's usual number. */
   connections?: number;
+  /**
+   * The statement the server runs for one request (on PostgreSQL), as the server's own code
+   * builds it with `ANY_USER` for the user: pgbench runs it as the scenario's anchor.
+   */
+  anchor?: (db: Kysely<DB>) => CompiledQuery;
 }
 
 /** The UTC day `n` days before today, "YYYY-MM-DD". */
@@ -95,6 +107,19 @@ export const scenarios: Scenario[] = [
       details: { pulse: 72 },
     }),
     auth: true,
+    anchor: () =>
+      postgresInsertQuery(
+        {
+          user_id: ANY_USER,
+          email: 'bench0@example.ng',
+          category: 'VITALS',
+          type: 'BLOOD_PRESSURE',
+          primary_value: 120,
+          secondary_value: 80,
+          details: { pulse: 72 },
+        },
+        utcNow(),
+      ),
   },
   {
     // Each request as the next of the many users: the session check meets each token rarely.
@@ -102,6 +127,7 @@ export const scenarios: Scenario[] = [
     method: 'GET',
     path: (u) => `/tracking/index.php?user_id=${u.id}&limit=50`,
     auth: true,
+    anchor: (db) => listQuery(db, ANY_USER, { limit: 50 }),
   },
   {
     // A charge: one ledger entry and one balance update in a transaction.
@@ -110,6 +136,7 @@ export const scenarios: Scenario[] = [
     path: () => '/post/balance.php',
     body: (u) => ({ email: u.email, amount: -100 }),
     auth: true,
+    anchor: (db) => debitStatement.bound(db, ANY_USER, 100 * 100, null, utcNow()),
   },
   ...HEAVY_SIZES.map(summary),
   ...HEAVY_SIZES.map(csv),

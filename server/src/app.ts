@@ -28,10 +28,7 @@ import { rateLimitPlugin } from './plugins/rateLimit';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { webAppPlugin } from './plugins/webApp';
 import { apiRoutes } from './routes';
-import { aiRoutes } from './routes/ai';
-import { emailRoutes } from './routes/email';
 import { sandboxRoutes } from './routes/sandbox';
-import { walletRoutes } from './routes/wallet';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,14 +82,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(authPlugin, { config });
   await app.register(paymentGatewayPlugin, { config });
   // Every data route needs a session unless it is marked public.
-  await app.register(
-    privateByDefault(async (scope) => {
-      await scope.register(apiRoutes);
-      await scope.register(walletRoutes);
-      await scope.register(emailRoutes);
-      await scope.register(aiRoutes);
-    }),
-  );
+  await app.register(privateByDefault(apiRoutes));
   // Stand-ins for Google sign-in and the gateway's checkout; development only, never in production.
   if (config.env === 'development') await app.register(sandboxRoutes);
   await app.register(webAppPlugin, { config });

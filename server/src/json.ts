@@ -48,6 +48,8 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       done(badRequest(TOO_DEEP_MESSAGE), undefined);
       return;
     }
-    standard(request, text, done);
+    // Fastify's own JSON parser answers through `done` and returns nothing (its type also
+    // allows a parser that returns a promise).
+    void standard(request, text, done);
   });
 }

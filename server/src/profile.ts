@@ -1,6 +1,7 @@
 import { koboToNaira } from '@kivora/common';
-import { isLanguage, type Language } from '@kivora/common/src/i18n/languages';
+import { isLanguage } from '@kivora/common/src/i18n/languages';
 import type { Kysely } from 'kysely';
+import type { ProfileRecord } from '@kivora/common/src/api/profile';
 import { appointmentsRepository } from './db/repositories/appointments';
 import type { UserRow } from './db/repositories/users';
 import type { DB } from './db/schema';
@@ -16,31 +17,8 @@ export function ageOn(birth: string, today: Date = new Date()): number | null {
   return age >= 0 ? age : null;
 }
 
-export interface ProfileRecord {
-  id: number;
-  email: string;
-  FirstName: string;
-  LastName: string;
-  age: number | null;
-  sex: string;
-  blood_group: string;
-  /** Centimetres; null when not given. */
-  height_cm: number | null;
-  tel: string;
-  whatsappNumber: string;
-  address: string;
-  city: string;
-  country: string;
-  birth: string;
-  uploads: string;
-  picture: string;
-  /** The language the owner reads Kivora in. */
-  language: Language;
-  wallet: number;
-  subscriptions: { month: string; year: number; amount: number }[];
-  testResults: { testName: string; date: string; result: string }[];
-  appointment: { date: string; time: string; name: string };
-}
+/** The profile record the app reads (its shape is the contract's). */
+export type { ProfileRecord };
 
 const NO_APPOINTMENT = { date: '-', time: '-', name: 'Not scheduled' };
 

@@ -1,6 +1,16 @@
 import { type Static, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { ErrorReply } from '@kivora/common/src/api/fields';
 import { badRequest, describeSchemaError, type SchemaError } from './errors';
+
+/**
+ * A JSON route's reply schemas: its success replies by status, and `ErrorReply` for every error
+ * status (what the error handler sends). Fastify serialises each reply with its schema, which
+ * also leaves out any field the schema does not name.
+ */
+export function replies<const T extends Record<number, TSchema>>(ok: T) {
+  return { ...ok, '4xx': ErrorReply, '5xx': ErrorReply };
+}
 
 /**
  * A checker for bodies that depend on a query key (e.g. `action`), where a route-level schema

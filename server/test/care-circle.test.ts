@@ -482,3 +482,67 @@ describe.each(dialects)('care circle on %s', (dialect) => {
     });
   });
 });
+
+describe.each(dialects)('crisis alerts between rounds on %s', (dialect) => {
+  let server: TestServer;
+  let smtp: SmtpListener;
+  beforeAll(async () => {
+    smtp = await startSmtpListener();
+    // Rounds a minute apart (the longest allowed): only the reading itself starts one sooner.
+    server = await startTestServer(dialect, {
+      SMTP_URL: smtp.url,
+      MAIL_POLL_MS: '50',
+      CARE_ALERT_POLL_MS: '60000',
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await smtp?.stop();
+  });
+
+  it('looks for the alerts as soon as a crisis reading is saved', async () => {
+    const db = server.database.db;
+    const mama = await signUp(server, { first_name: 'Folake', last_name: 'Adebayo' });
+    await db.updateTable('users').set({ verified: 1 }).where('id', '=', mama.id).execute();
+    const son = await signUp(server, { first_name: 'Tunde' });
+    const invited = await server.request('POST', '/care-circle/invitations', {
+      token: mama.token,
+      body: { email: son.email, name: 'My son Tunde', alerts: ['crisis'] },
+    });
+    expect(invited.status, invited.text).toBe(200);
+    const { text } = await db
+      .selectFrom('mail_outbox')
+      .select('text')
+      .where('to_address', '=', son.email)
+      .where('kind', '=', 'care-invitation')
+      .executeTakeFirstOrThrow();
+    const token = /\/care-circle\/accept\?token=([A-Za-z0-9_-]+)/.exec(text)?.[1];
+    const accepted = await server.request('POST', '/care-circle/accept', {
+      token: son.token,
+      body: { token },
+    });
+    expect(accepted.status, accepted.text).toBe(200);
+
+    for (const [systolic, diastolic] of [
+      [150, 95],
+      [190, 125],
+    ]) {
+      const saved = await server.request('POST', '/tracking/index.php', {
+        token: mama.token,
+        body: {
+          category: 'VITALS',
+          type: 'BLOOD_PRESSURE',
+          primary_value: systolic,
+          secondary_value: diastolic,
+        },
+      });
+      expect(saved.status, saved.text).toBe(200);
+    }
+    const alerts = () =>
+      smtp.received.filter(
+        (m) => m.envelopeTo.includes(son.email) && /^Urgent:/.test(m.parsed.subject ?? ''),
+      );
+    const mail = await until(async () => alerts()[0], 'the alert mail before the next round');
+    expect(mail.parsed.text).toMatch(/blood pressure: 190\/125 at/);
+  });
+});

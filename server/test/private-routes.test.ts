@@ -1,4 +1,6 @@
 import type { RouteOptions } from 'fastify';
+import { ErrorReply } from '@kivora/common/src/api/fields';
+import { RelayErrorReply } from '@kivora/common/src/api/ai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { signUp } from './helpers/users';
@@ -45,6 +47,56 @@ const PUBLIC_ROUTES = [
   'POST /sandbox/paystack/checkout/:code/cancel',
 ];
 
+/**
+ * The routes whose replies are not JSON made per request, so they declare no reply schema.
+ * Every other route declares its success replies and the error shape of every error status.
+ */
+const NOT_JSON_ROUTES: Record<string, string> = {
+  'OPTIONS *': 'an empty preflight answer',
+  'GET /metrics': 'Prometheus text',
+  'GET /doctors.json': 'a catalogue document sent as it was read',
+  'GET /trainers.json': 'a catalogue document sent as it was read',
+  'GET /pulse.json': 'a catalogue document sent as it was read',
+  'GET /doctors/index.php': 'a catalogue document sent as it was read',
+  'GET /photos/:file': 'an image file',
+  'GET /videos/:file': 'a video file',
+  'GET /privacy': 'an HTML page',
+  'GET /account/verify': 'an HTML page',
+  'POST /account/verify': 'an HTML page',
+  'GET /paystack/callback': 'an HTML page',
+  'GET /shared-report/:token': 'an HTML page',
+  'GET /shared-report/:token/report.pdf': 'a PDF',
+  'GET /reports/readings.csv': 'CSV',
+  'GET /reports/readings.pdf': 'a PDF',
+  'GET /dev/outbox': 'an HTML page',
+  'GET /dev/outbox/:id': 'an HTML page',
+  'GET /dev/room/:roomName': 'an HTML page',
+  // Development stand-ins answer in the wire formats of the services they stand in for.
+  'GET /sandbox/google/o/oauth2/v2/auth': 'a stand-in for another service',
+  'POST /sandbox/google/o/oauth2/v2/auth': 'a stand-in for another service',
+  'POST /sandbox/google/token': 'a stand-in for another service',
+  'GET /sandbox/google/tokeninfo': 'a stand-in for another service',
+  'GET /sandbox/google/userinfo/v2/me': 'a stand-in for another service',
+  'GET /sandbox/paystack/checkout/:code': 'a stand-in for another service',
+  'POST /sandbox/paystack/checkout/:code/pay': 'a stand-in for another service',
+  'POST /sandbox/paystack/checkout/:code/cancel': 'a stand-in for another service',
+};
+
+/** The routes whose errors have a shape of their own: the model relay's is the model's. */
+const ERROR_SHAPES: Record<string, unknown> = { 'POST /ai/chat/completions': RelayErrorReply };
+
+/** What is wrong with a JSON route's reply schemas, or undefined when nothing is. */
+function replyProblem(route: string, schema: RouteOptions['schema']): string | undefined {
+  const response = (schema?.response ?? {}) as Record<string, unknown>;
+  const success = Object.keys(response).filter((status) => /^2(\d\d|xx)$/.test(status));
+  if (success.length === 0) return 'no reply schema for success';
+  const errorShape = ERROR_SHAPES[route] ?? ErrorReply;
+  for (const status of ['4xx', '5xx']) {
+    if (response[status] !== errorShape) return `errors of ${status} not in their shape`;
+  }
+  return undefined;
+}
+
 const SESSION_REQUIRED = 'Your session has ended. Please log in again.';
 
 /** A concrete address for a route path: parameters filled in with something harmless. */
@@ -53,6 +105,7 @@ const concrete = (url: string) => url.replace(/:[a-z]+/gi, 'x1').replace(/\*$/, 
 describe.each(dialects)('every route needs a session unless it is public on %s', (dialect) => {
   let server: TestServer;
   const routes: string[] = [];
+  const schemas = new Map<string, RouteOptions['schema']>();
 
   beforeAll(async () => {
     server = await startTestServer(
@@ -63,7 +116,9 @@ describe.each(dialects)('every route needs a session unless it is public on %s',
           const methods = Array.isArray(route.method) ? route.method : [route.method];
           for (const method of methods) {
             // Fastify adds HEAD for each GET on its own; the GET stands for both.
-            if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
+            if (method === 'HEAD') continue;
+            routes.push(`${method} ${route.url}`);
+            schemas.set(`${method} ${route.url}`, route.schema);
           }
         },
       },
@@ -76,6 +131,15 @@ describe.each(dialects)('every route needs a session unless it is public on %s',
   it('lists the public routes that exist, and has private routes to walk', () => {
     for (const route of PUBLIC_ROUTES) expect(routes).toContain(route);
     expect(privateRoutes().length).toBeGreaterThan(10);
+  });
+
+  it('declares the reply schemas of every JSON route, errors included', () => {
+    for (const route of Object.keys(NOT_JSON_ROUTES)) expect(routes).toContain(route);
+    const problems = routes
+      .filter((route) => NOT_JSON_ROUTES[route] === undefined)
+      .map((route) => [route, replyProblem(route, schemas.get(route))])
+      .filter(([, problem]) => problem !== undefined);
+    expect(problems).toEqual([]);
   });
 
   it('answers 401 without a token, with an unknown token, and before reading the body', async () => {

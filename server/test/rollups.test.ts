@@ -53,7 +53,6 @@ describe.each(dialects)('daily rollups on %s', (dialect) => {
         .orderBy('day')
         .orderBy('category')
         .orderBy('type')
-        .orderBy('band')
         .execute()
     ).map((r) =>
       Object.fromEntries(

@@ -166,3 +166,21 @@ export const OpenPromptReply = Type.Object(
   { additionalProperties: true },
 );
 export type OpenPromptReply = Static<typeof OpenPromptReply>;
+
+/**
+ * A whole answer of `POST /ai/chat/completions`: the model's chat-completions object, passed
+ * back as the model sent it (`id`, `choices`, `usage`, …), every field kept.
+ */
+export const ChatCompletionReply = Type.Object({}, { additionalProperties: true });
+export type ChatCompletionReply = Static<typeof ChatCompletionReply>;
+
+/**
+ * An error of `POST /ai/chat/completions`, in the chat-completions wire format that clients read
+ * from the model too: `error` holds `message`, `type`, `param` and `code`. A model's own error
+ * passes back as it sent it, every field kept.
+ */
+export const RelayErrorReply = Type.Object(
+  { error: Type.Record(Type.String(), Type.Unknown()) },
+  { additionalProperties: true },
+);
+export type RelayErrorReply = Static<typeof RelayErrorReply>;

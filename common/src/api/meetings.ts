@@ -64,3 +64,14 @@ export const CallHistoryQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 export type CallHistoryQuery = Static<typeof CallHistoryQuery>;
+
+/** The 200 replies of `POST /meetings/index.php`: a stored call, or a call's new status. */
+export const MeetingWriteReply = Type.Union([
+  Type.Object({ success: Type.Literal(true), meetingId: Type.String(), meeting: MeetingRecord }),
+  Type.Object({ success: Type.Literal(true), meeting: MeetingRecord }),
+]);
+export type MeetingWriteReply = Static<typeof MeetingWriteReply>;
+
+/** The 200 reply of `GET /meetings/index.php?action=get_call_history`, newest first. */
+export const CallHistoryReply = Type.Object({ meetings: Type.Array(MeetingRecord) });
+export type CallHistoryReply = Static<typeof CallHistoryReply>;

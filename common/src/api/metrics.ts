@@ -25,3 +25,31 @@ export const MetricsQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 export type MetricsQuery = Static<typeof MetricsQuery>;
+
+/** The 200 reply of a saved metric. */
+export const MetricSaveReply = Type.Object({
+  status: Type.Literal('success'),
+  message: Type.String(),
+  id: Type.Integer(),
+  /** "YYYY-MM-DD HH:MM:SS", UTC. */
+  created_at: Type.String(),
+});
+export type MetricSaveReply = Static<typeof MetricSaveReply>;
+
+/** A metric as read back. */
+export const StoredMetric = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  metric_type: Type.String(),
+  value: Type.Union([Type.Number(), Type.Null()]),
+  /** The JSON text as the app sent it. */
+  details: Type.String(),
+  /** "YYYY-MM-DD HH:MM:SS", UTC. */
+  created_at: Type.String(),
+  client_id: Type.Union([Type.String(), Type.Null()]),
+});
+export type StoredMetric = Static<typeof StoredMetric>;
+
+/** The 200 reply of `GET /metrics/index.php`, newest first. */
+export const MetricListReply = Type.Object({ metrics: Type.Array(StoredMetric) });
+export type MetricListReply = Static<typeof MetricListReply>;

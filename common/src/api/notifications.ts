@@ -89,3 +89,27 @@ export const ClearNotificationsQuery = Type.Object({
   up_to_id: Type.Optional(IdText),
 });
 export type ClearNotificationsQuery = Static<typeof ClearNotificationsQuery>;
+
+/** The 200 reply of a saved notification. */
+export const NotificationSaveReply = Type.Object({
+  status: Type.Literal('success'),
+  message: Type.String(),
+  id: Type.Integer(),
+  /** "YYYY-MM-DD HH:MM:SS", UTC. */
+  created_at: Type.String(),
+});
+export type NotificationSaveReply = Static<typeof NotificationSaveReply>;
+
+/** The 200 reply of `PUT /notifications/index.php`: one flag set, or how many were marked. */
+export const ReadFlagReply = Type.Union([
+  Type.Object({ status: Type.Literal('success'), id: Type.Integer(), is_read: Type.Integer() }),
+  Type.Object({ status: Type.Literal('success'), changed: Type.Integer() }),
+]);
+export type ReadFlagReply = Static<typeof ReadFlagReply>;
+
+/** The 200 reply of `DELETE /notifications/index.php?action=clear_all`. */
+export const ClearNotificationsReply = Type.Object({
+  status: Type.Literal('success'),
+  cleared: Type.Integer(),
+});
+export type ClearNotificationsReply = Static<typeof ClearNotificationsReply>;

@@ -30,3 +30,38 @@ export const ProfileUpdate = Type.Object({
   language: Type.Optional(LanguageField),
 });
 export type ProfileUpdate = Static<typeof ProfileUpdate>;
+
+/** The profile record the app reads: `GET` and `PUT /profile/index.php`, `get_user`. */
+export const ProfileRecord = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  FirstName: Type.String(),
+  LastName: Type.String(),
+  /** Whole years; null when the date of birth is unknown. */
+  age: Type.Union([Type.Integer(), Type.Null()]),
+  sex: Type.String(),
+  blood_group: Type.String(),
+  /** Centimetres; null when not given. */
+  height_cm: Type.Union([Type.Number(), Type.Null()]),
+  tel: Type.String(),
+  whatsappNumber: Type.String(),
+  address: Type.String(),
+  city: Type.String(),
+  country: Type.String(),
+  birth: Type.String(),
+  uploads: Type.String(),
+  picture: Type.String(),
+  /** The language the owner reads Kivora in. */
+  language: LanguageField,
+  /** Wallet balance in naira. */
+  wallet: Type.Number(),
+  subscriptions: Type.Array(
+    Type.Object({ month: Type.String(), year: Type.Number(), amount: Type.Number() }),
+  ),
+  testResults: Type.Array(
+    Type.Object({ testName: Type.String(), date: Type.String(), result: Type.String() }),
+  ),
+  /** The next upcoming appointment, or "-" and "Not scheduled" when there is none. */
+  appointment: Type.Object({ date: Type.String(), time: Type.String(), name: Type.String() }),
+});
+export type ProfileRecord = Static<typeof ProfileRecord>;

@@ -79,3 +79,44 @@ export const CheckoutBody = Type.Object({
 export type CheckoutBody = Static<typeof CheckoutBody>;
 
 export { CheckoutReply } from './replies';
+
+/** The 200 replies of `POST /post/balance.php`: a credit from a payment, or a charge. */
+export const BalanceReply = Type.Union([
+  Type.Object({
+    status: Type.Literal('success'),
+    success: Type.Literal(true),
+    message: Type.String(),
+    /** Naira the payment added (what was credited the first time, for a repeat). */
+    credited: Type.Number(),
+    reference: Type.String(),
+    /** The balance now, in naira, under both names the app reads. */
+    balance: Type.Number(),
+    wallet: Type.Number(),
+  }),
+  Type.Object({
+    status: Type.Literal('success'),
+    success: Type.Literal(true),
+    message: Type.String(),
+    balance: Type.Number(),
+    wallet: Type.Number(),
+  }),
+]);
+export type BalanceReply = Static<typeof BalanceReply>;
+
+/** The 200 reply of `GET /wallet/checkout/outcome/:reference`: how the checkout ended. */
+export const CheckoutOutcomeReply = Type.Object({
+  status: Type.Literal('success'),
+  reference: Type.String(),
+  /** One of `CHECKOUT_OUTCOMES`. */
+  outcome: Type.String(),
+});
+export type CheckoutOutcomeReply = Static<typeof CheckoutOutcomeReply>;
+
+/** The 200 reply to the gateway's webhook: whether the event was one we act on, and how. */
+export const WebhookReply = Type.Object({
+  status: Type.Literal('success'),
+  handled: Type.Boolean(),
+  /** "credited", "already-credited" or "refused", for an event acted on. */
+  outcome: Type.Optional(Type.String()),
+});
+export type WebhookReply = Static<typeof WebhookReply>;

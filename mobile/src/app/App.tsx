@@ -59,7 +59,7 @@ export default function App() {
     preloadFirstScreens();
     // Record writes that found no network are sent now and whenever the connection returns
     // (fetched after the first screen, which does not need it).
-    import('@/services/outbox')
+    import('@/services/recordSync')
       .then((outbox) => outbox.startOutboxSync())
       .catch((error: unknown) => console.error('Waiting writes cannot be sent:', error));
     // On the web: keep this build for opening without a network.

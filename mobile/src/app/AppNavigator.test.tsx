@@ -4,7 +4,8 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { sessionManager, SESSION_KEY, SESSION_LIFETIME_MS } from '@/storage';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './navigationRef';
-import { ROUTE_NAMES } from './routes';
+import { linking } from './linking';
+import { ROUTE_TABLE, type Reload } from './routeTable';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 // The screens themselves are built and tested on their own; here each is a probe.
@@ -41,12 +42,24 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const TABLE: [string, { path: string; reload: Reload; load: unknown }][] =
+  Object.entries(ROUTE_TABLE);
+
 describe('the navigator', () => {
-  it('declares the 21 routes in order, starting at the session gate', async () => {
+  it("declares the table's routes in its order, starting at the session gate", async () => {
     renderApp();
     await screen.findByTestId('route-Login');
-    expect(navigationRef.getRootState()?.routeNames).toEqual([...ROUTE_NAMES]);
-    expect(ROUTE_NAMES).toHaveLength(25);
+    expect(navigationRef.getRootState()?.routeNames).toEqual(TABLE.map(([name]) => name));
+    expect(TABLE[0]?.[0]).toBe('Main');
+  });
+
+  it.each(TABLE)('%s: its address leads back to it as its row says', (name, { path, reload }) => {
+    expect((linking.config?.screens as Record<string, unknown>)[name]).toBe(path);
+    const state = linking.getStateFromPath?.(`/${path}`, linking.config);
+    // The gate decides: it goes on to the route when a reload can rebuild it.
+    expect(state).toEqual({
+      routes: [reload === 'none' ? { name: 'Main' } : { name: 'Main', params: { next: name } }],
+    });
   });
 
   it.each([

@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { sessionManager } from '@/storage';
 import { pendingInvitation } from '@/storage/pendingInvitation';
-import { gateTarget, sessionRouteParams } from './linking';
+import { gateTarget, isSessionRoute, sessionRouteParams } from './linking';
 import type { RootStackScreenProps } from './routes';
 import { COLORS } from '@/theme/colors';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
 
 /**
  * The session gate, the navigator's first route: a valid stored session goes on to the
@@ -20,7 +21,8 @@ export function MainScreen({ navigation, route }: RootStackScreenProps<'Main'>) 
 
   useEffect(() => {
     let active = true;
-    (async () => {
+    // Runs on its own; every failure is caught and logged inside.
+    void (async () => {
       try {
         // Opened with an invitation: it waits for the signed-in account (see CareAccept).
         if (invitation !== undefined) await pendingInvitation.save(invitation);
@@ -33,7 +35,7 @@ export function MainScreen({ navigation, route }: RootStackScreenProps<'Main'>) 
           };
           if (invitation !== undefined) {
             navigation.reset({ index: 1, routes: [dashboard, { name: 'CareAccept' }] });
-          } else if (next && next !== 'Dashboard' && next !== 'Login' && next !== 'Signup') {
+          } else if (next && isSessionRoute(next) && next !== 'Dashboard') {
             navigation.reset({
               index: 1,
               routes: [dashboard, { name: next, params: sessionRouteParams(next, session) }],
@@ -63,7 +65,7 @@ export function MainScreen({ navigation, route }: RootStackScreenProps<'Main'>) 
   return (
     <View style={styles.container} testID="session-gate">
       <ActivityIndicator size="large" color={COLORS.PRIMARY} />
-      <Text style={styles.text}>Loading...</Text>
+      <Text style={styles.text}>{COMMON_TEXTS.loading}</Text>
     </View>
   );
 }

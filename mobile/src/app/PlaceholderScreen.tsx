@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme/ThemeProvider';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
+import { useLanguage } from '@/i18n';
 
 interface PlaceholderScreenProps {
   /** The route the screen is registered under. */
@@ -17,6 +19,7 @@ export function routeTitle(name: string): string {
  */
 export function PlaceholderScreen({ name }: PlaceholderScreenProps) {
   const { theme } = useTheme();
+  useLanguage();
   return (
     <View
       style={[styles.container, { backgroundColor: theme.colors.background }]}
@@ -24,7 +27,7 @@ export function PlaceholderScreen({ name }: PlaceholderScreenProps) {
     >
       <Text style={[styles.title, { color: theme.colors.text }]}>{routeTitle(name)}</Text>
       <Text style={[styles.note, { color: theme.colors.textSecondary }]}>
-        This part of Kivora is coming soon.
+        {COMMON_TEXTS.comingSoon}
       </Text>
     </View>
   );

@@ -4,8 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { RootStackScreenProps, RouteName } from './routes';
 import { COLORS } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
+import { useLanguage } from '@/i18n';
 
-type ScreenModule<R extends RouteName> = { default: ComponentType<RootStackScreenProps<R>> };
+export type ScreenModule<R extends RouteName> = { default: ComponentType<RootStackScreenProps<R>> };
 
 export type LazyScreen<R extends RouteName> = ComponentType<RootStackScreenProps<R>> & {
   /** Starts fetching the screen's code ahead of its first showing. */
@@ -73,16 +75,17 @@ function ScreenLoading() {
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const { theme } = useTheme();
+  useLanguage();
   return (
     <View
       style={[styles.centre, { backgroundColor: theme.colors.background }]}
       testID="screen-load-failed"
     >
       <Text style={[styles.message, { color: theme.colors.text }]}>
-        This screen could not be loaded. Check your connection and try again.
+        {COMMON_TEXTS.screenFailed}
       </Text>
       <Pressable onPress={onRetry} style={styles.button} testID="screen-load-retry" role="button">
-        <Text style={styles.buttonText}>Try again</Text>
+        <Text style={styles.buttonText}>{COMMON_TEXTS.tryAgain}</Text>
       </Pressable>
     </View>
   );

@@ -13,71 +13,28 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import { ROUTE_NAMES, ROUTE_TABLE, type GateTarget, type SessionRoute } from './routeTable';
 import type { RootStackParamList, RouteName, UserRouteParams } from './routes';
 
 /** The address of each route: "/", "/login", "/appointment-booking", … */
-export const ROUTE_PATHS: { [R in RouteName]: string } = {
-  Main: '',
-  Login: 'login',
-  Signup: 'signup',
-  Dashboard: 'dashboard',
-  Profile: 'profile',
-  Doctors: 'doctors',
-  AppointmentBooking: 'appointment-booking',
-  Fitness: 'fitness',
-  Track: 'track',
-  Food: 'food',
-  AIDoc: 'ai-doc',
-  Assessment: 'assessment',
-  Rozod: 'rozod',
-  Notifications: 'notifications',
-  Settings: 'settings',
-  Trainers: 'trainers',
-  FitnessTrainers: 'fitness-trainers',
-  Meetings: 'meetings',
-  VideoRoom: 'video-room',
-  History: 'history',
-  Medications: 'medicines',
-  // Not "care-circle": that address is the server's API (the accept link is a page only).
-  CareCircle: 'my-care-circle',
-  Following: 'people-i-follow',
-  FollowedPerson: 'people-i-follow/person',
-  CareAccept: 'care-circle/accept',
-};
+export const ROUTE_PATHS = Object.fromEntries(
+  ROUTE_NAMES.map((name) => [name, ROUTE_TABLE[name].path]),
+) as { [R in RouteName]: string };
 
-/** Routes a reload can return to: their parameters all come from the session record. */
-const SESSION_ROUTES = [
-  'Dashboard',
-  'Profile',
-  'Doctors',
-  'AppointmentBooking',
-  'Fitness',
-  'Track',
-  'Food',
-  'AIDoc',
-  'Assessment',
-  'Rozod',
-  'Notifications',
-  'Settings',
-  'Trainers',
-  'FitnessTrainers',
-  'Meetings',
-  'History',
-  'Medications',
-  'CareCircle',
-  'Following',
-] as const satisfies readonly RouteName[];
+export type { GateTarget, SessionRoute };
 
-export type SessionRoute = (typeof SESSION_ROUTES)[number];
-
-/** Where the gate goes when it was opened at the address of `route`. */
-export type GateTarget = SessionRoute | 'Login' | 'Signup';
-
+/** Where the gate goes when opened at the address of `route`; undefined for the gate itself. */
 export function gateTarget(route: unknown): GateTarget | undefined {
-  if (route === 'Login' || route === 'Signup') return route;
-  return (SESSION_ROUTES as readonly unknown[]).includes(route)
-    ? (route as SessionRoute)
-    : undefined;
+  if (typeof route !== 'string' || !Object.prototype.hasOwnProperty.call(ROUTE_TABLE, route)) {
+    return undefined;
+  }
+  const name = route as RouteName;
+  return ROUTE_TABLE[name].reload === 'none' ? undefined : (name as GateTarget);
+}
+
+/** Whether a reload at the address of `route` opens it with the stored session's values. */
+export function isSessionRoute(route: RouteName): route is SessionRoute {
+  return ROUTE_TABLE[route].reload === 'session';
 }
 
 /** The parameters a session route is opened with, from the stored session. */

@@ -1,6 +1,7 @@
 /**
  * Every route of the app's single stack and the parameters it takes. Screens type their
- * `navigation` and `route` props from here.
+ * `navigation` and `route` props from here; each route's address, reload and screen are in
+ * `routeTable.ts`.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -65,35 +66,6 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
-
-/** The routes in the order the navigator declares them. */
-export const ROUTE_NAMES = [
-  'Main',
-  'Login',
-  'Signup',
-  'Dashboard',
-  'Profile',
-  'Doctors',
-  'AppointmentBooking',
-  'Fitness',
-  'Track',
-  'Food',
-  'AIDoc',
-  'Assessment',
-  'Rozod',
-  'Notifications',
-  'Settings',
-  'Trainers',
-  'FitnessTrainers',
-  'Meetings',
-  'VideoRoom',
-  'History',
-  'Medications',
-  'CareCircle',
-  'Following',
-  'FollowedPerson',
-  'CareAccept',
-] as const satisfies readonly RouteName[];
 
 /** Props of the screen registered under route `R`. */
 export type RootStackScreenProps<R extends RouteName> = NativeStackScreenProps<

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '@/theme';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
 
 export interface DialogProps {
   visible: boolean;
@@ -61,7 +62,7 @@ export function Dialog({
             style={StyleSheet.absoluteFill}
             onPress={onRequestClose}
             role="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={COMMON_TEXTS.close}
             testID={backdropTestID ?? (testID ? `${testID}-backdrop` : undefined)}
           />
         ) : null}

@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/theme';
 import { Button } from './Button';
 import { Dialog } from './Dialog';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
+import { useLanguage } from '@/i18n';
 
 export interface FormSheetProps {
   visible: boolean;
@@ -27,6 +29,7 @@ export function FormSheet({
   children,
 }: FormSheetProps) {
   const { theme } = useTheme();
+  useLanguage();
   return (
     <Dialog
       visible={visible}
@@ -39,14 +42,14 @@ export function FormSheet({
       {children}
       <View style={styles.buttons}>
         <Button
-          label="Cancel"
+          label={COMMON_TEXTS.cancel}
           onPress={onCancel}
           color={theme.colors.border}
           textColor={theme.colors.text}
           testID={`${testID}-cancel`}
         />
         <Button
-          label="Save"
+          label={COMMON_TEXTS.save}
           onPress={onSave}
           color={COLORS.PRIMARY}
           busy={saveBusy}

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme';
 import { Icon } from './icons';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
+import { useLanguage } from '@/i18n';
 
 export interface TopBarProps {
   title: string;
@@ -24,13 +26,14 @@ export function TopBar({
   trailing,
 }: TopBarProps) {
   const { theme } = useTheme();
+  useLanguage();
   const { colors } = theme;
   return (
     <View style={[styles.bar, { borderBottomColor: colors.border }]}>
       <Pressable
         onPress={onBack}
         role="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={COMMON_TEXTS.back}
         testID={backTestID}
         hitSlop={8}
       >

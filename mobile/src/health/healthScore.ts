@@ -3,6 +3,25 @@
  * Pure functions: no storage, no requests, no state.
  */
 import { READING_TYPES } from '@kivora/common/src/readingKinds';
+import { t } from '@/i18n';
+import { textTable } from '@/i18n/textTable';
+import healthTexts from '@/i18n/compiled/en/health.json';
+
+const STATUS_TEXTS = textTable(
+  'health.status',
+  ['excellent', 'veryGood', 'normal', 'needsAttention'] as const,
+  healthTexts,
+);
+const HEALTH_TEXTS = textTable(
+  'health.advice',
+  ['amazing', 'steady', 'meals', 'walk', 'goals'] as const,
+  healthTexts,
+);
+const MESSAGE_TEXTS = textTable(
+  'health.message',
+  ['excellent', 'good', 'progress', 'start'] as const,
+  healthTexts,
+);
 
 /** The fields of a tracking log that the score reads; other fields are ignored. */
 export interface HealthReading {
@@ -131,24 +150,24 @@ export function getHealthAdvice(
   const dailyGoalsCompleted = options.dailyGoalsCompleted ?? 0;
 
   const suggestions: string[] = [];
-  if (mealCount < 3) suggestions.push('Log all 3 meals');
-  if (waterGlasses < 8) suggestions.push(`Drink ${8 - waterGlasses} more glasses of water`);
-  if (steps < 5000) suggestions.push('Take a short walk to reach 5,000 steps');
-  if (dailyGoalsCompleted < 3) suggestions.push('Complete your daily goals');
+  if (mealCount < 3) suggestions.push(HEALTH_TEXTS.meals);
+  if (waterGlasses < 8) suggestions.push(t('health.advice.water', { count: 8 - waterGlasses }));
+  if (steps < 5000) suggestions.push(HEALTH_TEXTS.walk);
+  if (dailyGoalsCompleted < 3) suggestions.push(HEALTH_TEXTS.goals);
 
-  if (score >= 8) return "You're doing amazing! Maintain these healthy habits.";
+  if (score >= 8) return HEALTH_TEXTS.amazing;
   if (suggestions.length > 0) {
     const index = Math.min(Math.floor(random() * suggestions.length), suggestions.length - 1);
-    return `Boost your score: ${suggestions[index]}.`;
+    return t('health.advice.boost', { suggestion: suggestions[index] ?? '' });
   }
-  return 'Stay active and eat well to improve your score.';
+  return HEALTH_TEXTS.steady;
 }
 
 export function getHealthStatus(score: number): string {
-  if (score >= 8) return 'Excellent';
-  if (score >= 7) return 'Very Good';
-  if (score >= 5) return 'Normal';
-  return 'Needs Attention';
+  if (score >= 8) return STATUS_TEXTS.excellent;
+  if (score >= 7) return STATUS_TEXTS.veryGood;
+  if (score >= 5) return STATUS_TEXTS.normal;
+  return STATUS_TEXTS.needsAttention;
 }
 
 export function getHealthScoreColor(score: number): string {
@@ -158,8 +177,8 @@ export function getHealthScoreColor(score: number): string {
 }
 
 export function getHealthScoreMessage(score: number): string {
-  if (score >= 8) return 'Excellent! Keep up the great work!';
-  if (score >= 6) return "Good progress! You're doing well";
-  if (score >= 4) return 'Making progress! Keep going';
-  return "Let's start tracking your health journey!";
+  if (score >= 8) return MESSAGE_TEXTS.excellent;
+  if (score >= 6) return MESSAGE_TEXTS.good;
+  if (score >= 4) return MESSAGE_TEXTS.progress;
+  return MESSAGE_TEXTS.start;
 }

@@ -21,3 +21,11 @@ export function textTable<K extends string>(
   }
   return table;
 }
+
+/**
+ * A table of texts joined with the texts that take values (functions of them), so a screen
+ * keeps one table: `TEXTS.title` and `TEXTS.stopBody(name)` both read the current language.
+ */
+export function withValues<T extends object, F extends object>(table: T, valued: F): T & F {
+  return Object.defineProperties({ ...valued }, Object.getOwnPropertyDescriptors(table)) as T & F;
+}

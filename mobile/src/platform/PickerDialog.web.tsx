@@ -10,6 +10,7 @@
 import type { ChangeEvent } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useTheme } from '@/theme';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
 
 export interface PickerDialogProps {
   type: 'date' | 'time';
@@ -34,7 +35,7 @@ export function PickerDialog({
   const acceptable = chosen !== undefined;
   const { theme, isDarkMode } = useTheme();
   const { colors } = theme;
-  const name = type === 'date' ? 'Date' : 'Time';
+  const name = type === 'date' ? COMMON_TEXTS.date : COMMON_TEXTS.time;
   return (
     <View style={styles.overlay}>
       <View
@@ -71,7 +72,9 @@ export function PickerDialog({
             accessibilityRole="button"
             testID={`${testID}-cancel`}
           >
-            <Text style={[styles.buttonText, { color: colors.primaryText }]}>Cancel</Text>
+            <Text style={[styles.buttonText, { color: colors.primaryText }]}>
+              {COMMON_TEXTS.cancel}
+            </Text>
           </Pressable>
           <Pressable
             onPress={() => onClose(chosen)}
@@ -87,7 +90,7 @@ export function PickerDialog({
                 { color: acceptable ? colors.primaryText : colors.textDisabled },
               ]}
             >
-              OK
+              {COMMON_TEXTS.ok}
             </Text>
           </Pressable>
         </View>

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef } from 'react';
 import type { RoomViewProps } from './RoomView';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
 
 export type { RoomViewProps } from './RoomView';
 
@@ -38,7 +39,7 @@ export function RoomView({
     <iframe
       ref={frame}
       src={address}
-      title="Video room"
+      title={COMMON_TEXTS.videoRoom}
       allow="camera; microphone; fullscreen; display-capture; autoplay"
       allowFullScreen
       onLoad={onLoadEnd}

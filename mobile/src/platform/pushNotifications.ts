@@ -7,6 +7,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { showAlert } from './alert';
+import { PUSH_TEXTS } from '@/i18n/commonTexts';
 
 export interface ListenerHandle {
   remove?: () => void;
@@ -49,7 +50,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
   }
 
   if (!Device.isDevice) {
-    showAlert('Must use physical device for Push Notifications');
+    showAlert(PUSH_TEXTS.device);
     return undefined;
   }
 
@@ -58,7 +59,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
     ({ status } = await Notifications.requestPermissionsAsync());
   }
   if (status !== 'granted') {
-    showAlert('Failed to get push token for push notification!');
+    showAlert(PUSH_TEXTS.token);
     return undefined;
   }
 

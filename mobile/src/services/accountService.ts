@@ -9,7 +9,7 @@ import type {
 } from '@kivora/common/src/api/accounts';
 import { notifySessionEnded } from '@/app/sessionEvents';
 import { authToken, sessionManager } from '@/storage';
-import { clearOutbox } from '@/storage/outbox';
+import { clearOutbox } from '@/storage/pendingWrites';
 import { apiClient } from './apiClient';
 
 /**

@@ -77,6 +77,7 @@ export function logFailure(error: ApiError): void {
       case 500:
         console.error('Internal server error');
         return;
+      case undefined: // an error reply always has a status; logged like any other
       default:
         console.error('API Error:', error.body);
         return;

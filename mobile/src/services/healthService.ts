@@ -4,7 +4,7 @@
  */
 import { apiClient } from './apiClient';
 import { notificationService } from './notificationService';
-import { sendRecord } from './outbox';
+import { sendRecord } from './recordSync';
 
 function userIdOf(record: Record<string, unknown>): number | string | undefined {
   return (record.user_id || record.userId) as number | string | undefined;

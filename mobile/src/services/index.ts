@@ -16,7 +16,7 @@ export {
   onOutboxChange,
   sendRecord,
   type QueuedReply,
-} from './outbox';
+} from './recordSync';
 export { authService, type AuthReply, type GoogleAccount, type SignupFields } from './authService';
 export { profileService, PROFILE_CACHE_MS, type ProfileRecord } from './profileService';
 export {

@@ -13,7 +13,7 @@ import type {
 } from '@kivora/common/src/api/medications';
 import { newUuid } from '@/platform/uuid';
 import { apiClient } from './apiClient';
-import { isQueued, sendRecord, type QueuedReply } from './outbox';
+import { isQueued, sendRecord, type QueuedReply } from './recordSync';
 
 /** The phone's offset from UTC in minutes east (Nigeria: 60). */
 export function localUtcOffset(at: Date = new Date()): number {

@@ -6,7 +6,7 @@ import type {
 import { API_BASE_URL } from '@/config/settings';
 import { sessionManager } from '@/storage';
 import { apiClient } from './apiClient';
-import { sendRecord } from './outbox';
+import { sendRecord } from './recordSync';
 
 /** A server notification as the app sends it; `data` is a JSON text of extra facts. */
 export type ServerNotification = Omit<NotificationBody, 'email' | 'data'> & {

@@ -10,7 +10,7 @@ import type {
 import { API_BASE_URL } from '@/config/settings';
 import { sessionManager } from '@/storage';
 import { apiClient, type QueryParams } from './apiClient';
-import { sendRecord } from './outbox';
+import { sendRecord } from './recordSync';
 import { isoDay } from '@/health/dates';
 import { READING_CATEGORIES } from '@kivora/common/src/readingKinds';
 

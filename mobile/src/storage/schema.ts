@@ -29,7 +29,7 @@ import type { Dose, Medication } from '@kivora/common/src/api/medications';
  * | "last_health_notif_date"                  | reminderMarks.ts          | a local date YYYY-MM-DD      |
  * | "last_vital_reminder", "last_welcome_reminder" | reminderMarks.ts     | milliseconds, as text        |
  * | `last_fitness_notification_<email>`       | reminderMarks.ts          | a day key                    |
- * | "pending_writes"                          | outbox.ts                 | {@link OutboxItem}[]         |
+ * | "pending_writes"                          | pendingWrites.ts          | {@link OutboxItem}[]         |
  * | `loaded_list_<list>_<email>`              | loadedLists.ts            | {@link LoadedList}           |
  * | `medicines_<email>`                       | medicines.ts              | {@link MedicinesRecord}      |
  * | "pending_care_invitation"                 | pendingInvitation.ts      | an invitation token, plain   |

@@ -32,7 +32,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let active = true;
-    (async () => {
+    // Runs on its own; a failure to read is caught and logged inside.
+    void (async () => {
       try {
         const preference = await themeManager.getThemePreference();
         if (active) {

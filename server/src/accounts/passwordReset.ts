@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { knownDevices } from '../auth/knownDevices';
-import type { RateLimiter, RateLimitRule } from '../auth/rateLimiter';
+import { type RateLimiter, type RateLimitRule, tooMany } from '../auth/rateLimiter';
 import { hashPassword } from '../auth/passwords';
 import type { SessionService } from '../auth/sessions';
 import type { Config } from '../config';
@@ -10,8 +10,7 @@ import type { DB } from '../db/schema';
 import { formatUtc, utcNow } from '../db/time';
 import { HttpError } from '../errors';
 import { passwordResetMail } from '../mail/templates';
-import type { Mailer } from '../plugins/mail';
-import { tooMany } from '../plugins/rateLimit';
+import type { Mailer } from '../mail/mailer';
 import { loginPerAccountRule } from './service';
 
 /** How long a mailed code works. */

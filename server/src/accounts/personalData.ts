@@ -1,3 +1,4 @@
+import type { AccountExport } from '@kivora/common/src/api/accounts';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import { GoogleVerificationError, verifyGoogleAccessToken } from '../auth/google';
@@ -109,7 +110,7 @@ export function personalData({ db, sessions, config }: PersonalDataDeps) {
   const loose = db as unknown as Kysely<LooseDB>;
 
   /** Every record of the user, each table's rows oldest first; no secrets. */
-  async function exportFor(userId: number): Promise<Record<string, unknown> | undefined> {
+  async function exportFor(userId: number): Promise<AccountExport | undefined> {
     const user = await users.findById(userId);
     if (user === undefined) return undefined;
     const records: Record<string, LooseRow[]> = {};

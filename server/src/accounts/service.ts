@@ -5,7 +5,12 @@ import type { Kysely } from 'kysely';
 import { GoogleVerificationError, verifyGoogleAccessToken } from '../auth/google';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords';
 import { knownDevices } from '../auth/knownDevices';
-import type { RateLimiter, RateLimitResult, RateLimitRule } from '../auth/rateLimiter';
+import {
+  type RateLimiter,
+  type RateLimitResult,
+  type RateLimitRule,
+  tooMany,
+} from '../auth/rateLimiter';
 import type { SessionService } from '../auth/sessions';
 import { tokenHash } from '../auth/tokens';
 import type { Config } from '../config';
@@ -18,8 +23,7 @@ import {
 import type { DB } from '../db/schema';
 import { isCalendarDate, isoDay, utcNow } from '../db/time';
 import { HttpError } from '../errors';
-import type { Mailer } from '../plugins/mail';
-import { tooMany } from '../plugins/rateLimit';
+import type { Mailer } from '../mail/mailer';
 import { addressVerification } from './verification';
 
 export interface AccountServiceDeps {

@@ -4,7 +4,7 @@ import { normalizeEmail, usersRepository } from '../db/repositories/users';
 import type { DB } from '../db/schema';
 import { formatUtc, utcNow } from '../db/time';
 import { verificationMail } from '../mail/templates';
-import type { Mailer } from '../plugins/mail';
+import type { Mailer } from '../mail/mailer';
 
 /** How long a verification link works. */
 export const VERIFICATION_LIFETIME_MS = 3 * 86_400_000;

@@ -15,7 +15,7 @@ export interface QuotaCheck {
  * requests that are about to be sent upstream count; refused ones cost the user nothing.
  */
 export function dailyModelQuota(limiter: RateLimiter, limit: number) {
-  const rule: RateLimitRule = { bucket: 'ai-day', limit, windowMs: DAY_MS };
+  const rule: RateLimitRule = { bucket: 'ai-day', limit, windowMs: DAY_MS, window: 'fixed' };
   return {
     async take(userId: number): Promise<QuotaCheck> {
       const result = await limiter.hit(rule, `user:${userId}`);

@@ -7,7 +7,7 @@ import { HttpError } from '../errors';
 import { bookingCancelledMail } from '../mail/templates';
 import { walletLedger } from '../payments/ledger';
 import { refundDebit } from '../payments/refunds';
-import type { Mailer } from '../plugins/mail';
+import type { Mailer } from '../mail/mailer';
 
 /** How long before its start an appointment can still be cancelled. */
 export const CANCEL_NOTICE_MS = 2 * 3_600_000;

@@ -19,7 +19,7 @@ import type { DialectName } from '../db/dialect';
 import type { DB } from '../db/schema';
 import { formatUtc, utcNow } from '../db/time';
 import type { MailContent } from '../mail/templates';
-import type { Mailer } from '../plugins/mail';
+import type { Mailer } from '../mail/mailer';
 import { findMissedDoses } from '../medications/missedDoses';
 import { crisisAlertMail, missedDoseMail } from './mails';
 import './schema';
@@ -110,6 +110,21 @@ function valuesOf(
     values[field] = Number.isFinite(n) ? Math.round(n * 10) / 10 : 0;
   }
   return values;
+}
+
+/**
+ * Whether a log is a reading in its kind's crisis range: by the same rule a round applies, so
+ * only such a write can make a crisis alert owed.
+ */
+export function isCrisisLog(row: {
+  category: string;
+  type: string;
+  primary_value: number | null;
+  secondary_value: number | null;
+  details: string;
+}): boolean {
+  const kind = kindOfLog(row.category, row.type);
+  return kind !== undefined && isCrisis(kind, valuesOf(kind, row));
 }
 
 export function careAlerts({ db, dialect, mail, publicUrl, onError }: CareAlertDeps) {

@@ -20,7 +20,7 @@ import { normalizeEmail } from '../db/repositories/users';
 import type { DB } from '../db/schema';
 import { formatUtc, utcNow } from '../db/time';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../errors';
-import type { Mailer } from '../plugins/mail';
+import type { Mailer } from '../mail/mailer';
 import { invitationMail } from './mails';
 import type { CareLinksTable } from './schema';
 import './schema';

@@ -7,9 +7,17 @@ import pg from 'pg';
 import type { Config, DatabaseSettings } from '../config';
 import { type Broadcast, localBroadcast, postgresBroadcast } from './broadcast';
 import { DEFAULT_WAL_IDLE_MS, DEFAULT_WAL_LIMIT_BYTES, startCheckpointer } from './checkpointer';
-import { type ReadJson, readJsonOn, readerKysely, startReaders } from './readers';
+import {
+  type ReadJson,
+  type ReadTask,
+  readJsonOn,
+  readTaskOn,
+  readerKysely,
+  startReaders,
+} from './readers';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
+import { nameStatementsOf } from './namedStatements';
 import { ensureRollupsCurrent } from './rollups';
 import type { DB } from './schema';
 
@@ -26,6 +34,8 @@ export interface Database {
   readDb: Kysely<DB>;
   /** A list query's rows as JSON text, read like `readDb` (and turned into text there). */
   readJson: ReadJson;
+  /** Work over the rows of a few statements (a report's figures), read like `readDb` and done there. */
+  readTask: ReadTask;
   dialect: DialectName;
   /** Messages to every server process on this database (only this process on SQLite). */
   broadcast: Broadcast;
@@ -142,6 +152,7 @@ function openPostgres(
   // broken connection when it comes back and opens a new one for the next query.
   pool.on('connect', (client) => {
     client.on('error', (err) => report(`PostgreSQL connection lost: ${err.message}`));
+    nameStatementsOf(client);
   });
   // The pool reports the same idle-connection failures here; the listener above logged them.
   pool.on('error', () => undefined);
@@ -222,6 +233,7 @@ export async function openDatabase(
     db,
     readDb: readers !== undefined ? readerKysely(readers) : db,
     readJson: readJsonOn(db, readers),
+    readTask: readTaskOn(db, readers),
     dialect,
     broadcast,
     async ping() {

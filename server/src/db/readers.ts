@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import {
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
   type Driver,
   Kysely,
@@ -11,6 +11,7 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 import type { DB } from './schema';
+import { FIGURES_PLAN, periodFigures } from './rollupFigures';
 
 /**
  * Read-only SQLite connections in worker threads. better-sqlite3 runs every statement on the
@@ -39,24 +40,59 @@ export function jsonObject(text: unknown): Record<string, unknown> {
   }
 }
 
+/**
+ * Work done on the readers beside their statements: each task gets its data (sent once, when
+ * a reader starts), its input and the rows of its statements (each row an array of its
+ * columns, in the order selected), and answers what is sent back.
+ * Their source is copied into the readers, so they must not use anything from outside their
+ * bodies; without readers they run on the request thread.
+ */
+const READ_TASKS = { periodFigures };
+const TASK_DATA: { [K in keyof typeof READ_TASKS]: Parameters<(typeof READ_TASKS)[K]>[0] } = {
+  periodFigures: FIGURES_PLAN,
+};
+export type ReadTaskName = keyof typeof READ_TASKS;
+export type ReadTaskInput<K extends ReadTaskName> = Parameters<(typeof READ_TASKS)[K]>[1];
+export type ReadTaskResult<K extends ReadTaskName> = ReturnType<(typeof READ_TASKS)[K]>;
+export interface ReadStatement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+// Names the TypeScript compilers may give functions (keepNames); nothing here needs them.
+const __name = (target) => target;
+const tasks = { ${Object.entries(READ_TASKS)
+  .map(([name, task]) => `${name}: ${task.toString()}`)
+  .join(',\n')} };
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -32768');
 const statements = new Map();
 const jsonObject = ${jsonObject.toString()};
+const prepare = (sql, raw = false) => {
+  const key = raw ? 'raw:' + sql : sql;
+  let statement = statements.get(key);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    if (!statement.reader) throw new Error('Only queries that return rows run on a reader');
+    if (raw) statement.raw(true);
+    if (statements.size >= 200) statements.clear();
+    statements.set(key, statement);
+  }
+  return statement;
+};
 parentPort.on('message', (job) => {
   try {
-    let statement = statements.get(job.sql);
-    if (statement === undefined) {
-      statement = db.prepare(job.sql);
-      if (!statement.reader) throw new Error('Only queries that return rows run on a reader');
-      if (statements.size >= 200) statements.clear();
-      statements.set(job.sql, statement);
+    if (job.task !== undefined) {
+      const results = job.statements.map((s) => prepare(s.sql, true).all(s.parameters));
+      const result = tasks[job.task](workerData.taskData[job.task], job.input, results);
+      parentPort.postMessage({ id: job.id, result });
+      return;
     }
-    const rows = statement.all(job.parameters);
+    const rows = prepare(job.sql).all(job.parameters);
     if (job.jsonColumns === undefined) {
       parentPort.postMessage({ id: job.id, rows });
       return;
@@ -88,6 +124,12 @@ export interface ReaderPool {
   all(sql: string, parameters: readonly unknown[]): Promise<unknown[]>;
   /** The rows as JSON text, the `jsonColumns` turned into objects with `jsonObject`. */
   json(sql: string, parameters: readonly unknown[], jsonColumns: string[]): Promise<string>;
+  /** Runs a task on the rows of its statements (see `READ_TASKS`) and answers its result. */
+  task<K extends ReadTaskName>(
+    task: K,
+    statements: ReadStatement[],
+    input: ReadTaskInput<K>,
+  ): Promise<ReadTaskResult<K>>;
   /** Reader threads. */
   size: number;
   /** Queries sent to a reader and not answered yet, beyond one per reader (those wait). */
@@ -107,7 +149,10 @@ export function startReaders(
 
   const spawn = (): Reader => {
     const reader: Reader = {
-      worker: new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver } }),
+      worker: new Worker(WORKER_SOURCE, {
+        eval: true,
+        workerData: { file, driver, taskData: TASK_DATA },
+      }),
       pending: new Map(),
     };
     reader.worker.unref();
@@ -117,6 +162,7 @@ export function startReaders(
         id: number;
         rows?: unknown[];
         json?: string;
+        result?: unknown;
         error?: { message: string; code?: string };
       }) => {
         const job = reader.pending.get(m.id);
@@ -125,7 +171,7 @@ export function startReaders(
         if (m.error !== undefined) {
           job.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
         } else {
-          job.resolve(m.json ?? m.rows ?? []);
+          job.resolve(m.result ?? m.json ?? m.rows ?? []);
         }
       },
     );
@@ -141,7 +187,11 @@ export function startReaders(
   };
   const readers: Reader[] = Array.from({ length: size }, spawn);
 
-  const run = (job: { sql: string; parameters: readonly unknown[]; jsonColumns?: string[] }) => {
+  const run = (
+    job:
+      | { sql: string; parameters: readonly unknown[]; jsonColumns?: string[] }
+      | { task: ReadTaskName; statements: ReadStatement[]; input: unknown },
+  ) => {
     if (closing) return Promise.reject(new Error('The SQLite readers are closed'));
     let reader = readers[0] as Reader;
     for (const r of readers) if (r.pending.size < reader.pending.size) reader = r;
@@ -156,6 +206,8 @@ export function startReaders(
     all: (sql, parameters) => run({ sql, parameters }) as Promise<unknown[]>,
     json: (sql, parameters, jsonColumns) =>
       run({ sql, parameters, jsonColumns }) as Promise<string>,
+    task: (task, statements, input) =>
+      run({ task, statements, input }) as Promise<ReadTaskResult<typeof task>>,
     size,
     waiting: () => readers.reduce((n, r) => n + Math.max(0, r.pending.size - 1), 0),
     async close() {
@@ -219,5 +271,33 @@ export function readJsonOn(db: Kysely<DB>, pool?: ReaderPool): ReadJson {
     const { rows } = await db.executeQuery<Record<string, unknown>>(query);
     for (const row of rows) for (const column of jsonColumns) row[column] = jsonObject(row[column]);
     return JSON.stringify(rows);
+  };
+}
+
+/** Runs a read task (see `READ_TASKS`) on the rows of its statements. */
+export type ReadTask = <K extends ReadTaskName>(
+  task: K,
+  statements: ReadStatement[],
+  input: ReadTaskInput<K>,
+) => Promise<ReadTaskResult<K>>;
+
+/** `ReadTask` on the readers when there are any, else on `db` in this thread. */
+export function readTaskOn(db: Kysely<DB>, pool?: ReaderPool): ReadTask {
+  if (pool !== undefined) return (task, statements, input) => pool.task(task, statements, input);
+  return async (task, statements, input) => {
+    const results: unknown[][][] = [];
+    for (const s of statements) {
+      const { rows } = await db.executeQuery<Record<string, unknown>>(
+        CompiledQuery.raw(s.sql, [...s.parameters]),
+      );
+      // The columns in the order selected, as the readers give them.
+      results.push(rows.map((row) => Object.values(row)));
+    }
+    const run = READ_TASKS[task] as (
+      data: unknown,
+      input: unknown,
+      results: unknown[][][],
+    ) => ReadTaskResult<typeof task>;
+    return run(TASK_DATA[task], input, results);
   };
 }

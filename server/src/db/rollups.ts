@@ -1,12 +1,15 @@
 /**
  * Daily figures of each user's tracking logs, kept beside them so a report over a period
- * reads a handful of rows per day instead of every log.
+ * reads one row per day and kind of log instead of every log.
  *
- * One row per user, UTC day, kind of log (`category`, `type`) and band (for readings, their
- * category and target range as the reading kinds table has them; see `bandSql`). Each row
- * holds, over the day's logs of that kind and band: how many, the count, sum, lowest and
- * highest first value of those with one above 0 (0 stands for "not given"), the same of the
- * second value where both are above 0, and the highest first value of all of them.
+ * One row per user, UTC day and kind of log (`category`, `type`), so a period is one range
+ * of the primary key (user, day). Each row holds, over the day's logs of that kind: how many,
+ * the count, sum, lowest and highest first value of those with one above 0 (0 stands for
+ * "not given"), the same of the second value where both are above 0, and the highest first
+ * value of all of them; then the same figures over the whole readings alone (a reading of a
+ * kind with every required value above 0, which the totals count), and of those how many fall
+ * in each of the kind's categories (by their place in its order), in its target range and in
+ * its crisis range, as the reading kinds table has them.
  *
  * The same SQL expressions make a row from one log (added to the row of its day as the log
  * is written, in the same transaction or statement) and from all logs (the rebuild), so the
@@ -20,13 +23,13 @@ import {
   type ReadingKind,
   type Threshold,
 } from '@kivora/common/src/readingKinds';
+import { runNamed } from './namedStatements';
 import type { DB } from './schema';
 
-export const ROLLUP_KEY = ['user_id', 'day', 'category', 'type', 'band'] as const;
+export const ROLLUP_KEY = ['user_id', 'day', 'category', 'type'] as const;
 
-const p = 'primary_value';
-const s = 'secondary_value';
-const both = `${p} > 0 and ${s} > 0`;
+/** Category counts a row has room for: `k0`… by the place of the category in its kind's order. */
+export const CATEGORY_SLOTS = 6;
 
 /** A number from the kinds table, written into SQL (only finite numbers get there). */
 function literal(value: number): string {
@@ -46,99 +49,128 @@ function columnOf(kind: ReadingKind, field: string): LogColumn {
 const anyHolds = (kind: ReadingKind, any: readonly Threshold[]) =>
   any.map((t) => `${columnOf(kind, t.field)} ${t.op} ${literal(t.value)}`).join(' or ');
 
-/**
- * The band of a log, from the reading kinds table: '' unless the log is a reading of a kind
- * with every required value above 0 (a whole reading, which the totals count); then its
- * category ('-' for a kind without categories), followed by ':in' or ':out' for a kind with a
- * target range (by its first value), and by '!' for a reading in its kind's crisis range.
- */
-function bandSql(): string {
-  const whens = READING_KIND_KEYS.map((kind) => {
+/** `case` over the kinds: for a whole reading of a kind, `then` of it; else `otherwise`. */
+function perKind(then: (kind: ReadingKind) => string | undefined, otherwise: string): string {
+  const whens = READING_KIND_KEYS.flatMap((kind) => {
+    const value = then(kind);
+    if (value === undefined) return [];
     const spec = kindSpec(kind);
     const required = Object.values(spec.values).flatMap((v) =>
       typeof v.at === 'string' && v.optional === undefined ? [`${v.at} > 0`] : [],
     );
-    const is = [`category = '${spec.category}'`, `type = '${spec.type}'`, ...required].join(
-      ' and ',
-    );
-    const rules = spec.categories;
-    const category =
-      rules === undefined
-        ? `'-'`
-        : `case ${rules.rules.map((r) => `when ${anyHolds(kind, r.any)} then '${r.category}'`).join(' ')} else '${rules.otherwise}' end`;
-    const firstField = Object.keys(spec.values)[0];
-    const target =
-      spec.inRange === undefined || firstField === undefined
-        ? ''
-        : ` || case when ${columnOf(kind, firstField)} >= ${literal(spec.inRange.low)} and ${columnOf(kind, firstField)} <= ${literal(spec.inRange.high)} then ':in' else ':out' end`;
-    const crisis =
-      spec.crisis === undefined || spec.crisis.length === 0
-        ? ''
-        : ` || case when ${anyHolds(kind, spec.crisis)} then '!' else '' end`;
-    return `when ${is} then ${category}${target}${crisis}`;
+    const is = [`category = '${spec.category}'`, `type = '${spec.type}'`, ...required];
+    return [`when ${is.join(' and ')} then ${value}`];
   });
-  return `case ${whens.join(' ')} else '' end`;
+  return whens.length === 0 ? otherwise : `case ${whens.join(' ')} else ${otherwise} end`;
 }
 
-const BAND = bandSql();
+/** 1 for a whole reading (every required value above 0), else 0. */
+const WHOLE = perKind(() => '1', '0');
 
-/** A band's category, whether it is in the target range and in the crisis range (see `bandSql`). */
-export function bandParts(band: string): {
-  category?: string;
-  inTarget?: boolean;
-  crisis?: boolean;
-} {
-  if (band === '') return {};
-  const crisis = band.endsWith('!');
-  const [category, target] = (crisis ? band.slice(0, -1) : band).split(':');
-  return {
-    category: category === '-' ? undefined : category,
-    inTarget: target === undefined ? undefined : target === 'in',
-    crisis,
-  };
-}
+/** The place of a whole reading's category in its kind's order; null without one. */
+const CATEGORY = perKind((kind) => {
+  const rules = kindSpec(kind).categories;
+  if (rules === undefined) return undefined;
+  if (rules.order.length > CATEGORY_SLOTS) {
+    throw new Error(`${kind} has more categories than a rollup row has room for`);
+  }
+  const place = (category: string) => literal(rules.order.indexOf(category));
+  return `case ${rules.rules.map((r) => `when ${anyHolds(kind, r.any)} then ${place(r.category)}`).join(' ')} else ${place(rules.otherwise)} end`;
+}, 'null');
+
+/** 1 for a whole reading in its kind's target range (by its first value), else 0. */
+const IN_TARGET = perKind((kind) => {
+  const spec = kindSpec(kind);
+  const firstField = Object.keys(spec.values)[0];
+  if (spec.inRange === undefined || firstField === undefined) return undefined;
+  const at = columnOf(kind, firstField);
+  return `case when ${at} >= ${literal(spec.inRange.low)} and ${at} <= ${literal(spec.inRange.high)} then 1 else 0 end`;
+}, '0');
+
+/** 1 for a whole reading in its kind's crisis range, else 0. */
+const CRISIS = perKind((kind) => {
+  const crisis = kindSpec(kind).crisis;
+  if (crisis === undefined || crisis.length === 0) return undefined;
+  return `case when ${anyHolds(kind, crisis)} then 1 else 0 end`;
+}, '0');
 
 /**
  * What the rows were made by: when the reading kinds' rules change (a new kind, a new band),
  * the rows there are were made by other rules and are made again (`ensureRollupsCurrent`).
  */
-export const ROLLUP_DEFINITION = BAND;
+export const ROLLUP_DEFINITION = [WHOLE, CATEGORY, IN_TARGET, CRISIS].join('\n');
+
+/**
+ * Each log as the figures take it (`l`): its key, values `p` and `s`, and whether it is a
+ * whole reading (`w`), its category's place (`k`), in its target (`t`) or crisis range (`x`).
+ */
+const LOG_ROW = (source: string) =>
+  `(select user_id, substr(logged_at, 1, 10) as day, category, type,
+     primary_value as p, secondary_value as s,
+     ${WHOLE} as w, ${CATEGORY} as k, ${IN_TARGET} as t, ${CRISIS} as x
+   from ${source}) as l`;
+
+const both = 'p > 0 and s > 0';
+
+/** The value figures over the logs for which `of` holds, each with a name starting `prefix`. */
+const valueFigures = (prefix: string, of: string) => {
+  const and = of === '' ? '' : `${of} and `;
+  return [
+    { name: `${prefix}n`, one: `case when ${and}p > 0 then 1 else 0 end`, many: sum },
+    { name: `${prefix}p_sum`, one: `case when ${and}p > 0 then p else 0 end`, many: sum },
+    { name: `${prefix}p_min`, one: `case when ${and}p > 0 then p end`, many: min },
+    { name: `${prefix}p_max`, one: `case when ${and}p > 0 then p end`, many: max },
+    { name: `${prefix}s_n`, one: `case when ${and}${both} then 1 else 0 end`, many: sum },
+    { name: `${prefix}s_sum`, one: `case when ${and}${both} then s else 0 end`, many: sum },
+    { name: `${prefix}s_min`, one: `case when ${and}${both} then s end`, many: min },
+    { name: `${prefix}s_max`, one: `case when ${and}${both} then s end`, many: max },
+  ];
+};
+type Combine = 'sum' | 'min' | 'max';
+const sum: Combine = 'sum';
+const min: Combine = 'min';
+const max: Combine = 'max';
 
 /** Each figure: its value for one log, and how the values of many logs combine. */
-const FIGURES: { name: string; one: string; many: (v: string) => string }[] = [
-  { name: 'c', one: '1', many: (v) => `sum(${v})` },
-  { name: 'n', one: `case when ${p} > 0 then 1 else 0 end`, many: (v) => `sum(${v})` },
-  { name: 'p_sum', one: `case when ${p} > 0 then ${p} else 0 end`, many: (v) => `sum(${v})` },
-  { name: 'p_min', one: `case when ${p} > 0 then ${p} end`, many: (v) => `min(${v})` },
-  { name: 'p_max', one: `case when ${p} > 0 then ${p} end`, many: (v) => `max(${v})` },
-  { name: 's_n', one: `case when ${both} then 1 else 0 end`, many: (v) => `sum(${v})` },
-  { name: 's_sum', one: `case when ${both} then ${s} else 0 end`, many: (v) => `sum(${v})` },
-  { name: 's_min', one: `case when ${both} then ${s} end`, many: (v) => `min(${v})` },
-  { name: 's_max', one: `case when ${both} then ${s} end`, many: (v) => `max(${v})` },
-  { name: 'all_max', one: p, many: (v) => `max(${v})` },
+const FIGURES: { name: string; one: string; many: Combine }[] = [
+  { name: 'c', one: '1', many: sum },
+  ...valueFigures('', ''),
+  { name: 'all_max', one: 'p', many: max },
+  { name: 'w', one: 'w', many: sum },
+  ...valueFigures('w_', 'w = 1'),
+  { name: 'in_range', one: 'case when w = 1 and t = 1 then 1 else 0 end', many: sum },
+  { name: 'crisis', one: 'case when w = 1 and x = 1 then 1 else 0 end', many: sum },
+  ...Array.from({ length: CATEGORY_SLOTS }, (_, i) => ({
+    name: `k${i}`,
+    one: `case when k = ${i} then 1 else 0 end`,
+    many: sum,
+  })),
 ];
 
+/** The names of a row's figures, in the table's order. */
+export const ROLLUP_FIGURES = FIGURES.map((f) => f.name);
+
 /** How a figure of a row already there takes in the same figure of a new log. */
-function merge(name: string): string {
+function merge({ name, many }: { name: string; many: Combine }): string {
   const old = `daily_rollups.${name}`;
   const add = `excluded.${name}`;
-  if (name === 'c' || name === 'n' || name.endsWith('_n') || name.endsWith('_sum')) {
-    return `${old} + ${add}`;
-  }
+  if (many === 'sum') return `${old} + ${add}`;
   // Lowest and highest, where either may be null (written the same on both databases).
-  const better = name.endsWith('_min') ? '<' : '>';
+  const better = many === 'min' ? '<' : '>';
   return `case when ${add} is null then ${old} when ${old} is null or ${add} ${better} ${old} then ${add} else ${old} end`;
 }
 
-const COLUMNS = [...ROLLUP_KEY, ...FIGURES.map((f) => f.name)].join(', ');
-const ONE_ROW = `user_id, substr(logged_at, 1, 10), category, type, ${BAND}, ${FIGURES.map((f) => f.one).join(', ')}`;
+const COLUMNS = [...ROLLUP_KEY, ...ROLLUP_FIGURES].join(', ');
+const KEY_OF_LOG = 'user_id, day, category, type';
 const UPSERT = `on conflict (${ROLLUP_KEY.join(', ')}) do update set ${FIGURES.map(
-  (f) => `${f.name} = ${merge(f.name)}`,
+  (f) => `${f.name} = ${merge(f)}`,
 ).join(', ')}`;
 
 /** The row values of every log of `source` (with the tracking log columns). */
 export const rollupOf = (source: string) =>
-  `insert into daily_rollups (${COLUMNS}) select ${ONE_ROW} from ${source} ${UPSERT}`;
+  `insert into daily_rollups (${COLUMNS})
+   select ${KEY_OF_LOG}, ${FIGURES.map((f) => f.one).join(', ')} from ${LOG_ROW(source)}
+   where true ${UPSERT}`;
 
 /** SQLite: adds the log of this id (just written in the same transaction) to its day. */
 const ADD_ONE_SQLITE = rollupOf('tracking_logs where id = ?');
@@ -154,6 +186,7 @@ export const INSERT_LOG_POSTGRES = `with ins as (
   returning id, user_id, category, type, primary_value, secondary_value, logged_at
 ), rolled as (${rollupOf('ins')})
 select id from ins`;
+runNamed(INSERT_LOG_POSTGRES);
 
 export const isPostgres = (db: Kysely<DB>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -171,13 +204,12 @@ export async function rebuildRollups<T>(db: Kysely<T>, userId?: number): Promise
   const which = userId === undefined ? '' : ` where user_id = ${pg ? '$1' : '?'}`;
   const params = userId === undefined ? [] : [userId];
   await db.executeQuery(CompiledQuery.raw(`delete from daily_rollups${which}`, params));
-  const figures = FIGURES.map((f) => f.many(f.one)).join(', ');
+  const figures = FIGURES.map((f) => `${f.many}(${f.one})`).join(', ');
   await db.executeQuery(
     CompiledQuery.raw(
       `insert into daily_rollups (${COLUMNS})
-       select user_id, substr(logged_at, 1, 10), category, type, ${BAND}, ${figures}
-         from tracking_logs${which}
-        group by 1, 2, 3, 4, 5`,
+       select ${KEY_OF_LOG}, ${figures} from ${LOG_ROW(`tracking_logs${which}`)}
+        group by ${KEY_OF_LOG}`,
       params,
     ),
   );

@@ -87,9 +87,12 @@ export interface PasswordResetsTable {
 export interface RateLimitsTable {
   /** `<bucket>:<subject>`, e.g. `login-ip:127.0.0.1`. */
   key: string;
-  /** Start of the current fixed window, in ms since the epoch. */
+  /** Start of the current window, in ms since the epoch. */
   window_start: number;
+  /** Hits counted in the current window. */
   hits: number;
+  /** Hits counted in the window just before it (0 when that window saw none). */
+  previous_hits: Generated<number>;
 }
 
 export interface TrackingLogsTable {
@@ -227,13 +230,13 @@ export interface RollupStateTable {
   definition: string;
 }
 
-/** Daily figures of the tracking logs: see `db/rollups.ts`. */
+/** Daily figures of the tracking logs, one row per user, day and kind: see `db/rollups.ts`. */
 export interface DailyRollupsTable {
   user_id: number;
   day: string;
   category: string;
   type: string;
-  band: string;
+  /** Over every log of the row. */
   c: number;
   n: number;
   p_sum: number;
@@ -244,6 +247,24 @@ export interface DailyRollupsTable {
   s_min: number | null;
   s_max: number | null;
   all_max: number | null;
+  /** Over its whole readings. */
+  w: number;
+  w_n: number;
+  w_p_sum: number;
+  w_p_min: number | null;
+  w_p_max: number | null;
+  w_s_n: number;
+  w_s_sum: number;
+  w_s_min: number | null;
+  w_s_max: number | null;
+  in_range: number;
+  crisis: number;
+  k0: number;
+  k1: number;
+  k2: number;
+  k3: number;
+  k4: number;
+  k5: number;
 }
 
 export interface DB {

@@ -12,7 +12,7 @@ import { utcNow } from '../db/time';
 import { mailOutbox, messageIdDomain } from '../mail/outbox';
 import { walletLedger } from '../payments/ledger';
 import { refundDebit, RefundRefused } from '../payments/refunds';
-import type { Mailer } from '../plugins/mail';
+import type { Mailer } from '../mail/mailer';
 import './schema';
 
 export const ADMIN_USAGE = `Operator commands (each one is recorded in the audit trail):

@@ -59,6 +59,7 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'admin':
       return adminCommand(config, args, { out: (line) => console.log(line) });
+    case undefined: // no command given
     default:
       console.error(USAGE);
       console.error(ADMIN_USAGE);

@@ -104,7 +104,7 @@ async function debitIn(
  * PostgreSQL: the balance update and the entry with the balance it left in one statement, so
  * one round trip (the statement is its own transaction; the row lock orders debits of a user).
  */
-const debitStatement = prepared(
+export const debitStatement = prepared(
   (db) =>
     db
       .with('balance', (q) =>

@@ -8,9 +8,6 @@ declare module 'fastify' {
   }
 }
 
-/** Writes that may make an alert owed: after one succeeds, the alerts are looked for at once. */
-const ALERTING_WRITES = new Set(['POST /tracking/index.php']);
-
 /** The follower alerts, looked for in the background while the server runs. */
 export const careAlertsPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
@@ -21,13 +18,8 @@ export const careAlertsPlugin = fp<{ config: Config }>(
       publicUrl: config.publicUrl,
       onError: (err) => app.log.warn({ err, part: 'care-alerts' }, 'care alert round failed'),
     });
+    // A write that may make an alert owed (a crisis reading) calls `nudge` once it is saved.
     app.decorate('careAlerts', alerts);
-    app.addHook('onResponse', async (request, reply) => {
-      if (reply.statusCode !== 200) return;
-      if (ALERTING_WRITES.has(`${request.method} ${request.routeOptions.url ?? ''}`)) {
-        alerts.nudge();
-      }
-    });
     app.addHook('onReady', async () => alerts.start(config.careAlertPollMs));
     app.addHook('onClose', async () => alerts.stop());
   },

@@ -1,26 +1,10 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config';
-import { mailOutbox, messageIdDomain, type MailAttachment, type MailOutbox } from '../mail/outbox';
-import type { MailContent } from '../mail/templates';
+import type { Mailer } from '../mail/mailer';
+import { mailOutbox, messageIdDomain } from '../mail/outbox';
 import { createMailWorker, type MailWorker } from '../mail/worker';
 
-export interface OutgoingMail {
-  userId: number | null;
-  kind: string;
-  to: string;
-  content: MailContent;
-  attachments?: MailAttachment[];
-}
-
-export interface Mailer {
-  outbox: MailOutbox;
-  /** True when mail is delivered over SMTP (else it stays in the outbox). */
-  delivering: boolean;
-  /** Puts a message in the outbox and wakes the delivery worker; answers the outbox id. */
-  send(message: OutgoingMail): Promise<number>;
-  /** Wakes the delivery worker (after messages were queued with `outbox.enqueueIn`). */
-  nudge(): void;
-}
+export type { Mailer, OutgoingMail } from '../mail/mailer';
 
 declare module 'fastify' {
   interface FastifyInstance {

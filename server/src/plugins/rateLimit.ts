@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { createRateLimiter, type RateLimiter, type RateLimitRule } from '../auth/rateLimiter';
-import { HttpError } from '../errors';
+import {
+  createRateLimiter,
+  type RateLimiter,
+  type RateLimitRule,
+  tooMany,
+} from '../auth/rateLimiter';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,12 +23,6 @@ declare module 'fastify' {
       },
     ): preHandlerAsyncHookHandler;
   }
-}
-
-export const TOO_MANY_MESSAGE = 'Too many requests. Please wait a moment and try again.';
-
-export function tooMany(retryAfterMs: number, message = TOO_MANY_MESSAGE, extra = {}): HttpError {
-  return new HttpError(429, message, { ...extra, retry_after: Math.ceil(retryAfterMs / 1000) });
 }
 
 export const rateLimitPlugin = fp(

@@ -4,14 +4,8 @@
  * daily rollups (a few rows per day, see `db/rollups.ts`); and the period's readings for the
  * CSV and the PDF, read in pages along the index that leads with the user, category and time.
  */
+import type { Range, ReportSummary } from '@kivora/common/src/api/reports';
 import {
-  DAY_EXTREMES,
-  type Range,
-  type ReportDay,
-  type ReportSummary,
-} from '@kivora/common/src/api/reports';
-import {
-  DAY_FIGURES,
   derivedFigures,
   kindOfLog,
   kindSpec,
@@ -19,13 +13,15 @@ import {
   READING_CATEGORIES,
   READING_KIND_KEYS,
   READING_KINDS,
-  type LogColumn,
   type ReadingKind,
   type ReadingType,
   type ShowPrefs,
 } from '@kivora/common/src/readingKinds';
-import { type Kysely, sql } from 'kysely';
-import { bandParts } from '../db/rollups';
+import { Kysely } from 'kysely';
+import type { Database } from '../db';
+import { type PeriodFigures, periodStatements } from '../db/rollupFigures';
+import { readTaskOn } from '../db/readers';
+import { isPostgres } from '../db/rollups';
 import type { DB } from '../db/schema';
 
 /** The period's bounds as stored times: [from 00:00:00, the day after `to` 00:00:00). */
@@ -59,23 +55,6 @@ const num = (value: unknown): number | null => {
 };
 const round1 = (value: number | null) => (value === null ? null : Math.round(value * 10) / 10);
 
-function rangeOf(values: (number | null)[]): Range {
-  const present = values.filter((v): v is number => v !== null);
-  if (present.length === 0) return { avg: null, min: null, max: null };
-  return {
-    avg: round1(present.reduce((a, b) => a + b, 0) / present.length),
-    min: Math.min(...present),
-    max: Math.max(...present),
-  };
-}
-
-/** The day fields of a kind with their log columns. */
-function dayFields(kind: ReadingKind): { field: string; day: string; at: LogColumn }[] {
-  return Object.entries(kindSpec(kind).values).flatMap(([field, v]) =>
-    typeof v.at === 'string' && v.day !== undefined ? [{ field, day: v.day, at: v.at }] : [],
-  );
-}
-
 /** The user's height in centimetres, for the body-mass index; null when not given. */
 async function heightOf(db: Kysely<DB>, userId: number): Promise<number | null> {
   const row = await db
@@ -88,97 +67,35 @@ async function heightOf(db: Kysely<DB>, userId: number): Promise<number | null> 
 
 const READING_TYPE_LIST = READING_KIND_KEYS.map((kind) => READING_KINDS[kind].type);
 
-/** The kinds of logs the figures are made of, as (category, type): readings, steps and water. */
-const SUMMED: (readonly [string, string])[] = [
-  ...READING_KIND_KEYS.map(
-    (kind) => [READING_KINDS[kind].category, READING_KINDS[kind].type] as const,
-  ),
-  ...(['FITNESS', 'HYDRATION'] as const).flatMap((category) =>
-    (['STEPS', 'WATER'] as const).map((type) => [category, type] as const),
-  ),
-];
-
-/** Running count, sum, lowest and highest of one figure. */
-class Tally {
-  n = 0;
-  sum = 0;
-  min: number | null = null;
-  max: number | null = null;
-  add(n: number, sum: number, min: number | null, max: number | null): void {
-    this.n += n;
-    this.sum += sum;
-    if (min !== null && (this.min === null || min < this.min)) this.min = min;
-    if (max !== null && (this.max === null || max > this.max)) this.max = max;
-  }
-  get avg(): number | null {
-    return this.n === 0 ? null : round1(this.sum / this.n);
-  }
-  range(): Range {
-    return { avg: this.avg, min: this.min, max: this.max };
-  }
-}
-
 export interface SummaryOptions {
   /** Called before each statement; throws to stop (the client has gone). */
   beforeQuery?: () => void;
 }
 
-type RollupRow = {
-  day: string;
-  category: string;
-  type: string;
-  band: string;
-  c: number;
-  n: number;
-  p_sum: number;
-  p_min: number | null;
-  p_max: number | null;
-  s_n: number;
-  s_sum: number;
-  s_min: number | null;
-  s_max: number | null;
-  all_max: number | null;
-};
-
-/** A row's figures of one log column: over its logs with a value above 0 there. */
-function columnFigures(
-  row: RollupRow,
-  at: LogColumn,
-): [number, number, number | null, number | null] {
-  return at === 'primary_value'
-    ? [Number(row.n), Number(row.p_sum), num(row.p_min), num(row.p_max)]
-    : [Number(row.s_n), Number(row.s_sum), num(row.s_min), num(row.s_max)];
-}
-
-/** The figures of one kind over the period, from its whole readings' rollup rows. */
+/** The figures of one kind over the period, from its whole readings' totals. */
 function kindTotals(
   kind: ReadingKind,
-  rows: RollupRow[],
+  totals: PeriodFigures['kinds'][string] | undefined,
   prefs: ShowPrefs,
 ): Record<string, unknown> {
   const spec = kindSpec(kind);
-  const fields = dayFields(kind);
-  const tallies = new Map(fields.map(({ field }) => [field, new Tally()]));
-  const categories = spec.categories;
-  const counts = Object.fromEntries((categories?.order ?? []).map((c) => [c, 0]));
-  let count = 0;
-  let inRange = 0;
-  for (const row of rows) {
-    const { category, inTarget } = bandParts(row.band);
-    const c = Number(row.c);
-    count += c;
-    for (const { field, at } of fields) tallies.get(field)?.add(...columnFigures(row, at));
-    if (category !== undefined && category in counts)
-      counts[category] = (counts[category] ?? 0) + c;
-    if (inTarget === true) inRange += c;
+  const figures: Record<string, unknown> = { count: totals?.count ?? 0 };
+  const fields = Object.keys(spec.values).filter((field) => {
+    const v = spec.values[field];
+    return typeof v?.at === 'string' && v.day !== undefined;
+  });
+  for (const field of fields) {
+    const t = totals?.fields[field];
+    figures[field] =
+      t === undefined || t.n === 0
+        ? { avg: null, min: t?.min ?? null, max: t?.max ?? null }
+        : { avg: round1(t.sum / t.n), min: t.min, max: t.max };
   }
-  const figures: Record<string, unknown> = { count };
-  for (const { field } of fields) figures[field] = (tallies.get(field) as Tally).range();
   // Figures worked out from the values (the BMI at the profile's height), from their range.
   for (const [key, derived] of Object.entries(spec.derived ?? {})) {
     const at = (pick: (range: Range) => number | null) => {
       const values: Record<string, number> = {};
-      for (const { field } of fields) {
+      for (const field of fields) {
         const v = pick(figures[field] as Range);
         if (v === null) return null;
         values[field] = v;
@@ -187,151 +104,65 @@ function kindTotals(
     };
     figures[key] = { avg: at((r) => r.avg), min: at((r) => r.min), max: at((r) => r.max) };
   }
-  if (categories !== undefined) figures.categories = counts;
+  if (spec.categories !== undefined) {
+    figures.categories =
+      totals?.categories ?? Object.fromEntries(spec.categories.order.map((c) => [c, 0]));
+  }
   if (spec.inRange !== undefined) {
+    const count = totals?.count ?? 0;
+    const inRange = totals?.inRange ?? 0;
     figures.inRange = inRange;
     figures.inRangeShare = count === 0 ? null : Math.round((inRange / count) * 1000) / 1000;
   }
   return figures;
 }
 
+/** Where the figures are read: the database (readers and all) or a Kysely instance. */
+export type SummarySource = Pick<Database, 'readTask' | 'dialect'> | Kysely<DB>;
+
 /**
- * The figures of a period from the daily rollups and the day's last health score. `db` may
- * be a reader (it only reads).
+ * The figures of a period as the reply's JSON text, made from the daily rollups and the
+ * day's last health score: on SQLite wholly on a reader thread, so the request thread only
+ * adds the few totals worked out with the reading kinds' formulas.
  */
+export async function reportSummaryJson(
+  source: SummarySource,
+  userId: number,
+  from: string,
+  to: string,
+  options: SummaryOptions = {},
+): Promise<string> {
+  const [read, postgres] =
+    source instanceof Kysely
+      ? [readTaskOn(source), isPostgres(source)]
+      : [source.readTask, source.dialect === 'postgres'];
+  options.beforeQuery?.();
+  const figures = await read(
+    'periodFigures',
+    periodStatements(postgres, userId, from, to, periodBounds(from, to)),
+    { from, to },
+  );
+  const prefs: ShowPrefs = { sugarUnit: 'mg/dL', heightCm: figures.heightCm };
+  const rest = {
+    ...Object.fromEntries(
+      READING_KIND_KEYS.map((kind) => [kind, kindTotals(kind, figures.kinds[kind], prefs)]),
+    ),
+    score: figures.score,
+    steps: figures.steps,
+    water: figures.water,
+  };
+  return `{"from":${JSON.stringify(from)},"to":${JSON.stringify(to)},"days":${figures.days},${JSON.stringify(rest).slice(1)}`;
+}
+
+/** The figures of a period (see `reportSummaryJson`). */
 export async function reportSummary(
-  db: Kysely<DB>,
+  source: SummarySource,
   userId: number,
   from: string,
   to: string,
   options: SummaryOptions = {},
 ): Promise<ReportSummary> {
-  const [start, end] = periodBounds(from, to);
-  options.beforeQuery?.();
-  const prefs: ShowPrefs = { sugarUnit: 'mg/dL', heightCm: await heightOf(db, userId) };
-  options.beforeQuery?.();
-  const rollups = (await db
-    .selectFrom('daily_rollups')
-    .select([
-      'day',
-      'category',
-      'type',
-      'band',
-      'c',
-      'n',
-      'p_sum',
-      'p_min',
-      'p_max',
-      's_n',
-      's_sum',
-      's_min',
-      's_max',
-      'all_max',
-    ])
-    .where('user_id', '=', userId)
-    .where('day', '>=', from)
-    .where('day', '<=', to)
-    .where((eb) =>
-      eb.or(
-        SUMMED.map(([category, type]) =>
-          eb.and([eb('category', '=', category), eb('type', '=', type)]),
-        ),
-      ),
-    )
-    .execute()) as RollupRow[];
-  options.beforeQuery?.();
-  // The day's score is the last one saved that day.
-  const scores = await db
-    .selectFrom('metrics')
-    .where(
-      'id',
-      'in',
-      db
-        .selectFrom('metrics')
-        .where('user_id', '=', userId)
-        .where('metric_type', '=', 'HEALTH_SCORE')
-        .where('created_at', '>=', start)
-        .where('created_at', '<', end)
-        .select(sql<number>`max(id)`.as('id'))
-        .groupBy(sql`substr(created_at, 1, 10)`),
-    )
-    .select([sql<string>`substr(created_at, 1, 10)`.as('day'), 'value'])
-    .execute();
-
-  const emptyDay = (date: string) =>
-    ({
-      date,
-      ...Object.fromEntries(DAY_FIGURES.map((figure) => [figure, null])),
-      ...Object.fromEntries(DAY_EXTREMES.map((figure) => [figure, null])),
-      crisis: [],
-      score: null,
-      steps: null,
-      water: null,
-    }) as unknown as ReportDay;
-  const days = new Map<string, ReportDay>(daysOf(from, to).map((date) => [date, emptyDay(date)]));
-  // Per day and figure: the average over the day's readings with that value above 0.
-  const perDay = new Map<string, Map<string, Tally>>();
-  const whole = new Map<ReadingKind, RollupRow[]>(READING_KIND_KEYS.map((kind) => [kind, []]));
-  for (const row of rollups) {
-    const entry = days.get(row.day);
-    if (entry === undefined) continue;
-    const kind = kindOfLog(row.category, row.type);
-    if (kind !== undefined) {
-      let tallies = perDay.get(row.day);
-      if (tallies === undefined) perDay.set(row.day, (tallies = new Map()));
-      for (const { day: figure, at } of dayFields(kind)) {
-        let tally = tallies.get(figure);
-        if (tally === undefined) tallies.set(figure, (tally = new Tally()));
-        tally.add(...columnFigures(row, at));
-      }
-      // Readings with every required value count in the totals: those have a band.
-      if (row.band !== '') whole.get(kind)?.push(row);
-      // A day with a reading in its kind's crisis range is marked (in the table's order).
-      if (
-        bandParts(row.band).crisis === true &&
-        Number(row.c) > 0 &&
-        !entry.crisis.includes(kind)
-      ) {
-        entry.crisis.push(kind);
-        entry.crisis.sort(
-          (a, b) =>
-            READING_KIND_KEYS.indexOf(a as ReadingKind) -
-            READING_KIND_KEYS.indexOf(b as ReadingKind),
-        );
-      }
-      continue;
-    }
-    const most = num(row.all_max);
-    const field = row.type === 'STEPS' ? 'steps' : 'water';
-    const before = entry[field];
-    if (most !== null && (before === null || most > before)) entry[field] = most;
-  }
-  for (const [date, tallies] of perDay) {
-    const entry = days.get(date) as unknown as Record<string, number | null>;
-    for (const [figure, tally] of tallies) {
-      entry[figure] = tally.avg;
-      // The day's extremes beside its average, so one high reading stays visible.
-      entry[`${figure}Min`] = tally.min;
-      entry[`${figure}Max`] = tally.max;
-    }
-  }
-  for (const row of scores) {
-    const entry = days.get(row.day);
-    if (entry !== undefined) entry.score = num(row.value);
-  }
-
-  const list = [...days.values()];
-  return {
-    from,
-    to,
-    days: list,
-    ...(Object.fromEntries(
-      READING_KIND_KEYS.map((kind) => [kind, kindTotals(kind, whole.get(kind) ?? [], prefs)]),
-    ) as Pick<ReportSummary, ReadingKind>),
-    score: rangeOf(list.map((d) => d.score)),
-    steps: rangeOf(list.map((d) => d.steps)),
-    water: rangeOf(list.map((d) => d.water)),
-  };
+  return JSON.parse(await reportSummaryJson(source, userId, from, to, options)) as ReportSummary;
 }
 
 /** One reading of the period, oldest first. */

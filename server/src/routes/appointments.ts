@@ -9,11 +9,15 @@ import type { DB } from '../db/schema';
 import { clockTime, isCalendarDate, isoDay } from '../db/time';
 import { HttpError } from '../errors';
 import { loadProviderCatalogue } from '../providerCatalogue';
-import { bodyChecker } from '../schemas';
+import { bodyChecker, replies } from '../schemas';
 import {
   AppointmentBody,
+  AppointmentListReply,
   AppointmentsQuery,
   BookingBody,
+  BookingReply,
+  CancelParams,
+  CancelReply,
 } from '@kivora/common/src/api/appointments';
 import { bookingChargeReference, COSTS, koboToNaira, nairaToKobo } from '@kivora/common';
 import type { Kysely } from 'kysely';
@@ -86,7 +90,7 @@ async function bookedReply(db: Kysely<DB>, row: AppointmentRow) {
   const ledger = walletLedger(db);
   const charge = await ledger.findByReference(bookingChargeReference(row.id));
   return {
-    status: 'success',
+    status: 'success' as const,
     message: 'Appointment booked successfully',
     id: row.id,
     roomName: row.room_name,
@@ -186,7 +190,9 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return id;
   };
 
-  app.post('/appointments/new.php', async (request) => {
+  const booked = { schema: { response: replies({ 200: BookingReply }) } };
+
+  app.post('/appointments/new.php', booked, async (request) => {
     const body = checkBooking(request.body, ERROR);
     const me = ownUser(request, {});
     const kind = body.reason !== undefined ? 'doctor' : 'trainer';
@@ -225,15 +231,12 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * before it; the charge comes back to the wallet once, the slot is free again, and the
    * patient and the doctor are mailed.
    */
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/appointments/:id/cancel',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-          required: ['id'],
-        },
+        params: CancelParams,
+        response: replies({ 200: CancelReply }),
       },
     },
     async (request) => {
@@ -244,7 +247,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         Number(request.params.id),
       );
       return {
-        status: 'success',
+        status: 'success' as const,
         message: 'Appointment cancelled',
         appointment: appointmentRecord(outcome.row),
         /** Naira given back to the wallet for this booking (0 when it was free). */
@@ -255,7 +258,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/appointments/index.php', async (request: FastifyRequest) => {
+  app.post('/appointments/index.php', booked, async (request: FastifyRequest) => {
     const body = checkAppointment(request.body, ERROR);
     const me = ownUser(request, { user_id: body.user_id ?? body.userId });
     const doctorName = (body.doctor ?? body.doctor_name ?? '').trim();
@@ -294,6 +297,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: AppointmentsQuery,
+        response: replies({ 200: AppointmentListReply }),
       },
     },
     async (request) => {

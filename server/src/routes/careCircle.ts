@@ -18,25 +18,26 @@ import { AdherenceReply, PeriodQuery } from '@kivora/common/src/api/medications'
 import { ReportQuery, ReportSummary } from '@kivora/common/src/api/reports';
 import { Type } from 'typebox';
 import { verifiedSenderCheck } from '../accounts/verifiedSender';
-import type { RateLimitRule } from '../auth/rateLimiter';
+import { type RateLimitRule, tooMany } from '../auth/rateLimiter';
 import { careCircle } from '../careCircle/circle';
 import { normalizeEmail } from '../db/repositories/users';
 import { badRequest } from '../errors';
 import { DEFAULT_UTC_OFFSET, medicationService, periodBounds } from '../medications/service';
 import { currentUser } from '../plugins/auth';
-import { tooMany } from '../plugins/rateLimit';
 import { reportReadings, reportSummary } from '../reports/summary';
 import { period } from './reports';
+import { replies } from '../schemas';
 
 /** The most readings one page of a followed person's list holds. */
 const MAX_FOLLOWED_READINGS = 1000;
 
-/** A reading as a follower sees it: a note the owner marked private is left out. */
+/** A reading as a follower sees it: the fields of the contract, a note marked private left out. */
 function followedReading(reading: FollowedReading): FollowedReading {
-  const { details } = reading;
-  if (details.private !== true && details.private !== 'true') return reading;
+  const { id, logged_at, kind, type, primary_value, secondary_value, details } = reading;
+  const shown = { id, logged_at, kind, type, primary_value, secondary_value };
+  if (details.private !== true && details.private !== 'true') return { ...shown, details };
   const { note: _note, private: _private, ...rest } = details;
-  return { ...reading, details: rest };
+  return { ...shown, details: rest };
 }
 
 /**
@@ -47,7 +48,15 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.database.db;
   const circle = careCircle({ db, mail: app.mail, publicUrl: app.config.publicUrl });
   const medicines = medicationService(db);
-  const requireVerified = verifiedSenderCheck(app, {});
+  const requireVerified = verifiedSenderCheck(
+    {
+      db: app.database.db,
+      mail: app.mail,
+      rateLimiter: app.rateLimiter,
+      publicUrl: app.config.publicUrl,
+    },
+    {},
+  );
   const inviteRule: RateLimitRule = {
     bucket: 'care-invite',
     limit: CARE_INVITATIONS_PER_DAY,
@@ -56,7 +65,7 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/care-circle/invitations',
-    { schema: { body: CareInvitationBody, response: { 200: CareInvitationReply } } },
+    { schema: { body: CareInvitationBody, response: replies({ 200: CareInvitationReply }) } },
     async (request) => {
       const me = currentUser(request);
       if (normalizeEmail(request.body.email) === me.email) {
@@ -79,9 +88,13 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/care-circle', { schema: { response: { 200: CareCircleReply } } }, async (request) => ({
-    members: await circle.list(currentUser(request).id),
-  }));
+  app.get(
+    '/care-circle',
+    { schema: { response: replies({ 200: CareCircleReply }) } },
+    async (request) => ({
+      members: await circle.list(currentUser(request).id),
+    }),
+  );
 
   app.patch(
     '/care-circle/:id',
@@ -89,7 +102,7 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: CareIdParams,
         body: CareMemberPatchBody,
-        response: { 200: CareMemberReply },
+        response: replies({ 200: CareMemberReply }),
       },
     },
     async (request) => {
@@ -104,7 +117,7 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/care-circle/:id',
-    { schema: { params: CareIdParams, response: { 200: CareStatusReply } } },
+    { schema: { params: CareIdParams, response: replies({ 200: CareStatusReply }) } },
     async (request) => {
       const by = await circle.end(currentUser(request).id, Number(request.params.id));
       return {
@@ -119,7 +132,7 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/care-circle/accept',
-    { schema: { body: CareAcceptBody, response: { 200: CareAcceptReply } } },
+    { schema: { body: CareAcceptBody, response: replies({ 200: CareAcceptReply }) } },
     async (request) => {
       const following = await circle.accept(currentUser(request), request.body.token);
       return {
@@ -132,7 +145,7 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/care-circle/following',
-    { schema: { response: { 200: FollowingReply } } },
+    { schema: { response: replies({ 200: FollowingReply }) } },
     async (request) => ({ following: await circle.following(currentUser(request).id) }),
   );
 
@@ -142,7 +155,7 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: CareIdParams,
         querystring: Type.Pick(ReportQuery, ['from', 'to']),
-        response: { 200: ReportSummary },
+        response: replies({ 200: ReportSummary }),
       },
     },
     async (request) => {
@@ -158,7 +171,7 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: CareIdParams,
         querystring: Type.Pick(ReportQuery, ['from', 'to']),
-        response: { 200: FollowedReadingsReply },
+        response: replies({ 200: FollowedReadingsReply }),
       },
     },
     async (request) => {
@@ -175,7 +188,7 @@ export const careCircleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: CareIdParams,
         querystring: PeriodQuery,
-        response: { 200: AdherenceReply },
+        response: replies({ 200: AdherenceReply }),
       },
     },
     async (request) => {

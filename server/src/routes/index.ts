@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { accountRightsRoutes } from './account';
-import { accountRoutes } from './accounts';
+import { accountRightsRoutes } from './accountRights';
+import { aiRoutes } from './ai';
 import { appointmentRoutes } from './appointments';
 import { careCircleRoutes } from './careCircle';
 import { catalogueRoutes } from './catalogue';
+import { emailRoutes } from './email';
 import { healthRoutes } from './health';
 import { medicationRoutes } from './medications';
 import { meetingRoutes } from './meetings';
@@ -13,12 +14,17 @@ import { profileRoutes } from './profile';
 import { recordRoutes } from './records';
 import { reportLinkRoutes } from './reportLinks';
 import { reportRoutes } from './reports';
+import { signInRoutes } from './signIn';
 import { trackingRoutes } from './tracking';
+import { walletRoutes } from './wallet';
 
-/** Every API route. Each resource registers its own paths. */
+/**
+ * Every API route, each area registering its own paths. The development stand-ins for outside
+ * services (`./sandbox`) are not API routes and are registered apart, in development only.
+ */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(healthRoutes);
-  await app.register(accountRoutes);
+  await app.register(signInRoutes);
   await app.register(accountRightsRoutes);
   await app.register(profileRoutes);
   await app.register(trackingRoutes);
@@ -32,4 +38,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(reportLinkRoutes);
   await app.register(catalogueRoutes);
   await app.register(careCircleRoutes);
+  await app.register(walletRoutes);
+  await app.register(emailRoutes);
+  await app.register(aiRoutes);
 };

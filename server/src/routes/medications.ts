@@ -13,6 +13,7 @@ import {
 } from '@kivora/common/src/api/medications';
 import { DEFAULT_UTC_OFFSET, medicationService, periodBounds } from '../medications/service';
 import { currentUser } from '../plugins/auth';
+import { replies } from '../schemas';
 
 /** Medicines, their doses and adherence: always the session user's own. */
 export const medicationRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,13 +21,13 @@ export const medicationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/medications',
-    { schema: { response: { 200: MedicationListReply } } },
+    { schema: { response: replies({ 200: MedicationListReply }) } },
     async (request) => ({ medications: await medicines.list(currentUser(request).id) }),
   );
 
   app.post(
     '/medications',
-    { schema: { body: MedicationBody, response: { 200: MedicationReply } } },
+    { schema: { body: MedicationBody, response: replies({ 200: MedicationReply }) } },
     async (request) => ({
       status: 'success' as const,
       medication: await medicines.create(currentUser(request).id, request.body),
@@ -39,7 +40,7 @@ export const medicationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: MedicationIdParams,
         body: MedicationPatch,
-        response: { 200: MedicationReply },
+        response: replies({ 200: MedicationReply }),
       },
     },
     async (request) => ({
@@ -54,7 +55,7 @@ export const medicationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/medications/:id',
-    { schema: { params: MedicationIdParams, response: { 200: MedicationReply } } },
+    { schema: { params: MedicationIdParams, response: replies({ 200: MedicationReply }) } },
     async (request) => ({
       status: 'success' as const,
       medication: await medicines.stop(currentUser(request).id, Number(request.params.id)),
@@ -63,7 +64,9 @@ export const medicationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/medications/:id/doses',
-    { schema: { params: MedicationIdParams, body: DoseBody, response: { 200: DoseReply } } },
+    {
+      schema: { params: MedicationIdParams, body: DoseBody, response: replies({ 200: DoseReply }) },
+    },
     async (request) => ({
       status: 'success' as const,
       ...(await medicines.answerDose(
@@ -76,7 +79,7 @@ export const medicationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/medications/doses',
-    { schema: { querystring: PeriodQuery, response: { 200: DoseListReply } } },
+    { schema: { querystring: PeriodQuery, response: replies({ 200: DoseListReply }) } },
     async (request) => {
       const { from, to, utc_offset } = request.query;
       const [fromMs, toMs] = periodBounds(from, to, utc_offset ?? DEFAULT_UTC_OFFSET);
@@ -86,7 +89,7 @@ export const medicationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/medications/adherence',
-    { schema: { querystring: PeriodQuery, response: { 200: AdherenceReply } } },
+    { schema: { querystring: PeriodQuery, response: replies({ 200: AdherenceReply }) } },
     async (request) => {
       const { from, to, utc_offset } = request.query;
       const [fromMs, toMs] = periodBounds(from, to, utc_offset ?? DEFAULT_UTC_OFFSET);

@@ -6,12 +6,14 @@ import { type MeetingRow, meetingsRepository } from '../db/repositories/meetings
 import { parseIsoDateTime } from '../db/time';
 import { currentUser } from '../plugins/auth';
 import { badRequest, notFound } from '../errors';
-import { bodyChecker } from '../schemas';
+import { bodyChecker, replies } from '../schemas';
 import {
   CallHistoryQuery,
+  CallHistoryReply,
   type MeetingRecord,
   StoreMeetingBody,
   UpdateCallStatusBody,
+  MeetingWriteReply,
 } from '@kivora/common/src/api/meetings';
 
 export { CALL_STATUSES } from '@kivora/common/src/api/meetings';
@@ -66,7 +68,7 @@ export const meetingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       end_time: null,
       duration: Math.floor(body.duration ?? 0),
     });
-    return { success: true, meetingId: String(row.id), meeting: meetingRecord(row) };
+    return { success: true as const, meetingId: String(row.id), meeting: meetingRecord(row) };
   }
 
   async function updateStatus(request: FastifyRequest) {
@@ -85,13 +87,16 @@ export const meetingRoutes: FastifyPluginAsyncTypebox = async (app) => {
           })
         : undefined;
     if (row === undefined) throw notFound('No such meeting', { success: false });
-    return { success: true, meeting: meetingRecord(row) };
+    return { success: true as const, meeting: meetingRecord(row) };
   }
 
   app.post(
     '/meetings/index.php',
     {
-      schema: { querystring: Type.Object({ action: Type.String({ maxLength: 50 }) }) },
+      schema: {
+        querystring: Type.Object({ action: Type.String({ maxLength: 50 }) }),
+        response: replies({ 200: MeetingWriteReply }),
+      },
     },
     async (request) => {
       switch (request.query.action) {
@@ -110,6 +115,7 @@ export const meetingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: CallHistoryQuery,
+        response: replies({ 200: CallHistoryReply }),
       },
     },
     async (request) => {

@@ -1,11 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { RecordBody, RecordsQuery as ByUser } from '@kivora/common/src/api/records';
+import {
+  RecordBody,
+  RecordListReply,
+  RecordSaveReply,
+  RecordsQuery as ByUser,
+} from '@kivora/common/src/api/records';
 import { ownUser } from '../auth/identity';
 import { foodLogsRepository, vitalSignsRepository } from '../db/repositories/records';
 import { CLIENT_ID_PATTERN } from '@kivora/common/src/api/fields';
 import { badRequest } from '../errors';
-import { listLimit } from '../schemas';
+import { listLimit, replies } from '../schemas';
+
+const listed = { querystring: ByUser, response: replies({ 200: RecordListReply }) };
+const saved = { body: RecordBody, response: replies({ 200: RecordSaveReply }) };
 
 const MAX_RECORD_JSON = 20_000;
 
@@ -39,32 +47,32 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const vitals = vitalSignsRepository(app.database.db);
   const food = foodLogsRepository(app.database.db);
 
-  app.get('/health/vitals.php', { schema: { querystring: ByUser } }, async (request) => {
+  app.get('/health/vitals.php', { schema: listed }, async (request) => {
     const me = ownUser(request, request.query);
     return {
-      status: 'success',
+      status: 'success' as const,
       data: await vitals.list(me.id, listLimit(request.query.limit)),
     };
   });
 
-  app.post('/health/vitals.php', { schema: { body: RecordBody } }, async (request) => {
+  app.post('/health/vitals.php', { schema: saved }, async (request) => {
     const { data, clientId } = recordData(request);
     const saved = await vitals.create(ownUser(request, {}).id, data, clientId);
-    return { status: 'success', message: 'Vital signs saved', ...saved };
+    return { status: 'success' as const, message: 'Vital signs saved', ...saved };
   });
 
-  app.get('/food/logs.php', { schema: { querystring: ByUser } }, async (request) => {
+  app.get('/food/logs.php', { schema: listed }, async (request) => {
     const me = ownUser(request, request.query);
     return {
-      status: 'success',
+      status: 'success' as const,
       data: await food.list(me.id, listLimit(request.query.limit)),
     };
   });
 
-  app.post('/food/logs.php', { schema: { body: RecordBody } }, async (request) => {
+  app.post('/food/logs.php', { schema: saved }, async (request) => {
     const { data, clientId } = recordData(request);
     const mealType = typeof data.meal_type === 'string' ? data.meal_type.trim().slice(0, 50) : '';
     const saved = await food.create(ownUser(request, {}).id, mealType, data, clientId);
-    return { status: 'success', message: 'Food log saved', ...saved };
+    return { status: 'success' as const, message: 'Food log saved', ...saved };
   });
 };

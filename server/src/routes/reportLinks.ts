@@ -9,15 +9,15 @@ import {
 } from '@kivora/common/src/api/careCircle';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import type { RateLimitRule } from '../auth/rateLimiter';
+import { type RateLimitRule, tooMany } from '../auth/rateLimiter';
 import { REPORT_LINKS_PER_DAY, reportLinks } from '../careCircle/reportLinks';
 import { sharedReportGonePage, sharedReportPage } from '../careCircle/sharedReportPage';
 import { usersRepository } from '../db/repositories/users';
 import { sendPage } from '../pages';
 import { currentUser, PUBLIC } from '../plugins/auth';
-import { tooMany } from '../plugins/rateLimit';
 import { reportReadings, reportSummary } from '../reports/summary';
 import { period, reportPdf } from './reports';
+import { replies } from '../schemas';
 
 const TOKEN = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
 /** Readings the page lists; the PDF has its own cap. */
@@ -46,7 +46,7 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reports/links',
-    { schema: { body: ReportLinkBody, response: { 200: ReportLinkCreated } } },
+    { schema: { body: ReportLinkBody, response: replies({ 200: ReportLinkCreated }) } },
     async (request) => {
       const me = currentUser(request);
       const { from, to } = period(request.body);
@@ -68,7 +68,7 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reports/links',
-    { schema: { response: { 200: ReportLinksReply } } },
+    { schema: { response: replies({ 200: ReportLinksReply }) } },
     async (request) => ({
       links: await links.list(currentUser(request).id),
     }),
@@ -76,7 +76,7 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/reports/links/:id',
-    { schema: { params: CareIdParams, response: { 200: CareStatusReply } } },
+    { schema: { params: CareIdParams, response: replies({ 200: CareStatusReply }) } },
     async (request) => {
       await links.revoke(currentUser(request).id, Number(request.params.id));
       return { status: 'success' as const, message: 'The link no longer opens your report.' };

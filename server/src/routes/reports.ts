@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   MAX_REPORT_DAYS,
@@ -11,9 +12,8 @@ import { escapeHtml } from '@kivora/common';
 import type { Kysely } from 'kysely';
 import { type SugarUnit } from '@kivora/common/src/sugarUnits';
 import { verifiedSenderCheck } from '../accounts/verifiedSender';
-import type { RateLimitRule } from '../auth/rateLimiter';
+import { type RateLimitRule, tooMany } from '../auth/rateLimiter';
 import { currentUser } from '../plugins/auth';
-import { tooMany } from '../plugins/rateLimit';
 import { usersRepository } from '../db/repositories/users';
 import type { DB } from '../db/schema';
 import { isCalendarDate, utcNow } from '../db/time';
@@ -25,14 +25,25 @@ import { csvLine } from '../reports/csv';
 import { reportGate } from '../reports/gate';
 import { renderReportPdf } from '../reports/pdf';
 import { readingHeader, readingRow } from '../reports/readingRows';
-import { periodLength, readingPages, reportReadings, reportSummary } from '../reports/summary';
+import {
+  periodLength,
+  readingPages,
+  reportReadings,
+  reportSummary,
+  reportSummaryJson,
+  type SummarySource,
+} from '../reports/summary';
 import { medicineCsvRows, reportMedicines } from '../medications/report';
+import { replies } from '../schemas';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
 const PDF_MAX_READINGS = 1_000;
-/** Readings read and written per page of a CSV. */
-const CSV_PAGE = 250;
+/**
+ * Readings read and written per page of a CSV: each page is about a millisecond of the request
+ * thread, so the light requests waiting meanwhile are answered between two pages.
+ */
+const CSV_PAGE = 50;
 /** Nigeria's offset (West Africa Time), when the app sends none. */
 const DEFAULT_TZ = 60;
 
@@ -77,8 +88,10 @@ export async function reportPdf(
   userId: number,
   query: { from: string; to: string; unit?: SugarUnit; tz?: number },
   options: {
-    /** Where the figures and readings are read (SQLite reader threads); `db` when not given. */
+    /** Where the readings are read (SQLite reader threads); `db` when not given. */
     readDb?: Kysely<DB>;
+    /** Where the figures are made (SQLite reader threads); `db` when not given. */
+    figures?: SummarySource;
     /** Called before each statement; throws to stop (the client has gone). */
     check?: () => void;
   } = {},
@@ -90,7 +103,7 @@ export async function reportPdf(
   const read = { beforeQuery: options.check };
   const [user, summary, readings, medicines] = await Promise.all([
     users.findById(userId),
-    reportSummary(readDb, userId, from, to, read),
+    reportSummary(options.figures ?? db, userId, from, to, read),
     reportReadings(readDb, userId, from, to, PDF_MAX_READINGS + 1, read),
     reportMedicines(db, userId, from, to, tz),
   ]);
@@ -127,7 +140,15 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const gatedFile: typeof gated = (request, reply, work) =>
     fileGate(request, reply, () => gated(request, reply, work)).then((made) => made ?? undefined);
 
-  const requireVerified = verifiedSenderCheck(app, { status: 'error' });
+  const requireVerified = verifiedSenderCheck(
+    {
+      db: app.database.db,
+      mail: app.mail,
+      rateLimiter: app.rateLimiter,
+      publicUrl: app.config.publicUrl,
+    },
+    { status: 'error' },
+  );
   const emailRule: RateLimitRule = {
     bucket: 'report-email',
     limit: REPORT_EMAILS_PER_DAY,
@@ -136,14 +157,17 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reports/summary',
-    { schema: { querystring: ReportQuery, response: { 200: ReportSummary } } },
+    { schema: { querystring: ReportQuery, response: replies({ 200: ReportSummary }) } },
     async (request, reply) => {
       const { from, to } = period(request.query);
       const me = currentUser(request).id;
       const summary = await gated(request, reply, (check) =>
-        reportSummary(readDb, me, from, to, { beforeQuery: check }),
+        reportSummaryJson(app.database, me, from, to, { beforeQuery: check }),
       );
-      return summary ?? reply;
+      if (summary === undefined) return reply;
+      // Already the reply's JSON text (a ReportSummary), made beside the request thread;
+      // Fastify sends a string as it is.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(summary);
     },
   );
 
@@ -196,7 +220,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const me = currentUser(request).id;
       const made = await gatedFile(request, reply, (check) =>
-        reportPdf(db, me, request.query, { readDb, check }),
+        reportPdf(db, me, request.query, { readDb, figures: app.database, check }),
       );
       if (made === undefined) return reply;
       const { pdf, from, to } = made;
@@ -210,7 +234,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reports/email',
-    { schema: { body: ReportEmailBody, response: { 200: ReportEmailReply } } },
+    { schema: { body: ReportEmailBody, response: replies({ 200: ReportEmailReply }) } },
     async (request) => {
       const me = currentUser(request);
       const body = request.body;
@@ -224,7 +248,10 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { status: 'error' },
         );
       }
-      const { pdf, name, from, to } = await reportPdf(db, me.id, body, { readDb });
+      const { pdf, name, from, to } = await reportPdf(db, me.id, body, {
+        readDb,
+        figures: app.database,
+      });
       const recipient = body.recipient.trim();
       await app.mail.send({
         userId: me.id,

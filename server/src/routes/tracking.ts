@@ -7,12 +7,13 @@ import {
   TrackingSaveReply,
 } from '@kivora/common/src/api/tracking';
 import { ownUser } from '../auth/identity';
+import { isCrisisLog } from '../careCircle/alerts';
 import { trackingRepository } from '../db/repositories/tracking';
 import { isCalendarDate } from '../db/time';
 import { badRequest } from '../errors';
 import { jsonDepth, MAX_JSON_DEPTH, TOO_DEEP_MESSAGE } from '../json';
 import { readingProblem } from '../readings';
-import { toNumber } from '../schemas';
+import { replies, toNumber } from '../schemas';
 
 export const MAX_LOGS_PER_PAGE = 1000;
 /** Without a `limit`: a whole day's logs, or the newest 200 of all days. */
@@ -46,12 +47,13 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/tracking/index.php',
-    { schema: { body: TrackingLogBody, response: { 200: TrackingSaveReply } } },
+    { schema: { body: TrackingLogBody, response: replies({ 200: TrackingSaveReply }) } },
     async (request) => {
       const body = request.body;
       const me = ownUser(request, { email: body.email, user_id: body.user_id });
       const details = detailsObject(body.details);
-      if (JSON.stringify(details).length > maxDetails) {
+      const detailsText = JSON.stringify(details);
+      if (detailsText.length > maxDetails) {
         throw badRequest(`details must be at most ${maxDetails} characters of JSON`);
       }
       const category = body.category.trim().toUpperCase();
@@ -60,7 +62,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const secondary = toNumber(body.secondary_value, 0);
       const problem = readingProblem(category, type, primary, secondary, details);
       if (problem !== undefined) throw badRequest(problem);
-      const saved = await logs.create({
+      const log = {
         user_id: me.id,
         email: me.email,
         category,
@@ -69,7 +71,10 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         secondary_value: secondary,
         details,
         client_id: body.client_id ?? null,
-      });
+      };
+      const saved = await logs.create(log);
+      // Followers hear of a crisis reading at once; nothing else of a log can make an alert owed.
+      if (isCrisisLog({ ...log, details: detailsText })) app.careAlerts.nudge();
       return {
         status: 'success' as const,
         message: 'Log saved',
@@ -81,7 +86,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/tracking/index.php',
-    { schema: { querystring: TrackingQuery, response: { 200: TrackingListReply } } },
+    { schema: { querystring: TrackingQuery, response: replies({ 200: TrackingListReply }) } },
     async (request, reply) => {
       const query = request.query;
       const me = ownUser(request, { email: query.email, user_id: query.user_id });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { type Config, loadConfig } from '../../src/config';
@@ -85,6 +87,41 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A route's hooks of one kind as a list (Fastify takes one, a list, or none). */
+const hookList = <T>(hooks: T | T[] | undefined): T[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+
+/**
+ * Has every JSON reply of `route` checked against what plain `JSON.stringify` would have sent:
+ * a reply schema that leaves out a field, changes a value's type or refuses the reply is noted
+ * in `differences`. Test servers fail on closing when there are any.
+ */
+function watchReplies(route: RouteOptions, differences: string[]): void {
+  const check = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const plain = JSON.stringify(payload);
+    let sent: string;
+    try {
+      sent = String(reply.serialize(payload));
+    } catch (err) {
+      sent = `(refused: ${(err as Error).message})`;
+    }
+    let same = false;
+    try {
+      same = isDeepStrictEqual(JSON.parse(plain), JSON.parse(sent));
+    } catch {
+      same = false;
+    }
+    if (!same) {
+      const cut = (text: string) => (text.length > 400 ? `${text.slice(0, 400)}…` : text);
+      differences.push(
+        `${request.method} ${request.url} ${reply.statusCode}: ${cut(plain)} → ${cut(sent)}`,
+      );
+    }
+    return payload;
+  };
+  route.preSerialization = [...hookList(route.preSerialization), check];
+}
+
 /**
  * The real server on a loopback port over a fresh database of the given kind. `settings` are
  * extra environment-style settings (e.g. `{ LOGIN_MAX_PER_IP: '3' }`).
@@ -111,8 +148,13 @@ export async function startTestServer(
     ...settings,
   });
   const database = await openDatabase(config);
+  const differences: string[] = [];
   const server = await start(config, {
     ...deps,
+    onRoute(route) {
+      deps.onRoute?.(route);
+      watchReplies(route, differences);
+    },
     database,
     ...(deps.logStream === undefined ? { logger: false } : {}),
   });
@@ -126,6 +168,9 @@ export async function startTestServer(
       await database.close();
       await fresh.cleanup();
       fs.rmSync(webDist, { recursive: true, force: true });
+      if (differences.length > 0) {
+        throw new Error(`Replies changed by their schemas:\n${differences.join('\n')}`);
+      }
     },
   };
 }

@@ -63,6 +63,8 @@ export interface PostgresCluster {
   url: string;
   /** `pg_ctl restart -m fast`: every connection is ended, the server is back when it resolves. */
   restart(): Promise<void>;
+  /** Process id of the server's main process (its workers are its children), while it runs. */
+  pid(): number | undefined;
   stop(): void;
 }
 
@@ -102,6 +104,14 @@ export async function startPostgresCluster(
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     restart: () =>
       runAsync(pgCtl, ['-D', dataDir, ...log, '-w', '-m', 'fast', '-o', serverOptions, 'restart']),
+    pid() {
+      try {
+        const first = fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0];
+        return first === undefined ? undefined : Number(first);
+      } catch {
+        return undefined;
+      }
+    },
     stop() {
       try {
         run(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);

@@ -19,7 +19,7 @@ import {
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
-import { FIGURE_COLORS, toneText, useTheme, type Tone } from '@/theme';
+import { COLORS, FIGURE_COLORS, toneText, useTheme, type Tone } from '@/theme';
 import {
   FLY_OUT_MS,
   MAX_TURN_DEGREES,
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
     paddingHorizontal: 20,
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: COLORS.BLACK,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.12,
     shadowRadius: 8,

@@ -10,6 +10,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme, type Tone } from '@/theme';
 import { Icon, type IconName } from '@/components/icons';
 import { STAMP_COLORS, SwipeCard, type SwipeCardContent, type SwipeCardHandle } from './SwipeCard';
+import { COMMON_TEXTS, cardsLeftText } from '@/i18n/commonTexts';
+import { useLanguage } from '@/i18n';
 
 export interface SwipeDeckProps<Card extends { id: number | string }> {
   /** The cards left, the top card first. */
@@ -47,6 +49,7 @@ export function SwipeDeck<Card extends { id: number | string }>({
   testID,
 }: SwipeDeckProps<Card>) {
   const { theme } = useTheme();
+  useLanguage();
   const { colors } = theme;
   const cardRef = useRef<SwipeCardHandle>(null);
 
@@ -91,17 +94,17 @@ export function SwipeDeck<Card extends { id: number | string }>({
         <RoundButton
           icon="close"
           color={STAMP_COLORS.skip}
-          label="Skip"
+          label={COMMON_TEXTS.skip}
           onPress={() => press('left')}
           testID={`${testID}-skip`}
         />
         <Text style={[styles.count, { color: colors.textSecondary }]} testID={`${testID}-count`}>
-          {`${cards.length} left`}
+          {cardsLeftText(cards.length)}
         </Text>
         <RoundButton
           icon="check"
           color={STAMP_COLORS.accept}
-          label="Accept"
+          label={COMMON_TEXTS.accept}
           onPress={() => press('right')}
           testID={`${testID}-accept`}
         />

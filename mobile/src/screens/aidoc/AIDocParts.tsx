@@ -5,6 +5,8 @@ import { ModelText } from '@/components/ModelText';
 import { dialLinkProps } from '@/platform/dialLink';
 import { COLORS, useTheme } from '@/theme';
 import {
+  AIDOC_PARTS,
+  quickCaption,
   TEXTS,
   isGreeting,
   parseMessageText,
@@ -15,6 +17,7 @@ import {
   type QuickActionKind,
 } from './aiDoc.helpers';
 import { LANGUAGES, type LanguageKey } from './aiDocExtras.helpers';
+import { t } from '@/i18n';
 
 /** A dialling button is red, whatever the theme. */
 export const CALL_BUTTON_COLOR = COLORS.ERROR;
@@ -115,7 +118,9 @@ function ReplyRows({
     <View style={[styles.rows, { borderTopColor: colors.border }]}>
       {translationShown ? (
         <View style={[styles.translated, { backgroundColor: colors.background }]}>
-          <Text style={[styles.caption, { color: colors.textSecondary }]}>Translated:</Text>
+          <Text style={[styles.caption, { color: colors.textSecondary }]}>
+            {AIDOC_PARTS.translated}
+          </Text>
           <ModelText
             text={translation ?? ''}
             style={{ color: colors.text }}
@@ -126,12 +131,14 @@ function ReplyRows({
             role="button"
             testID="chat-hide-translation"
           >
-            <Text style={styles.link}>Hide Translation</Text>
+            <Text style={styles.link}>{AIDOC_PARTS.hideTranslation}</Text>
           </Pressable>
         </View>
       ) : (
         <View style={styles.row}>
-          <Text style={[styles.caption, { color: colors.textSecondary }]}>Translate to:</Text>
+          <Text style={[styles.caption, { color: colors.textSecondary }]}>
+            {AIDOC_PARTS.translateTo}
+          </Text>
           {LANGUAGES.map(({ key, label }) => (
             <SmallControl
               key={key}
@@ -143,13 +150,15 @@ function ReplyRows({
         </View>
       )}
       <View style={styles.row}>
-        <Text style={[styles.caption, { color: colors.textSecondary }]}>Share this response:</Text>
+        <Text style={[styles.caption, { color: colors.textSecondary }]}>
+          {AIDOC_PARTS.shareResponse}
+        </Text>
         <SmallControl
-          label="WhatsApp"
+          label={AIDOC_PARTS.whatsapp}
           onPress={() => onWhatsApp(displayText)}
           testID="chat-share-whatsapp"
         />
-        <SmallControl label="Email" onPress={onEmail} testID="chat-share-email" />
+        <SmallControl label={AIDOC_PARTS.email} onPress={onEmail} testID="chat-share-email" />
       </View>
     </View>
   );
@@ -204,7 +213,9 @@ export function QuickActions({ onPick }: { onPick: (kind: QuickActionKind) => vo
           testID={`quick-${action.kind}`}
         >
           <Icon name={action.icon} size={24} color={COLORS.PRIMARY} />
-          <Text style={[styles.quickText, { color: theme.colors.text }]}>{action.caption}</Text>
+          <Text style={[styles.quickText, { color: theme.colors.text }]}>
+            {quickCaption(action.kind)}
+          </Text>
         </Pressable>
       ))}
     </View>
@@ -232,7 +243,7 @@ export function MicControl({
         { backgroundColor: listening ? CALL_BUTTON_COLOR : COLORS.INPUT_BG },
       ]}
       role="button"
-      aria-label={listening ? 'Stop voice input' : 'Start voice input'}
+      aria-label={listening ? t('aidoc.voice.stop') : t('aidoc.voice.start')}
       aria-pressed={listening}
       testID={testID}
     >

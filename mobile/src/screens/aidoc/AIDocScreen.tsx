@@ -17,7 +17,7 @@ import { EmailShareModal } from '@/screens/shared/share/EmailShareModal';
 import type { TopUpFlowProps } from '@/screens/shared/topUp/TopUpFlow';
 import { LOW_BALANCE_RULES } from '@/screens/shared/topUp/lowBalanceConfigs';
 import { ChatMessage, MicControl, QuickActions, TypingBubble } from './AIDocParts';
-import { TEXTS, switchRoute, type ChatEntry } from './aiDoc.helpers';
+import { AIDOC_LOG, AIDOC_SCREEN, TEXTS, switchRoute, type ChatEntry } from './aiDoc.helpers';
 import { useAiDocChat } from './aiDocChat';
 import { useReplyExtras } from './useReplyExtras';
 import { useVoiceInput } from './useVoiceInput';
@@ -54,7 +54,7 @@ function useBalanceCheck(userEmail: string | undefined, isFocused: () => boolean
       balance.current = read;
       if (LOW_BALANCE_RULES.aiDoctor(read) && isFocused()) setLowBalanceVisible(true);
     } catch (error) {
-      console.error(TEXTS.balanceErrorLog, error);
+      console.error(AIDOC_LOG.balanceError, error);
     }
   }, [userEmail, isFocused]);
 
@@ -146,7 +146,7 @@ export function AIDocContent({ navigation, route }: Props) {
           onFocus={() => setInputFocused(true)}
           onBlur={() => setInputFocused(false)}
           testID="aidoc-input"
-          aria-label="Your question"
+          aria-label={AIDOC_SCREEN.question}
         />
         <View style={[styles.controls, inputFocused && styles.controlsFocused]}>
           <MicControl
@@ -162,7 +162,7 @@ export function AIDocContent({ navigation, route }: Props) {
               { backgroundColor: canSend ? COLORS.PRIMARY : COLORS.DISABLED_BUTTON },
             ]}
             role="button"
-            aria-label="Send"
+            aria-label={AIDOC_SCREEN.send}
             aria-disabled={!canSend}
             testID="aidoc-send"
           >
@@ -186,9 +186,9 @@ export function AIDocContent({ navigation, route }: Props) {
       />
       <EmailShareModal
         form={extras.emailForm}
-        title="Share via Email"
-        prompt="Enter recipient's email address"
-        placeholder="Enter email address"
+        title={AIDOC_SCREEN.shareTitle}
+        prompt={AIDOC_SCREEN.sharePrompt}
+        placeholder={AIDOC_SCREEN.emailPlaceholder}
         onCancel={extras.cancelEmail}
       />
     </SafeAreaView>

@@ -5,19 +5,82 @@
  */
 import { ApiError } from '@/services/http';
 import type { ChatAnswer, ChatMessage } from '@/services/aiGateway';
+import { t, tEnglish } from '@/i18n';
+import { textTable } from '@/i18n/textTable';
+import aidocTexts from '@/i18n/compiled/en/aidoc.json';
 
-export const TEXTS = {
-  title: 'Kivora Health Assistant',
-  placeholder: 'Describe your health concern...',
-  typing: 'Dr. Tamsel is typing...',
-  lowBalanceText:
-    'Please top up to ensure uninterrupted access to AI health insights and doctor consultations.',
-  notificationTitle: 'Dr. Tamsel (AI)',
+export const TEXTS = textTable(
+  'aidoc',
+  [
+    'title',
+    'placeholder',
+    'typing',
+    'lowBalanceText',
+    'notificationTitle',
+    'callADoctor',
+    'callDoctor',
+  ] as const,
+  aidocTexts,
+);
+
+/** What the chat writes to the log and the type of the notification it keeps; never shown. */
+export const AIDOC_LOG = {
   notificationType: 'MESSAGE',
-  notificationErrorLog: 'Error saving AI notification:',
-  balanceErrorLog: 'Balance check error',
-  modelErrorLog: 'AI API Error:',
+  notificationError: 'Error saving AI notification:',
+  balanceError: 'Balance check error',
+  modelError: 'AI API Error:',
 } as const;
+
+/** The captions and texts of the chat's controls, its share row and its dialogs. */
+export const AIDOC_PARTS = textTable(
+  'aidoc.parts',
+  ['translated', 'hideTranslation', 'translateTo', 'shareResponse', 'whatsapp', 'email'] as const,
+  aidocTexts,
+);
+export const AIDOC_SCREEN = textTable(
+  'aidoc.screen',
+  ['question', 'send', 'shareTitle', 'sharePrompt', 'emailPlaceholder'] as const,
+  aidocTexts,
+);
+export const SHARE_TEXTS = textTable(
+  'aidoc.share',
+  ['errorTitle', 'invalidEmail', 'successTitle', 'sent', 'failed', 'whatsappUnavailable'] as const,
+  aidocTexts,
+);
+const SWITCH_LABELS = textTable(
+  'aidoc.switch',
+  ['hospitals', 'meals', 'doctors', 'vitals', 'assessment'] as const,
+  aidocTexts,
+);
+const QUICK_TEXTS = textTable(
+  'aidoc.quick',
+  [
+    'symptoms',
+    'symptomsAsk',
+    'nutrition',
+    'nutritionAsk',
+    'exercise',
+    'exerciseAsk',
+    'medication',
+    'medicationAsk',
+  ] as const,
+  aidocTexts,
+);
+export const REPLY_TEXTS = textTable(
+  'aidoc.reply',
+  [
+    'empty',
+    'technical',
+    'badRequest',
+    'auth',
+    'forbidden',
+    'rateLimit',
+    'unavailable',
+    'connection',
+    'network',
+  ] as const,
+  aidocTexts,
+);
 
 /** The model and limits of the chat request. */
 export const CHAT_MAX_TOKENS = 500;
@@ -36,10 +99,11 @@ export interface ChatEntry {
 }
 
 /** Any message holding this text is the greeting: never sent, no translation or share row. */
-export const GREETING_MARKER = "Hello, I'm Dr. Tamsel, your Kivora AI Health Assistant";
+export const GREETING_MARKER = tEnglish('aidoc.greetingMarker');
 
+/** The greeting in English or in the current language (a chat may outlive a switch). */
 export function isGreeting(text: string): boolean {
-  return text.includes(GREETING_MARKER);
+  return text.includes(GREETING_MARKER) || text.includes(t('aidoc.greetingMarker'));
 }
 
 /** The greeting's text: the welcome and five tokens, the last one dialling `callNumber`. */
@@ -49,9 +113,10 @@ export function greetingText(callNumber: string): string {
     '<Switch:MyFood>',
     '<Switch:Doctors>',
     '<Switch:TrackVitals>',
-    `<'tel:${callNumber}'>Call A Doctor>`,
+    `<'tel:${callNumber}'>${TEXTS.callADoctor}>`,
   ];
-  return `${GREETING_MARKER}. How can I help you today? Here are some options: ${tokens.join(', ')}`;
+  const ask = t('aidoc.greetingAsk', { options: tokens.join(', ') });
+  return `${t('aidoc.greetingMarker')}. ${ask}`;
 }
 
 export function greetingMessage(callNumber: string, now: Date = new Date()): ChatEntry {
@@ -103,17 +168,18 @@ export type ActionButton =
 export const SWITCH_TOKENS: readonly {
   target: SwitchTarget;
   forms: readonly string[];
-  label: string;
+  /** Its name in `SWITCH_LABELS`, read in the current language. */
+  label: keyof typeof SWITCH_LABELS;
 }[] = [
-  { target: 'Hospitals', forms: ['<Switch:Hospitals>'], label: 'Find Hospitals' },
-  { target: 'MyFood', forms: ['<Switch:MyFood>', '<switch:MyFood>'], label: 'View Healthy Meals' },
-  { target: 'Doctors', forms: ['<Switch:Doctors>'], label: 'Find Doctors' },
+  { target: 'Hospitals', forms: ['<Switch:Hospitals>'], label: 'hospitals' },
+  { target: 'MyFood', forms: ['<Switch:MyFood>', '<switch:MyFood>'], label: 'meals' },
+  { target: 'Doctors', forms: ['<Switch:Doctors>'], label: 'doctors' },
   {
     target: 'TrackVitals',
     forms: ['<Switch:TrackVitals>', '<switch:TrackVitals>'],
-    label: 'Track Vitals',
+    label: 'vitals',
   },
-  { target: 'Assessment', forms: ['<switch:Assessment>'], label: 'Health Assessment' },
+  { target: 'Assessment', forms: ['<switch:Assessment>'], label: 'assessment' },
 ];
 
 /** The route each switch button opens. */
@@ -165,7 +231,7 @@ export function parseMessageText(text: string, sender: Sender = 'ai'): ParsedMes
 
   for (const { target, forms, label } of SWITCH_TOKENS) {
     if (!forms.some((form) => rest.includes(form))) continue;
-    buttons.push({ kind: 'switch', action: target, label });
+    buttons.push({ kind: 'switch', action: target, label: SWITCH_LABELS[label] });
     // The token leaves with the comma that joined it to the next one.
     for (const form of forms)
       rest = rest.replace(new RegExp(`${escapeRegExp(form)}(?:[ \\t]*,)?`, 'g'), '');
@@ -177,7 +243,7 @@ export function parseMessageText(text: string, sender: Sender = 'ai'): ParsedMes
   rest = rest.replace(LABELLED_CALL, '');
 
   for (const match of rest.matchAll(PLAIN_CALL)) {
-    buttons.push({ kind: 'call', action: match[1] ?? '', label: 'Call Doctor' });
+    buttons.push({ kind: 'call', action: match[1] ?? '', label: TEXTS.callDoctor });
   }
   rest = rest.replace(PLAIN_CALL, '');
 
@@ -185,7 +251,8 @@ export function parseMessageText(text: string, sender: Sender = 'ai'): ParsedMes
     const number = match[0].trim();
     const bare = withoutSpace(number);
     const offered = buttons.some((b) => b.kind === 'call' && withoutSpace(b.action) === bare);
-    if (!offered) buttons.push({ kind: 'call', action: number, label: `Call ${number}` });
+    if (!offered)
+      buttons.push({ kind: 'call', action: number, label: t('aidoc.callNumber', { number }) });
   }
 
   // The blanks tokens leave at line ends.
@@ -196,36 +263,21 @@ export function parseMessageText(text: string, sender: Sender = 'ai'): ParsedMes
 
 /** The four quick questions: each fills the input, none is sent. */
 export const QUICK_ACTIONS = [
-  {
-    kind: 'symptoms',
-    caption: 'Symptoms',
-    icon: 'medical-services',
-    question: "I'm not feeling well, can you help me understand my symptoms?",
-  },
-  {
-    kind: 'nutrition',
-    caption: 'Nutrition',
-    icon: 'restaurant',
-    question: 'Can you suggest a healthy meal plan for me?',
-  },
-  {
-    kind: 'exercise',
-    caption: 'Exercise',
-    icon: 'directions-run',
-    question: 'What exercises can I do to stay fit?',
-  },
-  {
-    kind: 'medication',
-    caption: 'Medication',
-    icon: 'medication',
-    question: 'I need information about my medications',
-  },
+  { kind: 'symptoms', icon: 'medical-services' },
+  { kind: 'nutrition', icon: 'restaurant' },
+  { kind: 'exercise', icon: 'directions-run' },
+  { kind: 'medication', icon: 'medication' },
 ] as const;
 
 export type QuickActionKind = (typeof QUICK_ACTIONS)[number]['kind'];
 
+/** The caption of a quick question's button. */
+export function quickCaption(kind: QuickActionKind): string {
+  return QUICK_TEXTS[kind];
+}
+
 export function quickQuestion(kind: QuickActionKind): string {
-  return QUICK_ACTIONS.find((action) => action.kind === kind)?.question ?? '';
+  return QUICK_TEXTS[`${kind}Ask`];
 }
 
 /**
@@ -247,39 +299,34 @@ export function buildChatMessages(
   return [{ role: 'system', content: systemPrompt }, ...history, { role: 'user', content }];
 }
 
-export const EMPTY_REPLY_TEXT = "Sorry, I couldn't process that request. Please try again.";
-export const TECHNICAL_DIFFICULTIES_TEXT =
-  "I'm experiencing technical difficulties. Please try again in a moment.";
-
-const STATUS_TEXTS: Record<number, string> = {
-  400: 'Invalid request. Please try a different message.',
-  401: 'Authentication failed. Please check API configuration.',
-  403: 'Access forbidden. API key may be invalid.',
-  429: 'Rate limit exceeded. Please try again later.',
-  500: 'Server is temporarily unavailable. Please try again.',
-  502: 'Server is temporarily unavailable. Please try again.',
-  503: 'Server is temporarily unavailable. Please try again.',
-  504: 'Server is temporarily unavailable. Please try again.',
+/** The reply's text for each refused status. */
+const STATUS_REPLIES: Record<number, keyof typeof REPLY_TEXTS> = {
+  400: 'badRequest',
+  401: 'auth',
+  403: 'forbidden',
+  429: 'rateLimit',
+  500: 'unavailable',
+  502: 'unavailable',
+  503: 'unavailable',
+  504: 'unavailable',
 };
 
 /** The reply shown for a chat answer: its text, or the fixed text of an empty one. */
 export function replyFromAnswer(answer: ChatAnswer): string {
-  if (answer.kind === 'no-choices') return TECHNICAL_DIFFICULTIES_TEXT;
-  return answer.text === '' ? EMPTY_REPLY_TEXT : answer.text;
+  if (answer.kind === 'no-choices') return REPLY_TEXTS.technical;
+  return answer.text === '' ? REPLY_TEXTS.empty : answer.text;
 }
 
 /** The reply shown when the request failed, chosen by how it failed. */
 export function replyOnFailure(error: unknown): string {
   if (error instanceof ApiError) {
     if (error.kind === 'http' && error.status !== undefined) {
-      return (
-        STATUS_TEXTS[error.status] ??
-        'Connection failed. Please check your internet connection and try again.'
-      );
+      const reply = STATUS_REPLIES[error.status];
+      return reply ? REPLY_TEXTS[reply] : REPLY_TEXTS.connection;
     }
-    if (error.kind === 'network') return 'Network error. Please check your internet connection.';
+    if (error.kind === 'network') return REPLY_TEXTS.network;
   }
-  return TECHNICAL_DIFFICULTIES_TEXT;
+  return REPLY_TEXTS.technical;
 }
 
 /** The first `count` characters of `text`, with "..." when it is longer. */
@@ -292,7 +339,7 @@ export function shortened(text: string, count: number): string {
 export function replyNotification(userId: number | string, messageId: string, reply: string) {
   return {
     user_id: userId,
-    type: TEXTS.notificationType,
+    type: AIDOC_LOG.notificationType,
     title: TEXTS.notificationTitle,
     body: shortened(reply, 50),
     data: JSON.stringify({ message_id: messageId, full_text: reply }),

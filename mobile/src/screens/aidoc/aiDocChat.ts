@@ -14,7 +14,7 @@ import {
 import { notificationService, type ServerNotification } from '@/services/notificationService';
 import {
   CHAT_MAX_TOKENS,
-  TEXTS,
+  AIDOC_LOG,
   buildChatMessages,
   greetingMessage,
   replyFromAnswer,
@@ -80,7 +80,7 @@ async function askDoctor(
     });
     return { reply: replyFromAnswer(answer), answered: answer.kind !== 'no-choices' };
   } catch (error) {
-    console.error(TEXTS.modelErrorLog, error);
+    console.error(AIDOC_LOG.modelError, error);
     return { reply: replyOnFailure(error), answered: false };
   }
 }
@@ -145,7 +145,7 @@ export function useAiDocChat({ userId, services = defaultServices }: AiDocChatOp
     try {
       await current.saveNotification(replyNotification(forUser, id, reply));
     } catch (error) {
-      console.error(TEXTS.notificationErrorLog, error);
+      console.error(AIDOC_LOG.notificationError, error);
     }
     // Only the refs and the setters are used, so one function serves the whole mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,6 +4,7 @@
  * Nothing here stores anything.
  */
 import type { Language } from '@kivora/common/src/i18n/languages';
+import { t } from '@/i18n';
 import { shortened, type ChatEntry } from './aiDoc.helpers';
 
 export type LanguageKey = 'yoruba' | 'igbo' | 'hausa';
@@ -96,10 +97,10 @@ export function latestAiText(conversation: readonly ChatEntry[]): string {
 
 /** "You asked: …", a blank line, "AI Response: …". */
 export function sharedExchange(question: string, response: string): string {
-  return `You asked: ${question}\n\nAI Response: ${response}`;
+  return t('aidoc.share.exchange', { question, response });
 }
 
 /** The subject of a shared chat: the first 30 characters of the question. */
 export function emailShareTitle(question: string): string {
-  return `Your Kivora AI Chat: ${shortened(question, 30)}`;
+  return t('aidoc.share.mailTitle', { question: shortened(question, 30) });
 }

@@ -13,7 +13,7 @@ import { aiService } from '@/services/aiService';
 import { refusalText } from '@/screens/shared/share/refusal';
 import { openWhatsApp } from '@/screens/shared/share/shareLinks';
 import type { EmailShareForm } from '@/screens/shared/share/useShareFlow';
-import type { ChatEntry } from './aiDoc.helpers';
+import { SHARE_TEXTS, type ChatEntry } from './aiDoc.helpers';
 import {
   emailShareTitle,
   getLastUserMessage,
@@ -40,8 +40,6 @@ async function sendShareMail(mail: { email: string; title: string; message: stri
     });
   }
 }
-
-const WHATSAPP_UNAVAILABLE = 'Unable to open WhatsApp. Please make sure WhatsApp is installed.';
 
 export function useReplyExtras(conversation: readonly ChatEntry[]) {
   const [translations, setTranslations] = useState<Record<string, string>>({});
@@ -72,7 +70,7 @@ export function useReplyExtras(conversation: readonly ChatEntry[]) {
     (displayText: string) =>
       openWhatsApp(
         sharedExchange(getLastUserMessage(conversationRef.current), displayText),
-        WHATSAPP_UNAVAILABLE,
+        SHARE_TEXTS.whatsappUnavailable,
         'Error opening WhatsApp:',
       ),
     [],
@@ -81,7 +79,7 @@ export function useReplyExtras(conversation: readonly ChatEntry[]) {
   const shareViaEmail = useCallback(async () => {
     if (sendingRef.current) return;
     if (recipient.trim() === '') {
-      showAlert('Error', 'Please enter a valid email address.');
+      showAlert(SHARE_TEXTS.errorTitle, SHARE_TEXTS.invalidEmail);
       return;
     }
     const question = getLastUserMessage(conversationRef.current);
@@ -95,10 +93,10 @@ export function useReplyExtras(conversation: readonly ChatEntry[]) {
       });
       setEmailVisible(false);
       setRecipient('');
-      showAlert('Success', 'Chat shared via email!');
+      showAlert(SHARE_TEXTS.successTitle, SHARE_TEXTS.sent);
     } catch (error) {
       console.error('Email API error:', error);
-      showAlert('Error', refusalText(error) ?? 'Failed to share via email.');
+      showAlert(SHARE_TEXTS.errorTitle, refusalText(error) ?? SHARE_TEXTS.failed);
     } finally {
       sendingRef.current = false;
       setSending(false);

@@ -11,26 +11,34 @@ import {
   requestMicrophonePermission,
   type SpeechRecognizer,
 } from '@/platform/speechRecognition';
+import { textTable } from '@/i18n/textTable';
+import aidocTexts from '@/i18n/compiled/en/aidoc.json';
 
 /** Dictation is in English as spoken in the United States. */
 export const SPEECH_LOCALE = 'en-US';
 
-export const MICROPHONE_RATIONALE = {
-  title: 'Microphone Permission',
-  message: 'Kivora needs access to your microphone to enable voice input.',
-  buttonNeutral: 'Ask Me Later',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
-};
+const MIC_TEXTS = textTable(
+  'aidoc.mic',
+  ['title', 'message', 'later', 'cancel', 'ok'] as const,
+  aidocTexts,
+);
 
-export const VOICE_TEXTS = {
-  errorTitle: 'Speech Recognition Error',
-  startFailed: 'Failed to start speech recognition. Please try again.',
-  failed: 'There was an error with speech recognition. Please try again.',
-  unavailableTitle: 'Voice Input Unavailable',
-  unavailable:
-    'Voice input is not available on this device or browser. Please type your question instead.',
-};
+/** The phone's question before the microphone is opened, in the current language. */
+export function microphoneRationale() {
+  return {
+    title: MIC_TEXTS.title,
+    message: MIC_TEXTS.message,
+    buttonNeutral: MIC_TEXTS.later,
+    buttonNegative: MIC_TEXTS.cancel,
+    buttonPositive: MIC_TEXTS.ok,
+  };
+}
+
+export const VOICE_TEXTS = textTable(
+  'aidoc.voice',
+  ['errorTitle', 'startFailed', 'failed', 'unavailableTitle', 'unavailable'] as const,
+  aidocTexts,
+);
 
 export function useVoiceInput(onText: (text: string) => void) {
   const [listening, setListeningState] = useState(false);
@@ -62,7 +70,7 @@ export function useVoiceInput(onText: (text: string) => void) {
       onEnd: () => setListening(false),
     });
     recognizer.current = made;
-    requestMicrophonePermission(MICROPHONE_RATIONALE).then(
+    requestMicrophonePermission(microphoneRationale()).then(
       (granted) => {
         if (!granted) console.log('Microphone permission denied');
       },

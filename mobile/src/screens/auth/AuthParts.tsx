@@ -19,6 +19,7 @@ import { FieldLabel } from '@/components/FieldLabel';
 import { GOOGLE_LOGO_URL } from '@/config/settings';
 import { COLORS } from '@/theme';
 import { FIELD_BOX } from '@/components/fieldLook';
+import { AUTH_TEXTS } from './auth.helpers';
 
 export function FormInput(props: TextInputProps) {
   return (
@@ -98,7 +99,7 @@ export function OrDivider() {
   return (
     <View style={styles.divider}>
       <View style={styles.line} />
-      <Text style={styles.or}>OR</Text>
+      <Text style={styles.or}>{AUTH_TEXTS.or}</Text>
       <View style={styles.line} />
     </View>
   );

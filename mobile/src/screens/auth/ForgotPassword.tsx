@@ -10,12 +10,14 @@ import { showAlert } from '@/platform/alert';
 import { COLORS } from '@/theme';
 import { authService } from '@/services';
 import {
+  codeIntroText,
   FORGOT_TEXTS,
   resetErrorMessage,
   resetProblem,
   type ResetForm,
 } from './forgotPassword.helpers';
 import { FormInput, PasswordInput } from './AuthParts';
+import { LOGIN_TEXTS } from './auth.helpers';
 
 const EMPTY_FORM: ResetForm = { code: '', password: '', confirmPassword: '' };
 
@@ -39,14 +41,14 @@ export function ForgotPassword({ initialEmail, onClose, onReset }: ForgotPasswor
       look="plain"
       panelStyle={styles.panel}
       testID="forgot-dialog"
-      label="Reset your password"
+      label={FORGOT_TEXTS.title}
     >
       <Text style={styles.title}>{FORGOT_TEXTS.title}</Text>
       {flow.step === 'ask' ? (
         <>
           <Text style={styles.intro}>{FORGOT_TEXTS.askIntro}</Text>
           <FormInput
-            placeholder="Email"
+            placeholder={LOGIN_TEXTS.email}
             value={flow.email}
             onChangeText={flow.setEmail}
             keyboardType="email-address"
@@ -58,7 +60,7 @@ export function ForgotPassword({ initialEmail, onClose, onReset }: ForgotPasswor
       ) : (
         <>
           <Text style={styles.intro} testID="forgot-code-intro">
-            {FORGOT_TEXTS.codeIntro(flow.email.trim())}
+            {codeIntroText(flow.email.trim())}
           </Text>
           <FormInput
             placeholder={FORGOT_TEXTS.code}

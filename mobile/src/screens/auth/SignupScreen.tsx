@@ -152,7 +152,7 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
             testID="signup-whatsapp"
           />
           <CustomSelector
-            label="Sex"
+            label={SIGNUP_TEXTS.sexLabel}
             placeholder={SIGNUP_TEXTS.sex}
             value={form.sex}
             options={SEX_OPTIONS}
@@ -186,7 +186,7 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
             testID="signup-city"
           />
           <CustomSelector
-            label="Country"
+            label={SIGNUP_TEXTS.countryLabel}
             placeholder={SIGNUP_TEXTS.country}
             value={form.country}
             options={COUNTRIES}
@@ -194,7 +194,7 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
             testID="signup-country"
           />
           <CustomSelector
-            label="Blood Group"
+            label={SIGNUP_TEXTS.bloodGroupLabel}
             placeholder={SIGNUP_TEXTS.bloodGroup}
             value={form.bloodGroup}
             options={BLOOD_GROUPS}

@@ -63,9 +63,14 @@ export const SIGNUP_TEXTS = textTable(
     'haveAccount',
     'login',
     'height',
+    'sexLabel',
+    'countryLabel',
+    'bloodGroupLabel',
   ] as const,
   authTexts,
 );
+
+export const AUTH_TEXTS = textTable('auth', ['or'] as const, authTexts);
 
 export const GOOGLE_TEXTS = textTable(
   'auth.google',

@@ -1,24 +1,35 @@
 /** The texts and rules of the "Forgot password?" dialog (only the Login screen's chunk has them). */
 import { failureMessage } from '@/services/http';
+import { t } from '@/i18n';
+import { textTable } from '@/i18n/textTable';
+import authTexts from '@/i18n/compiled/en/auth.json';
 import { LOGIN_TEXTS, MIN_PASSWORD_LENGTH, SIGNUP_TEXTS } from './auth.helpers';
 
-export const FORGOT_TEXTS = {
-  link: 'Forgot password?',
-  title: 'Reset your password',
-  askIntro: 'Enter the e-mail address of your account. We will e-mail you a code.',
-  send: 'Send code',
-  codeIntro: (email: string) => `Enter the code we e-mailed to ${email} and choose a new password.`,
-  code: 'Code from the e-mail',
-  newPassword: 'New password',
-  confirmPassword: 'Confirm new password',
-  set: 'Set password',
-  resend: 'Send a new code',
-  cancel: 'Cancel',
-  needEmail: 'Please enter your e-mail address',
-  needCode: 'Please enter the code from the e-mail',
-  doneTitle: 'Password changed',
-  failedTitle: 'Password reset',
-} as const;
+export const FORGOT_TEXTS = textTable(
+  'auth.forgot',
+  [
+    'link',
+    'title',
+    'askIntro',
+    'send',
+    'code',
+    'newPassword',
+    'confirmPassword',
+    'set',
+    'resend',
+    'cancel',
+    'needEmail',
+    'needCode',
+    'doneTitle',
+    'failedTitle',
+  ] as const,
+  authTexts,
+);
+
+/** "Enter the code we e-mailed to ada@example.com and choose a new password." */
+export function codeIntroText(email: string): string {
+  return t('auth.forgot.codeIntro', { email });
+}
 
 export interface ResetForm {
   code: string;

@@ -10,6 +10,7 @@ import { COLORS, useTheme } from '@/theme';
 import { Button, Dialog, Icon, TextField, type IconName } from '@/components';
 import { MomentPicker } from '@/platform/MomentPicker';
 import { onDayOf, atTimeOf } from './bookingTime';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
 
 export interface BookingPromptProps {
   visible: boolean;
@@ -64,7 +65,7 @@ export function BookingPrompt(props: BookingPromptProps) {
           <Pressable
             onPress={props.onClose}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={COMMON_TEXTS.close}
             hitSlop={8}
             testID={`${testID}-close`}
           >

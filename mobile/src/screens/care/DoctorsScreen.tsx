@@ -3,9 +3,11 @@
  * pays and confirms an appointment with one of them.
  */
 import { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useTheme } from '@/theme';
+import { COLORS, useTheme } from '@/theme';
+import { billingService } from '@/services/billingService';
+import { LazyTopUp } from '@/screens/shared/topUp/LazyTopUp';
 import { Icon, TextField, TopBar } from '@/components';
 import type { RootStackScreenProps } from '@/app/routes';
 import { ShareWithDoctor } from '@/screens/careCircle/ShareWithDoctor';
@@ -69,6 +71,18 @@ export default function DoctorsScreen({ navigation, route }: RootStackScreenProp
         title={DOCTOR_TEXTS.title}
         onBack={() => navigation.goBack()}
         backTestID="doctors-back"
+        trailing={
+          // Personal trainers are booked like doctors: their list opens from here.
+          <Pressable
+            onPress={() => navigation.navigate('Trainers', route.params)}
+            role="button"
+            style={styles.trainersLink}
+            testID="doctors-open-trainers"
+          >
+            <Icon name="fitness-center" size={18} color={COLORS.WHITE} />
+            <Text style={styles.trainersText}>{DOCTOR_TEXTS.trainers}</Text>
+          </Pressable>
+        }
       />
       <View style={styles.search}>
         <Icon name="search" size={22} color={colors.textSecondary} />
@@ -139,6 +153,16 @@ export default function DoctorsScreen({ navigation, route }: RootStackScreenProp
         onClose={screen.closeBookingModal}
         testID="booking"
       />
+      <LazyTopUp
+        needed={screen.topUpOpenings > 0}
+        screen="doctors"
+        userEmail={route.params?.userEmail}
+        onCredited={() => {
+          const email = route.params?.userEmail;
+          return email ? billingService.checkBalance(email) : undefined;
+        }}
+        openCount={screen.topUpOpenings}
+      />
     </SafeAreaView>
   );
 }
@@ -156,4 +180,14 @@ const styles = StyleSheet.create({
   },
   searchField: { flex: 1, marginBottom: 0 },
   list: { padding: 16, gap: 12, flexGrow: 1 },
+  trainersLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: COLORS.PRIMARY,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  trainersText: { color: COLORS.WHITE, fontWeight: '600' },
 });

@@ -21,7 +21,7 @@ import type { RootStackScreenProps } from '@/app/routes';
 import type { Meeting } from '@/services/meetingsService';
 import { sessionManager } from '@/storage';
 import { cancelMeeting, joinMeeting, loadMeetingLists } from './meetings';
-import { fillText, MEETING_TEXTS } from './meetings.helpers';
+import { cancelledRefundText, MEETING_TEXTS, refundNoteText } from './meetings.helpers';
 import { COSTS } from '@kivora/common';
 import { PastCard, UpcomingCard } from './MeetingsParts';
 
@@ -116,9 +116,7 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
    * Rescheduling is the same cancel, followed by the doctors' list to book a new time.
    */
   const handleCancel = (meeting: Meeting, rebook: boolean) => {
-    const refundNote = meeting.paid
-      ? ` ${fillText(MEETING_TEXTS.refundNote, { amount: COSTS.BOOKING })}`
-      : '';
+    const refundNote = meeting.paid ? ` ${refundNoteText(COSTS.BOOKING)}` : '';
     const run = async () => {
       if (cancelling !== null) return;
       setCancelling(String(meeting.appointmentId));
@@ -128,10 +126,7 @@ export default function MeetingsScreen({ navigation, route }: RootStackScreenPro
           showAlert(MEETING_TEXTS.errorTitle, reply.message || MEETING_TEXTS.cancelFailed);
           return;
         }
-        const refunded =
-          reply.refunded > 0
-            ? fillText(MEETING_TEXTS.cancelledRefund, { amount: reply.refunded })
-            : undefined;
+        const refunded = reply.refunded > 0 ? cancelledRefundText(reply.refunded) : undefined;
         showAlert(MEETING_TEXTS.cancelled, refunded);
         await loadMeetings();
         if (rebook) navigation.navigate('Doctors', route.params);

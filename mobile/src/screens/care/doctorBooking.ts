@@ -10,7 +10,7 @@
 import { API_BASE_URL, WEB_APP_URL } from '@/config/settings';
 // Each service from its own module: the services index would bring every service along.
 import { newUuid } from '@/platform/uuid';
-import { worthRetrying } from '@/services/outbox';
+import { worthRetrying } from '@/services/recordSync';
 import { emailService, type BookingEmailRequest } from '@/services/emailService';
 import { notificationService, type ServerNotification } from '@/services/notificationService';
 import { plainRequest } from '@/services/plainRequest';

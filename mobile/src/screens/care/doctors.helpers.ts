@@ -5,41 +5,57 @@
 import { NO_EMAIL_ADDRESS, STATIC_CONTENT_URL } from '@/config/settings';
 import { PRICE_TEXTS, priceOf } from '@/screens/shared/prices/prices';
 import { isoDay } from '@/health/dates';
+import { t } from '@/i18n';
+import { textTable, withValues } from '@/i18n/textTable';
+import careTexts from '@/i18n/compiled/en/care.json';
 
-export const DOCTOR_TEXTS = {
-  title: 'Talk to Doctors',
-  loading: 'Loading doctors...',
-  empty: 'No doctors available',
-  emptyHint: 'Check back later for updates',
-  refresh: 'Refresh',
-  retry: 'Retry',
-  loadFailed: 'Failed to load doctors. Please try again.',
-  errorTitle: 'Error',
-  searchPlaceholder: 'Search doctors, specialty, location...',
-  noMatches: 'No matches found',
-  book: 'Book',
-  defaultSpecialty: 'General Practitioner',
-  promptTitle: 'Book Appointment',
-  yourName: 'Your Name',
-  namePlaceholder: 'Name',
-  date: 'Date',
-  time: 'Time',
-  phone: 'Phone Number',
-  phonePlaceholder: '+234...',
-  reason: 'Reason for Booking',
-  reasonPlaceholder: 'Briefly describe your symptoms or reason...',
-  confirm: `Confirm Booking · ${priceOf('BOOKING')}`,
-  missingTitle: 'Missing Information',
-  missingPhone: 'Please fill in your phone number.',
-  fillAll: 'Please fill in all fields',
-  failedTitle: 'Booking Failed',
-  failed: 'Failed to book appointment. Please try again later.',
-  successTitle: 'Success',
-  success: `Appointment booked successfully! ${PRICE_TEXTS.charged('BOOKING')}.`,
-  shareReadings: 'Share my readings with the doctor',
-  noAnswer:
-    'No answer from the server, so we cannot tell if your booking was made. Check your connection and press Confirm again: you will not be booked or charged twice.',
-} as const;
+const DOCTOR_KEYS = [
+  'title',
+  'loading',
+  'empty',
+  'emptyHint',
+  'refresh',
+  'retry',
+  'loadFailed',
+  'errorTitle',
+  'searchPlaceholder',
+  'noMatches',
+  'book',
+  'defaultSpecialty',
+  'promptTitle',
+  'yourName',
+  'namePlaceholder',
+  'date',
+  'time',
+  'phone',
+  'phonePlaceholder',
+  'reason',
+  'reasonPlaceholder',
+  'missingTitle',
+  'missingPhone',
+  'fillAll',
+  'failedTitle',
+  'failed',
+  'successTitle',
+  'shareReadings',
+  'noAnswer',
+  'trainers',
+] as const;
+
+/** The Doctors screen's texts; the two that name the booking's price read it when shown. */
+export const DOCTOR_TEXTS = Object.defineProperties(
+  textTable('care.doctors', DOCTOR_KEYS, careTexts),
+  {
+    confirm: {
+      enumerable: true,
+      get: () => t('care.doctors.confirm', { price: priceOf('BOOKING') }),
+    },
+    success: {
+      enumerable: true,
+      get: () => t('care.doctors.success', { charged: PRICE_TEXTS.charged('BOOKING') }),
+    },
+  },
+) as Readonly<Record<(typeof DOCTOR_KEYS)[number] | 'confirm' | 'success', string>>;
 
 /** A doctor of the doctors document: the fields the app reads. */
 export interface Doctor {
@@ -98,7 +114,10 @@ export function getDoctorImageUrl(thumbnail: unknown): string {
 }
 
 export function experienceLine(doctor: Doctor): string {
-  return `${text(doctor.years ?? 0)} years exp • ${text(doctor.cases ?? 0)} cases`;
+  return t('care.doctors.experience', {
+    years: text(doctor.years ?? 0),
+    cases: text(doctor.cases ?? 0),
+  });
 }
 
 /** The present ones of location and country joined by ", "; '' when neither is. */
@@ -157,19 +176,27 @@ export function readBookingReply(body: unknown): { ok: true } | { ok: false; mes
   return { ok: false, message };
 }
 
-export const FIXED_BOOKING = {
-  title: 'Book Appointment',
-  selectDate: 'Select Date',
-  selectTime: 'Select Time',
-  reason: 'Reason for Visit',
-  reasonHint: 'Briefly describe your symptoms...',
-  confirm: 'Confirm Appointment',
-  bookedTitle: 'Appointment Booked',
-  errorTitle: 'Error',
-  pickBoth: 'Please select both date and time',
-  dates: ['Dec 12', 'Dec 13', 'Dec 14', 'Dec 15', 'Dec 16'],
-  times: ['09:00 AM', '10:30 AM', '12:00 PM', '02:30 PM', '04:00 PM'],
-} as const;
+export const FIXED_BOOKING = withValues(
+  textTable(
+    'care.booking',
+    [
+      'title',
+      'selectDate',
+      'selectTime',
+      'reason',
+      'reasonHint',
+      'confirm',
+      'bookedTitle',
+      'errorTitle',
+      'pickBoth',
+    ] as const,
+    careTexts,
+  ),
+  {
+    dates: ['Dec 12', 'Dec 13', 'Dec 14', 'Dec 15', 'Dec 16'],
+    times: ['09:00 AM', '10:30 AM', '12:00 PM', '02:30 PM', '04:00 PM'],
+  } as const,
+);
 
 /** The doctor record the fixed-choice booking screen is given. */
 export interface BookingDoctor extends Doctor {
@@ -183,7 +210,7 @@ export function fixedDoctorName(doctor: BookingDoctor | undefined): string {
 }
 
 export function fixedDoctorSpecialty(doctor: BookingDoctor | undefined): string {
-  return doctor?.specialty || doctor?.specialization || 'Specialist';
+  return doctor?.specialty || doctor?.specialization || t('care.booking.specialist');
 }
 
 /** The location, then ", " and the country when there is one. */
@@ -193,5 +220,5 @@ export function fixedDoctorPlace(doctor: BookingDoctor | undefined): string {
 }
 
 export function fixedBookingConfirmation(doctor: string, date: string, time: string): string {
-  return `Your appointment with ${doctor} on ${date} at ${time} has been confirmed.`;
+  return t('care.booking.confirmation', { doctor, date, time });
 }

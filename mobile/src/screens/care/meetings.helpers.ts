@@ -3,47 +3,54 @@
  * the upcoming and past lists, the texts, room names and addresses and the room's events.
  */
 import type { Meeting } from '@/services/meetingsService';
+import { formatNaira } from '@kivora/common/src/i18n/format';
+import { currentLanguage, t } from '@/i18n';
+import { textTable } from '@/i18n/textTable';
+import careTexts from '@/i18n/compiled/en/care.json';
 
-export const MEETING_TEXTS = {
-  title: 'My Meetings',
-  heading: 'Virtual Consultations',
-  subheading: 'Manage your upcoming health consultations',
-  loading: 'Loading meetings...',
-  upcoming: 'Upcoming Meetings',
-  noUpcoming: 'No upcoming meetings',
-  past: 'Past Meetings',
-  noPast: 'No past meetings',
-  length: '30 minutes',
-  reschedule: 'Reschedule',
-  join: 'Join Meeting',
-  details: 'View Details',
-  errorTitle: 'Error',
-  noSession: 'No user session found. Please login again.',
-  connectionTitle: 'Connection Error',
-  joinFailed: 'Failed to join meeting. Please try again.',
-  cancel: 'Cancel appointment',
-  cancelTitle: 'Cancel this appointment?',
-  cancelQuestion: 'The doctor will be told, and the time becomes free for others.',
-  refundNote: 'Your ₦{amount} booking fee comes back to your wallet.',
-  keep: 'Keep it',
-  confirmCancel: 'Yes, cancel it',
-  rescheduleTitle: 'Move this appointment?',
-  rescheduleQuestion:
-    'To change the time, we cancel this appointment and you book a new time with the doctor.',
-  rescheduleConfirm: 'Cancel and book again',
-  cancelled: 'Appointment cancelled',
-  cancelledRefund: '₦{amount} is back in your wallet.',
-  cancelClosed: 'It starts in less than two hours, so it can no longer be cancelled or moved.',
-  cancelFailed:
-    'The appointment could not be cancelled. Please check your connection and try again.',
-  cancelledLabel: 'Cancelled',
-} as const;
+export const MEETING_TEXTS = textTable(
+  'care.meetings',
+  [
+    'title',
+    'heading',
+    'subheading',
+    'loading',
+    'upcoming',
+    'noUpcoming',
+    'past',
+    'noPast',
+    'length',
+    'reschedule',
+    'join',
+    'details',
+    'errorTitle',
+    'noSession',
+    'connectionTitle',
+    'joinFailed',
+    'cancel',
+    'cancelTitle',
+    'cancelQuestion',
+    'keep',
+    'confirmCancel',
+    'rescheduleTitle',
+    'rescheduleQuestion',
+    'rescheduleConfirm',
+    'cancelled',
+    'cancelClosed',
+    'cancelFailed',
+    'cancelledLabel',
+  ] as const,
+  careTexts,
+);
 
-/** A text of the table with its `{name}` parts filled in. */
-export function fillText(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    values[name] === undefined ? whole : String(values[name]),
-  );
+/** "Your ₦500 booking fee comes back to your wallet.", the naira in the user's language. */
+export function refundNoteText(naira: number): string {
+  return t('care.meetings.refundNote', { amount: formatNaira(naira, currentLanguage()) });
+}
+
+/** "₦500 is back in your wallet." */
+export function cancelledRefundText(naira: number): string {
+  return t('care.meetings.cancelledRefund', { amount: formatNaira(naira, currentLanguage()) });
 }
 
 /** Whether an upcoming appointment can be cancelled now: open, too late, or not at all. */
@@ -77,14 +84,11 @@ function serverTimeIso(value: unknown): string | undefined {
   return Number.isNaN(ms) ? undefined : new Date(ms).toISOString();
 }
 
-export const ROOM_TEXTS = {
-  errorTitle: 'Error',
-  missingRoom: 'Missing room information. Please try again.',
-  leaveTitle: 'Leave Meeting',
-  leaveQuestion: 'Are you sure you want to leave this meeting?',
-  cancel: 'Cancel',
-  leave: 'Leave',
-} as const;
+export const ROOM_TEXTS = textTable(
+  'care.room',
+  ['errorTitle', 'missingRoom', 'leaveTitle', 'leaveQuestion', 'cancel', 'leave'] as const,
+  careTexts,
+);
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -190,7 +194,7 @@ export function splitAppointments(
 export function durationText(duration: unknown): string | null {
   const seconds = Number(duration);
   if (!(seconds > 0)) return null;
-  return `Duration: ${Math.floor(seconds / 60)} minutes`;
+  return t('care.meetings.duration', { minutes: Math.floor(seconds / 60) });
 }
 
 /** Who a card names: the other party's address, else the doctor's name. */

@@ -1,46 +1,41 @@
 /** The rules of the two trainer screens, without drawing: the list and the booking request. */
 import { FALLBACK_USER_EMAIL, NO_EMAIL_ADDRESS, STATIC_CONTENT_URL } from '@/config/settings';
 import { isoDay } from '@/health/dates';
+import { textTable } from '@/i18n/textTable';
+import careTexts from '@/i18n/compiled/en/care.json';
 import { bookingTimeText } from './doctors.helpers';
 
-export const TRAINER_TEXTS = {
-  fitnessTitle: 'Kivora Fitness Trainers',
-  title: 'Personal Trainers',
-  loading: 'Loading Trainers...',
-  loadFailed: 'Unable to load trainers at the moment. Please try again later.',
-  tryAgain: 'Try Again',
-  bookSession: 'Book Session',
-  contact: 'Contact',
-  promptTitle: 'Book Session',
-  yourName: 'Your Name',
-  namePlaceholder: 'Name',
-  date: 'Date',
-  time: 'Time',
-  phone: 'Phone Number',
-  phonePlaceholder: '+234...',
-  confirm: 'Confirm Booking',
-  missingTitle: 'Missing Information',
-  missingPhone: 'Please fill in your phone number.',
-  noAnswer:
-    'No answer from the server, so we cannot tell if your booking was made. Check your connection and press Confirm again: it will not be booked twice.',
-} as const;
+export const TRAINER_TEXTS = textTable(
+  'care.trainers',
+  [
+    'fitnessTitle',
+    'title',
+    'loading',
+    'loadFailed',
+    'tryAgain',
+    'bookSession',
+    'contact',
+    'promptTitle',
+    'yourName',
+    'namePlaceholder',
+    'date',
+    'time',
+    'phone',
+    'phonePlaceholder',
+    'confirm',
+    'missingTitle',
+    'missingPhone',
+    'noAnswer',
+  ] as const,
+  careTexts,
+);
+
+const OUTCOME_KEYS = ['successTitle', 'success', 'failedTitle', 'failed', 'noMessage'] as const;
 
 /** What each screen says after a booking, and its fallback failure text. */
 export const TRAINER_OUTCOMES = {
-  fitness: {
-    successTitle: 'Success',
-    success: 'Booking submitted! We will contact you shortly.',
-    failedTitle: 'Error',
-    failed: 'Failed to book appointment. Please try again.',
-    noMessage: 'Booking failed',
-  },
-  trainers: {
-    successTitle: 'Booking Submitted Successfully',
-    success: 'Our team will contact you soon to confirm your appointment.',
-    failedTitle: 'Booking Failed',
-    failed: 'Failed to book appointment. Please try again later.',
-    noMessage: 'Unknown server error',
-  },
+  fitness: textTable('care.trainers.fitness', OUTCOME_KEYS, careTexts),
+  trainers: textTable('care.trainers.trainers', OUTCOME_KEYS, careTexts),
 } as const;
 
 export interface Trainer {

@@ -13,6 +13,7 @@ import {
   type DoctorServices,
 } from './doctorBooking';
 import { DOCTOR_TEXTS, type Doctor } from './doctors.helpers';
+import { useTopUpFirst } from '@/screens/shared/prices/topUpFirst';
 
 export function useDoctorsScreen(
   params: UserRouteParams | undefined,
@@ -78,6 +79,9 @@ export function useDoctorsScreen(
 
   // One client id per booking, kept while the same booking is tried again.
   const bookingIds = useRef(bookingIdKeeper()).current;
+  // A consultation is paid: on a balance that does not cover it the top-up comes first and
+  // nothing is booked (the form stays filled for after the top-up).
+  const topUpFirst = useTopUpFirst(email);
 
   const bookAppointment = async () => {
     if (working.current) return;
@@ -92,6 +96,7 @@ export function useDoctorsScreen(
     working.current = true;
     setSubmitting(true);
     try {
+      if (!(await topUpFirst.affordable('BOOKING'))) return;
       const clientId = bookingIds.idFor({
         doctor: selected.id ?? selected.username,
         when: when.getTime(),
@@ -135,6 +140,7 @@ export function useDoctorsScreen(
   };
 
   return {
+    topUpOpenings: topUpFirst.openings,
     shareOpen,
     closeShare: () => setShareOpen(false),
     doctors,

@@ -9,7 +9,9 @@ import { COLORS } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
 import type { ThemeColors } from '@/theme/themes';
 import { showAlert } from '@/platform/alert';
-import { isQueued } from '@/services/outbox';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
+import { useLanguage } from '@/i18n';
+import { isQueued } from '@/services/recordSync';
 import { notificationService } from '@/services/notificationService';
 import { sessionManager } from '@/storage';
 import { keepLoadedList, readLoadedList } from '@/storage/loadedLists';
@@ -33,6 +35,7 @@ export default function NotificationsScreen({
   route,
 }: RootStackScreenProps<'Notifications'>) {
   const { theme, isDarkMode } = useTheme();
+  useLanguage();
   const [notifications, setNotifications] = useState<DisplayNotification[]>([]);
   // Nothing is drawn as "all caught up" before the server has said so.
   const [source, setSource] = useState<ListSource | null>(null);
@@ -153,20 +156,20 @@ export default function NotificationsScreen({
           onPress={() => navigation.goBack()}
           testID="notifications-back"
           role="button"
-          aria-label="Back"
+          aria-label={COMMON_TEXTS.back}
           hitSlop={8}
         >
           <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
-        <Text style={[styles.title, { color: colors.text }]}>Notifications</Text>
+        <Text style={[styles.title, { color: colors.text }]}>{NOTIFICATION_TEXTS.title}</Text>
       </View>
 
       <View style={styles.actions}>
         <Pressable onPress={() => void handleMarkAllAsRead()} testID="mark-all-read" role="button">
-          <Text style={[styles.action, { color: accent }]}>Mark all as read</Text>
+          <Text style={[styles.action, { color: accent }]}>{NOTIFICATION_TEXTS.markAllRead}</Text>
         </Pressable>
         <Pressable onPress={() => void handleClearAll()} testID="clear-all" role="button">
-          <Text style={[styles.action, { color: accent }]}>Clear all</Text>
+          <Text style={[styles.action, { color: accent }]}>{NOTIFICATION_TEXTS.clearAll}</Text>
         </Pressable>
       </View>
 
@@ -201,9 +204,11 @@ export default function NotificationsScreen({
       ) : source.offline ? null : (
         <View style={styles.empty} testID="notifications-empty">
           <Icon name="notifications-off" size={64} color={colors.textDisabled} />
-          <Text style={[styles.emptyTitle, { color: colors.text }]}>No notifications</Text>
+          <Text style={[styles.emptyTitle, { color: colors.text }]}>
+            {NOTIFICATION_TEXTS.empty}
+          </Text>
           <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-            You&apos;re all caught up!
+            {NOTIFICATION_TEXTS.caughtUp}
           </Text>
         </View>
       )}

@@ -7,6 +7,7 @@ import { Icon, type IconName } from '@/components/icons';
 import { TextField } from '@/components/TextField';
 import { COLORS, FIGURE_COLORS } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
+import { COMMON_TEXTS } from '@/i18n/commonTexts';
 import {
   commentCount,
   formatNumber,
@@ -119,7 +120,7 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
           icon={props.liked ? 'favorite' : 'favorite-border'}
           color={props.liked ? FIGURE_COLORS.mediaLiked : COLORS.WHITE}
           count={formatNumber(post.likes)}
-          label={props.liked ? 'Unlike' : 'Like'}
+          label={props.liked ? PULSE_TEXTS.unlike : PULSE_TEXTS.like}
           onPress={() => props.onLike(id)}
           testID={`pulse-like-${index}`}
         />
@@ -127,7 +128,7 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
           icon="message"
           color={COLORS.WHITE}
           count={formatNumber(commentCount(post, props.added))}
-          label="Comments"
+          label={PULSE_TEXTS.comments}
           onPress={() => props.onComments(id)}
           testID={`pulse-comments-${index}`}
         />
@@ -135,7 +136,7 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
           icon="share"
           color={COLORS.WHITE}
           count={formatNumber(post.shares)}
-          label="Share"
+          label={PULSE_TEXTS.share}
           onPress={() => props.onShare(post)}
           testID={`pulse-share-${index}`}
         />
@@ -189,14 +190,14 @@ export function CommentsSheet(props: CommentsSheetProps) {
       onRequestClose={props.onClose}
       placement="bottom"
       testID="pulse-comments-sheet"
-      label="Comments"
+      label={PULSE_TEXTS.comments}
     >
       <View style={styles.sheetHeader}>
         <Text style={[styles.sheetTitle, { color: colors.text }]}>{PULSE_TEXTS.comments}</Text>
         <Pressable
           onPress={props.onClose}
           role="button"
-          aria-label="Close"
+          aria-label={COMMON_TEXTS.close}
           testID="pulse-comments-close"
           hitSlop={8}
         >

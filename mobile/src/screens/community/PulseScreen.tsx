@@ -154,7 +154,12 @@ export default function PulseScreen({ navigation, route }: RootStackScreenProps<
         onBack={() => navigation.goBack()}
         backTestID="pulse-back"
         trailing={
-          <Pressable role="button" aria-label="Search" hitSlop={8} testID="pulse-search">
+          <Pressable
+            role="button"
+            aria-label={PULSE_TEXTS.search}
+            hitSlop={8}
+            testID="pulse-search"
+          >
             <Icon name="search" size={24} color={colors.text} />
           </Pressable>
         }

@@ -6,15 +6,30 @@ import { parseServerTime } from '@kivora/common';
 import type { IconName } from '@/components/icons';
 import type { StoredNotification } from '@/storage/schema';
 import { SHORT_MONTHS } from '@/health/dates';
+import { formatDay, formatTime } from '@kivora/common/src/i18n/format';
+import { currentLanguage, t } from '@/i18n';
+import { textTable } from '@/i18n/textTable';
+import notificationTexts from '@/i18n/compiled/en/notifications.json';
 
 export { prependToHistory } from '@/storage/notificationHistory';
 export { HISTORY_LIMIT } from '@/storage/schema';
 
-export const NOTIFICATION_TEXTS = {
-  failedTitle: 'Error',
-  markFailed: 'Could not mark your notifications as read. Please try again.',
-  clearFailed: 'Could not clear your notifications. Please try again.',
-} as const;
+export const NOTIFICATION_TEXTS = textTable(
+  'notifications',
+  [
+    'title',
+    'markAllRead',
+    'clearAll',
+    'empty',
+    'caughtUp',
+    'failedTitle',
+    'markFailed',
+    'clearFailed',
+    'justNow',
+    'newTip',
+  ] as const,
+  notificationTexts,
+);
 
 /** The newest server id among the shown entries (ids the server made are whole numbers). */
 export function newestServerId(entries: readonly { id?: unknown }[]): number | undefined {
@@ -103,11 +118,15 @@ function sameLocalDay(a: Date, b: Date): boolean {
  * a text that is not a time is shown unchanged.
  */
 export function formatLocalTime(text: string | null | undefined, now: Date = new Date()): string {
-  if (!text) return 'Just now';
+  if (!text) return NOTIFICATION_TEXTS.justNow;
   const moment = parseServerTime(text);
   if (!moment) return text;
-  if (sameLocalDay(moment, now)) return `Today, ${clockText(moment)}`;
-  return `${SHORT_MONTHS[moment.getMonth()]} ${moment.getDate()}, ${clockText(moment)}`;
+  const language = currentLanguage();
+  // English keeps its 12-hour clock; the other languages take their own day and 24-hour time.
+  const time = language === 'en' ? clockText(moment) : formatTime(moment, language);
+  if (sameLocalDay(moment, now)) return t('notifications.today', { time });
+  if (language !== 'en') return `${formatDay(moment, language)}, ${time}`;
+  return `${SHORT_MONTHS[moment.getMonth()]} ${moment.getDate()}, ${time}`;
 }
 
 /** A server record as a card: all its fields, plus `read`, `time` and the display `type`. */
@@ -137,9 +156,9 @@ export function notificationsEmail(
 export function tipHistoryEntry(tip: string, now: number): DisplayNotification {
   return {
     id: String(now),
-    title: 'New Health Tip',
+    title: NOTIFICATION_TEXTS.newTip,
     body: tip,
-    time: 'Just now',
+    time: NOTIFICATION_TEXTS.justNow,
     type: 'tip',
     read: false,
     timestamp: now,

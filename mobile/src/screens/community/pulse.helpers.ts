@@ -20,6 +20,10 @@ export const PULSE_TEXTS = textTable(
     'guest',
     'justNow',
     'linkCopied',
+    'like',
+    'unlike',
+    'share',
+    'search',
   ] as const,
   pulseTexts,
 );

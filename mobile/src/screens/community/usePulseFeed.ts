@@ -73,13 +73,14 @@ export function usePulseFeed(userFirstName: string | undefined) {
 
   const toggleLike = useCallback((id: string) => setLiked((set) => toggled(set, id)), []);
 
-  const sharePost = useCallback(async (post: PulsePost) => {
-    try {
-      const outcome = await openShareSheet(shareContent(post));
-      if (outcome === 'copied' && mounted.current) setNotice(PULSE_TEXTS.linkCopied);
-    } catch (failure) {
-      console.error('Error sharing:', failure);
-    }
+  // Started from a tap and left to finish on its own: a failure is logged here.
+  const sharePost = useCallback((post: PulsePost) => {
+    openShareSheet(shareContent(post)).then(
+      (outcome) => {
+        if (outcome === 'copied' && mounted.current) setNotice(PULSE_TEXTS.linkCopied);
+      },
+      (failure: unknown) => console.error('Error sharing:', failure),
+    );
   }, []);
 
   const openComments = useCallback((id: string) => setOpenPostId(id), []);

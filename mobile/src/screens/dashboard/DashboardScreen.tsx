@@ -22,7 +22,9 @@ import { billingService } from '@/services/billingService';
 import { LazyTopUp } from '@/screens/shared/topUp/LazyTopUp';
 import { PRICE_TEXTS } from '@/screens/shared/prices/prices';
 import {
-  formatDashboardDate,
+  dashboardDate,
+  DASHBOARD_TEXTS,
+  FEATURE_LABELS,
   greetingFor,
   mealStatusText,
   tipOffersTopUp,
@@ -32,6 +34,7 @@ import { useDashboardData } from './useDashboardData';
 import { useDashboardTimers } from './useDashboardTimers';
 import { WaitingMarker } from '@/screens/shared/offline';
 import { ModelText } from '@/components/ModelText';
+import { t, useLanguage } from '@/i18n';
 
 // The medicines card comes with the medicines' own chunk.
 const MedicinesCard = lazy(() =>
@@ -49,7 +52,8 @@ type FeatureRoute = keyof Pick<
 >;
 
 interface FeatureCard {
-  label: string;
+  /** Its name in `FEATURE_LABELS`, read in the current language. */
+  label: keyof typeof FEATURE_LABELS;
   icon: IconName;
   route: FeatureRoute;
 }
@@ -57,16 +61,16 @@ interface FeatureCard {
 /** The feature grid, row by row. */
 export const FEATURE_CARDS: readonly (readonly [FeatureCard, FeatureCard])[] = [
   [
-    { label: 'Talk to\nDoctors', icon: 'medical-services', route: 'Doctors' },
-    { label: 'Track\nVitals', icon: 'favorite', route: 'Track' },
+    { label: 'doctors', icon: 'medical-services', route: 'Doctors' },
+    { label: 'track', icon: 'favorite', route: 'Track' },
   ],
   [
-    { label: 'My Food', icon: 'restaurant', route: 'Food' },
-    { label: 'Fitness', icon: 'directions-run', route: 'Fitness' },
+    { label: 'food', icon: 'restaurant', route: 'Food' },
+    { label: 'fitness', icon: 'directions-run', route: 'Fitness' },
   ],
   [
-    { label: 'AI Doctor', icon: 'psychology', route: 'AIDoc' },
-    { label: 'Rozod', icon: 'monitor-heart', route: 'Rozod' },
+    { label: 'aiDoc', icon: 'psychology', route: 'AIDoc' },
+    { label: 'rozod', icon: 'monitor-heart', route: 'Rozod' },
   ],
 ];
 
@@ -79,6 +83,7 @@ export { DashboardScreen };
 
 export function DashboardContent({ navigation, route }: RootStackScreenProps<'Dashboard'>) {
   const { theme, isDarkMode } = useTheme();
+  const language = useLanguage();
   const params = route.params;
   const userEmail = params?.userEmail;
   const userFirstName = params?.userFirstName;
@@ -138,14 +143,14 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
       <View style={styles.header}>
         <View style={styles.brand}>
           <Image source={APP_ICONS.LOGO} style={styles.logo} resizeMode="contain" />
-          <Text style={[styles.appName, { color: colors.text }]}>Kivora</Text>
+          <Text style={[styles.appName, { color: colors.text }]}>{DASHBOARD_TEXTS.appName}</Text>
         </View>
         <View style={styles.headerActions}>
           <Pressable
             onPress={() => navigation.navigate('Notifications', { userEmail })}
             testID="dashboard-bell"
             role="button"
-            aria-label="Notifications"
+            aria-label={DASHBOARD_TEXTS.notifications}
             hitSlop={8}
             style={styles.bell}
           >
@@ -155,7 +160,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             onPress={() => navigation.navigate('Profile', { userEmail, userFirstName, userId })}
             testID="dashboard-profile"
             role="button"
-            aria-label="Profile"
+            aria-label={DASHBOARD_TEXTS.profile}
             style={styles.profileButton}
           >
             <Icon name="person" size={22} color={COLORS.WHITE} />
@@ -168,16 +173,20 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
         <Text style={[styles.greeting, { color: colors.text }]} testID="dashboard-greeting">
           {`${greetingFor(now.getHours())}, ${data.displayName}!`}
         </Text>
-        <Text style={[styles.welcome, { color: colors.textSecondary }]}>Welcome back</Text>
+        <Text style={[styles.welcome, { color: colors.textSecondary }]}>
+          {DASHBOARD_TEXTS.welcome}
+        </Text>
 
-        <Text style={[styles.sectionTitle, { color: colors.text }]}>Today</Text>
+        <Text style={[styles.sectionTitle, { color: colors.text }]}>{DASHBOARD_TEXTS.today}</Text>
         <Text style={[styles.date, { color: colors.textSecondary }]} testID="dashboard-date">
-          {formatDashboardDate(now)}
+          {dashboardDate(now, language)}
         </Text>
 
         <View style={styles.summaryRow}>
           <View style={[styles.summaryCard, cardStyle, styles.summaryLeft]}>
-            <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>Health Score</Text>
+            <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>
+              {DASHBOARD_TEXTS.healthScore}
+            </Text>
             <Text style={[styles.summaryValue, { color: accent }]} testID="health-score">
               {data.healthScore.toFixed(1)}
             </Text>
@@ -186,7 +195,9 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
             </Text>
           </View>
           <View style={[styles.summaryCard, cardStyle, styles.summaryRight]}>
-            <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>Meals Today</Text>
+            <Text style={[styles.summaryLabel, { color: colors.textSecondary }]}>
+              {DASHBOARD_TEXTS.mealsToday}
+            </Text>
             <Text style={[styles.summaryValue, { color: accent }]} testID="meal-count">
               {`${data.mealCount}/3`}
             </Text>
@@ -222,7 +233,9 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
 
         <View style={[styles.tipCard, cardStyle]} testID="tip-card">
           <View style={styles.tipHeader}>
-            <Text style={[styles.tipTitle, { color: colors.text }]}>Today&apos;s Health Tip</Text>
+            <Text style={[styles.tipTitle, { color: colors.text }]}>
+              {DASHBOARD_TEXTS.tipTitle}
+            </Text>
             <Text style={[styles.tipPrice, { color: colors.textSecondary }]} testID="tip-price">
               {PRICE_TEXTS.tip()}
             </Text>
@@ -231,7 +244,7 @@ export function DashboardContent({ navigation, route }: RootStackScreenProps<'Da
               disabled={data.tipBusy}
               testID="tip-refresh"
               role="button"
-              aria-label={`Refresh tip (${PRICE_TEXTS.tip()})`}
+              aria-label={t('dashboard.refreshTip', { price: PRICE_TEXTS.tip() })}
               aria-disabled={data.tipBusy}
               hitSlop={8}
             >
@@ -283,16 +296,17 @@ interface FeatureTileProps {
 }
 
 function FeatureTile({ feature, style, iconColor, textColor, onPress }: FeatureTileProps) {
+  const label = FEATURE_LABELS[feature.label];
   return (
     <Pressable
       onPress={onPress}
       style={[styles.featureCard, ...style]}
       testID={`feature-${feature.route}`}
       role="button"
-      aria-label={feature.label.replace('\n', ' ')}
+      aria-label={label.replace('\n', ' ')}
     >
       <Icon name={feature.icon} size={36} color={iconColor} />
-      <Text style={[styles.featureLabel, { color: textColor }]}>{feature.label}</Text>
+      <Text style={[styles.featureLabel, { color: textColor }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -6,13 +6,72 @@ import type { ProfileRecord } from '@/services/profileService';
 import type { StoredTrackingLog } from '@/services/trackingService';
 import { formatDashboardDate } from '@/health/dates';
 import type { StoredTrackDay } from '@/storage/schema';
+import { formatDay } from '@kivora/common/src/i18n/format';
+import type { Language } from '@kivora/common/src/i18n/languages';
+import { textTable } from '@/i18n/textTable';
+import dashboardTexts from '@/i18n/compiled/en/dashboard.json';
+
+export const DASHBOARD_TEXTS = textTable(
+  'dashboard',
+  [
+    'appName',
+    'notifications',
+    'profile',
+    'welcome',
+    'today',
+    'healthScore',
+    'mealsToday',
+    'tipTitle',
+    'user',
+    'initialTip',
+    'tipTopUpHint',
+  ] as const,
+  dashboardTexts,
+);
+
+/** The feature tiles' names, by the route each opens. */
+export const FEATURE_LABELS = textTable(
+  'dashboard.feature',
+  ['doctors', 'track', 'food', 'fitness', 'aiDoc', 'rozod'] as const,
+  dashboardTexts,
+);
+
+/** The texts of the notifications the home screen posts. */
+export const NOTIFY_TEXTS = textTable(
+  'dashboard.notify',
+  [
+    'tipTitle',
+    'scoreUpdateTitle',
+    'mealTitle',
+    'vitalsTitle',
+    'welcomeTitle',
+    'welcomeBody',
+    'alertTitle',
+    'fitnessTitle',
+  ] as const,
+  dashboardTexts,
+);
+
+const GREETINGS = textTable(
+  'dashboard.greeting',
+  ['morning', 'afternoon', 'evening'] as const,
+  dashboardTexts,
+);
+const MEAL_STATUS = textTable(
+  'dashboard.meals',
+  ['allTracked', 'moreNeeded'] as const,
+  dashboardTexts,
+);
 
 /** The tip shown before the first one arrives. */
-export const INITIAL_TIP =
-  'Stay hydrated! Aim for 8-10 glasses of water daily to maintain optimal health and energy levels.';
+export function initialTip(): string {
+  return DASHBOARD_TEXTS.initialTip;
+}
 
 /** Under the free tip when the wallet does not cover a paid one; a press opens the top-up. */
-export const TIP_TOP_UP_HINT = 'Top up your wallet to get AI tips made for you (₦100 each).';
+export function tipTopUpHint(): string {
+  return DASHBOARD_TEXTS.tipTopUpHint;
+}
 
 /** The score shown before anything has been computed. */
 export const INITIAL_SCORE = 5;
@@ -40,8 +99,8 @@ export function initialDisplayName(
   firstName: string | undefined,
   email: string | undefined,
 ): string {
-  if (isEmailHandle(firstName, email)) return 'User';
-  return firstName || 'User';
+  if (isEmailHandle(firstName, email)) return DASHBOARD_TEXTS.user;
+  return firstName || DASHBOARD_TEXTS.user;
 }
 
 /** Quotes removed, each blank-separated piece capitalised: "o'NEIL ada" gives "Oneil Ada". */
@@ -80,15 +139,20 @@ export function profileFirstName(entry: ProfileRecord | undefined): string | und
 }
 
 export function greetingFor(hour: number): string {
-  if (hour < 12) return 'Good Morning';
-  if (hour < 18) return 'Good Afternoon';
-  return 'Good Evening';
+  if (hour < 12) return GREETINGS.morning;
+  if (hour < 18) return GREETINGS.afternoon;
+  return GREETINGS.evening;
 }
 
 export { formatDashboardDate };
 
+/** The day under "Today": "Jan 05, 2024" in English, the language's own day form elsewhere. */
+export function dashboardDate(date: Date, language: Language): string {
+  return language === 'en' ? formatDashboardDate(date) : formatDay(date, language);
+}
+
 export function mealStatusText(mealCount: number): string {
-  return mealCount >= 3 ? 'All meals tracked!' : 'More meals needed';
+  return mealCount >= 3 ? MEAL_STATUS.allTracked : MEAL_STATUS.moreNeeded;
 }
 
 /** The score as stored: its shortest decimal text (6.5, 5), without binary rounding noise. */

@@ -13,6 +13,8 @@ import { trackingService } from '@/services/trackingService';
 import { lastFitnessNotificationKey, readMark, writeMark } from '@/storage/reminderMarks';
 import { KEYS } from '@/storage/schema';
 import { dayKey, localDate } from '@/health/dates';
+import { t } from '@/i18n';
+import { NOTIFY_TEXTS } from './dashboard.helpers';
 import {
   dueMeal,
   goalsText,
@@ -42,7 +44,7 @@ export async function checkHealthAndMeals(userId: UserId, email: string): Promis
     await notificationService.saveNotification({
       user_id: userId,
       type: 'HEALTH_SCORE',
-      title: 'Health Score Update',
+      title: NOTIFY_TEXTS.scoreUpdateTitle,
       body: scoreUpdateBody(score, getHealthStatus(score)),
       data: JSON.stringify({ score, timestamp: Date.now() }),
     });
@@ -52,7 +54,7 @@ export async function checkHealthAndMeals(userId: UserId, email: string): Promis
       await notificationService.saveNotification({
         user_id: userId,
         type: 'REMINDER',
-        title: 'Meal Reminder',
+        title: NOTIFY_TEXTS.mealTitle,
         body: mealReminderBody(meal),
         data: JSON.stringify({ meal }),
       });
@@ -70,7 +72,7 @@ export async function checkHealthAndMeals(userId: UserId, email: string): Promis
           await notificationService.saveNotification({
             user_id: userId,
             type: 'REMINDER',
-            title: 'Check Your Vitals',
+            title: NOTIFY_TEXTS.vitalsTitle,
             body: vitalReminderBody(lastPressure),
             data: JSON.stringify({ type: 'vital_reminder' }),
           });
@@ -82,8 +84,8 @@ export async function checkHealthAndMeals(userId: UserId, email: string): Promis
           await notificationService.saveNotification({
             user_id: userId,
             type: 'TIP',
-            title: 'Welcome to Kivora',
-            body: 'Start tracking your blood pressure and sugar to see AI insights!',
+            title: NOTIFY_TEXTS.welcomeTitle,
+            body: NOTIFY_TEXTS.welcomeBody,
             data: JSON.stringify({ type: 'welcome' }),
           });
           await writeMark(KEYS.lastWelcomeReminder, String(Date.now()));
@@ -96,7 +98,7 @@ export async function checkHealthAndMeals(userId: UserId, email: string): Promis
       await notificationService.saveNotification({
         user_id: userId,
         type: 'PRIORITY_ALERT',
-        title: 'Health Alert',
+        title: NOTIFY_TEXTS.alertTitle,
         body: alert,
         data: JSON.stringify({ critical: true }),
       });
@@ -127,13 +129,13 @@ export async function checkAndNotifyFitnessGoals(
     await notificationService.saveNotification({
       user_id: userId,
       type: 'FITNESS_GOAL',
-      title: 'Daily Fitness Goals',
-      body: `Your goals for today: ${goals}`,
+      title: NOTIFY_TEXTS.fitnessTitle,
+      body: t('dashboard.notify.fitnessBody', { goals }),
       data: JSON.stringify({ tasks }),
     });
     await showLocalNotification({
-      title: 'Daily Fitness Goals',
-      body: `Ready to move? Today: ${goals}`,
+      title: NOTIFY_TEXTS.fitnessTitle,
+      body: t('dashboard.notify.fitnessPush', { goals }),
       data: { screen: 'Fitness' },
     });
     await writeMark(key, today);

@@ -5,6 +5,11 @@
 import { READING_TYPES } from '@kivora/common/src/readingKinds';
 import { parseServerTime } from '@kivora/common';
 import type { StoredTrackingLog } from '@/services/trackingService';
+import { formatDay } from '@kivora/common/src/i18n/format';
+import { currentLanguage, registerEnglish, t, tEnglish } from '@/i18n';
+import dashboardTexts from '@/i18n/compiled/en/dashboard.json';
+
+registerEnglish(dashboardTexts);
 
 /** A vitals reminder at most once a day per phone. */
 export const VITAL_REMINDER_GAP_MS = 86_400_000;
@@ -36,11 +41,11 @@ export function dueMeal(
 }
 
 export function mealReminderBody(meal: MealName): string {
-  return `You haven't logged your ${meal} yet. Remember to eat healthy!`;
+  return t('dashboard.notify.mealBody', { meal });
 }
 
 export function scoreUpdateBody(score: number, status: string): string {
-  return `Your current health score is ${score.toFixed(1)}. Status: ${status}`;
+  return t('dashboard.notify.scoreUpdateBody', { score: score.toFixed(1), status });
 }
 
 /** Whether a guard written at `stored` (ms as text) has lapsed `gapMs` later. */
@@ -62,17 +67,17 @@ export function healthAlertText(vitalsLogs: readonly StoredTrackingLog[]): strin
   const diastolic = decimal(pressure?.secondary_value);
   const sugar = decimal(sugarLog?.primary_value);
 
-  let text: string | null = null;
-  if (systolic > 180 || diastolic > 120) {
-    text = `CRITICAL: Your BP is ${systolic}/${diastolic}. Please see a doctor immediately.`;
-  } else if (systolic >= 140 || diastolic >= 90) {
-    text = `Alert: High Blood Pressure detected (${systolic}/${diastolic}). Monitor closely.`;
-  } else if (sugar > 250 || sugar < 60) {
-    text = `CRITICAL: Blood Sugar is ${sugar}. Seek medical help.`;
-  } else if (sugar > 180 || sugar < 70) {
-    text = `Alert: Abnormal Blood Sugar (${sugar}) detected.`;
-  }
-  return text === null ? null : `${WARNING_SIGN} ${text}`;
+  const values = { systolic: String(systolic), diastolic: String(diastolic), sugar: String(sugar) };
+  let key: string | null = null;
+  if (systolic > 180 || diastolic > 120) key = 'dashboard.notify.bpCritical';
+  else if (systolic >= 140 || diastolic >= 90) key = 'dashboard.notify.bpHigh';
+  else if (sugar > 250 || sugar < 60) key = 'dashboard.notify.sugarCritical';
+  else if (sugar > 180 || sugar < 70) key = 'dashboard.notify.sugarAbnormal';
+  if (key === null) return null;
+  const text = `${WARNING_SIGN} ${t(key, values)}`;
+  // A translated alert carries its English line too, so a wrong word never hides the warning.
+  if (currentLanguage() === 'en') return text;
+  return `${text}\n${tEnglish(key, values)}`;
 }
 
 /**
@@ -83,11 +88,16 @@ export function logDateText(log: StoredTrackingLog): string {
   const raw = log.logged_at ?? (log.created_at as string | undefined);
   const moment = parseServerTime(raw);
   if (!moment) return String(raw);
-  return moment.toLocaleDateString();
+  const language = currentLanguage();
+  return language === 'en' ? moment.toLocaleDateString() : formatDay(moment, language);
 }
 
 export function vitalReminderBody(log: StoredTrackingLog): string {
-  return `Your last BP was ${String(log.primary_value)}/${String(log.secondary_value)} on ${logDateText(log)}. Time for a new reading?`;
+  return t('dashboard.notify.vitalsBody', {
+    systolic: String(log.primary_value),
+    diastolic: String(log.secondary_value),
+    date: logDateText(log),
+  });
 }
 
 /** The first three task texts, joined by ", ". */

@@ -24,6 +24,7 @@ import { notificationSettings } from '@/storage/notificationSettings';
 import { profileService } from '@/services/profileService';
 import { trackingService } from '@/services/trackingService';
 import { isoDay, localDate } from '@/health/dates';
+import { t } from '@/i18n';
 import { readCurrentScore, saveCurrentScore, scoreText } from '@/storage/currentScore';
 import { prependNotification } from '@/storage/notificationHistory';
 import { readMark, writeMark } from '@/storage/reminderMarks';
@@ -34,8 +35,9 @@ import { LOW_BALANCE_RULES } from '@/screens/shared/topUp/lowBalanceConfigs';
 import {
   formatName,
   INITIAL_SCORE,
-  INITIAL_TIP,
-  TIP_TOP_UP_HINT,
+  initialTip,
+  NOTIFY_TEXTS,
+  tipTopUpHint,
   initialDisplayName,
   profileEntry,
   profileFirstName,
@@ -59,7 +61,7 @@ async function readTrackCache(email: string | undefined): Promise<TrackCache | n
 async function sendPushNotification(tip: string): Promise<void> {
   try {
     await showLocalNotification({
-      title: 'Kivora Health Tip',
+      title: NOTIFY_TEXTS.tipTitle,
       body: tip,
       data: { screen: 'Notifications' },
     });
@@ -102,7 +104,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
   );
   const [mealCount, setMealCount] = useState(0);
   const [healthScore, setHealthScoreState] = useState(INITIAL_SCORE);
-  const [tip, setTip] = useState(INITIAL_TIP);
+  const [tip, setTip] = useState(initialTip);
   const [tipBusy, setTipBusy] = useState(false);
   const [tipHint, setTipHint] = useState<string | null>(null);
   const [lowBalanceVisible, setLowBalanceVisible] = useState(false);
@@ -159,7 +161,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
               user_id: id,
               email: route.userEmail,
               type: 'HEALTH_SCORE',
-              title: `Health Score: ${score.toFixed(1)}`,
+              title: t('dashboard.notify.scoreTitle', { score: score.toFixed(1) }),
               body: advice,
               data: JSON.stringify({ score, advice }),
             });
@@ -224,7 +226,7 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
         await notificationService.saveNotification({
           user_id: userId,
           type: 'HEALTH_TIP',
-          title: 'Kivora Health Tip',
+          title: NOTIFY_TEXTS.tipTitle,
           body: text,
           data: JSON.stringify({ generated_at: Date.now() }),
         });
@@ -286,8 +288,8 @@ export function useDashboardData(first: UserRouteParams): DashboardData {
             // which refuses a charge it does not cover.
             const balance = await billingService.checkBalance(userEmail);
             if (balance !== null && balance < COSTS.HEALTH_TIP) {
-              setTip(INITIAL_TIP);
-              setTipHint(TIP_TOP_UP_HINT);
+              setTip(initialTip());
+              setTipHint(tipTopUpHint());
               return;
             }
             const { text, answered } = await aiService.askHealthTip(request);

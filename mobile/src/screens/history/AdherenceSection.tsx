@@ -7,17 +7,27 @@ import { addDays, localDate } from '@kivora/common/src/medicationSchedule';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme';
+import { registerEnglish, t, useLanguage } from '@/i18n';
+import adherenceTexts from '@/i18n/compiled/en/adherence.json';
 import { localUtcOffset, medicationService } from '@/services/medicationService';
 
+registerEnglish(adherenceTexts);
+
 export const ADHERENCE_TEXTS = {
-  title: 'Medicines taken',
-  failed: 'Medicine doses could not be loaded.',
-  overall: 'All medicines',
+  get title() {
+    return t('adherence.title');
+  },
+  get failed() {
+    return t('adherence.failed');
+  },
+  get overall() {
+    return t('adherence.overall');
+  },
   figure: (percent: number | null, taken: number, decided: number) =>
-    percent === null ? 'No doses due yet' : `${percent}% (${taken} of ${decided} doses)`,
+    percent === null ? t('adherence.noneDue') : t('adherence.figure', { percent, taken, decided }),
   detail: (skipped: number, missed: number, onTime: number) =>
-    `${onTime} on time · ${skipped} skipped · ${missed} missed`,
-} as const;
+    t('adherence.detail', { onTime, skipped, missed }),
+};
 
 type Figures = AdherenceReply['overall'];
 
@@ -33,6 +43,7 @@ export function adherencePeriod(days: number, nowMs: number = Date.now()) {
 }
 
 export function AdherenceSection({ days }: { days: number }) {
+  useLanguage();
   const { theme } = useTheme();
   const { colors } = theme;
   const [reply, setReply] = useState<AdherenceReply | null | 'failed'>(null);

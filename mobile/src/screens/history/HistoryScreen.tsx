@@ -9,6 +9,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS, useTheme } from '@/theme';
+import { useLanguage } from '@/i18n';
 import { Button } from '@/components/Button';
 import { Toast } from '@/components/Toast';
 import { TopBar } from '@/components/TopBar';
@@ -24,6 +25,7 @@ import {
   categoryRows,
   chartSpecs,
   hasAnyReading,
+  periodLabel,
   periodOf,
   summaryRows,
   type PeriodLength,
@@ -36,6 +38,7 @@ const AdherenceSection = lazy(() =>
 );
 
 export default function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
+  useLanguage();
   const { theme } = useTheme();
   const { colors } = theme;
   // The unit of the settings. Read here rather than through `useSugarUnit`, which only Track
@@ -90,7 +93,7 @@ export default function HistoryScreen({ navigation }: RootStackScreenProps<'Hist
               ]}
               testID={`history-period-${n}`}
             >
-              <Text style={{ color: selected ? COLORS.WHITE : colors.text }}>{`${n} days`}</Text>
+              <Text style={{ color: selected ? COLORS.WHITE : colors.text }}>{periodLabel(n)}</Text>
             </Pressable>
           );
         })}
@@ -191,9 +194,7 @@ export function Figures({
           </Text>
         </View>
       ))}
-      <Text style={[styles.subTitle, { color: colors.text }]}>
-        Blood-pressure readings by category
-      </Text>
+      <Text style={[styles.subTitle, { color: colors.text }]}>{HISTORY_TEXTS.bpCategories}</Text>
       {categoryRows(summary).map((row) => (
         <View key={row.key} style={styles.figure} testID={`history-category-${row.key}`}>
           <Text style={[styles.figureLabel, { color: colors.textSecondary }]}>{row.label}</Text>

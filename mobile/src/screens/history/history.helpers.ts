@@ -15,30 +15,43 @@ import {
 } from '@kivora/common/src/readingKinds';
 import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
 import { FIGURE_COLORS } from '@/theme/colors';
+import { t } from '@/i18n';
+import historyTexts from '@/i18n/compiled/en/history.json';
+import { textTable } from '@/i18n/textTable';
 
 export const PERIODS = [7, 30, 90] as const;
 export type PeriodLength = (typeof PERIODS)[number];
 
-export const HISTORY_TEXTS = {
-  title: 'History',
-  loading: 'Loading your readings…',
-  failed: 'Your history could not be loaded. Please check your connection and try again.',
-  retry: 'Try again',
-  empty: 'No readings in this period yet.',
-  export: 'Export',
-  exportTitle: 'Export your readings',
-  pdf: 'PDF report',
-  csv: 'CSV (spreadsheet)',
-  email: 'E-mail to my doctor',
-  emailPlaceholder: "Doctor's e-mail address",
-  send: 'Send',
-  cancel: 'Cancel',
-  badAddress: 'Please enter a valid e-mail address',
-  exported: 'Report ready',
-  exportFailed: 'The report could not be made. Please try again.',
-  crisisDay: 'Day with a crisis reading',
-  range: 'Lowest to highest',
-} as const;
+export const HISTORY_TEXTS = textTable(
+  'history',
+  [
+    'title',
+    'loading',
+    'failed',
+    'retry',
+    'empty',
+    'export',
+    'exportTitle',
+    'pdf',
+    'csv',
+    'email',
+    'emailPlaceholder',
+    'send',
+    'cancel',
+    'badAddress',
+    'exported',
+    'exportFailed',
+    'crisisDay',
+    'range',
+    'bpCategories',
+  ] as const,
+  historyTexts,
+);
+
+/** The period chooser's label: "7 days". */
+export function periodLabel(days: number): string {
+  return t('history.days', { days });
+}
 
 export { periodOf } from './period';
 
@@ -122,20 +135,20 @@ export function chartSpecs(summary: ReportSummary, unit: SugarUnit): ChartSpec[]
     ...readingCharts(summary, { sugarUnit: unit }),
     {
       key: 'score',
-      title: 'Daily health score',
-      series: [{ label: 'Score', color: GREEN, values: days.map((d) => d.score) }],
+      title: t('history.scoreTitle'),
+      series: [{ label: t('history.score'), color: GREEN, values: days.map((d) => d.score) }],
       decimals: 1,
     },
     {
       key: 'steps',
-      title: 'Steps',
-      series: [{ label: 'Steps', color: TEAL, values: days.map((d) => d.steps) }],
+      title: t('history.steps'),
+      series: [{ label: t('history.steps'), color: TEAL, values: days.map((d) => d.steps) }],
       decimals: 0,
     },
     {
       key: 'water',
-      title: 'Water (glasses)',
-      series: [{ label: 'Water', color: BLUE, values: days.map((d) => d.water) }],
+      title: t('history.waterTitle'),
+      series: [{ label: t('history.water'), color: BLUE, values: days.map((d) => d.water) }],
       decimals: 0,
     },
   ];
@@ -178,12 +191,12 @@ function readingRows(
     const rows = [
       {
         key: `${spec.short}-average`,
-        label: `Average ${spec.label.toLowerCase()}`,
+        label: t('history.average', { kind: spec.label.toLowerCase() }),
         value: none ? '–' : figureText(kind, figures, (r) => r.avg, prefs, false),
       },
       {
         key: `${spec.short}-range`,
-        label: 'Lowest / highest',
+        label: t('history.lowestHighest'),
         value: none
           ? '–'
           : `${figureText(kind, figures, (r) => r.min, prefs, spec.bareRange === true)} – ${figureText(kind, figures, (r) => r.max, prefs, spec.bareRange === true)}`,
@@ -193,7 +206,7 @@ function readingRows(
       const avg = (figures[key] as Range | undefined)?.avg ?? null;
       rows.push({
         key: `${spec.short}-${key}`,
-        label: `Average ${derived.label}`,
+        label: t('history.average', { kind: derived.label }),
         value: avg === null ? '–' : avg.toFixed(derived.decimals),
       });
     }
@@ -205,11 +218,15 @@ function readingRows(
       };
       rows.push({
         key: `${spec.short}-in-range`,
-        label: `In range (${target})`,
+        label: t('history.inRange', { target }),
         value:
           inRangeShare === null
             ? '–'
-            : `${Math.round(inRangeShare * 100)}% (${inRange} of ${figures.count})`,
+            : t('history.inRangeShare', {
+                percent: Math.round(inRangeShare * 100),
+                inRange,
+                count: figures.count,
+              }),
       });
     }
     return rows;
@@ -225,13 +242,13 @@ export function summaryRows(
     ...readingRows(summary, { sugarUnit: unit }),
     {
       key: 'score-average',
-      label: 'Average health score',
+      label: t('history.averageScore'),
       value: summary.score.avg === null ? '–' : summary.score.avg.toFixed(1),
     },
-    { key: 'steps-average', label: 'Average steps', value: whole(summary.steps.avg) },
+    { key: 'steps-average', label: t('history.averageSteps'), value: whole(summary.steps.avg) },
     {
       key: 'water-average',
-      label: 'Average water (glasses)',
+      label: t('history.averageWater'),
       value: summary.water.avg === null ? '–' : summary.water.avg.toFixed(1),
     },
   ];

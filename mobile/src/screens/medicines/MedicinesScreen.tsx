@@ -9,6 +9,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS, useTheme } from '@/theme';
+import { useLanguage } from '@/i18n';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { TopBar } from '@/components/TopBar';
@@ -44,6 +45,7 @@ function daysText(m: Medication): string {
 }
 
 export default function MedicinesScreen({ navigation }: RootStackScreenProps<'Medications'>) {
+  useLanguage();
   const { theme, isDarkMode } = useTheme();
   const { colors } = theme;
   const tone = { error: theme.colors.errorText, success: theme.colors.successText };

@@ -13,7 +13,7 @@ import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { onReminderResponse, REMINDS_IN_APP } from '@/platform/medicineReminders';
 import { showLocalNotification } from '@/platform/localNotifications';
-import { onOutboxChange } from '@/services/outbox';
+import { onOutboxChange } from '@/services/recordSync';
 import { localUtcOffset } from '@/services/medicationService';
 import { medicinesStore } from '@/storage/medicines';
 import { notificationSettings } from '@/storage/notificationSettings';

@@ -14,7 +14,7 @@ import {
 import { localUtcOffset, medicationService } from '@/services/medicationService';
 import { medicinesStore } from '@/storage/medicines';
 import { notificationSettings } from '@/storage/notificationSettings';
-import { readOutbox } from '@/storage/outbox';
+import { readOutbox } from '@/storage/pendingWrites';
 import type { MedicinesRecord, OutboxItem } from '@/storage/schema';
 import { sessionManager } from '@/storage/sessionManager';
 import { doseKey, knownAnswers, waitingAnswer, type KnownAnswer } from './medicines.helpers';

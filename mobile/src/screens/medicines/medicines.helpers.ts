@@ -18,77 +18,84 @@ import {
   type Weekday,
 } from '@kivora/common/src/medicationSchedule';
 import { parseServerTime } from '@kivora/common/src/serverTime';
+import { t } from '@/i18n';
+import medicineTexts from '@/i18n/compiled/en/medicines.json';
+import { textTable, withValues } from '@/i18n/textTable';
 
-export const MEDICINE_TEXTS = {
-  title: 'Medicines',
-  today: "Today's doses",
-  noDosesToday: 'No doses today.',
-  list: 'Your medicines',
-  empty: 'No medicines yet. Add the ones you take and Kivora will remind you.',
-  add: 'Add medicine',
-  edit: 'Edit',
-  stop: 'Stop',
-  stopTitle: 'Stop this medicine?',
-  stopBody: (name: string) =>
-    `${name} will no longer be reminded. The doses you recorded stay in your history.`,
-  stopConfirm: 'Stop medicine',
-  cancel: 'Cancel',
-  take: 'Take',
-  skip: 'Skip',
-  snooze: 'Snooze 10 min',
-  taken: 'Taken',
-  skipped: 'Skipped',
-  missed: 'Missed',
-  due: 'Due now',
-  upcoming: 'Later today',
-  snoozedUntil: (time: string) => `Snoozed until ${time}`,
-  waiting: 'Waiting to sync',
-  loading: 'Loading your medicines…',
-  failed: 'Could not load your medicines. Check your connection and try again.',
-  offline: (time: string) => `Offline: showing your medicines as loaded at ${time}.`,
-  retry: 'Try again',
-  saveFailed: 'Could not save. Check your connection and try again.',
-  answerFailed: 'Could not record this dose. Please try again.',
-  stopped: 'Stopped',
-  // The form
-  addTitle: 'Add medicine',
-  editTitle: 'Edit medicine',
-  name: 'Name',
-  namePlaceholder: 'e.g. Amlodipine',
-  dose: 'Dose',
-  dosePlaceholder: 'e.g. 5 mg or 1 tablet',
-  times: 'Times (24-hour clock, e.g. 08:00, 20:00)',
-  days: 'Days',
-  everyDay: 'Every day',
-  startDate: 'Start date (YYYY-MM-DD)',
-  endDate: 'End date (optional, YYYY-MM-DD)',
-  stock: 'Doses left (optional)',
-  threshold: 'Remind me to refill when fewer days are left than',
-  notes: 'Notes (optional)',
-  // Reminders
-  reminderTitle: 'Time for your medicine',
-  reminderBody: (name: string, dose: string, time: string) =>
-    `${[name, dose].filter((t) => t !== '').join(' ')} at ${time}`,
-  remindersOnPhone: (until: string) => `Reminders are set on this phone until ${until}.`,
-  remindersRenew: 'Open Kivora now and then to keep them coming.',
-  remindersOff: 'Medicine reminders are off in Settings.',
-  remindersDenied: 'Notifications are off for Kivora, so no reminders can be shown.',
-  remindersWeb: 'Reminders show here while Kivora is open in this browser tab.',
-  later: 'Later',
-  dashboardCard: 'Medicines',
-  dashboardNext: (name: string, time: string) => `Next: ${name} at ${time}`,
-  dashboardNone: 'Set up your medicines and reminders',
-} as const;
+export const MEDICINE_TEXTS = withValues(
+  textTable(
+    'medicines',
+    [
+      'title',
+      'today',
+      'noDosesToday',
+      'list',
+      'empty',
+      'add',
+      'edit',
+      'stop',
+      'stopTitle',
+      'stopConfirm',
+      'cancel',
+      'take',
+      'skip',
+      'snooze',
+      'taken',
+      'skipped',
+      'missed',
+      'due',
+      'upcoming',
+      'waiting',
+      'loading',
+      'failed',
+      'retry',
+      'saveFailed',
+      'answerFailed',
+      'stopped',
+      'addTitle',
+      'editTitle',
+      'name',
+      'namePlaceholder',
+      'dose',
+      'dosePlaceholder',
+      'times',
+      'days',
+      'everyDay',
+      'startDate',
+      'endDate',
+      'stock',
+      'threshold',
+      'notes',
+      'reminderTitle',
+      'remindersRenew',
+      'remindersOff',
+      'remindersDenied',
+      'remindersWeb',
+      'later',
+      'dashboardCard',
+      'dashboardNone',
+    ] as const,
+    medicineTexts,
+  ),
+  {
+    stopBody: (name: string) => t('medicines.stopBody', { name }),
+    snoozedUntil: (time: string) => t('medicines.snoozedUntil', { time }),
+    offline: (time: string) => t('medicines.offline', { time }),
+    reminderBody: (name: string, dose: string, time: string) =>
+      t('medicines.reminderBody', {
+        medicine: [name, dose].filter((part) => part !== '').join(' '),
+        time,
+      }),
+    remindersOnPhone: (until: string) => t('medicines.remindersOnPhone', { until }),
+    dashboardNext: (name: string, time: string) => t('medicines.dashboardNext', { name, time }),
+  },
+);
 
-export const WEEKDAY_LABELS: Record<Weekday, string> = {
-  mon: 'Mon',
-  tue: 'Tue',
-  wed: 'Wed',
-  thu: 'Thu',
-  fri: 'Fri',
-  sat: 'Sat',
-  sun: 'Sun',
-};
+export const WEEKDAY_LABELS: Readonly<Record<Weekday, string>> = textTable(
+  'medicines.weekday',
+  WEEKDAYS,
+  medicineTexts,
+);
 /** Weekdays in the order a week is shown. */
 export const WEEK = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 
@@ -210,6 +217,7 @@ function stateWord(state: TodayState): string {
       return MEDICINE_TEXTS.due;
     case 'snoozed':
       return MEDICINE_TEXTS.snoozedUntil('');
+    case 'upcoming':
     default:
       return MEDICINE_TEXTS.upcoming;
   }
@@ -233,9 +241,9 @@ export function refillNotice(m: Medication): string | null {
   if (m.stopped_at !== null || m.refill_threshold_days === null) return null;
   const left = daysOfStockLeft(m.stock, currentVersion(m));
   if (left === null || left >= m.refill_threshold_days) return null;
-  const amount =
-    m.stock === 0 ? 'no doses left' : `about ${left} ${left === 1 ? 'day' : 'days'} left`;
-  return `${m.name}: ${amount} — time to refill`;
+  return m.stock === 0
+    ? t('medicines.refillNone', { name: m.name })
+    : t('medicines.refillDays', { name: m.name, days: left });
 }
 
 /** The medicine form's fields, as typed. */
@@ -306,37 +314,34 @@ export type FormResult =
 /** The request body for the typed fields, or what to fix first. */
 export function readMedicineForm(f: MedicineFields): FormResult {
   const name = f.name.trim();
-  if (name === '') return { ok: false, message: 'Please enter the name of the medicine.' };
+  if (name === '') return { ok: false, message: t('medicines.form.noName') };
   const parts = f.times.split(/[,\s]+/).filter((p) => p !== '');
   const times = parts.map(readTime);
   if (parts.length === 0 || times.some((t) => t === undefined)) {
-    return {
-      ok: false,
-      message: 'Please enter the times as hours and minutes, e.g. 08:00, 20:00.',
-    };
+    return { ok: false, message: t('medicines.form.badTimes') };
   }
   const unique = [...new Set(times as string[])].sort();
   if (unique.length > MAX_DOSE_TIMES) {
-    return { ok: false, message: `At most ${MAX_DOSE_TIMES} times a day.` };
+    return { ok: false, message: t('medicines.form.tooManyTimes', { max: MAX_DOSE_TIMES }) };
   }
   if (f.days !== 'daily' && f.days.length === 0) {
-    return { ok: false, message: 'Please choose at least one day.' };
+    return { ok: false, message: t('medicines.form.noDays') };
   }
   if (!isDate(f.start_date.trim())) {
-    return { ok: false, message: 'Please enter the start date as YYYY-MM-DD.' };
+    return { ok: false, message: t('medicines.form.badStart') };
   }
   const end = f.end_date.trim();
   if (end !== '' && !isDate(end)) {
-    return { ok: false, message: 'Please enter the end date as YYYY-MM-DD, or leave it empty.' };
+    return { ok: false, message: t('medicines.form.badEnd') };
   }
   if (end !== '' && end < f.start_date.trim()) {
-    return { ok: false, message: 'The end date must not be before the start date.' };
+    return { ok: false, message: t('medicines.form.endBeforeStart') };
   }
   const stock = wholeOrEmpty(f.stock, 100_000);
-  if (stock === undefined) return { ok: false, message: 'Doses left must be a whole number.' };
+  if (stock === undefined) return { ok: false, message: t('medicines.form.badStock') };
   const threshold = wholeOrEmpty(f.refill_threshold_days, 365);
   if (threshold === undefined) {
-    return { ok: false, message: 'The refill reminder must be a whole number of days.' };
+    return { ok: false, message: t('medicines.form.badThreshold') };
   }
   const days =
     f.days === 'daily' ? 'daily' : WEEKDAYS.filter((d) => (f.days as Weekday[]).includes(d));

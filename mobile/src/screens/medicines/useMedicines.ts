@@ -1,7 +1,7 @@
 /** The Medicines screen's state and actions. */
 import type { Medication, MedicationBody } from '@kivora/common/src/api/medications';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { onOutboxChange } from '@/services/outbox';
+import { onOutboxChange } from '@/services/recordSync';
 import { localUtcOffset, medicationService } from '@/services/medicationService';
 import { emptyMedicines, medicinesStore } from '@/storage/medicines';
 import type { MedicinesRecord, OutboxItem } from '@/storage/schema';

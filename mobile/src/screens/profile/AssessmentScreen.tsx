@@ -17,6 +17,10 @@ import { ModelText } from '@/components/ModelText';
 import { emailService } from '@/services/emailService';
 import { openWhatsApp } from '@/screens/shared/share/shareLinks';
 import { refusalText } from '@/screens/shared/share/refusal';
+import { registerEnglish, t, useLanguage } from '@/i18n';
+import assessmentTexts from '@/i18n/compiled/en/assessment.json';
+
+registerEnglish(assessmentTexts);
 
 /**
  * The symptom check's code, fetched when first used (the Profile and Assessment screens share
@@ -27,17 +31,18 @@ async function loadSymptomCheck() {
     return await import('./symptomCheck');
   } catch (error) {
     console.error('Could not load the symptom check:', error);
-    showAlert('Error', 'Please check your connection and try again.');
+    showAlert(t('assessment.alert.error'), t('assessment.alert.checkConnection'));
     return null;
   }
 }
 
-const NO_RESULT = ['No Result', 'Please analyze your symptoms first.'] as const;
+const noResult = () => showAlert(t('assessment.noResultTitle'), t('assessment.noResult'));
 
 export default function AssessmentScreen({
   navigation,
   route,
 }: RootStackScreenProps<'Assessment'>) {
+  useLanguage();
   const routeName = route.params?.userFirstName;
   const routeEmail = route.params?.userEmail;
   const [name, setName] = useState(routeName ?? '');
@@ -59,7 +64,7 @@ export default function AssessmentScreen({
     const check = await loadSymptomCheck();
     if (!check) return;
     if (!check.hasSymptoms(symptoms)) {
-      showAlert('Missing Information', check.MISSING_SYMPTOMS_TEXT);
+      showAlert(t('assessment.missingTitle'), check.missingSymptomsText());
       return;
     }
     working.current = true;
@@ -73,11 +78,11 @@ export default function AssessmentScreen({
 
   const shareByEmail = async () => {
     if (!email) {
-      showAlert('Missing Information', 'Please enter your email address.');
+      showAlert(t('assessment.missingTitle'), t('assessment.needEmail'));
       return;
     }
     if (!result) {
-      showAlert(...NO_RESULT);
+      noResult();
       return;
     }
     const check = await loadSymptomCheck();
@@ -85,38 +90,36 @@ export default function AssessmentScreen({
     try {
       const reply = await emailService.sendCustomEmail(check.assessmentEmail(email, name, result));
       const status = (reply as { status?: unknown } | null)?.status;
-      if (status === 'success') showAlert('Success', 'Email sent successfully!');
-      else showAlert('Error', 'Failed to send email.');
+      if (status === 'success')
+        showAlert(t('assessment.alert.success'), t('assessment.alert.emailSent'));
+      else showAlert(t('assessment.alert.error'), t('assessment.alert.emailFailed'));
     } catch (error) {
       console.error('Email sending error:', error);
-      showAlert('Error', refusalText(error) ?? 'Error sending email. Check console for details.');
+      showAlert(t('assessment.alert.error'), refusalText(error) ?? t('assessment.emailError'));
     }
   };
 
   const shareToWhatsApp = async () => {
     if (!result) {
-      showAlert(...NO_RESULT);
+      noResult();
       return;
     }
     const check = await loadSymptomCheck();
     if (!check) return;
-    await openWhatsApp(
-      check.assessmentShareText(result),
-      'Unable to open WhatsApp. Please make sure it is installed.',
-    );
+    await openWhatsApp(check.assessmentShareText(result), t('assessment.noWhatsApp'));
   };
 
   return (
     <SafeAreaView style={styles.screen} testID="assessment-screen">
       <TopBar
-        title="Health Assessment"
+        title={t('assessment.title')}
         onBack={() => navigation.goBack()}
         backTestID="assessment-back"
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>Kivora Personal Health Assessment</Text>
+        <Text style={styles.heading}>{t('assessment.heading')}</Text>
         <Text style={styles.powered}>
-          Powered by <Text style={styles.accent}>Kivora AI</Text>
+          {t('assessment.powered')} <Text style={styles.accent}>{t('assessment.poweredName')}</Text>
         </Text>
 
         <TextField
@@ -124,7 +127,7 @@ export default function AssessmentScreen({
           style={styles.input}
           value={name}
           onChangeText={setName}
-          placeholder="Your Name"
+          placeholder={t('assessment.name')}
           testID="assessment-name"
         />
         <TextField
@@ -132,7 +135,7 @@ export default function AssessmentScreen({
           style={styles.input}
           value={email}
           onChangeText={setEmail}
-          placeholder="Your Email"
+          placeholder={t('assessment.email')}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -143,14 +146,14 @@ export default function AssessmentScreen({
           style={[styles.input, styles.multiline]}
           value={symptoms}
           onChangeText={setSymptoms}
-          placeholder="Describe your symptoms or health concern..."
+          placeholder={t('assessment.symptoms')}
           multiline
           numberOfLines={4}
           testID="assessment-symptoms"
         />
         <View style={styles.row}>
           <Button
-            label={busy ? ' Analyzing...' : 'Analyze with Kivora AI'}
+            label={busy ? ` ${t('assessment.analyzing')}` : t('assessment.analyze')}
             onPress={() => void analyzeHealth()}
             disabled={busy}
             leading={busy ? <ActivityIndicator size="small" color={COLORS.WHITE} /> : undefined}
@@ -162,23 +165,23 @@ export default function AssessmentScreen({
           <View style={styles.result} testID="assessment-result">
             <View style={styles.resultHeader}>
               <Icon name="assessment" size={24} color={COLORS.PRIMARY} />
-              <Text style={styles.resultTitle}>AI Assessment Result</Text>
+              <Text style={styles.resultTitle}>{t('assessment.result')}</Text>
             </View>
             <ModelText text={result} style={styles.resultText} testID="assessment-result-text" />
             <View style={styles.row}>
               <Button
-                label="Save"
-                onPress={() => showAlert('Saved', 'Result saved successfully!')}
+                label={t('assessment.save')}
+                onPress={() => showAlert(t('assessment.savedTitle'), t('assessment.saved'))}
                 color={COLORS.TEXT_LIGHT}
                 testID="assessment-save"
               />
               <Button
-                label="Email"
+                label={t('assessment.emailButton')}
                 onPress={() => void shareByEmail()}
                 testID="assessment-share-email"
               />
               <Button
-                label="WhatsApp"
+                label={t('assessment.whatsapp')}
                 onPress={() => void shareToWhatsApp()}
                 color={COLORS.SUCCESS}
                 testID="assessment-whatsapp"

@@ -84,7 +84,7 @@ function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Dialog visible onRequestClose={onClose} testID="delete-dialog" label="Delete your account">
+    <Dialog visible onRequestClose={onClose} testID="delete-dialog" label={T.deleteLabel}>
       <Text style={[styles.title, { color: theme.colors.text }]}>{T.deleteTitle}</Text>
       <Text style={[styles.warning, { color: theme.colors.textSecondary }]}>{T.deleteWarning}</Text>
       <Text style={[styles.prompt, { color: theme.colors.text }]}>{T.passwordPrompt}</Text>

@@ -7,6 +7,7 @@ import { TextField } from '@/components/TextField';
 import { EXAMPLE_EMAIL } from '@/config/settings';
 import { COLORS } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
+import { t } from '@/i18n';
 import {
   balanceText,
   fullName,
@@ -160,6 +161,8 @@ export function ProfileInfo(props: ProfileInfoProps) {
 }
 
 export interface MenuEntry {
+  /** Names the row in its test id ("profile-menu-<id>"), the same in every language. */
+  id: string;
   label: string;
   icon: IconName;
   /** Rows without one do nothing when pressed. */
@@ -174,7 +177,7 @@ export function MenuRow({ entry }: { entry: MenuEntry }) {
       onPress={entry.onPress}
       style={[styles.menuRow, { borderColor: colors.border }]}
       role="button"
-      testID={`profile-menu-${entry.label.toLowerCase().replace(/[^a-z]+/g, '-')}`}
+      testID={`profile-menu-${entry.id}`}
     >
       <Icon name={entry.icon} size={24} color={COLORS.PRIMARY} />
       <Text style={[styles.menuLabel, { color: colors.text }]}>{entry.label}</Text>
@@ -203,32 +206,32 @@ export function AssessmentPrompt({ state }: { state: AssessmentPromptState }) {
       visible={state.visible}
       onRequestClose={state.close}
       testID="profile-assessment"
-      label="Health Assessment"
+      label={t('profile.prompt.title')}
     >
-      <Text style={[styles.promptTitle, { color: colors.text }]}>Health Assessment</Text>
+      <Text style={[styles.promptTitle, { color: colors.text }]}>{t('profile.prompt.title')}</Text>
       {state.result === '' ? (
         <>
           <Text style={[styles.promptText, { color: colors.textSecondary }]}>
-            Describe your symptoms or health concern:
+            {t('profile.prompt.describe')}
           </Text>
           <TextField
             value={state.symptoms}
             onChangeText={state.setSymptoms}
-            placeholder="E.g., I have a headache and fever..."
+            placeholder={t('profile.prompt.placeholder')}
             multiline
             numberOfLines={4}
             testID="profile-symptoms"
           />
           <View style={styles.buttons}>
             <Button
-              label="Cancel"
+              label={t('profile.prompt.cancel')}
               onPress={state.close}
               color={colors.border}
               textColor={colors.text}
               testID="profile-assessment-cancel"
             />
             <Button
-              label="Analyze with AI"
+              label={t('profile.prompt.analyze')}
               onPress={() => void state.analyzeHealth()}
               busy={state.analyzing}
               testID="profile-analyze"
@@ -238,7 +241,7 @@ export function AssessmentPrompt({ state }: { state: AssessmentPromptState }) {
       ) : (
         <>
           <Text style={[styles.promptText, styles.bold, { color: colors.text }]}>
-            AI Assessment Result
+            {t('profile.prompt.result')}
           </Text>
           <ScrollView style={[styles.resultBox, { borderColor: colors.border }]}>
             <Text style={{ color: colors.text }} testID="profile-assessment-result">
@@ -246,9 +249,13 @@ export function AssessmentPrompt({ state }: { state: AssessmentPromptState }) {
             </Text>
           </ScrollView>
           <View style={styles.buttons}>
-            <Button label="Email" onPress={state.openEmail} testID="profile-assessment-email" />
             <Button
-              label="WhatsApp"
+              label={t('profile.prompt.email')}
+              onPress={state.openEmail}
+              testID="profile-assessment-email"
+            />
+            <Button
+              label={t('profile.prompt.whatsapp')}
               onPress={() => void state.shareToWhatsApp()}
               color={COLORS.SUCCESS}
               testID="profile-assessment-whatsapp"
@@ -256,7 +263,7 @@ export function AssessmentPrompt({ state }: { state: AssessmentPromptState }) {
           </View>
           <View style={[styles.buttons, styles.closeRow]}>
             <Button
-              label="Close"
+              label={t('profile.prompt.close')}
               onPress={state.close}
               color={colors.border}
               textColor={colors.text}

@@ -10,6 +10,7 @@ import { Icon } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '@/app/routes';
 import { useTheme } from '@/theme/ThemeProvider';
+import { t, useLanguage } from '@/i18n';
 import { EmailShareModal } from '@/screens/shared/share';
 import { PROFILE_TEXTS } from './profile.helpers';
 import { DataRights } from './DataRights';
@@ -28,6 +29,7 @@ export default function ProfileScreen(props: RootStackScreenProps<'Profile'>) {
 export { ProfileScreen };
 
 export function ProfileContent({ navigation, route }: RootStackScreenProps<'Profile'>) {
+  useLanguage();
   const { theme } = useTheme();
   const colors = theme.colors;
   const userEmail = route.params?.userEmail;
@@ -41,40 +43,56 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
 
   const [walletHistoryOpen, setWalletHistoryOpen] = useState(false);
   const menu: MenuEntry[] = [
-    { label: 'Health Assessment', icon: 'healing', onPress: screen.assessment.open },
     {
-      label: 'My Meetings',
+      id: 'health-assessment',
+      label: t('profile.menu.assessment'),
+      icon: 'healing',
+      onPress: screen.assessment.open,
+    },
+    {
+      id: 'my-meetings',
+      label: t('profile.menu.meetings'),
       icon: 'videocam',
       onPress: () => navigation.navigate('Meetings', params),
     },
     {
-      label: 'Health History',
+      id: 'health-history',
+      label: t('profile.menu.history'),
       icon: 'monitor-heart',
       onPress: () => navigation.navigate('History', params),
     },
     {
-      label: 'Medicines',
+      id: 'medicines',
+      label: t('profile.menu.medicines'),
       icon: 'medication',
       onPress: () => navigation.navigate('Medications', params),
     },
     {
-      label: 'Care circle',
+      id: 'care-circle',
+      label: t('profile.menu.careCircle'),
       icon: 'group',
       onPress: () => navigation.navigate('CareCircle', params),
     },
     {
-      label: 'People I follow',
+      id: 'people-i-follow',
+      label: t('profile.menu.following'),
       icon: 'visibility',
       onPress: () => navigation.navigate('Following', params),
     },
     {
+      id: 'wallet-history',
       label: WALLET_HISTORY_TEXTS.title,
       icon: 'account-balance-wallet',
       onPress: () => setWalletHistoryOpen(true),
     },
-    { label: 'Settings', icon: 'settings', onPress: () => navigation.navigate('Settings', params) },
-    { label: 'Help & Support', icon: 'help-outline' },
-    { label: 'About', icon: 'info-outline' },
+    {
+      id: 'settings',
+      label: t('profile.menu.settings'),
+      icon: 'settings',
+      onPress: () => navigation.navigate('Settings', params),
+    },
+    { id: 'help-support', label: t('profile.menu.help'), icon: 'help-outline' },
+    { id: 'about', label: t('profile.menu.about'), icon: 'info-outline' },
   ];
 
   return (
@@ -90,7 +108,7 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
           <Pressable
             onPress={() => void screen.fetchUserProfile()}
             role="button"
-            aria-label="Refresh"
+            aria-label={t('profile.refresh')}
             testID="profile-refresh"
             hitSlop={8}
           >
@@ -112,7 +130,7 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
 
         <View style={[styles.menu, { backgroundColor: colors.surface }]}>
           {menu.map((entry) => (
-            <MenuRow key={entry.label} entry={entry} />
+            <MenuRow key={entry.id} entry={entry} />
           ))}
         </View>
 

@@ -19,6 +19,9 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { DoctorLinks } from '@/screens/careCircle/DoctorLinks';
 import { LanguageSetting } from './LanguageSetting';
 import { SugarUnitSetting } from './SugarUnitSetting';
+import { t, tEnglish, useLanguage } from '@/i18n';
+import settingsTexts from '@/i18n/compiled/en/settings.json';
+import { textTable, withValues } from '@/i18n/textTable';
 
 interface ToggleProps {
   value: boolean;
@@ -28,11 +31,39 @@ interface ToggleProps {
   testID: string;
 }
 
-const SETTINGS_TEXTS = {
-  autoTips: () => `Automatic AI tips (${priceOf('HEALTH_TIP')} each)`,
-} as const;
+const SETTINGS_TEXTS = withValues(
+  textTable(
+    'settings',
+    [
+      'title',
+      'account',
+      'accountInfo',
+      'privacy',
+      'payment',
+      'preferences',
+      'notifications',
+      'darkMode',
+      'location',
+      'support',
+      'help',
+      'feedback',
+      'about',
+      'logout',
+    ] as const,
+    settingsTexts,
+  ),
+  { autoTips: () => t('settings.autoTips', { price: priceOf('HEALTH_TIP') }) },
+);
+
+/** A row's test id from its English label, the same in every language: "settings-row-dark-mode". */
+const rowTestID = (key: string) =>
+  `settings-row-${tEnglish(`settings.${key}`)
+    .toLowerCase()
+    .replace(/[^a-z]+/g, '-')}`;
 
 export default function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>) {
+  useLanguage();
+  const T = SETTINGS_TEXTS;
   const { theme, isDarkMode, toggleTheme } = useTheme();
   const colors = theme.colors;
   const [notifications, setNotifications] = useState(true);
@@ -61,59 +92,62 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
       style={[styles.screen, { backgroundColor: colors.background }]}
       testID="settings-screen"
     >
-      <TopBar title="Settings" onBack={() => navigation.goBack()} backTestID="settings-back" />
+      <TopBar title={T.title} onBack={() => navigation.goBack()} backTestID="settings-back" />
       <ScrollView contentContainerStyle={styles.content}>
-        <Section title="Account" />
-        <Row icon="person" label="Account Information" />
-        <Row icon="shield" label="Privacy & Security" />
-        <Row icon="add-card" label="Payment Methods" />
+        <Section title={T.account} />
+        <Row icon="person" label={T.accountInfo} testID={rowTestID('accountInfo')} />
+        <Row icon="shield" label={T.privacy} testID={rowTestID('privacy')} />
+        <Row icon="add-card" label={T.payment} testID={rowTestID('payment')} />
 
-        <Section title="Preferences" />
+        <Section title={T.preferences} />
         <Row
           icon="notifications"
-          label="Notifications"
+          label={T.notifications}
+          testID={rowTestID('notifications')}
           trailing={
             <Toggle
               value={notifications}
               onValueChange={setNotifications}
-              label="Notifications"
+              label={T.notifications}
               testID="settings-notifications"
             />
           }
         />
         <Row
           icon="account-balance-wallet"
-          label={SETTINGS_TEXTS.autoTips()}
+          label={T.autoTips()}
           testID="settings-row-auto-tips"
           trailing={
             <Toggle
               value={autoTips}
               onValueChange={changeAutoTips}
-              label={SETTINGS_TEXTS.autoTips()}
+              label={T.autoTips()}
               testID="settings-auto-tips"
             />
           }
         />
         <Row
           icon="nights-stay"
-          label="Dark Mode"
+          label={T.darkMode}
+          testID={rowTestID('darkMode')}
           trailing={
             <Toggle
               value={isDarkMode}
               onValueChange={toggleTheme}
-              label="Dark Mode"
+              label={T.darkMode}
               testID="settings-dark-mode"
             />
           }
         />
         <Row
           icon="location-on"
-          label="Location Services"
+          label={T.location}
+          testID={rowTestID('location')}
           trailing={
             <Toggle
               value={location}
               onValueChange={setLocation}
-              label="Location Services"
+              label={T.location}
               testID="settings-location"
             />
           }
@@ -122,10 +156,10 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
         <LanguageSetting />
         <DoctorLinks />
 
-        <Section title="Support" />
-        <Row icon="help-outline" label="Help Center" />
-        <Row icon="message" label="Send Feedback" />
-        <Row icon="info-outline" label="About Kivora" />
+        <Section title={T.support} />
+        <Row icon="help-outline" label={T.help} testID={rowTestID('help')} />
+        <Row icon="message" label={T.feedback} testID={rowTestID('feedback')} />
+        <Row icon="info-outline" label={T.about} testID={rowTestID('about')} />
 
         <Pressable
           style={({ pressed }) => [
@@ -140,7 +174,7 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
           testID="settings-logout"
         >
           <Icon name="logout" size={22} color={colors.errorText} />
-          <Text style={[styles.logoutText, { color: colors.errorText }]}>Logout</Text>
+          <Text style={[styles.logoutText, { color: colors.errorText }]}>{T.logout}</Text>
         </Pressable>
       </ScrollView>
     </SafeAreaView>
@@ -173,13 +207,13 @@ function Row({
   icon: IconName;
   label: string;
   trailing?: ReactNode;
-  testID?: string;
+  testID: string;
 }) {
   const { colors } = useTheme().theme;
   return (
     <View
       style={[styles.row, { borderBottomColor: colors.border, backgroundColor: colors.background }]}
-      testID={testID ?? `settings-row-${label.toLowerCase().replace(/[^a-z]+/g, '-')}`}
+      testID={testID}
     >
       <Icon name={icon} size={22} color={COLORS.PRIMARY} />
       <Text style={[styles.label, { color: colors.text }]}>{label}</Text>

@@ -8,6 +8,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ChoiceChips } from '@/components/ChoiceChips';
 import { spacing, typography, useTheme } from '@/theme';
 import { sugarUnitStore } from '@/storage/sugarUnit';
+import { registerEnglish, t } from '@/i18n';
+import settingsTexts from '@/i18n/compiled/en/settings.json';
+
+registerEnglish(settingsTexts);
 
 const ids: Record<SugarUnit, string> = { 'mg/dL': 'mgdl', 'mmol/L': 'mmol' };
 const UNITS: SugarUnit[] = ['mg/dL', 'mmol/L'];
@@ -28,7 +32,7 @@ export function SugarUnitSetting() {
   };
   return (
     <View style={[styles.row, { borderBottomColor: colors.border }]} testID="settings-sugar-unit">
-      <Text style={[styles.label, { color: colors.text }]}>Blood sugar unit</Text>
+      <Text style={[styles.label, { color: colors.text }]}>{t('settings.sugarUnit')}</Text>
       <ChoiceChips
         options={UNITS}
         value={unit}

@@ -10,27 +10,35 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
-import { currentLanguage } from '@/i18n';
+import { currentLanguage, t, useLanguage } from '@/i18n';
+import profileTexts from '@/i18n/compiled/en/profile.json';
+import { textTable, withValues } from '@/i18n/textTable';
 import { billingService } from '@/services/billingService';
 import { naira } from '@/screens/shared/prices/prices';
 
-export const WALLET_HISTORY_TEXTS = {
-  title: 'Wallet history',
-  empty: 'No top-ups or charges yet.',
-  failed: 'Your wallet history could not be loaded. Please check your connection and try again.',
-  retry: 'Try again',
-  more: 'Show older',
-  close: 'Close',
-  balanceAfter: (balance: number) => `Balance after: ${naira(balance)}`,
-  reasons: {
-    top_up: 'Wallet top-up',
-    refund: 'Refund',
-    booking: 'Appointment booking',
-    ai_analysis: 'AI analysis',
-    ai_tip: 'AI health tip',
-    charge: 'Charge',
-  } satisfies Record<LedgerItem['reason'], string>,
-} as const;
+export const WALLET_HISTORY_TEXTS = withValues(
+  textTable(
+    'profile.wallet',
+    ['title', 'empty', 'failed', 'retry', 'more', 'close'] as const,
+    profileTexts,
+  ),
+  {
+    balanceAfter: (balance: number) =>
+      t('profile.wallet.balanceAfter', { balance: naira(balance) }),
+    reasons: textTable(
+      'profile.wallet.reason',
+      [
+        'top_up',
+        'refund',
+        'booking',
+        'ai_analysis',
+        'ai_tip',
+        'charge',
+      ] as const satisfies readonly LedgerItem['reason'][],
+      profileTexts,
+    ),
+  },
+);
 
 /** "+₦5,000" or "−₦250". */
 export function signedNaira(amount: number): string {
@@ -48,6 +56,7 @@ export function entryTime(createdAt: string): string {
 type Load = { status: 'loading' } | { status: 'failed' } | { status: 'ready' };
 
 export function WalletHistory({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  useLanguage();
   const { colors } = useTheme().theme;
   const [entries, setEntries] = useState<LedgerItem[]>([]);
   const [next, setNext] = useState<number | null>(null);

@@ -1,21 +1,28 @@
+import profileTexts from '@/i18n/compiled/en/profile.json';
+import { textTable } from '@/i18n/textTable';
+
 /** The texts of the Profile's data controls and the name of the downloaded file. */
-export const DATA_RIGHTS_TEXTS = {
-  heading: 'Your data',
-  download: 'Download my data',
-  downloadFailed: 'Could not download your data. Please check your connection and try again.',
-  delete: 'Delete my account',
-  deleteTitle: 'Delete my account',
-  deleteWarning:
-    'This deletes your account and everything Kivora keeps of you, and signs you out on every device. Wallet payments stay in our books without your name. This cannot be undone.',
-  passwordPrompt: 'Enter your password to confirm',
-  password: 'Password',
-  confirmDelete: 'Delete',
-  withGoogle: 'Confirm with Google instead',
-  cancel: 'Cancel',
-  deleteFailed: 'Could not delete your account. Please check your connection and try again.',
-  errorTitle: 'Error',
-  needPassword: 'Please enter your password',
-} as const;
+export const DATA_RIGHTS_TEXTS = textTable(
+  'profile.data',
+  [
+    'heading',
+    'download',
+    'downloadFailed',
+    'delete',
+    'deleteTitle',
+    'deleteLabel',
+    'deleteWarning',
+    'passwordPrompt',
+    'password',
+    'confirmDelete',
+    'withGoogle',
+    'cancel',
+    'deleteFailed',
+    'errorTitle',
+    'needPassword',
+  ] as const,
+  profileTexts,
+);
 
 /** "kivora-data-2026-12-24.json" for an export made on that (UTC) day. */
 export function exportFileName(exportedAt: unknown): string {

@@ -2,27 +2,34 @@
  * The Profile screen's texts and rules: the shown profile built from the server's record, the
  * name and field texts, and the balance line. No drawing and no requests here.
  */
+import { formatNaira } from '@kivora/common/src/i18n/format';
+import { currentLanguage, t } from '@/i18n';
+import profileTexts from '@/i18n/compiled/en/profile.json';
+import { textTable } from '@/i18n/textTable';
 import type { ProfileRecord } from '@/services/profileService';
 
-export const PROFILE_TEXTS = {
-  title: 'My Profile',
-  loading: 'Loading profile...',
-  retry: 'Retry',
-  noProfile: 'No profile data available',
-  defaultName: 'User',
-  walletLabel: 'Wallet Balance',
-  topUp: 'Top Up',
-  personalInfo: 'Personal Information',
-  subscriptions: 'Subscriptions',
-  testResults: 'Test Results',
-  notProvided: 'Not provided',
-  logout: 'Logout',
-  noEmail: 'No email provided',
-  loadFailed: 'Failed to load profile',
-  loadFailedAlert: 'Failed to load profile. Please try again.',
-  logoutFailed: 'Failed to logout. Please try again.',
-  offline: 'offline',
-} as const;
+export const PROFILE_TEXTS = textTable(
+  'profile',
+  [
+    'title',
+    'loading',
+    'retry',
+    'noProfile',
+    'defaultName',
+    'walletLabel',
+    'topUp',
+    'personalInfo',
+    'subscriptions',
+    'testResults',
+    'notProvided',
+    'logout',
+    'noEmail',
+    'loadFailed',
+    'loadFailedAlert',
+    'offline',
+  ] as const,
+  profileTexts,
+);
 
 export interface Subscription {
   month?: unknown;
@@ -124,21 +131,34 @@ function shown(value: unknown): string {
 /** The "Personal Information" items in order; an empty field shows "Not provided". */
 export function personalInfoRows(profile: ShownProfile): InfoRow[] {
   return [
-    { key: 'first-name', label: 'First Name', value: shown(formatName(profile.FirstName)) },
-    { key: 'last-name', label: 'Last Name', value: shown(formatName(profile.LastName)) },
-    { key: 'age', label: 'Age', value: shown(profile.age) },
-    { key: 'sex', label: 'Sex', value: shown(formatName(profile.sex)) },
-    { key: 'blood-group', label: 'Blood Group', value: shown(profile.blood_group) },
+    {
+      key: 'first-name',
+      label: t('profile.field.firstName'),
+      value: shown(formatName(profile.FirstName)),
+    },
+    {
+      key: 'last-name',
+      label: t('profile.field.lastName'),
+      value: shown(formatName(profile.LastName)),
+    },
+    { key: 'age', label: t('profile.field.age'), value: shown(profile.age) },
+    { key: 'sex', label: t('profile.field.sex'), value: shown(formatName(profile.sex)) },
+    { key: 'blood-group', label: t('profile.field.bloodGroup'), value: shown(profile.blood_group) },
     {
       key: 'height',
-      label: 'Height',
+      label: t('profile.field.height'),
       value: isEmpty(profile.height_cm)
         ? PROFILE_TEXTS.notProvided
-        : `${String(profile.height_cm)} cm`,
+        : t('profile.field.heightValue', { cm: String(profile.height_cm) }),
     },
-    { key: 'phone', label: 'Phone Number', value: shown(profile.tel) },
-    { key: 'whatsapp', label: 'WhatsApp Number', value: shown(profile.whatsappNumber) },
-    { key: 'address', label: 'Address', value: shown(profile.address), wide: true },
+    { key: 'phone', label: t('profile.field.phone'), value: shown(profile.tel) },
+    { key: 'whatsapp', label: t('profile.field.whatsapp'), value: shown(profile.whatsappNumber) },
+    {
+      key: 'address',
+      label: t('profile.field.address'),
+      value: shown(profile.address),
+      wide: true,
+    },
   ];
 }
 
@@ -152,17 +172,17 @@ export function subscriptionRow(entry: Subscription): { period: string; amount: 
 
 export function testResultRow(entry: TestResult): { name: string; date: string; result: string } {
   return {
-    name: text(entry.testName) || text(entry.name) || 'Unnamed Test',
-    date: text(entry.date) || 'No date',
-    result: text(entry.result) || text(entry.value) || 'No result',
+    name: text(entry.testName) || text(entry.name) || t('profile.test.unnamed'),
+    date: text(entry.date) || t('profile.test.noDate'),
+    result: text(entry.result) || text(entry.value) || t('profile.test.noResult'),
   };
 }
 
 /**
- * "₦5,000": the balance with the locale's thousands separators; "₦4,900 · offline" for the last
+ * "₦5,000": the balance in the form of the user's language; "₦4,900 · offline" for the last
  * balance read when the server cannot be reached now.
  */
 export function balanceText(balance: number, offline = false): string {
-  const amount = `₦${balance.toLocaleString()}`;
+  const amount = formatNaira(balance, currentLanguage());
   return offline ? `${amount} · ${PROFILE_TEXTS.offline}` : amount;
 }

@@ -8,26 +8,27 @@ import { askAiProxy } from '@/services/aiAskers';
 import { proxyAnswer } from '@/services/aiGateway';
 import type { AskingUser } from '@/services/aiAskers';
 import type { CustomEmail } from '@/services/emailService';
+import { registerEnglish, t } from '@/i18n';
+import symptomTexts from '@/i18n/compiled/en/symptoms.json';
+
+registerEnglish(symptomTexts);
 
 export const SYMPTOM_PROMPT_LEAD =
   "Analyze this user's symptoms and provide a helpful health insight:";
 
-export const ASSESSMENT_EMAIL_TITLE = 'Your Kivora AI Health Assessment Result';
+/** The e-mail's title in the user's language. */
+export const assessmentEmailTitle = () => t('symptoms.emailTitle');
 
 export type SymptomCheckVariant = 'profile' | 'assessment';
 
-const FAILURE_TEXTS = {
-  profile: {
-    empty: 'AI did not return any analysis. Please try again later.',
-    failed: 'An error occurred while connecting to the AI.',
-  },
-  assessment: {
-    empty: '\u26A0\uFE0F AI did not return any analysis. Please try again later.',
-    failed: '\u274C An error occurred while connecting to the AI.',
-  },
-} as const satisfies Record<SymptomCheckVariant, { empty: string; failed: string }>;
+/** The texts of a failed check; the Assessment screen's lead with a warning mark. */
+function failureText(variant: SymptomCheckVariant, failure: 'empty' | 'failed'): string {
+  const text = t(`symptoms.${failure}`);
+  if (variant === 'profile') return text;
+  return `${failure === 'empty' ? '\u26A0\uFE0F' : '\u274C'} ${text}`;
+}
 
-export const MISSING_SYMPTOMS_TEXT = 'Please describe your symptoms.';
+export const missingSymptomsText = () => t('symptoms.missing');
 
 /** Symptoms are refused when nothing but blanks was typed. */
 export function hasSymptoms(symptoms: string): boolean {
@@ -51,23 +52,30 @@ export async function runSymptomCheck(
   const asker = variant === 'profile' ? 'profileSymptoms' : 'assessmentSymptoms';
   try {
     const reply = await askAiProxy(asker, symptomPrompt(symptoms), user);
-    return proxyAnswer(reply) ?? FAILURE_TEXTS[variant].empty;
+    return proxyAnswer(reply) ?? failureText(variant, 'empty');
   } catch (error) {
     console.error('API call failed:', error);
-    return FAILURE_TEXTS[variant].failed;
+    return failureText(variant, 'failed');
   }
 }
 
 /** The text a result is shared through WhatsApp with. */
 export function assessmentShareText(result: string): string {
-  return `\u{1FA7A} Kivora AI Health Assessment Result:\n\n${result}\n\nGet yours at ${PRODUCT_WEB_ADDRESS}`;
+  const title = t('symptoms.shareTitle');
+  const link = t('symptoms.shareLink', { address: PRODUCT_WEB_ADDRESS });
+  return `\u{1FA7A} ${title}\n\n${result}\n\n${link}`;
 }
 
-/** The e-mail of a result, to `email` in the name of `name` (or "User"). */
+/** The e-mail of a result, to `email` in the name of `name` (or "User" in the user's language). */
 export function assessmentEmail(
   email: string,
   name: string | undefined,
   result: string,
 ): CustomEmail {
-  return { email, name: name || 'User', title: ASSESSMENT_EMAIL_TITLE, message: result };
+  return {
+    email,
+    name: name || t('symptoms.defaultName'),
+    title: assessmentEmailTitle(),
+    message: result,
+  };
 }

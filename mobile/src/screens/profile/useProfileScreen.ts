@@ -9,6 +9,7 @@ import type { RootStackScreenProps } from '@/app/routes';
 import { billingService } from '@/services/billingService';
 import { emailService } from '@/services/emailService';
 import { openWhatsApp, refusalText, type EmailShareForm } from '@/screens/shared/share';
+import { t } from '@/i18n';
 import { PROFILE_TEXTS, type ShownProfile } from './profile.helpers';
 import { loadProfile } from './profileLoad';
 import { useSignOut } from './useSignOut';
@@ -22,7 +23,7 @@ async function loadSymptomCheck() {
     return await import('./symptomCheck');
   } catch (error) {
     console.error('Could not load the symptom check:', error);
-    showAlert('Error', 'Please check your connection and try again.');
+    showAlert(t('profile.alert.error'), t('profile.alert.checkConnection'));
     return null;
   }
 }
@@ -70,7 +71,7 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
       setError(
         failure instanceof Error && failure.message ? failure.message : PROFILE_TEXTS.loadFailed,
       );
-      showAlert('Error', PROFILE_TEXTS.loadFailedAlert);
+      showAlert(t('profile.alert.error'), PROFILE_TEXTS.loadFailedAlert);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -113,7 +114,7 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
     const check = await loadSymptomCheck();
     if (!check) return;
     if (!check.hasSymptoms(symptoms)) {
-      showAlert('Error', check.MISSING_SYMPTOMS_TEXT);
+      showAlert(t('profile.alert.error'), check.missingSymptomsText());
       return;
     }
     analyzingRef.current = true;
@@ -131,7 +132,7 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
 
   const shareToWhatsApp = async () => {
     const check = await loadSymptomCheck();
-    if (check) await openWhatsApp(check.assessmentShareText(result), 'WhatsApp not installed');
+    if (check) await openWhatsApp(check.assessmentShareText(result), t('profile.alert.noWhatsApp'));
   };
 
   // The e-mail share prompt.
@@ -144,7 +145,7 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
     if (sendingRef.current) return;
     const to = recipient.trim() || userEmail;
     if (!to) {
-      showAlert('Error', 'Please enter an email address.');
+      showAlert(t('profile.alert.error'), t('profile.alert.needEmail'));
       return;
     }
     const check = await loadSymptomCheck();
@@ -154,10 +155,10 @@ export function useProfileScreen(navigation: ProfileNavigation, user: ProfileUse
     try {
       await emailService.sendCustomEmail(check.assessmentEmail(to, userFirstName, result));
       if (mounted.current) setShareVisible(false);
-      showAlert('Success', 'Email sent successfully!');
+      showAlert(t('profile.alert.success'), t('profile.alert.emailSent'));
     } catch (failure) {
       console.error('Email sending error:', failure);
-      showAlert('Error', refusalText(failure) ?? 'Failed to send email.');
+      showAlert(t('profile.alert.error'), refusalText(failure) ?? t('profile.alert.emailFailed'));
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);

@@ -6,7 +6,10 @@ import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { authService } from '@/services/authService';
 import { sessionManager } from '@/storage';
-import { PROFILE_TEXTS } from './profile.helpers';
+import { registerEnglish, t } from '@/i18n';
+import signOutTexts from '@/i18n/compiled/en/signOut.json';
+
+registerEnglish(signOutTexts);
 
 interface Resettable {
   reset(state: { index: number; routes: { name: 'Login' }[] }): void;
@@ -30,7 +33,7 @@ export function useSignOut(navigation: Resettable) {
       navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     } catch (failure) {
       console.error('Logout error:', failure);
-      showAlert('Error', PROFILE_TEXTS.logoutFailed);
+      showAlert(t('signOut.errorTitle'), t('signOut.failed'));
       if (mounted.current) setLoggingOut(false);
     }
   };

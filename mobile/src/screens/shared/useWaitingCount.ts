@@ -1,6 +1,6 @@
 /** How many writes of a kind wait in the outbox, kept current as they are sent. */
 import { useEffect, useState } from 'react';
-import { countWaiting, onOutboxChange } from '@/services/outbox';
+import { countWaiting, onOutboxChange } from '@/services/recordSync';
 import type { OutboxKind } from '@/storage/schema';
 
 /** How many writes of a kind (of every kind when none is named) wait in the outbox. */

@@ -4,18 +4,14 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState, type ComponentType } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '@/app/routes';
-import { COLORS, useTheme } from '@/theme';
-import { COSTS } from '@kivora/common';
+import { useTheme } from '@/theme';
 import { billingService } from '@/services';
 import { EmailShareModal, useShareFlow } from '@/screens/shared/share';
-import { Button } from '@/components/Button';
-import { Dialog } from '@/components/Dialog';
 import { Icon } from '@/components/icons';
-import { ModelText } from '@/components/ModelText';
 import { TopBar } from '@/components/TopBar';
 import { formatHeaderDate } from '@/health/dates';
 import { hasReadings } from '@/health/dayRecord';
@@ -53,9 +49,10 @@ import { useTrackDay } from './trackDay';
 import { listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount, waitingText } from '@/screens/shared/useWaitingCount';
-import { PRICE_TEXTS } from '@/screens/shared/prices/prices';
+import { useTopUpFirst } from '@/screens/shared/prices/topUpFirst';
 import { LazyTopUp } from '@/screens/shared/topUp/LazyTopUp';
 import { WaitingMarker } from '@/screens/shared/offline';
+import { AnalysisDialog } from '@/screens/shared/analysis/AnalysisDialog';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   const params = route.params ?? {};
@@ -127,20 +124,14 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
     ]);
   };
 
-  // Each increase opens the top-up prompt.
-  const [topUpOpenings, setTopUpOpenings] = useState(0);
+  // A paid analysis runs only on a balance that covers it: else the top-up comes first and
+  // nothing is asked or charged.
+  const topUpFirst = useTopUpFirst(userEmail);
 
   const analyze = async (request: AnalysisRequest) => {
     setAnalysisBusy(true);
-    // A paid analysis runs only on a balance that covers it: else the top-up comes first and
-    // nothing is asked or charged. An unknown balance (no answer) does not stop it.
-    const balance = userEmail ? await billingService.checkBalance(userEmail) : null;
-    if (balance !== null && balance < COSTS.AI_ANALYSIS) {
+    if (!(await topUpFirst.affordable('AI_ANALYSIS'))) {
       setAnalysisBusy(false);
-      showAlert(PRICE_TEXTS.topUpTitle, PRICE_TEXTS.topUpFirst('AI_ANALYSIS', balance), [
-        { text: PRICE_TEXTS.cancel, style: 'cancel' },
-        { text: PRICE_TEXTS.topUp, onPress: () => setTopUpOpenings((n) => n + 1) },
-      ]);
       return;
     }
     const text = await runAnalysis(request, params);
@@ -337,6 +328,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
 
       <AnalysisDialog
         visible={analysisVisible}
+        title="AI Health Analysis"
+        testID="track-analysis"
         text={analysisText}
         onShare={() => share.handleShareAnalysis(ANALYSIS_SHARE_TITLE, analysisText)}
         onClose={() => setAnalysisVisible(false)}
@@ -351,11 +344,11 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         }}
       />
       <LazyTopUp
-        needed={topUpOpenings > 0}
+        needed={topUpFirst.openings > 0}
         screen="track"
         userEmail={userEmail}
         onCredited={() => (userEmail ? billingService.checkBalance(userEmail) : undefined)}
-        openCount={topUpOpenings}
+        openCount={topUpFirst.openings}
       />
     </SafeAreaView>
   );
@@ -411,48 +404,6 @@ function ReadingFormOf<K extends ReadingKind>({
   return <Form visible={visible} onClose={onClose} onSave={(entry) => onSave(kind, entry)} />;
 }
 
-function AnalysisDialog({
-  visible,
-  text,
-  onShare,
-  onClose,
-}: {
-  visible: boolean;
-  text: string;
-  onShare: () => void;
-  onClose: () => void;
-}) {
-  const { theme } = useTheme();
-  const { colors } = theme;
-  return (
-    <Dialog
-      visible={visible}
-      onRequestClose={onClose}
-      testID="track-analysis-dialog"
-      label="AI Health Analysis"
-      panelStyle={styles.dialog}
-    >
-      <Text style={[styles.dialogTitle, { color: colors.text }]}>AI Health Analysis</Text>
-      <ScrollView style={styles.dialogBody}>
-        <ModelText
-          text={text}
-          style={[styles.dialogText, { color: colors.text }]}
-          testID="track-analysis-text"
-        />
-      </ScrollView>
-      <View style={styles.dialogButtons}>
-        <Button
-          label="Share"
-          onPress={onShare}
-          color={COLORS.SUCCESS}
-          testID="track-analysis-share"
-        />
-        <Button label="Close" onPress={onClose} testID="track-analysis-close" />
-      </View>
-    </Dialog>
-  );
-}
-
 const styles = StyleSheet.create({
   waiting: { fontSize: 13, fontStyle: 'italic', marginBottom: 8 },
   screen: { flex: 1 },
@@ -469,9 +420,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   wrap: { flexWrap: 'wrap' },
   empty: { fontSize: 14, fontStyle: 'italic', marginBottom: 8 },
-  dialog: { maxHeight: '80%' },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  dialogBody: { marginBottom: 16 },
-  dialogText: { fontSize: 15, lineHeight: 22 },
-  dialogButtons: { flexDirection: 'row', gap: 12 },
 });

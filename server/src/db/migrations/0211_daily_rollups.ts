@@ -1,5 +1,4 @@
 import { type Kysely, type Migration, sql } from 'kysely';
-import { ROLLUP_KEY } from '../rollups';
 
 /**
  * Daily figures of the tracking logs (see `db/rollups.ts`), and the rules they were made by;
@@ -26,7 +25,15 @@ export function dailyRollups(): Migration {
       for (const extreme of ['p_min', 'p_max', 's_min', 's_max', 'all_max']) {
         table = table.addColumn(extreme, 'double precision');
       }
-      await table.addPrimaryKeyConstraint('daily_rollups_pkey', [...ROLLUP_KEY]).execute();
+      await table
+        .addPrimaryKeyConstraint('daily_rollups_pkey', [
+          'user_id',
+          'day',
+          'category',
+          'type',
+          'band',
+        ])
+        .execute();
       await db.schema
         .createTable('rollup_state')
         .addColumn('id', 'integer', (c) => c.primaryKey())

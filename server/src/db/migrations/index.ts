@@ -21,6 +21,8 @@ import { adminAudit } from './0220_admin_audit';
 import { cancellableBookings } from './0230_cancellable_bookings';
 import { userIndexes } from './0240_user_indexes';
 import { profileHeight } from './0250_profile_height';
+import { slidingRateLimits } from './0260_sliding_rate_limits';
+import { dailyRollupsByKind } from './0270_daily_rollups_by_kind';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -49,4 +51,6 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0230_cancellable_bookings': cancellableBookings,
   '0240_user_indexes': userIndexes,
   '0250_profile_height': profileHeight,
+  '0260_sliding_rate_limits': slidingRateLimits,
+  '0270_daily_rollups_by_kind': dailyRollupsByKind,
 };

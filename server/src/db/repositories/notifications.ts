@@ -24,11 +24,21 @@ export function notificationsRepository(db: Kysely<DB>) {
       );
       return { id: saved.id, created_at: saved.time };
     },
-    /** Newest first. */
+    /** Newest first, with the fields the app reads (not the write's client id). */
     list(userId: number, limit: number) {
       return db
         .selectFrom('notifications')
-        .selectAll()
+        .select([
+          'id',
+          'user_id',
+          'email',
+          'type',
+          'title',
+          'body',
+          'data',
+          'is_read',
+          'created_at',
+        ])
         .where('user_id', '=', userId)
         .orderBy('id', 'desc')
         .limit(limit)

@@ -3,6 +3,7 @@ import { CompiledQuery, type DialectAdapter, type Kysely } from 'kysely';
 import type { DB } from '../schema';
 import { createBatcher } from '../batch';
 import { findByClientId } from '../clientIds';
+import { runNamed } from '../namedStatements';
 import { prepared } from '../prepared';
 import { addToRollup, INSERT_LOG_POSTGRES, isPostgres } from '../rollups';
 import { jsonObject, type ReadJson, readJsonOn } from '../readers';
@@ -57,6 +58,13 @@ const insertStatement = prepared(
   (log: NewTrackingLog, loggedAt: string) => bindInsert(log, loggedAt),
 );
 
+/** PostgreSQL: the log's insert and its day's figures in one statement (`INSERT_LOG_POSTGRES`). */
+export const postgresInsertQuery = (
+  log: NewTrackingLog,
+  loggedAt: string,
+): CompiledQuery<{ id: number }> =>
+  CompiledQuery.raw(INSERT_LOG_POSTGRES, bindInsert(log, loggedAt));
+
 /**
  * Writes a log and adds it to its day's figures: on PostgreSQL in one statement, on SQLite
  * in the transaction `db` must be.
@@ -68,9 +76,7 @@ async function insertLog(
   const logged_at = log.logged_at ?? utcNow();
   let id: number | undefined;
   if (isPostgres(db)) {
-    const { rows } = await db.executeQuery<{ id: number }>(
-      CompiledQuery.raw(INSERT_LOG_POSTGRES, bindInsert(log, logged_at)),
-    );
+    const { rows } = await db.executeQuery(postgresInsertQuery(log, logged_at));
     id = rows[0]?.id;
   } else {
     id = (await insertStatement(db, log, logged_at))[0]?.id;
@@ -122,7 +128,7 @@ export function batchedLogInserts(db: Kysely<DB>) {
  */
 const listStatements = new WeakMap<DialectAdapter, Map<string, CompiledQuery>>();
 
-function listQuery(db: Kysely<DB>, userId: number, query: TrackingQuery): CompiledQuery {
+export function listQuery(db: Kysely<DB>, userId: number, query: TrackingQuery): CompiledQuery {
   const adapter = db.getExecutor().adapter;
   let statements = listStatements.get(adapter);
   if (statements === undefined) listStatements.set(adapter, (statements = new Map()));
@@ -150,6 +156,7 @@ function listQuery(db: Kysely<DB>, userId: number, query: TrackingQuery): Compil
     if (query.category !== undefined) q = q.where('category', '=', '');
     if (query.date !== undefined) q = q.where('logged_at', '>=', '').where('logged_at', '<', '');
     compiled = q.compile();
+    if (isPostgres(db)) runNamed(compiled.sql);
     statements.set(key, compiled);
   }
   // In the order the compiled text lists them: user, category, day start and end, limit.
@@ -158,6 +165,43 @@ function listQuery(db: Kysely<DB>, userId: number, query: TrackingQuery): Compil
   if (query.date !== undefined) parameters.push(...dayBounds(query.date));
   parameters.push(query.limit);
   return { ...compiled, parameters };
+}
+
+/**
+ * PostgreSQL: the same list's JSON text written by the database itself (one row of one
+ * column), as `readJson` writes it with `jsonObject` for the details: so the server neither
+ * turns fifty rows into objects nor those into text. A details text that is not JSON makes the
+ * statement fail (`INVALID_JSON`); that list is then written the usual way.
+ */
+const listJsonStatements = new Map<string, CompiledQuery<{ json: string }>>();
+
+const text = (column: string) => `to_json(${column})::text`;
+const orNull = (column: string) => `coalesce(to_json(${column})::text, 'null')`;
+const ROW_JSON = [
+  `'{"id":' || id`,
+  `',"user_id":' || user_id`,
+  `',"email":' || ${text('email')}`,
+  `',"category":' || ${text('category')}`,
+  `',"type":' || ${text('type')}`,
+  `',"primary_value":' || ${orNull('primary_value')}`,
+  `',"secondary_value":' || ${orNull('secondary_value')}`,
+  `',"details":' || case json_typeof(details::json) when 'object' then details else '{"value":' || details || '}' end`,
+  `',"logged_at":' || ${text('logged_at')} || '}'`,
+].join(' || ');
+
+/** PostgreSQL's code for a text that is not what its type takes (here: not JSON). */
+const INVALID_JSON = '22P02';
+
+function listJsonQuery(list: CompiledQuery): CompiledQuery<{ json: string }> {
+  // Keyed by the list's text: one per combination of filters.
+  let compiled = listJsonStatements.get(list.sql);
+  if (compiled === undefined) {
+    const sql = `select coalesce('[' || string_agg(${ROW_JSON}, ',' order by logged_at desc, id desc) || ']', '[]') as json from (${list.sql}) as t`;
+    runNamed(sql);
+    compiled = CompiledQuery.raw(sql) as CompiledQuery<{ json: string }>;
+    listJsonStatements.set(list.sql, compiled);
+  }
+  return { ...compiled, parameters: list.parameters };
 }
 
 export function trackingRepository(
@@ -176,8 +220,17 @@ export function trackingRepository(
   return {
     create: insert,
     /** The user's logs, newest first, as the JSON text of the list. */
-    listJson: (userId: number, query: TrackingQuery): Promise<string> =>
-      readJson(listQuery(db, userId, query), ['details']),
+    async listJson(userId: number, query: TrackingQuery): Promise<string> {
+      const list = listQuery(db, userId, query);
+      if (!isPostgres(db)) return readJson(list, ['details']);
+      try {
+        const { rows } = await db.executeQuery(listJsonQuery(list));
+        return rows[0]?.json ?? '[]';
+      } catch (err) {
+        if ((err as { code?: unknown }).code !== INVALID_JSON) throw err;
+        return readJson(list, ['details']);
+      }
+    },
     /** The user's logs, newest first. */
     async list(userId: number, query: TrackingQuery): Promise<TrackingLog[]> {
       const { rows } = await db.executeQuery<Omit<TrackingLog, 'details'> & { details: string }>(

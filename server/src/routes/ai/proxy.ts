@@ -5,6 +5,7 @@ import { replyText, shapeProxyBody } from '../../ai/chat';
 import { quotaMessage, retryHeaders } from '../../ai/quota';
 import { callChatCompletions } from '../../ai/upstream';
 import { HttpError } from '../../errors';
+import { replies } from '../../schemas';
 import { currentUser } from '../../plugins/auth';
 import { answerLanguage, withAnswerLanguage } from '../../ai/answerLanguage';
 import { usersRepository } from '../../db/repositories/users';
@@ -52,7 +53,7 @@ export const proxyRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, optio
     '/ai/open.php',
     {
       bodyLimit,
-      schema: { response: { 200: OpenPromptReply } },
+      schema: { response: replies({ 200: OpenPromptReply }) },
       preHandler: [app.requireUser, app.rateLimit(minuteRule)],
     },
     async (request): Promise<OpenPromptReply> => {

@@ -14,6 +14,7 @@ import { answerLanguage, withAnswerLanguage } from '../../ai/answerLanguage';
 import { usersRepository } from '../../db/repositories/users';
 import { ANSWER_LANGUAGE_HEADER } from '@kivora/common/src/i18n/languages';
 import { HttpError } from '../../errors';
+import { ChatCompletionReply, RelayErrorReply } from '@kivora/common/src/api/ai';
 import type { AiRouteOptions } from './index';
 
 type Json = Record<string, unknown>;
@@ -124,7 +125,13 @@ export const relayRoutes: FastifyPluginAsync<AiRouteOptions> = async (app, optio
 
   app.post(
     '/ai/chat/completions',
-    { bodyLimit, preHandler: [app.requireUser, app.rateLimit(minuteRule)] },
+    {
+      bodyLimit,
+      schema: {
+        response: { '2xx': ChatCompletionReply, '4xx': RelayErrorReply, '5xx': RelayErrorReply },
+      },
+      preHandler: [app.requireUser, app.rateLimit(minuteRule)],
+    },
     async (request, reply) => {
       const user = currentUser(request);
       if (upstream === null) {

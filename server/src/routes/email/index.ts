@@ -10,6 +10,8 @@ import { normalizeEmail } from '../../db/repositories/users';
 import { CATALOGUE_DIR } from '../catalogue';
 import { escapeHtml } from '../../mail/html';
 import type { OutboxMessage } from '../../mail/outbox';
+import { EmailQueuedReply } from '@kivora/common/src/api/email';
+import { replies } from '../../schemas';
 
 const ERROR_FIELDS = { status: 'error' } as const;
 
@@ -62,12 +64,21 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
   };
   // A doctor's booking mail may only go to a doctor of the catalogue the server serves.
   const doctors = loadDoctorDirectory(CATALOGUE_DIR);
-  const requireVerified = verifiedSenderCheck(app, ERROR_FIELDS);
+  const requireVerified = verifiedSenderCheck(
+    {
+      db: app.database.db,
+      mail: app.mail,
+      rateLimiter: app.rateLimiter,
+      publicUrl: app.config.publicUrl,
+    },
+    ERROR_FIELDS,
+  );
   const users = usersRepository(app.database.db);
 
   app.post(
     '/email/index.php',
     {
+      schema: { response: replies({ 200: EmailQueuedReply }) },
       preHandler: [
         app.rateLimit(rule, {
           message: 'Too many e-mails. Please try again later.',

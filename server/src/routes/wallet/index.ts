@@ -14,11 +14,14 @@ import {
 import type { FastifyPluginAsync } from 'fastify';
 import {
   BalanceBody,
+  BalanceReply,
   CheckoutBody,
+  CheckoutOutcomeReply,
   CheckoutReply,
   LedgerQuery,
   LedgerReply,
   MAX_AMOUNT_NAIRA,
+  WebhookReply,
 } from '@kivora/common/src/api/wallet';
 import { ownUser } from '../../auth/identity';
 import type { RateLimitRule } from '../../auth/rateLimiter';
@@ -30,7 +33,7 @@ import { GatewayUnavailableError } from '../../payments/gateway';
 import { checkoutReturnPage } from '../../payments/pages';
 import { isValidWebhookSignature } from '../../payments/signature';
 import { walletService } from '../../payments/wallet';
-import { bodyChecker } from '../../schemas';
+import { bodyChecker, replies } from '../../schemas';
 
 export { MAX_AMOUNT_NAIRA };
 
@@ -82,72 +85,76 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   const returnUrl = `${config.publicUrl}${CHECKOUT_RETURN_PATH}`;
 
-  app.post('/post/balance.php', async (request) => {
-    const body = checkBalanceBody(request.body, ERROR_FIELDS);
-    const user = ownUser(request, { email: body.email ?? undefined });
-    const kobo = amountKobo(body.amount);
-    if (kobo === 0) throw badRequest('amount must not be zero', ERROR_FIELDS);
+  app.post(
+    '/post/balance.php',
+    { schema: { response: replies({ 200: BalanceReply }) } },
+    async (request) => {
+      const body = checkBalanceBody(request.body, ERROR_FIELDS);
+      const user = ownUser(request, { email: body.email ?? undefined });
+      const kobo = amountKobo(body.amount);
+      if (kobo === 0) throw badRequest('amount must not be zero', ERROR_FIELDS);
 
-    if (kobo < 0) {
-      // A charge for a named service gets a reference that says so in the wallet history.
-      const reason = body.reason ?? undefined;
-      const chargeReference =
-        reason === undefined ? null : `${CHARGE_REFERENCE_PREFIX[reason]}_${randomUUID()}`;
-      let entry;
-      try {
-        entry = await wallet.debit(user, -kobo, chargeReference);
-      } catch (err) {
-        if (!(err instanceof InsufficientFundsError)) throw err;
-        const balance = koboToNaira(await wallet.ledger.balanceKobo(user.id));
-        throw new HttpError(402, INSUFFICIENT_FUNDS_MESSAGE, {
-          ...ERROR_FIELDS,
-          code: 'insufficient_funds',
+      if (kobo < 0) {
+        // A charge for a named service gets a reference that says so in the wallet history.
+        const reason = body.reason ?? undefined;
+        const chargeReference =
+          reason === undefined ? null : `${CHARGE_REFERENCE_PREFIX[reason]}_${randomUUID()}`;
+        let entry;
+        try {
+          entry = await wallet.debit(user, -kobo, chargeReference);
+        } catch (err) {
+          if (!(err instanceof InsufficientFundsError)) throw err;
+          const balance = koboToNaira(await wallet.ledger.balanceKobo(user.id));
+          throw new HttpError(402, INSUFFICIENT_FUNDS_MESSAGE, {
+            ...ERROR_FIELDS,
+            code: 'insufficient_funds',
+            balance,
+            wallet: balance,
+          });
+        }
+        const balance = koboToNaira(entry.balanceAfterKobo);
+        return {
+          status: 'success',
+          success: true,
+          message: 'Wallet debited',
           balance,
           wallet: balance,
+        };
+      }
+
+      const reference = body.reference ?? undefined;
+      if (reference === undefined) {
+        throw new HttpError(
+          402,
+          'A payment reference is required to credit the wallet',
+          ERROR_FIELDS,
+        );
+      }
+      const limit = await app.rateLimiter.hit(CREDIT_RULE, `user:${user.id}`);
+      if (!limit.allowed) {
+        throw new HttpError(429, 'Too many wallet updates. Please wait a moment.', {
+          ...ERROR_FIELDS,
+          retry_after: Math.ceil(limit.retryAfterMs / 1000),
         });
       }
-      const balance = koboToNaira(entry.balanceAfterKobo);
+      const result = await wallet.creditFromApp(user, kobo, reference);
+      const balance = koboToNaira(await wallet.ledger.balanceKobo(user.id));
       return {
         status: 'success',
         success: true,
-        message: 'Wallet debited',
+        message: result.credited ? 'Wallet credited' : 'Payment already credited',
+        credited: koboToNaira(result.entry.amountKobo),
+        reference,
         balance,
         wallet: balance,
       };
-    }
-
-    const reference = body.reference ?? undefined;
-    if (reference === undefined) {
-      throw new HttpError(
-        402,
-        'A payment reference is required to credit the wallet',
-        ERROR_FIELDS,
-      );
-    }
-    const limit = await app.rateLimiter.hit(CREDIT_RULE, `user:${user.id}`);
-    if (!limit.allowed) {
-      throw new HttpError(429, 'Too many wallet updates. Please wait a moment.', {
-        ...ERROR_FIELDS,
-        retry_after: Math.ceil(limit.retryAfterMs / 1000),
-      });
-    }
-    const result = await wallet.creditFromApp(user, kobo, reference);
-    const balance = koboToNaira(await wallet.ledger.balanceKobo(user.id));
-    return {
-      status: 'success',
-      success: true,
-      message: result.credited ? 'Wallet credited' : 'Payment already credited',
-      credited: koboToNaira(result.entry.amountKobo),
-      reference,
-      balance,
-      wallet: balance,
-    };
-  });
+    },
+  );
 
   // The wallet history: the token's own entries, newest first, a page at a time.
   app.get<{ Querystring: LedgerQuery }>(
     '/wallet/ledger',
-    { schema: { querystring: LedgerQuery, response: { 200: LedgerReply } } },
+    { schema: { querystring: LedgerQuery, response: replies({ 200: LedgerReply }) } },
     async (request): Promise<LedgerReply> => {
       const user = currentUser(request);
       const limit = request.query.limit ?? 20;
@@ -171,7 +178,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     CHECKOUT_PATH,
     {
-      schema: { response: { 200: CheckoutReply } },
+      schema: { response: replies({ 200: CheckoutReply }) },
       preHandler: app.rateLimit(CHECKOUT_RULE, { extra: ERROR_FIELDS }),
     },
     async (request): Promise<CheckoutReply> => {
@@ -205,7 +212,10 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   // How a checkout ended, for the phone that came back from the gateway's page.
   app.get<{ Params: { reference: string } }>(
     `${CHECKOUT_OUTCOME_PATH}/:reference`,
-    { preHandler: [app.requireUser, app.rateLimit(RETURN_RULE, { extra: ERROR_FIELDS })] },
+    {
+      schema: { response: replies({ 200: CheckoutOutcomeReply }) },
+      preHandler: [app.requireUser, app.rateLimit(RETURN_RULE, { extra: ERROR_FIELDS })],
+    },
     async (request) => {
       const { reference } = request.params;
       if (!isPaymentReference(reference))
@@ -222,7 +232,8 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) =>
       done(null, body),
     );
-    scope.post('/paystack/webhook', { config: PUBLIC }, async (request, reply) => {
+    const webhook = { config: PUBLIC, schema: { response: replies({ 200: WebhookReply }) } };
+    scope.post('/paystack/webhook', webhook, async (request, reply) => {
       const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (
         secretKey === undefined ||

@@ -1,8 +1,8 @@
 import { ApiError } from '@/services/http';
+import { activateLanguage } from '@/i18n';
 import {
-  EMPTY_REPLY_TEXT,
+  REPLY_TEXTS,
   GREETING_MARKER,
-  TECHNICAL_DIFFICULTIES_TEXT,
   buildChatMessages,
   greetingText,
   isGreeting,
@@ -117,6 +117,36 @@ describe('parseMessageText', () => {
       sw('TrackVitals', 'Track Vitals'),
       call(NUMBER, 'Call A Doctor'),
     ]);
+  });
+});
+
+describe('the chat in Yorùbá', () => {
+  afterEach(() => activateLanguage('en'));
+
+  it('greets, labels its buttons and answers a failure in Yorùbá, and still knows the English greeting', async () => {
+    const english = greetingText(NUMBER);
+    await activateLanguage('yo');
+    const { displayText, buttons } = parseMessageText(greetingText(NUMBER), 'ai');
+    expect(displayText).toBe(
+      'Ẹ n lẹ́, èmi ni Dr. Tamsel, olùrànlọ́wọ́ ìlera AI Kivora rẹ. Báwo ni mo ṣe lè ràn ọ́ lọ́wọ́ lónìí? Àwọn àṣàyàn rèé:',
+    );
+    expect(buttons.map((b) => b.label)).toEqual([
+      'Wá ilé-ìwòsàn',
+      'Wo oúnjẹ tó ṣe ara lóore',
+      'Wá dókítà',
+      'Ṣàkíyèsí ara rẹ',
+      'Pe dókítà',
+    ]);
+    expect([isGreeting(greetingText(NUMBER)), isGreeting(english)]).toEqual([true, true]);
+    expect(parseMessageText(`Pe ${NUMBER} ní kíákíá.`, 'ai').buttons).toEqual([
+      call(NUMBER, `Pe ${NUMBER}`),
+    ]);
+    expect(replyOnFailure(new ApiError('http', 'x', { status: 429 }))).toBe(
+      'Ìbéèrè ti pọ̀ jù. Jọ̀ọ́ gbìyànjú lẹ́yìn náà.',
+    );
+    expect(replyFromAnswer({ kind: 'answer', text: '' })).toBe(
+      'Má bínú, mi ò lè ṣe ìbéèrè yẹn. Jọ̀ọ́ gbìyànjú lẹ́ẹ̀kan sí i.',
+    );
   });
 });
 
@@ -254,17 +284,17 @@ describe('the reply text', () => {
       new ApiError('network', 'x'),
       'Network error. Please check your internet connection.',
     ],
-    ['never sent', new ApiError('setup', 'x'), TECHNICAL_DIFFICULTIES_TEXT],
-    ['not JSON', new ApiError('bad-data', 'x', { status: 200 }), TECHNICAL_DIFFICULTIES_TEXT],
-    ['any other error', new TypeError('boom'), TECHNICAL_DIFFICULTIES_TEXT],
+    ['never sent', new ApiError('setup', 'x'), REPLY_TEXTS.technical],
+    ['not JSON', new ApiError('bad-data', 'x', { status: 200 }), REPLY_TEXTS.technical],
+    ['any other error', new TypeError('boom'), REPLY_TEXTS.technical],
   ])('on a failure (%s)', (_case, error, text) => {
     expect(replyOnFailure(error)).toBe(text);
   });
 
   it.each<[string, Parameters<typeof replyFromAnswer>[0], string]>([
     ['an answer, untrimmed', { kind: 'answer', text: ' Rest well. ' }, ' Rest well. '],
-    ['an empty answer', { kind: 'answer', text: '' }, EMPTY_REPLY_TEXT],
-    ['no choices', { kind: 'no-choices' }, TECHNICAL_DIFFICULTIES_TEXT],
+    ['an empty answer', { kind: 'answer', text: '' }, REPLY_TEXTS.empty],
+    ['no choices', { kind: 'no-choices' }, REPLY_TEXTS.technical],
   ])('for %s', (_case, answer, text) => {
     expect(replyFromAnswer(answer)).toBe(text);
   });

@@ -10,11 +10,7 @@ import { authService } from '@/services/authService';
 import { notificationService } from '@/services/notificationService';
 import { startLiveServer, type LiveServer } from '@/services/__tests__/helpers/liveServer';
 import { testSettings } from '@/services/__tests__/helpers/testSettings';
-import {
-  EMPTY_REPLY_TEXT,
-  TECHNICAL_DIFFICULTIES_TEXT,
-  greetingText,
-} from '@/screens/aidoc/aiDoc.helpers';
+import { REPLY_TEXTS, greetingText } from '@/screens/aidoc/aiDoc.helpers';
 import { sendMessageToAI, useAiDocChat } from '@/screens/aidoc/aiDocChat';
 import { TRANSLATION_UNAVAILABLE, translateReply } from '@/screens/aidoc/aiDocExtras.helpers';
 import { aiService } from '@/services/aiService';
@@ -188,12 +184,8 @@ describe('sendMessageToAI through the relay', () => {
   it.each<[string, Parameters<LiveServer['scriptModel']>[0], string]>([
     ['a rate limit', { status: 429 }, 'Rate limit exceeded. Please try again later.'],
     ['an upstream outage', { status: 503 }, 'Server is temporarily unavailable. Please try again.'],
-    ['an empty answer', { reply: '' }, EMPTY_REPLY_TEXT],
-    [
-      'a reply without choices',
-      { raw: '{"object":"chat.completion"}' },
-      TECHNICAL_DIFFICULTIES_TEXT,
-    ],
+    ['an empty answer', { reply: '' }, REPLY_TEXTS.empty],
+    ['a reply without choices', { raw: '{"object":"chat.completion"}' }, REPLY_TEXTS.technical],
   ])('answers %s with its fixed text', async (_case, answer, text) => {
     await freshUser();
     await live.scriptModel(answer);

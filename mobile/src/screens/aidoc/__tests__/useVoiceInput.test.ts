@@ -5,7 +5,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { showAlert } from '@/platform/alert';
-import { MICROPHONE_RATIONALE, useVoiceInput } from '@/screens/aidoc/useVoiceInput';
+import { useVoiceInput } from '@/screens/aidoc/useVoiceInput';
 
 type Listener = (event: unknown) => void;
 
@@ -126,10 +126,13 @@ it('asks Android for the microphone with the rationale dialog', async () => {
   try {
     await mounted();
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('Microphone permission denied'));
-    expect(request).toHaveBeenCalledWith(
-      PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
-      MICROPHONE_RATIONALE,
-    );
+    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO, {
+      title: 'Microphone Permission',
+      message: 'Kivora needs access to your microphone to enable voice input.',
+      buttonNeutral: 'Ask Me Later',
+      buttonNegative: 'Cancel',
+      buttonPositive: 'OK',
+    });
     expect(mockSpeech.requestPermissionsAsync).not.toHaveBeenCalled();
   } finally {
     Object.defineProperty(Platform, 'OS', { value: original, configurable: true });

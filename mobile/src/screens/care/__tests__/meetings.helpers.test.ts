@@ -1,9 +1,11 @@
 import { shownMoment } from '@/screens/care/MeetingsParts';
 import type { Meeting } from '@/services';
+import { activateLanguage } from '@/i18n';
 import {
   cancelState,
   durationText,
-  fillText,
+  cancelledRefundText,
+  refundNoteText,
   readCancelReply,
   isCallEndMessage,
   parseAppointmentDate,
@@ -172,10 +174,22 @@ describe('the answer to a cancel', () => {
     expect(readCancelReply(body)).toEqual(expected);
   });
 
-  it('fills the amount into the texts', () => {
-    expect(fillText('₦{amount} is back in your wallet.', { amount: 100 })).toBe(
-      '₦100 is back in your wallet.',
-    );
+  it.each([
+    ['en', 100, 'Your ₦100 booking fee comes back to your wallet.', '₦100 is back in your wallet.'],
+    [
+      'en',
+      1500,
+      'Your ₦1,500 booking fee comes back to your wallet.',
+      '₦1,500 is back in your wallet.',
+    ],
+    ['yo', 500, 'Owó ìpàdé ₦500 rẹ yóò padà sínú àpò owó rẹ.', '₦500 ti padà sínú àpò owó rẹ.'],
+  ] as const)('%s: the refund of %d in naira', async (language, naira, note, back) => {
+    await activateLanguage(language);
+    try {
+      expect([refundNoteText(naira), cancelledRefundText(naira)]).toEqual([note, back]);
+    } finally {
+      await activateLanguage('en');
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import {
   tipHistoryEntry,
   toDisplayNotification,
 } from '@/screens/community/notifications.helpers';
+import { activateLanguage } from '@/i18n';
 
 describe('display types', () => {
   it.each([
@@ -73,6 +74,23 @@ describe('server times at UTC+1', () => {
     ['yesterday', sameDay, 'yesterday'],
   ])('%j on %s shows %j', (text, now, expected) => {
     expect(formatLocalTime(text, now)).toBe(expected);
+  });
+});
+
+describe('server times in the other languages', () => {
+  afterEach(() => activateLanguage('en'));
+  const sameDay = new Date(2024, 0, 5, 18, 0);
+  const later = new Date(2024, 0, 9, 9, 0);
+
+  it.each([
+    ['yo', sameDay, 'Òní, 15:07'],
+    ['yo', later, '5 Oṣù Ṣẹ́rẹ́ 2024, 15:07'],
+    ['ha', sameDay, 'Yau, 15:07'],
+    ['ig', later, '5 Jen 2024, 15:07'],
+  ] as const)('%s on %s: the own day form and a 24-hour clock', async (language, now, expected) => {
+    await activateLanguage(language);
+    expect(formatLocalTime('2024-01-05 14:07:00', now)).toBe(expected);
+    expect(formatLocalTime(undefined, now)).not.toBe('Just now');
   });
 });
 

@@ -25,7 +25,7 @@ import {
   lastFitnessNotificationKey,
 } from '@/screens/dashboard/dashboardReminders';
 import { useDashboardData } from '@/screens/dashboard/useDashboardData';
-import { INITIAL_TIP, TIP_TOP_UP_HINT } from '@/screens/dashboard/dashboard.helpers';
+import { initialTip, tipTopUpHint } from '@/screens/dashboard/dashboard.helpers';
 import { notificationSettings } from '@/storage/notificationSettings';
 
 jest.mock('@/config/settings', () =>
@@ -260,8 +260,8 @@ describe('the health tip', () => {
     const before = await asked();
     await act(() => result.current.fetchHealthTip());
     expect([result.current.tip, result.current.tipHint, await walletOf(user)]).toEqual([
-      INITIAL_TIP,
-      TIP_TOP_UP_HINT,
+      initialTip(),
+      tipTopUpHint(),
       0,
     ]);
     expect(await asked()).toBe(before);
@@ -286,8 +286,8 @@ describe('the health tip', () => {
     // Spent: the free tip again, never a debt.
     await act(() => result.current.fetchHealthTip());
     expect([result.current.tip, result.current.tipHint, await walletOf(user)]).toEqual([
-      INITIAL_TIP,
-      TIP_TOP_UP_HINT,
+      initialTip(),
+      tipTopUpHint(),
       0,
     ]);
 

@@ -3,9 +3,11 @@ import {
   goalsText,
   guardLapsed,
   healthAlertText,
+  mealReminderBody,
   scoreUpdateBody,
   vitalReminderBody,
 } from '@/screens/dashboard/reminders.helpers';
+import { activateLanguage } from '@/i18n';
 
 const SIGN = '\u26A0\uFE0F ';
 
@@ -120,5 +122,35 @@ describe('guards and texts', () => {
       'Walk, Stretch, Drink water',
     );
     expect(goalsText(['Walk'])).toBe('Walk');
+  });
+});
+
+describe('reminders in the user language', () => {
+  afterEach(() => activateLanguage('en'));
+
+  it.each([
+    ['en', 'Lunch', "You haven't logged your Lunch yet. Remember to eat healthy!"],
+    ['yo', 'Breakfast', 'O kò tíì kọ oúnjẹ àárọ̀ rẹ sílẹ̀. Rántí láti jẹ oúnjẹ tó dára!'],
+    ['yo', 'Dinner', 'O kò tíì kọ oúnjẹ alẹ́ rẹ sílẹ̀. Rántí láti jẹ oúnjẹ tó dára!'],
+    [
+      'ha',
+      'Lunch',
+      'Ba ka rubuta abincin rana ɗinka ba tukuna. Ka tuna ka ci abinci mai gina jiki!',
+    ],
+    ['ig', 'Breakfast', 'I detubeghị nri ụtụtụ gị. Cheta iri nri na-edozi ahụ!'],
+  ] as const)('%s names the %s it reminds of', async (language, meal, text) => {
+    await activateLanguage(language);
+    expect(mealReminderBody(meal)).toBe(text);
+  });
+
+  it('a translated critical alert keeps its English line; a score update reads its status', async () => {
+    await activateLanguage('yo');
+    expect(healthAlertText(vitals([190, 95]))).toBe(
+      `${SIGN}Ó LE GAN-AN: Ìfúnpá rẹ jẹ́ 190/95. Jọ̀ọ́ lọ rí dókítà lẹ́sẹ̀kẹsẹ̀.\n` +
+        'CRITICAL: Your BP is 190/95. Please see a doctor immediately.',
+    );
+    expect(scoreUpdateBody(6.25, 'Ó wà déédéé')).toBe(
+      'Ìdíwọ̀n ìlera rẹ báyìí jẹ́ 6.3. Ipò: Ó wà déédéé',
+    );
   });
 });

@@ -1,12 +1,15 @@
 import type { Medication } from '@kivora/common/src/api/medications';
+import { activateLanguage } from '@/i18n';
 import {
   emptyFields,
+  MEDICINE_TEXTS,
   knownAnswers,
   readMedicineForm,
   refillNotice,
   stateLabel,
   todaysDoses,
   waitingAnswer,
+  WEEKDAY_LABELS,
   type KnownAnswer,
 } from '@/screens/medicines/medicines.helpers';
 import { IOS_PENDING_LIMIT, planReminders, RESERVED_SLOTS } from '@/screens/medicines/reminderPlan';
@@ -143,6 +146,56 @@ describe('refill notices', () => {
       expect(refillNotice(m)).toBe(text);
     },
   );
+});
+
+describe('in the chosen language', () => {
+  afterEach(() => activateLanguage('en'));
+  const amlodipine = (stock: number) =>
+    medicine({ id: 1, name: 'Amlodipine', stock, refill_threshold_days: 5 });
+
+  it.each([
+    // [language, doses left, refill notice, first form problem, Monday]
+    [
+      'pcm',
+      1,
+      'Amlodipine: about 1 day remain — time to buy more',
+      'Abeg put the name of the medicine.',
+      'Mon',
+    ],
+    ['yo', 3, 'Amlodipine: bí ọjọ́ 3 ló kù — àkókò láti ra sí i', 'Jọ̀ọ́ tẹ orúkọ oògùn náà.', 'Ajé'],
+    [
+      'ha',
+      1,
+      'Amlodipine: kusan rana 1 suka rage — lokacin sake saye ya yi',
+      'Don Allah shigar da sunan maganin.',
+      'Lit',
+    ],
+    [
+      'ha',
+      4,
+      'Amlodipine: kusan kwanaki 4 suka rage — lokacin sake saye ya yi',
+      'Don Allah shigar da sunan maganin.',
+      'Lit',
+    ],
+    ['ig', 0, 'Amlodipine: enweghị usoro fọdụrụ — oge ịzụtakwu', 'Biko tinye aha ọgwụ ahụ.', 'Mọn'],
+  ] as const)('%s, %d doses left', async (language, stock, refill, problem, monday) => {
+    await activateLanguage(language);
+    expect(refillNotice(amlodipine(stock))).toBe(refill);
+    expect(readMedicineForm(emptyFields('2026-03-03'))).toEqual({ ok: false, message: problem });
+    expect(WEEKDAY_LABELS.mon).toBe(monday);
+  });
+
+  it('reads fixed and filled-in texts of one table in the language switched to', async () => {
+    expect(MEDICINE_TEXTS.title).toBe('Medicines');
+    expect(MEDICINE_TEXTS.reminderBody('Amlodipine', '', '8:00 PM')).toBe('Amlodipine at 8:00 PM');
+    await activateLanguage('yo');
+    expect(MEDICINE_TEXTS.title).toBe('Àwọn oògùn');
+    expect(MEDICINE_TEXTS.reminderBody('Amlodipine', '5 mg', '8:00 PM')).toBe(
+      'Amlodipine 5 mg ní 8:00 PM',
+    );
+    // Every key of the table is still there for code that lists them.
+    expect(Object.keys(MEDICINE_TEXTS)).toEqual(expect.arrayContaining(['title', 'stopBody']));
+  });
 });
 
 describe('reminder planning', () => {

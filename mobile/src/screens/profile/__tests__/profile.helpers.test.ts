@@ -1,3 +1,4 @@
+import { activateLanguage } from '@/i18n';
 import type { ProfileRecord } from '@/services/profileService';
 import {
   balanceText,
@@ -143,9 +144,28 @@ describe('list rows and the balance', () => {
   it.each([
     [5000, '₦5,000'],
     [0, '₦0'],
-    [1234567.5, '₦1,234,567.5'],
+    // Kobo in two digits, as money is written.
+    [1234567.5, '₦1,234,567.50'],
     [-100, '₦-100'],
   ])('balance %p shows as %p', (balance, expected) => {
     expect(balanceText(balance)).toBe(expected);
+  });
+});
+
+describe('in the chosen language', () => {
+  afterEach(() => activateLanguage('en'));
+
+  it.each([
+    // [language, offline balance, empty test result, label of the height, the empty height]
+    ['pcm', '₦4,900 · no network', 'Test wey no get name', 'Height', 'You never put am'],
+    ['yo', '₦4,900 · kò sí ìsopọ̀', 'Àyẹ̀wò aláìlórúkọ', 'Gíga', 'A kò fi sílẹ̀'],
+    ['ha', '₦4,900 · babu haɗi', 'Gwaji mara suna', 'Tsawo', 'Ba a bayar ba'],
+    ['ig', '₦4,900 · enweghị njikọ', 'Nnwale enweghị aha', 'Ogologo', 'E nyeghị ya'],
+  ] as const)('%s', async (language, balance, unnamed, heightLabel, notGiven) => {
+    await activateLanguage(language);
+    expect(balanceText(4900, true)).toBe(balance);
+    expect(testResultRow({}).name).toBe(unnamed);
+    const height = personalInfoRows(buildShownProfile({})).find((row) => row.key === 'height');
+    expect(height).toMatchObject({ label: heightLabel, value: notGiven });
   });
 });

@@ -11,6 +11,10 @@ import { Dialog } from '@/components/Dialog';
 import { FieldLabel } from '@/components/FieldLabel';
 import { COLORS } from '@/theme';
 import { FIELD_PLACEHOLDER_COLOR, PICKER_FIELD } from '@/components/fieldLook';
+import { registerEnglish, t, useLanguage } from '@/i18n';
+import formTexts from '@/i18n/compiled/en/form.json';
+
+registerEnglish(formTexts);
 
 export interface CustomSelectorProps {
   /** Title of the option sheet. */
@@ -31,9 +35,11 @@ export function CustomSelector({
   value,
   options,
   onSelect,
-  placeholder = 'Select an option',
+  placeholder: givenPlaceholder,
   testID = 'selector',
 }: CustomSelectorProps) {
+  useLanguage();
+  const placeholder = givenPlaceholder ?? t('form.selectOption');
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
   const choose = (option: string) => {
@@ -74,7 +80,7 @@ export function CustomSelector({
             onPress={close}
             hitSlop={12}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('form.close')}
             testID={`${testID}-close`}
           >
             <Icon name="close" size={24} color={COLORS.TEXT} />

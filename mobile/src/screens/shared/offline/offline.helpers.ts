@@ -1,16 +1,20 @@
 /** What a screen says when it shows a list it could not load now, and the waiting writes. */
+import { currentLocale, registerEnglish, t } from '@/i18n';
+import offlineTexts from '@/i18n/compiled/en/offline.json';
+
+registerEnglish(offlineTexts);
 
 export const OFFLINE_TEXTS = {
   /** "Offline — showing what was loaded at 14:05". */
-  showingLoaded: (when: string) => `Offline — showing what was loaded at ${when}`,
-  cannotLoad: 'Offline — this list cannot be loaded now. It will load when you are back online.',
-  waitingOne: 'change waiting to sync',
-  waitingMany: 'changes waiting to sync',
-} as const;
+  showingLoaded: (when: string) => t('offline.showingLoaded', { when }),
+  get cannotLoad() {
+    return t('offline.cannotLoad');
+  },
+};
 
 /**
- * When a list was loaded, as the offline note says it: "14:05" today, "Dec 30, 14:05" on
- * another day (24-hour clock, local time).
+ * When a list was loaded, as the offline note says it: "14:05" today, "30 Dec, 14:05" on
+ * another day (24-hour clock, local time; the day in the user's language).
  */
 export function loadedAtText(loadedAt: number, now: Date = new Date()): string {
   const moment = new Date(loadedAt);
@@ -20,14 +24,14 @@ export function loadedAtText(loadedAt: number, now: Date = new Date()): string {
     moment.getMonth() === now.getMonth() &&
     moment.getDate() === now.getDate();
   if (sameDay) return clock;
-  const day = moment.toLocaleDateString('en-NG', { month: 'short', day: 'numeric' });
+  const day = moment.toLocaleDateString(currentLocale(), { month: 'short', day: 'numeric' });
   return `${day}, ${clock}`;
 }
 
 /** "1 change waiting to sync", "2 changes waiting to sync"; '' for none. */
 export function waitingChangesText(count: number): string {
   if (count <= 0) return '';
-  return `${count} ${count === 1 ? OFFLINE_TEXTS.waitingOne : OFFLINE_TEXTS.waitingMany}`;
+  return t('sync.waiting', { count });
 }
 
 /** How a list screen stands: loaded now, or offline with what it loaded before (if any). */

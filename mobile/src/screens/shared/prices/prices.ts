@@ -4,7 +4,9 @@
  */
 import { COSTS, type CostName } from '@kivora/common';
 import { formatNaira } from '@kivora/common/src/i18n/format';
-import { currentLanguage } from '@/i18n';
+import { currentLanguage, t } from '@/i18n';
+import priceTexts from '@/i18n/compiled/en/price.json';
+import { textTable, withValues } from '@/i18n/textTable';
 
 /** "₦250": a paid service's price in the user's language. */
 export function priceOf(cost: CostName): string {
@@ -16,14 +18,14 @@ export function naira(amount: number): string {
   return formatNaira(amount, currentLanguage());
 }
 
-export const PRICE_TEXTS = {
-  analyze: () => `Analyze · ${priceOf('AI_ANALYSIS')}`,
-  tip: () => `AI tip · ${priceOf('HEALTH_TIP')}`,
-  book: () => `Book · ${priceOf('BOOKING')}`,
-  charged: (cost: CostName) => `${priceOf(cost)} charged`,
-  topUpTitle: 'Top up needed',
-  topUpFirst: (cost: CostName, balance: number) =>
-    `This costs ${priceOf(cost)} and your wallet holds ${naira(balance)}. Please top up first; nothing has been charged.`,
-  topUp: 'Top Up',
-  cancel: 'Cancel',
-} as const;
+export const PRICE_TEXTS = withValues(
+  textTable('price', ['topUpTitle', 'topUp', 'cancel'] as const, priceTexts),
+  {
+    analyze: () => t('price.analyze', { price: priceOf('AI_ANALYSIS') }),
+    tip: () => t('price.tip', { price: priceOf('HEALTH_TIP') }),
+    book: () => t('price.book', { price: priceOf('BOOKING') }),
+    charged: (cost: CostName) => t('price.charged', { price: priceOf(cost) }),
+    topUpFirst: (cost: CostName, balance: number) =>
+      t('price.topUpFirst', { price: priceOf(cost), balance: naira(balance) }),
+  },
+);

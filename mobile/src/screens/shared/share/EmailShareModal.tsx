@@ -2,11 +2,15 @@
  * The e-mail share form: one recipient field, "Cancel" and "Send". The system back action
  * closes it like "Cancel". Texts default to the analysis share form's and can be given.
  */
+import { registerEnglish, t, useLanguage } from '@/i18n';
+import shareTexts from '@/i18n/compiled/en/share.json';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { TextField } from '@/components/TextField';
 import { useTheme } from '@/theme';
+
+registerEnglish(shareTexts);
 import type { EmailShareForm } from './useShareFlow';
 
 export interface EmailShareModalProps {
@@ -21,11 +25,12 @@ export interface EmailShareModalProps {
 
 export function EmailShareModal({
   form,
-  title = 'Share via Email',
+  title,
   prompt,
-  placeholder = 'Recipient Email',
+  placeholder,
   onCancel,
 }: EmailShareModalProps) {
+  useLanguage();
   const { theme } = useTheme();
   const { colors } = theme;
   const cancel = onCancel ?? form.close;
@@ -35,10 +40,10 @@ export function EmailShareModal({
       visible={form.visible}
       onRequestClose={cancel}
       testID="share-email-form"
-      label="Share by e-mail"
+      label={t('share.formLabel')}
       backdropStyle={styles.backdrop}
     >
-      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      <Text style={[styles.title, { color: colors.text }]}>{title ?? t('share.formTitle')}</Text>
       {prompt ? (
         <Text style={[styles.prompt, { color: colors.textSecondary }]}>{prompt}</Text>
       ) : null}
@@ -46,7 +51,7 @@ export function EmailShareModal({
         style={styles.input}
         value={form.recipient}
         onChangeText={form.setRecipient}
-        placeholder={placeholder}
+        placeholder={placeholder ?? t('share.placeholder')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -54,14 +59,14 @@ export function EmailShareModal({
       />
       <View style={styles.buttons}>
         <Button
-          label="Cancel"
+          label={t('share.cancel')}
           onPress={cancel}
           color={colors.border}
           textColor={colors.text}
           testID="share-email-cancel"
         />
         <Button
-          label="Send"
+          label={t('share.send')}
           onPress={() => void form.send()}
           busy={form.sending}
           testID="share-email-send"

@@ -4,6 +4,10 @@
  */
 import { Linking } from 'react-native';
 import { showAlert } from '@/platform/alert';
+import { registerEnglish, t } from '@/i18n';
+import shareTexts from '@/i18n/compiled/en/share.json';
+
+registerEnglish(shareTexts);
 
 /** WhatsApp's click-to-chat address; the text to send goes in the query key `text`. */
 export const WHATSAPP_CHAT_URL = 'https://wa.me/';
@@ -30,12 +34,12 @@ export async function openWhatsApp(
   const url = whatsAppChatUrl(text);
   try {
     if (!(await Linking.canOpenURL(url))) {
-      showAlert('Error', unavailableMessage);
+      showAlert(t('share.error'), unavailableMessage);
       return;
     }
     await Linking.openURL(url);
   } catch (error) {
     if (logContext) console.error(logContext, error);
-    showAlert('Error', unavailableMessage);
+    showAlert(t('share.error'), unavailableMessage);
   }
 }

@@ -2,6 +2,7 @@
  * The share flow of an AI analysis: a prompt offering WhatsApp or e-mail, and the e-mail form
  * that sends the text through our server. The screen shows `EmailShareModal` with `emailForm`.
  */
+import { t } from '@/i18n';
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { openWhatsApp, sharedText } from './shareLinks';
@@ -44,15 +45,15 @@ export function useShareFlow(options: ShareFlowOptions) {
   const handleShareAnalysis = useCallback(
     (title: string, message: string) => {
       payload.current = { title, message };
-      showAlert('Share Analysis', promptMessage, [
+      showAlert(t('share.title'), promptMessage, [
         {
-          text: 'WhatsApp',
+          text: t('share.whatsapp'),
           onPress: () => {
-            void openWhatsApp(sharedText(title, message), 'WhatsApp not installed');
+            void openWhatsApp(sharedText(title, message), t('share.noWhatsApp'));
           },
         },
-        { text: 'Email', onPress: () => setFormVisible(true) },
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('share.email'), onPress: () => setFormVisible(true) },
+        { text: t('share.cancel'), style: 'cancel' },
       ]);
     },
     [promptMessage],
@@ -61,7 +62,7 @@ export function useShareFlow(options: ShareFlowOptions) {
   const shareViaEmail = useCallback(async () => {
     if (sendingRef.current) return;
     if (recipient.trim() === '') {
-      showAlert('Error', 'Please enter a valid email address.');
+      showAlert(t('share.error'), t('share.badEmail'));
       return;
     }
     sendingRef.current = true;
@@ -74,10 +75,10 @@ export function useShareFlow(options: ShareFlowOptions) {
         message: payload.current.message,
       });
       setFormVisible(false);
-      showAlert('Success', 'Analysis shared via email!');
+      showAlert(t('share.successTitle'), t('share.sent'));
     } catch (error) {
       if (emailErrorLog) console.error(emailErrorLog, error);
-      showAlert('Error', refusalText(error) ?? 'Failed to share via email.');
+      showAlert(t('share.error'), refusalText(error) ?? t('share.failed'));
     } finally {
       sendingRef.current = false;
       setSending(false);

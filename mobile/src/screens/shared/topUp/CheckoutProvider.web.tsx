@@ -12,6 +12,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { API_BASE_URL } from '@/config/settings';
 import { COLORS } from '@/theme/colors';
+import { TOP_UP_TEXTS } from './topUpTexts';
 import { checkoutService } from '@/services/checkoutService';
 import {
   CheckoutContext,
@@ -120,16 +121,16 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
         backdropStyle={styles.backdrop}
         panelStyle={styles.sheet}
         testID="checkout-dialog"
-        label="Payment"
+        label={TOP_UP_TEXTS.checkout}
       >
         <View style={styles.header}>
           <Icon name="lock" size={18} color={COLORS.PRIMARY} />
-          <Text style={styles.title}>Secure payment</Text>
+          <Text style={styles.title}>{TOP_UP_TEXTS.securePayment}</Text>
           <Pressable
             onPress={close}
             testID="checkout-close"
             role="button"
-            aria-label="Close payment"
+            aria-label={TOP_UP_TEXTS.closePayment}
             hitSlop={8}
           >
             <Icon name="close" size={24} color={COLORS.TEXT} />
@@ -139,7 +140,7 @@ export function CheckoutProvider({ children }: { children: ReactNode }) {
           <iframe
             ref={frameRef}
             src={open.url}
-            title="Payment"
+            title={TOP_UP_TEXTS.checkout}
             data-testid="checkout-frame"
             style={{ border: 0, flex: 1, width: '100%', backgroundColor: COLORS.WHITE }}
           />

@@ -1,4 +1,5 @@
 import { PromptCard } from './PromptCard';
+import { TOP_UP_TEXTS } from './topUpTexts';
 
 export interface LowBalancePromptProps {
   visible: boolean;
@@ -19,10 +20,14 @@ export function LowBalancePrompt({ visible, text, onLater, onTopUpNow }: LowBala
       onRequestClose={onLater}
       testID="low-balance-prompt"
       icon="account-balance-wallet"
-      title="Low Balance Warning"
+      title={TOP_UP_TEXTS.lowTitle}
       text={text}
-      secondary={{ label: 'Later', onPress: onLater, testID: 'low-balance-later' }}
-      primary={{ label: 'Top Up Now', onPress: onTopUpNow, testID: 'low-balance-top-up' }}
+      secondary={{ label: TOP_UP_TEXTS.later, onPress: onLater, testID: 'low-balance-later' }}
+      primary={{
+        label: TOP_UP_TEXTS.topUpNow,
+        onPress: onTopUpNow,
+        testID: 'low-balance-top-up',
+      }}
     />
   );
 }

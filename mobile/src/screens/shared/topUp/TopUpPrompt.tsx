@@ -3,6 +3,7 @@ import { TextField } from '@/components/TextField';
 import { useTheme } from '@/theme/ThemeProvider';
 import { PromptCard } from './PromptCard';
 import type { TopUpConfig } from './topUpConfigs';
+import { TOP_UP_TEXTS } from './topUpTexts';
 
 export interface TopUpPromptProps {
   visible: boolean;
@@ -34,9 +35,9 @@ export function TopUpPrompt({
       onRequestClose={onCancel}
       testID="topup-prompt"
       icon="add-card"
-      title="Top Up Wallet"
+      title={TOP_UP_TEXTS.title}
       text={config.instruction}
-      secondary={{ label: 'Cancel', onPress: onCancel, testID: 'topup-cancel' }}
+      secondary={{ label: TOP_UP_TEXTS.cancel, onPress: onCancel, testID: 'topup-cancel' }}
       primary={{
         label: config.confirmLabel,
         onPress: onConfirm,
@@ -55,7 +56,7 @@ export function TopUpPrompt({
           placeholderTextColor={theme.colors.textDisabled}
           style={[styles.input, { color: theme.colors.text }]}
           testID="topup-amount"
-          aria-label="Top up amount"
+          aria-label={TOP_UP_TEXTS.amount}
         />
       </View>
     </PromptCard>

@@ -6,6 +6,7 @@ import type { CheckoutOutcome } from '@kivora/common';
 import { createContext, useContext } from 'react';
 import { showAlert } from '@/platform/alert';
 import { failureMessage } from '@/services/http';
+import { TOP_UP_TEXTS } from './topUpTexts';
 
 export interface CheckoutRequest {
   /** Naira, as the user typed it. */
@@ -53,8 +54,5 @@ export function useCheckout(): Checkout {
 /** The payment page could not be opened: say so, in the server's words when it gave any. */
 export function reportCheckoutFailure(error: unknown): void {
   console.error('Checkout could not be started:', error);
-  showAlert(
-    'Payment Error',
-    failureMessage(error) ?? 'The payment could not be started. Please try again.',
-  );
+  showAlert(TOP_UP_TEXTS.startErrorTitle, failureMessage(error) ?? TOP_UP_TEXTS.startFailed);
 }

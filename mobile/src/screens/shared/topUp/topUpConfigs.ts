@@ -2,7 +2,10 @@
  * What differs between the screens that offer a wallet top-up. Each screen passes its row to
  * `useTopUp` and the prompts; everything else about the flow is shared.
  */
+import { t } from '@/i18n';
+import { naira } from '@/screens/shared/prices/prices';
 import { LOW_BALANCE_RULES } from './lowBalanceConfigs';
+import { TOP_UP_TEXTS } from './topUpTexts';
 
 export interface TopUpConfig {
   /** The amount text the prompt opens with, every time it opens. */
@@ -21,56 +24,97 @@ export interface TopUpConfig {
   creditFailureText: string;
 }
 
-const MINIMUM_2000 = {
-  instruction: 'Enter the amount you would like to top up (Minimum ₦2,000).',
-  minimum: 2000,
-  minimumMessage: 'Please enter a minimum top up amount of ₦2,000',
-} as const;
-
-const CREDIT_FAILURE_CONTACT_SUPPORT =
-  "Payment was successful, but there was an error updating your balance in the app. Please contact support if your balance doesn't reflect soon.";
+/**
+ * A screen's top-up: its amounts and log line as given, its texts read in the user's language
+ * each time they are shown.
+ */
+function topUpConfig(
+  given: Pick<
+    TopUpConfig,
+    'preset' | 'placeholder' | 'minimum' | 'confirmLogLine' | 'referencePrefix'
+  >,
+  confirm: 'proceed' | 'confirm',
+  creditFailure: 'creditFailedSupport' | 'creditFailed',
+): TopUpConfig {
+  // Written out, not spread: a spread beside getters (as Babel compiles it) reads them once.
+  return {
+    preset: given.preset,
+    placeholder: given.placeholder,
+    minimum: given.minimum,
+    confirmLogLine: given.confirmLogLine,
+    referencePrefix: given.referencePrefix,
+    get instruction() {
+      return t('topUp.instruction', { minimum: naira(given.minimum) });
+    },
+    get minimumMessage() {
+      return t('topUp.minimum', { minimum: naira(given.minimum) });
+    },
+    get confirmLabel() {
+      return TOP_UP_TEXTS[confirm];
+    },
+    get creditFailureText() {
+      return TOP_UP_TEXTS[creditFailure];
+    },
+  };
+}
 
 export const TOP_UP_CONFIGS = {
-  dashboard: {
-    preset: '5000',
-    placeholder: '5000',
-    ...MINIMUM_2000,
-    confirmLabel: 'Proceed',
-    confirmLogLine: 'Dashboard confirmTopUp called with amount:',
-    referencePrefix: 'topup_',
-    creditFailureText: CREDIT_FAILURE_CONTACT_SUPPORT,
-  },
-  profile: {
-    preset: '5000',
-    placeholder: '5000',
-    ...MINIMUM_2000,
-    confirmLabel: 'Proceed',
-    confirmLogLine: 'Profile confirmTopUp called with amount:',
-    referencePrefix: 'topup_prof_',
-    creditFailureText: CREDIT_FAILURE_CONTACT_SUPPORT,
-  },
-  track: {
-    preset: '2000',
-    placeholder: '2000',
-    ...MINIMUM_2000,
-    confirmLabel: 'Proceed',
-    confirmLogLine: null,
-    referencePrefix: 'topup_track_',
-    creditFailureText: CREDIT_FAILURE_CONTACT_SUPPORT,
-  },
-  aiDoctor: {
-    preset: '1000',
-    placeholder: '1000',
-    instruction: 'Enter the amount you would like to top up (Minimum ₦1,000).',
-    minimum: 1000,
-    minimumMessage: 'Please enter a minimum top up amount of ₦1,000',
-    confirmLabel: 'Confirm',
-    confirmLogLine: null,
-    referencePrefix: 'topup_',
-    creditFailureText:
-      'Payment was successful, but there was an error updating your balance in the app.',
-  },
-} as const satisfies Record<string, TopUpConfig>;
+  dashboard: topUpConfig(
+    {
+      preset: '5000',
+      placeholder: '5000',
+      minimum: 2000,
+      confirmLogLine: 'Dashboard confirmTopUp called with amount:',
+      referencePrefix: 'topup_',
+    },
+    'proceed',
+    'creditFailedSupport',
+  ),
+  profile: topUpConfig(
+    {
+      preset: '5000',
+      placeholder: '5000',
+      minimum: 2000,
+      confirmLogLine: 'Profile confirmTopUp called with amount:',
+      referencePrefix: 'topup_prof_',
+    },
+    'proceed',
+    'creditFailedSupport',
+  ),
+  track: topUpConfig(
+    {
+      preset: '2000',
+      placeholder: '2000',
+      minimum: 2000,
+      confirmLogLine: null,
+      referencePrefix: 'topup_track_',
+    },
+    'proceed',
+    'creditFailedSupport',
+  ),
+  doctors: topUpConfig(
+    {
+      preset: '2000',
+      placeholder: '2000',
+      minimum: 2000,
+      confirmLogLine: null,
+      referencePrefix: 'topup_doc_',
+    },
+    'proceed',
+    'creditFailedSupport',
+  ),
+  aiDoctor: topUpConfig(
+    {
+      preset: '1000',
+      placeholder: '1000',
+      minimum: 1000,
+      confirmLogLine: null,
+      referencePrefix: 'topup_',
+    },
+    'confirm',
+    'creditFailed',
+  ),
+} satisfies Record<string, TopUpConfig>;
 
 export interface LowBalanceConfig {
   text: string;
@@ -80,11 +124,15 @@ export interface LowBalanceConfig {
 
 export const LOW_BALANCE_CONFIGS = {
   dashboard: {
-    text: 'Your wallet balance is low. Please top up to ensure uninterrupted access to AI health insights and doctor consultations.',
+    get text() {
+      return TOP_UP_TEXTS.lowDashboard;
+    },
     isLow: LOW_BALANCE_RULES.dashboard,
   },
   aiDoctor: {
-    text: 'Please top up to ensure uninterrupted access to AI health insights and doctor consultations.',
+    get text() {
+      return TOP_UP_TEXTS.lowAiDoctor;
+    },
     isLow: LOW_BALANCE_RULES.aiDoctor,
   },
-} as const satisfies Record<string, LowBalanceConfig>;
+} satisfies Record<string, LowBalanceConfig>;

@@ -12,11 +12,7 @@ import { billingService } from '@/services/billingService';
 import { useCheckout } from './checkoutContext';
 import { acceptedTopUpAmount, checkoutReference } from './topUp.helpers';
 import type { TopUpConfig } from './topUpConfigs';
-
-export const PAYMENT_FAILED_TEXT =
-  'The payment did not go through, so nothing was added to your wallet. Please try again.';
-export const PAYMENT_UNCONFIRMED_TEXT =
-  'We could not confirm your payment yet. If you paid, your wallet will be credited as soon as the payment is confirmed.';
+import { TOP_UP_TEXTS as T } from './topUpTexts';
 
 export interface UseTopUpOptions {
   config: TopUpConfig;
@@ -57,7 +53,7 @@ export function useTopUp({ config, userEmail, onCredited }: UseTopUpOptions): To
     if (config.confirmLogLine) console.log(config.confirmLogLine, amountText);
     const amount = acceptedTopUpAmount(amountText, config);
     if (amount === null) {
-      showAlert('Invalid Amount', config.minimumMessage);
+      showAlert(T.invalidTitle, config.minimumMessage);
       return;
     }
     // The prompt stays, its button busy, until the payment page opens (bounded by the
@@ -84,20 +80,20 @@ export function useTopUp({ config, userEmail, onCredited }: UseTopUpOptions): To
             const noAnswer = error instanceof ApiError && error.kind === 'network';
             const outcome = noAnswer ? await checkoutService.checkoutOutcome(reference) : null;
             if (outcome !== 'success') {
-              showAlert('Payment Successful', config.creditFailureText);
+              showAlert(T.successTitle, config.creditFailureText);
               return;
             }
           }
-          showAlert('Payment Successful', 'Your wallet has been topped up successfully.');
+          showAlert(T.successTitle, T.success);
           try {
             await refresh.current?.();
           } catch (error) {
             console.error('Refresh after top up failed:', error);
           }
         },
-        onCancel: () => showAlert('Payment Cancelled', 'You cancelled the top up process.'),
-        onFailed: () => showAlert('Payment Failed', PAYMENT_FAILED_TEXT),
-        onUnconfirmed: () => showAlert('Payment Not Confirmed', PAYMENT_UNCONFIRMED_TEXT),
+        onCancel: () => showAlert(T.cancelledTitle, T.cancelled),
+        onFailed: () => showAlert(T.failedTitle, T.failed),
+        onUnconfirmed: () => showAlert(T.unconfirmedTitle, T.unconfirmed),
       });
     } finally {
       opened();

@@ -24,7 +24,8 @@ import { testSettings } from '@/services/__tests__/helpers/testSettings';
 import type * as ResolvedConfig from '@/app/testing/resolvedExpoConfig';
 import { CheckoutProvider, checkoutReturnUrl } from '@/screens/shared/topUp/CheckoutProvider';
 import { TOP_UP_CONFIGS } from '@/screens/shared/topUp/topUpConfigs';
-import { PAYMENT_UNCONFIRMED_TEXT, useTopUp } from '@/screens/shared/topUp/useTopUp';
+import { TOP_UP_TEXTS } from '@/screens/shared/topUp/topUpTexts';
+import { useTopUp } from '@/screens/shared/topUp/useTopUp';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require
@@ -178,7 +179,7 @@ describe('a top-up on a phone', () => {
       );
     await topUp(email, '5000');
     expect(alerts.mock.calls.map((call) => call.slice(0, 2))).toEqual([
-      ['Payment Not Confirmed', PAYMENT_UNCONFIRMED_TEXT],
+      ['Payment Not Confirmed', TOP_UP_TEXTS.unconfirmed],
     ]);
   });
 });

@@ -15,9 +15,10 @@ import {
   mealAnalysisPrompt,
   mealTypeAt,
   mergeMealLog,
+  readPhotoAnalysis,
   serverMealEntries,
-} from '@/screens/tracking/food.helpers';
-import { createFoodDay, type FoodDayServices, type FoodState } from '@/screens/tracking/foodDay';
+} from '@/screens/food/food.helpers';
+import { createFoodDay, type FoodDayServices, type FoodState } from '@/screens/food/foodDay';
 
 const EMAIL = 'ada@example.ng';
 const NOW = new Date(2026, 11, 23, 13, 0).getTime();
@@ -182,6 +183,42 @@ const offline: FoodDayServices = {
   askMealAnalysis: () => Promise.reject(new Error('no model in this test')),
   sendChat: () => Promise.reject(new Error('no model in this test')),
 };
+
+describe('the estimate a photo analysis ends with', () => {
+  const plate = { name: 'Jollof rice', calories: 450, protein: 12, carbs: 70, fats: 14 };
+  it.each([
+    [
+      'a last line of JSON, taken out of the text',
+      'Jollof rice with plantain.\n**Benefits:** energy.\n{"name":"Jollof rice","calories":450,"protein":12,"carbs":70,"fats":14}',
+      'Jollof rice with plantain.\n**Benefits:** energy.',
+      plate,
+    ],
+    [
+      'a fenced block after a label, with text after it',
+      'Rice.\nEstimate:\n```json\n{"name":"Jollof rice","calories":449.6,"protein":12.4,"carbs":70,"fats":14}\n```\nEnjoy!',
+      'Rice.\nEnjoy!',
+      plate,
+    ],
+    [
+      'the last of two objects; missing or bad macros read 0, no name the fallback',
+      'Try {"calories": 100} less.\n{"calories": 300, "protein": -4, "carbs": "lots"}',
+      'Try {"calories": 100} less.',
+      { name: 'Meal from photo', calories: 300, protein: 0, carbs: 0, fats: 0 },
+    ],
+  ])('%s', (_case, reply, text, estimate) => {
+    expect(readPhotoAnalysis(reply, 'Meal from photo')).toEqual({ text, estimate });
+  });
+
+  it.each([
+    ['no object', 'About 400 calories, a balanced plate.'],
+    ['calories as text', 'Rice.\n{"name":"Rice","calories":"about 400"}'],
+    ['negative calories', 'Rice.\n{"name":"Rice","calories":-5}'],
+    ['absurd calories', 'Rice.\n{"name":"Rice","calories":250000}'],
+    ['broken JSON', 'Rice.\n{"name":"Rice","calories":400'],
+  ])('gives no estimate and the whole text for %s', (_case, reply) => {
+    expect(readPhotoAnalysis(reply, 'Meal from photo')).toEqual({ text: reply, estimate: null });
+  });
+});
 
 describe('the food deck', () => {
   beforeEach(() => AsyncStorage.clear());

@@ -38,6 +38,7 @@ import {
   EMPTY_TOTALS,
   FOOD_DECK,
   FOOD_TEXTS,
+  PHOTO_LOG_TEXTS,
   PHOTO_PROMPT,
   addFoodPoints,
   cachedMealEntries,
@@ -45,11 +46,14 @@ import {
   mealAnalysisPrompt,
   mealTypeAt,
   mergeMealLog,
+  readPhotoAnalysis,
   remainingDeck,
   serverMealEntries,
   type FoodCard,
   type MealLogEntry,
   type MealTotals,
+  type PhotoAnalysis,
+  type PhotoEstimate,
 } from './food.helpers';
 
 export interface FoodParams {
@@ -239,8 +243,11 @@ export function createFoodDay(
     }
   }
 
-  /** The photo analysis of a JPEG given in Base64, through the chat-completions relay. */
-  async function analyzeImage(base64: string): Promise<string> {
+  /**
+   * The photo analysis of a JPEG given in Base64, through the chat-completions relay: the text
+   * to show and the estimate it ended with (none on a failure or an empty answer).
+   */
+  async function analyzeImage(base64: string): Promise<PhotoAnalysis> {
     try {
       const answer = await services.sendChat({
         title: CHAT_TITLES.HEALTH,
@@ -256,11 +263,36 @@ export function createFoodDay(
         ],
       });
       const text = answer.kind === 'answer' ? answer.text.trim() : '';
-      return text === '' ? FOOD_TEXTS.photoAnalysisEmpty : text;
+      if (text === '') return { text: FOOD_TEXTS.photoAnalysisEmpty, estimate: null };
+      return readPhotoAnalysis(text, PHOTO_LOG_TEXTS.fallbackName);
     } catch (error) {
       console.error('Photo analysis error:', error);
-      return FOOD_TEXTS.connectionFailed;
+      return { text: FOOD_TEXTS.connectionFailed, estimate: null };
     }
+  }
+
+  /**
+   * Logs a photographed meal with the estimate its analysis gave, as a meal of the hour; it
+   * then counts in the day's totals (and, as a logged meal, in the day's score).
+   */
+  async function logPhotoMeal(
+    estimate: PhotoEstimate,
+  ): Promise<{ kind: 'saved'; pending: Promise<void> } | { kind: 'failed' } | { kind: 'no-user' }> {
+    const userId = saveUserId();
+    if (!present(userId)) return { kind: 'no-user' };
+    try {
+      await services.saveLog({
+        user_id: userId,
+        email,
+        category: 'NUTRITION',
+        type: mealTypeAt(clock()),
+        primary_value: 1,
+        details: JSON.stringify({ ...estimate, source: 'photo' }),
+      });
+    } catch {
+      return { kind: 'failed' };
+    }
+    return { kind: 'saved', pending: afterLog(userId) };
   }
 
   // --- the deck ------------------------------------------------------------------------------
@@ -373,6 +405,7 @@ export function createFoodDay(
     saveMeal,
     analyzeMeal,
     analyzeImage,
+    logPhotoMeal,
     loadDailyFoodScore,
     loadSwipedCards,
     swipeRight,

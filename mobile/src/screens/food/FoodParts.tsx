@@ -1,11 +1,10 @@
 /** The Food screen's parts: score banner, empty-deck panel, nutrition, log rows and dialogs. */
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, TONE_FILL, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { FormSheet } from '@/components/FormSheet';
 import { Icon, type IconName } from '@/components/icons';
-import { ModelText } from '@/components/ModelText';
 import { TextField } from '@/components/TextField';
 import { formatLogDate } from '@/health/dates';
 import {
@@ -243,48 +242,6 @@ export function AddMealForm({
   );
 }
 
-export function AnalysisDialog({
-  visible,
-  text,
-  onShare,
-  onClose,
-}: {
-  visible: boolean;
-  text: string;
-  onShare: () => void;
-  onClose: () => void;
-}) {
-  const { theme } = useTheme();
-  const { colors } = theme;
-  return (
-    <Dialog
-      visible={visible}
-      onRequestClose={onClose}
-      testID="food-analysis-dialog"
-      label={FOOD_TEXTS.analysisTitle}
-      panelStyle={styles.dialog}
-    >
-      <Text style={[styles.dialogTitle, { color: colors.text }]}>{FOOD_TEXTS.analysisTitle}</Text>
-      <ScrollView style={styles.dialogBody}>
-        <ModelText
-          text={text}
-          style={[styles.dialogText, { color: colors.text }]}
-          testID="food-analysis-text"
-        />
-      </ScrollView>
-      <View style={styles.dialogButtons}>
-        <Button
-          label="Share"
-          onPress={onShare}
-          color={COLORS.SUCCESS}
-          testID="food-analysis-share"
-        />
-        <Button label="Close" onPress={onClose} testID="food-analysis-close" />
-      </View>
-    </Dialog>
-  );
-}
-
 export function PhotoProgressDialog({
   visible,
   onClose,
@@ -364,11 +321,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   analyzeText: { color: COLORS.WHITE, fontSize: 13, fontWeight: '600' },
-  dialog: { maxHeight: '80%' },
   dialogTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  dialogBody: { marginBottom: 16 },
-  dialogText: { fontSize: 15, lineHeight: 22 },
-  dialogButtons: { flexDirection: 'row', gap: 12 },
   centred: { textAlign: 'center' },
   spinner: { marginVertical: 20 },
 });

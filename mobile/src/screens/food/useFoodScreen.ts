@@ -13,10 +13,13 @@ import { billingService } from '@/services';
 import { useShareFlow } from '@/screens/shared/share';
 import {
   FOOD_TEXTS,
+  PHOTO_LOG_TEXTS,
   acceptToast,
   caloriesText,
   type FoodCard,
   type MealLogEntry,
+  type PhotoAnalysis,
+  type PhotoEstimate,
 } from './food.helpers';
 import { createFoodDay, type FoodParams, type FoodState } from './foodDay';
 
@@ -30,7 +33,14 @@ export function useFoodScreen(params: FoodParams) {
   const [mealBusy, setMealBusy] = useState(false);
   const saving = useRef(false);
   const [form, setForm] = useState({ visible: false, name: '', description: '' });
-  const [analysis, setAnalysis] = useState({ visible: false, text: '' });
+  // The analysis shown; a photo's carries the estimate it can be logged with, until logged.
+  const [analysis, setAnalysis] = useState<{
+    visible: boolean;
+    text: string;
+    estimate: PhotoEstimate | null;
+    logged: boolean;
+  }>({ visible: false, text: '', estimate: null, logged: false });
+  const [photoLogBusy, setPhotoLogBusy] = useState(false);
   const [photoDialog, setPhotoDialog] = useState(false);
   const { show: showToast, toast } = useBannerToast();
   const share = useShareFlow({ promptMessage: FOOD_TEXTS.sharePrompt, userEmail, userFirstName });
@@ -76,7 +86,9 @@ export function useFoodScreen(params: FoodParams) {
       case 'unestimated':
         if (outcome.saved) closeAddMeal();
         break;
-      default:
+      // The name was checked above, and the screen is only shown to a signed-in user.
+      case 'invalid':
+      case 'no-user':
         break;
     }
   };
@@ -94,22 +106,36 @@ export function useFoodScreen(params: FoodParams) {
   const analyzeMealWithAI = async (entry: MealLogEntry) => {
     setMealBusy(true);
     const text = await food.analyzeMeal(entry);
-    setAnalysis({ visible: true, text });
+    setAnalysis({ visible: true, text, estimate: null, logged: false });
     setMealBusy(false);
   };
 
   const analyzeImageWithAI = async (photo: MealPhoto) => {
     setMealBusy(true);
-    let text: string;
+    let shown: PhotoAnalysis;
     try {
-      text = await food.analyzeImage(await convertImageToBase64(photo));
+      shown = await food.analyzeImage(await convertImageToBase64(photo));
     } catch (error) {
       console.error('Photo analysis error:', error);
-      text = FOOD_TEXTS.connectionFailed;
+      shown = { text: FOOD_TEXTS.connectionFailed, estimate: null };
     }
     setMealBusy(false);
     setPhotoDialog(false);
-    setAnalysis({ visible: true, text });
+    setAnalysis({ visible: true, ...shown, logged: false });
+  };
+
+  /** Logs the photographed meal shown, once: the button then says it was added. */
+  const addPhotoMeal = async () => {
+    const { estimate } = analysis;
+    if (estimate === null || analysis.logged || photoLogBusy) return;
+    setPhotoLogBusy(true);
+    const outcome = await food.logPhotoMeal(estimate);
+    setPhotoLogBusy(false);
+    if (outcome.kind === 'saved') {
+      setAnalysis((current) => ({ ...current, logged: true }));
+    } else {
+      showAlert(PHOTO_LOG_TEXTS.failedTitle, PHOTO_LOG_TEXTS.failed);
+    }
   };
 
   const handleAnalyzeMeal = async () => {
@@ -147,6 +173,8 @@ export function useFoodScreen(params: FoodParams) {
     handleAnalyzeMeal: () => void handleAnalyzeMeal(),
     analysis,
     closeAnalysis: () => setAnalysis((current) => ({ ...current, visible: false })),
+    addPhotoMeal: () => void addPhotoMeal(),
+    photoLogBusy,
     shareAnalysis: () => share.handleShareAnalysis(FOOD_TEXTS.shareTitle, analysis.text),
     emailForm: share.emailForm,
     photoDialog,

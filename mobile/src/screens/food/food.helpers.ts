@@ -7,6 +7,8 @@ import { parseServerTime } from '@kivora/common';
 import type { Tone } from '@/theme/tones';
 import type { StoredTrackingLog } from '@/services';
 import { MEAL_SLOTS, type StoredTrackDay } from '@/storage/schema';
+import { textTable } from '@/i18n/textTable';
+import foodTexts from '@/i18n/compiled/en/food.json';
 
 export interface FoodCard {
   id: number;
@@ -456,7 +458,80 @@ export function mealAnalysisPrompt(entry: Pick<MealLogEntry, 'name' | 'descripti
 export const PHOTO_PROMPT =
   'You are a nutritionist. Analyze this meal image and provide: 1. Meal identification ' +
   '2. Nutritional info (calories, macros) 3. Health benefits 4. Dietary recommendations ' +
-  '5. Improvement suggestions. Be concise.';
+  '5. Improvement suggestions. Be concise. End with one line holding only a JSON object ' +
+  'of your estimate for the whole plate: {"name": string, "calories": number, ' +
+  '"protein": grams, "carbs": grams, "fats": grams}.';
+
+/** What a photo analysis estimated for the plate, as it is logged. */
+export interface PhotoEstimate {
+  name: string;
+  calories: number;
+  protein: number;
+  carbs: number;
+  fats: number;
+}
+
+/** A photo analysis as shown, and the estimate it ended with (null when it gave none). */
+export interface PhotoAnalysis {
+  text: string;
+  estimate: PhotoEstimate | null;
+}
+
+/** The texts of adding a photographed meal to the day's log. */
+export const PHOTO_LOG_TEXTS = textTable(
+  'food.photoLog',
+  ['fallbackName', 'added', 'failedTitle', 'failed'],
+  foodTexts,
+);
+
+/** More than a day's food for several people on one plate: not an estimate to log. */
+const MOST_CALORIES = 10_000;
+
+const grams = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.round(value) : 0;
+
+function estimateOf(candidate: string, fallbackName: string): PhotoEstimate | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(candidate);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const fields = parsed as Record<string, unknown>;
+  const calories = fields.calories;
+  if (typeof calories !== 'number' || !Number.isFinite(calories)) return null;
+  if (calories < 0 || calories > MOST_CALORIES) return null;
+  const name = typeof fields.name === 'string' ? fields.name.trim().slice(0, 100) : '';
+  return {
+    name: name === '' ? fallbackName : name,
+    calories: Math.round(calories),
+    protein: grams(fields.protein),
+    carbs: grams(fields.carbs),
+    fats: grams(fields.fats),
+  };
+}
+
+/**
+ * Splits a photo analysis into the text to show and the estimate the model ended it with: the
+ * last flat JSON object with a number of calories (in a code fence or after a label, or not),
+ * taken out of the text. Anything else leaves the text whole and no estimate.
+ */
+export function readPhotoAnalysis(reply: string, fallbackName: string): PhotoAnalysis {
+  const objects = [...reply.matchAll(/\{[^{}]*\}/g)];
+  for (let i = objects.length - 1; i >= 0; i -= 1) {
+    const found = objects[i];
+    if (found?.index === undefined) continue;
+    const estimate = estimateOf(found[0], fallbackName);
+    if (estimate === null) continue;
+    const before = reply
+      .slice(0, found.index)
+      .replace(/(?:\n|^)[^\S\n]*(?:[*_]*[A-Za-z ]{0,20}[*_]*:)?\s*(?:```(?:json)?\s*)?$/i, '');
+    const after = reply.slice(found.index + found[0].length).replace(/^\s*```/, '');
+    return { text: `${before.trimEnd()}\n${after.trim()}`.trim(), estimate };
+  }
+  return { text: reply, estimate: null };
+}
 
 export const FOOD_TEXTS = {
   title: 'Kivora Zovu Zozuve',

@@ -1,6 +1,6 @@
 /**
  * The outbox, under "pending_writes": record writes that found no network, oldest first,
- * until they reach the server. Written only by the outbox sync (`services/outbox.ts`).
+ * until they reach the server. Written only by the outbox sync (`services/recordSync.ts`).
  */
 import { isObject, parseStored } from './checks';
 import { keyValueStore } from './keyValueStore';

@@ -8,7 +8,7 @@ import {
 } from '@/services/__tests__/helpers/recordingServer';
 import { testSettings } from '@/services/__tests__/helpers/testSettings';
 import { trackDayKey } from '@/storage/trackDay';
-import { createFoodDay, type FoodState } from '@/screens/tracking/foodDay';
+import { createFoodDay, type FoodState } from '@/screens/food/foodDay';
 
 jest.mock('@/config/settings', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory can only require

@@ -18,7 +18,7 @@ import { watchConnectivity } from '@/platform/connectivity';
 import { newUuid } from '@/platform/uuid';
 import { onSessionEnded, onSessionStarted } from '@/app/sessionEvents';
 import { sessionManager } from '@/storage';
-import { addToOutbox, readOutbox, updateOutbox } from '@/storage/outbox';
+import { addToOutbox, readOutbox, updateOutbox } from '@/storage/pendingWrites';
 import type { OutboxItem, OutboxKind, OutboxMethod } from '@/storage/schema';
 import { apiClient } from './apiClient';
 import { ApiError } from './http';

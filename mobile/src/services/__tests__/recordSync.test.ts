@@ -6,13 +6,13 @@
  */
 import { startFaultProxy, type FaultKind, type FaultProxy } from '../../../../e2e/src/faultProxy';
 import { authToken, sessionManager } from '@/storage';
-import { addToOutbox, readOutbox, updateOutbox } from '@/storage/outbox';
+import { addToOutbox, readOutbox, updateOutbox } from '@/storage/pendingWrites';
 import type { OutboxItem } from '@/storage/schema';
 import { accountService } from '@/services/accountService';
 import { authService } from '@/services/authService';
 import { healthService } from '@/services/healthService';
 import { ApiError } from '@/services/http';
-import { flushOutbox, isQueued, onOutboxChange } from '@/services/outbox';
+import { flushOutbox, isQueued, onOutboxChange } from '@/services/recordSync';
 import { trackingService } from '@/services/trackingService';
 import { liveSignupFields, startLiveServer, type LiveServer } from './helpers/liveServer';
 import { closedPortUrl } from './helpers/recordingServer';

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   AccountDeleteBody,
+  AccountExport,
   AccountStatusReply,
   PasswordResetBody,
   PasswordResetConfirmBody,
@@ -13,6 +14,7 @@ import { unauthorized } from '../errors';
 import { sendPage } from '../pages';
 import { currentUser, PUBLIC } from '../plugins/auth';
 import { privacyNotice } from './privacyPage';
+import { replies } from '../schemas';
 
 /**
  * The account holder's rights: the privacy notice, a forgotten password reset by a mailed
@@ -32,21 +34,25 @@ export const accountRightsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     sendPage(reply, privacyNotice()),
   );
 
-  app.get('/account/export', async (request, reply) => {
-    const me = currentUser(request);
-    const document = await data.exportFor(me.id);
-    if (document === undefined) throw unauthorized('Your account no longer exists');
-    const day = String(document.exported_at).slice(0, 10);
-    return reply
-      .header('cache-control', 'no-store')
-      .header('content-disposition', `attachment; filename="kivora-data-${day}.json"`)
-      .send(document);
-  });
+  app.get(
+    '/account/export',
+    { schema: { response: replies({ 200: AccountExport }) } },
+    async (request, reply) => {
+      const me = currentUser(request);
+      const document = await data.exportFor(me.id);
+      if (document === undefined) throw unauthorized('Your account no longer exists');
+      const day = String(document.exported_at).slice(0, 10);
+      return reply
+        .header('cache-control', 'no-store')
+        .header('content-disposition', `attachment; filename="kivora-data-${day}.json"`)
+        .send(document);
+    },
+  );
 
   app.post(
     '/account/delete',
     {
-      schema: { body: AccountDeleteBody, response: { 200: AccountStatusReply } },
+      schema: { body: AccountDeleteBody, response: replies({ 200: AccountStatusReply }) },
       // Guessing the password with a stolen session stops here.
       preHandler: app.rateLimit({ bucket: 'account-delete', limit: 10, windowMs: 15 * 60_000 }),
     },
@@ -63,7 +69,7 @@ export const accountRightsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/account/password-reset',
     {
       config: PUBLIC,
-      schema: { body: PasswordResetBody, response: { 200: AccountStatusReply } },
+      schema: { body: PasswordResetBody, response: replies({ 200: AccountStatusReply }) },
     },
     async (request) => {
       await resets.request(request.body.email, request.ip);
@@ -75,7 +81,10 @@ export const accountRightsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/account/password-reset/confirm',
     {
       config: PUBLIC,
-      schema: { body: PasswordResetConfirmBody, response: { 200: PasswordResetConfirmReply } },
+      schema: {
+        body: PasswordResetConfirmBody,
+        response: replies({ 200: PasswordResetConfirmReply }),
+      },
     },
     async (request) => {
       const { deviceToken } = await resets.confirm(request.body, request.ip);

@@ -10,11 +10,12 @@ import { EmailShareModal } from '@/screens/shared/share';
 import { BannerToast } from '@/components/BannerToast';
 import { TopBar } from '@/components/TopBar';
 import { SwipeDeck } from '@/components/swipeCard';
-import { FOOD_TEXTS, foodPillTone, type FoodCard } from './food.helpers';
+import { FOOD_TEXTS, PHOTO_LOG_TEXTS, foodPillTone, type FoodCard } from './food.helpers';
+import { AnalysisDialog, type AnalysisAction } from '@/screens/shared/analysis/AnalysisDialog';
+import { t } from '@/i18n';
 import {
   ActionButton,
   AddMealForm,
-  AnalysisDialog,
   DeckDonePanel,
   MealLogRow,
   NutritionSummary,
@@ -37,6 +38,19 @@ const cardContent = (card: FoodCard) => ({
 });
 
 const pillTone = (card: FoodCard) => foodPillTone(card.tag);
+
+/** A photo analysis that gave an estimate can add the meal to the day's log, once. */
+function photoLogAction(screen: ReturnType<typeof useFoodScreen>): AnalysisAction | undefined {
+  const { estimate, logged } = screen.analysis;
+  if (estimate === null) return undefined;
+  return {
+    label: logged ? PHOTO_LOG_TEXTS.added : t('food.photoLog.add', { calories: estimate.calories }),
+    onPress: screen.addPhotoMeal,
+    busy: screen.photoLogBusy,
+    disabled: logged,
+    testID: 'food-analysis-add-log',
+  };
+}
 
 export default function FoodScreen({ navigation, route }: RootStackScreenProps<'Food'>) {
   const params = route.params ?? {};
@@ -132,9 +146,12 @@ export default function FoodScreen({ navigation, route }: RootStackScreenProps<'
       />
       <AnalysisDialog
         visible={screen.analysis.visible}
+        title={FOOD_TEXTS.analysisTitle}
+        testID="food-analysis"
         text={screen.analysis.text}
         onShare={screen.shareAnalysis}
         onClose={screen.closeAnalysis}
+        action={photoLogAction(screen)}
       />
       <PhotoProgressDialog visible={screen.photoDialog} onClose={screen.closePhotoDialog} />
       <EmailShareModal form={screen.emailForm} />

@@ -14,7 +14,8 @@ import { ownUser } from '../auth/identity';
 import { bearerToken } from '../auth/tokens';
 import { badRequest, HttpError, unauthorized } from '../errors';
 import { buildProfile } from '../profile';
-import { bodyChecker } from '../schemas';
+import { bodyChecker, replies } from '../schemas';
+import { ProfileRecord } from '@kivora/common/src/api/profile';
 import { PUBLIC } from '../plugins/auth';
 import { verifyPages } from './verifyPages';
 
@@ -55,8 +56,11 @@ function readSignup(body: unknown) {
   }
 }
 
-/** Sign-up, login, Google sign-in, logout and the signed-in user's profile. */
-export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/**
+ * Getting in and out: sign-up, login, Google sign-in, logout, address verification, and the
+ * signed-in user's profile as the login endpoint gives it.
+ */
+export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = accountService({
     db: app.database.db,
     sessions: app.sessions,
@@ -70,7 +74,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/post/index.php',
     {
       config: PUBLIC,
-      schema: { querystring: ActionQuery, response: { 200: SessionReply } },
+      schema: { querystring: ActionQuery, response: replies({ 200: SessionReply }) },
     },
     async (request) => {
       const { action } = request.query;
@@ -86,7 +90,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: PUBLIC,
       schema: {
         querystring: ActionQuery,
-        response: { 200: Type.Union([SessionReply, LogoutReply]) },
+        response: replies({ 200: Type.Union([SessionReply, LogoutReply]) }),
       },
     },
     async (request) => {
@@ -120,6 +124,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: GetUserQuery,
+        response: replies({ 200: ProfileRecord }),
       },
     },
     async (request) => {
