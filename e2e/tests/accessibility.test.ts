@@ -91,6 +91,25 @@ async function violations(page: Page): Promise<Finding[]> {
 }
 
 /**
+ * Waits while a dialog is still sliding or fading in (or out): until then the page's modal
+ * layer is marked modal but has no dialog role yet, which is not what a user meets. A modal
+ * that stays without its role (one left under another) is not waited for and is found by axe.
+ */
+async function dialogsStill(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('[aria-modal="true"]')].every(
+          (modal) => modal.getAttribute('role') === 'dialog',
+        ),
+      undefined,
+      { timeout: 2_000 },
+    )
+    .catch(() => undefined);
+}
+
+/**
  * What each check opens: a screen by its address (`screen` is its test id, `ready` what shows
  * once its data is in), and a dialog on it where it has one.
  */
@@ -299,12 +318,9 @@ describe.each(['light', 'dark'] as const)('axe in the %s theme', (theme) => {
     await page.locator('#preloader').waitFor({ state: 'detached' });
     if (ready) await page.getByTestId(ready).first().waitFor();
     await page.waitForLoadState('networkidle');
-    if (open) {
-      await open(page);
-      // Dialogs slide or fade in: checked once they stand still.
-      await page.waitForTimeout(600);
-    }
+    if (open) await open(page);
     await page.waitForLoadState('networkidle');
+    await dialogsStill(page);
     const found = await violations(page);
     await context.close();
     expect(found).toEqual([]);

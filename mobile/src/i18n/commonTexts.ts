@@ -22,6 +22,7 @@ export const COMMON_TEXTS = textTable(
     'ok',
     'date',
     'time',
+    'dayFormat',
     'videoRoom',
   ] as const,
   commonTexts,

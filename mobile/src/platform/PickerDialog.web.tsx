@@ -1,16 +1,19 @@
 /**
- * The dialog both web pickers show: the browser's own date or time input, with "Cancel" and
- * "OK", in the theme's colours. The picker owns the text and what it means; "OK" is offered
- * only while `chosen` holds a value the picker accepts.
+ * The dialog both web pickers show, with "Cancel" and "OK", in the theme's colours: a date as a
+ * day-first field ("31/12/2026", the order the app's date fields show; the browser's own date
+ * input would follow the browser's language and may put the month first), a time in the
+ * browser's own time input. The picker owns the text ("YYYY-MM-DD" or "HH:MM") and what it
+ * means; "OK" is offered only while `chosen` holds a value the picker accepts.
  *
  * It is drawn over the page by itself rather than as a second modal: pickers open from inside
  * other dialogs (booking), and a modal under another one would be left marked modal with no
  * dialog role.
  */
-import type { ChangeEvent } from 'react';
+import { useState, type ChangeEvent } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useTheme } from '@/theme';
 import { COMMON_TEXTS } from '@/i18n/commonTexts';
+import { dayFirstText, isoFromTyped } from './dayFirst';
 
 export interface PickerDialogProps {
   type: 'date' | 'time';
@@ -20,22 +23,23 @@ export interface PickerDialogProps {
   chosen: Date | undefined;
   onClose: (chosen: Date | undefined) => void;
   testID: string;
-  max?: string;
 }
 
-export function PickerDialog({
-  type,
-  text,
-  onText,
-  chosen,
-  onClose,
-  testID,
-  max,
-}: PickerDialogProps) {
+export function PickerDialog({ type, text, onText, chosen, onClose, testID }: PickerDialogProps) {
   const acceptable = chosen !== undefined;
   const { theme, isDarkMode } = useTheme();
   const { colors } = theme;
   const name = type === 'date' ? COMMON_TEXTS.date : COMMON_TEXTS.time;
+  // What the date field shows: the held day day-first, or what is being typed.
+  const [typed, setTyped] = useState(() => dayFirstText(text) ?? text);
+  const change = (value: string) => {
+    if (type === 'time') {
+      onText(value);
+      return;
+    }
+    setTyped(value);
+    onText(isoFromTyped(value) ?? value);
+  };
   return (
     <View style={styles.overlay}>
       <View
@@ -46,12 +50,17 @@ export function PickerDialog({
         testID={testID}
       >
         <input
-          type={type}
-          value={text}
-          max={max}
+          {...(type === 'date'
+            ? {
+                type: 'text',
+                inputMode: 'numeric',
+                value: typed,
+                placeholder: COMMON_TEXTS.dayFormat,
+              }
+            : { type: 'time', value: text })}
           aria-label={name}
           autoFocus
-          onChange={(event: ChangeEvent<HTMLInputElement>) => onText(event.target.value)}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => change(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Escape') onClose(undefined);
           }}

@@ -57,7 +57,7 @@ export interface SwipeCardHandle {
 
 export interface SwipeCardProps {
   content: SwipeCardContent;
-  /** The pill's tone: its border and text, and its fill at the alpha byte 0x22. */
+  /** The pill's tone: its border and text, and its fill at the alpha byte 0x14. */
   pillTone: Tone;
   /** The stamp at the upper right, shown as the card goes right, e.g. "✓ GREAT CHOICE!". */
   acceptStamp: string;

@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS } from '@/theme/colors';
+import { borderRadius, spacing } from '@/theme/themes';
 import { useTheme } from '@/theme/ThemeProvider';
 import type { ThemeColors } from '@/theme/themes';
 import { showAlert } from '@/platform/alert';
@@ -273,21 +274,21 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     paddingVertical: 12,
   },
-  title: { fontSize: 20, fontWeight: 'bold', marginLeft: 16 },
+  title: { fontSize: 20, fontWeight: 'bold', marginLeft: spacing.md },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.sm,
   },
   action: { fontSize: 14, fontWeight: '600' },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  list: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
   card: {
     flexDirection: 'row',
-    borderRadius: 12,
+    borderRadius: borderRadius.lg,
     padding: 14,
     marginBottom: 10,
     shadowColor: COLORS.BLACK,
@@ -300,9 +301,9 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1 },
   cardTitle: { fontSize: 15, fontWeight: '500' },
   cardTitleUnread: { fontWeight: 'bold' },
-  cardText: { fontSize: 14, marginTop: 4, lineHeight: 20 },
+  cardText: { fontSize: 14, marginTop: spacing.xs, lineHeight: 20 },
   cardTime: { fontSize: 12, marginTop: 6 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  emptyTitle: { fontSize: 18, fontWeight: 'bold', marginTop: spacing.md },
   emptyText: { fontSize: 14, marginTop: 6 },
 });

@@ -15,6 +15,7 @@ import { Icon, type IconName } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS } from '@/theme/colors';
+import { borderRadius, spacing } from '@/theme/themes';
 import { useTheme } from '@/theme/ThemeProvider';
 import { DoctorLinks } from '@/screens/careCircle/DoctorLinks';
 import { LanguageSetting } from './LanguageSetting';
@@ -236,14 +237,14 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: 'bold',
     letterSpacing: 0.5,
-    paddingHorizontal: 16,
-    paddingTop: 24,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.sm,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 14,
@@ -253,11 +254,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 32,
+    gap: spacing.sm,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.xl,
     paddingVertical: 14,
-    borderRadius: 12,
+    borderRadius: borderRadius.lg,
   },
   logoutText: { fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },
