@@ -244,12 +244,16 @@ export function MealCard({
           {meal.name}
         </Text>
       ) : null}
-      {/* The pill only shows the state: the card around it is the control. */}
+      {/*
+       * The pill only shows the state, and a tap on it does nothing: it takes the touch (so the
+       * card does not toggle) without being a control of its own.
+       */}
       <View
         style={[
           styles.pill,
           { backgroundColor: meal.completed ? COLORS.SUCCESS : theme.colors.border },
         ]}
+        onStartShouldSetResponder={() => true}
         testID={`${testID}-pill`}
       >
         <Text
