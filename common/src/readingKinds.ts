@@ -12,6 +12,7 @@
  * user reads, kept together so that they are easy to find and translate.
  */
 import { formatSugar, mgdlToMmol, type SugarUnit } from './sugarUnits';
+import { localText } from './i18n/textSource';
 
 /** How a user has chosen to see readings. */
 export interface ShowPrefs {
@@ -194,10 +195,14 @@ export const READING_KINDS = {
   bloodPressure: {
     category: 'VITALS',
     type: 'BLOOD_PRESSURE',
-    label: 'Blood pressure',
-    title: 'Blood Pressure',
+    get label() {
+      return localText('kinds.bp.label', 'Blood pressure');
+    },
+    get title() {
+      return localText('kinds.bp.title', 'Blood Pressure');
+    },
     short: 'bp',
-    hint: () => 'Log systolic/diastolic',
+    hint: () => localText('kinds.bp.hint', 'Log systolic/diastolic'),
     values: {
       systolic: {
         at: 'primary_value',
@@ -229,9 +234,21 @@ export const READING_KINDS = {
     show: (v) => `${v.systolic}/${v.diastolic}`,
     unit: () => 'mmHg',
     bareRange: true,
-    notes: (e) => (Number(e.pulse) > 0 ? [{ key: 'pulse', text: `Pulse: ${e.pulse} BPM` }] : []),
+    notes: (e) =>
+      Number(e.pulse) > 0
+        ? [
+            {
+              key: 'pulse',
+              text: localText('kinds.bp.notePulse', 'Pulse: {pulse} BPM', { pulse: e.pulse }),
+            },
+          ]
+        : [],
     recorded: (e) =>
-      `Blood Pressure recorded: ${e.systolic}/${e.diastolic} mmHg (Pulse: ${e.pulse})`,
+      localText(
+        'kinds.bp.recorded',
+        'Blood Pressure recorded: {systolic}/{diastolic} mmHg (Pulse: {pulse})',
+        { systolic: e.systolic, diastolic: e.diastolic, pulse: e.pulse },
+      ),
     analysis: {
       subject: 'blood pressure',
       lines: (e) => [
@@ -244,8 +261,15 @@ export const READING_KINDS = {
         '3. Recommendations for maintaining healthy blood pressure',
         '4. When to seek medical attention',
       ],
-      title: 'BP Analysis',
-      failureText: 'Could not analyze the blood pressure reading. Please try again.',
+      get title() {
+        return localText('kinds.bp.analysisTitle', 'BP Analysis');
+      },
+      get failureText() {
+        return localText(
+          'kinds.bp.analysisFailed',
+          'Could not analyze the blood pressure reading. Please try again.',
+        );
+      },
     },
     promptLine: (e) =>
       `${e.systolic}/${e.diastolic} mmHg${e.pulse !== 0 ? `, Pulse: ${e.pulse} BPM` : ''}`,
@@ -258,14 +282,33 @@ export const READING_KINDS = {
       const systolic = Number(e.systolic);
       const diastolic = Number(e.diastolic);
       const pulse = Number(e.pulse);
-      if (systolic < 70) return 'A systolic pressure below 70 mmHg is very unusual.';
-      if (systolic > 250) return 'A systolic pressure above 250 mmHg is very unusual.';
-      if (diastolic < 40) return 'A diastolic pressure below 40 mmHg is very unusual.';
-      if (diastolic > 150) return 'A diastolic pressure above 150 mmHg is very unusual.';
+      if (systolic < 70)
+        return localText('kinds.bp.unusual1', 'A systolic pressure below 70 mmHg is very unusual.');
+      if (systolic > 250)
+        return localText(
+          'kinds.bp.unusual2',
+          'A systolic pressure above 250 mmHg is very unusual.',
+        );
+      if (diastolic < 40)
+        return localText(
+          'kinds.bp.unusual3',
+          'A diastolic pressure below 40 mmHg is very unusual.',
+        );
+      if (diastolic > 150)
+        return localText(
+          'kinds.bp.unusual4',
+          'A diastolic pressure above 150 mmHg is very unusual.',
+        );
       if (diastolic >= systolic)
-        return 'The diastolic pressure is usually lower than the systolic.';
+        return localText(
+          'kinds.bp.unusualOrder',
+          'The diastolic pressure is usually lower than the systolic.',
+        );
       if (pulse > 0 && (pulse < 30 || pulse > 220)) {
-        return 'A pulse below 30 or above 220 beats per minute is very unusual.';
+        return localText(
+          'kinds.pulse.unusual',
+          'A pulse below 30 or above 220 beats per minute is very unusual.',
+        );
       }
       return undefined;
     },
@@ -274,12 +317,24 @@ export const READING_KINDS = {
     categories: {
       order: ['low', 'normal', 'elevated', 'stage1', 'stage2', 'crisis'],
       labels: {
-        low: 'Low',
-        normal: 'Normal',
-        elevated: 'Elevated',
-        stage1: 'High blood pressure, stage 1',
-        stage2: 'High blood pressure, stage 2',
-        crisis: 'Hypertensive crisis',
+        get low() {
+          return localText('kinds.bp.category.low', 'Low');
+        },
+        get normal() {
+          return localText('kinds.bp.category.normal', 'Normal');
+        },
+        get elevated() {
+          return localText('kinds.bp.category.elevated', 'Elevated');
+        },
+        get stage1() {
+          return localText('kinds.bp.category.stage1', 'High blood pressure, stage 1');
+        },
+        get stage2() {
+          return localText('kinds.bp.category.stage2', 'High blood pressure, stage 2');
+        },
+        get crisis() {
+          return localText('kinds.bp.category.crisis', 'Hypertensive crisis');
+        },
       },
       rules: [
         {
@@ -318,15 +373,27 @@ export const READING_KINDS = {
     inScore: true,
     core: true,
     chart: {
-      title: () => 'Blood pressure (mmHg)',
+      title: () => localText('kinds.bp.chartTitle', 'Blood pressure (mmHg)'),
       series: [
-        { field: 'systolic', label: 'Systolic', color: '#E53935' },
-        { field: 'diastolic', label: 'Diastolic', color: '#1E88E5' },
+        {
+          field: 'systolic',
+          get label() {
+            return localText('kinds.bp.chartSystolic', 'Systolic');
+          },
+          color: '#E53935',
+        },
+        {
+          field: 'diastolic',
+          get label() {
+            return localText('kinds.bp.chartDiastolic', 'Diastolic');
+          },
+          color: '#1E88E5',
+        },
       ],
       band: () => ({
         low: 40,
         high: BP_TARGET.systolicBelow,
-        label: 'Target: below 120/80',
+        label: localText('kinds.bp.chartBand', 'Target: below 120/80'),
         pdf: 'target: systolic below 120 (band), diastolic below 80 (dashed)',
       }),
       marks: [BP_TARGET.diastolicBelow],
@@ -336,10 +403,14 @@ export const READING_KINDS = {
   bloodSugar: {
     category: 'VITALS',
     type: 'BLOOD_SUGAR',
-    label: 'Blood sugar',
-    title: 'Blood Sugar',
+    get label() {
+      return localText('kinds.sugar.label', 'Blood sugar');
+    },
+    get title() {
+      return localText('kinds.sugar.title', 'Blood Sugar');
+    },
     short: 'sugar',
-    hint: (prefs) => `Log ${prefs.sugarUnit} reading`,
+    hint: (prefs) => localText('kinds.sugar.hint', 'Log {unit} reading', { unit: prefs.sugarUnit }),
     values: {
       value: {
         at: 'primary_value',
@@ -360,8 +431,19 @@ export const READING_KINDS = {
     },
     show: (v, prefs) => formatSugar(v.value ?? 0, prefs.sugarUnit, true),
     unit: (prefs) => prefs.sugarUnit,
-    notes: (e) => [{ key: 'context', text: `Context: ${mealContextLabel(String(e.mealContext))}` }],
-    recorded: (e) => `Blood Sugar recorded: ${e.value} mg/dL (${e.mealContext})`,
+    notes: (e) => [
+      {
+        key: 'context',
+        text: localText('kinds.sugar.noteContext', 'Context: {context}', {
+          context: mealContextLabel(String(e.mealContext)),
+        }),
+      },
+    ],
+    recorded: (e) =>
+      localText('kinds.sugar.recorded', 'Blood Sugar recorded: {value} mg/dL ({context})', {
+        value: e.value,
+        context: e.mealContext,
+      }),
     analysis: {
       subject: 'blood sugar',
       lines: (e) => [
@@ -374,8 +456,15 @@ export const READING_KINDS = {
         '3. Dietary recommendations',
         '4. When to seek medical attention',
       ],
-      title: 'Blood Sugar Analysis',
-      failureText: 'Could not analyze the blood sugar reading. Please try again.',
+      get title() {
+        return localText('kinds.sugar.analysisTitle', 'Blood Sugar Analysis');
+      },
+      get failureText() {
+        return localText(
+          'kinds.sugar.analysisFailed',
+          'Could not analyze the blood sugar reading. Please try again.',
+        );
+      },
     },
     promptLine: (e) => `${e.value} mg/dL (${e.mealContext})`,
     promptHeading: 'Blood Sugar Readings:',
@@ -386,10 +475,18 @@ export const READING_KINDS = {
     unusual: (e, prefs) => {
       const mgdl = Number(e.value);
       if (mgdl > 600) {
-        return `A blood sugar above ${formatSugar(600, prefs.sugarUnit)} is very unusual.`;
+        return localText(
+          'kinds.sugar.unusualHigh',
+          'A blood sugar above {limit} is very unusual.',
+          {
+            limit: formatSugar(600, prefs.sugarUnit),
+          },
+        );
       }
       if (mgdl < 20) {
-        return `A blood sugar below ${formatSugar(20, prefs.sugarUnit)} is very unusual.`;
+        return localText('kinds.sugar.unusualLow', 'A blood sugar below {limit} is very unusual.', {
+          limit: formatSugar(20, prefs.sugarUnit),
+        });
       }
       return undefined;
     },
@@ -397,15 +494,24 @@ export const READING_KINDS = {
     inScore: true,
     core: true,
     chart: {
-      title: (prefs) => `Blood sugar (${prefs.sugarUnit})`,
-      series: [{ field: 'value', label: 'Blood sugar', color: '#FB8C00' }],
+      title: (prefs) =>
+        localText('kinds.sugar.chartTitle', 'Blood sugar ({unit})', { unit: prefs.sugarUnit }),
+      series: [
+        {
+          field: 'value',
+          get label() {
+            return localText('kinds.sugar.chartLine', 'Blood sugar');
+          },
+          color: '#FB8C00',
+        },
+      ],
       band: (prefs) => {
         const { low, high } = SUGAR_TARGET_MGDL;
         const range = `${formatSugar(low, prefs.sugarUnit)}–${formatSugar(high, prefs.sugarUnit)}`;
         return {
           low: sugarShown(low, prefs),
           high: sugarShown(high, prefs),
-          label: `Target: ${range}`,
+          label: localText('kinds.sugar.chartBand', 'Target: {range}', { range }),
           pdf: `band: ${range}`,
         };
       },
@@ -416,10 +522,14 @@ export const READING_KINDS = {
   weight: {
     category: 'VITALS',
     type: 'WEIGHT',
-    label: 'Weight',
-    title: 'Weight',
+    get label() {
+      return localText('kinds.weight.label', 'Weight');
+    },
+    get title() {
+      return localText('kinds.weight.title', 'Weight');
+    },
     short: 'weight',
-    hint: () => 'Log kilograms',
+    hint: () => localText('kinds.weight.hint', 'Log kilograms'),
     values: {
       value: {
         at: 'primary_value',
@@ -441,7 +551,8 @@ export const READING_KINDS = {
     },
     show: (v) => String(Math.round((v.value ?? 0) * 10) / 10),
     unit: () => 'kg',
-    recorded: (e) => `Weight recorded: ${e.value} kg`,
+    recorded: (e) =>
+      localText('kinds.weight.recorded', 'Weight recorded: {value} kg', { value: e.value }),
     analysis: {
       subject: 'body weight',
       lines: (e) => [`Reading: ${e.value} kg`],
@@ -450,31 +561,55 @@ export const READING_KINDS = {
         '2. Healthy eating and activity suggestions',
         '3. When to speak to a doctor about weight',
       ],
-      title: 'Weight Analysis',
-      failureText: 'Could not analyze the weight reading. Please try again.',
+      get title() {
+        return localText('kinds.weight.analysisTitle', 'Weight Analysis');
+      },
+      get failureText() {
+        return localText(
+          'kinds.weight.analysisFailed',
+          'Could not analyze the weight reading. Please try again.',
+        );
+      },
     },
     promptLine: (e) => `${e.value} kg`,
     promptHeading: 'Weight Readings:',
     unusual: (e) => {
       const kg = Number(e.value);
-      if (kg < 20) return 'A weight below 20 kg is very unusual for an adult.';
-      if (kg > 250) return 'A weight above 250 kg is very unusual.';
+      if (kg < 20)
+        return localText(
+          'kinds.weight.unusualLow',
+          'A weight below 20 kg is very unusual for an adult.',
+        );
+      if (kg > 250)
+        return localText('kinds.weight.unusualHigh', 'A weight above 250 kg is very unusual.');
       return undefined;
     },
     inScore: false,
     chart: {
-      title: () => 'Weight (kg)',
-      series: [{ field: 'value', label: 'Weight', color: '#8E24AA' }],
+      title: () => localText('kinds.weight.chartTitle', 'Weight (kg)'),
+      series: [
+        {
+          field: 'value',
+          get label() {
+            return localText('kinds.weight.chartLine', 'Weight');
+          },
+          color: '#8E24AA',
+        },
+      ],
       decimals: () => 1,
     },
   },
   pulse: {
     category: 'VITALS',
     type: 'PULSE',
-    label: 'Pulse',
-    title: 'Pulse',
+    get label() {
+      return localText('kinds.pulse.label', 'Pulse');
+    },
+    get title() {
+      return localText('kinds.pulse.title', 'Pulse');
+    },
     short: 'pulse',
-    hint: () => 'Log beats per minute',
+    hint: () => localText('kinds.pulse.hint', 'Log beats per minute'),
     values: {
       value: {
         at: 'primary_value',
@@ -488,7 +623,8 @@ export const READING_KINDS = {
     },
     show: (v) => String(v.value),
     unit: () => 'BPM',
-    recorded: (e) => `Pulse recorded: ${e.value} BPM`,
+    recorded: (e) =>
+      localText('kinds.pulse.recorded', 'Pulse recorded: {value} BPM', { value: e.value }),
     analysis: {
       subject: 'pulse',
       lines: (e) => [`Reading: ${e.value} BPM`],
@@ -497,26 +633,44 @@ export const READING_KINDS = {
         '2. Health implications',
         '3. When to seek medical attention',
       ],
-      title: 'Pulse Analysis',
-      failureText: 'Could not analyze the pulse reading. Please try again.',
+      get title() {
+        return localText('kinds.pulse.analysisTitle', 'Pulse Analysis');
+      },
+      get failureText() {
+        return localText(
+          'kinds.pulse.analysisFailed',
+          'Could not analyze the pulse reading. Please try again.',
+        );
+      },
     },
     promptLine: (e) => `${e.value} BPM`,
     promptHeading: 'Pulse Readings:',
     unusual: (e) => {
       const bpm = Number(e.value);
       if (bpm < 30 || bpm > 220) {
-        return 'A pulse below 30 or above 220 beats per minute is very unusual.';
+        return localText(
+          'kinds.pulse.unusual',
+          'A pulse below 30 or above 220 beats per minute is very unusual.',
+        );
       }
       return undefined;
     },
     inScore: false,
     chart: {
-      title: () => 'Pulse (BPM)',
-      series: [{ field: 'value', label: 'Pulse', color: '#D81B60' }],
+      title: () => localText('kinds.pulse.chartTitle', 'Pulse (BPM)'),
+      series: [
+        {
+          field: 'value',
+          get label() {
+            return localText('kinds.pulse.chartLine', 'Pulse');
+          },
+          color: '#D81B60',
+        },
+      ],
       band: () => ({
         low: 60,
         high: 100,
-        label: 'Usual at rest: 60–100 BPM',
+        label: localText('kinds.pulse.chartBand', 'Usual at rest: 60–100 BPM'),
         pdf: 'band: 60–100 BPM, usual at rest',
       }),
       decimals: () => 0,

@@ -317,6 +317,20 @@ describe('trainers', () => {
     await cards.first().waitFor();
     expect(await cards.count()).toBeGreaterThan(1);
     expect(await cards.getByTestId('trainer-book').count()).toBe(await cards.count());
+    // Two cards to a row, each with "Contact"; its prompt names the trainer in full and shows
+    // the user's name (the fitness trainers' list, one a row, shows neither).
+    const [left, right] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
+    expect(right?.y).toBe(left?.y);
+    expect(right?.x).toBeGreaterThan((left?.x ?? 0) + (left?.width ?? 0) - 1);
+    expect(await cards.nth(0).getByTestId('trainer-book').innerText()).toBe('Contact');
+    await cards.nth(0).getByTestId('trainer-book').click();
+    await page.getByTestId('trainer-booking').waitFor();
+    expect(await page.getByTestId('trainer-booking-with').textContent()).toBe(
+      `with ${await cards.nth(0).getByTestId('trainer-name').textContent()}`,
+    );
+    expect(await page.getByTestId('trainer-booking-name').inputValue()).toBe('Ngozi');
+    await page.getByTestId('trainer-booking-close').click();
+    await page.getByTestId('trainer-booking').waitFor({ state: 'detached' });
     await page.goBack();
     await page.getByTestId('doctors-screen').waitFor();
     await page.context().close();
@@ -340,6 +354,9 @@ describe('trainers', () => {
     await cards.nth(1).getByTestId('trainer-book').click();
     await page.getByTestId('trainer-booking').waitFor();
     expect(await page.getByTestId('trainer-booking-with').textContent()).toBe('with Yusuf');
+    expect(await page.getByTestId('trainer-booking-name').count()).toBe(0);
+    const [first, second] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
+    expect(second?.y).toBeGreaterThan((first?.y ?? 0) + (first?.height ?? 0) - 1);
 
     await page.getByTestId('trainer-booking-confirm').click();
     expect(await readAlert(page)).toEqual({

@@ -24,7 +24,7 @@ interface OutboxMail {
 }
 
 describe('choosing a language', () => {
-  it('switches the app to Yorùbá at once, keeps it, shows the urgent notice with its English lines, the Dashboard and its notification, and mails in Yorùbá', async () => {
+  it('switches the app to Yorùbá at once, keeps it, shows Track and the urgent notice with its English lines, the Dashboard and its notification, and mails in Yorùbá', async () => {
     const { context, page } = await openApp(browser, `${server.url}/settings`, {
       storage: signedInStorage(user),
     });
@@ -64,6 +64,34 @@ describe('choosing a language', () => {
     expect(await page.getByTestId('track-urgent-call').textContent()).toContain(
       'Pe 112 · Call 112',
     );
+
+    // Track itself in Yorùbá: its headings, the reading cards and the saved reading with its time.
+    await page.getByTestId('track-urgent-close').click();
+    await notice.waitFor({ state: 'detached' });
+    const track = page.getByTestId('track-screen');
+    await page.getByTestId('track-reading-bp-0').waitFor();
+    const tracked = await track.innerText();
+    for (const text of [
+      'Olùtọpinpin Ìlera Kivora',
+      'Ìdíwọ̀n Ìlera Òní',
+      'Tọpinpin Àwọn Àmì Ìlera',
+      'Kọ sísítọ́lìkì/dáyásítọ́lìkì sílẹ̀',
+      'Ṣúgà Ẹ̀jẹ̀',
+      'Àwọn Ìwọ̀n Àìpẹ́',
+      'Oúnjẹ Òní',
+      'Oúnjẹ àárọ̀',
+    ])
+      expect(tracked).toContain(text);
+    for (const english of ['Track Vitals', 'Recent Readings', "Today's Meals", 'Blood Pressure'])
+      expect(tracked).not.toContain(english);
+    expect(await page.getByTestId('track-reading-bp-0').innerText()).toContain('Ẹ̀jẹ̀ Ríru');
+    expect(await page.getByTestId('track-reading-bp-0-time').textContent()).toMatch(
+      /^Òní, ([01]\d|2[0-3]):[0-5]\d$/,
+    );
+    // A form speaks it too, and so does its refusal.
+    await page.getByTestId('track-open-sugar').click();
+    expect(await page.getByTestId('track-sugar-form').innerText()).toContain('Ìwọ̀n Ṣúgà Ẹ̀jẹ̀');
+    expect(await page.getByTestId('track-sugar-context-FASTING').textContent()).toBe('Láìjẹun');
 
     // Started again, the app opens in Yorùbá before anything is read from the server.
     await page.goto(`${server.url}/settings`);
@@ -108,6 +136,13 @@ describe('choosing a language', () => {
     expect(await score.innerText()).toMatch(/^Ìdíwọ̀n ìlera: \d+\.\d$/);
     expect(await page.getByTestId('notifications-screen').innerText()).toContain(
       'Sàmì sí gbogbo rẹ̀ pé a ti kà á',
+    );
+    // The crisis reading saved on Track posted its report in Yorùbá as well.
+    expect(await page.getByTestId('notification-title').allInnerTexts()).toContain(
+      'Ìròyìn àyẹ̀wò ara',
+    );
+    expect(await page.getByTestId('notifications-screen').innerText()).toContain(
+      'A ti kọ ìfúnpá ẹ̀jẹ̀ sílẹ̀: 190/125 mmHg',
     );
     for (const time of await page.getByTestId('notification-time').allInnerTexts())
       expect(time).toMatch(/^Òní, ([01]\d|2[0-3]):[0-5]\d$/);

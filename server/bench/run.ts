@@ -472,6 +472,10 @@ async function runScenarios(
   return rows;
 }
 
+/** CPU time the server spent on each request of a run, in µs. */
+const perRequest = (r: Row) =>
+  r.serverCores === undefined || r.rps === 0 ? '' : Math.round((r.serverCores * 1e6) / r.rps);
+
 function printTable(title: string, rows: Row[], bare: number | undefined): void {
   const base = rows[0]?.rps ?? 1;
   console.log(`\n${title}\n`);
@@ -485,10 +489,10 @@ function printTable(title: string, rows: Row[], bare: number | undefined): void 
   const db = rows.some((r) => r.dbCores !== undefined);
   const optional = (on: boolean, text: string) => (on ? text : '');
   console.log(
-    `| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed | server cores | load cores |${optional(db, ' database cores |')}${optional(wal, ' WAL peak MB |')}${optional(anchored, ' pgbench tx/s | vs pgbench |')}`,
+    `| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed | server cores | server µs/req | load cores |${optional(db, ' database cores |')}${optional(wal, ' WAL peak MB |')}${optional(anchored, ' pgbench tx/s | vs pgbench |')}`,
   );
   console.log(
-    `|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|${optional(db, '---:|')}${optional(wal, '---:|')}${optional(anchored, '---:|---:|')}`,
+    `|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|${optional(db, '---:|')}${optional(wal, '---:|')}${optional(anchored, '---:|---:|')}`,
   );
   for (const r of rows) {
     const ratio = (of: number | undefined) =>
@@ -500,7 +504,7 @@ function printTable(title: string, rows: Row[], bare: number | undefined): void 
         ? ' | |'
         : ` ${Math.round(r.anchor).toLocaleString('en')} | ${ratio(r.anchor)} |`;
     console.log(
-      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} | ${cores(r.serverCores)} | ${cores(r.loadCores)} |${optional(db, ` ${cores(r.dbCores)} |`)}${optional(wal, walCell)}${optional(anchored, anchorCell)}`,
+      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} | ${cores(r.serverCores)} | ${perRequest(r)} | ${cores(r.loadCores)} |${optional(db, ` ${cores(r.dbCores)} |`)}${optional(wal, walCell)}${optional(anchored, anchorCell)}`,
     );
   }
 }

@@ -27,6 +27,7 @@ import { paymentGatewayPlugin } from './plugins/paymentGateway';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { webAppPlugin } from './plugins/webApp';
+import { sharedSerializers } from './serialization';
 import { apiRoutes } from './routes';
 import { sandboxRoutes } from './routes/sandbox';
 
@@ -63,6 +64,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logController: new LogController({ requestIdLogLabel: REQUEST_ID_LOG_FIELD }),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: config.bodyLimit,
+    schemaController: sharedSerializers(),
   }).setValidatorCompiler(TypeBoxValidatorCompiler);
 
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);

@@ -7,7 +7,12 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { setupI18n, type I18n } from '@lingui/core';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
-import { isLanguage, LANGUAGES, type Language } from '@kivora/common/src/i18n/languages';
+import {
+  isLanguage,
+  languageFromTags,
+  LANGUAGES,
+  type Language,
+} from '@kivora/common/src/i18n/languages';
 
 type Values = Record<string, string | number>;
 
@@ -54,4 +59,11 @@ export function serverText(language: string | undefined, key: string, values?: V
 /** The texts of one language, for a template that uses many. */
 export function textsIn(language: string | undefined): (key: string, values?: Values) => string {
   return (key, values) => serverText(language, key, values);
+}
+
+/** The first of a browser's languages (its Accept-Language header) that Kivora speaks, else English. */
+export function browserLanguage(acceptLanguage: string | undefined): Language {
+  return languageFromTags(
+    (acceptLanguage ?? '').split(',').map((part) => part.split(';')[0]?.trim()),
+  );
 }

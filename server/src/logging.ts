@@ -104,7 +104,10 @@ export function loggerOptions(
 
 /** Every reply, errors included, names its request in `x-request-id`. */
 export function installRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: an async one costs a promise and a turn of the microtask queue on every
+  // request, for one header.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
 }

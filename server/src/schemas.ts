@@ -3,13 +3,22 @@ import { Compile } from 'typebox/compile';
 import { ErrorReply } from '@kivora/common/src/api/fields';
 import { badRequest, describeSchemaError, type SchemaError } from './errors';
 
+const ERROR_REPLIES = { '4xx': ErrorReply, '5xx': ErrorReply };
+
 /**
- * A JSON route's reply schemas: its success replies by status, and `ErrorReply` for every error
- * status (what the error handler sends). Fastify serialises each reply with its schema, which
- * also leaves out any field the schema does not name.
+ * The reply schemas of a route that answers a page, a file or text: only its errors are JSON,
+ * what the error handler sends. Typed loosely so that the success reply stays whatever the
+ * route sends.
+ */
+export const errorReplies: Record<string, unknown> = ERROR_REPLIES;
+
+/**
+ * A JSON route's reply schemas: its success replies by status, and the error replies. Fastify
+ * serialises each reply with its schema, which also leaves out any field the schema does not
+ * name.
  */
 export function replies<const T extends Record<number, TSchema>>(ok: T) {
-  return { ...ok, '4xx': ErrorReply, '5xx': ErrorReply };
+  return { ...ok, ...ERROR_REPLIES };
 }
 
 /**

@@ -146,6 +146,18 @@ describe.each(dialects)('/metrics on %s', (dialect) => {
     expect(grew('kivora_http_request_duration_seconds_bucket', { ...tracking, le: '+Inf' })).toBe(
       3,
     );
+    // Each bucket counts the requests up to its bound: never fewer at a higher one, all by 10 s.
+    const bounds = ['0.005', '0.01', '0.025', '0.05', '0.1', '0.25', '0.5', '1', '2.5', '5', '10'];
+    const buckets = bounds.map((le) =>
+      value(samples, 'kivora_http_request_duration_seconds_bucket', { ...tracking, le }),
+    );
+    expect(buckets).toEqual([...buckets].sort((a, b) => a - b));
+    expect(buckets.at(-1)).toBe(
+      value(samples, 'kivora_http_request_duration_seconds_count', tracking),
+    );
+    const seconds = value(samples, 'kivora_http_request_duration_seconds_sum', tracking);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThan(10 * (buckets.at(-1) ?? 0));
     expect(
       grew('kivora_http_requests_total', { route: 'unmatched', method: 'POST', status: '404' }),
     ).toBe(1);

@@ -48,11 +48,10 @@ const PUBLIC_ROUTES = [
 ];
 
 /**
- * The routes whose replies are not JSON made per request, so they declare no reply schema.
- * Every other route declares its success replies and the error shape of every error status.
+ * The routes whose success replies are not JSON made per request (pages, files, text, prepared
+ * documents): they declare only their errors, which are JSON like every route's.
  */
 const NOT_JSON_ROUTES: Record<string, string> = {
-  'OPTIONS *': 'an empty preflight answer',
   'GET /metrics': 'Prometheus text',
   'GET /doctors.json': 'a catalogue document sent as it was read',
   'GET /trainers.json': 'a catalogue document sent as it was read',
@@ -68,28 +67,28 @@ const NOT_JSON_ROUTES: Record<string, string> = {
   'GET /shared-report/:token/report.pdf': 'a PDF',
   'GET /reports/readings.csv': 'CSV',
   'GET /reports/readings.pdf': 'a PDF',
-  'GET /dev/outbox': 'an HTML page',
+  'GET /dev/outbox': 'an HTML page (JSON with ?format=json, for development tools)',
   'GET /dev/outbox/:id': 'an HTML page',
-  'GET /dev/room/:roomName': 'an HTML page',
-  // Development stand-ins answer in the wire formats of the services they stand in for.
-  'GET /sandbox/google/o/oauth2/v2/auth': 'a stand-in for another service',
-  'POST /sandbox/google/o/oauth2/v2/auth': 'a stand-in for another service',
-  'POST /sandbox/google/token': 'a stand-in for another service',
-  'GET /sandbox/google/tokeninfo': 'a stand-in for another service',
-  'GET /sandbox/google/userinfo/v2/me': 'a stand-in for another service',
-  'GET /sandbox/paystack/checkout/:code': 'a stand-in for another service',
-  'POST /sandbox/paystack/checkout/:code/pay': 'a stand-in for another service',
-  'POST /sandbox/paystack/checkout/:code/cancel': 'a stand-in for another service',
 };
+
+/**
+ * The routes that declare no reply schemas at all: preflights answer nothing, and the
+ * development stand-ins answer in the wire formats of the services they stand in for.
+ */
+const OWN_FORMAT_ROUTES = ['OPTIONS *', 'GET /dev/room/:roomName'];
+const ownFormat = (route: string) =>
+  OWN_FORMAT_ROUTES.includes(route) || route.split(' ')[1]?.startsWith('/sandbox/') === true;
 
 /** The routes whose errors have a shape of their own: the model relay's is the model's. */
 const ERROR_SHAPES: Record<string, unknown> = { 'POST /ai/chat/completions': RelayErrorReply };
 
-/** What is wrong with a JSON route's reply schemas, or undefined when nothing is. */
+/** What is wrong with a route's reply schemas, or undefined when nothing is. */
 function replyProblem(route: string, schema: RouteOptions['schema']): string | undefined {
   const response = (schema?.response ?? {}) as Record<string, unknown>;
   const success = Object.keys(response).filter((status) => /^2(\d\d|xx)$/.test(status));
-  if (success.length === 0) return 'no reply schema for success';
+  if (NOT_JSON_ROUTES[route] === undefined && success.length === 0) {
+    return 'no reply schema for success';
+  }
   const errorShape = ERROR_SHAPES[route] ?? ErrorReply;
   for (const status of ['4xx', '5xx']) {
     if (response[status] !== errorShape) return `errors of ${status} not in their shape`;
@@ -133,10 +132,13 @@ describe.each(dialects)('every route needs a session unless it is public on %s',
     expect(privateRoutes().length).toBeGreaterThan(10);
   });
 
-  it('declares the reply schemas of every JSON route, errors included', () => {
-    for (const route of Object.keys(NOT_JSON_ROUTES)) expect(routes).toContain(route);
+  it('declares the reply schemas of every route: JSON successes, and errors everywhere', () => {
+    for (const route of [...Object.keys(NOT_JSON_ROUTES), ...OWN_FORMAT_ROUTES]) {
+      expect(routes).toContain(route);
+    }
+    expect(routes.filter(ownFormat).length).toBeGreaterThan(OWN_FORMAT_ROUTES.length);
     const problems = routes
-      .filter((route) => NOT_JSON_ROUTES[route] === undefined)
+      .filter((route) => !ownFormat(route))
       .map((route) => [route, replyProblem(route, schemas.get(route))])
       .filter(([, problem]) => problem !== undefined);
     expect(problems).toEqual([]);

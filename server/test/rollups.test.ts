@@ -1,9 +1,18 @@
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReportSummary } from '@kivora/common/src/api/reports';
 import { trackingRepository } from '../src/db/repositories/tracking';
 import { ensureRollupsCurrent, rebuildRollups } from '../src/db/rollups';
-import { dialects, startTestServer, type TestServer } from './helpers/app';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { migrations } from '../src/db/migrations';
+import type { DB } from '../src/db/schema';
+import { reportSummary } from '../src/reports/summary';
+import { dialects, freshDatabaseSettings, startTestServer, type TestServer } from './helpers/app';
 import { summaryFromLogs } from './helpers/summaryFromLogs';
 import { signUp, type SignedUpUser } from './helpers/users';
 
@@ -157,3 +166,94 @@ describe.each(dialects)('daily rollups on %s', (dialect) => {
     }
   });
 });
+
+describe.each(dialects)(
+  'daily rollups of a database from before one row per kind, on %s',
+  (dialect) => {
+    it('are made from the logs there are when the new table comes', async () => {
+      const { settings, cleanup } = await freshDatabaseSettings(dialect);
+      try {
+        // The schema as it was before the rollups became one row per user, day and kind.
+        const db = new Kysely<DB>({
+          dialect:
+            dialect === 'sqlite'
+              ? new SqliteDialect({
+                  database: new BetterSqlite3(path.join(settings.DATA_DIR ?? '', 'kivora.sqlite')),
+                })
+              : new PostgresDialect({
+                  pool: new pg.Pool({ connectionString: settings.DATABASE_URL }),
+                }),
+        });
+        const before = Object.entries(migrations).filter(([name]) => name < '0270');
+        const migrator = new Migrator({
+          db,
+          provider: {
+            getMigrations: async () =>
+              Object.fromEntries(before.map(([name, make]) => [name, make(dialect)])),
+          },
+        });
+        expect((await migrator.migrateToLatest()).error).toBeUndefined();
+        const now = '2026-03-01 00:00:00';
+        // A user as the schema of then had them (columns added later take their defaults).
+        const added = await sql<{ id: number }>`
+          insert into users (email, first_name, created_at, updated_at)
+          values ('old@example.ng', 'Old', ${now}, ${now}) returning id`.execute(db);
+        const id = Number(added.rows[0]?.id);
+        const logs = [
+          ['VITALS', 'BLOOD_PRESSURE', 185, 95, '2026-03-01 08:00:00'],
+          ['VITALS', 'BLOOD_PRESSURE', 118, 76, '2026-03-01 20:00:00'],
+          ['VITALS', 'BLOOD_PRESSURE', 131, 0, '2026-03-02 08:00:00'],
+          ['VITALS', 'BLOOD_SUGAR', 45, null, '2026-03-02 09:00:00'],
+          ['VITALS', 'BLOOD_SUGAR', 150, null, '2026-03-03 09:00:00'],
+          ['FITNESS', 'STEPS', 4200, null, '2026-03-03 18:00:00'],
+          ['HYDRATION', 'WATER', 1500, null, '2026-03-03 19:00:00'],
+        ] as const;
+        for (const [category, type, primary, secondary, at] of logs) {
+          await db
+            .insertInto('tracking_logs')
+            .values({
+              user_id: id,
+              email: 'old@example.ng',
+              category,
+              type,
+              primary_value: primary,
+              secondary_value: secondary,
+              details: '{}',
+              logged_at: at,
+            })
+            .execute();
+        }
+        await db.destroy();
+
+        // The server's own start: the last migration, then the rows made from the logs.
+        const database = await openDatabase(loadConfig(settings));
+        try {
+          const rows = await database.db
+            .selectFrom('daily_rollups')
+            .select(['day', 'category', 'type', 'c', 'w', 'crisis'])
+            .where('user_id', '=', id)
+            .orderBy('day')
+            .orderBy('type')
+            .execute();
+          expect(
+            rows.map((r) => [r.day, r.type, Number(r.c), Number(r.w), Number(r.crisis)]),
+          ).toEqual([
+            ['2026-03-01', 'BLOOD_PRESSURE', 2, 2, 1],
+            ['2026-03-02', 'BLOOD_PRESSURE', 1, 0, 0],
+            ['2026-03-02', 'BLOOD_SUGAR', 1, 1, 1],
+            ['2026-03-03', 'BLOOD_SUGAR', 1, 1, 0],
+            ['2026-03-03', 'STEPS', 1, 0, 0],
+            ['2026-03-03', 'WATER', 1, 0, 0],
+          ]);
+          expect(await reportSummary(database, id, '2026-03-01', '2026-03-03')).toEqual(
+            await summaryFromLogs(database.db, id, '2026-03-01', '2026-03-03'),
+          );
+        } finally {
+          await database.close();
+        }
+      } finally {
+        await cleanup();
+      }
+    });
+  },
+);

@@ -22,10 +22,46 @@ export function intlLocale(language: Language): string {
   return locale;
 }
 
+const formatters = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+
+const formatterKey = (kind: string, locale: string | undefined, options: object) =>
+  `${kind}|${locale ?? ''}|${JSON.stringify(options)}`;
+
+/**
+ * One number formatter per locale and options, made once: making an `Intl` formatter costs
+ * far more than using it, and lists format a figure on every row they draw.
+ */
+export function numberFormat(
+  locale: string | undefined,
+  options: Intl.NumberFormatOptions,
+): Intl.NumberFormat {
+  const key = formatterKey('number', locale, options);
+  let made = formatters.get(key) as Intl.NumberFormat | undefined;
+  if (made === undefined) {
+    made = new Intl.NumberFormat(locale, options);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
+/** One date formatter per locale and options, made once (as `numberFormat`). */
+export function dateTimeFormat(
+  locale: string | undefined,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const key = formatterKey('date', locale, options);
+  let made = formatters.get(key) as Intl.DateTimeFormat | undefined;
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /** ₦ with grouping and no kobo unless there are some: "₦5,000", "₦2,450.50". */
 export function formatNaira(naira: number, language: Language): string {
   const whole = Number.isInteger(naira);
-  const digits = new Intl.NumberFormat(intlLocale(language), {
+  const digits = numberFormat(intlLocale(language), {
     minimumFractionDigits: whole ? 0 : 2,
     maximumFractionDigits: whole ? 0 : 2,
   }).format(naira);
@@ -33,12 +69,12 @@ export function formatNaira(naira: number, language: Language): string {
 }
 
 export function formatNumber(value: number, language: Language, maximumFractionDigits = 1): string {
-  return new Intl.NumberFormat(intlLocale(language), { maximumFractionDigits }).format(value);
+  return numberFormat(intlLocale(language), { maximumFractionDigits }).format(value);
 }
 
 /** A calendar day, day first: "31 Dec 2026" in English, the language's own month names elsewhere. */
 export function formatDay(date: Date, language: Language): string {
-  return new Intl.DateTimeFormat(intlLocale(language), {
+  return dateTimeFormat(intlLocale(language), {
     day: 'numeric',
     month: 'short',
     year: 'numeric',
@@ -47,7 +83,7 @@ export function formatDay(date: Date, language: Language): string {
 
 /** A time of day on the 24-hour clock used in Nigeria: "14:05". */
 export function formatTime(date: Date, language: Language): string {
-  return new Intl.DateTimeFormat(intlLocale(language), {
+  return dateTimeFormat(intlLocale(language), {
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',

@@ -3,6 +3,8 @@
  * the UTC (ISO) day of server queries, and the dates the screens show. The app writes dates in
  * English whatever the device's language; times of day follow the device's locale.
  */
+import { dateTimeFormat } from '@kivora/common/src/i18n/format';
+
 /** English short names, as the app writes dates whatever the device's language. */
 export const SHORT_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 export const SHORT_MONTHS = [
@@ -76,15 +78,15 @@ export function formatLogDate(
   locale: string | undefined = undefined,
 ): string {
   const moment = new Date(timestamp);
-  const time = moment.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  const time = dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(moment);
   if (isSameLocalDay(moment, now)) return `Today, ${time}`;
-  const day = moment.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+  const day = dateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(moment);
   return `${day}, ${time}`;
 }
 
 /** The top bar's date, e.g. "Monday, Jan 5". */
 export function formatHeaderDate(now: Date = new Date()): string {
-  return now.toLocaleDateString('en-US', { weekday: 'long', month: 'short', day: 'numeric' });
+  return dateTimeFormat('en-US', { weekday: 'long', month: 'short', day: 'numeric' }).format(now);
 }
 
 /** A "YYYY-MM-DD" text as that local calendar day (midnight), or undefined when it is not one. */

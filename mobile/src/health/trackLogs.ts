@@ -3,6 +3,10 @@
  * of saved readings and meals, and the recent meals from the meal logs.
  */
 import { parseServerTime } from '@kivora/common';
+import { registerEnglish, t } from '@/i18n';
+import notificationTexts from '@/i18n/compiled/en/notifications.json';
+
+registerEnglish(notificationTexts);
 import type { StoredTrackingLog } from '@/services';
 import {
   entryFields,
@@ -75,7 +79,7 @@ export function readingRecords<K extends ReadingKind>(
       user_id: user.userId,
       email: user.email,
       type: 'VITALS_REPORT',
-      title: 'Vitals Report',
+      title: t('notifications.vitalsReport'),
       body: kindSpec(kind).recorded(fields),
       data: JSON.stringify(fields),
     },
@@ -97,8 +101,8 @@ export function mealRecords(slot: MealSlotKey, meal: MealSlot, user: TrackUser) 
       user_id: user.userId,
       email: user.email,
       type: 'MEAL_REPORT',
-      title: 'Meal Logged',
-      body: `${capitalize(slot)}: ${meal.name}`,
+      title: t('notifications.mealLogged'),
+      body: t('notifications.mealSlot', { slot, slotName: capitalize(slot), meal: meal.name }),
       data: JSON.stringify({ meal: slot, name: meal.name }),
     },
   };

@@ -9,6 +9,7 @@ import { setupI18n, type Messages } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
 import { DEFAULT_LANGUAGE, type Language } from '@kivora/common/src/i18n/languages';
 import { intlLocale } from '@kivora/common/src/i18n/format';
+import { setTextSource } from '@kivora/common/src/i18n/textSource';
 import languageTexts from './compiled/en/language.json';
 import syncTexts from './compiled/en/sync.json';
 import { installPluralRules } from './pluralRules';
@@ -39,6 +40,12 @@ registerEnglish(languageTexts);
 registerEnglish(syncTexts);
 
 let current: Language = DEFAULT_LANGUAGE;
+
+// Shared code (the reading kinds) keeps its English beside it; the other languages' words for it
+// come from their catalogues.
+setTextSource((key, values) =>
+  current !== 'en' && i18n.messages[key] !== undefined ? i18n._(key, values) : undefined,
+);
 const loaded = new Set<Language>(['en']);
 const listeners = new Set<() => void>();
 

@@ -3,6 +3,10 @@ import { apiClient } from './apiClient';
 import { ApiError } from './http';
 import { notificationService } from './notificationService';
 import { readList } from './trackingService';
+import { registerEnglish, t } from '@/i18n';
+import notificationTexts from '@/i18n/compiled/en/notifications.json';
+
+registerEnglish(notificationTexts);
 
 /** An appointment as the server gives it, plus the four fields every reader relies on. */
 export interface Appointment {
@@ -84,8 +88,10 @@ export const appointmentService = {
         user_id: userId as number | string,
         email: (appointment.email || appointment.userEmail) as string | undefined,
         type: 'APPOINTMENT',
-        title: 'Appointment Booked',
-        body: `Your appointment with ${String(appointment.doctor_name || 'the doctor')} has been scheduled.`,
+        title: t('notifications.appointmentBooked'),
+        body: t('notifications.appointmentBody', {
+          doctor: String(appointment.doctor_name || t('notifications.theDoctor')),
+        }),
         data: JSON.stringify(appointment),
       });
     }

@@ -5,6 +5,10 @@
 import { apiClient } from './apiClient';
 import { notificationService } from './notificationService';
 import { sendRecord } from './recordSync';
+import { registerEnglish, t } from '@/i18n';
+import notificationTexts from '@/i18n/compiled/en/notifications.json';
+
+registerEnglish(notificationTexts);
 
 function userIdOf(record: Record<string, unknown>): number | string | undefined {
   return (record.user_id || record.userId) as number | string | undefined;
@@ -23,8 +27,8 @@ export const healthService = {
       await notificationService.saveNotification({
         user_id: userId,
         type: 'HEALTH_LOG',
-        title: 'Vitals Logged',
-        body: 'Your vital signs have been successfully recorded.',
+        title: t('notifications.vitalsLogged'),
+        body: t('notifications.vitalsLoggedBody'),
         data: JSON.stringify(vitals),
         email: (vitals.email || vitals.userEmail) as string | undefined,
       });
@@ -44,8 +48,10 @@ export const healthService = {
       await notificationService.saveNotification({
         user_id: userId,
         type: 'FOOD_LOG',
-        title: 'Meal Logged',
-        body: `Your ${String(foodLog.meal_type || 'meal')} has been successfully logged.`,
+        title: t('notifications.mealLogged'),
+        body: t('notifications.mealLoggedBody', {
+          meal: String(foodLog.meal_type || t('notifications.aMeal')),
+        }),
         data: JSON.stringify(foodLog),
       });
     }

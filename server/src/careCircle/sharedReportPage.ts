@@ -8,7 +8,9 @@ import { BP_CATEGORIES, BP_CATEGORY_LABELS } from '@kivora/common/src/bpCategori
 import { SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
 import { escapeHtml } from '../mail/html';
 import { renderPage } from '../pages';
-import { readingHeader, readingRow } from '../reports/readingRows';
+import { isLanguage } from '@kivora/common/src/i18n/languages';
+import { textsIn } from '../i18n';
+import { readingHeader, readingRow, type Texts } from '../reports/readingRows';
 import type { ReportReading } from '../reports/summary';
 
 export const SHARED_PAGE_STYLE = `body{align-items:flex-start;background:#f4f7f6;color:#1f2d2a}
@@ -53,6 +55,7 @@ export function lineChart(
   days: ReportDay[],
   series: Series[],
   band: { low: number; high: number; label: string },
+  text: Texts = textsIn('en'),
 ): string {
   const width = 600;
   const height = 300;
@@ -112,7 +115,10 @@ export function lineChart(
       }
     });
   }
-  const legend = [...series.map((s) => `${s.label}`), `shaded: ${band.label}`].join(' · ');
+  const legend = [
+    ...series.map((s) => `${s.label}`),
+    text('page.shared.shaded', { band: band.label }),
+  ].join(' · ');
   return `<figure><svg viewBox="0 0 ${width} ${height}" role="img" aria-label="${escapeHtml(
     `${title}: ${legend}`,
   )}">${parts.join('')}</svg><figcaption class="muted">${escapeHtml(legend)}</figcaption></figure>`;
@@ -126,11 +132,14 @@ export interface SharedReportInput {
   expiresAt: string;
   pdfUrl: string;
   tz: number;
+  /** The language of the person who shared the link: the page is in it. */
+  language?: string;
 }
 
 export function sharedReportPage(input: SharedReportInput): string {
   const { summary } = input;
-  const who = input.name || 'A Kivora user';
+  const text = textsIn(input.language);
+  const who = input.name || text('page.shared.someone');
   const bp = summary.bloodPressure;
   const sugar = summary.bloodSugar;
   const categories = BP_CATEGORIES.filter((c) => bp.categories[c] > 0)
@@ -144,78 +153,102 @@ export function sharedReportPage(input: SharedReportInput): string {
           .join('')}</tr>`,
     )
     .join('');
-  const header = readingHeader('mg/dL', input.tz)
+  const header = readingHeader('mg/dL', input.tz, undefined, text)
     .map((h) => `<th scope="col">${escapeHtml(h)}</th>`)
     .join('');
-  const body = `<h1>Health report of ${escapeHtml(who)}</h1>
-<p class="muted">Readings from ${escapeHtml(summary.from)} to ${escapeHtml(summary.to)}, logged by ${escapeHtml(who)} in Kivora. This link works until ${escapeHtml(input.expiresAt)} UTC.</p>
-<p><a class="button" href="${escapeHtml(input.pdfUrl)}" download>Download the PDF</a></p>
-<h2>Blood pressure</h2>
+  const sugarRange = `${SUGAR_TARGET_MGDL.low}–${SUGAR_TARGET_MGDL.high} mg/dL`;
+  const title = text('page.shared.title', { name: who });
+  const body = `<h1>${escapeHtml(title)}</h1>
+<p class="muted">${escapeHtml(
+    text('page.shared.intro', {
+      from: summary.from,
+      to: summary.to,
+      name: who,
+      until: input.expiresAt,
+    }),
+  )}</p>
+<p><a class="button" href="${escapeHtml(input.pdfUrl)}" download>${escapeHtml(text('page.shared.download'))}</a></p>
+<h2>${escapeHtml(text('page.shared.bloodPressure'))}</h2>
 <div class="figures">
-${figure('Readings', String(bp.count))}
-${figure('Average (mmHg)', `${fmt(bp.systolic.avg)}/${fmt(bp.diastolic.avg)}`)}
-${figure('Highest systolic', fmt(bp.systolic.max))}
-${figure('Highest diastolic', fmt(bp.diastolic.max))}
+${figure(text('page.shared.count'), String(bp.count))}
+${figure(text('page.shared.averageBp'), `${fmt(bp.systolic.avg)}/${fmt(bp.diastolic.avg)}`)}
+${figure(text('page.shared.highestSystolic'), fmt(bp.systolic.max))}
+${figure(text('page.shared.highestDiastolic'), fmt(bp.diastolic.max))}
 </div>
 ${categories === '' ? '' : `<ul>${categories}</ul>`}
 ${lineChart(
-  'Blood pressure per day',
+  text('page.shared.bpChart'),
   summary.days,
   [
-    { label: 'systolic', colour: '#c0392b', values: summary.days.map((d) => d.systolic) },
-    { label: 'diastolic', colour: '#2866b1', values: summary.days.map((d) => d.diastolic) },
+    {
+      label: text('page.shared.systolic'),
+      colour: '#c0392b',
+      values: summary.days.map((d) => d.systolic),
+    },
+    {
+      label: text('page.shared.diastolic'),
+      colour: '#2866b1',
+      values: summary.days.map((d) => d.diastolic),
+    },
   ],
-  { low: 60, high: 120, label: 'below 120/80 mmHg' },
+  { low: 60, high: 120, label: text('page.shared.bpBand') },
+  text,
 )}
-<h2>Blood sugar</h2>
+<h2>${escapeHtml(text('page.shared.bloodSugar'))}</h2>
 <div class="figures">
-${figure('Readings', String(sugar.count))}
-${figure('Average (mg/dL)', fmt(sugar.value.avg))}
-${figure('Lowest / highest', `${fmt(sugar.value.min)} / ${fmt(sugar.value.max)}`)}
+${figure(text('page.shared.count'), String(sugar.count))}
+${figure(text('page.shared.averageSugar'), fmt(sugar.value.avg))}
+${figure(text('page.shared.lowestHighest'), `${fmt(sugar.value.min)} / ${fmt(sugar.value.max)}`)}
 ${figure(
-  'In target range',
+  text('page.shared.inTarget'),
   sugar.inRangeShare === null ? '–' : `${Math.round(sugar.inRangeShare * 100)}%`,
-  `${SUGAR_TARGET_MGDL.low}–${SUGAR_TARGET_MGDL.high} mg/dL`,
+  sugarRange,
 )}
 </div>
 ${lineChart(
-  'Blood sugar per day',
+  text('page.shared.sugarChart'),
   summary.days,
-  [{ label: 'average sugar (mg/dL)', colour: '#8e44ad', values: summary.days.map((d) => d.sugar) }],
-  {
-    low: SUGAR_TARGET_MGDL.low,
-    high: SUGAR_TARGET_MGDL.high,
-    label: `${SUGAR_TARGET_MGDL.low}–${SUGAR_TARGET_MGDL.high} mg/dL`,
-  },
+  [
+    {
+      label: text('page.shared.sugarSeries'),
+      colour: '#8e44ad',
+      values: summary.days.map((d) => d.sugar),
+    },
+  ],
+  { low: SUGAR_TARGET_MGDL.low, high: SUGAR_TARGET_MGDL.high, label: sugarRange },
+  text,
 )}
-<h2>Health score</h2>
+<h2>${escapeHtml(text('page.shared.score'))}</h2>
 <div class="figures">
-${figure('Average', fmt(summary.score.avg))}
-${figure('Lowest / highest', `${fmt(summary.score.min)} / ${fmt(summary.score.max)}`)}
+${figure(text('page.shared.average'), fmt(summary.score.avg))}
+${figure(text('page.shared.lowestHighest'), `${fmt(summary.score.min)} / ${fmt(summary.score.max)}`)}
 </div>
-<h2>Readings</h2>
+<h2>${escapeHtml(text('page.shared.readings'))}</h2>
 ${
   input.readings.length === 0
-    ? '<p>No readings in this period.</p>'
+    ? `<p>${escapeHtml(text('page.shared.noReadings'))}</p>`
     : `<div class="scroll"><table><thead><tr>${header}</tr></thead><tbody>${rows}</tbody></table></div>`
 }
-${input.readingsCut ? '<p class="muted">Only the first readings are listed here; the PDF has the same list.</p>' : ''}
-<p class="muted">Kivora does not give a diagnosis: these are the readings the person logged themselves.</p>`;
+${input.readingsCut ? `<p class="muted">${escapeHtml(text('page.shared.cut'))}</p>` : ''}
+<p class="muted">${escapeHtml(text('page.shared.noDiagnosis'))}</p>`;
   return renderPage({
-    title: `Health report of ${who}`,
+    title,
     style: SHARED_PAGE_STYLE,
     body,
     noindex: true,
+    lang: isLanguage(input.language) ? input.language : 'en',
   });
 }
 
-/** What an expired, revoked or unknown link shows. */
-export function sharedReportGonePage(): string {
+/** What an expired, revoked or unknown link shows, in the viewer's browser language. */
+export function sharedReportGonePage(language?: string): string {
+  const text = textsIn(language);
   return renderPage({
-    title: 'Link no longer valid',
+    title: text('page.shared.goneTitle'),
     noindex: true,
     style: 'h1{font-size:20px;margin-top:0}',
-    body: `<h1>This link is no longer valid</h1>
-<p>It has expired or the person who shared it has withdrawn it. Please ask them for a new link.</p>`,
+    lang: isLanguage(language) ? language : 'en',
+    body: `<h1>${escapeHtml(text('page.shared.goneHeading'))}</h1>
+<p>${escapeHtml(text('page.shared.goneBody'))}</p>`,
   });
 }

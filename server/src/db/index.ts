@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely';
 import pg from 'pg';
 import type { Config, DatabaseSettings } from '../config';
@@ -139,6 +139,10 @@ function openPostgres(
   const pool = new pg.Pool({
     connectionString,
     max: settings.poolSize,
+    // Connections once opened stay (a broken one is still dropped): an idle time-out would set
+    // and clear a timer on every query's release and acquisition, and would only close
+    // connections the next burst opens again. The pool never opens more than `max`.
+    min: settings.poolSize,
     // A request waits this long for a connection (all busy, or the database slow to accept
     // one), then fails with a connection time-out that the error handler answers with 503.
     connectionTimeoutMillis: settings.poolWaitMs,
@@ -158,6 +162,8 @@ function openPostgres(
   pool.on('error', () => undefined);
   return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
+
+const PING = CompiledQuery.raw('select 1');
 
 export async function migrateToLatest(db: Kysely<DB>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
@@ -229,6 +235,8 @@ export async function openDatabase(
     config.databaseUrl !== undefined
       ? postgresBroadcast(config.databaseUrl, report)
       : localBroadcast();
+  // On the connection itself: a trivial read needs no turn of the queue of queries.
+  const pingSqlite = sqlite?.raw.prepare('select 1');
   return {
     db,
     readDb: readers !== undefined ? readerKysely(readers) : db,
@@ -237,7 +245,9 @@ export async function openDatabase(
     dialect,
     broadcast,
     async ping() {
-      await sql`select 1`.execute(db);
+      // Prepared once: the health check runs it on every call.
+      if (pingSqlite !== undefined) pingSqlite.get();
+      else await db.executeQuery(PING);
     },
     stats() {
       if (postgres !== undefined) {

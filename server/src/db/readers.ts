@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import type { DB } from './schema';
 import { FIGURES_PLAN, periodFigures } from './rollupFigures';
+import { CSV_PLAN, csvLines } from '../reports/csvLines';
 
 /**
  * Read-only SQLite connections in worker threads. better-sqlite3 runs every statement on the
@@ -47,9 +48,10 @@ export function jsonObject(text: unknown): Record<string, unknown> {
  * Their source is copied into the readers, so they must not use anything from outside their
  * bodies; without readers they run on the request thread.
  */
-const READ_TASKS = { periodFigures };
+const READ_TASKS = { periodFigures, csvLines };
 const TASK_DATA: { [K in keyof typeof READ_TASKS]: Parameters<(typeof READ_TASKS)[K]>[0] } = {
   periodFigures: FIGURES_PLAN,
+  csvLines: CSV_PLAN,
 };
 export type ReadTaskName = keyof typeof READ_TASKS;
 export type ReadTaskInput<K extends ReadTaskName> = Parameters<(typeof READ_TASKS)[K]>[1];

@@ -13,6 +13,7 @@ import {
   READING_KINDS,
 } from '@kivora/common/src/readingKinds';
 import type { Range } from '@kivora/common/src/api/reports';
+import { runNamed } from './namedStatements';
 import { CATEGORY_SLOTS } from './rollups';
 
 /** What `periodFigures` needs of the reading kinds. */
@@ -88,11 +89,11 @@ export interface PeriodFigures {
   heightCm: number | null;
 }
 
-/** The columns of a day's row of a kind, in the order `periodFigures` reads them. */
+/**
+ * The columns of a day's row of a kind after its kind and day (see `periodStatements`), in
+ * the order `periodFigures` reads them.
+ */
 const DAY_COLUMNS = [
-  'day',
-  'category',
-  'type',
   'n',
   'p_sum',
   'p_min',
@@ -134,14 +135,21 @@ export function periodStatements(
 ): { sql: string; parameters: unknown[] }[] {
   const at = postgres ? (n: number) => `$${n}` : () => '?';
   const period = `user_id = ${at(1)} and day >= ${at(2)} and day <= ${at(3)}`;
-  const kinds = (pairs: { category: string; type: string }[]) =>
-    `(${pairs.map((k) => `(category = '${k.category}' and type = '${k.type}')`).join(' or ')})`;
+  const pairs = [...FIGURES_PLAN.kinds, ...FIGURES_PLAN.most];
+  const kinds = (list: { category: string; type: string }[]) =>
+    `(${list.map((k) => `(category = '${k.category}' and type = '${k.type}')`).join(' or ')})`;
+  // Numbers rather than texts for the kind (its place in `pairs`) and the day (from `from`):
+  // fewer values to make on every row.
+  const kind = `case ${pairs.map((k, i) => `when category = '${k.category}' and type = '${k.type}' then ${i}`).join(' ')} end`;
+  const day = postgres
+    ? `(cast(day as date) - cast(${at(4)} as date))`
+    : 'cast(julianday(day) - julianday(?) as integer)';
   return [
     { sql: `select height_cm from users where id = ${at(1)}`, parameters: [userId] },
     {
-      sql: `select ${DAY_COLUMNS.join(', ')} from daily_rollups
-             where ${period} and ${kinds([...FIGURES_PLAN.kinds, ...FIGURES_PLAN.most])}`,
-      parameters: [userId, from, to],
+      sql: `select ${kind}, ${day}, ${DAY_COLUMNS.join(', ')} from daily_rollups
+             where ${period} and ${kinds(pairs)}`,
+      parameters: postgres ? [userId, from, to, from] : [from, userId, from, to],
     },
     {
       sql: `select category, type, ${TOTAL_COLUMNS.map(([name, combine]) => `${combine}(${name}) as ${name}`).join(', ')}
@@ -160,6 +168,9 @@ export function periodStatements(
     },
   ];
 }
+
+// Fixed texts on PostgreSQL: prepared once per connection.
+for (const statement of periodStatements(true, 0, '', '', ['', ''])) runNamed(statement.sql);
 
 /**
  * The figures from the rows of `periodStatements` (`results`, in their order), for the days
@@ -218,38 +229,40 @@ export function periodFigures(
 
   type Kind = FiguresPlan['kinds'][number];
   const kindOf = new Map<string, { kind: Kind; days: { tallies: Tally[]; at: 'p' | 's' }[] }>();
+  // By place: the kinds, then the logs of the most steps and water (see `periodStatements`).
+  const byPlace: (
+    { kind: Kind; days: { tallies: Tally[]; at: 'p' | 's' }[] } | (number | null)[]
+  )[] = [];
   for (const kind of plan.kinds) {
     const days = kind.fields.flatMap(({ day, at }) => {
       const tallies = figureTallies.get(day);
       return tallies === undefined ? [] : [{ tallies, at }];
     });
-    kindOf.set(`${kind.category}/${kind.type}`, { kind, days });
+    const of = { kind, days };
+    kindOf.set(`${kind.category}/${kind.type}`, of);
+    byPlace.push(of);
   }
-  const mostOf = new Map<string, (number | null)[]>();
-  for (const m of plan.most)
-    mostOf.set(`${m.category}/${m.type}`, m.figure === 'steps' ? steps : water);
+  for (const m of plan.most) byPlace.push(m.figure === 'steps' ? steps : water);
   const crisisOf = new Map<string, Set<number>>();
 
-  // day, category, type, n, p_sum, p_min, p_max, s_n, s_sum, s_min, s_max, all_max, crisis
+  // kind, day, n, p_sum, p_min, p_max, s_n, s_sum, s_min, s_max, all_max, crisis
   for (const row of rollups) {
-    const i = index.get(String(row[0]));
-    if (i === undefined) continue;
-    const key = `${String(row[1])}/${String(row[2])}`;
-    const of = kindOf.get(key);
-    if (of === undefined) {
-      const list = mostOf.get(key);
-      const most = num(row[11]);
-      if (list === undefined || most === null) continue;
-      const before = list[i] ?? null;
-      if (before === null || most > before) list[i] = most;
+    const i = Number(row[1]);
+    const of = byPlace[Number(row[0])];
+    if (!(i >= 0 && i < dates.length) || of === undefined) continue;
+    if (Array.isArray(of)) {
+      const most = num(row[10]);
+      if (most === null) continue;
+      const before = of[i] ?? null;
+      if (before === null || most > before) of[i] = most;
       continue;
     }
     for (const { tallies, at } of of.days) {
       const t = tallies[i] as Tally;
-      if (at === 'p') add(t, row[3], row[4], row[5], row[6]);
-      else add(t, row[7], row[8], row[9], row[10]);
+      if (at === 'p') add(t, row[2], row[3], row[4], row[5]);
+      else add(t, row[6], row[7], row[8], row[9]);
     }
-    if (Number(row[12]) > 0) {
+    if (Number(row[11]) > 0) {
       let days = crisisOf.get(of.kind.key);
       if (days === undefined) crisisOf.set(of.kind.key, (days = new Set()));
       days.add(i);

@@ -1,6 +1,7 @@
 import type { AdherenceFigures } from '@kivora/common/src/medicationSchedule';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
+import { textsIn } from '../i18n';
 import { medicationService, periodBounds } from './service';
 
 /** One medicine of a report: the current ones with their schedule, and every one with doses. */
@@ -82,22 +83,28 @@ export function adherenceText(f: AdherenceFigures | null): string {
   return `${f.percent}% taken (${f.taken} of ${decided}), ${f.on_time} on time, ${f.skipped} skipped, ${f.missed} missed`;
 }
 
-/** The CSV section of medicines: a header row and one row per medicine. */
-export function medicineCsvRows(medicines: readonly ReportMedicine[]): string[][] {
+/**
+ * The CSV section of medicines: a header row and one row per medicine, the header and the
+ * status in the language of `text` (English by default).
+ */
+export function medicineCsvRows(
+  medicines: readonly ReportMedicine[],
+  text: ReturnType<typeof textsIn> = textsIn('en'),
+): string[][] {
   return [
     [
-      'Medicine',
-      'Dose',
-      'Times',
-      'Days',
-      'Status',
-      'Doses due',
-      'Taken',
-      'Skipped',
-      'Missed',
-      'On time',
-      'Taken %',
-    ],
+      'medicine',
+      'dose',
+      'times',
+      'days',
+      'status',
+      'due',
+      'taken',
+      'skipped',
+      'missed',
+      'onTime',
+      'percent',
+    ].map((column) => text(`report.med.${column}`)),
     ...medicines.map((m) => {
       const f = m.adherence;
       const count = (n: number | undefined) => (n === undefined ? '0' : String(n));
@@ -106,7 +113,7 @@ export function medicineCsvRows(medicines: readonly ReportMedicine[]): string[][
         m.dose,
         m.times,
         m.days,
-        m.stopped ? 'stopped' : 'taking',
+        text(m.stopped ? 'report.med.stopped' : 'report.med.taking'),
         count(f === null ? 0 : f.taken + f.skipped + f.missed),
         count(f?.taken),
         count(f?.skipped),

@@ -1,7 +1,7 @@
 import type {
   FastifyPluginAsync,
   FastifyRequest,
-  onRequestAsyncHookHandler,
+  onRequestHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify';
 import fp from 'fastify-plugin';
@@ -71,9 +71,13 @@ export const authPlugin = fp<{ config: Config }>(
  */
 export function privateByDefault(routes: FastifyPluginAsync): FastifyPluginAsync {
   return async (scope) => {
-    const authenticate: onRequestAsyncHookHandler = async (request, reply) => {
-      if (request.routeOptions.config.public === true) return;
-      await scope.requireUser.call(scope, request, reply);
+    // A callback hook, so public routes (the health check among them) pass without a promise.
+    const authenticate: onRequestHookHandler = (request, reply, done) => {
+      if (request.routeOptions.config.public === true) return done();
+      (scope.requireUser.call(scope, request, reply) as Promise<void>).then(
+        () => done(),
+        (err: Error) => done(err),
+      );
     };
     scope.addHook('onRequest', authenticate);
     await scope.register(routes);

@@ -32,13 +32,13 @@ export const corsPlugin = fp<{ config: Config }>(
     });
     // Preflights answer from a catch-all route, so the development pages lose the headers on
     // the way out, their preflights included.
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       if (isDevelopmentPage(request.url)) {
         for (const name of Object.keys(reply.getHeaders())) {
           if (name.startsWith('access-control-')) reply.removeHeader(name);
         }
       }
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'kivora-cors' },

@@ -8,12 +8,14 @@ import {
   Counter,
   Gauge,
   Histogram,
+  type Metric,
   Registry,
 } from 'prom-client';
 import type { Config } from '../config';
 import type { DatabaseStats } from '../db';
 import { notFound, unauthorized } from '../errors';
 import { PUBLIC } from './auth';
+import { errorReplies } from '../schemas';
 
 /** The metrics the rest of the server reports into. */
 export interface ServerMetrics {
@@ -45,6 +47,100 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 function tokenMatches(header: string | undefined, token: string): boolean {
   const sent = /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1];
   return sent !== undefined && timingSafeEqual(digest(sent), digest(token));
+}
+
+interface RequestTally {
+  labels: { method: string; route: string; status: string };
+  count: number;
+  sum: number;
+  /** Requests per bucket (not added up), the last one above the highest bound. */
+  buckets: number[];
+}
+
+/**
+ * Requests by method, route pattern and status with their durations, counted per request in
+ * a plain object found by three map look-ups, and read out when scraped as
+ * `kivora_http_requests_total` (a counter) and `kivora_http_request_duration_seconds` (a
+ * histogram) in prom-client's own shape, so several processes' figures add up as before.
+ */
+function requestFigures(bounds: readonly number[]) {
+  const byRoute = new Map<string, Map<string, Map<number, RequestTally>>>();
+  const tallies: RequestTally[] = [];
+  const record = (method: string, route: string, status: number, seconds: number) => {
+    let byMethod = byRoute.get(route);
+    if (byMethod === undefined) byRoute.set(route, (byMethod = new Map()));
+    let byStatus = byMethod.get(method);
+    if (byStatus === undefined) byMethod.set(method, (byStatus = new Map()));
+    let tally = byStatus.get(status);
+    if (tally === undefined) {
+      tally = {
+        labels: { method, route, status: String(status) },
+        count: 0,
+        sum: 0,
+        buckets: new Array<number>(bounds.length + 1).fill(0),
+      };
+      byStatus.set(status, tally);
+      tallies.push(tally);
+    }
+    tally.count++;
+    tally.sum += seconds;
+    let bucket = 0;
+    while (bucket < bounds.length && seconds > (bounds[bucket] as number)) bucket++;
+    (tally.buckets[bucket] as number)++;
+  };
+  const reset = () => {
+    byRoute.clear();
+    tallies.length = 0;
+  };
+  const metric = (
+    name: string,
+    help: string,
+    type: 'counter' | 'histogram',
+    values: () => unknown[],
+  ) => ({
+    name,
+    help,
+    type,
+    aggregator: 'sum' as const,
+    get: async () => ({ name, help, type, aggregator: 'sum' as const, values: values() }),
+    reset,
+  });
+  const durations = 'kivora_http_request_duration_seconds';
+  return {
+    record,
+    counter: metric(
+      'kivora_http_requests_total',
+      'HTTP requests answered, by method, route pattern and status',
+      'counter',
+      () => tallies.map((t) => ({ labels: { ...t.labels }, value: t.count })),
+    ),
+    histogram: metric(
+      durations,
+      'Time from request to reply, by method, route pattern and status',
+      'histogram',
+      () =>
+        tallies.flatMap((t) => {
+          let below = 0;
+          return [
+            ...bounds.map((le, i) => {
+              below += t.buckets[i] as number;
+              return {
+                labels: { ...t.labels, le },
+                value: below,
+                metricName: `${durations}_bucket`,
+              };
+            }),
+            {
+              labels: { ...t.labels, le: '+Inf' },
+              value: t.count,
+              metricName: `${durations}_bucket`,
+            },
+            { labels: { ...t.labels }, value: t.sum, metricName: `${durations}_sum` },
+            { labels: { ...t.labels }, value: t.count, metricName: `${durations}_count` },
+          ];
+        }),
+    ),
+  };
 }
 
 /**
@@ -100,25 +196,22 @@ export const metricsPlugin = fp<{ config: Config }>(
     collectDefaultMetrics({ register: registry });
     const { database } = app;
 
-    const requests = new Counter({
-      name: 'kivora_http_requests_total',
-      help: 'HTTP requests answered, by method, route pattern and status',
-      labelNames: ['method', 'route', 'status'] as const,
-      registers: [registry],
-    });
-    const durations = new Histogram({
-      name: 'kivora_http_request_duration_seconds',
-      help: 'Time from request to reply, by method, route pattern and status',
-      labelNames: ['method', 'route', 'status'] as const,
-      buckets: HTTP_BUCKETS,
-      registers: [registry],
-    });
-    app.addHook('onResponse', async (request, reply) => {
+    const requests = requestFigures(HTTP_BUCKETS);
+    // The registry reads a metric only through its name, `get()` and `aggregator` (its type
+    // names prom-client's own classes).
+    registry.registerMetric(requests.counter as unknown as Metric);
+    registry.registerMetric(requests.histogram as unknown as Metric);
+    // A callback hook, counting into plain objects: an async hook and prom-client's label
+    // hashing cost more than the rest of a small request's bookkeeping together.
+    app.addHook('onResponse', (request, reply, done) => {
       // Unknown paths share one label, so a scan of random addresses cannot grow the series.
-      const route = request.routeOptions.url ?? 'unmatched';
-      const labels = { method: request.method, route, status: String(reply.statusCode) };
-      requests.inc(labels);
-      durations.observe(labels, reply.elapsedTime / 1000);
+      requests.record(
+        request.method,
+        request.routeOptions.url ?? 'unmatched',
+        reply.statusCode,
+        reply.elapsedTime / 1000,
+      );
+      done();
     });
 
     const mailAttempts = new Counter({
@@ -330,30 +423,34 @@ export const metricsPlugin = fp<{ config: Config }>(
       void new AggregatorRegistry();
     }
 
-    app.get(METRICS_PATH, { config: PUBLIC }, async (request, reply) => {
-      const token = config.metricsToken;
-      if (token === undefined) throw notFound('Not found');
-      if (!tokenMatches(request.headers.authorization, token)) {
-        reply.header('www-authenticate', 'Bearer realm="metrics"');
-        throw unauthorized('The metrics need their bearer token.');
-      }
-      await collect();
-      let text: string;
-      if (inCluster) {
-        try {
-          text = await clusterMetrics();
-        } finally {
-          // Only the process that read them reports them, so no stale copy is taken later.
-          for (const gauge of databaseGauges) gauge.reset();
+    app.get(
+      METRICS_PATH,
+      { config: PUBLIC, schema: { response: errorReplies } },
+      async (request, reply) => {
+        const token = config.metricsToken;
+        if (token === undefined) throw notFound('Not found');
+        if (!tokenMatches(request.headers.authorization, token)) {
+          reply.header('www-authenticate', 'Bearer realm="metrics"');
+          throw unauthorized('The metrics need their bearer token.');
         }
-      } else {
-        text = await registry.metrics();
-      }
-      return reply
-        .header('content-type', CONTENT_TYPE)
-        .header('cache-control', 'no-store')
-        .send(text);
-    });
+        await collect();
+        let text: string;
+        if (inCluster) {
+          try {
+            text = await clusterMetrics();
+          } finally {
+            // Only the process that read them reports them, so no stale copy is taken later.
+            for (const gauge of databaseGauges) gauge.reset();
+          }
+        } else {
+          text = await registry.metrics();
+        }
+        return reply
+          .header('content-type', CONTENT_TYPE)
+          .header('cache-control', 'no-store')
+          .send(text);
+      },
+    );
   },
   { name: 'kivora-metrics', dependencies: ['kivora-database'] },
 );

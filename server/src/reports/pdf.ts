@@ -19,6 +19,7 @@ import {
 import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
 import { columnsOf, offsetLabel, readingHeader, readingRow } from './readingRows';
 import type { ReportReading } from './summary';
+import { textsIn } from '../i18n';
 import { adherenceText, type ReportMedicine } from '../medications/report';
 
 const require = createRequire(import.meta.url);
@@ -43,6 +44,8 @@ export interface PdfReportInput {
   unit: SugarUnit;
   tz: number;
   generatedAt: string;
+  /** The owner's language: the report's headings are in it (English when not given). */
+  language?: string;
 }
 
 const MARGIN = 40;
@@ -218,15 +221,20 @@ export function printable(text: string): string {
 /** The PDF as bytes. */
 export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
   const { summary, unit, tz } = input;
+  const text = textsIn(input.language);
   const person = { ...input.person, name: printable(input.person.name) };
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
     // Kept in memory until the end, when every page gets its "Page N of M".
     bufferPages: true,
-    info: { Title: `Health report ${summary.from} to ${summary.to}`, Author: 'Kivora' },
+    info: {
+      Title: text('report.pdf.docTitle', { from: summary.from, to: summary.to }),
+      Author: 'Kivora',
+    },
   });
-  const runningHead = `${person.name || '–'} · Period: ${summary.from} to ${summary.to}`;
+  const period = text('report.pdf.period', { from: summary.from, to: summary.to });
+  const runningHead = `${person.name || '–'} · ${period}`;
   // Set while the table of readings runs: a page it continues on starts with its header row.
   let continueTable: (() => void) | undefined;
   doc.on('pageAdded', () => {
@@ -234,7 +242,7 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
       .font(FONT)
       .fontSize(8)
       .fillColor(MUTED)
-      .text(`Kivora health report · ${runningHead}`, MARGIN, MARGIN, { lineBreak: false });
+      .text(`${text('report.pdf.title')} · ${runningHead}`, MARGIN, MARGIN, { lineBreak: false });
     doc.y = MARGIN + 16;
     doc.x = MARGIN;
     continueTable?.();
@@ -246,21 +254,21 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
     doc.on('error', reject);
   });
 
-  doc.font(FONT_BOLD).fontSize(18).fillColor(INK).text('Kivora health report');
+  doc.font(FONT_BOLD).fontSize(18).fillColor(INK).text(text('report.pdf.title'));
   doc.moveDown(0.3);
   doc.font(FONT).fontSize(10);
   const about = [
-    `Name: ${person.name || '–'}`,
-    `Age: ${person.age ?? '–'}`,
-    `Sex: ${person.sex || '–'}`,
-    `Blood group: ${person.bloodGroup || '–'}`,
+    text('report.pdf.name', { name: person.name || '–' }),
+    text('report.pdf.age', { age: person.age ?? '–' }),
+    text('report.pdf.sex', { sex: person.sex || '–' }),
+    text('report.pdf.bloodGroup', { group: person.bloodGroup || '–' }),
   ].join('    ');
   doc.text(about);
-  doc.text(`Period: ${summary.from} to ${summary.to}`);
+  doc.text(period);
   doc
     .fillColor(MUTED)
     .fontSize(8)
-    .text(`Generated ${input.generatedAt} UTC; times in ${offsetLabel(tz)}.`);
+    .text(text('report.pdf.generated', { at: input.generatedAt, offset: offsetLabel(tz) }));
   doc.moveDown(0.8);
 
   const prefs = { sugarUnit: unit };
@@ -293,7 +301,7 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
     doc.moveDown(0.5);
   }
 
-  doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text('Summary');
+  doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text(text('report.pdf.summary'));
   doc.font(FONT).fontSize(9);
   for (const line of summaryLines(summary, unit)) doc.text(line);
   doc.moveDown(0.4);
@@ -312,11 +320,11 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
   const medicines = input.medicines ?? [];
   if (medicines.length > 0) {
     if (doc.y > doc.page.maxY() - 60) doc.addPage();
-    doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text('Medicines');
+    doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text(text('report.pdf.medicines'));
     doc.font(FONT).fontSize(9);
     for (const m of medicines) {
       const name = printable([m.name, m.dose].filter((t) => t !== '').join(' '));
-      const when = m.stopped ? 'stopped' : `${m.times}, ${m.days}`;
+      const when = m.stopped ? text('report.med.stopped') : `${m.times}, ${m.days}`;
       doc.font(FONT_BOLD).text(name, { continued: true });
       doc.font(FONT).text(` · ${printable(when)} · ${adherenceText(m.adherence)}`);
     }
@@ -326,7 +334,7 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
   // The table of readings, on as many pages as it needs.
   if (doc.y > doc.page.height - 160) doc.addPage();
   else doc.moveDown(1);
-  doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text('Readings');
+  doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text(text('report.pdf.readings'));
   doc.moveDown(0.3);
   // The columns of the core kinds, and of the other kinds the period has readings of.
   const columns = columnsOf(
@@ -334,7 +342,7 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
       (kind) => kindSpec(kind).core === true || input.readings.some((r) => r.kind === kind),
     ),
   );
-  const header = readingHeader(unit, tz, columns);
+  const header = readingHeader(unit, tz, columns, text);
   // Time, reading, the columns of the kinds, category, notes (the rest of the line).
   const fixed = [70, 56, ...columns.map((c) => REPORT_COLUMNS[c].pdfWidth), 80];
   // Notes take the rest of the line, at least `NOTES_MIN`; with many columns all shrink alike.
@@ -364,7 +372,7 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
   row(header, true);
   continueTable = () => row(header, true);
   if (input.readings.length === 0) {
-    doc.font(FONT).fontSize(9).text('No readings in this period.');
+    doc.font(FONT).fontSize(9).text(text('report.pdf.noReadings'));
   }
   for (const reading of input.readings) row(readingRow(reading, unit, tz, columns), false);
   continueTable = undefined;
@@ -374,9 +382,7 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
       .font(FONT)
       .fontSize(8)
       .fillColor(MUTED)
-      .text(
-        `Only the first ${input.readings.length} readings are listed; the CSV export holds them all.`,
-      );
+      .text(text('report.pdf.cut', { count: input.readings.length }));
   }
   // Every page: who and when, and where it stands in the report.
   const pages = doc.bufferedPageRange();
@@ -389,11 +395,16 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
     const width = doc.page.width - 2 * MARGIN;
     doc.font(FONT).fontSize(8).fillColor(MUTED);
     doc.text(runningHead, MARGIN, y, { width: width - 90, lineBreak: false, ellipsis: true });
-    doc.text(`Page ${i - pages.start + 1} of ${pages.count}`, MARGIN + width - 90, y, {
-      width: 90,
-      align: 'right',
-      lineBreak: false,
-    });
+    doc.text(
+      text('report.pdf.page', { page: i - pages.start + 1, pages: pages.count }),
+      MARGIN + width - 90,
+      y,
+      {
+        width: 90,
+        align: 'right',
+        lineBreak: false,
+      },
+    );
     doc.page.margins.bottom = bottom;
   }
   doc.end();

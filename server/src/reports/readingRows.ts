@@ -9,7 +9,11 @@ import {
   type ReadingKind,
   type ReportColumn,
 } from '@kivora/common/src/readingKinds';
+import { textsIn } from '../i18n';
 import type { ReportReading } from './summary';
+
+/** The server's texts in one language (`textsIn`). */
+export type Texts = ReturnType<typeof textsIn>;
 
 /** A stored UTC time "YYYY-MM-DD HH:MM:SS" at an offset of `tz` minutes east: "YYYY-MM-DD HH:MM". */
 export function localTime(loggedAt: string, tz: number): string {
@@ -56,18 +60,19 @@ export function columnsOf(kinds: readonly ReadingKind[]): ReportColumn[] {
 /** Every column some kind fills: the CSV's, the same for every report. */
 export const TABLE_COLUMNS: ReportColumn[] = columnsOf(READING_KIND_KEYS);
 
+/** The header row, in the language of `text` (English by default). */
 export function readingHeader(
   unit: SugarUnit,
   tz: number,
   columns: readonly ReportColumn[] = TABLE_COLUMNS,
+  text: Texts = textsIn('en'),
 ): string[] {
-  const prefs = { sugarUnit: unit };
   return [
-    `Time (${offsetLabel(tz)})`,
-    'Reading',
-    ...columns.map((column) => REPORT_COLUMNS[column].header(prefs)),
-    'Category',
-    'Notes',
+    text('report.col.time', { offset: offsetLabel(tz) }),
+    text('report.col.reading'),
+    ...columns.map((column) => text(`report.col.${column}`, { unit })),
+    text('report.col.category'),
+    text('report.col.notes'),
   ];
 }
 

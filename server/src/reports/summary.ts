@@ -23,6 +23,10 @@ import { type PeriodFigures, periodStatements } from '../db/rollupFigures';
 import { readTaskOn } from '../db/readers';
 import { isPostgres } from '../db/rollups';
 import type { DB } from '../db/schema';
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
+import { csvLine } from './csv';
+import { CSV_ROW_COLUMNS } from './csvLines';
+import { readingRow } from './readingRows';
 
 /** The period's bounds as stored times: [from 00:00:00, the day after `to` 00:00:00). */
 export function periodBounds(from: string, to: string): [string, string] {
@@ -178,7 +182,7 @@ export interface ReportReading {
   derived: Record<string, number | null>;
 }
 
-type ReadingRow = {
+export type ReadingRow = {
   id: number;
   logged_at: string;
   category: string;
@@ -188,7 +192,8 @@ type ReadingRow = {
   details: string;
 };
 
-function asReading(row: ReadingRow, heightCm: number | null): ReportReading[] {
+/** A stored log as a reading of the report (none when it is not a reading). */
+export function asReading(row: ReadingRow, heightCm: number | null): ReportReading[] {
   const kind = kindOfLog(row.category, row.type);
   if (kind === undefined) return [];
   let details: Record<string, unknown> = {};
@@ -281,4 +286,64 @@ export async function reportReadings(
     all.push(...page);
   }
   return all;
+}
+
+/**
+ * The period's readings as CSV text, oldest first, at most `limit`, in pages of `pageSize`
+ * read as `readingPages` reads them; each page is written where it is read (a SQLite reader
+ * thread, see `csvLines`), so the request thread only passes the text on.
+ */
+export async function* readingCsvChunks(
+  source: Pick<Database, 'db' | 'readTask' | 'dialect'>,
+  userId: number,
+  from: string,
+  to: string,
+  options: { limit: number; pageSize: number; unit: SugarUnit; tz: number } & SummaryOptions,
+): AsyncGenerator<string> {
+  const [start, end] = periodBounds(from, to);
+  const { unit, tz, pageSize } = options;
+  let heightCm: number | null | undefined;
+  let left = options.limit;
+  let after: [string, number] | undefined;
+  while (left > 0) {
+    options.beforeQuery?.();
+    let query = source.db
+      .selectFrom('tracking_logs')
+      .select([...CSV_ROW_COLUMNS])
+      .where('user_id', '=', userId)
+      .where('category', 'in', [...READING_CATEGORIES])
+      .where('type', 'in', READING_TYPE_LIST)
+      .where('logged_at', '<', end);
+    if (after === undefined) query = query.where('logged_at', '>=', start);
+    else {
+      const [at, id] = after;
+      query = query
+        .where('logged_at', '>=', at)
+        .where((eb) => eb.or([eb('logged_at', '>', at), eb('id', '>', id)]));
+    }
+    const { sql, parameters } = query
+      .orderBy('logged_at')
+      .orderBy('id')
+      .limit(Math.min(pageSize, left))
+      .compile();
+    const page = await source.readTask('csvLines', [{ sql, parameters }], { unit, tz });
+    if (page.count === 0 || page.last === null) return;
+    left -= page.count;
+    after = page.last;
+    let text = '';
+    for (const part of page.parts) {
+      if (typeof part === 'string') {
+        text += part;
+        continue;
+      }
+      // A kind with figures worked out by a formula: written with the kinds table here.
+      heightCm ??= await heightOf(source.db, userId);
+      const row = Object.fromEntries(CSV_ROW_COLUMNS.map((c, i) => [c, part[i]])) as ReadingRow;
+      for (const reading of asReading(row, heightCm)) {
+        text += csvLine(readingRow(reading, unit, tz));
+      }
+    }
+    if (text !== '') yield text;
+    if (page.count < pageSize) return;
+  }
 }

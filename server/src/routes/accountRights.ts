@@ -14,7 +14,7 @@ import { unauthorized } from '../errors';
 import { sendPage } from '../pages';
 import { currentUser, PUBLIC } from '../plugins/auth';
 import { privacyNotice } from './privacyPage';
-import { replies } from '../schemas';
+import { errorReplies, replies } from '../schemas';
 
 /**
  * The account holder's rights: the privacy notice, a forgotten password reset by a mailed
@@ -30,8 +30,10 @@ export const accountRightsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   const data = personalData({ db: app.database.db, sessions: app.sessions, config: app.config });
 
-  app.get(PRIVACY_PATH, { config: PUBLIC }, async (_request, reply) =>
-    sendPage(reply, privacyNotice()),
+  app.get(
+    PRIVACY_PATH,
+    { config: PUBLIC, schema: { response: errorReplies } },
+    async (_request, reply) => sendPage(reply, privacyNotice()),
   );
 
   app.get(

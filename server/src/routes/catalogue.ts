@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../errors';
 import { PUBLIC } from '../plugins/auth';
+import { errorReplies } from '../schemas';
 import { SERVER_DIR } from '../paths';
 
 export const CATALOGUE_DIR = path.join(SERVER_DIR, 'catalogue');
@@ -62,22 +63,33 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   for (const [name, body] of Object.entries(docs)) {
-    app.get(`/${name}.json`, { config: PUBLIC }, async (_request, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .header('cache-control', 'public, max-age=300')
-        .header('access-control-allow-origin', '*')
-        .send(body),
+    app.get(
+      `/${name}.json`,
+      { config: PUBLIC, schema: { response: errorReplies } },
+      async (_request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .header('cache-control', 'public, max-age=300')
+          .header('access-control-allow-origin', '*')
+          .send(body),
     );
   }
 
-  app.get('/doctors/index.php', { config: PUBLIC }, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(docs.doctors),
+  app.get(
+    '/doctors/index.php',
+    { config: PUBLIC, schema: { response: errorReplies } },
+    async (_request, reply) => reply.type('application/json; charset=utf-8').send(docs.doctors),
   );
 
   app.get(
     '/photos/:file',
-    { config: PUBLIC, schema: { params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } },
+    {
+      config: PUBLIC,
+      schema: {
+        params: Type.Object({ file: Type.String({ maxLength: 80 }) }),
+        response: errorReplies,
+      },
+    },
     async (request, reply) => {
       const match = /^(.+)\.jpg$/.exec(request.params.file);
       const id = match?.[1];
@@ -102,7 +114,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: PUBLIC,
       compress: false,
-      schema: { params: Type.Object({ file: Type.String({ maxLength: 80 }) }) },
+      schema: {
+        params: Type.Object({ file: Type.String({ maxLength: 80 }) }),
+        response: errorReplies,
+      },
     },
     async (request, reply) => {
       const match = /^(.+)\.mp4$/.exec(request.params.file);

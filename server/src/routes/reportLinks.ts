@@ -7,7 +7,8 @@ import {
   ReportLinksReply,
   SHARED_REPORT_PATH,
 } from '@kivora/common/src/api/careCircle';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { browserLanguage } from '../i18n';
 import { Type } from 'typebox';
 import { type RateLimitRule, tooMany } from '../auth/rateLimiter';
 import { REPORT_LINKS_PER_DAY, reportLinks } from '../careCircle/reportLinks';
@@ -17,7 +18,7 @@ import { sendPage } from '../pages';
 import { currentUser, PUBLIC } from '../plugins/auth';
 import { reportReadings, reportSummary } from '../reports/summary';
 import { period, reportPdf } from './reports';
-import { replies } from '../schemas';
+import { errorReplies, replies } from '../schemas';
 
 const TOKEN = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
 /** Readings the page lists; the PDF has its own cap. */
@@ -83,16 +84,21 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const gone = (reply: FastifyReply, status: number) =>
-    sendPage(sharedHeaders(reply), sharedReportGonePage(), { status });
+  // No link, so no owner: the page is in the viewer's browser language.
+  const gone = (request: FastifyRequest, reply: FastifyReply, status: number) =>
+    sendPage(
+      sharedHeaders(reply),
+      sharedReportGonePage(browserLanguage(request.headers['accept-language'])),
+      { status },
+    );
 
   app.get(
     `${SHARED_REPORT_PATH}/:token`,
-    { config: PUBLIC, schema: { params: TOKEN } },
+    { config: PUBLIC, schema: { params: TOKEN, response: errorReplies } },
     async (request, reply) => {
       const { token } = request.params;
       const found = await links.lookup(token);
-      if (found.state !== 'valid') return gone(reply, found.state === 'gone' ? 410 : 404);
+      if (found.state !== 'valid') return gone(request, reply, found.state === 'gone' ? 410 : 404);
       const { link } = found;
       const [user, summary, readings] = await Promise.all([
         users.findById(Number(link.user_id)),
@@ -108,6 +114,8 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
         expiresAt: link.expires_at,
         pdfUrl: `${SHARED_REPORT_PATH}/${encodeURIComponent(token)}/report.pdf`,
         tz: PAGE_TZ,
+        // In the language of the person who shared it, as the PDF beside it.
+        language: user?.language,
       });
       return sendPage(sharedHeaders(reply), html);
     },
@@ -115,10 +123,10 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `${SHARED_REPORT_PATH}/:token/report.pdf`,
-    { config: PUBLIC, schema: { params: TOKEN } },
+    { config: PUBLIC, schema: { params: TOKEN, response: errorReplies } },
     async (request, reply) => {
       const found = await links.lookup(request.params.token);
-      if (found.state !== 'valid') return gone(reply, found.state === 'gone' ? 410 : 404);
+      if (found.state !== 'valid') return gone(request, reply, found.state === 'gone' ? 410 : 404);
       const { link } = found;
       const { pdf, from, to } = await reportPdf(db, Number(link.user_id), {
         from: link.from_day,

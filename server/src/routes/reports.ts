@@ -24,26 +24,28 @@ import { Readable } from 'node:stream';
 import { csvLine } from '../reports/csv';
 import { reportGate } from '../reports/gate';
 import { renderReportPdf } from '../reports/pdf';
-import { readingHeader, readingRow } from '../reports/readingRows';
+import { readingHeader } from '../reports/readingRows';
 import {
   periodLength,
-  readingPages,
+  readingCsvChunks,
   reportReadings,
   reportSummary,
   reportSummaryJson,
   type SummarySource,
 } from '../reports/summary';
 import { medicineCsvRows, reportMedicines } from '../medications/report';
-import { replies } from '../schemas';
+import { errorReplies, replies } from '../schemas';
+import { textsIn } from '../i18n';
 
 /** The most rows a CSV holds and the PDF's table lists. */
 const CSV_MAX_READINGS = 100_000;
 const PDF_MAX_READINGS = 1_000;
 /**
- * Readings read and written per page of a CSV: each page is about a millisecond of the request
- * thread, so the light requests waiting meanwhile are answered between two pages.
+ * Readings read and written per page of a CSV. The pages are written where they are read (on
+ * SQLite a reader thread); on the request thread, without readers, a page is a millisecond or
+ * two, so the light requests waiting meanwhile are answered between two pages.
  */
-const CSV_PAGE = 50;
+const CSV_PAGE = 250;
 /** Nigeria's offset (West Africa Time), when the app sends none. */
 const DEFAULT_TZ = 60;
 
@@ -122,6 +124,7 @@ export async function reportPdf(
     unit: query.unit ?? 'mg/dL',
     tz,
     generatedAt: utcNow(),
+    language: user?.language,
   });
   return { pdf, name, from, to };
 }
@@ -173,7 +176,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reports/readings.csv',
-    { schema: { querystring: ReportQuery } },
+    { schema: { querystring: ReportQuery, response: errorReplies } },
     async (request, reply) => {
       const { from, to } = period(request.query);
       const unit = request.query.unit ?? 'mg/dL';
@@ -181,29 +184,34 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = currentUser(request).id;
       // The first page is read before the reply starts, so a failure is still a clean error.
       const pages = await gatedFile(request, reply, async (check) => {
-        const reader = readingPages(readDb, me, from, to, {
+        const reader = readingCsvChunks(app.database, me, from, to, {
           limit: CSV_MAX_READINGS,
-          // Small pages: each is written out between two turns of the request thread, so
-          // light requests get in between the pages of long files.
           pageSize: CSV_PAGE,
+          unit,
+          tz,
           beforeQuery: check,
         });
         return { reader, first: await reader.next() };
       });
       if (pages === undefined) return reply;
       const { reader, first } = pages;
-      const medicines = await reportMedicines(db, me, from, to, tz);
+      const [medicines, owner] = await Promise.all([
+        reportMedicines(db, me, from, to, tz),
+        usersRepository(db).findById(me),
+      ]);
+      // Headings in the language the owner reads Kivora in.
+      const text = textsIn(owner?.language);
       async function* lines(): AsyncGenerator<string> {
-        yield `\ufeff${csvLine(readingHeader(unit, tz))}`;
+        yield `\ufeff${csvLine(readingHeader(unit, tz, undefined, text))}`;
         let next = first;
         while (next.done !== true) {
-          yield next.value.map((reading) => csvLine(readingRow(reading, unit, tz))).join('');
+          yield next.value;
           // Stops between pages when the client has gone (the stream is destroyed then).
           next = await reader.next();
         }
         // The medicines after a blank line, only for those who keep any.
         if (medicines.length > 0) {
-          yield `\r\n${medicineCsvRows(medicines).map(csvLine).join('')}`;
+          yield `\r\n${medicineCsvRows(medicines, text).map(csvLine).join('')}`;
         }
       }
       return reply
@@ -216,7 +224,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reports/readings.pdf',
-    { schema: { querystring: ReportQuery } },
+    { schema: { querystring: ReportQuery, response: errorReplies } },
     async (request, reply) => {
       const me = currentUser(request).id;
       const made = await gatedFile(request, reply, (check) =>

@@ -5,9 +5,9 @@ import { VERIFY_PATH, type AddressVerification } from '../accounts/verification'
 import { escapeHtml } from '../mail/html';
 import { renderPage, sendPage } from '../pages';
 import { PUBLIC } from '../plugins/auth';
+import { errorReplies } from '../schemas';
 import { usersRepository } from '../db/repositories/users';
-import { textsIn } from '../i18n';
-import { languageFromTags, type Language } from '@kivora/common/src/i18n/languages';
+import { browserLanguage, textsIn } from '../i18n';
 
 const STYLE = `h1{font-size:20px;margin-top:0}
 button{background:#0f7b6c;color:#fff;padding:12px 18px;width:100%}`;
@@ -28,13 +28,6 @@ const expiredPage = (language: string) => {
   });
 };
 
-/** The first of the browser's languages that Kivora speaks, else English. */
-function browserLanguage(acceptLanguage: string | undefined): Language {
-  return languageFromTags(
-    (acceptLanguage ?? '').split(',').map((part) => part.split(';')[0]?.trim()),
-  );
-}
-
 /**
  * The page a verification mail links to. Opening it changes nothing (mail scanners open links
  * too); the owner confirms with the button, which posts the token back.
@@ -50,7 +43,13 @@ export const verifyPages: FastifyPluginAsync<{ verification: AddressVerification
 
   app.get(
     VERIFY_PATH,
-    { config: PUBLIC, schema: { querystring: Type.Object({ token: Type.Optional(TOKEN) }) } },
+    {
+      config: PUBLIC,
+      schema: {
+        querystring: Type.Object({ token: Type.Optional(TOKEN) }),
+        response: errorReplies,
+      },
+    },
     async (request, reply) => {
       const { token = '' } = request.query as { token?: string };
       const email = token === '' ? undefined : await verification.addressOf(token);
@@ -75,7 +74,7 @@ export const verifyPages: FastifyPluginAsync<{ verification: AddressVerification
 
   app.post(
     VERIFY_PATH,
-    { config: PUBLIC, schema: { body: Type.Object({ token: TOKEN }) } },
+    { config: PUBLIC, schema: { body: Type.Object({ token: TOKEN }), response: errorReplies } },
     async (request, reply) => {
       const { token } = request.body as { token: string };
       const email = await verification.addressOf(token);

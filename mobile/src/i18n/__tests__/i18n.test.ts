@@ -1,8 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { READING_KINDS } from '@kivora/common/src/readingKinds';
+import { mealRecords } from '@/health/trackLogs';
 import { formatDay, formatNaira, formatTime, intlLocale } from '@kivora/common/src/i18n/format';
 import { languageFromTags, LANGUAGES } from '@kivora/common/src/i18n/languages';
 import { LOGIN_TEXTS } from '@/screens/auth/auth.helpers';
 import { URGENT_NOTICE, URGENT_NOTICE_ENGLISH } from '@/screens/tracking/track.helpers';
 import { activateLanguage, currentLanguage, t, tEnglish } from '@/i18n/index';
+
+const repoRoot = join(__dirname, '..', '..', '..', '..');
 
 afterEach(async () => {
   await activateLanguage('en');
@@ -73,4 +79,65 @@ describe('numbers, naira and dates', () => {
       expect(formatTime(new Date(2026, 11, 31, 14, 5), language)).toMatch(/14.05/);
     },
   );
+});
+
+describe('the reading kinds in the chosen language', () => {
+  it('has every English text of the shared reading kinds in the catalogue, word for word', () => {
+    const source = readFileSync(join(repoRoot, 'common', 'src', 'readingKinds.ts'), 'utf8');
+    const catalogue = JSON.parse(
+      readFileSync(join(repoRoot, 'common', 'locales', 'en', 'app.json'), 'utf8'),
+    ) as Record<string, string>;
+    const inCode = [...source.matchAll(/localText\(\s*'([\w.]+)',\s*'([^']*)'/g)].map(
+      ([, key, english]) => [key, english],
+    );
+    expect(inCode.length).toBeGreaterThan(40);
+    expect(inCode.filter(([key, english]) => catalogue[key ?? ''] !== english)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'en',
+      'Blood Pressure',
+      'Blood Pressure recorded: 150/95 mmHg (Pulse: 80)',
+      'Hypertensive crisis',
+    ],
+    [
+      'yo',
+      'Ìfúnpá ẹ̀jẹ̀',
+      'A ti kọ ìfúnpá ẹ̀jẹ̀ sílẹ̀: 150/95 mmHg (Ìlù ọkàn: 80)',
+      'Ìfúnpá ẹ̀jẹ̀ tó léwu gidigidi',
+    ],
+    [
+      'ha',
+      'Hawan jini',
+      'An rubuta hawan jini: 150/95 mmHg (Bugun zuciya: 80)',
+      'Hawan jini mai haɗari',
+    ],
+  ] as const)(
+    '%s: the card title, the saved-reading notification and a category',
+    async (language, title, recorded, crisis) => {
+      await activateLanguage(language);
+      const bp = READING_KINDS.bloodPressure;
+      expect(bp.title).toBe(title);
+      expect(bp.recorded({ systolic: 150, diastolic: 95, pulse: 80 })).toBe(recorded);
+      expect(bp.categories.labels.crisis).toBe(crisis);
+    },
+  );
+
+  it('names the meal of a logged meal in the language, and keeps the English form in English', async () => {
+    const user = { email: 'ada@example.com', userId: 7 };
+    const meal = { name: 'Jollof rice', description: '' } as Parameters<typeof mealRecords>[1];
+    expect(mealRecords('lunch', meal, user).notification).toMatchObject({
+      title: 'Meal Logged',
+      body: 'Lunch: Jollof rice',
+    });
+    await activateLanguage('yo');
+    expect(mealRecords('lunch', meal, user).notification).toMatchObject({
+      title: 'A ti kọ oúnjẹ sílẹ̀',
+      body: 'Oúnjẹ ọ̀sán: Jollof rice',
+    });
+    expect(READING_KINDS.bloodSugar.unusual({ value: 700 }, { sugarUnit: 'mg/dL' })).toBe(
+      'Ṣúgà ẹ̀jẹ̀ tó ju 600 mg/dL lọ ṣàjèjì gan-an.',
+    );
+  });
 });

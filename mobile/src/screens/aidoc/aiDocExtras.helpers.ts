@@ -4,8 +4,11 @@
  * Nothing here stores anything.
  */
 import type { Language } from '@kivora/common/src/i18n/languages';
-import { t } from '@/i18n';
+import { registerEnglish, t } from '@/i18n';
+import aidocTexts from '@/i18n/compiled/en/aidoc.json';
 import { shortened, type ChatEntry } from './aiDoc.helpers';
+
+registerEnglish(aidocTexts);
 
 export type LanguageKey = 'yoruba' | 'igbo' | 'hausa';
 
@@ -58,8 +61,10 @@ export const LANGUAGE_CODES: Readonly<Record<LanguageKey, Language>> = {
 /** Asks the model for a translation; resolves with it, or null when no answer came. */
 export type ModelTranslator = (text: string, language: Language) => Promise<string | null>;
 
-export const TRANSLATION_UNAVAILABLE =
-  'This reply could not be translated: the AI cannot be reached right now. Please try again when you are online.';
+/** Said in place of a translation when the model cannot be reached. */
+export function translationUnavailable(): string {
+  return t('aidoc.translationUnavailable');
+}
 
 /**
  * A reply in one of the three languages: the phrase table's text when the whole reply is one of
@@ -82,7 +87,7 @@ export async function translateReply(
   } catch (error) {
     console.error('Translation error:', error);
   }
-  return { text: TRANSLATION_UNAVAILABLE, translated: false };
+  return { text: translationUnavailable(), translated: false };
 }
 
 /** The text of the last message the user sent, or an empty text. */

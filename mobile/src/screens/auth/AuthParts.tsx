@@ -52,7 +52,7 @@ export function PasswordInput({
         hitSlop={10}
         style={styles.eye}
         accessibilityRole="button"
-        accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+        accessibilityLabel={shown ? AUTH_TEXTS.hidePassword : AUTH_TEXTS.showPassword}
         testID={`${testID}-toggle`}
       >
         <Icon

@@ -70,7 +70,11 @@ export const SIGNUP_TEXTS = textTable(
   authTexts,
 );
 
-export const AUTH_TEXTS = textTable('auth', ['or'] as const, authTexts);
+export const AUTH_TEXTS = textTable(
+  'auth',
+  ['or', 'showPassword', 'hidePassword'] as const,
+  authTexts,
+);
 
 export const GOOGLE_TEXTS = textTable(
   'auth.google',

@@ -24,6 +24,10 @@ import {
   type BookingUser,
   type Doctor,
 } from './doctors.helpers';
+import { registerEnglish, t } from '@/i18n';
+import notificationTexts from '@/i18n/compiled/en/notifications.json';
+
+registerEnglish(notificationTexts);
 
 export interface DoctorServices {
   fetchDoctors(): Promise<unknown>;
@@ -206,8 +210,8 @@ function followUpBooking(
           user_id: user.userId,
           email: user.userEmail,
           type: 'APPOINTMENT_BOOKED',
-          title: 'Appointment Booked',
-          body: `You booked an appointment with Dr. ${name} on ${date} at ${time}.`,
+          title: t('notifications.appointmentBooked'),
+          body: t('notifications.bookedWith', { name, date, time }),
           data: JSON.stringify({ doctor: name, date, time }),
         })
         .catch((error: unknown) => console.error('Notification error:', error)),

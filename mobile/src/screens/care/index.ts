@@ -4,7 +4,6 @@
  */
 export { default as AppointmentBookingScreen } from './AppointmentBookingScreen';
 export { default as DoctorsScreen } from './DoctorsScreen';
-export { default as FitnessTrainersScreen } from './FitnessTrainersScreen';
 export { default as MeetingsScreen } from './MeetingsScreen';
-export { default as TrainersScreen } from './TrainersScreen';
+export { FitnessTrainersScreen, TrainersScreen } from './TrainersScreen';
 export { default as VideoRoomScreen } from './VideoRoomScreen';

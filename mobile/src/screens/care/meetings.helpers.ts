@@ -163,7 +163,7 @@ export function splitAppointments(
       const doctor = a.doctor || a.doctor_name;
       return {
         id: a.id !== undefined && a.id !== null ? String(a.id) : String(Math.random()).slice(2),
-        name: text(a.title) || `Appointment with ${text(doctor)}`,
+        name: text(a.title) || t('care.meetings.appointmentWith', { doctor: text(doctor) }),
         doctorName: text(doctor),
         scheduledTime: moment.toISOString(),
         ...(a.roomName ? { roomName: text(a.roomName) } : {}),
@@ -180,7 +180,7 @@ export function splitAppointments(
     .sort((a, b) => b.moment.getTime() - a.moment.getTime())
     .map(({ appointment: a, moment }): Meeting => ({
       id: a.id !== undefined && a.id !== null ? String(a.id) : undefined,
-      name: text(a.title) || `Consultation with ${text(a.doctor)}`,
+      name: text(a.title) || t('care.meetings.consultationWith', { doctor: text(a.doctor) }),
       doctorName: text(a.doctor),
       endTime: moment.toISOString(),
       duration: typeof a.duration === 'number' ? a.duration : Number(a.duration) || 0,

@@ -2,11 +2,10 @@
  * The Track screen's building blocks: the score card, the reading and meal items, the
  * "Analyze" control and the sliding form used by every entry form.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { borderRadius, COLORS, FIGURE_COLORS, spacing, typography, useTheme } from '@/theme';
 import { getHealthScoreColor, getHealthScoreMessage } from '@/health/healthScore';
-import { formatLogDate } from '@/health/dates';
 import {
   derivedFigures,
   entryFields,
@@ -15,11 +14,11 @@ import {
   type ReadingEntry,
   type ReadingKind,
 } from '@kivora/common/src/readingKinds';
-import { useSugarUnit } from '@/health/useSugarUnit';
-import { capitalize } from '@/health/trackLogs';
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import type { MealSlot, MealSlotKey, RecentMeal } from '@/storage/schema';
 import { Icon, type IconName } from '@/components/icons';
-import { WAITING_MARK } from './track.helpers';
+import { kindTexts, shownLogTime, slotName, waitingMark } from './track.helpers';
+import { t } from '@/i18n';
 import { PRICE_TEXTS } from '@/screens/shared/prices/prices';
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
@@ -61,7 +60,7 @@ export function ScoreCard({ score }: { score: number }) {
       testID="track-score-card"
     >
       <Text style={[styles.sectionTitle, { color: theme.colors.text }]}>
-        {"Today's Health Score"}
+        {t('track.scoreTitle')}
       </Text>
       <View style={[styles.ring, { borderColor: color }]} testID="track-score-ring">
         <Text style={[styles.scoreValue, { color: theme.colors.text }]} testID="track-score">
@@ -133,27 +132,31 @@ function ItemHead({
     <View style={styles.itemHead}>
       <Text style={[styles.itemTitle, { color: theme.colors.text }]}>{title}</Text>
       <Text style={[styles.itemTime, { color: theme.colors.textSecondary }]} testID={testID}>
-        {formatLogDate(time)}
+        {shownLogTime(time)}
       </Text>
       {waiting ? (
         <Text
           style={[styles.itemWaiting, { color: theme.colors.textSecondary }]}
           testID={`${testID}-waiting`}
         >
-          {WAITING_MARK}
+          {waitingMark()}
         </Text>
       ) : null}
     </View>
   );
 }
 
-/** A reading in the day's list: its kind, value, notes and its "Analyze" control. */
-export function ReadingItem<K extends ReadingKind>({
+/**
+ * A reading in the day's list: its kind, value, notes and its "Analyze" control. Drawn again
+ * only when its own props change (a long day's list re-renders its rows on every load).
+ */
+export const ReadingItem = memo(function ReadingItem<K extends ReadingKind>({
   kind,
   entry,
   testID,
   busy,
   heightCm,
+  sugarUnit,
   onAnalyze,
   waiting,
 }: {
@@ -163,11 +166,11 @@ export function ReadingItem<K extends ReadingKind>({
   busy: boolean;
   /** The profile's height, for the figures worked out from a reading (the BMI). */
   heightCm: number | null;
-  onAnalyze: () => void;
+  sugarUnit: SugarUnit;
+  onAnalyze: (kind: K, entry: ReadingEntry<K>) => void;
   waiting?: boolean;
 }) {
   const { theme } = useTheme();
-  const sugarUnit = useSugarUnit();
   const spec = kindSpec(kind);
   const fields = entryFields(kind, entry);
   const prefs = { sugarUnit, heightCm };
@@ -182,7 +185,7 @@ export function ReadingItem<K extends ReadingKind>({
   return (
     <ItemFrame testID={testID}>
       <ItemHead
-        title={spec.title}
+        title={kindTexts(kind, prefs).title}
         time={entry.timestamp}
         testID={`${testID}-time`}
         waiting={waiting}
@@ -199,10 +202,23 @@ export function ReadingItem<K extends ReadingKind>({
           {note.text}
         </Text>
       ))}
-      <AnalyzeControl busy={busy} onPress={onAnalyze} testID={`${testID}-analyze`} />
+      <AnalyzeControl
+        busy={busy}
+        onPress={() => onAnalyze(kind, entry)}
+        testID={`${testID}-analyze`}
+      />
     </ItemFrame>
   );
-}
+}) as <K extends ReadingKind>(props: {
+  kind: K;
+  entry: ReadingEntry<K>;
+  testID: string;
+  busy: boolean;
+  heightCm: number | null;
+  sugarUnit: SugarUnit;
+  onAnalyze: (kind: K, entry: ReadingEntry<K>) => void;
+  waiting?: boolean;
+}) => ReactNode;
 
 export function MealCard({
   slot,
@@ -228,12 +244,12 @@ export function MealCard({
       testID={testID}
     >
       <Icon name={look.icon} size={28} color={look.color} />
-      <Text style={[styles.mealTitle, { color: theme.colors.text }]}>{capitalize(slot)}</Text>
+      <Text style={[styles.mealTitle, { color: theme.colors.text }]}>{slotName(slot)}</Text>
       <Text
         style={[styles.hint, { color: theme.colors.textSecondary }]}
         testID={`${testID}-status`}
       >
-        {meal.completed ? 'Completed' : 'Pending'}
+        {meal.completed ? t('track.meal.completed') : t('track.meal.pending')}
       </Text>
       {meal.completed ? (
         <Text
@@ -259,7 +275,7 @@ export function MealCard({
         <Text
           style={[styles.pillText, { color: meal.completed ? COLORS.WHITE : theme.colors.text }]}
         >
-          {meal.completed ? '✓ Done' : '+ Add Meal'}
+          {meal.completed ? t('track.meal.done') : t('track.meal.add')}
         </Text>
       </View>
       {meal.completed ? (
@@ -269,7 +285,13 @@ export function MealCard({
   );
 }
 
-export function RecentMealItem({ meal, testID }: { meal: RecentMeal; testID: string }) {
+export const RecentMealItem = memo(function RecentMealItem({
+  meal,
+  testID,
+}: {
+  meal: RecentMeal;
+  testID: string;
+}) {
   const { theme } = useTheme();
   return (
     <ItemFrame testID={testID}>
@@ -286,7 +308,7 @@ export function RecentMealItem({ meal, testID }: { meal: RecentMeal; testID: str
       ) : null}
     </ItemFrame>
   );
-}
+});
 
 const styles = StyleSheet.create({
   sectionTitle: { fontSize: 18, fontWeight: 'bold' },

@@ -3,7 +3,7 @@
  * three meals, with their entry forms, the AI analyses and sharing of an analysis.
  */
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
@@ -13,7 +13,7 @@ import { billingService } from '@/services';
 import { EmailShareModal, useShareFlow } from '@/screens/shared/share';
 import { Icon } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
-import { formatHeaderDate } from '@/health/dates';
+import { t, useLanguage } from '@/i18n';
 import { hasReadings } from '@/health/dayRecord';
 import { useProfileHeight } from '@/health/useProfileHeight';
 import { useSugarUnit } from '@/health/useSugarUnit';
@@ -40,21 +40,28 @@ import {
 } from './TrackParts';
 import { runAnalysis, type AnalysisRequest } from './trackAnalysis';
 import {
-  ANALYSIS_SHARE_TITLE,
+  analysisShareTitle,
   buildMealPrompt,
   buildReadingPrompt,
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
-import { listedReadings, unusualReadingQuestion } from './track.helpers';
+import {
+  kindTexts,
+  listedReadings,
+  shownHeaderDate,
+  unusualReadingQuestion,
+} from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
-import { useWaitingCount, waitingText } from '@/screens/shared/useWaitingCount';
+import { useWaitingCount } from '@/screens/shared/useWaitingCount';
 import { useTopUpFirst } from '@/screens/shared/prices/topUpFirst';
 import { LazyTopUp } from '@/screens/shared/topUp/LazyTopUp';
 import { WaitingMarker } from '@/screens/shared/offline';
 import { AnalysisDialog } from '@/screens/shared/analysis/AnalysisDialog';
 
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
+  // Rows are drawn again on a language switch too (it is part of the list's extra data).
+  const language = useLanguage();
   const params = route.params ?? {};
   const { userEmail, userFirstName } = params;
   const { theme } = useTheme();
@@ -74,7 +81,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   const [analysisText, setAnalysisText] = useState('');
   const [analysisVisible, setAnalysisVisible] = useState(false);
   const share = useShareFlow({
-    promptMessage: 'Choose how you want to share this analysis',
+    promptMessage: t('track.sharePrompt'),
     userEmail,
     userFirstName,
     emailErrorLog: 'Email Share Error:',
@@ -119,8 +126,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
     }
     const question = unusualReadingQuestion(reason);
     showAlert(question.title, question.message, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Save', onPress: finish },
+      { text: t('track.cancel'), style: 'cancel' },
+      { text: t('track.save'), onPress: finish },
     ]);
   };
 
@@ -148,11 +155,20 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
 
   const analyzeReading = <K extends ReadingKind>(kind: K, entry: ReadingEntry<K>) =>
     analyze({ kind, prompt: buildReadingPrompt(kind, entry) });
+  // One function for every row, whatever renders since: the rows are drawn again only when
+  // their own props change.
+  const latestAnalyze = useRef(analyzeReading);
+  latestAnalyze.current = analyzeReading;
+  const onAnalyzeReading = useCallback(
+    <K extends ReadingKind>(kind: K, entry: ReadingEntry<K>) =>
+      void latestAnalyze.current(kind, entry),
+    [],
+  );
 
   const analyzeMealWithAI = (slot: MealSlotKey) => {
     const meal = actions.day.meals[slot];
     if (!meal?.name) {
-      showAlert('Error', 'Please add a meal first');
+      showAlert(t('track.error'), t('track.addMealFirst'));
       return;
     }
     void analyze({
@@ -166,8 +182,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
   const waitingReadings = useWaitingCount('reading');
   const rows = useMemo(() => trackRows(day, waitingReadings), [day, waitingReadings]);
   const extraData = useMemo(
-    () => ({ analysisBusy, meals: day.meals, unit }),
-    [analysisBusy, day.meals, unit],
+    () => ({ analysisBusy, meals: day.meals, unit, language }),
+    [analysisBusy, day.meals, unit, language],
   );
 
   return (
@@ -176,8 +192,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       testID="track-screen"
     >
       <TopBar
-        title="Kivora Health Tracker"
-        subtitle={formatHeaderDate()}
+        title={t('track.title')}
+        subtitle={shownHeaderDate()}
         onBack={() => navigation.goBack()}
         backTestID="track-back"
         subtitleTestID="track-date"
@@ -185,7 +201,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           <Pressable
             onPress={() => navigation.navigate('History', params)}
             role="button"
-            accessibilityLabel="History"
+            accessibilityLabel={t('track.history')}
             hitSlop={8}
             testID="track-open-history"
           >
@@ -203,7 +219,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         // Rows draw from these too (busy buttons, the meal cards, the sugar unit).
         extraData={extraData}
         contentContainerStyle={styles.body}
-        initialNumToRender={12}
+        // A phone shows the header and a few readings at first; the rest follow in batches.
+        initialNumToRender={6}
         maxToRenderPerBatch={12}
         windowSize={7}
         testID="track-list"
@@ -212,7 +229,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
             <ScoreCard score={score} />
 
             <View style={styles.sectionHead}>
-              <Text style={[styles.sectionTitle, { color: colors.text }]}>Track Vitals</Text>
+              <Text style={[styles.sectionTitle, { color: colors.text }]}>{t('track.vitals')}</Text>
               <AnalyzeControl
                 busy={analysisBusy}
                 onPress={() => void analyzeVitalsWithAI()}
@@ -222,12 +239,13 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
             <View style={[styles.row, styles.wrap]}>
               {READING_KIND_KEYS.map((kind) => {
                 const spec = kindSpec(kind);
+                const texts = kindTexts(kind, { sugarUnit: unit });
                 return (
                   <EntryCard
                     key={kind}
                     icon={READING_FORMS[kind].icon}
-                    title={spec.title}
-                    hint={spec.hint({ sugarUnit: unit })}
+                    title={texts.title}
+                    hint={texts.hint}
                     onPress={() => setOpenForm(kind)}
                     testID={`track-open-${spec.short}`}
                   />
@@ -239,14 +257,14 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
               style={[styles.subTitle, { color: colors.text }]}
               testID={noReadings ? undefined : 'track-readings'}
             >
-              Recent Readings
+              {t('track.recentReadings')}
             </Text>
             {waitingReadings > 0 ? (
               <Text
                 style={[styles.waiting, { color: colors.textSecondary }]}
                 testID="track-waiting"
               >
-                {waitingText(waitingReadings, 'reading', 'readings')}
+                {t('track.waitingReadings', { count: waitingReadings })}
               </Text>
             ) : null}
             {noReadings ? (
@@ -254,7 +272,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
                 style={[styles.empty, { color: colors.textSecondary }]}
                 testID="track-readings-empty"
               >
-                No readings recorded yet
+                {t('track.noReadings')}
               </Text>
             ) : null}
           </>
@@ -269,7 +287,8 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
                 busy={analysisBusy}
                 waiting={row.waiting}
                 heightCm={heightCm}
-                onAnalyze={() => void analyzeReading(row.kind, row.entry)}
+                sugarUnit={unit}
+                onAnalyze={onAnalyzeReading}
               />
             );
           }
@@ -279,7 +298,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
           return (
             <>
               <Text style={[styles.sectionTitle, styles.mealsTitle, { color: colors.text }]}>
-                {"Today's Meals"}
+                {t('track.todaysMeals')}
               </Text>
               <View style={styles.row}>
                 {MEAL_SLOTS.map((slot) => (
@@ -294,13 +313,15 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
                 ))}
               </View>
 
-              <Text style={[styles.subTitle, { color: colors.text }]}>Recent Meals</Text>
+              <Text style={[styles.subTitle, { color: colors.text }]}>
+                {t('track.recentMeals')}
+              </Text>
               {day.recentMeals.length === 0 ? (
                 <Text
                   style={[styles.empty, { color: colors.textSecondary }]}
                   testID="track-recent-meals-empty"
                 >
-                  No meals logged yet
+                  {t('track.noMeals')}
                 </Text>
               ) : null}
             </>
@@ -328,10 +349,10 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
 
       <AnalysisDialog
         visible={analysisVisible}
-        title="AI Health Analysis"
+        title={t('track.analysisTitle')}
         testID="track-analysis"
         text={analysisText}
-        onShare={() => share.handleShareAnalysis(ANALYSIS_SHARE_TITLE, analysisText)}
+        onShare={() => share.handleShareAnalysis(analysisShareTitle(), analysisText)}
         onClose={() => setAnalysisVisible(false)}
       />
       <EmailShareModal form={share.emailForm} />

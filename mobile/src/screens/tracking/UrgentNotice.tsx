@@ -43,7 +43,7 @@ export function UrgentNotice({ reading, onOpenDoctors, onClose }: UrgentNoticePr
       visible={reading !== null}
       onRequestClose={onClose}
       testID="track-urgent-notice"
-      label="Urgent: this reading is dangerously high or low"
+      label={URGENT_NOTICE.title}
     >
       <Text style={[styles.title, { color: colors.errorText }]} role="alert">
         {URGENT_NOTICE.title}

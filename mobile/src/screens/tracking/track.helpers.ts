@@ -1,18 +1,58 @@
 /** Texts of the Track screen that are not data, and the order of its reading list. */
-import { registerEnglish, t, tEnglish } from '@/i18n';
+import { currentLanguage, currentLocale, registerEnglish, t, tEnglish } from '@/i18n';
+import { formatTime } from '@kivora/common/src/i18n/format';
+import { formatHeaderDate, formatLogDate } from '@/health/dates';
 import trackTexts from '@/i18n/compiled/en/track.json';
 
 registerEnglish(trackTexts);
-import { capitalize } from '@/health/trackLogs';
 import {
+  kindSpec,
   READING_KIND_KEYS,
   type ReadingEntry,
   type ReadingKind,
+  type ShowPrefs,
 } from '@kivora/common/src/readingKinds';
 import type { DayReadings, MealSlotKey } from '@/storage/schema';
 
 /** The marker on a reading that has not reached the server yet. */
-export const WAITING_MARK = 'Waiting to sync';
+export const waitingMark = () => t('track.waitingMark');
+
+/** A reading kind's card title and hint; the kinds table's English for a kind without texts. */
+export function kindTexts(kind: ReadingKind, prefs: ShowPrefs): { title: string; hint: string } {
+  const spec = kindSpec(kind);
+  const own = (key: string, english: string, values?: { unit: string }) => {
+    const text = t(`track.kind.${kind}.${key}`, values);
+    return text === `track.kind.${kind}.${key}` ? english : text;
+  };
+  return {
+    title: own('title', spec.title),
+    hint: own('hint', spec.hint(prefs), { unit: prefs.sugarUnit }),
+  };
+}
+
+/**
+ * A log's time: "Today, 09:05" or "Mar 5, 09:05" in English as always, the user's language's
+ * own words and month names elsewhere (24-hour clock).
+ */
+export function shownLogTime(timestamp: number, now: Date = new Date()): string {
+  const language = currentLanguage();
+  if (language === 'en') return formatLogDate(timestamp, now);
+  const moment = new Date(timestamp);
+  const time = formatTime(moment, language);
+  if (moment.toDateString() === now.toDateString()) return t('track.today', { time });
+  const day = moment.toLocaleDateString(currentLocale(), { month: 'short', day: 'numeric' });
+  return `${day}, ${time}`;
+}
+
+/** The top bar's date: "Monday, Jan 5" in English, the user's language's own form elsewhere. */
+export function shownHeaderDate(now: Date = new Date()): string {
+  if (currentLanguage() === 'en') return formatHeaderDate(now);
+  return now.toLocaleDateString(currentLocale(), {
+    weekday: 'long',
+    month: 'short',
+    day: 'numeric',
+  });
+}
 
 /** A reading as the list shows it: its kind, its place among its kind, whether it waits. */
 export type ListedReading = {
@@ -38,8 +78,11 @@ export function listedReadings(day: DayReadings, waiting: number): ListedReading
 
 /** The meal form's title for a slot, e.g. "Lunch Meal". */
 export function mealFormTitle(slot: MealSlotKey): string {
-  return `${capitalize(slot)} Meal`;
+  return t('track.mealFormTitle', { slot: slotName(slot) });
 }
+
+/** "Lunch" in the user's language. */
+export const slotName = (slot: MealSlotKey) => t(`track.slot.${slot}`);
 
 /** The urgent notice of a reading in the crisis range: what to do at once. */
 export const URGENT_NOTICE = urgentNoticeTexts(t);
@@ -72,8 +115,5 @@ function urgentNoticeTexts(text: (key: string) => string) {
 
 /** The question before an unusual reading is saved. */
 export function unusualReadingQuestion(reason: string): { title: string; message: string } {
-  return {
-    title: 'Check this reading',
-    message: `${reason} Please check the number you typed. Save it anyway?`,
-  };
+  return { title: t('track.unusual.title'), message: t('track.unusual.message', { reason }) };
 }

@@ -2,6 +2,8 @@
  * The Track screen's four AI analyses as data: the prompt of each, its model-request entry,
  * the texts shown and the notification left after a success.
  */
+import { registerEnglish, t } from '@/i18n';
+import trackTexts from '@/i18n/compiled/en/track.json';
 import type { ProxyAskerName } from '@/services/aiAskers';
 import {
   entryFields,
@@ -11,6 +13,8 @@ import {
   type ReadingKind,
 } from '@kivora/common/src/readingKinds';
 import { entriesOf, hasReadings } from '@/health/dayRecord';
+
+registerEnglish(trackTexts);
 import type { DayReadings, MealSlot, MealSlotKey } from '@/storage/schema';
 
 const INDENT = '    ';
@@ -87,41 +91,58 @@ interface AnalysisRow {
   title: (mealName: string) => string;
 }
 
+/**
+ * A row whose texts are read in the user's language each time (the kinds table's English for a
+ * kind without texts of its own).
+ */
+function analysisRow(
+  asker: ProxyAskerName,
+  key: string,
+  english: { failed: string; title: string },
+): AnalysisRow {
+  const own = (part: 'failed' | 'title', values?: { name: string }) => {
+    const text = t(`track.analysis.${key}.${part}`, values);
+    return text === `track.analysis.${key}.${part}` ? english[part] : text;
+  };
+  return {
+    asker,
+    get failureText() {
+      return own('failed');
+    },
+    title: (mealName) => own('title', { name: mealName }),
+  };
+}
+
 export const ANALYSES: Record<AnalysisKind, AnalysisRow> = {
-  vitals: {
-    asker: 'vitalsAnalysis',
-    failureText: 'Could not analyze the vitals. Please try again.',
-    title: () => 'Vitals Analysis',
-  },
+  vitals: analysisRow('vitalsAnalysis', 'vitals', {
+    failed: 'Could not analyze the vitals. Please try again.',
+    title: 'Vitals Analysis',
+  }),
   ...(Object.fromEntries(
     READING_KIND_KEYS.map((kind) => {
       const analysis = kindSpec(kind).analysis;
-      const row: AnalysisRow = {
-        asker: `${kind}Analysis`,
-        failureText: analysis.failureText,
-        title: () => analysis.title,
-      };
+      const row = analysisRow(`${kind}Analysis`, kind, {
+        failed: analysis.failureText,
+        title: analysis.title,
+      });
       return [kind, row];
     }),
   ) as Record<ReadingKind, AnalysisRow>),
-  meal: {
-    asker: 'trackMealAnalysis',
-    failureText: 'Could not analyze the meal. Please try again.',
-    title: (mealName) => `Meal Analysis: ${mealName}`,
-  },
+  meal: analysisRow('trackMealAnalysis', 'meal', {
+    failed: 'Could not analyze the meal. Please try again.',
+    title: 'Meal Analysis: {name}',
+  }),
 };
 
 /** Shown when no readable answer came back at all. */
-export const CONNECTION_FAILURE_TEXT = 'Error connecting to AI. Please try again.';
+export const connectionFailureText = () => t('track.analysis.connection');
 
 /** Shown when no network answered at all: AI analyses cannot wait in the outbox. */
-export const NO_NETWORK_TEXT =
-  'AI analysis needs an internet connection. Your readings are saved; please connect and try again.';
+export const noNetworkText = () => t('track.analysis.noNetwork');
 
 /** The title the analysis dialog's text is shared under. */
-export const ANALYSIS_SHARE_TITLE = 'Kivora Health Analysis';
+export const analysisShareTitle = () => t('track.analysis.shareTitle');
 
-/** A notification body: the first 100 UTF-16 units of the text, then "..." whatever its length. */
 export function analysisNotificationBody(text: string): string {
   return `${text.slice(0, 100)}...`;
 }

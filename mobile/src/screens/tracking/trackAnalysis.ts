@@ -16,8 +16,8 @@ import type { AskingUser, ProxyAskerName } from '@/services/aiAskers';
 import type { MealSlotKey } from '@/storage/schema';
 import {
   ANALYSES,
-  CONNECTION_FAILURE_TEXT,
-  NO_NETWORK_TEXT,
+  connectionFailureText,
+  noNetworkText,
   analysisNotificationBody,
   type AnalysisKind,
 } from './trackAnalysis.helpers';
@@ -70,8 +70,8 @@ export async function runAnalysis(
   } catch (error) {
     console.error('AI Analysis Error:', error);
     return error instanceof ApiError && error.kind === 'network'
-      ? NO_NETWORK_TEXT
-      : CONNECTION_FAILURE_TEXT;
+      ? noNetworkText()
+      : connectionFailureText();
   }
   if (answer === null) return row.failureText;
 

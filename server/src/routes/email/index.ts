@@ -11,7 +11,7 @@ import { CATALOGUE_DIR } from '../catalogue';
 import { escapeHtml } from '../../mail/html';
 import type { OutboxMessage } from '../../mail/outbox';
 import { EmailQueuedReply } from '@kivora/common/src/api/email';
-import { replies } from '../../schemas';
+import { errorReplies, replies } from '../../schemas';
 
 const ERROR_FIELDS = { status: 'error' } as const;
 
@@ -112,7 +112,7 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
   if (config.env === 'development') {
     app.get<{ Querystring: { format?: string } }>(
       '/dev/outbox',
-      { config: PUBLIC },
+      { config: PUBLIC, schema: { response: errorReplies } },
       async (request, reply) => {
         const messages = await outbox.list(200);
         if (request.query.format === 'json') return { messages };
@@ -125,7 +125,7 @@ export const emailRoutes: FastifyPluginAsync = async (app) => {
 
     app.get<{ Params: { id: string } }>(
       '/dev/outbox/:id',
-      { config: PUBLIC },
+      { config: PUBLIC, schema: { response: errorReplies } },
       async (request, reply) => {
         const id = Number(request.params.id);
         const message = Number.isSafeInteger(id) ? await outbox.find(id) : undefined;

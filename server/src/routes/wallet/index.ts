@@ -33,7 +33,7 @@ import { GatewayUnavailableError } from '../../payments/gateway';
 import { checkoutReturnPage } from '../../payments/pages';
 import { isValidWebhookSignature } from '../../payments/signature';
 import { walletService } from '../../payments/wallet';
-import { bodyChecker, replies } from '../../schemas';
+import { bodyChecker, errorReplies, replies } from '../../schemas';
 
 export { MAX_AMOUNT_NAIRA };
 
@@ -269,7 +269,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     CHECKOUT_RETURN_PATH,
-    { config: PUBLIC, preHandler: app.rateLimit(RETURN_RULE) },
+    { config: PUBLIC, schema: { response: errorReplies }, preHandler: app.rateLimit(RETURN_RULE) },
     async (request, reply) => {
       const query = request.query;
       const reference = query.reference ?? query.trxref ?? '';

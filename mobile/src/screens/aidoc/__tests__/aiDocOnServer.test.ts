@@ -12,7 +12,7 @@ import { startLiveServer, type LiveServer } from '@/services/__tests__/helpers/l
 import { testSettings } from '@/services/__tests__/helpers/testSettings';
 import { REPLY_TEXTS, greetingText } from '@/screens/aidoc/aiDoc.helpers';
 import { sendMessageToAI, useAiDocChat } from '@/screens/aidoc/aiDocChat';
-import { TRANSLATION_UNAVAILABLE, translateReply } from '@/screens/aidoc/aiDocExtras.helpers';
+import { translateReply, translationUnavailable } from '@/screens/aidoc/aiDocExtras.helpers';
 import { aiService } from '@/services/aiService';
 
 jest.mock('@/config/settings', () =>
@@ -239,7 +239,7 @@ describe('translating a reply', () => {
     expect((await live.modelRequests()).length).toBe(before);
     testSettings.chatUrl = 'http://127.0.0.1:9/ai/chat/completions';
     await expect(translateReply(reply, 'igbo', aiService.translate)).resolves.toEqual({
-      text: TRANSLATION_UNAVAILABLE,
+      text: translationUnavailable(),
       translated: false,
     });
   });

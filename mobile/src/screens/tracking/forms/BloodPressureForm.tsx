@@ -8,6 +8,7 @@ import { FormSheet } from '@/components/FormSheet';
 import { TextField } from '@/components/TextField';
 import { bloodPressureFromForm } from '@/health/readings';
 import { showAlert } from '@/platform/alert';
+import { t } from '@/i18n';
 import type { BloodPressureEntry } from '@/storage/schema';
 
 const EMPTY = { systolic: '', diastolic: '', pulse: '' };
@@ -24,7 +25,7 @@ export function BloodPressureForm({ visible, onClose, onSave }: BloodPressureFor
   const save = () => {
     const entry = bloodPressureFromForm(texts.systolic, texts.diastolic, texts.pulse, Date.now());
     if (!entry) {
-      showAlert('Error', 'Please enter valid blood pressure values');
+      showAlert(t('track.form.error'), t('track.bp.invalid'));
       return;
     }
     onSave(entry);
@@ -35,27 +36,27 @@ export function BloodPressureForm({ visible, onClose, onSave }: BloodPressureFor
   return (
     <FormSheet
       visible={visible}
-      title="Blood Pressure Reading"
+      title={t('track.bp.title')}
       onCancel={onClose}
       onSave={save}
       testID="track-bp-form"
     >
       <TextField
-        placeholder="Systolic (mmHg)"
+        placeholder={t('track.bp.systolic')}
         keyboardType="numeric"
         value={texts.systolic}
         onChangeText={(systolic) => setTexts((form) => ({ ...form, systolic }))}
         testID="track-bp-systolic"
       />
       <TextField
-        placeholder="Diastolic (mmHg)"
+        placeholder={t('track.bp.diastolic')}
         keyboardType="numeric"
         value={texts.diastolic}
         onChangeText={(diastolic) => setTexts((form) => ({ ...form, diastolic }))}
         testID="track-bp-diastolic"
       />
       <TextField
-        placeholder="Pulse (BPM) - Optional"
+        placeholder={t('track.bp.pulse')}
         keyboardType="numeric"
         value={texts.pulse}
         onChangeText={(pulse) => setTexts((form) => ({ ...form, pulse }))}

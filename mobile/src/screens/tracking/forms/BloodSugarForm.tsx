@@ -7,9 +7,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, useTheme } from '@/theme';
 import { FormSheet } from '@/components/FormSheet';
 import { TextField } from '@/components/TextField';
-import { bloodSugarFromForm, mealContextLabel } from '@/health/readings';
+import { bloodSugarFromForm } from '@/health/readings';
 import { useSugarUnit } from '@/health/useSugarUnit';
 import { showAlert } from '@/platform/alert';
+import { t } from '@/i18n';
 import { MEAL_CONTEXTS, type BloodSugarEntry, type MealContext } from '@/storage/schema';
 
 export interface BloodSugarFormProps {
@@ -28,7 +29,7 @@ export function BloodSugarForm({ visible, onClose, onSave }: BloodSugarFormProps
   const save = () => {
     const entry = bloodSugarFromForm(value, context, Date.now(), unit);
     if (!entry) {
-      showAlert('Error', 'Please enter a valid blood sugar value');
+      showAlert(t('track.form.error'), t('track.sugar.invalid'));
       return;
     }
     onSave(entry);
@@ -40,20 +41,20 @@ export function BloodSugarForm({ visible, onClose, onSave }: BloodSugarFormProps
   return (
     <FormSheet
       visible={visible}
-      title="Blood Sugar Reading"
+      title={t('track.sugar.title')}
       onCancel={onClose}
       onSave={save}
       testID="track-sugar-form"
     >
       <TextField
-        placeholder={`Blood Sugar (${unit})`}
+        placeholder={t('track.sugar.placeholder', { unit })}
         keyboardType="numeric"
         value={value}
         onChangeText={setValue}
         testID="track-sugar-value"
       />
-      <Text style={[styles.label, { color: colors.text }]}>Meal Context</Text>
-      <View style={styles.chips} role="radiogroup" aria-label="Meal Context">
+      <Text style={[styles.label, { color: colors.text }]}>{t('track.sugar.context')}</Text>
+      <View style={styles.chips} role="radiogroup" aria-label={t('track.sugar.context')}>
         {MEAL_CONTEXTS.map((code) => {
           const selected = context === code;
           return (
@@ -70,7 +71,7 @@ export function BloodSugarForm({ visible, onClose, onSave }: BloodSugarFormProps
               testID={`track-sugar-context-${code}`}
             >
               <Text style={{ color: selected ? COLORS.WHITE : colors.text }}>
-                {mealContextLabel(code)}
+                {t(`track.sugar.${code}`)}
               </Text>
             </Pressable>
           );

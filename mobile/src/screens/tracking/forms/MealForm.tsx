@@ -8,6 +8,7 @@ import { FormSheet } from '@/components/FormSheet';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/platform/alert';
 import type { MealSlot, MealSlotKey } from '@/storage/schema';
+import { t } from '@/i18n';
 import { mealFormTitle } from '@/screens/tracking/track.helpers';
 
 export interface MealFormProps {
@@ -27,7 +28,7 @@ export function MealForm({ slot, meal, visible, onClose, onSave }: MealFormProps
   const save = () => {
     if (!slot) return;
     if (name.trim() === '') {
-      showAlert('Error', 'Please enter a meal name');
+      showAlert(t('track.form.error'), t('track.mealForm.noName'));
       return;
     }
     onSave(slot, name, description);
@@ -45,13 +46,13 @@ export function MealForm({ slot, meal, visible, onClose, onSave }: MealFormProps
       testID="track-meal-form"
     >
       <TextField
-        placeholder="Meal Name"
+        placeholder={t('track.mealForm.name')}
         value={name}
         onChangeText={setName}
         testID="track-meal-name"
       />
       <TextField
-        placeholder="Description (optional)"
+        placeholder={t('track.mealForm.description')}
         value={description}
         onChangeText={setDescription}
         multiline

@@ -9,6 +9,7 @@ import { FormSheet } from '@/components/FormSheet';
 import { TextField } from '@/components/TextField';
 import { readDecimal, readWholeNumber } from '@/health/readings';
 import { showAlert } from '@/platform/alert';
+import { t } from '@/i18n';
 import type { ReadingFormProps } from './readingForms';
 
 /** Kinds whose entry is one number called `value`. */
@@ -47,7 +48,7 @@ export function SingleValueForm<K extends SingleValueKind>({
   const save = () => {
     const value = singleValueFromText(kind, text, texts.whole);
     if (value === null) {
-      showAlert('Error', texts.invalid);
+      showAlert(t('track.form.error'), texts.invalid);
       return;
     }
     onSave({ value, timestamp: Date.now() } as ReadingEntry<K>);

@@ -1,13 +1,20 @@
 /** The weight form: kilograms, decimals allowed, 2 to 400. */
+import { t } from '@/i18n';
 import { SingleValueForm } from './SingleValueForm';
 import type { ReadingFormProps } from './readingForms';
 
 export const WEIGHT_FORM_TEXTS = {
-  title: 'Weight',
-  placeholder: 'Weight (kg)',
-  invalid: 'Please enter your weight in kilograms, between 2 and 400',
+  get title() {
+    return t('track.weight.title');
+  },
+  get placeholder() {
+    return t('track.weight.placeholder');
+  },
+  get invalid() {
+    return t('track.weight.invalid');
+  },
   whole: false,
-} as const;
+};
 
 export function WeightForm(props: ReadingFormProps<'weight'>) {
   return <SingleValueForm kind="weight" texts={WEIGHT_FORM_TEXTS} {...props} />;
