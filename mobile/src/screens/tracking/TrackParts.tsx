@@ -260,16 +260,13 @@ export function MealCard({
           {meal.name}
         </Text>
       ) : null}
-      {/*
-       * The pill only shows the state, and a tap on it does nothing: it takes the touch (so the
-       * card does not toggle) without being a control of its own.
-       */}
-      <View
+      {/* The pill only shows the state; a tap on it does nothing. */}
+      <Pressable
         style={[
           styles.pill,
           { backgroundColor: meal.completed ? COLORS.SUCCESS : theme.colors.border },
         ]}
-        onStartShouldSetResponder={() => true}
+        onPress={() => undefined}
         testID={`${testID}-pill`}
       >
         <Text
@@ -277,7 +274,7 @@ export function MealCard({
         >
           {meal.completed ? t('track.meal.done') : t('track.meal.add')}
         </Text>
-      </View>
+      </Pressable>
       {meal.completed ? (
         <AnalyzeControl busy={busy} onPress={onAnalyze} testID={`${testID}-analyze`} />
       ) : null}
