@@ -123,8 +123,9 @@ const TOTAL_COLUMNS: [name: string, combine: 'sum' | 'min' | 'max'][] = [
 
 /**
  * The statements `periodFigures` takes the rows of (as arrays of the selected columns), in
- * order, and their parameters. Each reads one range of a primary key: at most a row per day
- * and kind of log; the period's totals are added up by the database.
+ * order, and their parameters; on PostgreSQL one statement of them all (`packed`). Each reads
+ * one range of a primary key: at most a row per day and kind of log; the period's totals are
+ * added up by the database.
  */
 export function periodStatements(
   postgres: boolean,
@@ -144,28 +145,38 @@ export function periodStatements(
   const day = postgres
     ? `(cast(day as date) - cast(${at(4)} as date))`
     : 'cast(julianday(day) - julianday(?) as integer)';
+  const dayColumns = ['kind', 'day_of', ...DAY_COLUMNS].join(', ');
+  const days = `select ${kind} as kind, ${day} as day_of, ${DAY_COLUMNS.join(', ')} from daily_rollups
+    where ${period} and ${kinds(pairs)}`;
+  const totals = `select category, type, ${TOTAL_COLUMNS.map(([name, combine]) => `${combine}(${name}) as ${name}`).join(', ')}
+    from daily_rollups where ${period} and ${kinds(FIGURES_PLAN.kinds)}
+    group by category, type`;
+  // The day's score is the last one saved that day.
+  const scores = (first: number) => `select substr(created_at, 1, 10) as day, value from metrics
+    where id in (
+      select max(id) as id from metrics
+       where user_id = ${at(1)} and metric_type = 'HEALTH_SCORE'
+         and created_at >= ${at(first)} and created_at < ${at(first + 1)}
+       group by substr(created_at, 1, 10))`;
+  if (postgres) {
+    // One round trip: each part's rows as one JSON text (see `packed` of `periodFigures`).
+    const rows = (select: string, columns: string, name: string) =>
+      `(select coalesce(json_agg(json_build_array(${columns})), '[]')::text from (${select}) as t) as ${name}`;
+    return [
+      {
+        sql: `select (select height_cm from users where id = $1) as height,
+          ${rows(days, dayColumns, 'days')},
+          ${rows(totals, ['category', 'type', ...TOTAL_COLUMNS.map(([name]) => name)].join(', '), 'totals')},
+          ${rows(scores(5), 'day, value', 'scores')}`,
+        parameters: [userId, from, to, from, start, end],
+      },
+    ];
+  }
   return [
-    { sql: `select height_cm from users where id = ${at(1)}`, parameters: [userId] },
-    {
-      sql: `select ${kind}, ${day}, ${DAY_COLUMNS.join(', ')} from daily_rollups
-             where ${period} and ${kinds(pairs)}`,
-      parameters: postgres ? [userId, from, to, from] : [from, userId, from, to],
-    },
-    {
-      sql: `select category, type, ${TOTAL_COLUMNS.map(([name, combine]) => `${combine}(${name}) as ${name}`).join(', ')}
-              from daily_rollups where ${period} and ${kinds(FIGURES_PLAN.kinds)}
-             group by category, type`,
-      parameters: [userId, from, to],
-    },
-    {
-      // The day's score is the last one saved that day.
-      sql: `select substr(created_at, 1, 10) as day, value from metrics where id in (
-              select max(id) as id from metrics
-               where user_id = ${at(1)} and metric_type = 'HEALTH_SCORE'
-                 and created_at >= ${at(2)} and created_at < ${at(3)}
-               group by substr(created_at, 1, 10))`,
-      parameters: [userId, start, end],
-    },
+    { sql: `select height_cm from users where id = ?`, parameters: [userId] },
+    { sql: days, parameters: [from, userId, from, to] },
+    { sql: totals, parameters: [userId, from, to] },
+    { sql: scores(2), parameters: [userId, start, end] },
   ];
 }
 
@@ -178,7 +189,7 @@ for (const statement of periodStatements(true, 0, '', '', ['', ''])) runNamed(st
  */
 export function periodFigures(
   plan: FiguresPlan,
-  { from, to }: { from: string; to: string },
+  { from, to, packed }: { from: string; to: string; packed?: boolean },
   results: unknown[][][],
 ): PeriodFigures {
   const num = (value: unknown): number | null => {
@@ -211,7 +222,14 @@ export function periodFigures(
     return n === 0 ? { avg: null, min: null, max: null } : { avg: round1(sum / n), min, max };
   };
 
-  const [heights = [], rollups = [], sums = [], scores = []] = results;
+  // Packed: one row of the height and the other parts' rows as JSON texts.
+  const parts = packed
+    ? (() => {
+        const [height, ...texts] = results[0]?.[0] ?? [];
+        return [[[height]], ...texts.map((t) => JSON.parse(String(t)) as unknown[][])];
+      })()
+    : results;
+  const [heights = [], rollups = [], sums = [], scores = []] = parts;
   // The days of the period, by date.
   const dates: string[] = [];
   for (let d = new Date(`${from}T00:00:00Z`); d.toISOString().slice(0, 10) <= to;) {

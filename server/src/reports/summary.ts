@@ -144,7 +144,7 @@ export async function reportSummaryJson(
   const figures = await read(
     'periodFigures',
     periodStatements(postgres, userId, from, to, periodBounds(from, to)),
-    { from, to },
+    { from, to, packed: postgres },
   );
   const prefs: ShowPrefs = { sugarUnit: 'mg/dL', heightCm: figures.heightCm };
   const rest = {

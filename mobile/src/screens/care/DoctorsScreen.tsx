@@ -16,10 +16,10 @@ import { BookingPrompt } from './BookingPrompt';
 import { DoctorRow, FullScreenState } from './DoctorsParts';
 import {
   DOCTOR_TEXTS,
-  bookingDateText,
-  bookingTimeText,
   doctorName,
   filterDoctors,
+  shownBookingDay,
+  shownBookingTime,
   type Doctor,
 } from './doctors.helpers';
 import { useDoctorsScreen } from './useDoctorsScreen';
@@ -132,9 +132,9 @@ export default function DoctorsScreen({ navigation, route }: RootStackScreenProp
         when={screen.when}
         onWhenChange={screen.setWhen}
         dateLabel={DOCTOR_TEXTS.date}
-        dateText={bookingDateText(screen.when)}
+        dateText={shownBookingDay(screen.when)}
         timeLabel={DOCTOR_TEXTS.time}
-        timeText={bookingTimeText(screen.when)}
+        timeText={shownBookingTime(screen.when)}
         phone={{
           label: DOCTOR_TEXTS.phone,
           value: screen.phone,

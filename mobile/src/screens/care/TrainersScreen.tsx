@@ -15,14 +15,14 @@ import { Button, Icon, TopBar } from '@/components';
 import type { RootStackScreenProps, UserRouteParams } from '@/app/routes';
 import { sessionManager } from '@/storage';
 import { BookingPrompt } from './BookingPrompt';
-import { bookingTimeText } from './doctors.helpers';
+import { t } from '@/i18n';
+import { shownBookingDay, shownBookingTime } from './doctors.helpers';
 import { TrainerCard } from './TrainerParts';
 import {
   TRAINER_OUTCOMES,
   TRAINER_TEXTS,
   fitnessBooker,
   routeBooker,
-  shortDateText,
   trainerName,
   type Trainer,
   type TrainerBooker,
@@ -62,7 +62,7 @@ export const TRAINER_SCREENS = {
     action: () => TRAINER_TEXTS.bookSession,
     outcomes: TRAINER_OUTCOMES.fitness,
     booker: fitnessBooker,
-    subtitle: (trainer) => `with ${String(trainer?.firstname ?? '')}`,
+    subtitle: (trainer) => t('care.trainers.with', { name: String(trainer?.firstname ?? '') }),
     columns: 1,
     readsSession: true,
     showsName: false,
@@ -76,7 +76,7 @@ export const TRAINER_SCREENS = {
     action: () => TRAINER_TEXTS.contact,
     outcomes: TRAINER_OUTCOMES.trainers,
     booker: (user) => routeBooker({ userEmail: user.email, userFirstName: user.firstName }),
-    subtitle: (trainer) => (trainer ? `with ${trainerName(trainer)}` : ''),
+    subtitle: (trainer) => (trainer ? t('care.trainers.with', { name: trainerName(trainer) }) : ''),
     columns: 2,
     readsSession: false,
     showsName: true,
@@ -223,9 +223,9 @@ function TrainerList({
         when={booking.when}
         onWhenChange={booking.setWhen}
         dateLabel={TRAINER_TEXTS.date}
-        dateText={shortDateText(booking.when)}
+        dateText={shownBookingDay(booking.when, true)}
         timeLabel={TRAINER_TEXTS.time}
-        timeText={bookingTimeText(booking.when)}
+        timeText={shownBookingTime(booking.when)}
         phone={{
           label: TRAINER_TEXTS.phone,
           value: booking.phone,

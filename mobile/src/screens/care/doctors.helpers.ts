@@ -5,7 +5,8 @@
 import { NO_EMAIL_ADDRESS, STATIC_CONTENT_URL } from '@/config/settings';
 import { PRICE_TEXTS, priceOf } from '@/screens/shared/prices/prices';
 import { isoDay } from '@/health/dates';
-import { t } from '@/i18n';
+import { formatDay, formatTime } from '@kivora/common/src/i18n/format';
+import { currentLanguage, t } from '@/i18n';
 import { textTable, withValues } from '@/i18n/textTable';
 import careTexts from '@/i18n/compiled/en/care.json';
 
@@ -136,6 +137,22 @@ export function bookingTimeText(when: Date, locale?: string): string {
 /** A booking date in the locale's default date form. */
 export function bookingDateText(when: Date, locale?: string): string {
   return when.toLocaleDateString(locale);
+}
+
+/**
+ * The chosen day and time as the booking prompt shows them: in English the phone's own forms
+ * (`bookingDateText`, or its short form), in the other languages their day form and 24-hour time.
+ * What is sent to the server is unchanged (`bookingTimeText`).
+ */
+export function shownBookingDay(when: Date, short = false): string {
+  const language = currentLanguage();
+  if (language !== 'en') return formatDay(when, language);
+  return short ? when.toLocaleDateString(undefined, { dateStyle: 'short' }) : bookingDateText(when);
+}
+
+export function shownBookingTime(when: Date): string {
+  const language = currentLanguage();
+  return language === 'en' ? bookingTimeText(when) : formatTime(when, language);
 }
 
 export interface BookingUser {

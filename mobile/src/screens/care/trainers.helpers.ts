@@ -72,11 +72,6 @@ export function trainerPhotoUrl(trainer: Trainer): string {
   return name.trim() ? `${STATIC_CONTENT_URL}/photos/${encodeURIComponent(name)}.jpg` : '';
 }
 
-/** The short date form of the phone's locale. */
-export function shortDateText(when: Date, locale?: string): string {
-  return when.toLocaleDateString(locale, { dateStyle: 'short' });
-}
-
 /** Who books, as each screen names them. */
 export interface TrainerBooker {
   name: string;

@@ -4,9 +4,22 @@
  * pick between them.
  */
 import type { CareAlertKind, CareMember, ReportLink } from '@kivora/common/src/api/careCircle';
-import { t } from '@/i18n';
+import { formatDay } from '@kivora/common/src/i18n/format';
+import { currentLanguage, t } from '@/i18n';
 import { textTable, withValues } from '@/i18n/textTable';
 import careCircleTexts from '@/i18n/compiled/en/careCircle.json';
+
+/**
+ * A calendar day of the server ("2026-12-31", or the day of a longer time text) as shown: as it
+ * is in English, in the language's own day form elsewhere.
+ */
+function shownDay(text: string): string {
+  const day = text.slice(0, 10);
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const language = currentLanguage();
+  if (language === 'en' || !match) return day;
+  return formatDay(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])), language);
+}
 
 export const CARE_TEXTS = withValues(
   textTable(
@@ -78,8 +91,8 @@ export const CARE_TEXTS = withValues(
       t('careCircle.accepted', { name: name || t('careCircle.thisPerson') }),
     doctorLinkLine: (link: ReportLink) =>
       t('careCircle.doctorLinkLine', {
-        from: link.from,
-        to: link.to,
+        from: shownDay(link.from),
+        to: shownDay(link.to),
         until: link.expires_at.slice(0, 16),
       }),
     doctorLinkOpened: (count: number, last?: string) =>
@@ -112,7 +125,7 @@ export function memberStatus(member: Pick<CareMember, 'status' | 'expires_at'>):
       return t('careCircle.status.expired');
     case 'invited':
     default:
-      return t('careCircle.status.pending', { until: member.expires_at.slice(0, 10) });
+      return t('careCircle.status.pending', { until: shownDay(member.expires_at) });
   }
 }
 

@@ -6,7 +6,8 @@ import { Dialog } from '@/components/Dialog';
 import { FormSheet } from '@/components/FormSheet';
 import { Icon, type IconName } from '@/components/icons';
 import { TextField } from '@/components/TextField';
-import { formatLogDate } from '@/health/dates';
+import { shownLogTime } from '@/health/shownDates';
+import { t } from '@/i18n';
 import {
   FOOD_TEXTS,
   foodScoreTone,
@@ -37,7 +38,7 @@ export function ScoreBanner({ score }: { score: number }) {
           <Text style={styles.badgeScore} testID="food-score">
             {score.toFixed(1)}
           </Text>
-          <Text style={styles.badgeUnit}>pts</Text>
+          <Text style={styles.badgeUnit}>{FOOD_TEXTS.pts}</Text>
         </View>
       </View>
       <View style={[styles.bar, { backgroundColor: colors.border }]}>
@@ -85,9 +86,9 @@ export function NutritionSummary({ totals }: { totals: MealTotals }) {
   const { theme } = useTheme();
   const { colors } = theme;
   const values = [
-    { key: 'calories', value: String(totals.calories), label: 'Calories' },
-    { key: 'protein', value: `${totals.protein}g`, label: 'Protein' },
-    { key: 'carbs', value: `${totals.carbs}g`, label: 'Carbs' },
+    { key: 'calories', value: String(totals.calories), label: t('food.total.calories') },
+    { key: 'protein', value: `${totals.protein}g`, label: t('food.total.protein') },
+    { key: 'carbs', value: `${totals.carbs}g`, label: t('food.total.carbs') },
   ];
   return (
     <View
@@ -155,7 +156,7 @@ export function MealLogRow({
 }) {
   const { theme } = useTheme();
   const { colors } = theme;
-  const time = entry.timestamp ? formatLogDate(entry.timestamp) : '';
+  const time = entry.timestamp ? shownLogTime(entry.timestamp) : '';
   return (
     <View
       style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}

@@ -23,6 +23,7 @@ import {
   ScoreBanner,
 } from './FoodParts';
 import { useFoodScreen } from './useFoodScreen';
+import { useLanguage } from '@/i18n';
 import { WaitingMarker } from '@/screens/shared/offline';
 
 const cardContent = (card: FoodCard) => ({
@@ -53,6 +54,7 @@ function photoLogAction(screen: ReturnType<typeof useFoodScreen>): AnalysisActio
 }
 
 export default function FoodScreen({ navigation, route }: RootStackScreenProps<'Food'>) {
+  useLanguage();
   const params = route.params ?? {};
   const { theme } = useTheme();
   const { colors } = theme;

@@ -7,6 +7,7 @@ import { parseServerTime } from '@kivora/common';
 import type { Tone } from '@/theme/tones';
 import type { StoredTrackingLog } from '@/services';
 import { MEAL_SLOTS, type StoredTrackDay } from '@/storage/schema';
+import { t } from '@/i18n';
 import { textTable } from '@/i18n/textTable';
 import foodTexts from '@/i18n/compiled/en/food.json';
 
@@ -312,13 +313,13 @@ export interface MealTotals extends NutritionTotals {
 
 /** A meal's calories as listed: "450 cal", or "not estimated". */
 export function caloriesText(calories: number | null): string {
-  return calories === null ? FOOD_TEXTS.notEstimated : `${calories} cal`;
+  return calories === null ? FOOD_TEXTS.notEstimated : t('food.calories', { calories });
 }
 
 /** "1 meal not estimated", "2 meals not estimated"; empty when every meal has an estimate. */
 export function unestimatedText(count: number): string {
   if (count === 0) return '';
-  return `${count} ${count === 1 ? 'meal' : 'meals'} ${FOOD_TEXTS.notEstimated}`;
+  return t('food.unestimated', { count });
 }
 
 /** The whole-number part of a stored value, read from the start of its text form; 0 when none. */
@@ -533,34 +534,39 @@ export function readPhotoAnalysis(reply: string, fallbackName: string): PhotoAna
   return { text: reply, estimate: null };
 }
 
-export const FOOD_TEXTS = {
-  title: 'Kivora Zovu Zozuve',
-  scoreTitle: "Today's Food Score",
-  scoreHint: 'Earn 0.1–0.5 pts per healthy choice',
-  deckTitle: 'Picks for You',
-  reset: '↺ Reset',
-  doneEmoji: '🎉',
-  doneTitle: 'All done for today!',
-  doneText: "You've reviewed all suggestions.",
-  seeAgain: 'See again',
-  acceptStamp: '✓ GREAT CHOICE!',
-  nutritionTitle: "Today's Nutrition",
-  goals: 'Goals: 2000 Cal • 150g Protein • 250g Carbs',
-  addExtras: 'Add Extras',
-  captureMeal: 'Capture Meal',
-  logTitle: "Today's Meal Log",
-  logEmpty: 'No meals logged yet. Swipe right to add a healthy meal!',
-  analyze: 'Analyze',
-  addMealTitle: 'Add Meal',
-  mealName: 'Meal Name',
-  mealDescription: 'Description (optional)',
-  analysisTitle: 'AI Meal Analysis',
-  photoTitle: 'Analyzing Meal Photo',
-  photoText: 'Processing your meal image...',
-  shareTitle: 'Kivora Food Analysis',
-  sharePrompt: 'Choose sharing method',
-  mealAnalysisFailed: 'Could not analyze the meal. Please try again.',
-  photoAnalysisEmpty: 'Could not analyze. Please try again.',
-  connectionFailed: 'Error connecting to AI. Please try again.',
-  notEstimated: 'not estimated',
-} as const;
+export const FOOD_TEXTS = textTable(
+  'food',
+  [
+    'title',
+    'scoreTitle',
+    'scoreHint',
+    'deckTitle',
+    'reset',
+    'doneEmoji',
+    'doneTitle',
+    'doneText',
+    'seeAgain',
+    'acceptStamp',
+    'nutritionTitle',
+    'goals',
+    'addExtras',
+    'captureMeal',
+    'logTitle',
+    'logEmpty',
+    'analyze',
+    'addMealTitle',
+    'mealName',
+    'mealDescription',
+    'analysisTitle',
+    'photoTitle',
+    'photoText',
+    'shareTitle',
+    'sharePrompt',
+    'mealAnalysisFailed',
+    'photoAnalysisEmpty',
+    'connectionFailed',
+    'notEstimated',
+    'pts',
+  ] as const,
+  foodTexts,
+);

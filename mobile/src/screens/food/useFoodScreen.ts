@@ -7,6 +7,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBannerToast } from '@/components/BannerToast';
 import { showAlert } from '@/platform/alert';
+import { t } from '@/i18n';
 import { playCoinSound } from '@/platform/coinSound';
 import { captureMealPhoto, convertImageToBase64, type MealPhoto } from '@/platform/mealPhoto';
 import { billingService } from '@/services';
@@ -67,7 +68,7 @@ export function useFoodScreen(params: FoodParams) {
     // One save at a time: a second press while the first runs would log the meal twice.
     if (saving.current) return;
     if (form.name.trim() === '') {
-      showAlert('Error', 'Please enter a meal name');
+      showAlert(t('food.alert.error'), t('food.alert.noName'));
       return;
     }
     saving.current = true;
@@ -78,10 +79,13 @@ export function useFoodScreen(params: FoodParams) {
     switch (outcome.kind) {
       case 'saved':
         setForm({ visible: false, name: '', description: '' });
-        showAlert('Success', `Meal logged!\nCalories: ${caloriesText(outcome.calories ?? null)}`);
+        showAlert(
+          t('food.alert.success'),
+          t('food.alert.logged', { calories: caloriesText(outcome.calories ?? null) }),
+        );
         break;
       case 'failed':
-        showAlert('Error', 'Failed to save meal.');
+        showAlert(t('food.alert.error'), t('food.alert.saveFailed'));
         break;
       case 'unestimated':
         if (outcome.saved) closeAddMeal();
@@ -144,11 +148,11 @@ export function useFoodScreen(params: FoodParams) {
       pick = await captureMealPhoto();
     } catch (error) {
       console.error('Camera error:', error);
-      showAlert('Error', 'Could not open the camera.');
+      showAlert(t('food.alert.error'), t('food.alert.noCamera'));
       return;
     }
     if (pick.kind === 'denied') {
-      showAlert('Permission required', 'Camera permission needed.');
+      showAlert(t('food.alert.permissionTitle'), t('food.alert.cameraPermission'));
       return;
     }
     if (pick.kind !== 'photo') return;

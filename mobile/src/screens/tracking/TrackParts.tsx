@@ -17,7 +17,8 @@ import {
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import type { MealSlot, MealSlotKey, RecentMeal } from '@/storage/schema';
 import { Icon, type IconName } from '@/components/icons';
-import { kindTexts, shownLogTime, slotName, waitingMark } from './track.helpers';
+import { shownLogTime } from '@/health/shownDates';
+import { kindTexts, slotName, waitingMark } from './track.helpers';
 import { t } from '@/i18n';
 import { PRICE_TEXTS } from '@/screens/shared/prices/prices';
 

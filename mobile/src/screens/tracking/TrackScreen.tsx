@@ -14,6 +14,7 @@ import { EmailShareModal, useShareFlow } from '@/screens/shared/share';
 import { Icon } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
 import { t, useLanguage } from '@/i18n';
+import { shownHeaderDate } from '@/health/shownDates';
 import { hasReadings } from '@/health/dayRecord';
 import { useProfileHeight } from '@/health/useProfileHeight';
 import { useSugarUnit } from '@/health/useSugarUnit';
@@ -46,12 +47,7 @@ import {
   buildVitalsPrompt,
 } from './trackAnalysis.helpers';
 import { useTrackDay } from './trackDay';
-import {
-  kindTexts,
-  listedReadings,
-  shownHeaderDate,
-  unusualReadingQuestion,
-} from './track.helpers';
+import { kindTexts, listedReadings, unusualReadingQuestion } from './track.helpers';
 import { UrgentNotice } from './UrgentNotice';
 import { useWaitingCount } from '@/screens/shared/useWaitingCount';
 import { useTopUpFirst } from '@/screens/shared/prices/topUpFirst';

@@ -1,7 +1,5 @@
 /** Texts of the Track screen that are not data, and the order of its reading list. */
-import { currentLanguage, currentLocale, registerEnglish, t, tEnglish } from '@/i18n';
-import { formatTime } from '@kivora/common/src/i18n/format';
-import { formatHeaderDate, formatLogDate } from '@/health/dates';
+import { registerEnglish, t, tEnglish } from '@/i18n';
 import trackTexts from '@/i18n/compiled/en/track.json';
 
 registerEnglish(trackTexts);
@@ -28,30 +26,6 @@ export function kindTexts(kind: ReadingKind, prefs: ShowPrefs): { title: string;
     title: own('title', spec.title),
     hint: own('hint', spec.hint(prefs), { unit: prefs.sugarUnit }),
   };
-}
-
-/**
- * A log's time: "Today, 09:05" or "Mar 5, 09:05" in English as always, the user's language's
- * own words and month names elsewhere (24-hour clock).
- */
-export function shownLogTime(timestamp: number, now: Date = new Date()): string {
-  const language = currentLanguage();
-  if (language === 'en') return formatLogDate(timestamp, now);
-  const moment = new Date(timestamp);
-  const time = formatTime(moment, language);
-  if (moment.toDateString() === now.toDateString()) return t('track.today', { time });
-  const day = moment.toLocaleDateString(currentLocale(), { month: 'short', day: 'numeric' });
-  return `${day}, ${time}`;
-}
-
-/** The top bar's date: "Monday, Jan 5" in English, the user's language's own form elsewhere. */
-export function shownHeaderDate(now: Date = new Date()): string {
-  if (currentLanguage() === 'en') return formatHeaderDate(now);
-  return now.toLocaleDateString(currentLocale(), {
-    weekday: 'long',
-    month: 'short',
-    day: 'numeric',
-  });
 }
 
 /** A reading as the list shows it: its kind, its place among its kind, whether it waits. */

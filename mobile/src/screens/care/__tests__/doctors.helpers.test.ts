@@ -1,4 +1,8 @@
 import {
+  DOCTOR_TEXTS,
+  experienceLine,
+  shownBookingDay,
+  shownBookingTime,
   doctorBookingBody,
   doctorsFromBody,
   filterDoctors,
@@ -7,6 +11,7 @@ import {
   readBookingReply,
   type Doctor,
 } from '@/screens/care/doctors.helpers';
+import { activateLanguage } from '@/i18n';
 
 // The tests run at Lagos time (UTC+1), see jest.globalSetup.js.
 const DOCTORS: Doctor[] = [
@@ -134,5 +139,26 @@ describe('shown texts', () => {
     [{}, ''],
   ])('the location line of %p', (place, line) => {
     expect(locationLine(place)).toBe(line);
+  });
+});
+
+describe('the booking prompt in the chosen language', () => {
+  afterEach(() => activateLanguage('en'));
+  const when = new Date(2024, 0, 5, 14, 30);
+
+  it('keeps the phone forms in English and uses the language forms elsewhere', async () => {
+    expect([shownBookingDay(when), shownBookingTime(when)]).toEqual([
+      when.toLocaleDateString(),
+      when.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }),
+    ]);
+    expect(DOCTOR_TEXTS.confirm).toMatch(/^Confirm Booking · ₦/);
+    await activateLanguage('yo');
+    expect([shownBookingDay(when), shownBookingDay(when, true), shownBookingTime(when)]).toEqual([
+      '5 Oṣù Ṣẹ́rẹ́ 2024',
+      '5 Oṣù Ṣẹ́rẹ́ 2024',
+      '14:30',
+    ]);
+    expect(DOCTOR_TEXTS.confirm).toMatch(/^Jẹ́rìí ìpàdé · ₦/);
+    expect(experienceLine({ years: 12, cases: 340 })).toBe('Ìrírí ọdún 12 • ọ̀ràn 340');
   });
 });

@@ -73,7 +73,21 @@ describe('care circle counts and alerts in each language', () => {
     expect(alertsLine(['crisis', 'missed_dose'])).toBe('Ìkìlọ̀: ìwọ̀n tó léwu, oògùn tí a kò lò');
     expect(alertsLine([])).toBe('Kò sí ìkìlọ̀');
     expect(CARE_TEXTS.accepted('')).toBe('O ti ń tẹ̀lé ẹni yìí báyìí.');
+    const link = {
+      from: '2026-12-01',
+      to: '2026-12-31',
+      expires_at: '2027-01-07 10:00:00',
+    } as Parameters<typeof CARE_TEXTS.doctorLinkLine>[0];
+    expect(CARE_TEXTS.doctorLinkLine(link)).toBe(
+      '1 Oṣù Ọ̀pẹ̀ 2026 sí 31 Oṣù Ọ̀pẹ̀ 2026 · títí di 2027-01-07 10:00 UTC',
+    );
+    expect(memberStatus({ status: 'invited', expires_at: '2027-01-07 10:00:00' })).toBe(
+      'A ti fi ìpè ránṣẹ́, à ń dúró dè wọ́n (títí di 7 Oṣù Ṣẹ́rẹ́ 2027)',
+    );
     await activateLanguage('en');
     expect(CARE_TEXTS.accepted('Ada')).toBe('You now follow Ada.');
+    expect(CARE_TEXTS.doctorLinkLine(link)).toBe(
+      '2026-12-01 to 2026-12-31 · until 2027-01-07 10:00 UTC',
+    );
   });
 });
