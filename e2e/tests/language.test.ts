@@ -75,8 +75,8 @@ describe('choosing a language', () => {
       'Olùtọpinpin Ìlera Kivora',
       'Ìdíwọ̀n Ìlera Òní',
       'Tọpinpin Àwọn Àmì Ìlera',
-      'Kọ sísítọ́lìkì/dáyásítọ́lìkì sílẹ̀',
-      'Ṣúgà Ẹ̀jẹ̀',
+      'Kọ systolic/diastolic sílẹ̀',
+      'Ṣúgà ẹ̀jẹ̀',
       'Àwọn Ìwọ̀n Àìpẹ́',
       'Oúnjẹ Òní',
       'Oúnjẹ àárọ̀',
@@ -84,7 +84,7 @@ describe('choosing a language', () => {
       expect(tracked).toContain(text);
     for (const english of ['Track Vitals', 'Recent Readings', "Today's Meals", 'Blood Pressure'])
       expect(tracked).not.toContain(english);
-    expect(await page.getByTestId('track-reading-bp-0').innerText()).toContain('Ẹ̀jẹ̀ Ríru');
+    expect(await page.getByTestId('track-reading-bp-0').innerText()).toContain('Ìfúnpá ẹ̀jẹ̀');
     expect(await page.getByTestId('track-reading-bp-0-time').textContent()).toMatch(
       /^Òní, ([01]\d|2[0-3]):[0-5]\d$/,
     );

@@ -39,27 +39,35 @@ function ownSeconds(pid: number): number {
   }
 }
 
-/** CPU seconds of the process tree under `pid` that is alive now. */
-export function treeSeconds(pid: number): number {
-  let total = 0;
-  const seen = new Set<number>();
+/** CPU seconds of each process of the tree under `pid` that is alive now. */
+export function treeSeconds(pid: number): Map<number, number> {
+  const seconds = new Map<number, number>();
   const walk = (p: number) => {
-    if (seen.has(p)) return;
-    seen.add(p);
-    total += ownSeconds(p);
+    if (seconds.has(p)) return;
+    seconds.set(p, ownSeconds(p));
     for (const c of children(p)) walk(c);
   };
   walk(pid);
-  return total;
+  return seconds;
 }
 
-/** The cores the trees of `pids` used from now until `stop()` is called (on average). */
+/**
+ * The cores the trees of `pids` used from now until `stop()` is called (on average). A
+ * process that ended meanwhile (a database connection closed) is left out, since its last
+ * time cannot be read; one that started meanwhile counts from its start.
+ */
 export function coresFrom(pids: () => number[]): { stop: () => number } {
   const t0 = performance.now();
-  const before = pids().reduce((s, p) => s + treeSeconds(p), 0);
+  const sample = () => {
+    const all = new Map<number, number>();
+    for (const p of pids()) for (const [pid, s] of treeSeconds(p)) all.set(pid, s);
+    return all;
+  };
+  const before = sample();
   return {
     stop() {
-      const spent = pids().reduce((s, p) => s + treeSeconds(p), 0) - before;
+      let spent = 0;
+      for (const [pid, s] of sample()) spent += s - (before.get(pid) ?? 0);
       return spent / ((performance.now() - t0) / 1000);
     },
   };

@@ -114,20 +114,28 @@ describe('PostgreSQL statements', () => {
     expect(await debit()).toHaveLength(1);
     expect(await prepared()).toBe(before + 1);
 
-    // A newer server's migration adds a column under the prepared `returning *`.
+    // A newer server's migration adds a column under the prepared `returning *`: PostgreSQL
+    // refuses the old plan, and the statement is prepared again under a new name and sent again.
     await sql`alter table wallet_ledger add column memo text`.execute(database.db);
-    const stale = await debit().catch((err: unknown) => err);
-    // PostgreSQL refuses the old plan once; the same statement then runs under a new name.
-    expect(stale).toMatchObject({ code: '0A000' });
     const [row] = await debit();
     expect(row).toMatchObject({ user_id: user.id, amount_kobo: -100, memo: null });
     expect(await prepared()).toBe(before + 2);
+
+    // In a transaction the refusal ended it, so the caller hears of it; the next run is fine.
+    await sql`alter table wallet_ledger add column memo2 text`.execute(database.db);
+    const stale = await database.db
+      .transaction()
+      .execute((trx) => debitStatement(trx, user.id, 100, null, '2026-01-01 08:00:00'))
+      .catch((err: unknown) => err);
+    expect(stale).toMatchObject({ code: '0A000' });
+    expect(await debit()).toHaveLength(1);
+    expect(await prepared()).toBe(before + 3);
     const { wallet_kobo } = await database.db
       .selectFrom('users')
       .select('wallet_kobo')
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
-    // The refused run took nothing: three debits went through.
-    expect(Number(wallet_kobo)).toBe(10_000 - 300);
+    // The refused run took nothing: four debits went through.
+    expect(Number(wallet_kobo)).toBe(10_000 - 400);
   });
 });

@@ -112,7 +112,7 @@ describe.each(dialects)('reports in the owner language (%s)', (dialect) => {
     const html = await page.text();
     expect(html).toContain('<html lang="yo">');
     expect(html).toContain('<title>Ìjábọ̀ ìlera Adé Ọlá</title>');
-    expect(html).toContain('<h2>Ẹ̀jẹ̀ ríru</h2>');
+    expect(html).toContain('<h2>Ìfúnpá ẹ̀jẹ̀</h2>');
     expect(html).toContain('<th scope="col">Àkókò (UTC+01:00)</th><th scope="col">Ìwọ̀n</th>');
     expect(html).toContain('Gba PDF sílẹ̀');
     expect(html).not.toContain('Download the PDF');

@@ -1,6 +1,8 @@
 /** Appointments on the server: the user's list, the doctor directory and a plain booking. */
+import { API_BASE_URL } from '@/config/settings';
 import { apiClient } from './apiClient';
-import { ApiError } from './http';
+import { ApiError, jsonOf } from './http';
+import { plainRequest } from './plainRequest';
 import { notificationService } from './notificationService';
 import { readList } from './trackingService';
 import { registerEnglish, t } from '@/i18n';
@@ -39,7 +41,32 @@ function userIdOf(record: Record<string, unknown>): unknown {
   return record.user_id || record.userId;
 }
 
+/** How long one booking request may go without an answer. */
+export const BOOKING_TIMEOUT_MS = 20_000;
+
 export const appointmentService = {
+  /**
+   * A plain POST of a doctor's or trainer's booking to `/appointments/new.php`, its reply read
+   * as JSON whatever its status (a refusal carries its reason). No answer within the time-out,
+   * or a 502/503/504 (a proxy or the server cannot answer now), fails with an `ApiError` that
+   * `worthRetrying` accepts.
+   */
+  async book(body: Record<string, unknown>): Promise<unknown> {
+    const reply = await plainRequest({
+      method: 'POST',
+      url: `${API_BASE_URL}/appointments/new.php`,
+      body,
+      timeoutMs: BOOKING_TIMEOUT_MS,
+    });
+    if (reply.status >= 502 && reply.status <= 504) {
+      throw new ApiError('http', `Request failed with status code ${reply.status}`, {
+        status: reply.status,
+        body: reply.text,
+      });
+    }
+    return jsonOf(reply);
+  },
+
   /**
    * The user's appointments as the server holds them now, normalised; fails when the server
    * cannot be reached or refuses (an offline list is not an empty one).

@@ -11,10 +11,10 @@ import type {
   SessionReply,
   SignupBody,
 } from '@kivora/common/src/api/accounts';
-import { API_BASE_URL } from '@/config/settings';
+import { API_BASE_URL, GOOGLE_USERINFO_URL } from '@/config/settings';
 import { authToken, deviceTokens } from '@/storage';
 import { apiClient } from './apiClient';
-import { jsonOf } from './http';
+import { ApiError, jsonOf } from './http';
 import { plainRequest } from './plainRequest';
 import { checkReply } from './replyCheck';
 
@@ -143,6 +143,22 @@ export const authService = {
     const device = (response.data as Partial<PasswordResetConfirmReply>).device_token;
     if (typeof device === 'string') await deviceTokens.save(body.email, device);
     return response.data;
+  },
+
+  /** Google's user-info for an access token. A refusal or a reply that is not JSON fails. */
+  async googleUserInfo(accessToken: string): Promise<unknown> {
+    const reply = await plainRequest({
+      method: 'GET',
+      url: GOOGLE_USERINFO_URL,
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    if (!reply.ok) {
+      throw new ApiError('http', `Google user-info answered ${reply.status}`, {
+        status: reply.status,
+        body: reply.text,
+      });
+    }
+    return jsonOf(reply);
   },
 
   /** Never fails: the outcome is only informative. */

@@ -21,7 +21,8 @@ export function statementName(text: string): string | undefined {
 
 /**
  * A named statement whose tables changed under it (a migration of a newer server beside this
- * one) fails with this; a new name makes every connection prepare the statement afresh.
+ * one) fails with this, having done nothing; a new name makes every connection prepare the
+ * statement afresh.
  */
 function isStalePlan(err: unknown): boolean {
   return (
@@ -45,11 +46,17 @@ export function nameStatementsOf(client: pg.PoolClient): void {
   const named: Query = async (text, values) => {
     const name = names.get(text);
     if (name === undefined || values === undefined) return original(text, values) as never;
+    // 'I': no transaction was open when the statement was sent (errors arrive before the
+    // connection says it is ready again, so this is still the state the statement met).
     try {
       return (await original({ name, text, values })) as pg.QueryResult;
     } catch (err) {
-      if (isStalePlan(err) && names.get(text) === name) names.set(text, `kivora_${++count}`);
-      throw err;
+      if (!isStalePlan(err)) throw err;
+      if (names.get(text) === name) names.set(text, `kivora_${++count}`);
+      // On its own the statement is simply sent again; in a transaction, which the failure
+      // ended, the caller hears of it.
+      if (client.getTransactionStatus() !== 'I') throw err;
+      return (await original({ name: names.get(text), text, values })) as pg.QueryResult;
     }
   };
   client.query = ((...args: unknown[]) =>

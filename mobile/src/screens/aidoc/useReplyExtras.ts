@@ -5,9 +5,7 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
-import { API_BASE_URL } from '@/config/settings';
-import { ApiError, bodyOf } from '@/services/http';
-import { plainRequest } from '@/services/plainRequest';
+import { emailService } from '@/services/emailService';
 import { aiService } from '@/services/aiService';
 // The share pieces by file, so the screen leaves out the analysis share flow it does not use.
 import { refusalText } from '@/screens/shared/share/refusal';
@@ -22,24 +20,6 @@ import {
   translateReply,
   type LanguageKey,
 } from './aiDocExtras.helpers';
-
-/**
- * Posts a shared chat to our server's e-mail endpoint as a plain request (no `name`: the mail
- * goes to whoever the user typed). Any error status is a failure; a success's body is not read.
- */
-async function sendShareMail(mail: { email: string; title: string; message: string }) {
-  const reply = await plainRequest({
-    method: 'POST',
-    url: `${API_BASE_URL}/email/index.php`,
-    body: { action: 'send', type: 'custom', ...mail },
-  });
-  if (!reply.ok) {
-    throw new ApiError('http', `Request failed with status code ${reply.status}`, {
-      status: reply.status,
-      body: bodyOf(reply),
-    });
-  }
-}
 
 export function useReplyExtras(conversation: readonly ChatEntry[]) {
   const [translations, setTranslations] = useState<Record<string, string>>({});
@@ -86,7 +66,7 @@ export function useReplyExtras(conversation: readonly ChatEntry[]) {
     sendingRef.current = true;
     setSending(true);
     try {
-      await sendShareMail({
+      await emailService.sendCustomEmail({
         email: recipient,
         title: emailShareTitle(question),
         message: sharedExchange(question, latestAiText(conversationRef.current)),

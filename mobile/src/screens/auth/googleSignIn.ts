@@ -4,10 +4,7 @@
  * Shared by the Login and Signup screens, which differ only in the words of their alerts.
  */
 import { adoptAccountLanguage } from '@/i18n/languageChoice';
-import { GOOGLE_USERINFO_URL } from '@/config/settings';
 import { authService } from '@/services/authService';
-import { ApiError, jsonOf } from '@/services/http';
-import { plainRequest } from '@/services/plainRequest';
 import { sessionManager, type SessionFields } from '@/storage';
 import {
   googleAccount,
@@ -28,18 +25,7 @@ export type GoogleSignInOutcome =
 
 /** Google's user-info for the token. A refusal or a reply that is not JSON is a failure. */
 export async function fetchGoogleUserInfo(accessToken: string): Promise<GoogleUserInfo> {
-  const reply = await plainRequest({
-    method: 'GET',
-    url: GOOGLE_USERINFO_URL,
-    headers: { Authorization: `Bearer ${accessToken}` },
-  });
-  if (!reply.ok) {
-    throw new ApiError('http', `Google user-info answered ${reply.status}`, {
-      status: reply.status,
-      body: reply.text,
-    });
-  }
-  const info = jsonOf(reply);
+  const info = await authService.googleUserInfo(accessToken);
   return typeof info === 'object' && info !== null ? (info as GoogleUserInfo) : {};
 }
 

@@ -7,15 +7,14 @@
  * A booking carries a client id: sent again (its answer was lost, the user pressed Confirm
  * once more) it is answered with the booking the first one made, charged once.
  */
-import { API_BASE_URL, WEB_APP_URL } from '@/config/settings';
 // Each service from its own module: the services index would bring every service along.
 import { newUuid } from '@/platform/uuid';
 import { worthRetrying } from '@/services/recordSync';
 import { emailService, type BookingEmailRequest } from '@/services/emailService';
 import { notificationService, type ServerNotification } from '@/services/notificationService';
-import { plainRequest } from '@/services/plainRequest';
+import { appointmentService } from '@/services/appointmentService';
+import { contentService } from '@/services/contentService';
 import { profileService } from '@/services/profileService';
-import { ApiError, jsonOf } from '@/services/http';
 import {
   doctorBookingBody,
   doctorName,
@@ -41,31 +40,8 @@ export interface DoctorServices {
   profileId(email: string): Promise<number | string | undefined>;
 }
 
-/** How long one booking request may go without an answer. */
-export const BOOKING_TIMEOUT_MS = 20_000;
 /** Pauses before the booking is sent again after no answer; then the user is told. */
 export const BOOKING_RETRY_PAUSES_MS: readonly number[] = [1_000, 3_000];
-
-/**
- * A plain POST of a booking to `/appointments/new.php`, the reply read as JSON. No answer
- * within the time-out, or a 502/503/504 (a proxy or the server cannot answer now), fails with
- * an `ApiError` that `worthRetrying` accepts.
- */
-export async function postBooking(body: Record<string, unknown>): Promise<unknown> {
-  const reply = await plainRequest({
-    method: 'POST',
-    url: `${API_BASE_URL}/appointments/new.php`,
-    body,
-    timeoutMs: BOOKING_TIMEOUT_MS,
-  });
-  if (reply.status >= 502 && reply.status <= 504) {
-    throw new ApiError('http', `Request failed with status code ${reply.status}`, {
-      status: reply.status,
-      body: reply.text,
-    });
-  }
-  return jsonOf(reply);
-}
 
 /** The server's answer to a booking, or none after every try. */
 export type BookingAnswer = { answered: true; body: unknown } | { answered: false };
@@ -76,7 +52,7 @@ export type BookingAnswer = { answered: true; body: unknown } | { answered: fals
  */
 export async function sendBooking(
   body: Record<string, unknown>,
-  post: (body: Record<string, unknown>) => Promise<unknown> = postBooking,
+  post: (body: Record<string, unknown>) => Promise<unknown> = appointmentService.book,
   pausesMs: readonly number[] = BOOKING_RETRY_PAUSES_MS,
 ): Promise<BookingAnswer> {
   for (let attempt = 0; ; attempt += 1) {
@@ -113,12 +89,8 @@ export function bookingIdKeeper() {
 }
 
 export const doctorServices: DoctorServices = {
-  async fetchDoctors() {
-    const reply = await plainRequest({ method: 'GET', url: `${WEB_APP_URL}/doctors.json` });
-    if (!reply.ok) throw new Error(`Request failed with status code ${reply.status}`);
-    return jsonOf(reply);
-  },
-  postBooking,
+  fetchDoctors: () => contentService.doctors(),
+  postBooking: (body) => appointmentService.book(body),
   saveNotification: (notification) => notificationService.saveNotification(notification),
   sendBookingEmail: (request) => emailService.sendBookingEmail(request),
   async profileId(email) {

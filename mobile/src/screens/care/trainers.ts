@@ -1,15 +1,12 @@
 /** The trainer screens' data: the trainers document and a booking request. */
-import { STATIC_CONTENT_URL } from '@/config/settings';
-import { plainRequest } from '@/services/plainRequest';
-import { jsonOf } from '@/services/http';
-import { postBooking, sendBooking } from './doctorBooking';
+import { contentService } from '@/services/contentService';
+import { appointmentService } from '@/services/appointmentService';
+import { sendBooking } from './doctorBooking';
 import { readBookingReply } from './doctors.helpers';
 import { TRAINER_TEXTS, trainersFromBody, type Trainer } from './trainers.helpers';
 
 export async function fetchTrainerList(): Promise<Trainer[]> {
-  const reply = await plainRequest({ method: 'GET', url: `${STATIC_CONTENT_URL}/trainers.json` });
-  if (!reply.ok) throw new Error(`Request failed with status code ${reply.status}`);
-  return trainersFromBody(jsonOf(reply));
+  return trainersFromBody(await contentService.trainers());
 }
 
 /** A booking the server refused, in its own words (a taken slot, too little balance). */
@@ -24,7 +21,7 @@ export class BookingRefused extends Error {}
 export async function sendTrainerBooking(
   body: Record<string, unknown>,
   noMessage: string,
-  post: (body: Record<string, unknown>) => Promise<unknown> = postBooking,
+  post: (body: Record<string, unknown>) => Promise<unknown> = appointmentService.book,
 ): Promise<void> {
   const answer = await sendBooking(body, post);
   if (!answer.answered) throw new BookingRefused(TRAINER_TEXTS.noAnswer);

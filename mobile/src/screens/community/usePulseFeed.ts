@@ -3,10 +3,8 @@
  * post, likes and comments, all in memory for as long as the screen is open.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { STATIC_CONTENT_URL } from '@/config/settings';
 import { shareContent as openShareSheet } from '@/platform/shareSheet';
-import { jsonOf } from '@/services/http';
-import { plainRequest } from '@/services/plainRequest';
+import { contentService } from '@/services/contentService';
 import {
   makeComment,
   postsOf,
@@ -20,9 +18,7 @@ import {
 
 /** A plain GET of the feed document on the static content host. */
 export async function fetchPulsePosts(): Promise<PulsePost[]> {
-  const reply = await plainRequest({ method: 'GET', url: `${STATIC_CONTENT_URL}/pulse.json` });
-  if (!reply.ok) throw new Error(`HTTP error ${reply.status}`);
-  return postsOf(jsonOf(reply));
+  return postsOf(await contentService.pulseFeed());
 }
 
 export function usePulseFeed(userFirstName: string | undefined) {

@@ -6,7 +6,7 @@ import { Dialog } from '@/components/Dialog';
 import { FormSheet } from '@/components/FormSheet';
 import { Icon, type IconName } from '@/components/icons';
 import { TextField } from '@/components/TextField';
-import { shownLogTime } from '@/health/shownDates';
+import { LoggedMealCard } from '@/screens/shared/meals/LoggedMealCard';
 import { t } from '@/i18n';
 import {
   FOOD_TEXTS,
@@ -156,44 +156,32 @@ export function MealLogRow({
 }) {
   const { theme } = useTheme();
   const { colors } = theme;
-  const time = entry.timestamp ? shownLogTime(entry.timestamp) : '';
   return (
-    <View
-      style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    <LoggedMealCard
+      name={entry.name}
+      timestamp={entry.timestamp}
+      description={entry.description}
       testID={testID}
-    >
-      <View style={styles.rowText}>
-        <Text style={[styles.rowName, { color: colors.text }]} testID={`${testID}-name`}>
-          {entry.name}
-        </Text>
-        <Text style={[styles.rowTime, { color: colors.textSecondary }]}>{time}</Text>
-        {entry.description !== '' ? (
-          <Text
-            style={[styles.rowDescription, { color: colors.textSecondary }]}
-            testID={`${testID}-description`}
-          >
-            {entry.description}
+      side={
+        <>
+          <Text style={[styles.rowCalories, { color: colors.text }]} testID={`${testID}-calories`}>
+            {caloriesText(entry.calories)}
           </Text>
-        ) : null}
-      </View>
-      <View style={styles.rowSide}>
-        <Text style={[styles.rowCalories, { color: colors.text }]} testID={`${testID}-calories`}>
-          {caloriesText(entry.calories)}
-        </Text>
-        <Pressable
-          onPress={onAnalyze}
-          role="button"
-          style={styles.analyze}
-          testID={`${testID}-analyze`}
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={COLORS.WHITE} testID={`${testID}-spinner`} />
-          ) : (
-            <Text style={styles.analyzeText}>{FOOD_TEXTS.analyze}</Text>
-          )}
-        </Pressable>
-      </View>
-    </View>
+          <Pressable
+            onPress={onAnalyze}
+            role="button"
+            style={styles.analyze}
+            testID={`${testID}-analyze`}
+          >
+            {busy ? (
+              <ActivityIndicator size="small" color={COLORS.WHITE} testID={`${testID}-spinner`} />
+            ) : (
+              <Text style={styles.analyzeText}>{FOOD_TEXTS.analyze}</Text>
+            )}
+          </Pressable>
+        </>
+      }
+    />
   );
 }
 
@@ -299,19 +287,6 @@ const styles = StyleSheet.create({
   value: { alignItems: 'center' },
   valueNumber: { fontSize: 20, fontWeight: 'bold' },
   valueLabel: { fontSize: 12, marginTop: 2 },
-  row: {
-    flexDirection: 'row',
-    borderRadius: 12,
-    borderWidth: 1,
-    padding: 12,
-    marginBottom: 10,
-    gap: 12,
-  },
-  rowText: { flex: 1 },
-  rowName: { fontSize: 16, fontWeight: '600' },
-  rowTime: { fontSize: 12, marginTop: 2 },
-  rowDescription: { fontSize: 13, marginTop: 4 },
-  rowSide: { alignItems: 'flex-end', justifyContent: 'space-between', gap: 8 },
   rowCalories: { fontSize: 15, fontWeight: 'bold' },
   analyze: {
     backgroundColor: COLORS.PRIMARY,

@@ -21,6 +21,7 @@ import { shownLogTime } from '@/health/shownDates';
 import { kindTexts, slotName, waitingMark } from './track.helpers';
 import { t } from '@/i18n';
 import { PRICE_TEXTS } from '@/screens/shared/prices/prices';
+import { LoggedMealCard } from '@/screens/shared/meals/LoggedMealCard';
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
   breakfast: { icon: 'wb-sunny', color: FIGURE_COLORS.mealMorning },
@@ -283,30 +284,18 @@ export function MealCard({
   );
 }
 
-export const RecentMealItem = memo(function RecentMealItem({
-  meal,
-  testID,
-}: {
-  meal: RecentMeal;
-  testID: string;
-}) {
-  const { theme } = useTheme();
+export function RecentMealItem({ meal, testID }: { meal: RecentMeal; testID: string }) {
   return (
-    <ItemFrame testID={testID}>
-      <ItemHead title={meal.name} time={meal.timestamp} testID={`${testID}-time`} />
-      <Text style={[styles.itemValue, { color: theme.colors.text }]}>{meal.type}</Text>
-      {meal.description ? (
-        <Text
-          style={[styles.itemLine, { color: theme.colors.textSecondary }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
-          {meal.description}
-        </Text>
-      ) : null}
-    </ItemFrame>
+    <LoggedMealCard
+      name={meal.name}
+      timestamp={meal.timestamp}
+      detail={meal.type}
+      description={meal.description ?? ''}
+      descriptionLines={1}
+      testID={testID}
+    />
   );
-});
+}
 
 const styles = StyleSheet.create({
   sectionTitle: { fontSize: 18, fontWeight: 'bold' },

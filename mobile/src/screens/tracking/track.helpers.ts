@@ -15,17 +15,10 @@ import type { DayReadings, MealSlotKey } from '@/storage/schema';
 /** The marker on a reading that has not reached the server yet. */
 export const waitingMark = () => t('track.waitingMark');
 
-/** A reading kind's card title and hint; the kinds table's English for a kind without texts. */
+/** A reading kind's card title and hint, in the user's language (the kinds table's texts). */
 export function kindTexts(kind: ReadingKind, prefs: ShowPrefs): { title: string; hint: string } {
   const spec = kindSpec(kind);
-  const own = (key: string, english: string, values?: { unit: string }) => {
-    const text = t(`track.kind.${kind}.${key}`, values);
-    return text === `track.kind.${kind}.${key}` ? english : text;
-  };
-  return {
-    title: own('title', spec.title),
-    hint: own('hint', spec.hint(prefs), { unit: prefs.sugarUnit }),
-  };
+  return { title: spec.title, hint: spec.hint(prefs) };
 }
 
 /** A reading as the list shows it: its kind, its place among its kind, whether it waits. */

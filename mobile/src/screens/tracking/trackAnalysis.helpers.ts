@@ -120,11 +120,15 @@ export const ANALYSES: Record<AnalysisKind, AnalysisRow> = {
   }),
   ...(Object.fromEntries(
     READING_KIND_KEYS.map((kind) => {
+      // The kinds table's texts, read in the user's language each time.
       const analysis = kindSpec(kind).analysis;
-      const row = analysisRow(`${kind}Analysis`, kind, {
-        failed: analysis.failureText,
-        title: analysis.title,
-      });
+      const row: AnalysisRow = {
+        asker: `${kind}Analysis`,
+        get failureText() {
+          return analysis.failureText;
+        },
+        title: () => analysis.title,
+      };
       return [kind, row];
     }),
   ) as Record<ReadingKind, AnalysisRow>),
