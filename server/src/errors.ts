@@ -58,7 +58,11 @@ function describeValidation(err: FastifyError): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
-      if (err.statusCode >= 500) request.log.error({ err }, 'request failed');
+      if (err.statusCode === 503 && reply.hasHeader('retry-after')) {
+        // Turned away for a moment while busy (the report cap): the server keeping its load,
+        // not a failure; one short line, where a stack per refusal would flood the log.
+        request.log.info({ statusCode: 503 }, err.message);
+      } else if (err.statusCode >= 500) request.log.error({ err }, 'request failed');
       if (typeof err.extra.retry_after === 'number')
         reply.header('retry-after', err.extra.retry_after);
       return reply.status(err.statusCode).send({

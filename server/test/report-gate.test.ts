@@ -16,9 +16,11 @@ describe('the report cap', () => {
   let url: string;
   const statements: string[] = [];
   let hold = held();
+  const logged: { level: number; msg: string; err?: unknown }[] = [];
 
   beforeAll(async () => {
-    app = Fastify({ logger: false });
+    const stream = { write: (line: string) => logged.push(JSON.parse(line)) };
+    app = Fastify({ logger: { level: 'info', stream } });
     installErrorHandler(app);
     const gated = reportGate(2);
     app.get<{ Querystring: { id: string; wait?: string } }>('/report', async (request, reply) => {
@@ -63,6 +65,10 @@ describe('the report cap', () => {
     expect(refused.status).toBe(503);
     expect(refused.headers.get('retry-after')).toBe('2');
     expect(await refused.json()).toMatchObject({ message: REPORTS_BUSY_MESSAGE });
+    // A refusal is the cap at work, not a failure: one info line, no error with its stack.
+    const refusal = logged.filter((l) => l.msg === REPORTS_BUSY_MESSAGE);
+    expect(refusal.map((l) => [l.level, l.err])).toEqual([[30, undefined]]);
+    expect(logged.some((l) => l.level >= 50)).toBe(false);
     hold.release();
     expect((await Promise.all(first)).map((r) => r.status)).toEqual([200, 200]);
     const again = await Promise.all([fetch(`${url}/report?id=d`), fetch(`${url}/report?id=e`)]);
