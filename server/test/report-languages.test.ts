@@ -202,6 +202,10 @@ describe.each(dialects)('reports in the owner language (%s)', (dialect) => {
     expect(html).toContain('<th scope="col">Àkókò (UTC+01:00)</th><th scope="col">Ìwọ̀n</th>');
     expect(html).toContain('Gba PDF sílẹ̀');
     expect(html).not.toContain('Download the PDF');
+    // The reading's category, in its list and its row, in the app's words for it.
+    expect(html).toContain('<li>Ìfúnpá ẹ̀jẹ̀ gíga, ìpele 1: 1</li>');
+    expect(html).toContain('<td>Ìfúnpá ẹ̀jẹ̀ gíga, ìpele 1</td>');
+    expect(html).not.toContain('stage 1');
 
     if (HAVE_PDFTOTEXT) {
       const pdfPath = /href="([^"]+report\.pdf)"/.exec(html)?.[1] as string;
