@@ -136,8 +136,9 @@ describe('the AI doctor', () => {
     ]);
     const callLink = greeting.getByTestId('chat-call-button');
     expect(await callLink.getAttribute('href')).toBe(`tel:${CALL_NUMBER}`);
+    // The palette's red, dark enough for its white label.
     expect(await callLink.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
-      'rgb(255, 0, 0)',
+      'rgb(198, 40, 40)',
     );
     expect(await greeting.getByTestId('chat-translate-yoruba').count()).toBe(0);
     expect(await greeting.getByTestId('chat-share-email').count()).toBe(0);

@@ -127,20 +127,26 @@ describe('sign-up and login', () => {
 });
 
 describe('the date of birth picker on the web', () => {
-  it('offers no day after today, and closing it without a choice gives today', async () => {
+  it('shows and reads days day first, offers no day after today, and closing it without a choice gives today', async () => {
     const page = await openLogin();
     await page.getByTestId('login-signup-link').click();
     await page.getByTestId('signup-birth').click();
     const input = page.getByTestId('signup-birth-picker-input');
     // The page runs in Lagos time, like the app's users.
     const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Africa/Lagos' });
-    expect(await input.getAttribute('max')).toBe(today);
-    expect(await input.inputValue()).toBe(today);
+    const [year, month, day] = today.split('-');
+    expect(await input.inputValue()).toBe(`${day}/${month}/${year}`);
 
-    await input.fill('2999-01-01');
+    await input.fill('01/01/2999');
     expect(await page.getByTestId('signup-birth-picker-ok').isEnabled()).toBe(false);
     await page.getByTestId('signup-birth-picker-cancel').click();
     await expect.poll(() => page.getByTestId('signup-birth').innerText()).toContain(today);
+
+    // 12/01 is the 12th of January, never the 1st of December.
+    await page.getByTestId('signup-birth').click();
+    await input.fill('12/01/1990');
+    await page.getByTestId('signup-birth-picker-ok').click();
+    await expect.poll(() => page.getByTestId('signup-birth').innerText()).toContain('1990-01-12');
   });
 });
 

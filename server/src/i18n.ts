@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { setupI18n, type I18n } from '@lingui/core';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
+import type { TextSource } from '@kivora/common/src/i18n/textSource';
 import {
   isLanguage,
   languageFromTags,
@@ -21,11 +22,10 @@ const localesDir = join(
   'locales',
 );
 
-function loadCatalogue(language: Language): Record<string, string> {
-  const raw = JSON.parse(readFileSync(join(localesDir, language, 'server.json'), 'utf8')) as Record<
-    string,
-    string | { message: string }
-  >;
+function loadCatalogue(language: Language, part = 'server'): Record<string, string> {
+  const raw = JSON.parse(
+    readFileSync(join(localesDir, language, `${part}.json`), 'utf8'),
+  ) as Record<string, string | { message: string }>;
   return Object.fromEntries(
     Object.entries(raw).map(([key, entry]) => [
       key,
@@ -54,6 +54,27 @@ export function serverText(language: string | undefined, key: string, values?: V
   const own = translator(code);
   if (own.messages[key] !== undefined) return own._(key, values);
   return translator('en')._(key, values);
+}
+
+const appTranslators = new Map<Language, I18n>();
+
+/**
+ * The app's own words in `language` as a source for the texts shared code keeps (the reading
+ * kinds' names, bands and charts; see `withTextSource`), so a report names things as the app
+ * does. None for English: shared code holds the English itself.
+ */
+export function appTexts(language: string | undefined): TextSource | undefined {
+  if (!isLanguage(language) || language === 'en') return undefined;
+  let own = appTranslators.get(language);
+  if (own === undefined) {
+    const messages = Object.fromEntries(
+      Object.entries(loadCatalogue(language, 'app')).map(([k, m]) => [k, compileMessage(m)]),
+    );
+    own = setupI18n({ locale: language, messages: { [language]: messages } });
+    appTranslators.set(language, own);
+  }
+  const i18n = own;
+  return (key, values) => (i18n.messages[key] === undefined ? undefined : i18n._(key, values));
 }
 
 /** The texts of one language, for a template that uses many. */

@@ -17,6 +17,21 @@ export function setTextSource(next: TextSource | undefined): void {
   source = next;
 }
 
+/**
+ * Runs `work` with `next` as the source and puts the one before back after it: for code that
+ * writes texts of one reader while others are served (the server's reports). `work` must be
+ * synchronous, so no other code runs while the source is changed.
+ */
+export function withTextSource<T>(next: TextSource | undefined, work: () => T): T {
+  const before = source;
+  source = next;
+  try {
+    return work();
+  } finally {
+    source = before;
+  }
+}
+
 /** The text of `key`: from the installed source, else `fallback` with its `{name}` parts filled. */
 export function localText(key: string, fallback: string, given?: GivenValues): string {
   english.set(key, fallback);

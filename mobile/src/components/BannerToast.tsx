@@ -16,7 +16,7 @@ export const BANNER_TOAST_TIMING = {
 } as const;
 
 /** The banner's green. */
-export const BANNER_TOAST_COLOR = '#10B981';
+export const BANNER_TOAST_COLOR = COLORS.SUCCESS;
 
 const nativeDriver = Platform.OS !== 'web';
 

@@ -61,16 +61,13 @@ export function Dialog({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onRequestClose}
+            role="button"
             accessibilityLabel={COMMON_TEXTS.close}
             testID={backdropTestID ?? (testID ? `${testID}-backdrop` : undefined)}
           />
         ) : null}
         {look === 'plain' ? (
-          <View
-            style={[bottom ? styles.sheet : styles.card, panelStyle]}
-            testID={testID}
-            {...named}
-          >
+          <View style={[bottom ? styles.sheet : styles.card, panelStyle]} testID={testID}>
             {children}
           </View>
         ) : (

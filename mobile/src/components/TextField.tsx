@@ -24,7 +24,7 @@ function ThemedField({ style, ...props }: TextInputProps) {
   const { theme } = useTheme();
   return (
     <TextInput
-      placeholderTextColor={theme.colors.textSecondary}
+      placeholderTextColor={theme.colors.placeholder}
       {...props}
       style={[
         styles.input,

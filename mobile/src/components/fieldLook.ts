@@ -4,7 +4,7 @@
 import { COLORS } from '@/theme';
 
 /** The grey of a field's placeholder. */
-export const FIELD_PLACEHOLDER_COLOR = '#999999';
+export const FIELD_PLACEHOLDER_COLOR = COLORS.PLACEHOLDER;
 
 /** A field's bordered box, 50 high, with the gap below it. */
 export const FIELD_BOX = {

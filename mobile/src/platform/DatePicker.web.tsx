@@ -1,6 +1,6 @@
 /**
- * The date picker of the web build: a small dialog around the browser's own date input, with
- * "Cancel" and "OK". Days after `maximumDate` are not offered, and a typed one is not accepted.
+ * The date picker of the web build: a small dialog with a day-first date field, with
+ * "Cancel" and "OK". A day after `maximumDate` is not accepted.
  */
 import { useState } from 'react';
 import { localDate, parseLocalDate } from '@/health/dates';
@@ -26,7 +26,6 @@ export function DatePicker({
       type="date"
       text={text}
       onText={setText}
-      max={max}
       chosen={chosen}
       onClose={onClose}
       testID={testID}

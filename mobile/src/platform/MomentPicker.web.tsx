@@ -1,6 +1,6 @@
 /**
- * The moment picker of the web build: a small dialog around the browser's own date or time
- * input, with "Cancel" and "OK". A chosen day keeps the time of `value`; a chosen hour and
+ * The moment picker of the web build: a small dialog with a day-first date field or the
+ * browser's own time input, with "Cancel" and "OK". A chosen day keeps the time of `value`; a chosen hour and
  * minute go onto the day of `value`.
  */
 import { useState } from 'react';

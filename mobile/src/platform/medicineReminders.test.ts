@@ -5,6 +5,8 @@
  */
 import type { PlannedReminder } from '@/screens/medicines/reminderPlan';
 import type * as MedicineReminders from './medicineReminders';
+import type * as I18n from '@/i18n';
+import type * as ReactNative from 'react-native';
 
 interface Request {
   identifier: string;
@@ -140,6 +142,40 @@ describe('medicine reminders on a phone', () => {
 
     await cancelAllMedicineReminders();
     expect([...mockSystem.scheduled.keys()]).toEqual(['other']);
+  });
+
+  it("names the channel and the buttons in the app's language, again after a switch", async () => {
+    const channel = jest.requireMock<{ setNotificationChannelAsync: jest.Mock }>(
+      'expo-notifications',
+    ).setNotificationChannelAsync;
+    let mod: Module | undefined;
+    let i18n: typeof I18n | undefined;
+    jest.isolateModules(() => {
+      i18n = jest.requireActual<typeof I18n>('@/i18n');
+      mod = jest.requireActual<Module>('./medicineReminders');
+    });
+    const titles = () => mockSystem.categories.get('medicine_dose')?.map((x) => x.buttonTitle);
+    const { Platform } = jest.requireActual<typeof ReactNative>('react-native');
+    const os = Platform.OS;
+    Platform.OS = 'android';
+    try {
+      await mod!.syncReminders([reminder('dose-a', 1000)], { askPermission: false });
+      expect(titles()).toEqual(['Take', 'Snooze 10 min']);
+      expect(channel).toHaveBeenLastCalledWith(
+        'medicines',
+        expect.objectContaining({ name: 'Medicine reminders' }),
+      );
+
+      await i18n!.activateLanguage('yo');
+      await mod!.syncReminders([reminder('dose-a', 1000)], { askPermission: false });
+      expect(titles()).toEqual(['Lò ó', 'Dúró ìṣẹ́jú 10']);
+      expect(channel).toHaveBeenLastCalledWith(
+        'medicines',
+        expect.objectContaining({ name: 'Ìrántí oògùn' }),
+      );
+    } finally {
+      Platform.OS = os;
+    }
   });
 
   it('with notifications refused, says so and keeps nothing scheduled', async () => {

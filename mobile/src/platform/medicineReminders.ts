@@ -19,6 +19,10 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import type { PlannedReminder } from '@/screens/medicines/reminderPlan';
+import { currentLanguage, registerEnglish, t } from '@/i18n';
+import medicineTexts from '@/i18n/compiled/en/medicines.json';
+
+registerEnglish(medicineTexts);
 
 export const MEDICINE_CHANNEL = 'medicines';
 export const DOSE_CATEGORY = 'medicine_dose';
@@ -38,23 +42,34 @@ export interface ReminderResponse {
 }
 
 let prepared: Promise<boolean> | null = null;
+let preparedIn: string | null = null;
 
-/** The channel, the buttons and the permission, once per run; whether notifications may show. */
+/**
+ * The channel, the buttons and the permission, once per run and again after a change of
+ * language (the channel's name and the buttons are shown by the system in the app's language);
+ * whether notifications may show.
+ */
 function prepare(askPermission: boolean): Promise<boolean> {
+  if (preparedIn !== currentLanguage()) prepared = null;
+  preparedIn = currentLanguage();
   prepared ??= (async () => {
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(MEDICINE_CHANNEL, {
-        name: 'Medicine reminders',
+        name: t('medicines.channelName'),
         importance: Notifications.AndroidImportance.HIGH,
         vibrationPattern: [0, 250, 250, 250],
         sound: 'default',
       });
     }
     await Notifications.setNotificationCategoryAsync(DOSE_CATEGORY, [
-      { identifier: TAKE_ACTION, buttonTitle: 'Take', options: { opensAppToForeground: true } },
+      {
+        identifier: TAKE_ACTION,
+        buttonTitle: t('medicines.take'),
+        options: { opensAppToForeground: true },
+      },
       {
         identifier: SNOOZE_ACTION,
-        buttonTitle: 'Snooze 10 min',
+        buttonTitle: t('medicines.snooze'),
         options: { opensAppToForeground: true },
       },
     ]);

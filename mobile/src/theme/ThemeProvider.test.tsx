@@ -124,7 +124,7 @@ describe('useTheme', () => {
 });
 
 describe('the two themes', () => {
-  it('differ in exactly the seven surface and text colours and share the other groups', () => {
+  it('differ in the surface and text colours only and share the other groups', () => {
     const changed = Object.keys(theme.colors).filter(
       (name) =>
         theme.colors[name as keyof typeof theme.colors] !==
@@ -132,9 +132,25 @@ describe('the two themes', () => {
     );
     // textDisabled is replaced by the same value, so six differ in value.
     expect(changed.sort()).toEqual(
-      ['background', 'border', 'divider', 'surface', 'text', 'textSecondary'].sort(),
+      [
+        'background',
+        'border',
+        'divider',
+        'surface',
+        'text',
+        'textSecondary',
+        'primaryText',
+        'errorText',
+        'successText',
+        'warningText',
+        'cautionText',
+        'placeholder',
+        'dangerSoft',
+        'unreadBackground',
+        'unreadAccent',
+        'switchTrackOff',
+      ].sort(),
     );
-    expect(Object.keys(theme.colors)).toHaveLength(25);
     expect(darkTheme.typography).toBe(theme.typography);
     expect(darkTheme.shadows).toBe(theme.shadows);
   });

@@ -1,6 +1,9 @@
 /**
- * The two themes. The dark theme is the light one with seven colours replaced; typography,
- * spacing, corner radii and shadows are shared.
+ * The two themes. The dark theme is the light one with the colours below replaced; typography,
+ * spacing, corner radii and shadows are shared. Every colour that text or an icon is drawn in
+ * has at least 4.5:1 contrast against the backgrounds it is drawn on, in both themes (see
+ * themes.test.ts): colours named `…Text` are for text and icons, `…Fill` for filled controls
+ * carrying white text.
  */
 
 const lightColors = {
@@ -29,11 +32,29 @@ const lightColors = {
   fitnessCard: '#F97316',
   aidocCard: '#8B5CF6',
   pulseCard: '#EC4899',
+  // The brand colour as text and icons on the background and surfaces.
+  primaryText: '#6A1B9A',
+  errorText: '#B91C1C',
+  successText: '#047857',
+  warningText: '#B45309',
+  cautionText: '#C2410C',
+  // Hints inside an empty field.
+  placeholder: '#616875',
+  // Filled controls and banners with white text on them.
+  dangerFill: '#B91C1C',
+  successFill: '#047857',
+  // A soft background behind a red action (Settings' Logout).
+  dangerSoft: '#FEF2F2',
+  // Unread notifications: the card and the line along its edge.
+  unreadBackground: '#FBF8FD',
+  unreadAccent: '#666666',
+  switchTrackOff: '#CCCCCC',
 };
 
 export type ThemeColors = { readonly [K in keyof typeof lightColors]: string };
 
-const typography = {
+/** The type scale, the same in both themes. */
+export const typography = {
   h1: { fontSize: 28, fontWeight: 'bold', lineHeight: 34 },
   h2: { fontSize: 24, fontWeight: 'bold', lineHeight: 30 },
   h3: { fontSize: 20, fontWeight: 'bold', lineHeight: 26 },
@@ -43,9 +64,10 @@ const typography = {
   button: { fontSize: 16, fontWeight: 'bold' },
 } as const;
 
-const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as const;
+/** The spacing scale, in points, the same in both themes. */
+export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as const;
 
-const borderRadius = { sm: 4, md: 8, lg: 12, xl: 16, xxl: 20, full: 999 } as const;
+export const borderRadius = { sm: 4, md: 8, lg: 12, xl: 16, xxl: 20, full: 999 } as const;
 
 const shadows = {
   sm: {
@@ -93,5 +115,15 @@ export const darkTheme: Theme = {
     textDisabled: '#9CA3AF',
     border: '#374151',
     divider: '#374151',
+    primaryText: '#CE93D8',
+    errorText: '#FCA5A5',
+    successText: '#6EE7B7',
+    warningText: '#FCD34D',
+    cautionText: '#FDBA74',
+    placeholder: '#9CA3AF',
+    dangerSoft: '#374151',
+    unreadBackground: '#2A1F33',
+    unreadAccent: '#CE93D8',
+    switchTrackOff: '#4B5563',
   },
 };

@@ -9,7 +9,8 @@ import { SUGAR_TARGET_MGDL } from '@kivora/common/src/vitals';
 import { escapeHtml } from '../mail/html';
 import { renderPage } from '../pages';
 import { isLanguage } from '@kivora/common/src/i18n/languages';
-import { textsIn } from '../i18n';
+import { withTextSource } from '@kivora/common/src/i18n/textSource';
+import { appTexts, textsIn } from '../i18n';
 import { readingHeader, readingRow, type Texts } from '../reports/readingRows';
 import type { ReportReading } from '../reports/summary';
 
@@ -136,7 +137,15 @@ export interface SharedReportInput {
   language?: string;
 }
 
+/**
+ * The page in the sharer's language; the reading kinds' names and categories in the app's words
+ * for them, as in the PDF.
+ */
 export function sharedReportPage(input: SharedReportInput): string {
+  return withTextSource(appTexts(input.language), () => writeSharedReportPage(input));
+}
+
+function writeSharedReportPage(input: SharedReportInput): string {
   const { summary } = input;
   const text = textsIn(input.language);
   const who = input.name || text('page.shared.someone');

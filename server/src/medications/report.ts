@@ -1,7 +1,7 @@
 import type { AdherenceFigures } from '@kivora/common/src/medicationSchedule';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
-import { textsIn } from '../i18n';
+import { appTexts, textsIn } from '../i18n';
 import { medicationService, periodBounds } from './service';
 
 /** One medicine of a report: the current ones with their schedule, and every one with doses. */
@@ -37,7 +37,10 @@ export async function reportMedicines(
   from: string,
   to: string,
   tz: number,
+  /** The owner's language: the days are written in the app's words for them (English by default). */
+  language?: string,
 ): Promise<ReportMedicine[]> {
+  const app = appTexts(language);
   const service = medicationService(db);
   const [fromMs, toMs] = periodBounds(from, to, tz);
   const [list, figures] = await Promise.all([
@@ -55,9 +58,9 @@ export async function reportMedicines(
         times: m.times.join(', '),
         days:
           m.days === 'daily'
-            ? 'every day'
+            ? (app?.('medicines.everyDay') ?? 'every day')
             : WEEK.filter((d) => (m.days as string[]).includes(d))
-                .map((d) => DAY_NAMES[d])
+                .map((d) => app?.(`medicines.weekday.${d}`) ?? DAY_NAMES[d])
                 .join(', '),
         stopped: m.stopped_at !== null,
         adherence:
@@ -77,10 +80,19 @@ export async function reportMedicines(
 }
 
 /** "100% taken (3 of 3), 2 on time, 0 skipped, 0 missed", or that none were due. */
-export function adherenceText(f: AdherenceFigures | null): string {
-  if (f === null || f.percent === null) return 'no doses due in this period';
-  const decided = f.taken + f.skipped + f.missed;
-  return `${f.percent}% taken (${f.taken} of ${decided}), ${f.on_time} on time, ${f.skipped} skipped, ${f.missed} missed`;
+export function adherenceText(
+  f: AdherenceFigures | null,
+  text: ReturnType<typeof textsIn> = textsIn('en'),
+): string {
+  if (f === null || f.percent === null) return text('report.med.noneDue');
+  return text('report.med.adherence', {
+    percent: f.percent,
+    taken: f.taken,
+    decided: f.taken + f.skipped + f.missed,
+    onTime: f.on_time,
+    skipped: f.skipped,
+    missed: f.missed,
+  });
 }
 
 /**

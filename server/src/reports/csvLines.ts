@@ -69,6 +69,20 @@ export const CSV_PLAN: CsvPlan = {
   }),
 };
 
+/** The names of the kinds and their categories in one language, in `CSV_PLAN.kinds` order. */
+export type CsvWords = { label: string; categories?: Record<string, string> }[];
+
+/** The kinds' names and categories as the reading kinds give them now (see `withTextSource`). */
+export function csvWords(): CsvWords {
+  return READING_KIND_KEYS.map((key) => {
+    const spec = kindSpec(key);
+    return {
+      label: spec.label,
+      ...(spec.categories !== undefined ? { categories: { ...spec.categories.labels } } : {}),
+    };
+  });
+}
+
 /** The columns of a page's rows, in order. */
 export const CSV_ROW_COLUMNS = [
   'id',
@@ -92,7 +106,7 @@ export interface CsvPage {
 /** The CSV lines of a page of readings (rows in `CSV_ROW_COLUMNS` order). Self-contained. */
 export function csvLines(
   plan: CsvPlan,
-  { unit, tz }: { unit: string; tz: number },
+  { unit, tz, words }: { unit: string; tz: number; words?: CsvWords },
   results: unknown[][][],
 ): CsvPage {
   const rows = results[0] ?? [];
@@ -122,7 +136,18 @@ export function csvLines(
   const holds = (op: string, v: number, limit: number) =>
     op === '>' ? v > limit : op === '>=' ? v >= limit : op === '<' ? v < limit : v <= limit;
   const kinds = new Map<string, CsvPlan['kinds'][number]>();
-  for (const kind of plan.kinds) kinds.set(`${kind.category}/${kind.type}`, kind);
+  plan.kinds.forEach((kind, i) => {
+    // The names in the owner's language, when given; else the plan's (English).
+    const own = words?.[i];
+    const categories =
+      kind.categories !== undefined && own?.categories !== undefined
+        ? { ...kind.categories, labels: own.categories }
+        : kind.categories;
+    kinds.set(
+      `${kind.category}/${kind.type}`,
+      own === undefined ? kind : { ...kind, label: own.label, categories },
+    );
+  });
 
   const parts: (string | unknown[])[] = [];
   let lines = '';

@@ -6,20 +6,22 @@
  */
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
-import type { SugarUnit } from '@kivora/common/src/sugarUnits';
+import { localText, withTextSource } from '@kivora/common/src/i18n/textSource';
+import { formatSugar, type SugarUnit } from '@kivora/common/src/sugarUnits';
 import {
   kindSpec,
   READING_KIND_KEYS,
   REPORT_COLUMNS,
+  SUGAR_TARGET_MGDL,
   targetText,
   type DayFigure,
   type ReadingKind,
   type ShowPrefs,
 } from '@kivora/common/src/readingKinds';
 import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
-import { columnsOf, offsetLabel, readingHeader, readingRow } from './readingRows';
+import { columnsOf, offsetLabel, readingHeader, readingRow, type Texts } from './readingRows';
 import type { ReportReading } from './summary';
-import { textsIn } from '../i18n';
+import { appTexts, textsIn } from '../i18n';
 import { adherenceText, type ReportMedicine } from '../medications/report';
 
 const require = createRequire(import.meta.url);
@@ -170,46 +172,78 @@ function figureText(
 }
 
 /** The summary line of each kind with readings (the core kinds always). */
-function kindLines(summary: ReportSummary, prefs: ShowPrefs): string[] {
+function kindLines(summary: ReportSummary, prefs: ShowPrefs, text: Texts): string[] {
   return READING_KIND_KEYS.flatMap((kind) => {
     const spec = kindSpec(kind);
     const figures = summary[kind] as Record<string, unknown> & { count: number };
-    if (figures.count === 0) return spec.core ? [`${spec.label}: no readings`] : [];
+    if (figures.count === 0) {
+      return spec.core ? [text('report.pdf.kindNone', { kind: spec.label })] : [];
+    }
     const bare = spec.bareRange === true;
-    let line =
-      `${spec.label} (${figures.count} readings): average ${figureText(kind, (r) => r.avg, figures, prefs, false)}, ` +
-      `lowest ${figureText(kind, (r) => r.min, figures, prefs, bare)}, highest ${figureText(kind, (r) => r.max, figures, prefs, bare)}`;
+    let line = text('report.pdf.kindLine', {
+      kind: spec.label,
+      count: figures.count,
+      average: figureText(kind, (r) => r.avg, figures, prefs, false),
+      lowest: figureText(kind, (r) => r.min, figures, prefs, bare),
+      highest: figureText(kind, (r) => r.max, figures, prefs, bare),
+    });
     for (const [key, derived] of Object.entries(spec.derived ?? {})) {
       const avg = (figures[key] as Range | undefined)?.avg ?? null;
-      if (avg !== null) line += `; average ${derived.label} ${avg.toFixed(derived.decimals)}`;
+      if (avg !== null) {
+        line += text('report.pdf.kindDerived', {
+          name: derived.label,
+          average: avg.toFixed(derived.decimals),
+        });
+      }
     }
     if (spec.inRange !== undefined) {
       const { inRange, inRangeShare } = figures as unknown as {
         inRange: number;
         inRangeShare: number | null;
       };
-      line += `; in range (${targetText(kind, prefs) ?? ''}): ${inRange} of ${figures.count} (${Math.round((inRangeShare ?? 0) * 100)}%)`;
+      line += text('report.pdf.kindInRange', {
+        target: targetText(kind, prefs) ?? '',
+        inRange,
+        count: figures.count,
+        percent: Math.round((inRangeShare ?? 0) * 100),
+      });
     }
     return [line];
   });
 }
 
-function summaryLines(summary: ReportSummary, unit: SugarUnit): string[] {
-  const lines = kindLines(summary, { sugarUnit: unit });
+function summaryLines(summary: ReportSummary, unit: SugarUnit, text: Texts): string[] {
+  const lines = kindLines(summary, { sugarUnit: unit }, text);
   if (summary.score.avg !== null) {
     lines.push(
-      `Daily health score: average ${fig(summary.score.avg, 1)}, lowest ${fig(summary.score.min, 1)}, highest ${fig(summary.score.max, 1)}`,
+      text('report.pdf.scoreLine', {
+        // The app's name for the score.
+        title: localText('history.scoreTitle', 'Daily health score'),
+        average: fig(summary.score.avg, 1),
+        lowest: fig(summary.score.min, 1),
+        highest: fig(summary.score.max, 1),
+      }),
     );
   }
   if (summary.steps.avg !== null) {
     lines.push(
-      `Steps per day: average ${fig(summary.steps.avg)}, highest ${fig(summary.steps.max)}`,
+      text('report.pdf.stepsLine', {
+        average: fig(summary.steps.avg),
+        highest: fig(summary.steps.max),
+      }),
     );
   }
   if (summary.water.avg !== null) {
-    lines.push(`Glasses of water per day: average ${fig(summary.water.avg, 1)}`);
+    lines.push(text('report.pdf.waterLine', { average: fig(summary.water.avg, 1) }));
   }
   return lines;
+}
+
+/** What a chart's shaded band (and dashed lines) stand for, in the report's language. */
+export function bandText(kind: ReadingKind, prefs: ShowPrefs, text: Texts): string {
+  const { low, high } = SUGAR_TARGET_MGDL;
+  const range = `${formatSugar(low, prefs.sugarUnit)}–${formatSugar(high, prefs.sugarUnit)}`;
+  return text(`report.pdf.band.${kind}`, { range });
 }
 
 /** Text as the PDF prints it: control characters (tabs, line breaks, …) become spaces. */
@@ -218,8 +252,16 @@ export function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
 }
 
-/** The PDF as bytes. */
+/**
+ * The PDF as bytes. The reading kinds' names, bands and categories come in the owner's
+ * language from the app's catalogue, so the report and the app use the same words.
+ */
 export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
+  // Every text is written before this returns (PDFKit only streams the bytes later).
+  return withTextSource(appTexts(input.language), () => writeReportPdf(input));
+}
+
+function writeReportPdf(input: PdfReportInput): Promise<Buffer> {
   const { summary, unit, tz } = input;
   const text = textsIn(input.language);
   const person = { ...input.person, name: printable(input.person.name) };
@@ -284,7 +326,12 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
       (spec.values[field] as { day?: string } | undefined)?.day as DayFigure;
     drawChart(
       doc,
-      `${chart.title(prefs)}, daily average${band === undefined ? '' : `; ${band.pdf}`}`,
+      band === undefined
+        ? text('report.pdf.chartTitle', { title: chart.title(prefs) })
+        : text('report.pdf.chartTitleBand', {
+            title: chart.title(prefs),
+            band: bandText(kind, prefs, text),
+          }),
       summary.days,
       chart.series.map((series, i) => ({
         values: summary.days.map((d) => {
@@ -303,13 +350,16 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
 
   doc.font(FONT_BOLD).fontSize(11).fillColor(INK).text(text('report.pdf.summary'));
   doc.font(FONT).fontSize(9);
-  for (const line of summaryLines(summary, unit)) doc.text(line);
+  for (const line of summaryLines(summary, unit, text)) doc.text(line);
   doc.moveDown(0.4);
   for (const kind of READING_KIND_KEYS) {
     const categories = kindSpec(kind).categories;
     if (categories === undefined) continue;
     const counts = (summary[kind] as { categories?: Record<string, number> }).categories ?? {};
-    doc.font(FONT_BOLD).fontSize(9).text(categories.title);
+    doc
+      .font(FONT_BOLD)
+      .fontSize(9)
+      .text(text(`report.pdf.categories.${kind}`));
     doc.font(FONT);
     for (const category of categories.order) {
       doc.text(`${categories.labels[category] ?? category}: ${counts[category] ?? 0}`);
@@ -326,7 +376,7 @@ export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
       const name = printable([m.name, m.dose].filter((t) => t !== '').join(' '));
       const when = m.stopped ? text('report.med.stopped') : `${m.times}, ${m.days}`;
       doc.font(FONT_BOLD).text(name, { continued: true });
-      doc.font(FONT).text(` · ${printable(when)} · ${adherenceText(m.adherence)}`);
+      doc.font(FONT).text(` · ${printable(when)} · ${adherenceText(m.adherence, text)}`);
     }
     doc.moveDown(0.4);
   }

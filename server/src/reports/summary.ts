@@ -25,7 +25,9 @@ import { isPostgres } from '../db/rollups';
 import type { DB } from '../db/schema';
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { csvLine } from './csv';
-import { CSV_ROW_COLUMNS } from './csvLines';
+import { withTextSource } from '@kivora/common/src/i18n/textSource';
+import { appTexts } from '../i18n';
+import { CSV_ROW_COLUMNS, csvWords } from './csvLines';
 import { readingRow } from './readingRows';
 
 /** The period's bounds as stored times: [from 00:00:00, the day after `to` 00:00:00). */
@@ -298,10 +300,20 @@ export async function* readingCsvChunks(
   userId: number,
   from: string,
   to: string,
-  options: { limit: number; pageSize: number; unit: SugarUnit; tz: number } & SummaryOptions,
+  options: {
+    limit: number;
+    pageSize: number;
+    unit: SugarUnit;
+    tz: number;
+    /** The owner's language: the kinds and categories are named in it (English by default). */
+    language?: string;
+  } & SummaryOptions,
 ): AsyncGenerator<string> {
   const [start, end] = periodBounds(from, to);
   const { unit, tz, pageSize } = options;
+  // The app's words for the kinds, for the rows written on the readers and here alike.
+  const words = appTexts(options.language);
+  const kindWords = words === undefined ? undefined : withTextSource(words, csvWords);
   let heightCm: number | null | undefined;
   let left = options.limit;
   let after: [string, number] | undefined;
@@ -326,7 +338,11 @@ export async function* readingCsvChunks(
       .orderBy('id')
       .limit(Math.min(pageSize, left))
       .compile();
-    const page = await source.readTask('csvLines', [{ sql, parameters }], { unit, tz });
+    const page = await source.readTask('csvLines', [{ sql, parameters }], {
+      unit,
+      tz,
+      ...(kindWords !== undefined ? { words: kindWords } : {}),
+    });
     if (page.count === 0 || page.last === null) return;
     left -= page.count;
     after = page.last;
@@ -340,7 +356,7 @@ export async function* readingCsvChunks(
       heightCm ??= await heightOf(source.db, userId);
       const row = Object.fromEntries(CSV_ROW_COLUMNS.map((c, i) => [c, part[i]])) as ReadingRow;
       for (const reading of asReading(row, heightCm)) {
-        text += csvLine(readingRow(reading, unit, tz));
+        text += withTextSource(words, () => csvLine(readingRow(reading, unit, tz)));
       }
     }
     if (text !== '') yield text;

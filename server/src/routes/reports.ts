@@ -103,11 +103,12 @@ export async function reportPdf(
   const tz = query.tz ?? DEFAULT_TZ;
   const readDb = options.readDb ?? db;
   const read = { beforeQuery: options.check };
-  const [user, summary, readings, medicines] = await Promise.all([
-    users.findById(userId),
+  // The owner's language first: the medicines' days are written in it.
+  const user = await users.findById(userId);
+  const [summary, readings, medicines] = await Promise.all([
     reportSummary(options.figures ?? db, userId, from, to, read),
     reportReadings(readDb, userId, from, to, PDF_MAX_READINGS + 1, read),
-    reportMedicines(db, userId, from, to, tz),
+    reportMedicines(db, userId, from, to, tz, user?.language),
   ]);
   const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
   const pdf = await renderReportPdf({
@@ -184,23 +185,23 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = currentUser(request).id;
       // The first page is read before the reply starts, so a failure is still a clean error.
       const pages = await gatedFile(request, reply, async (check) => {
+        // The owner's language first: the kinds and categories of the rows are written in it.
+        const owner = await usersRepository(db).findById(me);
         const reader = readingCsvChunks(app.database, me, from, to, {
+          language: owner?.language,
           limit: CSV_MAX_READINGS,
           pageSize: CSV_PAGE,
           unit,
           tz,
           beforeQuery: check,
         });
-        return { reader, first: await reader.next() };
+        return { reader, owner, first: await reader.next() };
       });
       if (pages === undefined) return reply;
-      const { reader, first } = pages;
-      const [medicines, owner] = await Promise.all([
-        reportMedicines(db, me, from, to, tz),
-        usersRepository(db).findById(me),
-      ]);
+      const { reader, owner, first } = pages;
       // Headings in the language the owner reads Kivora in.
       const text = textsIn(owner?.language);
+      const medicines = await reportMedicines(db, me, from, to, tz, owner?.language);
       async function* lines(): AsyncGenerator<string> {
         yield `\ufeff${csvLine(readingHeader(unit, tz, undefined, text))}`;
         let next = first;

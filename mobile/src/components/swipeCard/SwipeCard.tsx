@@ -19,7 +19,7 @@ import {
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from '@/theme';
+import { COLORS, FIGURE_COLORS, toneText, useTheme, type Tone } from '@/theme';
 import {
   FLY_OUT_MS,
   MAX_TURN_DEGREES,
@@ -34,8 +34,8 @@ import {
 export interface SwipeCardStat {
   value: string;
   label: string;
-  /** The value's colour; the theme's text colour when none. */
-  color?: string;
+  /** The value's tone; the theme's text colour when none. */
+  tone?: Tone;
 }
 
 /** What a card shows, top to bottom. */
@@ -57,8 +57,8 @@ export interface SwipeCardHandle {
 
 export interface SwipeCardProps {
   content: SwipeCardContent;
-  /** The pill's colour: its border and text, and its fill at the alpha byte 0x22. */
-  pillColor: string;
+  /** The pill's tone: its border and text, and its fill at the alpha byte 0x14. */
+  pillTone: Tone;
   /** The stamp at the upper right, shown as the card goes right, e.g. "✓ GREAT CHOICE!". */
   acceptStamp: string;
   /** The stamp at the upper left; "✗ SKIP" by default. */
@@ -73,7 +73,10 @@ export interface SwipeCardProps {
   ref?: Ref<SwipeCardHandle>;
 }
 
-export const STAMP_COLORS = { accept: '#10B981', skip: '#EF4444' } as const;
+export const STAMP_COLORS = {
+  accept: FIGURE_COLORS.stampAccept,
+  skip: FIGURE_COLORS.stampSkip,
+} as const;
 
 const nativeDriver = Platform.OS !== 'web';
 
@@ -86,7 +89,7 @@ const webDragStyle = Platform.select<ViewStyle>({
 
 export function SwipeCard({
   content,
-  pillColor,
+  pillTone,
   acceptStamp,
   skipStamp = '✗ SKIP',
   onAccept,
@@ -191,7 +194,7 @@ export function SwipeCard({
     extrapolate: 'clamp',
   });
 
-  const pill = pillColors(pillColor);
+  const pill = pillColors(toneText(colors, pillTone));
 
   return (
     <Animated.View
@@ -254,7 +257,12 @@ export function SwipeCard({
       <View style={styles.stats}>
         {content.stats.map((stat) => (
           <View key={stat.label} style={styles.stat}>
-            <Text style={[styles.statValue, { color: stat.color ?? colors.text }]}>
+            <Text
+              style={[
+                styles.statValue,
+                { color: stat.tone ? toneText(colors, stat.tone) : colors.text },
+              ]}
+            >
               {stat.value}
             </Text>
             <Text style={[styles.statLabel, { color: colors.textSecondary }]}>{stat.label}</Text>
@@ -272,7 +280,7 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
     paddingHorizontal: 20,
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: COLORS.BLACK,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.12,
     shadowRadius: 8,

@@ -7,7 +7,7 @@
  */
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '@/theme';
+import { useTheme, type Tone } from '@/theme';
 import { Icon, type IconName } from '@/components/icons';
 import { STAMP_COLORS, SwipeCard, type SwipeCardContent, type SwipeCardHandle } from './SwipeCard';
 import { COMMON_TEXTS, cardsLeftText } from '@/i18n/commonTexts';
@@ -18,8 +18,8 @@ export interface SwipeDeckProps<Card extends { id: number | string }> {
   cards: readonly Card[];
   /** What a card shows. */
   content: (card: Card) => SwipeCardContent;
-  /** The colour of a card's pill. */
-  pillColor: (card: Card) => string;
+  /** The tone of a card's pill. */
+  pillTone: (card: Card) => Tone;
   acceptStamp: string;
   skipStamp?: string;
   onAccept: (card: Card) => void;
@@ -39,7 +39,7 @@ export interface SwipeDeckProps<Card extends { id: number | string }> {
 export function SwipeDeck<Card extends { id: number | string }>({
   cards,
   content,
-  pillColor,
+  pillTone,
   acceptStamp,
   skipStamp,
   onAccept,
@@ -81,7 +81,7 @@ export function SwipeDeck<Card extends { id: number | string }>({
           key={top.id}
           ref={cardRef}
           content={content(top)}
-          pillColor={pillColor(top)}
+          pillTone={pillTone(top)}
           acceptStamp={acceptStamp}
           skipStamp={skipStamp}
           onAccept={() => onAccept(top)}

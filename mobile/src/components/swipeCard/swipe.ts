@@ -55,11 +55,11 @@ export function flyOutX(direction: SwipeDirection, width: number): number {
   return (direction === 'right' ? 1 : -1) * width * FLY_OUT_RATIO;
 }
 
-/** A pill in `color`: filled with the colour at the alpha byte 0x22 and bordered in it. */
+/** A pill in `color`: filled with the colour at the alpha byte 0x14 (light enough for the colour as text on it) and bordered in it. */
 export function pillColors(color: string): {
   backgroundColor: string;
   borderColor: string;
   color: string;
 } {
-  return { backgroundColor: `${color}22`, borderColor: color, color };
+  return { backgroundColor: `${color}14`, borderColor: color, color };
 }

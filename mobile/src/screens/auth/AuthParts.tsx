@@ -15,13 +15,19 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { TextField } from '@/components/TextField';
+import { FieldLabel } from '@/components/FieldLabel';
 import { GOOGLE_LOGO_URL } from '@/config/settings';
 import { COLORS } from '@/theme';
 import { FIELD_BOX } from '@/components/fieldLook';
 import { AUTH_TEXTS } from './auth.helpers';
 
 export function FormInput(props: TextInputProps) {
-  return <TextField look="plain" {...props} style={[styles.input, props.style]} />;
+  return (
+    <>
+      <FieldLabel text={props.placeholder} shown={Boolean(props.value)} />
+      <TextField look="plain" {...props} style={[styles.input, props.style]} />
+    </>
+  );
 }
 
 /** A hidden-text field with an eye that shows and hides what was typed. */
@@ -181,6 +187,6 @@ const styles = StyleSheet.create({
   googleDisabled: { opacity: 0.5 },
   googleLogo: { marginRight: 10 },
   googleImage: { width: 20, height: 20 },
-  googleLetter: { fontSize: 20, fontWeight: 'bold', color: '#4285F4' },
+  googleLetter: { fontSize: 20, fontWeight: 'bold', color: COLORS.GOOGLE_BLUE },
   googleText: { fontSize: 16, color: COLORS.TEXT, fontWeight: '600' },
 });

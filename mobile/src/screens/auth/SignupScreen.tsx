@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { showAlert } from '@/platform/alert';
 import { APP_ICONS } from '@/components/appIcons';
+import { FieldLabel } from '@/components/FieldLabel';
 import { BLOOD_GROUPS, COUNTRIES, SEX_OPTIONS } from '@/config/referenceLists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS } from '@/theme';
@@ -158,6 +159,7 @@ export default function SignupScreen({ navigation }: RootStackScreenProps<'Signu
             onSelect={setField('sex')}
             testID="signup-sex"
           />
+          <FieldLabel text={SIGNUP_TEXTS.birth} shown={Boolean(form.birth)} />
           <Pressable
             style={styles.dateField}
             onPress={() => setPickerShown(true)}

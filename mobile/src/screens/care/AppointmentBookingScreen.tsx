@@ -55,10 +55,10 @@ export default function AppointmentBookingScreen({
       <TopBar title={FIXED_BOOKING.title} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.card, { backgroundColor: colors.surface }]}>
-          <Icon name="person" size={40} color={COLORS.PRIMARY} />
+          <Icon name="person" size={40} color={colors.primaryText} />
           <View style={styles.cardText}>
             <Text style={[styles.name, { color: colors.text }]}>{shownName}</Text>
-            <Text style={styles.specialty}>{fixedDoctorSpecialty(doctor)}</Text>
+            <Text style={{ color: colors.primaryText }}>{fixedDoctorSpecialty(doctor)}</Text>
             <Text style={{ color: colors.textSecondary }}>{fixedDoctorPlace(doctor)}</Text>
           </View>
         </View>
@@ -120,7 +120,7 @@ function Choices({
               key={option}
               onPress={() => onChoose(option)}
               role="button"
-              aria-selected={on}
+              aria-pressed={on}
               style={[
                 styles.choice,
                 { borderColor: on ? COLORS.PRIMARY : colors.border },
@@ -143,7 +143,6 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', gap: 12, padding: 16, borderRadius: 12, alignItems: 'center' },
   cardText: { flex: 1, gap: 2 },
   name: { fontSize: 18, fontWeight: 'bold' },
-  specialty: { color: COLORS.PRIMARY },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 12 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 10 },

@@ -38,7 +38,7 @@ export function DoctorRow({ doctor, onBook }: { doctor: Doctor; onBook: () => vo
         <Text style={[styles.name, { color: colors.text }]} testID="doctor-name">
           {doctorName(doctor)}
         </Text>
-        <Text style={styles.specialty}>
+        <Text style={[styles.specialty, { color: colors.primaryText }]}>
           {doctor.specialization || DOCTOR_TEXTS.defaultSpecialty}
         </Text>
         <View style={styles.line}>
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   noPhoto: { backgroundColor: COLORS.SECONDARY, alignItems: 'center', justifyContent: 'center' },
   details: { flex: 1, gap: 2 },
   name: { fontSize: 16, fontWeight: 'bold' },
-  specialty: { fontSize: 14, color: COLORS.PRIMARY },
+  specialty: { fontSize: 14 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   small: { fontSize: 13 },
   book: { flexDirection: 'row', width: 80 },

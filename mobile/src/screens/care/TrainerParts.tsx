@@ -9,7 +9,8 @@ export interface TrainerCardProps {
   action: string;
   onAction: () => void;
   /** Colours of the card: the theme's on the fitness-trainer screen, fixed light ones else. */
-  look: { card: string; text: string; muted: string };
+  /** The card's colours; `accent` draws the specialty. */
+  look: { card: string; text: string; muted: string; accent: string };
   compact?: boolean;
 }
 
@@ -34,7 +35,7 @@ export function TrainerCard({ trainer, action, onAction, look, compact }: Traine
       >
         {trainerName(trainer)}
       </Text>
-      <Text style={styles.specialty} numberOfLines={compact ? 1 : undefined}>
+      <Text style={{ color: look.accent }} numberOfLines={compact ? 1 : undefined}>
         {trainer.specialization}
       </Text>
       <View style={styles.badges}>
@@ -62,7 +63,6 @@ const styles = StyleSheet.create({
   photo: { width: 84, height: 84, borderRadius: 42 },
   noPhoto: { backgroundColor: COLORS.SECONDARY, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 16, fontWeight: 'bold' },
-  specialty: { color: COLORS.PRIMARY },
   badges: { flexDirection: 'row', gap: 8 },
   badge: {
     backgroundColor: COLORS.INPUT_BG,

@@ -86,7 +86,12 @@ export const TRAINER_SCREENS = {
   },
 } as const satisfies Record<string, TrainerScreenRow>;
 
-const LIGHT = { card: COLORS.WHITE, text: COLORS.TEXT, muted: COLORS.TEXT_LIGHT };
+const LIGHT = {
+  card: COLORS.WHITE,
+  text: COLORS.TEXT,
+  muted: COLORS.TEXT_LIGHT,
+  accent: COLORS.PRIMARY,
+};
 
 /** The route's user, then (on the screens that read it) the session's at each focus. */
 function useTrainerUser(params: UserRouteParams | undefined, readsSession: boolean) {
@@ -141,7 +146,12 @@ function TrainerList({
   const compact = row.columns === 2;
   const look = compact
     ? LIGHT
-    : { card: colors.surface, text: colors.text, muted: colors.textSecondary };
+    : {
+        card: colors.surface,
+        text: colors.text,
+        muted: colors.textSecondary,
+        accent: colors.primaryText,
+      };
 
   if (booking.loading && row.fullScreenLoading) {
     return (
@@ -155,7 +165,8 @@ function TrainerList({
   const selected = booking.selected;
   return (
     <SafeAreaView
-      style={compact ? styles.fixedScreen : [styles.screen, { backgroundColor: colors.background }]}
+      // The light cards sit on the theme's background, under the theme's top bar.
+      style={[styles.screen, { backgroundColor: colors.background }]}
       testID={row.testID}
     >
       <TopBar title={row.title()} onBack={onBack} />

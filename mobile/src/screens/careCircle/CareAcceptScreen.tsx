@@ -119,7 +119,7 @@ export default function CareAcceptScreen({ navigation }: RootStackScreenProps<'C
         ) : null}
         {state.status === 'refused' ? (
           <Text
-            style={[styles.note, { color: colors.error }]}
+            style={[styles.note, { color: colors.errorText }]}
             role="alert"
             testID="care-accept-refused"
           >

@@ -183,7 +183,7 @@ export default function CareCircleScreen({ navigation }: RootStackScreenProps<'C
           <Text style={[styles.note, { color: colors.textSecondary }]}>{CARE_TEXTS.consent}</Text>
           {problem !== '' ? (
             <Text
-              style={[styles.problem, { color: colors.error }]}
+              style={[styles.problem, { color: colors.errorText }]}
               role="alert"
               testID="care-invite-problem"
             >
@@ -244,7 +244,7 @@ export default function CareCircleScreen({ navigation }: RootStackScreenProps<'C
                 <Button
                   label={CARE_TEXTS.remove}
                   onPress={() => remove(member)}
-                  color={colors.error}
+                  color={colors.dangerFill}
                   testID={`care-member-${member.id}-remove`}
                 />
               </View>

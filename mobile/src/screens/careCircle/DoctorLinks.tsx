@@ -56,7 +56,7 @@ export function DoctorLinks() {
           <Button
             label={CARE_TEXTS.revoke}
             onPress={() => void revoke(link.id)}
-            color={colors.error}
+            color={colors.dangerFill}
             testID={`doctor-link-${link.id}-revoke`}
           />
         </View>

@@ -232,7 +232,7 @@ export default function FollowedPersonScreen({
         <Button
           label={CARE_TEXTS.stopFollowing}
           onPress={stop}
-          color={colors.error}
+          color={colors.dangerFill}
           testID="followed-stop"
         />
       </ScrollView>

@@ -6,7 +6,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS } from '@/theme/colors';
+import { borderRadius, spacing } from '@/theme/themes';
 import { useTheme } from '@/theme/ThemeProvider';
+import type { ThemeColors } from '@/theme/themes';
 import { showAlert } from '@/platform/alert';
 import { COMMON_TEXTS } from '@/i18n/commonTexts';
 import { useLanguage } from '@/i18n';
@@ -143,7 +145,7 @@ export default function NotificationsScreen({
   };
 
   const colors = theme.colors;
-  const accent = isDarkMode ? COLORS.ERROR : COLORS.TEXT_LIGHT;
+  const accent = theme.colors.unreadAccent;
 
   return (
     <SafeAreaView
@@ -195,6 +197,8 @@ export default function NotificationsScreen({
           maxToRenderPerBatch={10}
           windowSize={7}
           contentContainerStyle={styles.list}
+          // Reachable by keyboard, so the list can be scrolled without a pointer.
+          focusable
           showsVerticalScrollIndicator={false}
           testID="notifications-list"
         />
@@ -219,25 +223,13 @@ interface NotificationCardProps {
   entry: DisplayNotification;
   accent: string;
   isDarkMode: boolean;
-  colors: {
-    surface: string;
-    text: string;
-    textSecondary: string;
-    textDisabled: string;
-    primaryLight: string;
-  };
+  colors: ThemeColors;
 }
 
 function NotificationCard({ entry, accent, isDarkMode, colors }: NotificationCardProps) {
   const icon = notificationIcon(entry.type);
   const unread = !entry.read;
-  const background = unread
-    ? isDarkMode
-      ? 'rgba(239, 68, 68, 0.12)'
-      : 'rgba(106, 27, 154, 0.06)'
-    : isDarkMode
-      ? colors.surface
-      : COLORS.WHITE;
+  const background = unread ? colors.unreadBackground : isDarkMode ? colors.surface : COLORS.WHITE;
 
   return (
     <View
@@ -252,7 +244,7 @@ function NotificationCard({ entry, accent, isDarkMode, colors }: NotificationCar
         <Icon
           name={icon}
           size={24}
-          color={isDarkMode ? colors.primaryLight : COLORS.PRIMARY}
+          color={colors.primaryText}
           style={styles.cardIcon}
           testID={`notification-icon-${icon}`}
         />
@@ -282,21 +274,21 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     paddingVertical: 12,
   },
-  title: { fontSize: 20, fontWeight: 'bold', marginLeft: 16 },
+  title: { fontSize: 20, fontWeight: 'bold', marginLeft: spacing.md },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.sm,
   },
   action: { fontSize: 14, fontWeight: '600' },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  list: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
   card: {
     flexDirection: 'row',
-    borderRadius: 12,
+    borderRadius: borderRadius.lg,
     padding: 14,
     marginBottom: 10,
     shadowColor: COLORS.BLACK,
@@ -309,9 +301,9 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1 },
   cardTitle: { fontSize: 15, fontWeight: '500' },
   cardTitleUnread: { fontWeight: 'bold' },
-  cardText: { fontSize: 14, marginTop: 4, lineHeight: 20 },
+  cardText: { fontSize: 14, marginTop: spacing.xs, lineHeight: 20 },
   cardTime: { fontSize: 12, marginTop: 6 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  emptyTitle: { fontSize: 18, fontWeight: 'bold', marginTop: spacing.md },
   emptyText: { fontSize: 14, marginTop: 6 },
 });

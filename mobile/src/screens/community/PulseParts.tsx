@@ -5,7 +5,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { Dialog } from '@/components/Dialog';
 import { Icon, type IconName } from '@/components/icons';
 import { TextField } from '@/components/TextField';
-import { COLORS } from '@/theme/colors';
+import { COLORS, FIGURE_COLORS } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
 import { COMMON_TEXTS } from '@/i18n/commonTexts';
 import {
@@ -17,8 +17,6 @@ import {
   type PulseComment,
   type PulsePost,
 } from './pulse.helpers';
-
-const LIKED_RED = '#FF0000';
 
 /**
  * A looping video with sound that plays only while `playing`. The player is made when the post
@@ -83,6 +81,7 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
         disabled={!video}
         style={[styles.media, { width: width * 0.9, height: height * 0.7 }]}
         testID={`pulse-media-${index}`}
+        role={video ? 'button' : undefined}
         aria-label={video ? (playing ? 'Pause' : 'Play') : undefined}
       >
         {video ? (
@@ -119,7 +118,7 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
       <View style={styles.actions}>
         <Action
           icon={props.liked ? 'favorite' : 'favorite-border'}
-          color={props.liked ? LIKED_RED : COLORS.WHITE}
+          color={props.liked ? FIGURE_COLORS.mediaLiked : COLORS.WHITE}
           count={formatNumber(post.likes)}
           label={props.liked ? PULSE_TEXTS.unlike : PULSE_TEXTS.like}
           onPress={() => props.onLike(id)}
@@ -263,12 +262,12 @@ const styles = StyleSheet.create({
   details: { position: 'absolute', left: 16, right: 84, bottom: 24 },
   title: { color: COLORS.WHITE, fontSize: 18, fontWeight: 'bold' },
   description: { color: COLORS.WHITE, fontSize: 14, marginTop: 4 },
-  hashtags: { color: '#E1BEE7', fontSize: 14, marginTop: 4 },
+  hashtags: { color: FIGURE_COLORS.mediaTag, fontSize: 14, marginTop: 4 },
   trainer: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
   avatar: { width: 36, height: 36, borderRadius: 18, borderWidth: 1, borderColor: COLORS.WHITE },
   trainerName: { color: COLORS.WHITE, fontWeight: 'bold' },
-  trainerHandle: { color: '#D1D5DB', fontSize: 12 },
-  time: { color: '#D1D5DB', fontSize: 12, marginTop: 6 },
+  trainerHandle: { color: FIGURE_COLORS.mediaSoft, fontSize: 12 },
+  time: { color: FIGURE_COLORS.mediaSoft, fontSize: 12, marginTop: 6 },
   actions: { position: 'absolute', right: 12, bottom: 40, alignItems: 'center', gap: 18 },
   action: { alignItems: 'center' },
   count: { color: COLORS.WHITE, fontSize: 13, fontWeight: '600', marginTop: 2 },

@@ -96,7 +96,7 @@ export default function PulseScreen({ navigation, route }: RootStackScreenProps<
   } else if (feed.error !== null) {
     body = (
       <View style={styles.state} testID="pulse-error">
-        <Icon name="error-outline" size={56} color={colors.error} />
+        <Icon name="error-outline" size={56} color={colors.errorText} />
         <Text style={[styles.stateText, { color: colors.text }]}>{feed.error}</Text>
         <View style={styles.retry}>
           <Button

@@ -1,13 +1,9 @@
 /** The Fitness screen's pieces: the score banner, an activity card, the glasses and a task. */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/theme';
+import { COLORS, FIGURE_COLORS, useTheme } from '@/theme';
 import { Icon, type IconName } from '@/components/icons';
 import type { FitnessTask } from '@/storage/schema';
 import { FITNESS_TEXTS, WATER_TARGET, barFill, glassesText, scoreBadge } from './fitness.helpers';
-
-const GLASS_FILLED = '#3B82F6';
-const GLASS_EMPTY = '#D1D5DB';
-const DONE_GREEN = '#10B981';
 
 export function ScoreBanner({ score }: { score: number }) {
   return (
@@ -101,7 +97,11 @@ export function WaterTracker({
               testID={`fitness-glass-${k}`}
               hitSlop={4}
             >
-              <Icon name="local-drink" size={32} color={filled ? GLASS_FILLED : GLASS_EMPTY} />
+              <Icon
+                name="local-drink"
+                size={32}
+                color={filled ? FIGURE_COLORS.glassFull : FIGURE_COLORS.glassEmpty}
+              />
             </Pressable>
           );
         })}
@@ -135,7 +135,7 @@ export function TaskRow({
       <Icon
         name={task.completed ? 'check-circle' : 'radio-button-unchecked'}
         size={24}
-        color={task.completed ? DONE_GREEN : colors.textSecondary}
+        color={task.completed ? colors.successText : colors.textSecondary}
       />
       <Text
         style={[

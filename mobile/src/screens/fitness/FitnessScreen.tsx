@@ -16,9 +16,8 @@ import { EntryPrompt } from './EntryPrompt';
 import { ActivityCard, ScoreBanner, TaskRow, WaterTracker } from './FitnessParts';
 import {
   FITNESS_TEXTS,
-  POINTS_GREEN,
   formatSteps,
-  goalPillColor,
+  goalPillTone,
   minutesText,
   type FitnessGoal,
 } from './fitness.helpers';
@@ -32,10 +31,10 @@ const goalContent = (goal: FitnessGoal) => ({
   tag: goal.tag,
   category: goal.category,
   tip: goal.tip,
-  stats: [{ value: `+${goal.pts}`, label: FITNESS_TEXTS.pts, color: POINTS_GREEN }],
+  stats: [{ value: `+${goal.pts}`, label: FITNESS_TEXTS.pts, tone: 'success' as const }],
 });
 
-const pillColor = (goal: FitnessGoal) => goalPillColor(goal.pts);
+const pillTone = (goal: FitnessGoal) => goalPillTone(goal.pts);
 
 export default function FitnessScreen({ navigation, route }: RootStackScreenProps<'Fitness'>) {
   // Its texts read the app's language; a switch draws the screen again.
@@ -107,7 +106,7 @@ export default function FitnessScreen({ navigation, route }: RootStackScreenProp
           <SwipeDeck
             cards={state.deck}
             content={goalContent}
-            pillColor={pillColor}
+            pillTone={pillTone}
             acceptStamp={FITNESS_TEXTS.acceptStamp}
             skipStamp={FITNESS_TEXTS.skipStamp}
             onAccept={(goal) => void day.handleSwipeRight(goal)}

@@ -7,6 +7,7 @@ import { textTable } from '@/i18n/textTable';
 import fitnessTexts from '@/i18n/compiled/en/fitness.json';
 import type { LogInput, ServerNotification, StoredTrackingLog } from '@/services';
 import type { FitnessTask } from '@/storage/schema';
+import type { Tone } from '@/theme/tones';
 
 export interface FitnessGoal {
   id: number;
@@ -220,14 +221,12 @@ export function remainingGoals(swiped: readonly number[]): FitnessGoal[] {
   return FITNESS_GOALS.filter((goal) => !swiped.includes(goal.id));
 }
 
-/** The pill's colour by a goal's worth: red from 0.5, amber from 0.3, green below. */
-export function goalPillColor(pts: number): string {
-  if (pts >= 0.5) return '#EF4444';
-  if (pts >= 0.3) return '#F59E0B';
-  return '#10B981';
+/** The pill's tone by a goal's worth: red from 0.5, amber from 0.3, green below. */
+export function goalPillTone(pts: number): Tone {
+  if (pts >= 0.5) return 'danger';
+  if (pts >= 0.3) return 'warning';
+  return 'success';
 }
-
-export const POINTS_GREEN = '#10B981';
 
 /**
  * A typed total as a whole number, read from its leading digits (after an optional sign);

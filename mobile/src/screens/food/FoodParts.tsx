@@ -1,6 +1,6 @@
 /** The Food screen's parts: score banner, empty-deck panel, nutrition, log rows and dialogs. */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/theme';
+import { COLORS, TONE_FILL, useTheme } from '@/theme';
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
 import { FormSheet } from '@/components/FormSheet';
@@ -9,9 +9,8 @@ import { TextField } from '@/components/TextField';
 import { LoggedMealCard } from '@/screens/shared/meals/LoggedMealCard';
 import { t } from '@/i18n';
 import {
-  FOOD_COLORS,
   FOOD_TEXTS,
-  foodScoreColor,
+  foodScoreTone,
   foodScoreFill,
   caloriesText,
   unestimatedText,
@@ -22,7 +21,7 @@ import {
 export function ScoreBanner({ score }: { score: number }) {
   const { theme } = useTheme();
   const { colors } = theme;
-  const color = foodScoreColor(score);
+  const color = TONE_FILL[foodScoreTone(score)];
   return (
     <View
       style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -288,7 +287,7 @@ const styles = StyleSheet.create({
   value: { alignItems: 'center' },
   valueNumber: { fontSize: 20, fontWeight: 'bold' },
   valueLabel: { fontSize: 12, marginTop: 2 },
-  rowCalories: { fontSize: 15, fontWeight: 'bold', color: FOOD_COLORS.green },
+  rowCalories: { fontSize: 15, fontWeight: 'bold' },
   analyze: {
     backgroundColor: COLORS.PRIMARY,
     borderRadius: 8,

@@ -10,7 +10,7 @@ import { EmailShareModal } from '@/screens/shared/share';
 import { BannerToast } from '@/components/BannerToast';
 import { TopBar } from '@/components/TopBar';
 import { SwipeDeck } from '@/components/swipeCard';
-import { FOOD_TEXTS, PHOTO_LOG_TEXTS, foodPillColor, type FoodCard } from './food.helpers';
+import { FOOD_TEXTS, PHOTO_LOG_TEXTS, foodPillTone, type FoodCard } from './food.helpers';
 import { AnalysisDialog, type AnalysisAction } from '@/screens/shared/analysis/AnalysisDialog';
 import { t } from '@/i18n';
 import {
@@ -34,11 +34,11 @@ const cardContent = (card: FoodCard) => ({
   tip: card.tip,
   stats: [
     { value: String(card.cal), label: 'cal' },
-    { value: `+${card.pts}`, label: 'pts', color: '#10B981' },
+    { value: `+${card.pts}`, label: 'pts', tone: 'success' as const },
   ],
 });
 
-const pillColor = (card: FoodCard) => foodPillColor(card.tag);
+const pillTone = (card: FoodCard) => foodPillTone(card.tag);
 
 /** A photo analysis that gave an estimate can add the meal to the day's log, once. */
 function photoLogAction(screen: ReturnType<typeof useFoodScreen>): AnalysisAction | undefined {
@@ -89,7 +89,7 @@ export default function FoodScreen({ navigation, route }: RootStackScreenProps<'
         <SwipeDeck
           cards={state.deck}
           content={cardContent}
-          pillColor={pillColor}
+          pillTone={pillTone}
           acceptStamp={FOOD_TEXTS.acceptStamp}
           onAccept={screen.handleSwipeRight}
           onSkip={screen.handleSwipeLeft}

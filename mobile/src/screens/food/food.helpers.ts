@@ -4,7 +4,7 @@
  * and its colours, and what the screen's logs and prompts carry.
  */
 import { parseServerTime } from '@kivora/common';
-import { COLORS } from '@/theme';
+import type { Tone } from '@/theme/tones';
 import type { StoredTrackingLog } from '@/services';
 import { MEAL_SLOTS, type StoredTrackDay } from '@/storage/schema';
 import { t } from '@/i18n';
@@ -258,13 +258,11 @@ export function addFoodPoints(score: number, pts: number): number {
   return Math.min(Math.round((score + pts) * 100) / 100, FOOD_SCORE_CAP);
 }
 
-export const FOOD_COLORS = { green: '#10B981', amber: '#F59E0B', orange: '#F97316' } as const;
-
-/** The badge and bar colour: green from 1.5, amber from 0.8, else the palette's primary. */
-export function foodScoreColor(score: number): string {
-  if (score >= 1.5) return FOOD_COLORS.green;
-  if (score >= 0.8) return FOOD_COLORS.amber;
-  return COLORS.PRIMARY;
+/** The badge and bar tone: green from 1.5, amber from 0.8, else the brand's. */
+export function foodScoreTone(score: number): Tone {
+  if (score >= 1.5) return 'success';
+  if (score >= 0.8) return 'warning';
+  return 'brand';
 }
 
 /** How much of the bar is filled: full at 2.0 points. */
@@ -273,10 +271,10 @@ export function foodScoreFill(score: number): number {
 }
 
 /** A card's pill: green for a "🟢" grade, amber for "🟡", otherwise orange. */
-export function foodPillColor(tag: string): string {
-  if (tag.startsWith('🟢')) return FOOD_COLORS.green;
-  if (tag.startsWith('🟡')) return FOOD_COLORS.amber;
-  return FOOD_COLORS.orange;
+export function foodPillTone(tag: string): Tone {
+  if (tag.startsWith('🟢')) return 'success';
+  if (tag.startsWith('🟡')) return 'warning';
+  return 'caution';
 }
 
 /** The banner after an accepted card, e.g. "+0.4 pts ⭐  Great pick!". */

@@ -93,7 +93,7 @@ export function ExportDialog({ visible, busy, onClose, onExport, onEmail }: Expo
       </View>
       {problem !== '' ? (
         <Text
-          style={[styles.problem, { color: COLORS.ERROR }]}
+          style={[styles.problem, { color: colors.errorText }]}
           role="alert"
           testID="history-export-problem"
         >

@@ -5,14 +5,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Rect, Text as SvgText } from 'react-native-svg';
-import { useTheme } from '@/theme';
+import { FIGURE_COLORS, useTheme } from '@/theme';
 import { polylines, scales, valueRange, type ChartBox } from './chartGeometry';
 import { HISTORY_TEXTS, type ChartSpec } from './history.helpers';
 
 const HEIGHT = 150;
 const BAND = 'rgba(67, 160, 71, 0.18)';
 /** The crisis mark: a red that keeps 4.5:1 on the light and the dark card. */
-const ALERT = '#E53935';
+const ALERT = FIGURE_COLORS.chartAlert;
 
 export function HistoryChart({ spec, dates }: { spec: ChartSpec; dates: readonly string[] }) {
   const { theme } = useTheme();
@@ -44,6 +44,7 @@ export function HistoryChart({ spec, dates }: { spec: ChartSpec; dates: readonly
       <Text style={[styles.title, { color: colors.text }]}>{spec.title}</Text>
       <View
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        role="img"
         accessibilityLabel={label}
       >
         {width > 0 ? (
@@ -73,7 +74,7 @@ export function HistoryChart({ spec, dates }: { spec: ChartSpec; dates: readonly
                 x2={box.left + plotWidth}
                 y1={y(mark)}
                 y2={y(mark)}
-                stroke="#43A047"
+                stroke={FIGURE_COLORS.chartScore}
                 strokeDasharray="4 4"
                 strokeWidth={1}
               />

@@ -14,6 +14,7 @@ import {
   type ShowPrefs,
 } from '@kivora/common/src/readingKinds';
 import type { Range, ReportDay, ReportSummary } from '@kivora/common/src/api/reports';
+import { FIGURE_COLORS } from '@/theme/colors';
 import { t } from '@/i18n';
 import historyTexts from '@/i18n/compiled/en/history.json';
 import { textTable } from '@/i18n/textTable';
@@ -78,9 +79,9 @@ export interface ChartSpec {
   decimals: number;
 }
 
-const GREEN = '#43A047';
-const TEAL = '#00897B';
-const BLUE = '#1E88E5';
+const GREEN = FIGURE_COLORS.chartScore;
+const TEAL = FIGURE_COLORS.chartSteps;
+const BLUE = FIGURE_COLORS.chartWater;
 
 /** Kinds History shows: the core kinds always, the others once the period has a reading. */
 function shownKinds(summary: ReportSummary): ReadingKind[] {

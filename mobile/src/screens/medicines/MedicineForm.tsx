@@ -12,7 +12,6 @@ import {
   fieldsOf,
   MEDICINE_TEXTS as T,
   readMedicineForm,
-  STATE_COLORS,
   WEEK,
   WEEKDAY_LABELS,
   type FormResult,
@@ -32,9 +31,9 @@ export function MedicineForm({
   onClose: () => void;
   onSave: (body: Body) => Promise<void>;
 }) {
-  const { theme, isDarkMode } = useTheme();
+  const { theme } = useTheme();
   const { colors } = theme;
-  const tone = STATE_COLORS[isDarkMode ? 'dark' : 'light'];
+  const tone = { error: theme.colors.errorText, success: theme.colors.successText };
   const [fields, setFields] = useState<MedicineFields>(() => emptyFields(localDate()));
   const [problem, setProblem] = useState('');
   const [busy, setBusy] = useState(false);

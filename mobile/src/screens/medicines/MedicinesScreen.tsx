@@ -21,7 +21,6 @@ import {
   refillNotice,
   shownTime,
   stateLabel,
-  STATE_COLORS,
   WEEK,
   WEEKDAY_LABELS,
   type TodayDose,
@@ -49,7 +48,7 @@ export default function MedicinesScreen({ navigation }: RootStackScreenProps<'Me
   useLanguage();
   const { theme, isDarkMode } = useTheme();
   const { colors } = theme;
-  const tone = STATE_COLORS[isDarkMode ? 'dark' : 'light'];
+  const tone = { error: theme.colors.errorText, success: theme.colors.successText };
   const state = useMedicines();
   const [editing, setEditing] = useState<Medication | 'new' | null>(null);
   const [stopping, setStopping] = useState<Medication | null>(null);
@@ -284,9 +283,9 @@ function DoseRow({
   onAnswer: (status: 'taken' | 'skipped') => void;
   onSnooze: () => void;
 }) {
-  const { theme, isDarkMode } = useTheme();
+  const { theme } = useTheme();
   const { colors } = theme;
-  const tone = STATE_COLORS[isDarkMode ? 'dark' : 'light'];
+  const tone = { error: theme.colors.errorText, success: theme.colors.successText };
   const m = dose.medication;
   const testID = `dose-${m.id}-${dose.time.replace(':', '')}`;
   const stateColor =

@@ -91,12 +91,6 @@ export const MEDICINE_TEXTS = withValues(
   },
 );
 
-/** Text colours of dose states that read well (4.5:1 or more) on either theme's cards. */
-export const STATE_COLORS = {
-  light: { error: '#B91C1C', success: '#047857' },
-  dark: { error: '#FCA5A5', success: '#6EE7B7' },
-} as const;
-
 export const WEEKDAY_LABELS: Readonly<Record<Weekday, string>> = textTable(
   'medicines.weekday',
   WEEKDAYS,

@@ -13,6 +13,7 @@ import { TopBar } from '@/components/TopBar';
 import { showAlert } from '@/platform/alert';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
 import { ModelText } from '@/components/ModelText';
 import { emailService } from '@/services/emailService';
 import { openWhatsApp } from '@/screens/shared/share/shareLinks';
@@ -42,6 +43,7 @@ export default function AssessmentScreen({
   navigation,
   route,
 }: RootStackScreenProps<'Assessment'>) {
+  const { colors } = useTheme().theme;
   useLanguage();
   const routeName = route.params?.userFirstName;
   const routeEmail = route.params?.userEmail;
@@ -110,29 +112,31 @@ export default function AssessmentScreen({
   };
 
   return (
-    <SafeAreaView style={styles.screen} testID="assessment-screen">
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      testID="assessment-screen"
+    >
       <TopBar
         title={t('assessment.title')}
         onBack={() => navigation.goBack()}
         backTestID="assessment-back"
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>{t('assessment.heading')}</Text>
-        <Text style={styles.powered}>
-          {t('assessment.powered')} <Text style={styles.accent}>{t('assessment.poweredName')}</Text>
+        <Text style={[styles.heading, { color: colors.text }]}>{t('assessment.heading')}</Text>
+        <Text style={[styles.powered, { color: colors.textSecondary }]}>
+          {t('assessment.powered')}{' '}
+          <Text style={[styles.accent, { color: colors.primaryText }]}>
+            {t('assessment.poweredName')}
+          </Text>
         </Text>
 
         <TextField
-          look="plain"
-          style={styles.input}
           value={name}
           onChangeText={setName}
           placeholder={t('assessment.name')}
           testID="assessment-name"
         />
         <TextField
-          look="plain"
-          style={styles.input}
           value={email}
           onChangeText={setEmail}
           placeholder={t('assessment.email')}
@@ -142,8 +146,7 @@ export default function AssessmentScreen({
           testID="assessment-email"
         />
         <TextField
-          look="plain"
-          style={[styles.input, styles.multiline]}
+          style={styles.multiline}
           value={symptoms}
           onChangeText={setSymptoms}
           placeholder={t('assessment.symptoms')}
@@ -162,12 +165,21 @@ export default function AssessmentScreen({
         </View>
 
         {result ? (
-          <View style={styles.result} testID="assessment-result">
+          <View
+            style={[styles.result, { backgroundColor: colors.surface }]}
+            testID="assessment-result"
+          >
             <View style={styles.resultHeader}>
-              <Icon name="assessment" size={24} color={COLORS.PRIMARY} />
-              <Text style={styles.resultTitle}>{t('assessment.result')}</Text>
+              <Icon name="assessment" size={24} color={colors.primaryText} />
+              <Text style={[styles.resultTitle, { color: colors.text }]}>
+                {t('assessment.result')}
+              </Text>
             </View>
-            <ModelText text={result} style={styles.resultText} testID="assessment-result-text" />
+            <ModelText
+              text={result}
+              style={[styles.resultText, { color: colors.text }]}
+              testID="assessment-result-text"
+            />
             <View style={styles.row}>
               <Button
                 label={t('assessment.save')}
@@ -197,25 +209,15 @@ export default function AssessmentScreen({
 export { AssessmentScreen };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+  screen: { flex: 1 },
   content: { padding: 20, paddingBottom: 40 },
-  heading: { fontSize: 22, fontWeight: 'bold', color: COLORS.TEXT, textAlign: 'center' },
-  powered: { fontSize: 14, color: COLORS.TEXT_LIGHT, textAlign: 'center', marginBottom: 20 },
-  accent: { color: COLORS.PRIMARY, fontWeight: 'bold' },
-  input: {
-    borderWidth: 1,
-    borderColor: COLORS.INPUT_BORDER,
-    backgroundColor: COLORS.INPUT_BG,
-    borderRadius: 8,
-    padding: 12,
-    fontSize: 16,
-    color: COLORS.TEXT,
-    marginBottom: 12,
-  },
-  multiline: { minHeight: 100, textAlignVertical: 'top' },
+  heading: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  powered: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
+  accent: { fontWeight: 'bold' },
+  multiline: { minHeight: 100 },
   row: { flexDirection: 'row', gap: 10 },
-  result: { marginTop: 24, padding: 16, borderRadius: 12, backgroundColor: COLORS.INPUT_BG },
+  result: { marginTop: 24, padding: 16, borderRadius: 12 },
   resultHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  resultTitle: { fontSize: 18, fontWeight: 'bold', color: COLORS.TEXT },
-  resultText: { fontSize: 15, lineHeight: 22, color: COLORS.TEXT, marginBottom: 16 },
+  resultTitle: { fontSize: 18, fontWeight: 'bold' },
+  resultText: { fontSize: 15, lineHeight: 22, marginBottom: 16 },
 });

@@ -117,7 +117,7 @@ function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
         />
       </View>
       <Text
-        style={[styles.google, !google.ready && styles.off]}
+        style={[styles.google, { color: theme.colors.primaryText }, !google.ready && styles.off]}
         onPress={busy || !google.ready ? undefined : google.prompt}
         accessibilityRole="button"
         testID="delete-google"
@@ -137,6 +137,6 @@ const styles = StyleSheet.create({
   prompt: { fontSize: 14, marginBottom: 8 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 14 },
   flex: { flex: 1 },
-  google: { color: COLORS.PRIMARY, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  google: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
   off: { opacity: 0.5 },
 });

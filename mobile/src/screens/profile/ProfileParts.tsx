@@ -48,7 +48,7 @@ export function ProfileInfo(props: ProfileInfoProps) {
   if (props.error !== null) {
     return (
       <View style={styles.state} testID="profile-error">
-        <Icon name="error-outline" size={48} color={colors.error} />
+        <Icon name="error-outline" size={48} color={colors.errorText} />
         <Text style={[styles.stateText, { color: colors.text }]} testID="profile-error-text">
           {props.error}
         </Text>

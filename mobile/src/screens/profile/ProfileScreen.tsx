@@ -142,11 +142,13 @@ export function ProfileContent({ navigation, route }: RootStackScreenProps<'Prof
           testID="profile-logout"
         >
           {screen.loggingOut ? (
-            <ActivityIndicator size="small" color={colors.error} />
+            <ActivityIndicator size="small" color={colors.errorText} />
           ) : (
-            <Icon name="logout" size={22} color={colors.error} />
+            <Icon name="logout" size={22} color={colors.errorText} />
           )}
-          <Text style={[styles.logoutText, { color: colors.error }]}>{PROFILE_TEXTS.logout}</Text>
+          <Text style={[styles.logoutText, { color: colors.errorText }]}>
+            {PROFILE_TEXTS.logout}
+          </Text>
         </Pressable>
         <DataRights />
       </ScrollView>

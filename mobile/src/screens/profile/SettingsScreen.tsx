@@ -15,6 +15,7 @@ import { Icon, type IconName } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS } from '@/theme/colors';
+import { borderRadius, spacing } from '@/theme/themes';
 import { useTheme } from '@/theme/ThemeProvider';
 import { DoctorLinks } from '@/screens/careCircle/DoctorLinks';
 import { LanguageSetting } from './LanguageSetting';
@@ -164,7 +165,7 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
         <Pressable
           style={({ pressed }) => [
             styles.logout,
-            { backgroundColor: isDarkMode ? '#374151' : '#FEF2F2' },
+            { backgroundColor: colors.dangerSoft },
             pressed ? styles.pressed : null,
           ]}
           role="button"
@@ -173,8 +174,8 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
           aria-disabled={loggingOut}
           testID="settings-logout"
         >
-          <Icon name="logout" size={22} color={colors.error} />
-          <Text style={[styles.logoutText, { color: colors.error }]}>{T.logout}</Text>
+          <Icon name="logout" size={22} color={colors.errorText} />
+          <Text style={[styles.logoutText, { color: colors.errorText }]}>{T.logout}</Text>
         </Pressable>
       </ScrollView>
     </SafeAreaView>
@@ -184,14 +185,14 @@ export default function SettingsScreen({ navigation }: RootStackScreenProps<'Set
 export { SettingsScreen };
 
 function Toggle({ value, onValueChange, label, testID }: ToggleProps) {
-  const { isDarkMode } = useTheme();
+  const { colors } = useTheme().theme;
   return (
     <Switch
       value={value}
       onValueChange={onValueChange}
       accessibilityLabel={label}
-      trackColor={{ false: isDarkMode ? '#4B5563' : '#CCCCCC', true: COLORS.PRIMARY }}
-      thumbColor="#FFFFFF"
+      trackColor={{ false: colors.switchTrackOff, true: COLORS.PRIMARY }}
+      thumbColor={COLORS.WHITE}
       testID={testID}
     />
   );
@@ -236,14 +237,14 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: 'bold',
     letterSpacing: 0.5,
-    paddingHorizontal: 16,
-    paddingTop: 24,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.sm,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 14,
@@ -253,11 +254,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 32,
+    gap: spacing.sm,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.xl,
     paddingVertical: 14,
-    borderRadius: 12,
+    borderRadius: borderRadius.lg,
   },
   logoutText: { fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },

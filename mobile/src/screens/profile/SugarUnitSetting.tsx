@@ -6,7 +6,7 @@ import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ChoiceChips } from '@/components/ChoiceChips';
-import { useTheme } from '@/theme';
+import { spacing, typography, useTheme } from '@/theme';
 import { sugarUnitStore } from '@/storage/sugarUnit';
 import { registerEnglish, t } from '@/i18n';
 import settingsTexts from '@/i18n/compiled/en/settings.json';
@@ -17,8 +17,7 @@ const ids: Record<SugarUnit, string> = { 'mg/dL': 'mgdl', 'mmol/L': 'mmol' };
 const UNITS: SugarUnit[] = ['mg/dL', 'mmol/L'];
 
 export function SugarUnitSetting() {
-  const { theme } = useTheme();
-  const { colors } = theme;
+  const { colors } = useTheme().theme;
   // The unit of the settings. Read here rather than through `useSugarUnit`, which only Track
   // loads, so that the code every screen shares (loaded with the first screen) stays small.
   const [unit, setUnit] = useState<SugarUnit>(() => sugarUnitStore.known() ?? 'mg/dL');
@@ -52,10 +51,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  label: { fontSize: 16 },
+  label: { ...typography.body1, flexShrink: 1 },
   // The two units stay on the label's line.
   choices: { flexWrap: 'nowrap' },
 });

@@ -126,7 +126,7 @@ export function WalletHistory({ visible, onClose }: { visible: boolean; onClose:
           </Text>
         ) : null}
         {load.status === 'failed' ? (
-          <Text style={[styles.small, { color: colors.error }]} testID="wallet-history-failed">
+          <Text style={[styles.small, { color: colors.errorText }]} testID="wallet-history-failed">
             {texts.failed}
           </Text>
         ) : null}

@@ -4,7 +4,7 @@
  */
 import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useTheme } from '@/theme';
+import { borderRadius, COLORS, FIGURE_COLORS, spacing, typography, useTheme } from '@/theme';
 import { getHealthScoreColor, getHealthScoreMessage } from '@/health/healthScore';
 import {
   derivedFigures,
@@ -24,9 +24,9 @@ import { PRICE_TEXTS } from '@/screens/shared/prices/prices';
 import { LoggedMealCard } from '@/screens/shared/meals/LoggedMealCard';
 
 export const MEAL_LOOKS: Record<MealSlotKey, { icon: IconName; color: string }> = {
-  breakfast: { icon: 'wb-sunny', color: '#FF9800' },
-  lunch: { icon: 'cloud', color: '#FF9800' },
-  dinner: { icon: 'nights-stay', color: '#9C27B0' },
+  breakfast: { icon: 'wb-sunny', color: FIGURE_COLORS.mealMorning },
+  lunch: { icon: 'cloud', color: FIGURE_COLORS.mealMorning },
+  dinner: { icon: 'nights-stay', color: FIGURE_COLORS.mealEvening },
 };
 
 /** Label of an "Analyze" control, or a small spinner while any analysis runs. */
@@ -272,7 +272,7 @@ export function MealCard({
         testID={`${testID}-pill`}
       >
         <Text
-          style={[styles.pillText, { color: meal.completed ? COLORS.BLACK : theme.colors.text }]}
+          style={[styles.pillText, { color: meal.completed ? COLORS.WHITE : theme.colors.text }]}
         >
           {meal.completed ? t('track.meal.done') : t('track.meal.add')}
         </Text>
@@ -342,9 +342,20 @@ const styles = StyleSheet.create({
   itemWaiting: { fontSize: 12, marginLeft: 8, fontStyle: 'italic' },
   itemValue: { fontSize: 18, fontWeight: '600', marginTop: 6 },
   itemLine: { fontSize: 13, marginTop: 4 },
-  mealCard: { flex: 1, borderRadius: 12, padding: 10, alignItems: 'center' },
+  mealCard: {
+    flex: 1,
+    borderRadius: borderRadius.lg,
+    padding: spacing.sm,
+    alignItems: 'center',
+  },
   mealTitle: { fontSize: 15, fontWeight: 'bold', marginTop: 6 },
   mealName: { fontSize: 11, marginTop: 4, textAlign: 'center' },
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginTop: 8 },
-  pillText: { fontSize: 12, fontWeight: 'bold' },
+  // "+ Add Meal" stays on one line in a third of a phone's width.
+  pill: {
+    borderRadius: borderRadius.lg,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    marginTop: spacing.sm,
+  },
+  pillText: { ...typography.caption, fontWeight: 'bold' },
 });

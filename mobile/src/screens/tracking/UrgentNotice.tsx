@@ -45,7 +45,7 @@ export function UrgentNotice({ reading, onOpenDoctors, onClose }: UrgentNoticePr
       testID="track-urgent-notice"
       label={URGENT_NOTICE.title}
     >
-      <Text style={[styles.title, { color: COLORS.ERROR }]} role="alert">
+      <Text style={[styles.title, { color: colors.errorText }]} role="alert">
         {URGENT_NOTICE.title}
       </Text>
       {englishTitle ? (

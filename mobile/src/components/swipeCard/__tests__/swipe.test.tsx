@@ -52,9 +52,9 @@ describe('the swipe rules', () => {
     expect(stampOpacity(dx, W, 'left')).toBeCloseTo(skip);
   });
 
-  it('fills a pill with its colour at alpha 0x22 and borders it in the colour', () => {
+  it('fills a pill with its colour at alpha 0x14 and borders it in the colour', () => {
     expect(pillColors('#10B981')).toEqual({
-      backgroundColor: '#10B98122',
+      backgroundColor: '#10B98114',
       borderColor: '#10B981',
       color: '#10B981',
     });
@@ -85,7 +85,7 @@ async function renderDeck(cards: Card[], handlers = { onAccept: jest.fn(), onSki
           tip: 'A tip',
           stats: [{ value: '+0.4', label: 'pts' }],
         })}
-        pillColor={() => '#10B981'}
+        pillTone={() => 'success'}
         acceptStamp="✓ GREAT CHOICE!"
         onAccept={handlers.onAccept}
         onSkip={handlers.onSkip}

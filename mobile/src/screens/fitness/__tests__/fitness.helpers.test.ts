@@ -5,7 +5,7 @@ import {
   barFill,
   deckCounter,
   glassesText,
-  goalPillColor,
+  goalPillTone,
   planComplete,
   remainingGoals,
   scoreBadge,
@@ -73,12 +73,12 @@ describe('the goal deck', () => {
   });
 
   it.each([
-    [0.5, '#EF4444'],
-    [0.4, '#F59E0B'],
-    [0.3, '#F59E0B'],
-    [0.2, '#10B981'],
-  ])('a goal worth %p has a %s pill', (pts, color) => {
-    expect(goalPillColor(pts)).toBe(color);
+    [0.5, 'danger'],
+    [0.4, 'warning'],
+    [0.3, 'warning'],
+    [0.2, 'success'],
+  ])('a goal worth %p has a %s pill', (pts, tone) => {
+    expect(goalPillTone(pts)).toBe(tone);
   });
 
   it('writes the toast with the plain points and two blanks after the star', () => {

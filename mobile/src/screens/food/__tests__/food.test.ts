@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { COLORS } from '@/theme';
 import { deckScoreKey, readDeckScore, readSwipedList, swipedListKey } from '@/storage/deckDay';
 import { trackDayKey } from '@/storage/trackDay';
 import type { StoredTrackingLog } from '@/services';
@@ -10,8 +9,8 @@ import {
   calculateMetrics,
   caloriesText,
   unestimatedText,
-  foodPillColor,
-  foodScoreColor,
+  foodPillTone,
+  foodScoreTone,
   foodScoreFill,
   mealAnalysisPrompt,
   mealTypeAt,
@@ -51,25 +50,25 @@ describe('the food score', () => {
   });
 
   it.each([
-    [0, COLORS.PRIMARY, 0],
-    [0.79, COLORS.PRIMARY, 0.395],
-    [0.8, '#F59E0B', 0.4],
-    [1.49, '#F59E0B', 0.745],
-    [1.5, '#10B981', 0.75],
-    [2.0, '#10B981', 1],
-    [2.5, '#10B981', 1],
-  ])('%d shows in %s with the bar filled to %d', (score, color, fill) => {
-    expect(foodScoreColor(score)).toBe(color);
+    [0, 'brand', 0],
+    [0.79, 'brand', 0.395],
+    [0.8, 'warning', 0.4],
+    [1.49, 'warning', 0.745],
+    [1.5, 'success', 0.75],
+    [2.0, 'success', 1],
+    [2.5, 'success', 1],
+  ])('%d shows in the %s tone with the bar filled to %d', (score, tone, fill) => {
+    expect(foodScoreTone(score)).toBe(tone);
     expect(foodScoreFill(score)).toBeCloseTo(fill);
   });
 
   it.each([
-    ['🟢 Excellent', '#10B981'],
-    ['🟡 Good', '#F59E0B'],
-    ['Other', '#F97316'],
-    ['', '#F97316'],
-  ])('a card graded %s has a %s pill', (tag, color) => {
-    expect(foodPillColor(tag)).toBe(color);
+    ['🟢 Excellent', 'success'],
+    ['🟡 Good', 'warning'],
+    ['Other', 'caution'],
+    ['', 'caution'],
+  ])('a card graded %s has a %s pill', (tag, tone) => {
+    expect(foodPillTone(tag)).toBe(tone);
   });
 
   it('writes the banner with two blanks after the star', () => {

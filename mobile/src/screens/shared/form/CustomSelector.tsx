@@ -8,6 +8,7 @@ import { Icon } from '@/components/icons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from '@/components/Dialog';
+import { FieldLabel } from '@/components/FieldLabel';
 import { COLORS } from '@/theme';
 import { FIELD_PLACEHOLDER_COLOR, PICKER_FIELD } from '@/components/fieldLook';
 import { registerEnglish, t, useLanguage } from '@/i18n';
@@ -48,6 +49,7 @@ export function CustomSelector({
 
   return (
     <>
+      <FieldLabel text={placeholder} shown={Boolean(value)} />
       <Pressable
         style={styles.field}
         onPress={() => setOpen(true)}

@@ -7,6 +7,7 @@ import { CheckoutProvider } from './CheckoutProvider';
 import { LowBalancePrompt } from './LowBalancePrompt';
 import { TopUpPrompt } from './TopUpPrompt';
 import { LOW_BALANCE_CONFIGS, TOP_UP_CONFIGS } from './topUpConfigs';
+import { useScreenInFront } from './useScreenInFront';
 import { useTopUp } from './useTopUp';
 
 export interface TopUpFlowProps {
@@ -44,6 +45,7 @@ function Prompts({
   const topUp = useTopUp({ config, userEmail, onCredited });
   const { handleTopUp } = topUp;
   const opened = useRef(0);
+  const inFront = useScreenInFront();
   useEffect(() => {
     if (openCount > opened.current) {
       opened.current = openCount;
@@ -55,7 +57,7 @@ function Prompts({
     <>
       {screen in LOW_BALANCE_CONFIGS && onLowBalanceClose ? (
         <LowBalancePrompt
-          visible={lowBalanceVisible}
+          visible={lowBalanceVisible && inFront}
           text={LOW_BALANCE_CONFIGS[screen as keyof typeof LOW_BALANCE_CONFIGS].text}
           onLater={onLowBalanceClose}
           onTopUpNow={() => {
