@@ -39,10 +39,21 @@ async function openFeed(media: string[] = []): Promise<Page> {
 /** Scrolls the feed so that post `index` fills it, and waits until the list has settled there. */
 async function showPost(page: Page, index: number): Promise<void> {
   // (The list's own `scrollTo` takes other arguments than the element's: set the offset.)
-  await page.getByTestId('pulse-feed').evaluate((el, i) => {
-    el.scrollTop = el.clientHeight * i;
-  }, index);
-  await page.getByTestId(`pulse-post-${index}`).waitFor();
+  // The offset is set again until the post is drawn: while the list is still adding the next
+  // posts, the browser stops a scroll at the end of what is there, as a finger would.
+  const post = page.getByTestId(`pulse-post-${index}`);
+  const until = Date.now() + 15_000;
+  for (;;) {
+    await page.getByTestId('pulse-feed').evaluate((el, i) => {
+      el.scrollTop = el.clientHeight * i;
+    }, index);
+    try {
+      await post.waitFor({ timeout: 1_000 });
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+    }
+  }
 }
 
 /** For each drawn post with a video: whether it is playing (not paused, time moving). */
