@@ -27,6 +27,16 @@ const formatters = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
 const formatterKey = (kind: string, locale: string | undefined, options: object) =>
   `${kind}|${locale ?? ''}|${JSON.stringify(options)}`;
 
+/** The formatter `make` gives for `key`, made once and kept. */
+function kept<F extends Intl.NumberFormat | Intl.DateTimeFormat>(key: string, make: () => F): F {
+  let made = formatters.get(key) as F | undefined;
+  if (made === undefined) {
+    made = make();
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /**
  * One number formatter per locale and options, made once: making an `Intl` formatter costs
  * far more than using it, and lists format a figure on every row they draw.
@@ -35,13 +45,10 @@ export function numberFormat(
   locale: string | undefined,
   options: Intl.NumberFormatOptions,
 ): Intl.NumberFormat {
-  const key = formatterKey('number', locale, options);
-  let made = formatters.get(key) as Intl.NumberFormat | undefined;
-  if (made === undefined) {
-    made = new Intl.NumberFormat(locale, options);
-    formatters.set(key, made);
-  }
-  return made;
+  return kept(
+    formatterKey('number', locale, options),
+    () => new Intl.NumberFormat(locale, options),
+  );
 }
 
 /** One date formatter per locale and options, made once (as `numberFormat`). */
@@ -49,13 +56,10 @@ export function dateTimeFormat(
   locale: string | undefined,
   options: Intl.DateTimeFormatOptions,
 ): Intl.DateTimeFormat {
-  const key = formatterKey('date', locale, options);
-  let made = formatters.get(key) as Intl.DateTimeFormat | undefined;
-  if (made === undefined) {
-    made = new Intl.DateTimeFormat(locale, options);
-    formatters.set(key, made);
-  }
-  return made;
+  return kept(
+    formatterKey('date', locale, options),
+    () => new Intl.DateTimeFormat(locale, options),
+  );
 }
 
 /** ₦ with grouping and no kobo unless there are some: "₦5,000", "₦2,450.50". */

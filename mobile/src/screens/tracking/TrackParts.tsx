@@ -148,6 +148,18 @@ function ItemHead({
   );
 }
 
+interface ReadingItemProps<K extends ReadingKind> {
+  kind: K;
+  entry: ReadingEntry<K>;
+  testID: string;
+  busy: boolean;
+  /** The profile's height, for the figures worked out from a reading (the BMI). */
+  heightCm: number | null;
+  sugarUnit: SugarUnit;
+  onAnalyze: (kind: K, entry: ReadingEntry<K>) => void;
+  waiting?: boolean;
+}
+
 /**
  * A reading in the day's list: its kind, value, notes and its "Analyze" control. Drawn again
  * only when its own props change (a long day's list re-renders its rows on every load).
@@ -161,17 +173,7 @@ export const ReadingItem = memo(function ReadingItem<K extends ReadingKind>({
   sugarUnit,
   onAnalyze,
   waiting,
-}: {
-  kind: K;
-  entry: ReadingEntry<K>;
-  testID: string;
-  busy: boolean;
-  /** The profile's height, for the figures worked out from a reading (the BMI). */
-  heightCm: number | null;
-  sugarUnit: SugarUnit;
-  onAnalyze: (kind: K, entry: ReadingEntry<K>) => void;
-  waiting?: boolean;
-}) {
+}: ReadingItemProps<K>) {
   const { theme } = useTheme();
   const spec = kindSpec(kind);
   const fields = entryFields(kind, entry);
@@ -211,16 +213,7 @@ export const ReadingItem = memo(function ReadingItem<K extends ReadingKind>({
       />
     </ItemFrame>
   );
-}) as <K extends ReadingKind>(props: {
-  kind: K;
-  entry: ReadingEntry<K>;
-  testID: string;
-  busy: boolean;
-  heightCm: number | null;
-  sugarUnit: SugarUnit;
-  onAnalyze: (kind: K, entry: ReadingEntry<K>) => void;
-  waiting?: boolean;
-}) => ReactNode;
+}) as <K extends ReadingKind>(props: ReadingItemProps<K>) => ReactNode;
 
 export function MealCard({
   slot,
