@@ -35,6 +35,7 @@ export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   password_resets: { omit: ['salt', 'code_hash'] },
   tracking_logs: { json: ['details'] },
   daily_rollups: { order: 'day' },
+  daily_scores: { order: 'day' },
   metrics: { json: ['details'] },
   notifications: { json: ['data'] },
   appointments: {},

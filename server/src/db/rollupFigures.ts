@@ -132,7 +132,6 @@ export function periodStatements(
   userId: number,
   from: string,
   to: string,
-  [start, end]: [string, string],
 ): { sql: string; parameters: unknown[] }[] {
   const at = postgres ? (n: number) => `$${n}` : () => '?';
   const period = `user_id = ${at(1)} and day >= ${at(2)} and day <= ${at(3)}`;
@@ -151,13 +150,8 @@ export function periodStatements(
   const totals = `select category, type, ${TOTAL_COLUMNS.map(([name, combine]) => `${combine}(${name}) as ${name}`).join(', ')}
     from daily_rollups where ${period} and ${kinds(FIGURES_PLAN.kinds)}
     group by category, type`;
-  // The day's score is the last one saved that day.
-  const scores = (first: number) => `select substr(created_at, 1, 10) as day, value from metrics
-    where id in (
-      select max(id) as id from metrics
-       where user_id = ${at(1)} and metric_type = 'HEALTH_SCORE'
-         and created_at >= ${at(first)} and created_at < ${at(first + 1)}
-       group by substr(created_at, 1, 10))`;
+  // The day's score is the last one saved that day, kept as one row per day (`db/scores.ts`).
+  const scores = `select day, value from daily_scores where ${period}`;
   if (postgres) {
     // One round trip: each part's rows as one JSON text (see `packed` of `periodFigures`).
     const rows = (select: string, columns: string, name: string) =>
@@ -167,8 +161,8 @@ export function periodStatements(
         sql: `select (select height_cm from users where id = $1) as height,
           ${rows(days, dayColumns, 'days')},
           ${rows(totals, ['category', 'type', ...TOTAL_COLUMNS.map(([name]) => name)].join(', '), 'totals')},
-          ${rows(scores(5), 'day, value', 'scores')}`,
-        parameters: [userId, from, to, from, start, end],
+          ${rows(scores, 'day, value', 'scores')}`,
+        parameters: [userId, from, to, from],
       },
     ];
   }
@@ -176,12 +170,12 @@ export function periodStatements(
     { sql: `select height_cm from users where id = ?`, parameters: [userId] },
     { sql: days, parameters: [from, userId, from, to] },
     { sql: totals, parameters: [userId, from, to] },
-    { sql: scores(2), parameters: [userId, start, end] },
+    { sql: scores, parameters: [userId, from, to] },
   ];
 }
 
 // Fixed texts on PostgreSQL: prepared once per connection.
-for (const statement of periodStatements(true, 0, '', '', ['', ''])) runNamed(statement.sql);
+for (const statement of periodStatements(true, 0, '', '')) runNamed(statement.sql);
 
 /**
  * The figures from the rows of `periodStatements` (`results`, in their order), for the days

@@ -24,6 +24,7 @@ import {
   type Threshold,
 } from '@kivora/common/src/readingKinds';
 import { runNamed } from './namedStatements';
+import { rebuildScores } from './scores';
 import type { DB } from './schema';
 
 export const ROLLUP_KEY = ['user_id', 'day', 'category', 'type'] as const;
@@ -196,8 +197,8 @@ export async function addToRollup(db: Kysely<DB>, logId: number): Promise<void> 
 }
 
 /**
- * Makes every user's daily figures afresh from their logs (all of them, or one user's):
- * the table's first filling, and a repair.
+ * Makes every user's daily figures afresh from their logs and metrics (all of them, or one
+ * user's): the table's first filling, and a repair.
  */
 export async function rebuildRollups<T>(db: Kysely<T>, userId?: number): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
@@ -213,6 +214,7 @@ export async function rebuildRollups<T>(db: Kysely<T>, userId?: number): Promise
       params,
     ),
   );
+  await rebuildScores(db, userId);
 }
 
 /**

@@ -143,11 +143,11 @@ export async function reportSummaryJson(
       ? [readTaskOn(source), isPostgres(source)]
       : [source.readTask, source.dialect === 'postgres'];
   options.beforeQuery?.();
-  const figures = await read(
-    'periodFigures',
-    periodStatements(postgres, userId, from, to, periodBounds(from, to)),
-    { from, to, packed: postgres },
-  );
+  const figures = await read('periodFigures', periodStatements(postgres, userId, from, to), {
+    from,
+    to,
+    packed: postgres,
+  });
   const prefs: ShowPrefs = { sugarUnit: 'mg/dL', heightCm: figures.heightCm };
   const rest = {
     ...Object.fromEntries(
