@@ -23,6 +23,7 @@ import { ageOn } from '../profile';
 import { Readable } from 'node:stream';
 import { csvLine } from '../reports/csv';
 import { reportGate } from '../reports/gate';
+import { summaryCacheOf } from '../reports/summaryCache';
 import { renderReportPdf } from '../reports/pdf';
 import { readingHeader } from '../reports/readingRows';
 import {
@@ -139,6 +140,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Reports only read: on SQLite their statements run on the reader threads.
   const readDb = app.database.readDb;
   const gated = reportGate(app.config.reportsMaxInFlight);
+  // Kept figures only where every write goes through this process (see `summaryCache`).
+  const summaries =
+    app.database.dialect === 'sqlite' && app.config.summaryCacheMb > 0
+      ? summaryCacheOf(db, app.config.summaryCacheMb)
+      : undefined;
   // Files also take a place of their own: they write every reading on the request thread.
   const fileGate = reportGate(app.config.reportFilesMaxInFlight);
   const gatedFile: typeof gated = (request, reply, work) =>
@@ -165,9 +171,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { from, to } = period(request.query);
       const me = currentUser(request).id;
-      const summary = await gated(request, reply, (check) =>
-        reportSummaryJson(app.database, me, from, to, { beforeQuery: check }),
-      );
+      const make = () =>
+        gated(request, reply, (check) =>
+          reportSummaryJson(app.database, me, from, to, { beforeQuery: check }),
+        );
+      const summary =
+        summaries === undefined ? await make() : await summaries.get(me, from, to, make);
       if (summary === undefined) return reply;
       // Already the reply's JSON text (a ReportSummary), made beside the request thread;
       // Fastify sends a string as it is.

@@ -4,6 +4,7 @@ import { isPostgres } from '../rollups';
 import { addToScores, HEALTH_SCORE, INSERT_METRIC_POSTGRES } from '../scores';
 import type { DB } from '../schema';
 import { utcNow } from '../time';
+import { figuresChanged } from '../../reports/summaryCache';
 
 export interface NewMetric {
   user_id: number;
@@ -62,10 +63,12 @@ export function metricsRepository(db: Kysely<DB>) {
   return {
     async create(metric: NewMetric): Promise<{ id: number; created_at: string }> {
       const createdAt = metric.created_at ?? utcNow();
-      const saved =
-        metric.metric_type === HEALTH_SCORE
-          ? await insertScore(db, metric, createdAt)
-          : await insertOnce(db, 'metrics', { ...metric, created_at: createdAt }, 'created_at');
+      const score = metric.metric_type === HEALTH_SCORE;
+      const saved = score
+        ? await insertScore(db, metric, createdAt)
+        : await insertOnce(db, 'metrics', { ...metric, created_at: createdAt }, 'created_at');
+      // The day's score is a figure of the reports: what was kept of them goes.
+      if (score && !db.isTransaction) figuresChanged(db, metric.user_id);
       return { id: saved.id, created_at: saved.time };
     },
     /** The user's metrics (of one type when given), newest first. */

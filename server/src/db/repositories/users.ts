@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../schema';
 import { utcNow } from '../time';
+import { figuresChanged } from '../../reports/summaryCache';
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Omit<Insertable<UsersTable>, 'created_at' | 'updated_at'>;
@@ -76,12 +77,15 @@ export function usersRepository(db: Kysely<DB>) {
       return Number(result.numUpdatedRows) > 0;
     },
     async update(id: number, changes: UserChanges): Promise<UserRow | undefined> {
-      return db
+      const user = await db
         .updateTable('users')
         .set({ ...changes, updated_at: utcNow() })
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirst();
+      // The height is in the reports' figures (the body-mass index).
+      if (changes.height_cm !== undefined && !db.isTransaction) figuresChanged(db, id);
+      return user;
     },
   };
 }
