@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReportSummary } from '@kivora/common/src/api/reports';
+import { openDatabase } from '../src/db';
+import { trackingRepository } from '../src/db/repositories/tracking';
 import { createSummaryCache } from '../src/reports/summaryCache';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { summaryFromLogs } from './helpers/summaryFromLogs';
@@ -133,12 +135,39 @@ describe.each(dialects)('the summary after each kind of change, on %s', (dialect
         20,
       ],
     ];
-    for (const [what, write, seen, value] of writes) {
-      // Asked twice first, so a kept copy is there to go stale.
-      await summary();
-      expect(seen(await summary()), what).not.toEqual(value);
-      await write();
-      expect(seen(await summary()), what).toEqual(value);
-    }
+    const runWrites = async () => {
+      for (const [what, write, seen, value] of writes) {
+        // Asked twice first, so a kept copy is there to go stale.
+        await summary();
+        expect(seen(await summary()), what).not.toEqual(value);
+        await write();
+        expect(seen(await summary()), what).toEqual(value);
+      }
+    };
+    if (dialect === 'postgres') {
+      // A write by another process on the same database: told to no cache of this one.
+      const other = await openDatabase(server.config);
+      try {
+        writes.push([
+          "another process's reading",
+          async () => {
+            await trackingRepository(other.db).create({
+              user_id: user.id,
+              email: user.email,
+              category: 'VITALS',
+              type: 'WEIGHT',
+              primary_value: 100,
+              secondary_value: null,
+              details: {},
+            });
+          },
+          (s) => s.days[0]?.weight,
+          90,
+        ]);
+        await runWrites();
+      } finally {
+        await other.close();
+      }
+    } else await runWrites();
   });
 });

@@ -37,6 +37,7 @@ export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   tracking_logs: { json: ['details'] },
   daily_rollups: { order: 'day' },
   daily_scores: { order: 'day' },
+  figure_stamps: { order: 'user_id' },
   metrics: { json: ['details'] },
   notifications: { json: ['data'] },
   appointments: {},

@@ -87,6 +87,8 @@ export interface PeriodFigures {
   water: Range;
   /** The user's height in centimetres (for the body-mass index); null when not given. */
   heightCm: number | null;
+  /** PostgreSQL: the user's figure stamp, read in the same snapshot (see `db/stamps.ts`). */
+  stamp?: number;
 }
 
 /**
@@ -158,7 +160,8 @@ export function periodStatements(
       `(select coalesce(json_agg(json_build_array(${columns})), '[]')::text from (${select}) as t) as ${name}`;
     return [
       {
-        sql: `select (select height_cm from users where id = $1) as height,
+        sql: `select coalesce((select stamp from figure_stamps where user_id = $1), 0) as stamp,
+          (select height_cm from users where id = $1) as height,
           ${rows(days, dayColumns, 'days')},
           ${rows(totals, ['category', 'type', ...TOTAL_COLUMNS.map(([name]) => name)].join(', '), 'totals')},
           ${rows(scores, 'day, value', 'scores')}`,
@@ -216,10 +219,12 @@ export function periodFigures(
     return n === 0 ? { avg: null, min: null, max: null } : { avg: round1(sum / n), min, max };
   };
 
-  // Packed: one row of the height and the other parts' rows as JSON texts.
+  // Packed: one row of the figure stamp, the height and the other parts' rows as JSON texts.
+  let stamp: number | undefined;
   const parts = packed
     ? (() => {
-        const [height, ...texts] = results[0]?.[0] ?? [];
+        const [stampNow, height, ...texts] = results[0]?.[0] ?? [];
+        stamp = Number(stampNow);
         return [[[height]], ...texts.map((t) => JSON.parse(String(t)) as unknown[][])];
       })()
     : results;
@@ -340,5 +345,6 @@ export function periodFigures(
     steps: rangeOf(steps),
     water: rangeOf(water),
     heightCm: num(heights[0]?.[0]),
+    ...(stamp !== undefined ? { stamp } : {}),
   };
 }

@@ -239,6 +239,12 @@ export interface DailyScoresTable {
   value: number | null;
 }
 
+/** A counter per user raised with every change of the user's report figures: see `db/stamps.ts`. */
+export interface FigureStampsTable {
+  user_id: number;
+  stamp: number;
+}
+
 /** Daily figures of the tracking logs, one row per user, day and kind: see `db/rollups.ts`. */
 export interface DailyRollupsTable {
   user_id: number;
@@ -288,6 +294,7 @@ export interface DB {
   daily_rollups: DailyRollupsTable;
   rollup_state: RollupStateTable;
   daily_scores: DailyScoresTable;
+  figure_stamps: FigureStampsTable;
   metrics: MetricsTable;
   notifications: NotificationsTable;
   appointments: AppointmentsTable;

@@ -8,6 +8,7 @@
 import { CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
 import { runNamed } from './namedStatements';
 import type { DB } from './schema';
+import { raiseStamp, stampOf } from './stamps';
 
 export const HEALTH_SCORE = 'HEALTH_SCORE';
 
@@ -23,21 +24,25 @@ const scoresOf = (source: string, of = 'true') =>
 const ADD_ONE_SQLITE = scoresOf('metrics', 'id = ?');
 
 /**
- * PostgreSQL: the metric's insert and its day's score in one statement (one round trip, one
- * implicit transaction). A repeat of a `client_id` inserts nothing and so changes nothing.
+ * PostgreSQL: the metric's insert, its day's score and its user's figure stamp in one
+ * statement (one round trip, one implicit transaction). A repeat of a `client_id` inserts nothing and so changes nothing.
  */
 export const INSERT_METRIC_POSTGRES = `with ins as (
   insert into metrics (user_id, metric_type, value, details, created_at, client_id)
   values ($1, $2, $3, $4, $5, $6)
   on conflict (user_id, client_id) do nothing
   returning id, user_id, metric_type, value, created_at
-), scored as (${scoresOf('ins')})
+), scored as (${scoresOf('ins')}), stamped as (${stampOf('ins')})
 select id, created_at from ins`;
 runNamed(INSERT_METRIC_POSTGRES);
 
-/** SQLite: makes the metric written in the current transaction its day's score, if it is one. */
-export async function addToScores(db: Kysely<DB>, metricId: number): Promise<void> {
+/**
+ * SQLite: makes the health score written in the current transaction its day's score, and
+ * raises its user's figure stamp.
+ */
+export async function addToScores(db: Kysely<DB>, metricId: number, userId: number): Promise<void> {
   await db.executeQuery(CompiledQuery.raw(ADD_ONE_SQLITE, [metricId]));
+  await raiseStamp(db, userId);
 }
 
 /** Makes every user's day scores afresh from their metrics (all of them, or one user's). */

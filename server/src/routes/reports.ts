@@ -9,7 +9,7 @@ import {
   ReportSummary,
 } from '@kivora/common/src/api/reports';
 import { escapeHtml } from '@kivora/common';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { type SugarUnit } from '@kivora/common/src/sugarUnits';
 import { verifiedSenderCheck } from '../accounts/verifiedSender';
 import { type RateLimitRule, tooMany } from '../auth/rateLimiter';
@@ -23,7 +23,8 @@ import { ageOn } from '../profile';
 import { Readable } from 'node:stream';
 import { csvLine } from '../reports/csv';
 import { reportGate } from '../reports/gate';
-import { summaryCacheOf } from '../reports/summaryCache';
+import { charsOf, createStampedCache, summaryCacheOf } from '../reports/summaryCache';
+import { STAMP_OF_USER } from '../db/stamps';
 import { renderReportPdf } from '../reports/pdf';
 import { readingHeader } from '../reports/readingRows';
 import {
@@ -31,7 +32,7 @@ import {
   readingCsvChunks,
   reportReadings,
   reportSummary,
-  reportSummaryJson,
+  stampedSummaryJson,
   type SummarySource,
 } from '../reports/summary';
 import { medicineCsvRows, reportMedicines } from '../medications/report';
@@ -141,10 +142,17 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const readDb = app.database.readDb;
   const gated = reportGate(app.config.reportsMaxInFlight);
   // Kept figures only where every write goes through this process (see `summaryCache`).
-  const summaries =
-    app.database.dialect === 'sqlite' && app.config.summaryCacheMb > 0
-      ? summaryCacheOf(db, app.config.summaryCacheMb)
-      : undefined;
+  const keep = app.config.summaryCacheMb > 0;
+  const sqlite = app.database.dialect === 'sqlite';
+  const summaries = sqlite && keep ? summaryCacheOf(db, app.config.summaryCacheMb) : undefined;
+  const stamped =
+    !sqlite && keep ? createStampedCache(charsOf(app.config.summaryCacheMb)) : undefined;
+  const stampNow = async (userId: number) => {
+    const { rows } = await db.executeQuery<{ stamp: number }>(
+      CompiledQuery.raw(STAMP_OF_USER, [userId]),
+    );
+    return Number(rows[0]?.stamp ?? 0);
+  };
   // Files also take a place of their own: they write every reading on the request thread.
   const fileGate = reportGate(app.config.reportFilesMaxInFlight);
   const gatedFile: typeof gated = (request, reply, work) =>
@@ -173,10 +181,21 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = currentUser(request).id;
       const make = () =>
         gated(request, reply, (check) =>
-          reportSummaryJson(app.database, me, from, to, { beforeQuery: check }),
+          stampedSummaryJson(app.database, me, from, to, { beforeQuery: check }),
         );
-      const summary =
-        summaries === undefined ? await make() : await summaries.get(me, from, to, make);
+      let summary: string | undefined;
+      if (summaries !== undefined) {
+        summary = await summaries.get(me, from, to, async () => (await make())?.json);
+      } else if (stamped !== undefined) {
+        // Kept text is given again while the user's stamp is unchanged: nothing of theirs changed.
+        const kept = stamped.peek(me, from, to);
+        if (kept !== undefined && kept.stamp === (await stampNow(me))) summary = kept.text;
+        else {
+          const made = await make();
+          if (made?.stamp !== undefined) stamped.keep(me, from, to, made.stamp, made.json);
+          summary = made?.json;
+        }
+      } else summary = (await make())?.json;
       if (summary === undefined) return reply;
       // Already the reply's JSON text (a ReportSummary), made beside the request thread;
       // Fastify sends a string as it is.

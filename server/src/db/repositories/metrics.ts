@@ -49,7 +49,7 @@ async function insertScore(
         .returning(['id', 'created_at'])
         .executeTakeFirst();
       if (row === undefined) return undefined;
-      await addToScores(trx, row.id);
+      await addToScores(trx, row.id, metric.user_id);
       return { id: Number(row.id), time: row.created_at };
     };
     saved = db.isTransaction ? await write(db) : await db.transaction().execute(write);

@@ -81,7 +81,7 @@ async function insertLog(
     id = rows[0]?.id;
   } else {
     id = (await insertStatement(db, log, logged_at))[0]?.id;
-    if (id !== undefined) await addToRollup(db, id);
+    if (id !== undefined) await addToRollup(db, id, log.user_id);
   }
   if (id !== undefined) return { id, logged_at };
   if (log.client_id == null) throw new Error('tracking log insert returned no id');
