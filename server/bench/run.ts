@@ -507,6 +507,14 @@ function printTable(title: string, rows: Row[], bare: number | undefined): void 
       `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} | ${cores(r.serverCores)} | ${perRequest(r)} | ${cores(r.loadCores)} |${optional(db, ` ${cores(r.dbCores)} |`)}${optional(wal, walCell)}${optional(anchored, anchorCell)}`,
     );
   }
+  printAnchorNotes(rows.filter((r) => r.anchor !== undefined).map((r) => r.name));
+}
+
+/** What the anchors of these scenarios run, where the scenario's name does not say it. */
+function printAnchorNotes(names: string[]): void {
+  const notes = scenarios.filter((s) => s.anchorNote !== undefined && names.includes(s.name));
+  if (notes.length > 0) console.log('');
+  for (const s of notes) console.log(`pgbench beside ${s.name}: ${s.anchorNote ?? ''}`);
 }
 
 /**
@@ -543,6 +551,7 @@ function printScaling(tables: [string, Row[], number][]): void {
     });
     console.log(`| ${name} | ${cells.join(' | ')} |${factors.map((f) => ` ${f} |`).join('')}`);
   }
+  printAnchorNotes([...new Set(names)]);
 }
 
 /**
