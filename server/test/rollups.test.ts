@@ -330,3 +330,82 @@ describe.each(dialects)(
     });
   },
 );
+
+describe('daily figures stored by their key on SQLite', () => {
+  it('keep every row and column when their tables are made again', async () => {
+    const { settings, cleanup } = await freshDatabaseSettings('sqlite');
+    const file = path.join(settings.DATA_DIR ?? '', 'kivora.sqlite');
+    const db = new Kysely<DB>({
+      dialect: new SqliteDialect({ database: new BetterSqlite3(file) }),
+    });
+    try {
+      const migrate = (upTo: string) =>
+        new Migrator({
+          db,
+          provider: {
+            getMigrations: async () =>
+              Object.fromEntries(
+                Object.entries(migrations)
+                  .filter(([name]) => name < upTo)
+                  .map(([name, make]) => [name, make('sqlite')]),
+              ),
+          },
+        }).migrateToLatest();
+      expect((await migrate('0282')).error).toBeUndefined();
+      const now = '2026-03-01 00:00:00';
+      const added = await sql<{ id: number }>`
+        insert into users (email, first_name, created_at, updated_at)
+        values ('kept@example.ng', 'Kept', ${now}, ${now}) returning id`.execute(db);
+      const id = Number(added.rows[0]?.id);
+      for (const [type, primary, at] of [
+        ['BLOOD_PRESSURE', 150, '2026-03-01 08:00:00'],
+        ['BLOOD_SUGAR', 190, '2026-03-02 08:00:00'],
+        ['WEIGHT', 70.5, '2026-03-02 09:00:00'],
+      ] as const) {
+        await db
+          .insertInto('tracking_logs')
+          .values({
+            user_id: id,
+            email: 'kept@example.ng',
+            category: 'VITALS',
+            type,
+            primary_value: primary,
+            secondary_value: type === 'BLOOD_PRESSURE' ? 95 : null,
+            details: '{}',
+            logged_at: at,
+          })
+          .execute();
+      }
+      await db
+        .insertInto('metrics')
+        .values({
+          user_id: id,
+          metric_type: 'HEALTH_SCORE',
+          value: 6,
+          details: '{}',
+          created_at: now,
+        })
+        .execute();
+      await rebuildRollups(db);
+      const rows = async () => [
+        await db.selectFrom('daily_rollups').selectAll().orderBy(['day', 'type']).execute(),
+        await db.selectFrom('daily_scores').selectAll().execute(),
+      ];
+      const before = await rows();
+      expect(before[0]).toHaveLength(3);
+      expect(before[1]).toHaveLength(1);
+      expect((await migrate('9999')).error).toBeUndefined();
+      expect(await rows()).toEqual(before);
+      const { rows: tables } = await sql<{ name: string; wr: number }>`
+        select name, wr from pragma_table_list
+         where name in ('daily_rollups', 'daily_scores') order by name`.execute(db);
+      expect(tables).toEqual([
+        { name: 'daily_rollups', wr: 1 },
+        { name: 'daily_scores', wr: 1 },
+      ]);
+    } finally {
+      await db.destroy();
+      await cleanup();
+    }
+  });
+});

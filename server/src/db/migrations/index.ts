@@ -25,6 +25,7 @@ import { slidingRateLimits } from './0260_sliding_rate_limits';
 import { dailyRollupsByKind } from './0270_daily_rollups_by_kind';
 import { dailyScores } from './0280_daily_scores';
 import { figureStamps } from './0281_figure_stamps';
+import { clusteredRollups } from './0282_clustered_rollups';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -57,4 +58,5 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0270_daily_rollups_by_kind': dailyRollupsByKind,
   '0280_daily_scores': dailyScores,
   '0281_figure_stamps': figureStamps,
+  '0282_clustered_rollups': clusteredRollups,
 };
