@@ -410,8 +410,37 @@ function median<T>(items: T[], value: (item: T) => number): T {
   return middle;
 }
 
-/** Every chosen scenario against one server, in order. */
+/**
+ * Every chosen scenario against one server, in order; a scenario with settings of its own on
+ * a server of its own, started with the table's settings and those (`database`).
+ */
 async function runScenarios(
+  tableServer: { url: string; pid: number },
+  database: Record<string, string>,
+  context: BenchContext,
+  workDir: string,
+  watchedTable: Watched,
+  wal?: ReturnType<typeof watchWal>,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const s of chosenScenarios()) {
+    const own =
+      s.settings === undefined ? undefined : await startServer({ ...database, ...s.settings });
+    const url = own?.url ?? tableServer.url;
+    const watched = own === undefined ? watchedTable : { ...watchedTable, server: own.pid };
+    try {
+      rows.push(...(await runScenario(s, url, context, workDir, watched, wal)));
+    } finally {
+      await own?.stop();
+    }
+    console.log(`done: ${s.name}`);
+  }
+  return rows;
+}
+
+/** One scenario's rows: its own, and for one measured beside another load, that load's. */
+async function runScenario(
+  s: Scenario,
   url: string,
   context: BenchContext,
   workDir: string,
@@ -419,55 +448,52 @@ async function runScenarios(
   wal?: ReturnType<typeof watchWal>,
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const s of chosenScenarios()) {
-    const connections = s.connections ?? CONNECTIONS;
-    const jobFile = path.join(workDir, 'job.json');
-    if (s.beside === undefined) {
-      const runs: Row[] = [];
-      const anchors: number[] = [];
-      for (let i = 0; i < REPEAT; i++) {
-        // The anchor and the server take turns, so both meet the machine as it is then.
-        const anchor = await watched.anchor?.(s);
-        if (anchor !== undefined) anchors.push(anchor);
-        const server = coresFrom(() => [watched.server]);
-        const dbPid = watched.database?.();
-        const database = dbPid === undefined ? undefined : coresFrom(() => [dbPid]);
-        const result = await load(url, [s], context, connections, SECONDS, jobFile);
-        const row: Row = {
-          ...rowOf(s.name, result),
-          serverCores: server.stop(),
-          loadCores: result.cpuSeconds / (SECONDS + LOAD_WARMUP_SECONDS),
-          ...(database !== undefined ? { dbCores: database.stop() } : {}),
-        };
-        const walPeak = wal?.peak();
-        runs.push(walPeak === undefined ? row : { ...row, walPeak });
-      }
-      const middle = median(runs, (r) => r.rps);
-      rows.push(anchors.length > 0 ? { ...middle, anchor: median(anchors, (a) => a) } : middle);
-    } else {
-      // The load beside starts first and lasts past the measured run (warm-up included).
-      const beside = load(
-        url,
-        s.beside.scenarios,
-        context,
-        s.beside.connections,
-        SECONDS + 4,
-        path.join(workDir, 'beside.json'),
-      );
-      await new Promise((r) => setTimeout(r, 1000));
-      rows.push(rowOf(s.name, await load(url, [s], context, connections, SECONDS, jobFile)));
-      const heavy = await beside;
-      const left = await firstAnswerMs(url);
-      rows.push(rowOf(`(beside: ${s.beside.scenarios.map((b) => b.name).join(' + ')})`, heavy), {
-        name: '(first /healthz after that load stopped)',
-        rps: 0,
-        p50: left,
-        p99: left,
-        max: left,
-        bad: 0,
-      });
+  const connections = s.connections ?? CONNECTIONS;
+  const jobFile = path.join(workDir, 'job.json');
+  if (s.beside === undefined) {
+    const runs: Row[] = [];
+    const anchors: number[] = [];
+    for (let i = 0; i < REPEAT; i++) {
+      // The anchor and the server take turns, so both meet the machine as it is then.
+      const anchor = await watched.anchor?.(s);
+      if (anchor !== undefined) anchors.push(anchor);
+      const server = coresFrom(() => [watched.server]);
+      const dbPid = watched.database?.();
+      const database = dbPid === undefined ? undefined : coresFrom(() => [dbPid]);
+      const result = await load(url, [s], context, connections, SECONDS, jobFile);
+      const row: Row = {
+        ...rowOf(s.name, result),
+        serverCores: server.stop(),
+        loadCores: result.cpuSeconds / (SECONDS + LOAD_WARMUP_SECONDS),
+        ...(database !== undefined ? { dbCores: database.stop() } : {}),
+      };
+      const walPeak = wal?.peak();
+      runs.push(walPeak === undefined ? row : { ...row, walPeak });
     }
-    console.log(`done: ${s.name}`);
+    const middle = median(runs, (r) => r.rps);
+    rows.push(anchors.length > 0 ? { ...middle, anchor: median(anchors, (a) => a) } : middle);
+  } else {
+    // The load beside starts first and lasts past the measured run (warm-up included).
+    const beside = load(
+      url,
+      s.beside.scenarios,
+      context,
+      s.beside.connections,
+      SECONDS + 4,
+      path.join(workDir, 'beside.json'),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    rows.push(rowOf(s.name, await load(url, [s], context, connections, SECONDS, jobFile)));
+    const heavy = await beside;
+    const left = await firstAnswerMs(url);
+    rows.push(rowOf(`(beside: ${s.beside.scenarios.map((b) => b.name).join(' + ')})`, heavy), {
+      name: '(first /healthz after that load stopped)',
+      rps: 0,
+      p50: left,
+      p99: left,
+      max: left,
+      bad: 0,
+    });
   }
   return rows;
 }
@@ -590,7 +616,8 @@ async function benchServer(
   const wal = walFile !== undefined ? watchWal(walFile) : undefined;
   try {
     const rows = await runScenarios(
-      server.url,
+      server,
+      database,
       context,
       workDir,
       { server: server.pid, ...postgres },

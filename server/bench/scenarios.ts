@@ -41,6 +41,11 @@ export interface Scenario {
   /** Connections of this scenario, when not the bench's usual number. */
   connections?: number;
   /**
+   * Settings of a server of its own that this scenario is measured on (over the same
+   * database), beside those of the table's server: the same load under two settings in one run.
+   */
+  settings?: Record<string, string>;
+  /**
    * The statement the server runs for one request (on PostgreSQL), as the server's own code
    * builds it with `ANY_USER` for the user: pgbench runs it as the scenario's anchor.
    */
@@ -83,6 +88,14 @@ const csv = (size: number): Scenario => ({
   connections: REPORT_CONNECTIONS,
 });
 
+const pdf = (size: number): Scenario => ({
+  name: `GET /reports/readings.pdf (90 days, ${label(size)} logs)`,
+  method: 'GET',
+  path: () => `/reports/readings.pdf?from=${daysAgo(89)}&to=${daysAgo(0)}`,
+  auth: true,
+  as: heavyUser(size),
+});
+
 const health: Scenario = {
   name: 'GET /healthz',
   method: 'GET',
@@ -90,6 +103,17 @@ const health: Scenario = {
   auth: false,
 };
 const biggest = Math.max(...HEAVY_SIZES);
+/** The history whose PDFs are drawn beside light requests (its table is full: 1,000 readings). */
+const pdfSize = HEAVY_SIZES.includes(100_000) ? 100_000 : biggest;
+/** PDFs in flight at once, all within the cap of files. */
+const PDF_CONNECTIONS = 4;
+const healthBesidePdfs = (where: string, settings: Record<string, string>): Scenario => ({
+  ...health,
+  name: `GET /healthz beside ${PDF_CONNECTIONS} PDF files (${label(pdfSize)} logs), ${where}`,
+  connections: 10,
+  beside: { scenarios: [pdf(pdfSize)], connections: PDF_CONNECTIONS },
+  settings: { REPORT_FILES_MAX_IN_FLIGHT: String(PDF_CONNECTIONS), ...settings },
+});
 
 export const scenarios: Scenario[] = [
   health,
@@ -146,4 +170,7 @@ export const scenarios: Scenario[] = [
     connections: 10,
     beside: { scenarios: [summary(biggest), csv(biggest)], connections: 16 },
   },
+  // The same PDFs drawn where they were drawn before the PDF threads, and on those threads.
+  healthBesidePdfs('PDFs on the request thread (PDF_WORKERS=0)', { PDF_WORKERS: '0' }),
+  healthBesidePdfs('PDFs on their threads (PDF_WORKERS default)', {}),
 ];
