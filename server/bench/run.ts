@@ -38,7 +38,7 @@ import { formatUtc } from '../src/db/time';
 import type { DB } from '../src/db/schema';
 import { startPostgresCluster } from '../test/helpers/postgresCluster';
 import { coresFrom } from './cpu';
-import { PGBENCH_CLIENTS, pgbenchRate, pgbenchScript } from './pgbench';
+import { PGBENCH_CLIENTS, type PgbenchRun, pgbenchRate, pgbenchScript } from './pgbench';
 import {
   type BenchContext,
   type BenchUser,
@@ -307,6 +307,8 @@ interface Row {
   loadCores?: number;
   /** pgbench's rate for the scenario's statement, measured right before it (median). */
   anchor?: number;
+  /** CPU µs per transaction of that pgbench run: pgbench itself, and the database. */
+  anchorUs?: { client: number; database?: number };
 }
 
 /** Whose CPU time a run counts (the server's process tree, the database's) and its anchor. */
@@ -314,7 +316,7 @@ interface Watched {
   server: number;
   database?: () => number | undefined;
   /** pgbench's rate for a scenario's statement, for a scenario that names one (PostgreSQL). */
-  anchor?: (scenario: Scenario) => Promise<number> | undefined;
+  anchor?: (scenario: Scenario) => Promise<PgbenchRun> | undefined;
 }
 
 const MB = 1024 * 1024;
@@ -452,7 +454,7 @@ async function runScenario(
   const jobFile = path.join(workDir, 'job.json');
   if (s.beside === undefined) {
     const runs: Row[] = [];
-    const anchors: number[] = [];
+    const anchors: PgbenchRun[] = [];
     for (let i = 0; i < REPEAT; i++) {
       // The anchor and the server take turns, so both meet the machine as it is then.
       const anchor = await watched.anchor?.(s);
@@ -471,7 +473,22 @@ async function runScenario(
       runs.push(walPeak === undefined ? row : { ...row, walPeak });
     }
     const middle = median(runs, (r) => r.rps);
-    rows.push(anchors.length > 0 ? { ...middle, anchor: median(anchors, (a) => a) } : middle);
+    const anchor = anchors.length > 0 ? median(anchors, (a) => a.tps) : undefined;
+    const perTx = (seconds: number) => (seconds * 1e6) / ((anchor?.tps ?? 1) * SECONDS);
+    rows.push(
+      anchor === undefined
+        ? middle
+        : {
+            ...middle,
+            anchor: anchor.tps,
+            anchorUs: {
+              client: perTx(anchor.cpuSeconds),
+              ...(anchor.databaseSeconds !== undefined
+                ? { database: perTx(anchor.databaseSeconds) }
+                : {}),
+            },
+          },
+    );
   } else {
     // The load beside starts first and lasts past the measured run (warm-up included).
     const beside = load(
@@ -498,9 +515,9 @@ async function runScenario(
   return rows;
 }
 
-/** CPU time the server spent on each request of a run, in µs. */
-const perRequest = (r: Row) =>
-  r.serverCores === undefined || r.rps === 0 ? '' : Math.round((r.serverCores * 1e6) / r.rps);
+/** CPU time the server (or the database) spent on each request of a run, in µs. */
+const perRequest = (r: Row, cores = r.serverCores) =>
+  cores === undefined || r.rps === 0 ? '' : Math.round((cores * 1e6) / r.rps);
 
 function printTable(title: string, rows: Row[], bare: number | undefined): void {
   const base = rows[0]?.rps ?? 1;
@@ -515,24 +532,33 @@ function printTable(title: string, rows: Row[], bare: number | undefined): void 
   const db = rows.some((r) => r.dbCores !== undefined);
   const optional = (on: boolean, text: string) => (on ? text : '');
   console.log(
-    `| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed | server cores | server µs/req | load cores |${optional(db, ' database cores |')}${optional(wal, ' WAL peak MB |')}${optional(anchored, ' pgbench tx/s | vs pgbench |')}`,
+    `| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed | server cores | server µs/req | load cores |${optional(db, ' database cores | database µs/req |')}${optional(wal, ' WAL peak MB |')}${optional(anchored, ' pgbench tx/s | vs pgbench | pgbench µs/tx | its database µs/tx |')}`,
   );
   console.log(
-    `|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|${optional(db, '---:|')}${optional(wal, '---:|')}${optional(anchored, '---:|---:|')}`,
+    `|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|${optional(db, '---:|---:|')}${optional(wal, '---:|')}${optional(anchored, '---:|---:|---:|---:|')}`,
   );
   for (const r of rows) {
     const ratio = (of: number | undefined) =>
       of === undefined || r.rps === 0 ? '' : (r.rps / of).toFixed(2);
     const cores = (n: number | undefined) => (n === undefined ? '' : n.toFixed(1));
     const walCell = r.walPeak === undefined ? ' |' : ` ${(r.walPeak / MB).toFixed(1)} |`;
+    const us = (n: number | undefined) => (n === undefined ? '' : String(Math.round(n)));
     const anchorCell =
       r.anchor === undefined
-        ? ' | |'
-        : ` ${Math.round(r.anchor).toLocaleString('en')} | ${ratio(r.anchor)} |`;
+        ? ' | | | |'
+        : ` ${Math.round(r.anchor).toLocaleString('en')} | ${ratio(r.anchor)} | ${us(r.anchorUs?.client)} | ${us(r.anchorUs?.database)} |`;
     console.log(
-      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} | ${cores(r.serverCores)} | ${perRequest(r)} | ${cores(r.loadCores)} |${optional(db, ` ${cores(r.dbCores)} |`)}${optional(wal, walCell)}${optional(anchored, anchorCell)}`,
+      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} | ${cores(r.serverCores)} | ${perRequest(r)} | ${cores(r.loadCores)} |${optional(db, ` ${cores(r.dbCores)} | ${perRequest(r, r.dbCores)} |`)}${optional(wal, walCell)}${optional(anchored, anchorCell)}`,
     );
   }
+  printAnchorNotes(rows.filter((r) => r.anchor !== undefined).map((r) => r.name));
+}
+
+/** What the anchors of these scenarios run, where the scenario's name does not say it. */
+function printAnchorNotes(names: string[]): void {
+  const notes = scenarios.filter((s) => s.anchorNote !== undefined && names.includes(s.name));
+  if (notes.length > 0) console.log('');
+  for (const s of notes) console.log(`pgbench beside ${s.name}: ${s.anchorNote ?? ''}`);
 }
 
 /**
@@ -569,6 +595,7 @@ function printScaling(tables: [string, Row[], number][]): void {
     });
     console.log(`| ${name} | ${cells.join(' | ')} |${factors.map((f) => ` ${f} |`).join('')}`);
   }
+  printAnchorNotes([...new Set(names)]);
 }
 
 /**
@@ -579,8 +606,9 @@ async function pgbenchAnchors(
   databaseUrl: string,
   context: BenchContext,
   workDir: string,
+  databasePid: () => number | undefined,
 ): Promise<{
-  rate: (scenario: Scenario) => Promise<number> | undefined;
+  rate: (scenario: Scenario) => Promise<PgbenchRun> | undefined;
   close: () => Promise<void>;
 }> {
   const ids = context.users.map((u) => u.id).sort((a, b) => a - b);
@@ -594,7 +622,7 @@ async function pgbenchAnchors(
     rate(scenario) {
       if (scenario.anchor === undefined) return undefined;
       const script = pgbenchScript(scenario.anchor(db), { first, last });
-      return pgbenchRate(databaseUrl, script, SECONDS, workDir);
+      return pgbenchRate(databaseUrl, script, SECONDS, workDir, databasePid());
     },
     close: () => db.destroy(),
   };
@@ -706,7 +734,7 @@ async function main(): Promise<void> {
         const databaseUrl = url.toString();
         const pgContext = await preparePostgres(databaseUrl);
         const settings = { DATABASE_URL: databaseUrl };
-        const anchors = await pgbenchAnchors(databaseUrl, pgContext, dataDir);
+        const anchors = await pgbenchAnchors(databaseUrl, pgContext, dataDir, () => cluster.pid());
         try {
           for (const processes of [1, ...PROCESSES]) {
             const table = await benchServer(

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
-import { listQuery, postgresInsertQuery } from '../src/db/repositories/tracking';
+import { listJsonQuery, listQuery, postgresInsertQuery } from '../src/db/repositories/tracking';
 import type { DB } from '../src/db/schema';
 import { utcNow } from '../src/db/time';
 import { debitStatement } from '../src/payments/debits';
@@ -50,6 +50,8 @@ export interface Scenario {
    * builds it with `ANY_USER` for the user: pgbench runs it as the scenario's anchor.
    */
   anchor?: (db: Kysely<DB>) => CompiledQuery;
+  /** What the anchor's statement is, when the scenario's name does not say it. */
+  anchorNote?: string;
 }
 
 /** The UTC day `n` days before today, "YYYY-MM-DD". */
@@ -151,7 +153,11 @@ export const scenarios: Scenario[] = [
     method: 'GET',
     path: (u) => `/tracking/index.php?user_id=${u.id}&limit=50`,
     auth: true,
-    anchor: (db) => listQuery(db, ANY_USER, { limit: 50 }),
+    // The statement the server runs: PostgreSQL writes the list's JSON, so pgbench's client
+    // only receives the one text as the server's does.
+    anchor: (db) => listJsonQuery(listQuery(db, ANY_USER, { limit: 50 })),
+    anchorNote:
+      'pgbench runs the JSON-building list statement the server runs, not the plain SELECT',
   },
   {
     // A charge: one ledger entry and one balance update in a transaction.

@@ -192,7 +192,7 @@ const ROW_JSON = [
 /** PostgreSQL's code for a text that is not what its type takes (here: not JSON). */
 const INVALID_JSON = '22P02';
 
-function listJsonQuery(list: CompiledQuery): CompiledQuery<{ json: string }> {
+export function listJsonQuery(list: CompiledQuery): CompiledQuery<{ json: string }> {
   // Keyed by the list's text: one per combination of filters.
   let compiled = listJsonStatements.get(list.sql);
   if (compiled === undefined) {
