@@ -72,6 +72,9 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -32768');
+// Pages beyond the cache are read from the file's mapping rather than copied in by a system
+// call each: a list of fifty logs of a user touches some hundred pages spread over the file.
+db.pragma('mmap_size = 1073741824');
 const statements = new Map();
 const jsonObject = ${jsonObject.toString()};
 const prepare = (sql, raw = false) => {
