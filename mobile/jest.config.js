@@ -11,6 +11,9 @@ module.exports = {
   // `@/x` is `src/x`, as in tsconfig.json's paths (which Metro reads for the app builds).
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+  // Screen tests render whole screens (Signup, the navigator) against a real local server; on a
+  // busy machine one can take more than jest's 5 s without anything being wrong.
+  testTimeout: 20_000,
   transform: {
     // The preset's own Babel options, plus lazily loaded screens turned into plain requires.
     '\\.m?[jt]sx?$': [

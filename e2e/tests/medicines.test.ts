@@ -37,6 +37,26 @@ const clockAhead = (page: Page, minutes: number) =>
     return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
   }, minutes);
 
+/** Minutes left before the page's midnight. */
+const minutesToMidnight = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return 24 * 60 - (d.getHours() * 60 + d.getMinutes()) - d.getSeconds() / 60;
+  });
+
+/**
+ * A time still ahead on today's list: half an hour on, or 23:59 when half an hour on is already
+ * tomorrow (a dose planned before the medicine was added is not on the list at all).
+ */
+async function aheadToday(page: Page): Promise<string> {
+  let left = await minutesToMidnight(page);
+  if (left < 2) {
+    await page.waitForTimeout(Math.ceil(left * 60 + 5) * 1000);
+    left = await minutesToMidnight(page);
+  }
+  return left > 31 ? clockAhead(page, 30) : '23:59';
+}
+
 const medicines = async (user: TestUser) =>
   (await asUser<{ medications: Medication[] }>(server.url, user, '/medications')).body.medications;
 
@@ -51,6 +71,9 @@ describe('medicines in the browser against the real server', () => {
     await page.getByTestId('medicines-empty').waitFor();
 
     // A minute ahead, with a margin so that the minute has not begun by the time it is saved.
+    // Near midnight the minute ahead would be tomorrow's, so the day is let turn first.
+    const left = await minutesToMidnight(page);
+    if (left < 4) await page.waitForTimeout(Math.ceil(left * 60 + 5) * 1000);
     const seconds = await page.evaluate(() => new Date().getSeconds());
     if (seconds > 45) await page.waitForTimeout((61 - seconds) * 1000);
     const time = await clockAhead(page, 1);
@@ -127,13 +150,13 @@ describe('medicines in the browser against the real server', () => {
       expect(text).toMatch(/Amlodipine 5 mg · \d{2}:\d{2}, every day · 100% taken \(1 of 1\)/);
     }
     await context.close();
-  }, 240_000);
+  }, 480_000);
 
   it('records a dose answered without a network once the connection returns, showing it as waiting meanwhile', async () => {
     const user = await signUpUser(server.url, { firstName: 'Aisha' });
     const { context, page } = await appAt(user, '/medicines');
     await page.getByTestId('medicines-empty').waitFor();
-    const time = await clockAhead(page, 30);
+    const time = await aheadToday(page);
     const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
     const added = await asUser<{ medication: Medication }>(server.url, user, '/medications', {
       method: 'POST',

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
-import { listQuery, postgresInsertQuery } from '../src/db/repositories/tracking';
+import { listJsonQuery, listQuery, postgresInsertQuery } from '../src/db/repositories/tracking';
 import type { DB } from '../src/db/schema';
 import { utcNow } from '../src/db/time';
 import { debitStatement } from '../src/payments/debits';
@@ -41,10 +41,17 @@ export interface Scenario {
   /** Connections of this scenario, when not the bench's usual number. */
   connections?: number;
   /**
+   * Settings of a server of its own that this scenario is measured on (over the same
+   * database), beside those of the table's server: the same load under two settings in one run.
+   */
+  settings?: Record<string, string>;
+  /**
    * The statement the server runs for one request (on PostgreSQL), as the server's own code
    * builds it with `ANY_USER` for the user: pgbench runs it as the scenario's anchor.
    */
   anchor?: (db: Kysely<DB>) => CompiledQuery;
+  /** What the anchor's statement is, when the scenario's name does not say it. */
+  anchorNote?: string;
 }
 
 /** The UTC day `n` days before today, "YYYY-MM-DD". */
@@ -83,6 +90,14 @@ const csv = (size: number): Scenario => ({
   connections: REPORT_CONNECTIONS,
 });
 
+const pdf = (size: number): Scenario => ({
+  name: `GET /reports/readings.pdf (90 days, ${label(size)} logs)`,
+  method: 'GET',
+  path: () => `/reports/readings.pdf?from=${daysAgo(89)}&to=${daysAgo(0)}`,
+  auth: true,
+  as: heavyUser(size),
+});
+
 const health: Scenario = {
   name: 'GET /healthz',
   method: 'GET',
@@ -90,6 +105,17 @@ const health: Scenario = {
   auth: false,
 };
 const biggest = Math.max(...HEAVY_SIZES);
+/** The history whose PDFs are drawn beside light requests (its table is full: 1,000 readings). */
+const pdfSize = HEAVY_SIZES.includes(100_000) ? 100_000 : biggest;
+/** PDFs in flight at once, all within the cap of files. */
+const PDF_CONNECTIONS = 4;
+const healthBesidePdfs = (where: string, settings: Record<string, string>): Scenario => ({
+  ...health,
+  name: `GET /healthz beside ${PDF_CONNECTIONS} PDF files (${label(pdfSize)} logs), ${where}`,
+  connections: 10,
+  beside: { scenarios: [pdf(pdfSize)], connections: PDF_CONNECTIONS },
+  settings: { REPORT_FILES_MAX_IN_FLIGHT: String(PDF_CONNECTIONS), ...settings },
+});
 
 export const scenarios: Scenario[] = [
   health,
@@ -127,7 +153,11 @@ export const scenarios: Scenario[] = [
     method: 'GET',
     path: (u) => `/tracking/index.php?user_id=${u.id}&limit=50`,
     auth: true,
-    anchor: (db) => listQuery(db, ANY_USER, { limit: 50 }),
+    // The statement the server runs: PostgreSQL writes the list's JSON, so pgbench's client
+    // only receives the one text as the server's does.
+    anchor: (db) => listJsonQuery(listQuery(db, ANY_USER, { limit: 50 })),
+    anchorNote:
+      'pgbench runs the JSON-building list statement the server runs, not the plain SELECT',
   },
   {
     // A charge: one ledger entry and one balance update in a transaction.
@@ -139,6 +169,13 @@ export const scenarios: Scenario[] = [
     anchor: (db) => debitStatement.bound(db, ANY_USER, 100 * 100, null, utcNow()),
   },
   ...HEAVY_SIZES.map(summary),
+  // The same summary made afresh every time (as after each write of its user) beside the one
+  // kept from the first request, on a server of its own that keeps none.
+  {
+    ...summary(biggest),
+    name: `GET /reports/summary (90 days, ${label(biggest)} logs, made afresh: SUMMARY_CACHE_MB=0)`,
+    settings: { SUMMARY_CACHE_MB: '0' },
+  },
   ...HEAVY_SIZES.map(csv),
   {
     ...health,
@@ -146,4 +183,7 @@ export const scenarios: Scenario[] = [
     connections: 10,
     beside: { scenarios: [summary(biggest), csv(biggest)], connections: 16 },
   },
+  // The same PDFs drawn where they were drawn before the PDF threads, and on those threads.
+  healthBesidePdfs('PDFs on the request thread (PDF_WORKERS=0)', { PDF_WORKERS: '0' }),
+  healthBesidePdfs('PDFs on their threads (PDF_WORKERS default)', {}),
 ];

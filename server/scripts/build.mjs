@@ -1,7 +1,8 @@
 // `npm run build`: compiles the server and the shared code it imports into JavaScript files that
-// plain `node` runs (no TypeScript loader in production): `dist/server.js`, the server, and
-// `dist/ops.js`, the operator's commands (`npm run backup|restore|admin`). The packages
-// in `dependencies` stay outside the bundle and are loaded from node_modules as usual; the
+// plain `node` runs (no TypeScript loader in production): `dist/server.js`, the server;
+// `dist/ops.js`, the operator's commands (`npm run backup|restore|admin`); and
+// `dist/pdfWorker.js`, the threads that draw report PDFs, which the server finds beside itself
+// (`src/reports/pdfPool.ts`). The packages in `dependencies` stay outside the bundle and are loaded from node_modules as usual; the
 // workspace's own `@kivora/common` is TypeScript source and is compiled in.
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -17,7 +18,11 @@ rmSync(outdir, { recursive: true, force: true });
 const started = Date.now();
 const result = await build({
   absWorkingDir: serverDir,
-  entryPoints: { server: 'src/server.ts', ops: 'src/ops/cli.ts' },
+  entryPoints: {
+    server: 'src/server.ts',
+    ops: 'src/ops/cli.ts',
+    pdfWorker: 'src/reports/pdfWorker.ts',
+  },
   outdir,
   bundle: true,
   platform: 'node',

@@ -25,6 +25,8 @@ import { mailPlugin } from './plugins/mail';
 import { metricsPlugin } from './plugins/metrics';
 import { paymentGatewayPlugin } from './plugins/paymentGateway';
 import { rateLimitPlugin } from './plugins/rateLimit';
+import { reportsPlugin } from './plugins/reports';
+import type { PdfPoolOptions } from './reports/pdfPool';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { webAppPlugin } from './plugins/webApp';
 import { sharedSerializers } from './serialization';
@@ -46,6 +48,8 @@ export interface AppDeps {
   logStream?: LogStream;
   /** Told of every route as it is registered (tests list the routes with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** The PDF threads' module and time limit instead of the real ones (tests of their failures). */
+  pdf?: Pick<PdfPoolOptions, 'workerFile' | 'timeoutMs'>;
 }
 
 /** The proxy setting as Fastify takes it: a hop count becomes "trust the nearest N hops". */
@@ -79,6 +83,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(databasePlugin, { config, database: deps.database });
   await app.register(metricsPlugin, { config });
   await app.register(rateLimitPlugin);
+  await app.register(reportsPlugin, { config, pdf: deps.pdf });
   await app.register(mailPlugin, { config });
   await app.register(careAlertsPlugin, { config });
   await app.register(authPlugin, { config });

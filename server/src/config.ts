@@ -40,8 +40,12 @@ export interface Config {
   sessionCacheMs: number;
   /** Reports (figures, CSV, PDF) one process works on at once; more are answered 503. */
   reportsMaxInFlight: number;
-  /** Of those, report files (CSV, PDF): each writes every reading on the request thread. */
+  /** Megabytes of period figures kept in memory by user and period; 0 keeps none. */
+  summaryCacheMb: number;
+  /** Of those, report files (CSV, PDF). */
   reportFilesMaxInFlight: number;
+  /** Threads that draw report PDFs, started as PDFs are asked for (0: on the request thread). */
+  pdfWorkers: number;
   /**
    * Failed logins allowed per account (its e-mail address) from all client addresses together,
    * and per known device, within `loginWindowMs`.
@@ -201,6 +205,11 @@ export function defaultWebDist(): string {
   return path.resolve(SERVER_DIR, '..', 'mobile', 'dist');
 }
 
+/** One PDF thread per spare core, at most two (as many as report files are made at once). */
+function defaultPdfWorkers(): number {
+  return Math.max(1, Math.min(2, os.availableParallelism() - 1));
+}
+
 /** One reader thread per spare core, at most four. */
 function defaultReaders(): number {
   return Math.max(1, Math.min(4, os.availableParallelism() - 1));
@@ -320,7 +329,9 @@ export function loadConfig(
       3_600_000,
     ),
     reportsMaxInFlight: int('REPORTS_MAX_IN_FLIGHT', 16, 1, 1000),
+    summaryCacheMb: int('SUMMARY_CACHE_MB', 40, 0, 4096),
     reportFilesMaxInFlight: int('REPORT_FILES_MAX_IN_FLIGHT', 2, 1, 1000),
+    pdfWorkers: int('PDF_WORKERS', defaultPdfWorkers(), 0, 32),
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerIp: int('LOGIN_MAX_PER_IP', 300, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),

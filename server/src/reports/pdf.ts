@@ -252,16 +252,54 @@ export function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
 }
 
+/** What the PDF writes above its table of readings, and which kinds that table has columns of. */
+export interface PdfReportHead extends Omit<PdfReportInput, 'readings' | 'readingsCut'> {
+  /** The kinds of the readings the table lists (the core kinds have columns anyway). */
+  kinds: ReadingKind[];
+}
+
+/** The kinds the given readings are of, for `PdfReportHead.kinds`. */
+export function readingKindsOf(readings: readonly ReportReading[]): ReadingKind[] {
+  return READING_KIND_KEYS.filter((kind) => readings.some((r) => r.kind === kind));
+}
+
+/**
+ * A PDF being drawn: everything above the table at once, then the table's readings as they
+ * are given (in pages), then the page footers and the bytes.
+ */
+export interface PdfReportWriter {
+  /** Draws the next readings of the table, oldest first. */
+  rows(readings: readonly ReportReading[]): void;
+  /** Ends the table (`cut`: there were more readings than it lists) and makes the bytes. */
+  finish(cut: boolean): Promise<Buffer>;
+}
+
 /**
  * The PDF as bytes. The reading kinds' names, bands and categories come in the owner's
  * language from the app's catalogue, so the report and the app use the same words.
  */
 export function renderReportPdf(input: PdfReportInput): Promise<Buffer> {
-  // Every text is written before this returns (PDFKit only streams the bytes later).
-  return withTextSource(appTexts(input.language), () => writeReportPdf(input));
+  const writer = startReportPdf({ ...input, kinds: readingKindsOf(input.readings) });
+  writer.rows(input.readings);
+  return writer.finish(input.readingsCut);
 }
 
-function writeReportPdf(input: PdfReportInput): Promise<Buffer> {
+/**
+ * Starts a PDF: draws what comes above the table of readings and its header row. Each step
+ * writes its texts in the owner's language before it returns (PDFKit only streams the bytes
+ * later), so several PDFs may be drawn in turns.
+ */
+export function startReportPdf(head: PdfReportHead): PdfReportWriter {
+  const texts = appTexts(head.language);
+  const inLanguage = <T>(work: () => T) => withTextSource(texts, work);
+  const table = inLanguage(() => writeReportHead(head));
+  return {
+    rows: (readings) => inLanguage(() => table.rows(readings)),
+    finish: (cut) => inLanguage(() => table.finish(cut)),
+  };
+}
+
+function writeReportHead(input: PdfReportHead): PdfReportWriter {
   const { summary, unit, tz } = input;
   const text = textsIn(input.language);
   const person = { ...input.person, name: printable(input.person.name) };
@@ -388,9 +426,7 @@ function writeReportPdf(input: PdfReportInput): Promise<Buffer> {
   doc.moveDown(0.3);
   // The columns of the core kinds, and of the other kinds the period has readings of.
   const columns = columnsOf(
-    READING_KIND_KEYS.filter(
-      (kind) => kindSpec(kind).core === true || input.readings.some((r) => r.kind === kind),
-    ),
+    READING_KIND_KEYS.filter((kind) => kindSpec(kind).core === true || input.kinds.includes(kind)),
   );
   const header = readingHeader(unit, tz, columns, text);
   // Time, reading, the columns of the kinds, category, notes (the rest of the line).
@@ -421,42 +457,50 @@ function writeReportPdf(input: PdfReportInput): Promise<Buffer> {
   };
   row(header, true);
   continueTable = () => row(header, true);
-  if (input.readings.length === 0) {
-    doc.font(FONT).fontSize(9).text(text('report.pdf.noReadings'));
-  }
-  for (const reading of input.readings) row(readingRow(reading, unit, tz, columns), false);
-  continueTable = undefined;
-  if (input.readingsCut) {
-    doc.moveDown(0.5);
-    doc
-      .font(FONT)
-      .fontSize(8)
-      .fillColor(MUTED)
-      .text(text('report.pdf.cut', { count: input.readings.length }));
-  }
+  let drawn = 0;
+  const rows = (readings: readonly ReportReading[]) => {
+    for (const reading of readings) row(readingRow(reading, unit, tz, columns), false);
+    drawn += readings.length;
+  };
   // Every page: who and when, and where it stands in the report.
-  const pages = doc.bufferedPageRange();
-  for (let i = pages.start; i < pages.start + pages.count; i++) {
-    doc.switchToPage(i);
-    // Written inside the bottom margin, which would otherwise start a new page.
-    const bottom = doc.page.margins.bottom;
-    doc.page.margins.bottom = 0;
-    const y = doc.page.height - MARGIN + 12;
-    const width = doc.page.width - 2 * MARGIN;
-    doc.font(FONT).fontSize(8).fillColor(MUTED);
-    doc.text(runningHead, MARGIN, y, { width: width - 90, lineBreak: false, ellipsis: true });
-    doc.text(
-      text('report.pdf.page', { page: i - pages.start + 1, pages: pages.count }),
-      MARGIN + width - 90,
-      y,
-      {
-        width: 90,
-        align: 'right',
-        lineBreak: false,
-      },
-    );
-    doc.page.margins.bottom = bottom;
-  }
-  doc.end();
-  return done;
+  const writeFooters = () => {
+    const pages = doc.bufferedPageRange();
+    for (let i = pages.start; i < pages.start + pages.count; i++) {
+      doc.switchToPage(i);
+      // Written inside the bottom margin, which would otherwise start a new page.
+      const bottom = doc.page.margins.bottom;
+      doc.page.margins.bottom = 0;
+      const y = doc.page.height - MARGIN + 12;
+      const width = doc.page.width - 2 * MARGIN;
+      doc.font(FONT).fontSize(8).fillColor(MUTED);
+      doc.text(runningHead, MARGIN, y, { width: width - 90, lineBreak: false, ellipsis: true });
+      doc.text(
+        text('report.pdf.page', { page: i - pages.start + 1, pages: pages.count }),
+        MARGIN + width - 90,
+        y,
+        {
+          width: 90,
+          align: 'right',
+          lineBreak: false,
+        },
+      );
+      doc.page.margins.bottom = bottom;
+    }
+  };
+  const finish = (cut: boolean) => {
+    if (drawn === 0) doc.font(FONT).fontSize(9).text(text('report.pdf.noReadings'));
+    continueTable = undefined;
+    if (cut) {
+      doc.moveDown(0.5);
+      doc
+        .font(FONT)
+        .fontSize(8)
+        .fillColor(MUTED)
+        .text(text('report.pdf.cut', { count: drawn }));
+    }
+    writeFooters();
+    doc.end();
+    return done;
+  };
+  return { rows, finish };
 }

@@ -128,11 +128,17 @@ export const reportLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const found = await links.lookup(request.params.token);
       if (found.state !== 'valid') return gone(request, reply, found.state === 'gone' ? 410 : 404);
       const { link } = found;
-      const { pdf, from, to } = await reportPdf(db, Number(link.user_id), {
-        from: link.from_day,
-        to: link.to_day,
-        tz: PAGE_TZ,
-      });
+      // Within the same caps as the owner's own reports, read and drawn beside the request thread.
+      const made = await app.reports.gatedFile(request, reply, (check) =>
+        reportPdf(
+          db,
+          Number(link.user_id),
+          { from: link.from_day, to: link.to_day, tz: PAGE_TZ },
+          { pdf: app.reports.pdf, readDb: app.database.readDb, figures: app.database, check },
+        ),
+      );
+      if (made === undefined) return reply;
+      const { pdf, from, to } = made;
       await links.recordOpening(Number(link.id), 'pdf');
       return sharedHeaders(reply)
         .header('content-type', 'application/pdf')

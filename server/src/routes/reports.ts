@@ -9,7 +9,7 @@ import {
   ReportSummary,
 } from '@kivora/common/src/api/reports';
 import { escapeHtml } from '@kivora/common';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { type SugarUnit } from '@kivora/common/src/sugarUnits';
 import { verifiedSenderCheck } from '../accounts/verifiedSender';
 import { type RateLimitRule, tooMany } from '../auth/rateLimiter';
@@ -17,20 +17,22 @@ import { currentUser } from '../plugins/auth';
 import { usersRepository } from '../db/repositories/users';
 import type { DB } from '../db/schema';
 import { isCalendarDate, utcNow } from '../db/time';
-import { badRequest } from '../errors';
+import { badRequest, HttpError } from '../errors';
 import { headerLine, layout, type MailContent } from '../mail/templates';
 import { ageOn } from '../profile';
 import { Readable } from 'node:stream';
 import { csvLine } from '../reports/csv';
-import { reportGate } from '../reports/gate';
-import { renderReportPdf } from '../reports/pdf';
+import { charsOf, createStampedCache, summaryCacheOf } from '../reports/summaryCache';
+import { STAMP_OF_USER } from '../db/stamps';
+import { readingKindsOf } from '../reports/pdf';
+import { PdfDrawingError, type PdfPool } from '../reports/pdfPool';
 import { readingHeader } from '../reports/readingRows';
 import {
   periodLength,
   readingCsvChunks,
   reportReadings,
   reportSummary,
-  reportSummaryJson,
+  stampedSummaryJson,
   type SummarySource,
 } from '../reports/summary';
 import { medicineCsvRows, reportMedicines } from '../medications/report';
@@ -46,6 +48,8 @@ const PDF_MAX_READINGS = 1_000;
  * two, so the light requests waiting meanwhile are answered between two pages.
  */
 const CSV_PAGE = 250;
+/** What a PDF that could not be drawn is answered (its cause is logged). */
+export const PDF_FAILED_MESSAGE = 'The report could not be made just now. Please try again.';
 /** Nigeria's offset (West Africa Time), when the app sends none. */
 const DEFAULT_TZ = 60;
 
@@ -90,13 +94,15 @@ export async function reportPdf(
   userId: number,
   query: { from: string; to: string; unit?: SugarUnit; tz?: number },
   options: {
+    /** Where the PDF is drawn (the PDF threads). */
+    pdf: PdfPool;
     /** Where the readings are read (SQLite reader threads); `db` when not given. */
     readDb?: Kysely<DB>;
     /** Where the figures are made (SQLite reader threads); `db` when not given. */
     figures?: SummarySource;
-    /** Called before each statement; throws to stop (the client has gone). */
+    /** Called before each statement and each page drawn; throws to stop (the client has gone). */
     check?: () => void;
-  } = {},
+  },
 ) {
   const users = usersRepository(db);
   const { from, to } = period(query);
@@ -105,28 +111,41 @@ export async function reportPdf(
   const read = { beforeQuery: options.check };
   // The owner's language first: the medicines' days are written in it.
   const user = await users.findById(userId);
-  const [summary, readings, medicines] = await Promise.all([
+  const [summary, found, medicines] = await Promise.all([
     reportSummary(options.figures ?? db, userId, from, to, read),
     reportReadings(readDb, userId, from, to, PDF_MAX_READINGS + 1, read),
     reportMedicines(db, userId, from, to, tz, user?.language),
   ]);
   const name = user ? `${user.first_name} ${user.last_name}`.trim() : '';
-  const pdf = await renderReportPdf({
-    person: {
-      name,
-      age: user ? ageOn(user.birth) : null,
-      sex: user?.sex ?? '',
-      bloodGroup: user?.blood_group ?? '',
-    },
-    summary,
-    readings: readings.slice(0, PDF_MAX_READINGS),
-    readingsCut: readings.length > PDF_MAX_READINGS,
-    medicines,
-    unit: query.unit ?? 'mg/dL',
-    tz,
-    generatedAt: utcNow(),
-    language: user?.language,
-  });
+  const readings = found.slice(0, PDF_MAX_READINGS);
+  let pdf: Buffer;
+  try {
+    pdf = await options.pdf.render({
+      head: {
+        person: {
+          name,
+          age: user ? ageOn(user.birth) : null,
+          sex: user?.sex ?? '',
+          bloodGroup: user?.blood_group ?? '',
+        },
+        summary,
+        kinds: readingKindsOf(readings),
+        medicines,
+        unit: query.unit ?? 'mg/dL',
+        tz,
+        generatedAt: utcNow(),
+        language: user?.language,
+      },
+      readings,
+      cut: found.length > PDF_MAX_READINGS,
+      check: options.check,
+    });
+  } catch (err) {
+    if (!(err instanceof PdfDrawingError)) throw err;
+    throw Object.assign(new HttpError(500, PDF_FAILED_MESSAGE, { status: 'error' }), {
+      cause: err,
+    });
+  }
   return { pdf, name, from, to };
 }
 
@@ -138,11 +157,19 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.database.db;
   // Reports only read: on SQLite their statements run on the reader threads.
   const readDb = app.database.readDb;
-  const gated = reportGate(app.config.reportsMaxInFlight);
-  // Files also take a place of their own: they write every reading on the request thread.
-  const fileGate = reportGate(app.config.reportFilesMaxInFlight);
-  const gatedFile: typeof gated = (request, reply, work) =>
-    fileGate(request, reply, () => gated(request, reply, work)).then((made) => made ?? undefined);
+  const { gated, gatedFile, pdf: pdfPool } = app.reports;
+  // Kept figures only where every write goes through this process (see `summaryCache`).
+  const keep = app.config.summaryCacheMb > 0;
+  const sqlite = app.database.dialect === 'sqlite';
+  const summaries = sqlite && keep ? summaryCacheOf(db, app.config.summaryCacheMb) : undefined;
+  const stamped =
+    !sqlite && keep ? createStampedCache(charsOf(app.config.summaryCacheMb)) : undefined;
+  const stampNow = async (userId: number) => {
+    const { rows } = await db.executeQuery<{ stamp: number }>(
+      CompiledQuery.raw(STAMP_OF_USER, [userId]),
+    );
+    return Number(rows[0]?.stamp ?? 0);
+  };
 
   const requireVerified = verifiedSenderCheck(
     {
@@ -165,9 +192,23 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { from, to } = period(request.query);
       const me = currentUser(request).id;
-      const summary = await gated(request, reply, (check) =>
-        reportSummaryJson(app.database, me, from, to, { beforeQuery: check }),
-      );
+      const make = () =>
+        gated(request, reply, (check) =>
+          stampedSummaryJson(app.database, me, from, to, { beforeQuery: check }),
+        );
+      let summary: string | undefined;
+      if (summaries !== undefined) {
+        summary = await summaries.get(me, from, to, async () => (await make())?.json);
+      } else if (stamped !== undefined) {
+        // Kept text is given again while the user's stamp is unchanged: nothing of theirs changed.
+        const kept = stamped.peek(me, from, to);
+        if (kept !== undefined && kept.stamp === (await stampNow(me))) summary = kept.text;
+        else {
+          const made = await make();
+          if (made?.stamp !== undefined) stamped.keep(me, from, to, made.stamp, made.json);
+          summary = made?.json;
+        }
+      } else summary = (await make())?.json;
       if (summary === undefined) return reply;
       // Already the reply's JSON text (a ReportSummary), made beside the request thread;
       // Fastify sends a string as it is.
@@ -229,7 +270,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const me = currentUser(request).id;
       const made = await gatedFile(request, reply, (check) =>
-        reportPdf(db, me, request.query, { readDb, figures: app.database, check }),
+        reportPdf(db, me, request.query, { pdf: pdfPool, readDb, figures: app.database, check }),
       );
       if (made === undefined) return reply;
       const { pdf, from, to } = made;
@@ -258,6 +299,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
       }
       const { pdf, name, from, to } = await reportPdf(db, me.id, body, {
+        pdf: pdfPool,
         readDb,
         figures: app.database,
       });

@@ -129,7 +129,7 @@ function watchReplies(route: RouteOptions, differences: string[]): void {
 export async function startTestServer(
   dialect: DialectName,
   settings: Record<string, string> = {},
-  deps: Pick<AppDeps, 'onRoute' | 'logStream'> = {},
+  deps: Pick<AppDeps, 'onRoute' | 'logStream' | 'pdf'> = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabaseSettings(dialect);
   const webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-web-missing-'));

@@ -152,9 +152,13 @@ it('keeps a write on the device while it is on its way, uncounted, and forgets i
     await new Promise((r) => setTimeout(r, 20));
   }
   expect((await readOutbox()).map((i) => i.body.primary_value)).toEqual([161]);
+  const sent = () => link.seen.filter((r) => r.body.includes('161')).length;
+  for (let i = 0; i < 100 && sent() === 0; i += 1) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
   // Still on its first way out: a flush does not send it again, and nothing is counted.
   await flushOutbox();
-  expect(link.seen.filter((r) => r.body.includes('161'))).toHaveLength(1);
+  expect(sent()).toBe(1);
   expect(counts.every((n) => n === 0)).toBe(true);
   await saving;
   stop();
