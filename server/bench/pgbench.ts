@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { CompiledQuery } from 'kysely';
+import { treeSeconds } from './cpu';
 
 export const PGBENCH_CLIENTS = Number(process.env.BENCH_PGBENCH_CLIENTS ?? 40);
 
@@ -68,13 +69,61 @@ export function pgbenchScript(
 
 const run = promisify(execFile);
 
-/** Transactions per second of pgbench running `script` for `seconds` against `databaseUrl`. */
+export interface PgbenchRun {
+  /** Transactions per second. */
+  tps: number;
+  /** CPU seconds pgbench itself spent in the measured run (its threads, user and system). */
+  cpuSeconds: number;
+  /** CPU seconds the database's processes spent meanwhile, when its process was given. */
+  databaseSeconds?: number;
+}
+
+/**
+ * CPU seconds of the process tree under `pid` from now until `stop()`, sampled every 100 ms
+ * so that the database's backends serving pgbench count too, though they end with its
+ * connections before the run's end could read them (their last 100 ms at most are missed).
+ */
+function sampledSeconds(pid: number): { stop: () => void; spent: () => number } {
+  const first = treeSeconds(pid);
+  const last = new Map(first);
+  const sample = () => {
+    for (const [p, seconds] of treeSeconds(pid)) last.set(p, seconds);
+  };
+  const timer = setInterval(sample, 100);
+  return {
+    stop() {
+      clearInterval(timer);
+      sample();
+    },
+    spent: () => [...last].reduce((sum, [p, seconds]) => sum + seconds - (first.get(p) ?? 0), 0),
+  };
+}
+
+/**
+ * Runs pgbench through a shell that then prints its children's CPU time (`times`): pgbench
+ * says nothing of its own cost, and its process is gone before `/proc` could be read.
+ */
+async function timedPgbench(args: string[]): Promise<{ stdout: string; cpuSeconds: number }> {
+  const { stdout } = await run('bash', ['-c', 'pgbench "$@" && times', 'pgbench', ...args]);
+  // `times` prints the shell's own times, then its children's: "0m1.234s 0m0.567s".
+  const children = stdout.trimEnd().split('\n').at(-1) ?? '';
+  const parts = [...children.matchAll(/(\d+)m([\d.]+)s/g)];
+  if (parts.length !== 2) throw new Error(`no CPU times after pgbench:\n${stdout}`);
+  const cpuSeconds = parts.reduce((sum, [, m, sec]) => sum + Number(m) * 60 + Number(sec), 0);
+  return { stdout, cpuSeconds };
+}
+
+/**
+ * pgbench running `script` for `seconds` against `databaseUrl`: its rate, its own CPU and
+ * that of the database (the process tree of `databasePid`) over the measured run.
+ */
 export async function pgbenchRate(
   databaseUrl: string,
   script: PgbenchScript,
   seconds: number,
   workDir: string,
-): Promise<number> {
+  databasePid?: number,
+): Promise<PgbenchRun> {
   const url = new URL(databaseUrl);
   const file = path.join(workDir, 'pgbench.sql');
   fs.writeFileSync(file, script.text);
@@ -93,12 +142,18 @@ export async function pgbenchRate(
   ];
   // The same short unmeasured start as the server's runs get.
   await run('pgbench', args(2));
-  const { stdout } = await run('pgbench', args(seconds));
+  const database = databasePid === undefined ? undefined : sampledSeconds(databasePid);
+  const { stdout, cpuSeconds } = await timedPgbench(args(seconds)).finally(() => database?.stop());
+  const databaseSeconds = database?.spent();
   const tps = /tps = ([\d.]+) \(without initial connection time\)/.exec(stdout)?.[1];
   const failed = /number of failed transactions: (\d+)/.exec(stdout)?.[1];
   if (tps === undefined) throw new Error(`pgbench printed no rate:\n${stdout}`);
   if (failed !== undefined && failed !== '0') {
     throw new Error(`pgbench had ${failed} failed transactions:\n${stdout}`);
   }
-  return Number(tps);
+  return {
+    tps: Number(tps),
+    cpuSeconds,
+    ...(databaseSeconds !== undefined ? { databaseSeconds } : {}),
+  };
 }

@@ -38,7 +38,7 @@ import { formatUtc } from '../src/db/time';
 import type { DB } from '../src/db/schema';
 import { startPostgresCluster } from '../test/helpers/postgresCluster';
 import { coresFrom } from './cpu';
-import { PGBENCH_CLIENTS, pgbenchRate, pgbenchScript } from './pgbench';
+import { PGBENCH_CLIENTS, type PgbenchRun, pgbenchRate, pgbenchScript } from './pgbench';
 import {
   type BenchContext,
   type BenchUser,
@@ -51,6 +51,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 const LOGS = Number(process.env.BENCH_LOGS ?? 1_000_000);
+/** Health scores of each heavy user over the year: three a day. */
+const SCORES_PER_HEAVY_USER = 3 * 365;
 /** Enough that every debit of the bench is covered. */
 const WALLET_KOBO = 1e12;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -142,6 +144,19 @@ async function prepareDatabase(dataDir: string): Promise<BenchContext> {
   };
   fill(LOGS, (i) => context.users[i % USERS] as BenchUser);
   for (const [size, user] of context.heavy) fill(size, () => user);
+  // The heavy users' health scores: the app saves one as the day's readings come in.
+  const addScore = db.prepare(
+    `insert into metrics (user_id, metric_type, value, details, created_at)
+     values (?, 'HEALTH_SCORE', ?, '{}', ?)`,
+  );
+  db.transaction(() => {
+    for (const user of context.heavy.values()) {
+      for (let i = 0; i < SCORES_PER_HEAVY_USER; i++) {
+        const at = new Date(start + Math.floor((i / SCORES_PER_HEAVY_USER) * 365 * 86_400_000));
+        addScore.run(user.id, 5 + (i % 50) / 10, formatUtc(at));
+      }
+    }
+  })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.exec('analyze');
   db.close();
@@ -204,6 +219,13 @@ async function preparePostgres(databaseUrl: string): Promise<BenchContext> {
       );
     await fill(LOGS, context.users);
     for (const [size, user] of context.heavy) await fill(size, [user]);
+    await client.query(
+      `insert into metrics (user_id, metric_type, value, details, created_at)
+       select u, 'HEALTH_SCORE', 5 + (i % 50) / 10.0, '{}',
+              to_char($2::timestamp + (i::float8 / $3) * interval '365 days', 'YYYY-MM-DD HH24:MI:SS')
+         from unnest($1::int[]) as u, generate_series(0, $3 - 1) as i`,
+      [[...context.heavy.values()].map((u) => u.id), start, SCORES_PER_HEAVY_USER],
+    );
     await client.query('vacuum analyze');
     await rebuildDerived(undefined, databaseUrl);
     console.log(`filled the same logs in PostgreSQL in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
@@ -307,6 +329,8 @@ interface Row {
   loadCores?: number;
   /** pgbench's rate for the scenario's statement, measured right before it (median). */
   anchor?: number;
+  /** CPU µs per transaction of that pgbench run: pgbench itself, and the database. */
+  anchorUs?: { client: number; database?: number };
 }
 
 /** Whose CPU time a run counts (the server's process tree, the database's) and its anchor. */
@@ -314,7 +338,7 @@ interface Watched {
   server: number;
   database?: () => number | undefined;
   /** pgbench's rate for a scenario's statement, for a scenario that names one (PostgreSQL). */
-  anchor?: (scenario: Scenario) => Promise<number> | undefined;
+  anchor?: (scenario: Scenario) => Promise<PgbenchRun> | undefined;
 }
 
 const MB = 1024 * 1024;
@@ -452,7 +476,7 @@ async function runScenario(
   const jobFile = path.join(workDir, 'job.json');
   if (s.beside === undefined) {
     const runs: Row[] = [];
-    const anchors: number[] = [];
+    const anchors: PgbenchRun[] = [];
     for (let i = 0; i < REPEAT; i++) {
       // The anchor and the server take turns, so both meet the machine as it is then.
       const anchor = await watched.anchor?.(s);
@@ -471,7 +495,22 @@ async function runScenario(
       runs.push(walPeak === undefined ? row : { ...row, walPeak });
     }
     const middle = median(runs, (r) => r.rps);
-    rows.push(anchors.length > 0 ? { ...middle, anchor: median(anchors, (a) => a) } : middle);
+    const anchor = anchors.length > 0 ? median(anchors, (a) => a.tps) : undefined;
+    const perTx = (seconds: number) => (seconds * 1e6) / ((anchor?.tps ?? 1) * SECONDS);
+    rows.push(
+      anchor === undefined
+        ? middle
+        : {
+            ...middle,
+            anchor: anchor.tps,
+            anchorUs: {
+              client: perTx(anchor.cpuSeconds),
+              ...(anchor.databaseSeconds !== undefined
+                ? { database: perTx(anchor.databaseSeconds) }
+                : {}),
+            },
+          },
+    );
   } else {
     // The load beside starts first and lasts past the measured run (warm-up included).
     const beside = load(
@@ -498,9 +537,9 @@ async function runScenario(
   return rows;
 }
 
-/** CPU time the server spent on each request of a run, in µs. */
-const perRequest = (r: Row) =>
-  r.serverCores === undefined || r.rps === 0 ? '' : Math.round((r.serverCores * 1e6) / r.rps);
+/** CPU time the server (or the database) spent on each request of a run, in µs. */
+const perRequest = (r: Row, cores = r.serverCores) =>
+  cores === undefined || r.rps === 0 ? '' : Math.round((cores * 1e6) / r.rps);
 
 function printTable(title: string, rows: Row[], bare: number | undefined): void {
   const base = rows[0]?.rps ?? 1;
@@ -515,24 +554,33 @@ function printTable(title: string, rows: Row[], bare: number | undefined): void 
   const db = rows.some((r) => r.dbCores !== undefined);
   const optional = (on: boolean, text: string) => (on ? text : '');
   console.log(
-    `| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed | server cores | server µs/req | load cores |${optional(db, ' database cores |')}${optional(wal, ' WAL peak MB |')}${optional(anchored, ' pgbench tx/s | vs pgbench |')}`,
+    `| scenario | req/s | p50 ms | p99 ms | max ms | vs /healthz | vs bare | failed | server cores | server µs/req | load cores |${optional(db, ' database cores | database µs/req |')}${optional(wal, ' WAL peak MB |')}${optional(anchored, ' pgbench tx/s | vs pgbench | pgbench µs/tx | its database µs/tx |')}`,
   );
   console.log(
-    `|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|${optional(db, '---:|')}${optional(wal, '---:|')}${optional(anchored, '---:|---:|')}`,
+    `|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|${optional(db, '---:|---:|')}${optional(wal, '---:|')}${optional(anchored, '---:|---:|---:|---:|')}`,
   );
   for (const r of rows) {
     const ratio = (of: number | undefined) =>
       of === undefined || r.rps === 0 ? '' : (r.rps / of).toFixed(2);
     const cores = (n: number | undefined) => (n === undefined ? '' : n.toFixed(1));
     const walCell = r.walPeak === undefined ? ' |' : ` ${(r.walPeak / MB).toFixed(1)} |`;
+    const us = (n: number | undefined) => (n === undefined ? '' : String(Math.round(n)));
     const anchorCell =
       r.anchor === undefined
-        ? ' | |'
-        : ` ${Math.round(r.anchor).toLocaleString('en')} | ${ratio(r.anchor)} |`;
+        ? ' | | | |'
+        : ` ${Math.round(r.anchor).toLocaleString('en')} | ${ratio(r.anchor)} | ${us(r.anchorUs?.client)} | ${us(r.anchorUs?.database)} |`;
     console.log(
-      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} | ${cores(r.serverCores)} | ${perRequest(r)} | ${cores(r.loadCores)} |${optional(db, ` ${cores(r.dbCores)} |`)}${optional(wal, walCell)}${optional(anchored, anchorCell)}`,
+      `| ${r.name} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${r.max} | ${ratio(base)} | ${ratio(bare)} | ${r.bad} | ${cores(r.serverCores)} | ${perRequest(r)} | ${cores(r.loadCores)} |${optional(db, ` ${cores(r.dbCores)} | ${perRequest(r, r.dbCores)} |`)}${optional(wal, walCell)}${optional(anchored, anchorCell)}`,
     );
   }
+  printAnchorNotes(rows.filter((r) => r.anchor !== undefined).map((r) => r.name));
+}
+
+/** What the anchors of these scenarios run, where the scenario's name does not say it. */
+function printAnchorNotes(names: string[]): void {
+  const notes = scenarios.filter((s) => s.anchorNote !== undefined && names.includes(s.name));
+  if (notes.length > 0) console.log('');
+  for (const s of notes) console.log(`pgbench beside ${s.name}: ${s.anchorNote ?? ''}`);
 }
 
 /**
@@ -569,6 +617,7 @@ function printScaling(tables: [string, Row[], number][]): void {
     });
     console.log(`| ${name} | ${cells.join(' | ')} |${factors.map((f) => ` ${f} |`).join('')}`);
   }
+  printAnchorNotes([...new Set(names)]);
 }
 
 /**
@@ -579,8 +628,9 @@ async function pgbenchAnchors(
   databaseUrl: string,
   context: BenchContext,
   workDir: string,
+  databasePid: () => number | undefined,
 ): Promise<{
-  rate: (scenario: Scenario) => Promise<number> | undefined;
+  rate: (scenario: Scenario) => Promise<PgbenchRun> | undefined;
   close: () => Promise<void>;
 }> {
   const ids = context.users.map((u) => u.id).sort((a, b) => a - b);
@@ -594,7 +644,7 @@ async function pgbenchAnchors(
     rate(scenario) {
       if (scenario.anchor === undefined) return undefined;
       const script = pgbenchScript(scenario.anchor(db), { first, last });
-      return pgbenchRate(databaseUrl, script, SECONDS, workDir);
+      return pgbenchRate(databaseUrl, script, SECONDS, workDir, databasePid());
     },
     close: () => db.destroy(),
   };
@@ -706,7 +756,7 @@ async function main(): Promise<void> {
         const databaseUrl = url.toString();
         const pgContext = await preparePostgres(databaseUrl);
         const settings = { DATABASE_URL: databaseUrl };
-        const anchors = await pgbenchAnchors(databaseUrl, pgContext, dataDir);
+        const anchors = await pgbenchAnchors(databaseUrl, pgContext, dataDir, () => cluster.pid());
         try {
           for (const processes of [1, ...PROCESSES]) {
             const table = await benchServer(

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
-import { listQuery, postgresInsertQuery } from '../src/db/repositories/tracking';
+import { listJsonQuery, listQuery, postgresInsertQuery } from '../src/db/repositories/tracking';
 import type { DB } from '../src/db/schema';
 import { utcNow } from '../src/db/time';
 import { debitStatement } from '../src/payments/debits';
@@ -50,6 +50,8 @@ export interface Scenario {
    * builds it with `ANY_USER` for the user: pgbench runs it as the scenario's anchor.
    */
   anchor?: (db: Kysely<DB>) => CompiledQuery;
+  /** What the anchor's statement is, when the scenario's name does not say it. */
+  anchorNote?: string;
 }
 
 /** The UTC day `n` days before today, "YYYY-MM-DD". */
@@ -151,7 +153,11 @@ export const scenarios: Scenario[] = [
     method: 'GET',
     path: (u) => `/tracking/index.php?user_id=${u.id}&limit=50`,
     auth: true,
-    anchor: (db) => listQuery(db, ANY_USER, { limit: 50 }),
+    // The statement the server runs: PostgreSQL writes the list's JSON, so pgbench's client
+    // only receives the one text as the server's does.
+    anchor: (db) => listJsonQuery(listQuery(db, ANY_USER, { limit: 50 })),
+    anchorNote:
+      'pgbench runs the JSON-building list statement the server runs, not the plain SELECT',
   },
   {
     // A charge: one ledger entry and one balance update in a transaction.
@@ -163,6 +169,13 @@ export const scenarios: Scenario[] = [
     anchor: (db) => debitStatement.bound(db, ANY_USER, 100 * 100, null, utcNow()),
   },
   ...HEAVY_SIZES.map(summary),
+  // The same summary made afresh every time (as after each write of its user) beside the one
+  // kept from the first request, on a server of its own that keeps none.
+  {
+    ...summary(biggest),
+    name: `GET /reports/summary (90 days, ${label(biggest)} logs, made afresh: SUMMARY_CACHE_MB=0)`,
+    settings: { SUMMARY_CACHE_MB: '0' },
+  },
   ...HEAVY_SIZES.map(csv),
   {
     ...health,
