@@ -56,6 +56,27 @@ async function showPost(page: Page, index: number): Promise<void> {
   }
 }
 
+/**
+ * A fast flick to the end of what the feed holds: the next post in one frame and the end in the
+ * frame after, quicker than the list reports scrolls, so its last report comes with the feed
+ * already at rest on the last post. Returns the number of posts the feed held.
+ */
+async function flickToEnd(page: Page): Promise<number> {
+  return page.getByTestId('pulse-feed').evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        const held = Math.round(el.scrollHeight / el.clientHeight);
+        requestAnimationFrame(() => {
+          el.scrollTop += el.clientHeight;
+          requestAnimationFrame(() => {
+            el.scrollTop = el.scrollHeight;
+            resolve(held);
+          });
+        });
+      }),
+  );
+}
+
 /** For each drawn post with a video: whether it is playing (not paused, time moving). */
 async function playingVideos(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -172,6 +193,11 @@ describe('the Rozod feed', () => {
     expect(
       await page.evaluate(() => document.querySelectorAll('video').length),
     ).toBeLessThanOrEqual(4);
+
+    // A flick to the last post there, faster than the list draws, finds the next ones after it.
+    const held = await flickToEnd(page);
+    await showPost(page, held);
+    expect(await text(page, `pulse-title-${held}`)).toBe(catalogue.posts[held % count]?.title);
 
     // Leaving and coming back starts afresh: no likes, no comments.
     await page.getByTestId('pulse-back').click();

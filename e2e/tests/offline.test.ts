@@ -1,34 +1,61 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asUser, signUpUser, signedInStorage } from '../src/accounts';
 import { launchBrowser, openApp } from '../src/browser';
+import { startFaultProxy, type FaultProxy } from '../src/faultProxy';
 import { startServer, type RunningServer } from '../src/server';
 
 let server: RunningServer;
 let browser: Browser;
+let link: FaultProxy;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  link = await startFaultProxy(server.url);
 });
 afterAll(async () => {
   await browser?.close();
+  await link?.close();
   await server?.stop();
 });
+
+/**
+ * Takes the network away from the page, or gives it back. The browser's offline mode alone
+ * does not hold through a reload: the page being replaced hears "online" once the new one
+ * takes over and may still send, and that request is neither held back nor seen by the
+ * browser's tooling. So the page goes through a link that refuses every request as well, and
+ * nothing it sends, from whichever page or worker, reaches the server until it is back.
+ */
+async function setNetwork(context: BrowserContext, online: boolean): Promise<void> {
+  link.drop(!online);
+  await context.setOffline(!online);
+}
+
+/** The readings that went through the link to the server, from the `from`th request on. */
+const readingsSent = (from: number) =>
+  link.seen
+    .slice(from)
+    .filter(
+      (r) => r.method === 'POST' && r.path === '/tracking/index.php' && r.outcome === 'passed',
+    )
+    .map((r) => JSON.parse(r.body) as { client_id: string; type: string });
 
 describe('logging without a network', () => {
   it('shows readings at once, keeps them waiting, and sends each exactly once when back online', async () => {
     const user = await signUpUser(server.url);
-    const { context, page } = await openApp(browser, `${server.url}/track`, {
+    const { context, page } = await openApp(browser, `${link.url}/track`, {
       storage: signedInStorage(user),
     });
     try {
       page.setDefaultTimeout(15_000);
       await page.getByTestId('track-screen').waitFor();
       await page.getByTestId('track-readings-empty').waitFor();
-      // The service worker has kept this build and looks after the page.
+      // The service worker has kept this build and looks after the page. It does so in the
+      // background, which on a busy machine takes more than a moment.
+      const worker = { timeout: 10_000 };
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), worker)
         .toBe(true);
       // It keeps what this visit opened (the Track screen), not the screens never opened.
       const kept = () =>
@@ -38,13 +65,16 @@ describe('logging without a network', () => {
           return (await cache.keys()).map((r) => new URL(r.url).pathname);
         });
       await expect
-        .poll(async () => (await kept()).some((p) => /\/TrackScreen-[0-9a-f]+\.js$/.test(p)))
+        .poll(
+          async () => (await kept()).some((p) => /\/TrackScreen-[0-9a-f]+\.js$/.test(p)),
+          worker,
+        )
         .toBe(true);
       const keptNow = await kept();
       expect(keptNow).toContain('/');
       // With the code the signed-in screens share, which Track needs as much as its own.
       await expect
-        .poll(async () => (await kept()).some((p) => /\/__shared-[0-9a-f]+\.js$/.test(p)))
+        .poll(async () => (await kept()).some((p) => /\/__shared-[0-9a-f]+\.js$/.test(p)), worker)
         .toBe(true);
       for (const unopened of ['HistoryScreen', 'AIDocScreen', 'PulseScreen', 'SignupScreen']) {
         expect(
@@ -53,7 +83,7 @@ describe('logging without a network', () => {
         ).toBe(false);
       }
 
-      await context.setOffline(true);
+      await setNetwork(context, false);
       await page.getByTestId('track-open-bp').click();
       await page.getByTestId('track-bp-systolic').fill('128');
       await page.getByTestId('track-bp-diastolic').fill('84');
@@ -86,9 +116,14 @@ describe('logging without a network', () => {
         .toBe('2 readings waiting to sync');
       expect(await vitals()).toEqual([]);
 
-      await context.setOffline(false);
+      const backOnline = link.seen.length;
+      await setNetwork(context, true);
       await expect.poll(vitals, { timeout: 10_000 }).toHaveLength(2);
       await page.getByTestId('track-waiting').waitFor({ state: 'detached' });
+      // On the wire too: each reading went out once, under an id of its own.
+      const sent = readingsSent(backOnline);
+      expect(sent.map((r) => r.type).sort()).toEqual(['BLOOD_PRESSURE', 'WEIGHT']);
+      expect(new Set(sent.map((r) => r.client_id)).size).toBe(2);
       // Newest first, each sent once.
       expect(await vitals()).toEqual([
         expect.objectContaining({ type: 'WEIGHT', primary_value: 81.4 }),

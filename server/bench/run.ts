@@ -53,6 +53,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 const LOGS = Number(process.env.BENCH_LOGS ?? 1_000_000);
+/** Health scores of each heavy user over the year: three a day. */
+const SCORES_PER_HEAVY_USER = 3 * 365;
 /** Enough that every debit of the bench is covered. */
 const WALLET_KOBO = 1e12;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -156,6 +158,19 @@ async function prepareDatabase(dataDir: string): Promise<BenchContext> {
   };
   fill(LOGS, (i) => context.users[i % USERS] as BenchUser);
   for (const [size, user] of context.heavy) fill(size, () => user);
+  // The heavy users' health scores: the app saves one as the day's readings come in.
+  const addScore = db.prepare(
+    `insert into metrics (user_id, metric_type, value, details, created_at)
+     values (?, 'HEALTH_SCORE', ?, '{}', ?)`,
+  );
+  db.transaction(() => {
+    for (const user of context.heavy.values()) {
+      for (let i = 0; i < SCORES_PER_HEAVY_USER; i++) {
+        const at = new Date(start + Math.floor((i / SCORES_PER_HEAVY_USER) * 365 * 86_400_000));
+        addScore.run(user.id, 5 + (i % 50) / 10, formatUtc(at));
+      }
+    }
+  })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.exec('analyze');
   db.close();
@@ -218,6 +233,13 @@ async function preparePostgres(databaseUrl: string): Promise<BenchContext> {
       );
     await fill(LOGS, context.users);
     for (const [size, user] of context.heavy) await fill(size, [user]);
+    await client.query(
+      `insert into metrics (user_id, metric_type, value, details, created_at)
+       select u, 'HEALTH_SCORE', 5 + (i % 50) / 10.0, '{}',
+              to_char($2::timestamp + (i::float8 / $3) * interval '365 days', 'YYYY-MM-DD HH24:MI:SS')
+         from unnest($1::int[]) as u, generate_series(0, $3 - 1) as i`,
+      [[...context.heavy.values()].map((u) => u.id), start, SCORES_PER_HEAVY_USER],
+    );
     await client.query('vacuum analyze');
     await rebuildDerived(undefined, databaseUrl);
     console.log(`filled the same logs in PostgreSQL in ${((Date.now() - t0) / 1000).toFixed(1)} s`);

@@ -169,6 +169,13 @@ export const scenarios: Scenario[] = [
     anchor: (db) => debitStatement.bound(db, ANY_USER, 100 * 100, null, utcNow()),
   },
   ...HEAVY_SIZES.map(summary),
+  // The same summary made afresh every time (as after each write of its user) beside the one
+  // kept from the first request, on a server of its own that keeps none.
+  {
+    ...summary(biggest),
+    name: `GET /reports/summary (90 days, ${label(biggest)} logs, made afresh: SUMMARY_CACHE_MB=0)`,
+    settings: { SUMMARY_CACHE_MB: '0' },
+  },
   ...HEAVY_SIZES.map(csv),
   {
     ...health,

@@ -40,6 +40,8 @@ export interface Config {
   sessionCacheMs: number;
   /** Reports (figures, CSV, PDF) one process works on at once; more are answered 503. */
   reportsMaxInFlight: number;
+  /** Megabytes of period figures kept in memory by user and period; 0 keeps none. */
+  summaryCacheMb: number;
   /** Of those, report files (CSV, PDF). */
   reportFilesMaxInFlight: number;
   /** Threads that draw report PDFs, started as PDFs are asked for (0: on the request thread). */
@@ -333,6 +335,7 @@ export function loadConfig(
       3_600_000,
     ),
     reportsMaxInFlight: int('REPORTS_MAX_IN_FLIGHT', 16, 1, 1000),
+    summaryCacheMb: int('SUMMARY_CACHE_MB', 40, 0, 4096),
     reportFilesMaxInFlight: int('REPORT_FILES_MAX_IN_FLIGHT', 2, 1, 1000),
     pdfWorkers: int('PDF_WORKERS', defaultPdfWorkers(), 0, 32),
     loginMaxPerAddress: int('LOGIN_MAX_PER_ADDRESS', 10, 1, 1_000_000),

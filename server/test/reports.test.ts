@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { metricsRepository } from '../src/db/repositories/metrics';
 import { trackingRepository } from '../src/db/repositories/tracking';
 import { dialects, startTestServer, type TestServer } from './helpers/app';
 import { startSmtpListener, type ReceivedMail, type SmtpListener } from './standins/smtp';
@@ -64,16 +65,14 @@ describe.each(dialects)('reports on %s', (dialect) => {
       logged_at: at,
     });
   const score = (user: SignedUpUser, at: string, value: number) =>
-    server.database.db
-      .insertInto('metrics')
-      .values({
-        user_id: user.id,
-        metric_type: 'HEALTH_SCORE',
-        value,
-        details: '{}',
-        created_at: at,
-      })
-      .execute();
+    // The same: the day's score is kept beside the metrics.
+    metricsRepository(server.database.db).create({
+      user_id: user.id,
+      metric_type: 'HEALTH_SCORE',
+      value,
+      details: '{}',
+      created_at: at,
+    });
 
   /** The first message received that matches, waiting for more while none does. */
   const mailWhere = async (match: (mail: ReceivedMail) => boolean): Promise<ReceivedMail> => {

@@ -5,8 +5,10 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReportSummary } from '@kivora/common/src/api/reports';
+import { metricsRepository } from '../src/db/repositories/metrics';
 import { trackingRepository } from '../src/db/repositories/tracking';
 import { ensureRollupsCurrent, rebuildRollups } from '../src/db/rollups';
+import { rebuildScores } from '../src/db/scores';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { migrations } from '../src/db/migrations';
@@ -72,6 +74,20 @@ describe.each(dialects)('daily rollups on %s', (dialect) => {
       ),
     );
 
+  const scoreSnapshot = async () =>
+    (
+      await server.database.db
+        .selectFrom('daily_scores')
+        .selectAll()
+        .orderBy('user_id')
+        .orderBy('day')
+        .execute()
+    ).map((r) => ({
+      ...r,
+      metric_id: Number(r.metric_id),
+      value: r.value === null ? null : Number(r.value),
+    }));
+
   it('equal a computation from scratch after a random history with repeats and a deleted account', async () => {
     const { next, pick } = random(dialect === 'sqlite' ? 20260301 : 20260302);
     const users: SignedUpUser[] = [];
@@ -108,9 +124,28 @@ describe.each(dialects)('daily rollups on %s', (dialect) => {
         logged_at: at,
       });
     };
+    // Health scores (and other metrics) a few times a day, some sent again, some without value.
+    const metrics = metricsRepository(server.database.db);
+    const sentMetrics: string[] = [];
+    const score = (user: SignedUpUser) => {
+      const clientId = sentMetrics.length > 0 && next() < 0.2 ? pick(sentMetrics) : randomUUID();
+      sentMetrics.push(clientId);
+      const day = new Date(Date.parse(`${FROM}T00:00:00Z`) + Math.floor(next() * 40) * 86_400_000);
+      const at = `${day.toISOString().slice(0, 10)} ${String(Math.floor(next() * 24)).padStart(2, '0')}:15:00`;
+      return metrics.create({
+        user_id: user.id,
+        metric_type: pick(['HEALTH_SCORE', 'HEALTH_SCORE', 'HEALTH_SCORE', 'STEPS']),
+        value: next() < 0.1 ? null : Math.round(next() * 100) / 10,
+        details: '{}',
+        client_id: clientId,
+        created_at: at,
+      });
+    };
     // Concurrent rounds, so writes share transactions (SQLite) or race on a day (PostgreSQL).
     for (let round = 0; round < 30; round++) {
-      await Promise.all(Array.from({ length: 20 }, () => write(pick(users))));
+      await Promise.all(
+        Array.from({ length: 20 }, () => (next() < 0.3 ? score(pick(users)) : write(pick(users)))),
+      );
     }
     // And through the app's own endpoint (today), a repeat included.
     const [ada] = users as [SignedUpUser];
@@ -121,10 +156,27 @@ describe.each(dialects)('daily rollups on %s', (dialect) => {
       secondary_value: 95,
       client_id: randomUUID(),
     };
+    const scoreBody = {
+      user_id: ada.id,
+      metric_type: 'health_score',
+      value: 7.1,
+      client_id: randomUUID(),
+    };
     for (let i = 0; i < 2; i++) {
       const res = await server.request('POST', '/tracking/index.php', { token: ada.token, body });
       expect(res.status).toBe(200);
+      const saved = await server.request('POST', '/metrics/index.php', {
+        token: ada.token,
+        body: i === 0 ? { ...scoreBody, value: 6.4, client_id: randomUUID() } : scoreBody,
+      });
+      expect(saved.status, saved.text).toBe(200);
     }
+    // The repeat of the day's last score changes nothing.
+    const again = await server.request('POST', '/metrics/index.php', {
+      token: ada.token,
+      body: { ...scoreBody, value: 9.9 },
+    });
+    expect(again.status).toBe(200);
 
     const gone = users[3] as SignedUpUser;
     const removed = await server.request('POST', '/account/delete', {
@@ -136,8 +188,16 @@ describe.each(dialects)('daily rollups on %s', (dialect) => {
     const kept = await snapshot();
     expect(kept.some((r) => r.user_id === gone.id)).toBe(false);
     expect(kept.length).toBeGreaterThan(50);
+    const keptScores = await scoreSnapshot();
+    expect(keptScores.some((r) => r.user_id === gone.id)).toBe(false);
+    expect(keptScores.length).toBeGreaterThan(20);
+    const today = new Date().toISOString().slice(0, 10);
+    expect(keptScores.find((r) => r.user_id === ada.id && r.day === today)?.value).toBe(7.1);
+    await rebuildScores(server.database.db, ada.id);
+    expect(keptScores).toEqual(await scoreSnapshot());
     await rebuildRollups(server.database.db);
     expect(kept).toEqual(await snapshot());
+    expect(keptScores).toEqual(await scoreSnapshot());
     // Rows made by other rules (an older build's reading kinds) are made again at start.
     await server.database.db.deleteFrom('daily_rollups').where('user_id', '=', ada.id).execute();
     expect(await ensureRollupsCurrent(server.database.db)).toBe(false);
@@ -148,7 +208,6 @@ describe.each(dialects)('daily rollups on %s', (dialect) => {
     expect(await ensureRollupsCurrent(server.database.db)).toBe(true);
     expect(kept).toEqual(await snapshot());
 
-    const today = new Date().toISOString().slice(0, 10);
     for (const user of users.slice(0, 3)) {
       for (const [from, to] of [
         [FROM, TO],
@@ -223,6 +282,18 @@ describe.each(dialects)(
             })
             .execute();
         }
+        // Health scores: the day's last one counts, whatever its time.
+        for (const [type, value, at] of [
+          ['HEALTH_SCORE', 40, '2026-03-01 21:00:00'],
+          ['HEALTH_SCORE', 55, '2026-03-01 07:00:00'],
+          ['STEPS', 9000, '2026-03-01 22:00:00'],
+          ['HEALTH_SCORE', 62, '2026-03-03 12:00:00'],
+        ] as const) {
+          await db
+            .insertInto('metrics')
+            .values({ user_id: id, metric_type: type, value, details: '{}', created_at: at })
+            .execute();
+        }
         await db.destroy();
 
         // The server's own start: the last migration, then the rows made from the logs.
@@ -245,7 +316,9 @@ describe.each(dialects)(
             ['2026-03-03', 'STEPS', 1, 0, 0],
             ['2026-03-03', 'WATER', 1, 0, 0],
           ]);
-          expect(await reportSummary(database, id, '2026-03-01', '2026-03-03')).toEqual(
+          const summary = await reportSummary(database, id, '2026-03-01', '2026-03-03');
+          expect(summary.days.map((d) => d.score)).toEqual([55, null, 62]);
+          expect(summary).toEqual(
             await summaryFromLogs(database.db, id, '2026-03-01', '2026-03-03'),
           );
         } finally {
@@ -257,3 +330,82 @@ describe.each(dialects)(
     });
   },
 );
+
+describe('daily figures stored by their key on SQLite', () => {
+  it('keep every row and column when their tables are made again', async () => {
+    const { settings, cleanup } = await freshDatabaseSettings('sqlite');
+    const file = path.join(settings.DATA_DIR ?? '', 'kivora.sqlite');
+    const db = new Kysely<DB>({
+      dialect: new SqliteDialect({ database: new BetterSqlite3(file) }),
+    });
+    try {
+      const migrate = (upTo: string) =>
+        new Migrator({
+          db,
+          provider: {
+            getMigrations: async () =>
+              Object.fromEntries(
+                Object.entries(migrations)
+                  .filter(([name]) => name < upTo)
+                  .map(([name, make]) => [name, make('sqlite')]),
+              ),
+          },
+        }).migrateToLatest();
+      expect((await migrate('0282')).error).toBeUndefined();
+      const now = '2026-03-01 00:00:00';
+      const added = await sql<{ id: number }>`
+        insert into users (email, first_name, created_at, updated_at)
+        values ('kept@example.ng', 'Kept', ${now}, ${now}) returning id`.execute(db);
+      const id = Number(added.rows[0]?.id);
+      for (const [type, primary, at] of [
+        ['BLOOD_PRESSURE', 150, '2026-03-01 08:00:00'],
+        ['BLOOD_SUGAR', 190, '2026-03-02 08:00:00'],
+        ['WEIGHT', 70.5, '2026-03-02 09:00:00'],
+      ] as const) {
+        await db
+          .insertInto('tracking_logs')
+          .values({
+            user_id: id,
+            email: 'kept@example.ng',
+            category: 'VITALS',
+            type,
+            primary_value: primary,
+            secondary_value: type === 'BLOOD_PRESSURE' ? 95 : null,
+            details: '{}',
+            logged_at: at,
+          })
+          .execute();
+      }
+      await db
+        .insertInto('metrics')
+        .values({
+          user_id: id,
+          metric_type: 'HEALTH_SCORE',
+          value: 6,
+          details: '{}',
+          created_at: now,
+        })
+        .execute();
+      await rebuildRollups(db);
+      const rows = async () => [
+        await db.selectFrom('daily_rollups').selectAll().orderBy(['day', 'type']).execute(),
+        await db.selectFrom('daily_scores').selectAll().execute(),
+      ];
+      const before = await rows();
+      expect(before[0]).toHaveLength(3);
+      expect(before[1]).toHaveLength(1);
+      expect((await migrate('9999')).error).toBeUndefined();
+      expect(await rows()).toEqual(before);
+      const { rows: tables } = await sql<{ name: string; wr: number }>`
+        select name, wr from pragma_table_list
+         where name in ('daily_rollups', 'daily_scores') order by name`.execute(db);
+      expect(tables).toEqual([
+        { name: 'daily_rollups', wr: 1 },
+        { name: 'daily_scores', wr: 1 },
+      ]);
+    } finally {
+      await db.destroy();
+      await cleanup();
+    }
+  });
+});

@@ -51,7 +51,14 @@ async function leadingIndexColumns(database: Database): Promise<Set<string>> {
       join pragma_index_list(m.name) il
       join pragma_index_info(il.name) ii on ii.seqno = 0
      where m.type = 'table'`.execute(database.db);
-  return new Set(rows.map((r) => `${r.table}.${r.column}`));
+  // A lone INTEGER primary key is the table's rowid: the table itself is ordered by it.
+  const { rows: rowids } = await sql<Column>`
+    select m.name as "table", ti.name as "column"
+      from sqlite_master m
+      join pragma_table_info(m.name) ti
+     where m.type = 'table' and ti.pk = 1 and upper(ti.type) = 'INTEGER'
+       and (select count(*) from pragma_table_info(m.name) where pk > 0) = 1`.execute(database.db);
+  return new Set([...rows, ...rowids].map((r) => `${r.table}.${r.column}`));
 }
 
 describe.each(dialects)('indexes on %s', (dialect) => {

@@ -8,6 +8,7 @@ import type { Config } from '../config';
 import { usersRepository, type UserRow } from '../db/repositories/users';
 import type { DB } from '../db/schema';
 import { utcNow } from '../db/time';
+import { figuresChanged } from '../reports/summaryCache';
 import { forbidden, HttpError, unauthorized } from '../errors';
 import '../mail/schema';
 import '../medications/schema';
@@ -35,6 +36,8 @@ export const PERSONAL_TABLES: Record<string, PersonalTable> = {
   password_resets: { omit: ['salt', 'code_hash'] },
   tracking_logs: { json: ['details'] },
   daily_rollups: { order: 'day' },
+  daily_scores: { order: 'day' },
+  figure_stamps: { order: 'user_id' },
   metrics: { json: ['details'] },
   notifications: { json: ['data'] },
   appointments: {},
@@ -191,8 +194,9 @@ export function personalData({ db, sessions, config }: PersonalDataDeps) {
       );
       await trx.deleteFrom('users').where('id', '=', user.id).execute();
     });
-    // Sessions this process remembered while the rows went.
+    // Sessions this process remembered while the rows went, and the figures it kept.
     await sessions.revokeAllFor(user.id);
+    figuresChanged(db, user.id);
   }
 
   return { exportFor, deleteAccount };

@@ -87,6 +87,8 @@ export interface PeriodFigures {
   water: Range;
   /** The user's height in centimetres (for the body-mass index); null when not given. */
   heightCm: number | null;
+  /** PostgreSQL: the user's figure stamp, read in the same snapshot (see `db/stamps.ts`). */
+  stamp?: number;
 }
 
 /**
@@ -132,7 +134,6 @@ export function periodStatements(
   userId: number,
   from: string,
   to: string,
-  [start, end]: [string, string],
 ): { sql: string; parameters: unknown[] }[] {
   const at = postgres ? (n: number) => `$${n}` : () => '?';
   const period = `user_id = ${at(1)} and day >= ${at(2)} and day <= ${at(3)}`;
@@ -151,24 +152,20 @@ export function periodStatements(
   const totals = `select category, type, ${TOTAL_COLUMNS.map(([name, combine]) => `${combine}(${name}) as ${name}`).join(', ')}
     from daily_rollups where ${period} and ${kinds(FIGURES_PLAN.kinds)}
     group by category, type`;
-  // The day's score is the last one saved that day.
-  const scores = (first: number) => `select substr(created_at, 1, 10) as day, value from metrics
-    where id in (
-      select max(id) as id from metrics
-       where user_id = ${at(1)} and metric_type = 'HEALTH_SCORE'
-         and created_at >= ${at(first)} and created_at < ${at(first + 1)}
-       group by substr(created_at, 1, 10))`;
+  // The day's score is the last one saved that day, kept as one row per day (`db/scores.ts`).
+  const scores = `select day, value from daily_scores where ${period}`;
   if (postgres) {
     // One round trip: each part's rows as one JSON text (see `packed` of `periodFigures`).
     const rows = (select: string, columns: string, name: string) =>
       `(select coalesce(json_agg(json_build_array(${columns})), '[]')::text from (${select}) as t) as ${name}`;
     return [
       {
-        sql: `select (select height_cm from users where id = $1) as height,
+        sql: `select coalesce((select stamp from figure_stamps where user_id = $1), 0) as stamp,
+          (select height_cm from users where id = $1) as height,
           ${rows(days, dayColumns, 'days')},
           ${rows(totals, ['category', 'type', ...TOTAL_COLUMNS.map(([name]) => name)].join(', '), 'totals')},
-          ${rows(scores(5), 'day, value', 'scores')}`,
-        parameters: [userId, from, to, from, start, end],
+          ${rows(scores, 'day, value', 'scores')}`,
+        parameters: [userId, from, to, from],
       },
     ];
   }
@@ -176,12 +173,12 @@ export function periodStatements(
     { sql: `select height_cm from users where id = ?`, parameters: [userId] },
     { sql: days, parameters: [from, userId, from, to] },
     { sql: totals, parameters: [userId, from, to] },
-    { sql: scores(2), parameters: [userId, start, end] },
+    { sql: scores, parameters: [userId, from, to] },
   ];
 }
 
 // Fixed texts on PostgreSQL: prepared once per connection.
-for (const statement of periodStatements(true, 0, '', '', ['', ''])) runNamed(statement.sql);
+for (const statement of periodStatements(true, 0, '', '')) runNamed(statement.sql);
 
 /**
  * The figures from the rows of `periodStatements` (`results`, in their order), for the days
@@ -222,10 +219,12 @@ export function periodFigures(
     return n === 0 ? { avg: null, min: null, max: null } : { avg: round1(sum / n), min, max };
   };
 
-  // Packed: one row of the height and the other parts' rows as JSON texts.
+  // Packed: one row of the figure stamp, the height and the other parts' rows as JSON texts.
+  let stamp: number | undefined;
   const parts = packed
     ? (() => {
-        const [height, ...texts] = results[0]?.[0] ?? [];
+        const [stampNow, height, ...texts] = results[0]?.[0] ?? [];
+        stamp = Number(stampNow);
         return [[[height]], ...texts.map((t) => JSON.parse(String(t)) as unknown[][])];
       })()
     : results;
@@ -346,5 +345,6 @@ export function periodFigures(
     steps: rangeOf(steps),
     water: rangeOf(water),
     heightCm: num(heights[0]?.[0]),
+    ...(stamp !== undefined ? { stamp } : {}),
   };
 }

@@ -24,6 +24,8 @@ import {
   type Threshold,
 } from '@kivora/common/src/readingKinds';
 import { runNamed } from './namedStatements';
+import { rebuildScores } from './scores';
+import { raiseAllStamps, raiseStamp, stampOf } from './stamps';
 import type { DB } from './schema';
 
 export const ROLLUP_KEY = ['user_id', 'day', 'category', 'type'] as const;
@@ -176,28 +178,32 @@ export const rollupOf = (source: string) =>
 const ADD_ONE_SQLITE = rollupOf('tracking_logs where id = ?');
 
 /**
- * PostgreSQL: the log's insert and its day's update in one statement (one round trip, one
- * implicit transaction). A repeat of a `client_id` inserts nothing and so adds nothing.
+ * PostgreSQL: the log's insert, its day's update and its user's figure stamp in one statement
+ * (one round trip, one implicit transaction). A repeat of a `client_id` inserts nothing and so adds nothing.
  */
 export const INSERT_LOG_POSTGRES = `with ins as (
   insert into tracking_logs (user_id, email, category, type, primary_value, secondary_value, details, logged_at, client_id)
   values ($1, $2, $3, $4, $5, $6, $7, $8, $9)
   on conflict (user_id, client_id) do nothing
   returning id, user_id, category, type, primary_value, secondary_value, logged_at
-), rolled as (${rollupOf('ins')})
+), rolled as (${rollupOf('ins')}), stamped as (${stampOf('ins')})
 select id from ins`;
 runNamed(INSERT_LOG_POSTGRES);
 
 export const isPostgres = (db: Kysely<DB>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
-/** Adds a log written in the current transaction on SQLite to its day's figures. */
-export async function addToRollup(db: Kysely<DB>, logId: number): Promise<void> {
+/**
+ * Adds a log written in the current transaction on SQLite to its day's figures, and raises
+ * its user's figure stamp.
+ */
+export async function addToRollup(db: Kysely<DB>, logId: number, userId: number): Promise<void> {
   await db.executeQuery(CompiledQuery.raw(ADD_ONE_SQLITE, [logId]));
+  await raiseStamp(db, userId);
 }
 
 /**
- * Makes every user's daily figures afresh from their logs (all of them, or one user's):
- * the table's first filling, and a repair.
+ * Makes every user's daily figures afresh from their logs and metrics (all of them, or one
+ * user's): the table's first filling, and a repair.
  */
 export async function rebuildRollups<T>(db: Kysely<T>, userId?: number): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
@@ -213,6 +219,8 @@ export async function rebuildRollups<T>(db: Kysely<T>, userId?: number): Promise
       params,
     ),
   );
+  await rebuildScores(db, userId);
+  await raiseAllStamps(db, userId);
 }
 
 /**

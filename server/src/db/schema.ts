@@ -230,6 +230,21 @@ export interface RollupStateTable {
   definition: string;
 }
 
+/** The last health score each user saved each UTC day: see `db/scores.ts`. */
+export interface DailyScoresTable {
+  user_id: number;
+  day: string;
+  /** The metric the score came from: the day's highest id of a health score. */
+  metric_id: number;
+  value: number | null;
+}
+
+/** A counter per user raised with every change of the user's report figures: see `db/stamps.ts`. */
+export interface FigureStampsTable {
+  user_id: number;
+  stamp: number;
+}
+
 /** Daily figures of the tracking logs, one row per user, day and kind: see `db/rollups.ts`. */
 export interface DailyRollupsTable {
   user_id: number;
@@ -278,6 +293,8 @@ export interface DB {
   tracking_logs: TrackingLogsTable;
   daily_rollups: DailyRollupsTable;
   rollup_state: RollupStateTable;
+  daily_scores: DailyScoresTable;
+  figure_stamps: FigureStampsTable;
   metrics: MetricsTable;
   notifications: NotificationsTable;
   appointments: AppointmentsTable;

@@ -138,16 +138,30 @@ export async function reportSummaryJson(
   to: string,
   options: SummaryOptions = {},
 ): Promise<string> {
+  return (await stampedSummaryJson(source, userId, from, to, options)).json;
+}
+
+/**
+ * The same, with the user's figure stamp read in the same snapshot on PostgreSQL (see
+ * `db/stamps.ts`; undefined on SQLite).
+ */
+export async function stampedSummaryJson(
+  source: SummarySource,
+  userId: number,
+  from: string,
+  to: string,
+  options: SummaryOptions = {},
+): Promise<{ json: string; stamp: number | undefined }> {
   const [read, postgres] =
     source instanceof Kysely
       ? [readTaskOn(source), isPostgres(source)]
       : [source.readTask, source.dialect === 'postgres'];
   options.beforeQuery?.();
-  const figures = await read(
-    'periodFigures',
-    periodStatements(postgres, userId, from, to, periodBounds(from, to)),
-    { from, to, packed: postgres },
-  );
+  const figures = await read('periodFigures', periodStatements(postgres, userId, from, to), {
+    from,
+    to,
+    packed: postgres,
+  });
   const prefs: ShowPrefs = { sugarUnit: 'mg/dL', heightCm: figures.heightCm };
   const rest = {
     ...Object.fromEntries(
@@ -157,7 +171,10 @@ export async function reportSummaryJson(
     steps: figures.steps,
     water: figures.water,
   };
-  return `{"from":${JSON.stringify(from)},"to":${JSON.stringify(to)},"days":${figures.days},${JSON.stringify(rest).slice(1)}`;
+  return {
+    json: `{"from":${JSON.stringify(from)},"to":${JSON.stringify(to)},"days":${figures.days},${JSON.stringify(rest).slice(1)}`,
+    stamp: figures.stamp,
+  };
 }
 
 /** The figures of a period (see `reportSummaryJson`). */

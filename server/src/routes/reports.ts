@@ -9,7 +9,7 @@ import {
   ReportSummary,
 } from '@kivora/common/src/api/reports';
 import { escapeHtml } from '@kivora/common';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { type SugarUnit } from '@kivora/common/src/sugarUnits';
 import { verifiedSenderCheck } from '../accounts/verifiedSender';
 import { type RateLimitRule, tooMany } from '../auth/rateLimiter';
@@ -22,6 +22,8 @@ import { headerLine, layout, type MailContent } from '../mail/templates';
 import { ageOn } from '../profile';
 import { Readable } from 'node:stream';
 import { csvLine } from '../reports/csv';
+import { charsOf, createStampedCache, summaryCacheOf } from '../reports/summaryCache';
+import { STAMP_OF_USER } from '../db/stamps';
 import { readingKindsOf } from '../reports/pdf';
 import { PdfDrawingError, type PdfPool } from '../reports/pdfPool';
 import { readingHeader } from '../reports/readingRows';
@@ -30,7 +32,7 @@ import {
   readingCsvChunks,
   reportReadings,
   reportSummary,
-  reportSummaryJson,
+  stampedSummaryJson,
   type SummarySource,
 } from '../reports/summary';
 import { medicineCsvRows, reportMedicines } from '../medications/report';
@@ -156,6 +158,18 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Reports only read: on SQLite their statements run on the reader threads.
   const readDb = app.database.readDb;
   const { gated, gatedFile, pdf: pdfPool } = app.reports;
+  // Kept figures only where every write goes through this process (see `summaryCache`).
+  const keep = app.config.summaryCacheMb > 0;
+  const sqlite = app.database.dialect === 'sqlite';
+  const summaries = sqlite && keep ? summaryCacheOf(db, app.config.summaryCacheMb) : undefined;
+  const stamped =
+    !sqlite && keep ? createStampedCache(charsOf(app.config.summaryCacheMb)) : undefined;
+  const stampNow = async (userId: number) => {
+    const { rows } = await db.executeQuery<{ stamp: number }>(
+      CompiledQuery.raw(STAMP_OF_USER, [userId]),
+    );
+    return Number(rows[0]?.stamp ?? 0);
+  };
 
   const requireVerified = verifiedSenderCheck(
     {
@@ -178,9 +192,23 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { from, to } = period(request.query);
       const me = currentUser(request).id;
-      const summary = await gated(request, reply, (check) =>
-        reportSummaryJson(app.database, me, from, to, { beforeQuery: check }),
-      );
+      const make = () =>
+        gated(request, reply, (check) =>
+          stampedSummaryJson(app.database, me, from, to, { beforeQuery: check }),
+        );
+      let summary: string | undefined;
+      if (summaries !== undefined) {
+        summary = await summaries.get(me, from, to, async () => (await make())?.json);
+      } else if (stamped !== undefined) {
+        // Kept text is given again while the user's stamp is unchanged: nothing of theirs changed.
+        const kept = stamped.peek(me, from, to);
+        if (kept !== undefined && kept.stamp === (await stampNow(me))) summary = kept.text;
+        else {
+          const made = await make();
+          if (made?.stamp !== undefined) stamped.keep(me, from, to, made.stamp, made.json);
+          summary = made?.json;
+        }
+      } else summary = (await make())?.json;
       if (summary === undefined) return reply;
       // Already the reply's JSON text (a ReportSummary), made beside the request thread;
       // Fastify sends a string as it is.

@@ -1,7 +1,8 @@
 /**
  * The Rozod feed: trainers' short posts, one per page, scrolled vertically a page at a time.
  * Only the active post's video plays; the list draws just the pages around it, so a long
- * scroll keeps a steady pace and memory. Near the end the same posts are appended again.
+ * scroll keeps a steady pace and memory. Near the end the same posts are appended again, judged
+ * from where the feed is scrolled to, so a fast scroll on a slow phone still finds them there.
  */
 import { useLanguage } from '@/i18n';
 import { useCallback, useRef, useState } from 'react';
@@ -14,6 +15,8 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ViewToken,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,7 +27,7 @@ import { TopBar } from '@/components/TopBar';
 import type { RootStackScreenProps } from '@/app/routes';
 import { COLORS } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
-import { PULSE_TEXTS, type PulsePost } from './pulse.helpers';
+import { postAtOffset, PULSE_TEXTS, type PulsePost } from './pulse.helpers';
 import { CommentsSheet, PostItem } from './PulseParts';
 import { usePulseFeed } from './usePulseFeed';
 
@@ -49,12 +52,20 @@ export default function PulseScreen({ navigation, route }: RootStackScreenProps<
 
   // The list wants the same handler for its whole life.
   const setActive = useRef(feed.setActiveIndex).current;
+  const reachedPost = feed.reachedPost;
   const onViewableItemsChanged = useRef(
     ({ viewableItems }: { viewableItems: ViewToken<PulsePost>[] }) => {
       const first = viewableItems.find((token) => token.isViewable && token.index !== null);
-      if (first?.index != null) setActive(first.index);
+      if (first?.index != null) {
+        setActive(first.index);
+        reachedPost(first.index);
+      }
     },
   ).current;
+
+  // Each scroll report (the last one of a scroll included) says which post the feed is at.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    reachedPost(postAtOffset(event.nativeEvent.contentOffset.y, height));
 
   const getItemLayout = useCallback(
     (_data: ArrayLike<PulsePost> | null | undefined, index: number) => ({
@@ -132,8 +143,8 @@ export default function PulseScreen({ navigation, route }: RootStackScreenProps<
         getItemLayout={getItemLayout}
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={VIEWABILITY}
-        onEndReached={feed.loadMorePosts}
-        onEndReachedThreshold={0.5}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onScroll}
         initialNumToRender={1}
         maxToRenderPerBatch={2}
         windowSize={3}

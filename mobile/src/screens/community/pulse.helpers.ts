@@ -123,6 +123,24 @@ export function makeComment(
   };
 }
 
+/** How many posts before the last one shown the next round is added, so it is there on arrival. */
+export const NEXT_ROUND_AHEAD = 2;
+
+/**
+ * Whether reaching post `reached` (by its index) calls for the next round of posts, when `shown`
+ * posts are in the feed: from the one `NEXT_ROUND_AHEAD` before the last on (an index past the end,
+ * as a stale offset may give, counts too). An empty feed has nothing to repeat.
+ */
+export function needsNextRound(reached: number, shown: number): boolean {
+  return shown > 0 && reached >= shown - NEXT_ROUND_AHEAD;
+}
+
+/** The index of the post a vertical offset rests on, with each post `pageLength` long. */
+export function postAtOffset(offset: number, pageLength: number): number {
+  if (!(pageLength > 0) || !Number.isFinite(offset)) return 0;
+  return Math.max(0, Math.round(offset / pageLength));
+}
+
 /** The fetched posts once more, each with an id of its own (so likes and comments are its own). */
 export function repeatedPosts(
   fetched: readonly PulsePost[],

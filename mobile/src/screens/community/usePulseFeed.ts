@@ -7,6 +7,7 @@ import { shareContent as openShareSheet } from '@/platform/shareSheet';
 import { contentService } from '@/services/contentService';
 import {
   makeComment,
+  needsNextRound,
   postsOf,
   PULSE_TEXTS,
   repeatedPosts,
@@ -24,6 +25,9 @@ export async function fetchPulsePosts(): Promise<PulsePost[]> {
 export function usePulseFeed(userFirstName: string | undefined) {
   const [posts, setPosts] = useState<PulsePost[]>([]);
   const fetched = useRef<PulsePost[]>([]);
+  // How many posts the feed holds, counted as each round is added (before the list draws it),
+  // so that two signals of the same arrival add one round.
+  const shownCount = useRef(0);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [liked, setLiked] = useState<ReadonlySet<string>>(new Set());
@@ -43,6 +47,7 @@ export function usePulseFeed(userFirstName: string | undefined) {
       const list = await fetchPulsePosts();
       if (!mounted.current) return;
       fetched.current = list;
+      shownCount.current = list.length;
       setPosts(list);
     } catch (failure) {
       console.error('Error loading pulse posts:', failure);
@@ -61,9 +66,16 @@ export function usePulseFeed(userFirstName: string | undefined) {
     };
   }, [loadPulsePosts]);
 
-  const loadMorePosts = useCallback(() => {
+  // Called with every post the feed comes to rest on or shows (from the scroll offset and from
+  // what the list reports visible), however fast or often: the next round is added on the way to
+  // the end. The list's own end-of-list signal is not relied on: it is judged only against the
+  // posts drawn at a scroll event, and a fast scroll whose last event comes before the last post
+  // is drawn would leave the feed at its end for good.
+  const reachedPost = useCallback((index: number) => {
     if (loadingRef.current || fetched.current.length === 0) return;
+    if (!needsNextRound(index, shownCount.current)) return;
     const copies = repeatedPosts(fetched.current, Date.now());
+    shownCount.current += copies.length;
     setPosts((shown) => [...shown, ...copies]);
   }, []);
 
@@ -108,7 +120,7 @@ export function usePulseFeed(userFirstName: string | undefined) {
     notice,
     clearNotice: useCallback(() => setNotice(''), []),
     loadPulsePosts,
-    loadMorePosts,
+    reachedPost,
     toggleLike,
     sharePost,
     openComments,

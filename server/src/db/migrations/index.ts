@@ -23,6 +23,9 @@ import { userIndexes } from './0240_user_indexes';
 import { profileHeight } from './0250_profile_height';
 import { slidingRateLimits } from './0260_sliding_rate_limits';
 import { dailyRollupsByKind } from './0270_daily_rollups_by_kind';
+import { dailyScores } from './0280_daily_scores';
+import { figureStamps } from './0281_figure_stamps';
+import { clusteredRollups } from './0282_clustered_rollups';
 
 /**
  * Every migration, by name; names sort in the order they run. The list is static (not read
@@ -53,4 +56,7 @@ export const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '0250_profile_height': profileHeight,
   '0260_sliding_rate_limits': slidingRateLimits,
   '0270_daily_rollups_by_kind': dailyRollupsByKind,
+  '0280_daily_scores': dailyScores,
+  '0281_figure_stamps': figureStamps,
+  '0282_clustered_rollups': clusteredRollups,
 };

@@ -8,6 +8,7 @@ import { prepared } from '../prepared';
 import { addToRollup, INSERT_LOG_POSTGRES, isPostgres } from '../rollups';
 import { jsonObject, type ReadJson, readJsonOn } from '../readers';
 import { dayBounds, utcNow } from '../time';
+import { figuresChanged } from '../../reports/summaryCache';
 
 /** A log as the app reads it back (the wire shape). */
 export type TrackingLog = StoredTrackingLog;
@@ -80,7 +81,7 @@ async function insertLog(
     id = rows[0]?.id;
   } else {
     id = (await insertStatement(db, log, logged_at))[0]?.id;
-    if (id !== undefined) await addToRollup(db, id);
+    if (id !== undefined) await addToRollup(db, id, log.user_id);
   }
   if (id !== undefined) return { id, logged_at };
   if (log.client_id == null) throw new Error('tracking log insert returned no id');
@@ -218,7 +219,15 @@ export function trackingRepository(
       ? batchedLogInserts(db)
       : (log: NewTrackingLog) => insertAlone(db, log);
   return {
-    create: insert,
+    /**
+     * Writes a log (with its day's figures). The cached figures of the user are dropped once
+     * it has committed; a repository over a transaction leaves that to its caller.
+     */
+    async create(log: NewTrackingLog): Promise<{ id: number; logged_at: string }> {
+      const saved = await insert(log);
+      if (!db.isTransaction) figuresChanged(db, log.user_id);
+      return saved;
+    },
     /** The user's logs, newest first, as the JSON text of the list. */
     async listJson(userId: number, query: TrackingQuery): Promise<string> {
       const list = listQuery(db, userId, query);

@@ -1,6 +1,8 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../schema';
 import { utcNow } from '../time';
+import { figuresChanged } from '../../reports/summaryCache';
+import { raiseStamp } from '../stamps';
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Omit<Insertable<UsersTable>, 'created_at' | 'updated_at'>;
@@ -76,12 +78,24 @@ export function usersRepository(db: Kysely<DB>) {
       return Number(result.numUpdatedRows) > 0;
     },
     async update(id: number, changes: UserChanges): Promise<UserRow | undefined> {
-      return db
-        .updateTable('users')
-        .set({ ...changes, updated_at: utcNow() })
-        .where('id', '=', id)
-        .returningAll()
-        .executeTakeFirst();
+      const write = (trx: Kysely<DB>) =>
+        trx
+          .updateTable('users')
+          .set({ ...changes, updated_at: utcNow() })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirst();
+      if (changes.height_cm === undefined) return write(db);
+      // The height is in the reports' figures (the body-mass index): its stamp goes up with it.
+      const heightOf = async (trx: Kysely<DB>) => {
+        const user = await write(trx);
+        if (user !== undefined) await raiseStamp(trx, id);
+        return user;
+      };
+      if (db.isTransaction) return heightOf(db);
+      const user = await db.transaction().execute(heightOf);
+      figuresChanged(db, id);
+      return user;
     },
   };
 }

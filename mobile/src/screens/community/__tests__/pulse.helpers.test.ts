@@ -3,6 +3,8 @@ import {
   formatNumber,
   hashtagLine,
   makeComment,
+  needsNextRound,
+  postAtOffset,
   postsOf,
   repeatedPosts,
   shareContent,
@@ -106,5 +108,37 @@ describe('the feed', () => {
     const liked = toggled(new Set(), String(copies[0]?.id));
     expect(liked.has('7')).toBe(false);
     expect(toggled(liked, '7_1700_0.25').size).toBe(0);
+  });
+
+  it.each([
+    // [post reached, posts shown, next round wanted]
+    [0, 7, false],
+    [4, 7, false],
+    [5, 7, true],
+    [6, 7, true],
+    // A stale offset may point past the end: still the end.
+    [9, 7, true],
+    [12, 14, true],
+    [11, 14, false],
+    // A feed of one post repeats from its first.
+    [0, 1, true],
+    [0, 0, false],
+  ])('post %p of %p shown wants the next round: %p', (reached, shown, wanted) => {
+    expect(needsNextRound(reached, shown)).toBe(wanted);
+  });
+
+  it.each([
+    // [offset, page length, post]
+    [0, 864, 0],
+    [864 * 13, 864, 13],
+    // A scroll that comes to rest a few pixels off the page still names the nearest post.
+    [864 * 13 - 3, 864, 13],
+    [838.4 * 20, 838, 20],
+    [-40, 864, 0],
+    // Before the list is measured there is no page to count in.
+    [1200, 0, 0],
+    [Number.NaN, 864, 0],
+  ])('offset %p in pages of %p rests on post %p', (offset, length, post) => {
+    expect(postAtOffset(offset, length)).toBe(post);
   });
 });
