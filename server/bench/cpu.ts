@@ -27,16 +27,36 @@ function children(pid: number): number[] {
   });
 }
 
-/** User and system time of `pid` itself, in seconds (0 once it is gone). */
-function ownSeconds(pid: number): number {
+/** The fields of `/proc/<pid>/stat` after the process's name, or none once it is gone. */
+function statFields(pid: number): string[] {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The name in parentheses may hold spaces; the fields after it are plain.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
-    return 0;
+    return [];
   }
+}
+
+/** User and system time of `pid` itself, in seconds (0 once it is gone). */
+function ownSeconds(pid: number): number {
+  const fields = statFields(pid);
+  return fields.length === 0 ? 0 : (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+}
+
+/**
+ * CPU seconds of the tree under `pid` so far, the children it has already waited for
+ * included (their time is added to its `cutime`/`cstime`): so two readings differ by all the
+ * tree spent between them, also in processes that started and ended in between (a
+ * database's backends serving connections that came and went).
+ */
+export function treeSecondsWithEnded(pid: number): number {
+  const fields = statFields(pid);
+  const ended =
+    fields.length === 0 ? 0 : (Number(fields[13]) + Number(fields[14])) / TICKS_PER_SECOND;
+  let alive = 0;
+  for (const seconds of treeSeconds(pid).values()) alive += seconds;
+  return ended + alive;
 }
 
 /** CPU seconds of each process of the tree under `pid` that is alive now. */

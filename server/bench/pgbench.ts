@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { CompiledQuery } from 'kysely';
-import { treeSeconds } from './cpu';
+import { treeSecondsWithEnded } from './cpu';
 
 export const PGBENCH_CLIENTS = Number(process.env.BENCH_PGBENCH_CLIENTS ?? 40);
 
@@ -79,27 +79,6 @@ export interface PgbenchRun {
 }
 
 /**
- * CPU seconds of the process tree under `pid` from now until `stop()`, sampled every 100 ms
- * so that the database's backends serving pgbench count too, though they end with its
- * connections before the run's end could read them (their last 100 ms at most are missed).
- */
-function sampledSeconds(pid: number): { stop: () => void; spent: () => number } {
-  const first = treeSeconds(pid);
-  const last = new Map(first);
-  const sample = () => {
-    for (const [p, seconds] of treeSeconds(pid)) last.set(p, seconds);
-  };
-  const timer = setInterval(sample, 100);
-  return {
-    stop() {
-      clearInterval(timer);
-      sample();
-    },
-    spent: () => [...last].reduce((sum, [p, seconds]) => sum + seconds - (first.get(p) ?? 0), 0),
-  };
-}
-
-/**
  * Runs pgbench through a shell that then prints its children's CPU time (`times`): pgbench
  * says nothing of its own cost, and its process is gone before `/proc` could be read.
  */
@@ -142,9 +121,13 @@ export async function pgbenchRate(
   ];
   // The same short unmeasured start as the server's runs get.
   await run('pgbench', args(2));
-  const database = databasePid === undefined ? undefined : sampledSeconds(databasePid);
-  const { stdout, cpuSeconds } = await timedPgbench(args(seconds)).finally(() => database?.stop());
-  const databaseSeconds = database?.spent();
+  const databaseBefore = databasePid === undefined ? undefined : treeSecondsWithEnded(databasePid);
+  const { stdout, cpuSeconds } = await timedPgbench(args(seconds));
+  // pgbench's backends have ended with its connections: their time is in the database's.
+  const databaseSeconds =
+    databasePid === undefined || databaseBefore === undefined
+      ? undefined
+      : treeSecondsWithEnded(databasePid) - databaseBefore;
   const tps = /tps = ([\d.]+) \(without initial connection time\)/.exec(stdout)?.[1];
   const failed = /number of failed transactions: (\d+)/.exec(stdout)?.[1];
   if (tps === undefined) throw new Error(`pgbench printed no rate:\n${stdout}`);

@@ -14,7 +14,9 @@
  *                                        BENCH_PROFILE_DIR=<dir> writes the server's CPU profile there;
  *                                        BENCH_SQLITE=0 skips SQLite, BENCH_POSTGRES=0 PostgreSQL,
  *                                        BENCH_PROCESSES=<n,m> sets its several processes, 4 and 8
- *                                        by default; BENCH_PGBENCH_CLIENTS its anchor's clients, 40)
+ *                                        by default; BENCH_PGBENCH_CLIENTS its anchor's clients, 40;
+ *                                        BENCH_PIPELINE_DEPTHS=<n,m> runs each with these
+ *                                        DATABASE_PIPELINE_DEPTHs, e.g. 1,16 to compare)
  *
  * On PostgreSQL each scenario that names its statement (`anchor`) is also run by pgbench,
  * alone against the same database in the same run, and each table says what share of that
@@ -62,6 +64,18 @@ const PROCESSES = (process.env.BENCH_PROCESSES ?? '4,8')
   .map(Number)
   .filter((n) => n > 1);
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 1));
+/** PostgreSQL runs with each of these `DATABASE_PIPELINE_DEPTH`s (the server's default when unset). */
+const PIPELINE_DEPTHS = process.env.BENCH_PIPELINE_DEPTHS?.split(',')
+  .map(Number)
+  .filter((n) => n >= 1);
+
+/** One PostgreSQL table of the run, with the server's number of processes and pipeline depth. */
+interface PostgresTable {
+  title: string;
+  rows: Row[];
+  processes: number;
+  depth?: number;
+}
 /** The unmeasured start of every load run (`bench/load.ts`). */
 const LOAD_WARMUP_SECONDS = 2;
 const KINDS = [
@@ -588,31 +602,35 @@ function printAnchorNotes(names: string[]): void {
  * pgbench's rate measured beside it, and how the rate grew from one process to each larger
  * number.
  */
-function printScaling(tables: [string, Row[], number][]): void {
+function printScaling(tables: PostgresTable[]): void {
   const names = [
-    ...new Set(tables.flatMap(([, rows]) => rows.filter((r) => r.anchor !== undefined))),
+    ...new Set(tables.flatMap(({ rows }) => rows.filter((r) => r.anchor !== undefined))),
   ].map((r) => r.name);
   if (names.length === 0) return;
-  const single = tables.find(([, , processes]) => processes === 1);
-  const growth = single === undefined ? [] : tables.filter(([, , n]) => n > 1);
+  const label = ({ processes: n, depth }: PostgresTable) =>
+    `${n} process${n > 1 ? 'es' : ''}${depth === undefined ? '' : `, depth ${depth}`}`;
+  // Each larger number of processes against one process with the same pipeline depth.
+  const singleOf = (t: PostgresTable) =>
+    tables.find((one) => one.processes === 1 && one.depth === t.depth);
+  const growth = tables.filter((t) => t.processes > 1 && singleOf(t) !== undefined);
   console.log(
     `\nPostgreSQL against pgbench (${PGBENCH_CLIENTS} clients, prepared statements), in one run: req/s (share of pgbench's tx/s)\n`,
   );
   console.log(
-    `| scenario | ${tables.map(([, , n]) => `${n} process${n > 1 ? 'es' : ''}`).join(' | ')} |${growth.map(([, , n]) => ` 1→${n} |`).join('')}`,
+    `| scenario | ${tables.map(label).join(' | ')} |${growth.map((t) => ` 1→${label(t)} |`).join('')}`,
   );
   console.log(`|---|${tables.map(() => '---:|').join('')}${growth.map(() => '---:|').join('')}`);
   for (const name of new Set(names)) {
-    const rowOf = (rows: Row[]) => rows.find((r) => r.name === name);
-    const cells = tables.map(([, rows]) => {
+    const rowOf = (rows: Row[] | undefined) => rows?.find((r) => r.name === name);
+    const cells = tables.map(({ rows }) => {
       const r = rowOf(rows);
       if (r === undefined) return '';
       const share = r.anchor === undefined ? '' : ` (${(r.rps / r.anchor).toFixed(2)})`;
       return `${Math.round(r.rps).toLocaleString('en')}${share}`;
     });
-    const one = single === undefined ? undefined : rowOf(single[1])?.rps;
-    const factors = growth.map(([, rows]) => {
-      const rps = rowOf(rows)?.rps;
+    const factors = growth.map((t) => {
+      const one = rowOf(singleOf(t)?.rows)?.rps;
+      const rps = rowOf(t.rows)?.rps;
       return one === undefined || rps === undefined ? '' : `×${(rps / one).toFixed(1)}`;
     });
     console.log(`| ${name} | ${cells.join(' | ')} |${factors.map((f) => ` ${f} |`).join('')}`);
@@ -716,7 +734,7 @@ async function benchBare(context: BenchContext, workDir: string): Promise<number
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
   const tables: [string, Row[]][] = [];
-  const postgresTables: [string, Row[], number][] = [];
+  const postgresTables: PostgresTable[] = [];
   let bare: number | undefined;
   console.log(
     `load average at the start: ${os
@@ -759,18 +777,26 @@ async function main(): Promise<void> {
         const anchors = await pgbenchAnchors(databaseUrl, pgContext, dataDir, () => cluster.pid());
         try {
           for (const processes of [1, ...PROCESSES]) {
-            const table = await benchServer(
-              processes === 1
-                ? 'PostgreSQL, one process'
-                : `PostgreSQL, ${processes} processes (WEB_CONCURRENCY)`,
-              processes === 1 ? settings : { ...settings, WEB_CONCURRENCY: String(processes) },
-              pgContext,
-              dataDir,
-              undefined,
-              { database: () => cluster.pid(), anchor: anchors.rate },
-            );
-            record(table);
-            postgresTables.push([...table, processes]);
+            for (const depth of PIPELINE_DEPTHS ?? [undefined]) {
+              const table = await benchServer(
+                `${
+                  processes === 1
+                    ? 'PostgreSQL, one process'
+                    : `PostgreSQL, ${processes} processes (WEB_CONCURRENCY)`
+                }${depth === undefined ? '' : `, DATABASE_PIPELINE_DEPTH=${depth}`}`,
+                {
+                  ...settings,
+                  ...(processes > 1 ? { WEB_CONCURRENCY: String(processes) } : {}),
+                  ...(depth !== undefined ? { DATABASE_PIPELINE_DEPTH: String(depth) } : {}),
+                },
+                pgContext,
+                dataDir,
+                undefined,
+                { database: () => cluster.pid(), anchor: anchors.rate },
+              );
+              record(table);
+              postgresTables.push({ title: table[0], rows: table[1], processes, depth });
+            }
           }
         } finally {
           await anchors.close();

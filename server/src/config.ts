@@ -120,6 +120,11 @@ export interface DatabaseSettings {
   poolWaitMs: number;
   /** PostgreSQL `statement_timeout` of every connection, in ms (0: none). */
   statementTimeoutMs: number;
+  /**
+   * PostgreSQL: hot statements sent on one connection before the first is answered, at most
+   * (1: one statement at a time on each connection).
+   */
+  pipelineDepth: number;
   /** SQLite reader threads for list queries (0: every query on the request thread). */
   sqliteReaders: number;
   /** Size of the SQLite write-ahead log past which it is checkpointed and started over. */
@@ -300,6 +305,7 @@ export function loadConfig(
       poolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
       poolWaitMs: int('DATABASE_POOL_WAIT_MS', 2000, 1, 600_000),
       statementTimeoutMs: int('DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 0, 3_600_000),
+      pipelineDepth: int('DATABASE_PIPELINE_DEPTH', 16, 1, 1000),
       sqliteReaders: int('SQLITE_READERS', defaultReaders(), 0, 64),
       sqliteWalLimitBytes: int(
         'SQLITE_WAL_LIMIT_BYTES',

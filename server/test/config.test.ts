@@ -62,11 +62,12 @@ describe('settings', () => {
         DATABASE_POOL_SIZE: '4',
         DATABASE_POOL_WAIT_MS: '500',
         DATABASE_STATEMENT_TIMEOUT_MS: '0',
+        DATABASE_PIPELINE_DEPTH: '1',
         WEB_CONCURRENCY: '3',
       }),
     ).toMatchObject({
       processes: 3,
-      database: { poolSize: 4, poolWaitMs: 500, statementTimeoutMs: 0 },
+      database: { poolSize: 4, poolWaitMs: 500, statementTimeoutMs: 0, pipelineDepth: 1 },
       // Logouts reach every process at once on PostgreSQL, so tokens are remembered longer.
       sessionCacheMs: 300_000,
     });

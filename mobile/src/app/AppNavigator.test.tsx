@@ -73,7 +73,8 @@ describe('the navigator', () => {
     renderApp();
     await screen.findByTestId('route-Login');
     act(() => navigationRef.dispatch(CommonActions.navigate(name, routeParams)));
-    await screen.findByTestId(`route-${name}`);
+    // Its screen is loaded on first use, which on a busy machine takes more than a second.
+    await screen.findByTestId(`route-${name}`, {}, { timeout: 10_000 });
     expect(params()).toEqual(routeParams);
   });
 });

@@ -17,7 +17,8 @@ import {
 } from './readers';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations';
-import { nameStatementsOf } from './namedStatements';
+import { nameStatementsOf, runNamed } from './namedStatements';
+import { pipelinedPool } from './pipelinedPool';
 import { ensureRollupsCurrent } from './rollups';
 import type { DB } from './schema';
 
@@ -116,6 +117,7 @@ const DEFAULT_SETTINGS: DatabaseSettings = {
   poolSize: 10,
   poolWaitMs: 2000,
   statementTimeoutMs: 10_000,
+  pipelineDepth: 16,
   sqliteReaders: 1,
   sqliteWalLimitBytes: DEFAULT_WAL_LIMIT_BYTES,
   sqliteWalIdleMs: DEFAULT_WAL_IDLE_MS,
@@ -148,6 +150,9 @@ function openPostgres(
     connectionTimeoutMillis: settings.poolWaitMs,
     ...(settings.statementTimeoutMs > 0 ? { statement_timeout: settings.statementTimeoutMs } : {}),
     types,
+    // Statements may be sent on a connection before the ones before them are answered (only
+    // where `pipelinedPool` shares a connection; otherwise one at a time as ever).
+    pipeline: settings.pipelineDepth > 1,
   });
   // A connection the database drops (a restart, a fail-over, an administrator) emits 'error'
   // on its client; unhandled, that would end the whole process. The pool listens only while
@@ -160,10 +165,26 @@ function openPostgres(
   });
   // The pool reports the same idle-connection failures here; the listener above logged them.
   pool.on('error', () => undefined);
-  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
+  return {
+    db: new Kysely<DB>({
+      dialect: new PostgresDialect({
+        pool:
+          settings.pipelineDepth > 1
+            ? pipelinedPool(pool, {
+                max: settings.poolSize,
+                waitMs: settings.poolWaitMs,
+                depth: settings.pipelineDepth,
+              })
+            : pool,
+      }),
+    }),
+    pool,
+  };
 }
 
 const PING = CompiledQuery.raw('select 1');
+// The health check runs it on every call: a hot statement like the others.
+runNamed(PING.sql);
 
 export async function migrateToLatest(db: Kysely<DB>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({

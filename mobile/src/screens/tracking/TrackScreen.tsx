@@ -3,7 +3,7 @@
  * three meals, with their entry forms, the AI analyses and sharing of an analysis.
  */
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
@@ -28,6 +28,7 @@ import {
   type ReadingEntry,
   type ReadingKind,
 } from '@kivora/common/src/readingKinds';
+import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { MEAL_SLOTS, type MealSlotKey } from '@/storage/schema';
 import { MealForm } from './forms/MealForm';
 import { READING_FORMS, type ReadingFormProps } from './forms/readingForms';
@@ -58,7 +59,7 @@ import { AnalysisDialog } from '@/screens/shared/analysis/AnalysisDialog';
 export default function TrackScreen({ navigation, route }: RootStackScreenProps<'Track'>) {
   // Rows are drawn again on a language switch too (it is part of the list's extra data).
   const language = useLanguage();
-  const params = route.params ?? {};
+  const params = useMemo(() => route.params ?? {}, [route.params]);
   const { userEmail, userFirstName } = params;
   const { theme } = useTheme();
   const { colors } = theme;
@@ -155,6 +156,9 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       kind: 'vitals',
       prompt: buildVitalsPrompt(actions.day),
     });
+  const latestAnalyzeVitals = useRef(analyzeVitalsWithAI);
+  latestAnalyzeVitals.current = analyzeVitalsWithAI;
+  const onAnalyzeVitals = useCallback(() => void latestAnalyzeVitals.current(), []);
 
   const analyzeReading = <K extends ReadingKind>(kind: K, entry: ReadingEntry<K>) =>
     analyze({ kind, prompt: buildReadingPrompt(kind, entry) });
@@ -181,6 +185,34 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
     });
   };
 
+  // The same element while its inputs stay, so the day's loads leave the bar as drawn.
+  const title = t('track.title');
+  const headerDate = shownHeaderDate();
+  const historyLabel = t('track.history');
+  const topBar = useMemo(
+    () => (
+      <TopBar
+        title={title}
+        subtitle={headerDate}
+        onBack={() => navigation.goBack()}
+        backTestID="track-back"
+        subtitleTestID="track-date"
+        trailing={
+          <Pressable
+            onPress={() => navigation.navigate('History', params)}
+            role="button"
+            accessibilityLabel={historyLabel}
+            hitSlop={8}
+            testID="track-open-history"
+          >
+            <Icon name="monitor-heart" size={26} color={colors.text} />
+          </Pressable>
+        }
+      />
+    ),
+    [navigation, params, colors.text, title, headerDate, historyLabel],
+  );
+
   const noReadings = !hasReadings(day);
   const waitingReadings = useWaitingCount('reading');
   const rows = useMemo(() => trackRows(day, waitingReadings), [day, waitingReadings]);
@@ -194,24 +226,7 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
       style={[styles.screen, { backgroundColor: colors.background }]}
       testID="track-screen"
     >
-      <TopBar
-        title={t('track.title')}
-        subtitle={shownHeaderDate()}
-        onBack={() => navigation.goBack()}
-        backTestID="track-back"
-        subtitleTestID="track-date"
-        trailing={
-          <Pressable
-            onPress={() => navigation.navigate('History', params)}
-            role="button"
-            accessibilityLabel={t('track.history')}
-            hitSlop={8}
-            testID="track-open-history"
-          >
-            <Icon name="monitor-heart" size={26} color={colors.text} />
-          </Pressable>
-        }
-      />
+      {topBar}
       <WaitingMarker />
 
       {/* One virtualised list: the day's readings and recent meals are drawn as they scroll
@@ -222,63 +237,22 @@ export default function TrackScreen({ navigation, route }: RootStackScreenProps<
         // Rows draw from these too (busy buttons, the meal cards, the sugar unit).
         extraData={extraData}
         contentContainerStyle={styles.body}
-        // A phone shows the header and a few readings at first; the rest follow in batches.
-        initialNumToRender={6}
-        maxToRenderPerBatch={12}
+        // Under the header a phone shows a reading or two at first: a few are drawn with the
+        // screen, the rest follow in batches of about a screenful as the list settles.
+        initialNumToRender={3}
+        maxToRenderPerBatch={6}
         windowSize={7}
         testID="track-list"
         ListHeaderComponent={
-          <>
-            <ScoreCard score={score} />
-
-            <View style={styles.sectionHead}>
-              <Text style={[styles.sectionTitle, { color: colors.text }]}>{t('track.vitals')}</Text>
-              <AnalyzeControl
-                busy={analysisBusy}
-                onPress={() => void analyzeVitalsWithAI()}
-                testID="track-analyze-vitals"
-              />
-            </View>
-            <View style={[styles.row, styles.wrap]}>
-              {READING_KIND_KEYS.map((kind) => {
-                const spec = kindSpec(kind);
-                const texts = kindTexts(kind, { sugarUnit: unit });
-                return (
-                  <EntryCard
-                    key={kind}
-                    icon={READING_FORMS[kind].icon}
-                    title={texts.title}
-                    hint={texts.hint}
-                    onPress={() => setOpenForm(kind)}
-                    testID={`track-open-${spec.short}`}
-                  />
-                );
-              })}
-            </View>
-
-            <Text
-              style={[styles.subTitle, { color: colors.text }]}
-              testID={noReadings ? undefined : 'track-readings'}
-            >
-              {t('track.recentReadings')}
-            </Text>
-            {waitingReadings > 0 ? (
-              <Text
-                style={[styles.waiting, { color: colors.textSecondary }]}
-                testID="track-waiting"
-              >
-                {t('track.waitingReadings', { count: waitingReadings })}
-              </Text>
-            ) : null}
-            {noReadings ? (
-              <Text
-                style={[styles.empty, { color: colors.textSecondary }]}
-                testID="track-readings-empty"
-              >
-                {t('track.noReadings')}
-              </Text>
-            ) : null}
-          </>
+          <TrackListHeader
+            score={score}
+            sugarUnit={unit}
+            busy={analysisBusy}
+            noReadings={noReadings}
+            waitingReadings={waitingReadings}
+            onOpenForm={setOpenForm}
+            onAnalyzeVitals={onAnalyzeVitals}
+          />
         }
         renderItem={({ item: row }) => {
           if (row.type === 'reading') {
@@ -397,7 +371,8 @@ type TrackRow =
 export function trackRows(day: DayRecord, waiting: number): TrackRow[] {
   const readings: TrackRow[] = listedReadings(day, waiting).map((reading) => ({
     type: 'reading' as const,
-    key: `${kindSpec(reading.kind).short}-${reading.entry.timestamp}-${reading.index}`,
+    // Kept by a reading as newer ones come, so its row stays mounted and is not drawn anew.
+    key: `${kindSpec(reading.kind).short}-${reading.order}-${reading.entry.timestamp}`,
     ...reading,
   }));
   return [
@@ -429,6 +404,90 @@ function ReadingFormOf<K extends ReadingKind>({
   };
   return <Form visible={visible} onClose={onClose} onSave={(entry) => onSave(kind, entry)} />;
 }
+
+/**
+ * The list's head: the score, the entry cards and the readings' heading. Drawn again only when
+ * one of its props changes, not at every load of the day.
+ */
+const TrackListHeader = memo(function TrackListHeader({
+  score,
+  sugarUnit,
+  busy,
+  noReadings,
+  waitingReadings,
+  onOpenForm,
+  onAnalyzeVitals,
+}: {
+  score: number;
+  sugarUnit: SugarUnit;
+  busy: boolean;
+  noReadings: boolean;
+  waitingReadings: number;
+  onOpenForm: (kind: ReadingKind) => void;
+  onAnalyzeVitals: () => void;
+}) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  // Drawn again on a language switch too.
+  useLanguage();
+  return (
+    <>
+      <ScoreCard score={score} />
+
+      <View style={styles.sectionHead}>
+        <Text style={[styles.sectionTitle, { color: colors.text }]}>{t('track.vitals')}</Text>
+        <AnalyzeControl busy={busy} onPress={onAnalyzeVitals} testID="track-analyze-vitals" />
+      </View>
+      <EntryCards sugarUnit={sugarUnit} onOpenForm={onOpenForm} />
+
+      <Text
+        style={[styles.subTitle, { color: colors.text }]}
+        testID={noReadings ? undefined : 'track-readings'}
+      >
+        {t('track.recentReadings')}
+      </Text>
+      {waitingReadings > 0 ? (
+        <Text style={[styles.waiting, { color: colors.textSecondary }]} testID="track-waiting">
+          {t('track.waitingReadings', { count: waitingReadings })}
+        </Text>
+      ) : null}
+      {noReadings ? (
+        <Text style={[styles.empty, { color: colors.textSecondary }]} testID="track-readings-empty">
+          {t('track.noReadings')}
+        </Text>
+      ) : null}
+    </>
+  );
+});
+
+/** The cards that open each kind's entry form. */
+const EntryCards = memo(function EntryCards({
+  sugarUnit,
+  onOpenForm,
+}: {
+  sugarUnit: SugarUnit;
+  onOpenForm: (kind: ReadingKind) => void;
+}) {
+  // Drawn again on a language switch too.
+  useLanguage();
+  return (
+    <View style={[styles.row, styles.wrap]}>
+      {READING_KIND_KEYS.map((kind) => {
+        const texts = kindTexts(kind, { sugarUnit });
+        return (
+          <EntryCard
+            key={kind}
+            icon={READING_FORMS[kind].icon}
+            title={texts.title}
+            hint={texts.hint}
+            onPress={() => onOpenForm(kind)}
+            testID={`track-open-${kindSpec(kind).short}`}
+          />
+        );
+      })}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   waiting: { fontSize: 13, fontStyle: 'italic', marginBottom: 8 },

@@ -21,9 +21,19 @@ export function kindTexts(kind: ReadingKind, prefs: ShowPrefs): { title: string;
   return { title: spec.title, hint: spec.hint(prefs) };
 }
 
-/** A reading as the list shows it: its kind, its place among its kind, whether it waits. */
+/**
+ * A reading as the list shows it: its kind, its place among its kind (newest first), its place
+ * in the day's stored list of its kind (which a newer reading leaves as it is), whether it
+ * waits.
+ */
 export type ListedReading = {
-  [K in ReadingKind]: { kind: K; entry: ReadingEntry<K>; index: number; waiting: boolean };
+  [K in ReadingKind]: {
+    kind: K;
+    entry: ReadingEntry<K>;
+    index: number;
+    order: number;
+    waiting: boolean;
+  };
 }[ReadingKind];
 
 /**
@@ -36,10 +46,10 @@ export function listedReadings(day: DayReadings, waiting: number): ListedReading
     (day[kind] as ReadingEntry<ReadingKind>[]).map((entry, order) => ({ kind, entry, order })),
   ).sort((a, b) => b.entry.timestamp - a.entry.timestamp || b.order - a.order);
   const counts = new Map<ReadingKind, number>();
-  return all.map(({ kind, entry }, position) => {
+  return all.map(({ kind, entry, order }, position) => {
     const index = counts.get(kind) ?? 0;
     counts.set(kind, index + 1);
-    return { kind, entry, index, waiting: position < waiting } as ListedReading;
+    return { kind, entry, index, order, waiting: position < waiting } as ListedReading;
   });
 }
 

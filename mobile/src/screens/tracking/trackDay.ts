@@ -5,7 +5,7 @@
  * holds one per mount through `useTrackDay`.
  */
 import { READING_KINDS } from '@kivora/common/src/readingKinds';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   isQueued,
   notificationService,
@@ -84,10 +84,15 @@ function present(id: number | string | undefined | null): id is number | string 
 
 export type TrackDay = ReturnType<typeof createTrackDay>;
 
-/** The reads a load of the day starts: the cached day and the server's logs of the day. */
+/**
+ * The reads a load of the day starts: the cached day and the server's logs of the day, with
+ * what each gave once it has (`ended`), and whether their day is already shown (`shown`).
+ */
 interface DayReads {
   stored: ReturnType<typeof readTrackDay>;
   logs: Promise<StoredTrackingLog[]>;
+  ended: { stored?: Awaited<ReturnType<typeof readTrackDay>>; logs?: StoredTrackingLog[] };
+  shown: boolean;
 }
 
 /** What the day's score reads besides the Track screen's record. */
@@ -112,10 +117,21 @@ export function createTrackDay(
   let primed: DayReads | null = null;
 
   const startDayReads = (): DayReads => {
-    const reads = { stored: readTrackDay(email), logs: loadDayLogs(email, services) };
+    const reads: DayReads = {
+      stored: readTrackDay(email),
+      logs: loadDayLogs(email, services),
+      ended: {},
+      shown: false,
+    };
     // Their failures are met where they are awaited; until then they are not unhandled.
-    reads.stored.catch(() => undefined);
-    reads.logs.catch(() => undefined);
+    reads.stored.then(
+      (stored) => (reads.ended.stored = stored),
+      () => undefined,
+    );
+    reads.logs.then(
+      (logs) => (reads.ended.logs = logs),
+      () => undefined,
+    );
     return reads;
   };
 
@@ -134,20 +150,22 @@ export function createTrackDay(
    * Today's readings from the server's logs of the day (`dayLogs`), for a device that holds
    * nothing of today (a new phone or browser).
    */
-  async function fillDayFromServer(dayLogs: Promise<StoredTrackingLog[]>): Promise<void> {
+  function fillDay(dayLogs: readonly StoredTrackingLog[]): void {
     const now = new Date();
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     const category = READING_KINDS.bloodPressure.category;
-    const vitals = (await dayLogs).filter(
-      (log) => String(log.category ?? '').toUpperCase() === category,
-    );
+    const vitals = dayLogs.filter((log) => String(log.category ?? '').toUpperCase() === category);
     const readings = readingsOfDay(vitals, start.getTime(), end.getTime());
     if (!hasReadings(readings)) return;
     // A reading typed meanwhile wins: the day is only filled while it is still empty.
     if (hasReadings(day)) return;
     setDay({ ...day, ...readings });
     void storeDayFields(email, readings);
+  }
+
+  async function fillDayFromServer(dayLogs: Promise<StoredTrackingLog[]>): Promise<void> {
+    fillDay(await dayLogs);
   }
 
   /**
@@ -298,13 +316,33 @@ export function createTrackDay(
   }
 
   /**
+   * The day of the primed reads, at once, when those that it needs have ended (the cached day,
+   * and the server's logs when nothing is cached): the screen calls it as its first render is
+   * put on screen, so that a day read meanwhile comes with the first frame. True when it did;
+   * the next `loadDay` then takes the rest (the day's other records) from the same reads.
+   */
+  function showReadyDay(): boolean {
+    const reads = primed;
+    if (reads === null || reads.shown) return false;
+    const { stored, logs } = reads.ended;
+    if (stored === undefined || (stored === null && logs === undefined)) return false;
+    reads.shown = true;
+    if (stored !== null) setDay(mergeStoredDay(day, stored));
+    else if (logs !== undefined) fillDay(logs);
+    return true;
+  }
+
+  /**
    * The day from the cache (filled from the server when empty) and its other records, from one
    * read of the server's logs of the day; the primed reads when there are some.
    */
   async function loadDay(): Promise<void> {
     const reads = primed ?? startDayReads();
     primed = null;
-    await Promise.all([loadCachedData(reads), loadDayContext(reads.logs)]);
+    await Promise.all([
+      reads.shown ? undefined : loadCachedData(reads),
+      loadDayContext(reads.logs),
+    ]);
   }
 
   return {
@@ -315,6 +353,7 @@ export function createTrackDay(
       return context;
     },
     prime,
+    showReadyDay,
     loadDay,
     loadCachedData,
     loadTrackingData,
@@ -341,7 +380,13 @@ export function useTrackDay(params: TrackParams) {
     return trackDay;
   });
 
-  const score = dayHealthScore({ ...context, day });
+  // A day whose reads ended during the first render goes on screen with it, not a frame later.
+  useLayoutEffect(() => {
+    actions.showReadyDay();
+  }, [actions]);
+
+  // Worked out again only when the records change: a long day's logs are read in full.
+  const score = useMemo(() => dayHealthScore({ ...context, day }), [context, day]);
   useEffect(() => {
     storeCurrentScore(score).catch((error: unknown) => {
       console.error('Error saving health score:', error);

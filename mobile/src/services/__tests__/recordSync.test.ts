@@ -152,7 +152,8 @@ it('keeps a write on the device while it is on its way, uncounted, and forgets i
     await new Promise((r) => setTimeout(r, 20));
   }
   expect((await readOutbox()).map((i) => i.body.primary_value)).toEqual([161]);
-  const sent = () => link.seen.filter((r) => r.body.includes('161')).length;
+  const sent = () =>
+    link.seen.filter((r) => r.method === 'POST' && r.body.includes('"primary_value":161')).length;
   for (let i = 0; i < 100 && sent() === 0; i += 1) {
     await new Promise((r) => setTimeout(r, 20));
   }

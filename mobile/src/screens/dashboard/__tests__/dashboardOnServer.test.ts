@@ -191,6 +191,9 @@ describe('the daily fitness goals', () => {
 describe('the focus refresh and fetchMetrics', () => {
   it('merges caches and logs, lets cached readings replace the server ones, and posts the day record once', async () => {
     const user = await freshUser();
+    // The server stamps these logs with the real time, so the phone keeps the real clock too:
+    // from 23:00 UTC a log written now belongs to tomorrow's Lagos day, not to 11:00's.
+    jest.useRealTimers();
     // Server: a normal pressure, a breakfast typed loosely, 6000 steps.
     await logVital(user, 'BLOOD_PRESSURE', 120, 80);
     await trackingService.saveLog({

@@ -307,6 +307,45 @@ describe('loading the day', () => {
     },
   );
 
+  it.each([
+    ['nothing cached: the readings of the server', null],
+    ['the cached day', { systolic: 118, diastolic: 76, pulse: 64, timestamp: 5 }],
+  ])(
+    'shows the day of reads that have ended at once, and the load after it only adds the score (%s)',
+    async (_, cachedReading) => {
+      if (cachedReading) await updateTrackDay(EMAIL, { bloodPressure: [cachedReading] });
+      server.reply(...Array.from({ length: utcDays() }, () => ({ body: dayLogs, delayMs: 150 })));
+      const changes: DayRecord[] = [];
+      const contexts: (readonly unknown[])[] = [];
+      const day = createTrackDay(
+        params,
+        (next) => changes.push(next),
+        undefined,
+        (context) => contexts.push(context.logs),
+      );
+      expect(day.showReadyDay()).toBe(false);
+      day.prime();
+      // Still being read: nothing to show yet, and the load will show it.
+      expect(day.showReadyDay()).toBe(false);
+      expect(changes).toEqual([]);
+      await requestsReach(utcDays());
+      await new Promise((resolve) => setTimeout(resolve, 400));
+
+      expect(day.showReadyDay()).toBe(true);
+      const shown = cachedReading
+        ? [cachedReading]
+        : [expect.objectContaining({ systolic: 131, diastolic: 85, pulse: 70 })];
+      expect(changes.map((c) => c.bloodPressure)).toEqual([shown]);
+      // Once only, and the load takes the same reads: no second read, no second day.
+      expect(day.showReadyDay()).toBe(false);
+      await day.loadDay();
+      expect(server.requests).toHaveLength(utcDays());
+      expect(changes).toHaveLength(1);
+      expect(contexts).toEqual([dayLogs]);
+      expect((await stored()).bloodPressure).toEqual(day.day.bloodPressure);
+    },
+  );
+
   it("keeps a cached day over the server's readings, and a second load reads afresh", async () => {
     const cachedReading = { systolic: 118, diastolic: 76, pulse: 64, timestamp: 5 };
     await updateTrackDay(EMAIL, { bloodPressure: [cachedReading] });
