@@ -80,10 +80,10 @@ describe('long lists', () => {
     await page.getByTestId('low-balance-later').click();
     await page.getByTestId('feature-Track').click();
     await page.getByTestId('track-reading-bp-0-value').waitFor();
-    // The newest reading first; only the rows near the screen are in the page.
-    const first = await drawn(page, 'track-reading-bp-', '-value');
-    expect(first).toBeGreaterThan(3);
-    expect(first).toBeLessThan(120);
+    // The newest reading first, with the first few; the rest of the screenful follows in
+    // batches, and only the rows near the screen are ever in the page.
+    await expect.poll(() => drawn(page, 'track-reading-bp-', '-value')).toBeGreaterThan(3);
+    expect(await drawn(page, 'track-reading-bp-', '-value')).toBeLessThan(120);
     await scrollUntil(page, 'track-list', 'track-reading-bp-499-value');
     // Rows scrolled past are let go (the list keeps only its first few for a jump to the top).
     expect(await page.getByTestId('track-reading-bp-200-value').count()).toBe(0);
