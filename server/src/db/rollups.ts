@@ -15,7 +15,8 @@
  * is written, in the same transaction or statement) and from all logs (the rebuild), so the
  * two never disagree. Logs are only ever added; an account's deletion takes its rows too.
  */
-import { CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { isPostgres } from './dialect';
 import {
   kindSpec,
   READING_KIND_KEYS,
@@ -190,8 +191,6 @@ export const INSERT_LOG_POSTGRES = `with ins as (
 select id from ins`;
 runNamed(INSERT_LOG_POSTGRES);
 
-export const isPostgres = (db: Kysely<DB>) => db.getExecutor().adapter instanceof PostgresAdapter;
-
 /**
  * Adds a log written in the current transaction on SQLite to its day's figures, and raises
  * its user's figure stamp.
@@ -206,7 +205,7 @@ export async function addToRollup(db: Kysely<DB>, logId: number, userId: number)
  * user's): the table's first filling, and a repair.
  */
 export async function rebuildRollups<T>(db: Kysely<T>, userId?: number): Promise<void> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  const pg = isPostgres(db);
   const which = userId === undefined ? '' : ` where user_id = ${pg ? '$1' : '?'}`;
   const params = userId === undefined ? [] : [userId];
   await db.executeQuery(CompiledQuery.raw(`delete from daily_rollups${which}`, params));
@@ -229,7 +228,7 @@ export async function rebuildRollups<T>(db: Kysely<T>, userId?: number): Promise
  * of several processes starting together one rebuilds and the others wait for it.
  */
 export async function ensureRollupsCurrent<T>(db: Kysely<T>): Promise<boolean> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  const pg = isPostgres(db);
   return db.transaction().execute(async (trx) => {
     const { rows } = await trx.executeQuery<{ definition: string }>(
       CompiledQuery.raw(

@@ -5,7 +5,8 @@
  * transaction that saves it; the same rule makes every row afresh (`rebuildScores`), so the
  * two never disagree. Metrics are only ever added; an account's deletion takes its rows too.
  */
-import { CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { isPostgres } from './dialect';
 import { runNamed } from './namedStatements';
 import type { DB } from './schema';
 import { raiseStamp, stampOf } from './stamps';
@@ -47,7 +48,7 @@ export async function addToScores(db: Kysely<DB>, metricId: number, userId: numb
 
 /** Makes every user's day scores afresh from their metrics (all of them, or one user's). */
 export async function rebuildScores<T>(db: Kysely<T>, userId?: number): Promise<void> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  const pg = isPostgres(db);
   const which = userId === undefined ? '' : ` and user_id = ${pg ? '$1' : '?'}`;
   const params = userId === undefined ? [] : [userId];
   await db.executeQuery(CompiledQuery.raw(`delete from daily_scores where true${which}`, params));

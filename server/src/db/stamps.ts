@@ -5,7 +5,8 @@
  * so a process may keep them and check one small row instead of reading them again, whichever
  * process made the change. An account's deletion takes its row too.
  */
-import { CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { isPostgres } from './dialect';
 import { runNamed } from './namedStatements';
 import type { DB } from './schema';
 
@@ -20,13 +21,13 @@ const STAMP_ONE_POSTGRES = stampOf('(select $1::integer as user_id) as u');
 
 /** Raises the user's stamp, in the transaction of the change it stands for. */
 export async function raiseStamp(db: Kysely<DB>, userId: number): Promise<void> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  const pg = isPostgres(db);
   await db.executeQuery(CompiledQuery.raw(pg ? STAMP_ONE_POSTGRES : STAMP_ONE_SQLITE, [userId]));
 }
 
 /** Raises every stamp (all users', or one user's): their figures were made again. */
 export async function raiseAllStamps<T>(db: Kysely<T>, userId?: number): Promise<void> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  const pg = isPostgres(db);
   const which = userId === undefined ? '' : ` where user_id = ${pg ? '$1' : '?'}`;
   await db.executeQuery(
     CompiledQuery.raw(

@@ -21,7 +21,7 @@ import { Kysely } from 'kysely';
 import type { Database } from '../db';
 import { type PeriodFigures, periodStatements } from '../db/rollupFigures';
 import { readTaskOn } from '../db/readers';
-import { isPostgres } from '../db/rollups';
+import { isPostgres } from '../db/dialect';
 import type { DB } from '../db/schema';
 import type { SugarUnit } from '@kivora/common/src/sugarUnits';
 import { csvLine } from './csv';

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import { findByClientId, insertOnce } from '../clientIds';
-import { isPostgres } from '../rollups';
+import { isPostgres } from '../dialect';
 import { addToScores, HEALTH_SCORE, INSERT_METRIC_POSTGRES } from '../scores';
 import type { DB } from '../schema';
 import { utcNow } from '../time';
